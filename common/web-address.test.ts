@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { engineById, searchUrl } from './engines.js';
+import { displayHost, hostOf, isWebAddress, registrableDomain, shortenText, siteName } from './web-address.js';
+
+describe('engines', () => {
+  it.each([
+    ['google', 'Google'],
+    ['duckduckgo', 'DuckDuckGo'],
+    ['bing', 'Bing'],
+    ['brave', 'Brave Search'],
+    ['', 'Google'],
+    ['toString', 'Google'],
+  ])('engine %j is %s', (id, label) => {
+    const engine = engineById(id);
+    expect(engine.label).toBe(label);
+    expect(engine.queryPrefix).toMatch(/^https:\/\/[^/]+\/.*[?&]q=$/);
+    expect(isWebAddress(engine.homeUrl)).toBe(true);
+  });
+
+  it('appends the URL-encoded text to the query prefix', () => {
+    expect(searchUrl('café & crème/1', 'duckduckgo')).toBe('https://duckduckgo.com/?q=caf%C3%A9%20%26%20cr%C3%A8me%2F1');
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.com/', true],
+    ['http://localhost:3000', true],
+    ['HTTPS://EXAMPLE.COM', true],
+    ['HtTp://example.com', true],
+    ['file:///C:/a.html', false],
+    ['about:blank', false],
+    ['view-source:https://example.com', false],
+    ['hy-thumb://x', false],
+    ['javascript:alert(1)', false],
+    ['httpx://example.com', false],
+    ['example.com', false],
+    ['http://', false],
+    ['', false],
+  ])('%j: %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
+  });
+});
+
+describe('displayHost', () => {
+  it.each([
+    ['https://www.example.com/path', 'example.com'],
+    ['https://WWW.Example.com', 'example.com'],
+    ['https://news.example.com', 'news.example.com'],
+    ['https://wwwexample.com', 'wwwexample.com'],
+    ['http://localhost:3000/x', 'localhost'],
+    ['http://192.168.1.1:8080', '192.168.1.1'],
+    ['example.com', ''],
+    ['', ''],
+  ])('%j: %j', (url, host) => {
+    expect(displayHost(url)).toBe(host);
+  });
+});
+
+describe('siteName', () => {
+  it.each([
+    ['news.paper.co.uk', 'paper'],
+    ['shop.store.com.au', 'store'],
+    ['store.com.au', 'store'],
+    ['www.example.com', 'example'],
+    ['WWW.Example.COM', 'example'],
+    ['mail.google.com', 'google'],
+    ['co.uk', 'co'],
+    ['example.com', 'example'],
+    ['cs.uni.edu.au', 'uni'],
+    ['a.b.edu', 'b'],
+    ['x.gov.ke', 'x'],
+    ['localhost', 'localhost'],
+    ['www.', ''],
+    ['', ''],
+    ['example..com.', 'example'],
+  ])('%j: %j', (host, name) => {
+    expect(siteName(host)).toBe(name);
+  });
+});
+
+describe('hostOf', () => {
+  it.each([
+    ['https://Sub.Example.COM/Path', 'sub.example.com'],
+    ['https://www.example.com:8443?x', 'www.example.com'],
+    ['ws://socket.example.com#x', 'socket.example.com'],
+    ['https://user:secret@tracker.example.net/', 'tracker.example.net'],
+    ['http://[::1]:8080/', '[::1]'],
+    ['file:///C:/a.html', ''],
+    ['about:blank', ''],
+    ['example.com/x', ''],
+    ['', ''],
+  ])('%j: %j', (url, host) => {
+    expect(hostOf(url)).toBe(host);
+  });
+});
+
+describe('registrableDomain', () => {
+  it.each([
+    ['https://news.bbc.co.uk/sport', 'bbc.co.uk'],
+    ['https://a.b.bbc.co.uk', 'bbc.co.uk'],
+    ['https://bbc.co.uk', 'bbc.co.uk'],
+    ['https://www.bbc.co.uk', 'bbc.co.uk'],
+    ['https://shop.store.com.au', 'store.com.au'],
+    ['https://m.site.co.ke', 'site.co.ke'],
+    ['https://x.y.com.eg', 'y.com.eg'],
+    ['https://cdn.ads.example.com/x.js', 'example.com'],
+    ['https://www.example.com', 'example.com'],
+    ['https://example.com:8080', 'example.com'],
+    ['https://WWW.EXAMPLE.COM', 'example.com'],
+    ['https://a.b.example.uk', 'example.uk'],
+    ['http://192.168.1.20:8080/', '192.168.1.20'],
+    ['http://10.0.0.1', '10.0.0.1'],
+    ['http://localhost:3000', 'localhost'],
+    ['https://user:pw@ads.tracker.com/', 'tracker.com'],
+    ['http://[::1]/', '[::1]'],
+    ['http://[::ffff:1.2.3.4]/', '[::ffff:1.2.3.4]'],
+    ['about:blank', ''],
+    ['not a url', ''],
+  ])('%j: %j', (url, domain) => {
+    expect(registrableDomain(url)).toBe(domain);
+  });
+
+  it('is the same with and without a "www." prefix', () => {
+    for (const host of ['example.com', 'paper.co.uk', 'a.b.example.org']) {
+      expect(registrableDomain(`https://www.${host}/`)).toBe(registrableDomain(`https://${host}/`));
+    }
+  });
+});
+
+describe('shortenText', () => {
+  it.each([
+    ['short', 28, 'short'],
+    ['exactly ten', 11, 'exactly ten'],
+    ['exactly ten!', 11, 'exactly te…'],
+    ['A rather long page title for a menu', 28, 'A rather long page title fo…'],
+    ['ab🎉🎉🎉', 4, 'ab🎉…'],
+    ['🎉🎉🎉🎉', 4, '🎉🎉🎉🎉'],
+    ['', 5, ''],
+  ])('%j to %d: %j', (text, max, shortened) => {
+    expect(shortenText(text, max)).toBe(shortened);
+  });
+});

@@ -1,0 +1,41 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        console: 'readonly', process: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
+        setInterval: 'readonly', clearInterval: 'readonly', setImmediate: 'readonly', queueMicrotask: 'readonly',
+        URL: 'readonly', window: 'readonly', document: 'readonly', globalThis: 'readonly', performance: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // The main process reaches the engine only through the runtime port.
+    files: ['main/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/platform/chromium/**', '**/platform/electron/**'], message: 'main/ uses the runtime through platform/port.ts and platform/select-runtime.ts.' },
+          { group: ['electron', 'electron/*'], message: 'main/ uses the runtime through platform/port.ts.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Pages never import the main process.
+    files: ['renderer/**/*.ts', 'pages/**/*.ts', 'bridges/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/main/**', '**/platform/**'], message: 'Pages import only common/ and their own folder.' }] }],
+    },
+  },
+);

@@ -1,0 +1,210 @@
+import type { ShellEvent, ShellEvents } from '../../common/channels.js';
+import { buildPalette } from '../../common/palette.js';
+import type { Rect } from '../../common/state.js';
+import type { Disposable, Runtime, RuntimeWindow, View } from '../../platform/port.js';
+import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout } from './layout.js';
+import type { TabRecord } from './tab-record.js';
+
+export const WINDOW_WIDTH = 1440;
+export const WINDOW_HEIGHT = 900;
+export const WINDOW_MIN_WIDTH = 900;
+export const WINDOW_MIN_HEIGHT = 560;
+export const TITLE_BAR_HEIGHT = 44;
+export const APP_NAME = 'Halcyra';
+export const SHELL_PAGE = 'renderer/shell/index.html';
+
+export interface MainWindowDeps {
+  runtime: Runtime;
+  /** The tab list and the active tab, owned by the tabs module. */
+  tabs: () => readonly TabRecord[];
+  activeId: () => number | null;
+  mode: () => string;
+  devDock: () => string;
+  requestPush: () => void;
+  /** Window title: "Halcyra" or "Halcyra ({profile})" with several profiles. */
+  title?: () => string;
+  dockLayout?: DockLayout;
+  /** Theme listeners beyond the window (overlay layers, view-source tabs, docked tools). */
+  onThemeApplied?: (light: boolean) => void;
+}
+
+/**
+ * The one main window: its Shell UI page, the theme of its frame, and the layout of the
+ * tab views inside the content rectangle the Shell UI reports.
+ */
+export class MainWindow {
+  private windowValue: RuntimeWindow | undefined;
+  private shellView: View | undefined;
+  private content: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private overlayFlag = false;
+  private pageFullscreenFlag = false;
+  private lightFlag = false;
+  private shellLoaded = false;
+  private readonly disposables: Disposable[] = [];
+  private readonly closedListeners = new Set<() => void>();
+
+  constructor(private readonly deps: MainWindowDeps) {}
+
+  get window(): RuntimeWindow | undefined {
+    return this.windowValue;
+  }
+
+  get shell(): View | undefined {
+    return this.shellView;
+  }
+
+  get light(): boolean {
+    return this.lightFlag;
+  }
+
+  get overlay(): boolean {
+    return this.overlayFlag;
+  }
+
+  get pageFullscreen(): boolean {
+    return this.pageFullscreenFlag;
+  }
+
+  get contentBounds(): Rect {
+    return { ...this.content };
+  }
+
+  get isShellLoaded(): boolean {
+    return this.shellLoaded;
+  }
+
+  onClosed(listener: () => void): Disposable {
+    this.closedListeners.add(listener);
+    return { dispose: () => this.closedListeners.delete(listener) };
+  }
+
+  /** Creates the window and loads the Shell UI page; resolves once the page has loaded. */
+  async create(): Promise<RuntimeWindow> {
+    const palette = buildPalette(this.lightFlag);
+    const window = this.deps.runtime.createWindow({
+      width: WINDOW_WIDTH,
+      height: WINDOW_HEIGHT,
+      minWidth: WINDOW_MIN_WIDTH,
+      minHeight: WINDOW_MIN_HEIGHT,
+      title: this.deps.title?.() ?? APP_NAME,
+      background: palette.bg,
+      titleBarOverlay: { color: palette.bg, symbolColor: palette.text, height: TITLE_BAR_HEIGHT },
+    });
+    this.windowValue = window;
+    this.disposables.push(
+      window.onResize(() => {
+        this.shellView?.setBounds({ x: 0, y: 0, ...window.size });
+        this.layout();
+      }),
+      window.onFullScreenChange((on) => {
+        if (!on && this.pageFullscreenFlag) {
+          this.pageFullscreenFlag = false;
+          this.activeTab()?.view.exitPageFullScreen();
+          this.layout();
+          this.deps.requestPush();
+        }
+      }),
+      window.onClosed(() => this.onWindowClosed()),
+    );
+    const shell = await window.createView({ layer: 'shell', background: palette.bg });
+    this.shellView = shell;
+    shell.setBounds({ x: 0, y: 0, ...window.size });
+    shell.focus();
+    this.applyTheme();
+    await shell.loadOwnPage(SHELL_PAGE);
+    this.shellLoaded = true;
+    return window;
+  }
+
+  /** Sends a message to the Shell UI page; nothing while the window does not exist. */
+  sendToShell<K extends ShellEvent>(channel: K, ...args: ShellEvents[K]): void {
+    if (!this.windowValue || !this.shellView || this.shellView.isClosed) return;
+    this.shellView.send(channel, ...args);
+  }
+
+  focusShell(): void {
+    this.shellView?.focus();
+  }
+
+  setContentBounds(rect: unknown): void {
+    this.content = normaliseBounds(rect as Partial<Rect>);
+    this.layout();
+  }
+
+  setOverlay(flag: unknown): void {
+    this.overlayFlag = !!flag;
+    this.layout();
+  }
+
+  /** The active page entered or left HTML full screen. */
+  setPageFullscreen(on: boolean): void {
+    if (this.pageFullscreenFlag === on) return;
+    this.pageFullscreenFlag = on;
+    this.windowValue?.setFullScreen(on);
+    this.layout();
+    this.deps.requestPush();
+  }
+
+  /** Applies light or dark from `mode` to the engine, the window frame and its listeners. */
+  applyTheme(): void {
+    const mode = this.deps.mode();
+    const source = mode === 'light' || mode === 'system' ? mode : 'dark';
+    const theme = this.deps.runtime.nativeTheme;
+    theme.setSource(source);
+    this.lightFlag = !theme.prefersDark();
+    const palette = buildPalette(this.lightFlag);
+    if (this.windowValue) {
+      this.windowValue.setBackground(palette.bg);
+      try {
+        this.windowValue.setTitleBarOverlay({ color: palette.bg, symbolColor: palette.text, height: TITLE_BAR_HEIGHT });
+      } catch {
+        // Some systems cannot restyle the window buttons; the frame keeps its colours.
+      }
+      this.shellView?.setBackground(palette.bg);
+    }
+    this.deps.onThemeApplied?.(this.lightFlag);
+  }
+
+  /** Shows the active tab in the content bounds (or full window), hides every other tab view. */
+  layout(): void {
+    const window = this.windowValue;
+    if (!window) return;
+    const tabs = this.deps.tabs();
+    const placements = computeLayout({
+      tabs: tabs.map((t) => ({ id: t.id, hasDevView: t.devView !== undefined })),
+      activeId: this.deps.activeId(),
+      overlay: this.overlayFlag,
+      pageFullscreen: this.pageFullscreenFlag,
+      content: this.content,
+      window: window.size,
+      devDock: this.deps.devDock(),
+    }, this.deps.dockLayout ?? defaultDockLayout);
+    for (const tab of tabs) {
+      const placement = placements.get(tab.id);
+      if (!placement) continue;
+      if (placement.bounds) tab.view.setBounds(placement.bounds);
+      tab.view.setVisible(placement.visible);
+      if (tab.devView) {
+        if (placement.devBounds) tab.devView.setBounds(placement.devBounds);
+        tab.devView.setVisible(placement.devVisible);
+      }
+    }
+  }
+
+  close(): void {
+    this.windowValue?.close();
+  }
+
+  private activeTab(): TabRecord | undefined {
+    const id = this.deps.activeId();
+    return this.deps.tabs().find((t) => t.id === id);
+  }
+
+  private onWindowClosed(): void {
+    for (const d of this.disposables) d.dispose();
+    this.disposables.length = 0;
+    this.windowValue = undefined;
+    this.shellView = undefined;
+    for (const listener of [...this.closedListeners]) listener();
+  }
+}

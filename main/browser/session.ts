@@ -1,0 +1,101 @@
+import { isWebAddress } from '../../common/web-address.js';
+import type { JsonStore } from './store.js';
+import type { OpenOptions } from './tabs.js';
+import type { TabRecord } from './tab-record.js';
+
+export const SESSION_FILE = 'session.json';
+export const MAX_RESTORED_TABS = 60;
+
+export interface SavedTab {
+  url: string;
+  title: string;
+  favicon?: string;
+  pinned: boolean;
+  lastUsed: number;
+}
+
+export interface SessionRecord {
+  tabs: SavedTab[];
+  active: number;
+}
+
+export interface SessionDeps {
+  store: Pick<JsonStore, 'loadJson' | 'saveJson'>;
+  tabs(): readonly TabRecord[];
+  activeId(): number | null;
+  windowExists(): boolean;
+  open(url: string, options: OpenOptions): Promise<TabRecord | undefined>;
+  select(id: number): void;
+  showWeb(): void;
+  requestPush(): void;
+}
+
+/** Tabs worth bringing back: neither private nor fresh, on a web address. */
+export function isSavedTab(tab: TabRecord): boolean {
+  return !tab.private && !tab.fresh && !tab.internal && isWebAddress(tab.url);
+}
+
+export function sessionRecord(tabs: readonly TabRecord[], activeId: number | null): SessionRecord {
+  const saved = tabs.filter(isSavedTab);
+  const record: SessionRecord = {
+    tabs: saved.map((t) => {
+      const entry: SavedTab = { url: t.url, title: t.title, pinned: t.pinned, lastUsed: t.lastUsed };
+      if (t.favicon) entry.favicon = t.favicon;
+      return entry;
+    }),
+    active: saved.findIndex((t) => t.id === activeId),
+  };
+  return record;
+}
+
+/** Keeps "session.json" current while the browser runs and brings the tabs back asleep at start. */
+export class Session {
+  private restored = false;
+  private frozen = false;
+
+  constructor(private readonly deps: SessionDeps) {}
+
+  get isRestored(): boolean {
+    return this.restored;
+  }
+
+  get isFrozen(): boolean {
+    return this.frozen;
+  }
+
+  save(): void {
+    if (!this.restored || this.frozen || !this.deps.windowExists()) return;
+    this.deps.store.saveJson(SESSION_FILE, sessionRecord(this.deps.tabs(), this.deps.activeId()));
+  }
+
+  /** The last save when the window closes or the program quits; nothing is written after it. */
+  finalSave(): void {
+    this.save();
+    this.frozen = true;
+  }
+
+  async restore(): Promise<number> {
+    const loaded = this.deps.store.loadJson<{ tabs?: unknown; active?: unknown }>(SESSION_FILE, { tabs: [], active: -1 });
+    const entries = Array.isArray(loaded.tabs)
+      ? loaded.tabs.filter((e): e is SavedTab => !!e && typeof e === 'object' && typeof (e as SavedTab).url === 'string' && isWebAddress((e as SavedTab).url)).slice(0, MAX_RESTORED_TABS)
+      : [];
+    const opened: TabRecord[] = [];
+    for (const entry of entries) {
+      const restore: NonNullable<OpenOptions['restore']> = {};
+      if (typeof entry.title === 'string') restore.title = entry.title;
+      if (typeof entry.favicon === 'string') restore.favicon = entry.favicon;
+      if (typeof entry.lastUsed === 'number') restore.lastUsed = entry.lastUsed;
+      const tab = await this.deps.open(entry.url, { focus: false, pinned: entry.pinned === true, restore });
+      if (tab) opened.push(tab);
+    }
+    this.restored = true;
+    const active = typeof loaded.active === 'number' ? loaded.active : -1;
+    const tabs = this.deps.tabs();
+    if (active >= 0 && active < tabs.length) {
+      this.deps.select(tabs[active]!.id);
+      this.deps.showWeb();
+    }
+    this.deps.requestPush();
+    return opened.length;
+  }
+}

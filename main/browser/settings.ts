@@ -1,0 +1,59 @@
+/**
+ * The Settings record: loaded from "settings.json" over the
+ * defaults and changed only by a partial update.
+ */
+import { defaultSettings, type Settings } from '../../common/settings.js';
+import type { JsonStore } from './store.js';
+
+export const SETTINGS_FILE = 'settings.json';
+
+/** "settings.json" over the defaults (one level deep; unknown keys kept). */
+export function loadSettings(store: Pick<JsonStore, 'loadJson'>): Settings {
+  return store.loadJson<Settings>(SETTINGS_FILE, defaultSettings());
+}
+
+export interface SettingsDeps {
+  store: Pick<JsonStore, 'saveJson' | 'loadJson'>;
+  /** Applies the theme again; called when `mode` changes. */
+  applyTheme: () => void;
+  /** Lays the views out again; called when `devDock` changes. */
+  layout: () => void;
+  /** Requests a State snapshot push. */
+  requestPush: () => void;
+  /** The record already loaded at start; read from the store when absent. */
+  initial?: Settings;
+}
+
+export interface SettingsHolder {
+  /** The current record; replaced (never changed in place) by each update. */
+  readonly current: Settings;
+  /** The handler of "hy:set-settings" and of the main process's own changes. */
+  updateSettings(partial: Record<string, unknown>): void;
+}
+
+function hasKey(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+export function createSettings(deps: SettingsDeps): SettingsHolder {
+  const { store, applyTheme, layout, requestPush } = deps;
+  let current: Settings = deps.initial ?? loadSettings(store);
+
+  return {
+    get current(): Settings {
+      return current;
+    },
+
+    updateSettings(partial: Record<string, unknown>): void {
+      // Keys and values are not checked; a partial that is not a record at
+      // all (a malformed channel message) changes nothing but still saves.
+      const changes: Record<string, unknown> =
+        typeof partial === 'object' && partial !== null && !Array.isArray(partial) ? partial : {};
+      current = { ...current, ...changes } as Settings;
+      store.saveJson(SETTINGS_FILE, current);
+      if (hasKey(changes, 'mode')) applyTheme();
+      if (hasKey(changes, 'devDock')) layout();
+      requestPush();
+    },
+  };
+}

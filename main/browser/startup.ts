@@ -1,0 +1,182 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Runtime } from '../../platform/port.js';
+import { BrowserApp, plainUserAgent } from './browser-app.js';
+import { acquireInstanceLock, type InstanceLock } from '../../platform/os/instance-lock.js';
+import { createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
+import { chooseProfile, commandLineTargets, DEFAULT_PROFILE, switchValue } from './startup-args.js';
+import { createJsonStore, type JsonStore } from './store.js';
+import { isViewId } from './view-switch.js';
+
+export interface StartOptions {
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  distRoot: string;
+  packaged: boolean;
+  version: string;
+}
+
+/** Everything a running process holds, for the quit path and the development automation. */
+export interface RunningBrowser {
+  app: BrowserApp;
+  runtime: Runtime;
+  store: JsonStore;
+  profileFolder: string;
+  quit(exitCode?: number): Promise<void>;
+}
+
+/** Waits until the process has nothing scheduled for a short while (development screenshots). */
+function settle(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The main process's entry: profile choice, the one-process-per-profile lock, the start-up
+ * order, the command line, and the quit path that saves the session and writes every file.
+ */
+export async function startBrowser(options: StartOptions): Promise<RunningBrowser | undefined> {
+  const { argv, env } = options;
+  const profile = chooseProfile(argv, options.packaged, env);
+  env['HY_PROFILE_ROOT'] = profile.root;
+  if (profile.id === DEFAULT_PROFILE) delete env['HY_PROFILE'];
+  else env['HY_PROFILE'] = profile.id;
+  mkdirSync(profile.folder, { recursive: true });
+
+  // Assigned once the runtime is up; hand-overs that arrive earlier wait for it.
+  const started: { app?: BrowserApp } = {};
+  const pendingHandOvers: string[][] = [];
+  const onSecondInstance = (otherArgv: string[]) => {
+    const app = started.app;
+    if (!app?.mainWindow.window) return;
+    app.mainWindow.window.focus();
+    openCommandLine(app, otherArgv);
+  };
+  const lockResult = await acquireInstanceLock(profile.folder, argv, (other) => {
+    if (started.app?.mainWindow.window) onSecondInstance(other);
+    else pendingHandOvers.push(other);
+  });
+  if (!lockResult.acquired) return undefined;
+  const lock: InstanceLock = lockResult.lock;
+
+  const store = createJsonStore(profile.folder);
+  const motion = store.loadJson<{ motion?: unknown }>('settings.json', { motion: 'always' }).motion;
+  const headless = argv.includes('--headless') || (!env['DISPLAY'] && !env['WAYLAND_DISPLAY'] && process.platform === 'linux');
+  const debugPort = !options.packaged && env['HY_DEBUG_PORT'] ? Number(env['HY_DEBUG_PORT']) : undefined;
+
+  let runtime: Runtime;
+  try {
+    runtime = await createRuntime({
+      distRoot: options.distRoot,
+      userDataDir: join(profile.folder, 'engine'),
+      forceMotion: motion !== 'system',
+      debugPort: debugPort && Number.isInteger(debugPort) ? debugPort : undefined,
+      present: !headless,
+      env,
+    });
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+
+  await runtime.setUserAgent(plainUserAgent(runtime.versions.userAgent));
+  const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version });
+  started.app = app;
+  app.loadState();
+  app.registerChannels();
+
+  let quitting: Promise<void> | undefined;
+  let quitConfirmed = false;
+  const quit = (exitCode = 0): Promise<void> => {
+    if (quitting) return quitting;
+    quitting = (async () => {
+      quitConfirmed = true;
+      app.tabs.stopUpkeep();
+      app.session.finalSave();
+      store.flushPendingWrites();
+      await runtime.shutdown().catch(() => undefined);
+      lock.release();
+      process.exitCode = exitCode;
+    })();
+    return quitting;
+  };
+
+  const window = await createWindowWithShell(app);
+  window.onCloseRequest(() => {
+    // The close question needs the dialog layer; until then the window closes at once.
+    if (!quitConfirmed) app.session.finalSave();
+  });
+  window.onClosed(() => void quit());
+  app.registry.attach(window);
+  runtime.onGone(() => void quit(1));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void quit(0));
+
+  // Once the Shell UI has loaded: the session comes back asleep, then the command line opens on top.
+  await app.session.restore();
+  openCommandLine(app, argv);
+  for (const other of pendingHandOvers.splice(0)) onSecondInstance(other);
+  app.tabs.startUpkeep();
+
+  const running: RunningBrowser = { app, runtime, store, profileFolder: profile.folder, quit };
+  if (!options.packaged && env['HY_SHOT']) void takeDevelopmentShot(running, env);
+  return running;
+}
+
+async function createWindowWithShell(app: BrowserApp) {
+  await app.mainWindow.create();
+  const window = app.mainWindow.window;
+  if (!window) throw new Error('The main window could not be created.');
+  return window;
+}
+
+/** Opens the URLs and files a command line names: pictures in the photo viewer, the rest in tabs. */
+export function openCommandLine(app: BrowserApp, argv: readonly string[]): void {
+  void (async () => {
+    for (const target of commandLineTargets(argv.slice(0))) {
+      if (target.kind === 'photo') app.mainWindow.sendToShell('hy:open-photo', target.path);
+      else await app.tabs.open(target.url);
+    }
+  })();
+}
+
+/** HY_SHOT: let start-up settle, open a URL or switch view as asked, write the window as PNG, quit. */
+async function takeDevelopmentShot(running: RunningBrowser, env: NodeJS.ProcessEnv): Promise<void> {
+  const { app } = running;
+  const target = env['HY_SHOT']!;
+  try {
+    const size = /^(\d+)x(\d+)$/.exec(env['HY_SHOT_SIZE'] ?? '');
+    if (size) app.mainWindow.window?.setSize(Number(size[1]), Number(size[2]));
+    if (env['HY_SHOT_URL']) {
+      const tab = await app.tabs.open(env['HY_SHOT_URL']);
+      if (tab) await waitFor(() => !tab.loading, 15_000);
+    }
+    if (env['HY_SHOT_VIEW'] && isViewId(env['HY_SHOT_VIEW'])) app.showView(env['HY_SHOT_VIEW']);
+    await settle(Number(env['HY_SHOT_DELAY'] ?? 600));
+    const png = await app.mainWindow.window!.capture();
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    await running.quit(0);
+  } catch (error) {
+    process.stderr.write(`The screenshot failed: ${(error as Error).message}\n`);
+    await running.quit(1);
+  }
+}
+
+function waitFor(condition: () => boolean, timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const tick = () => (condition() || Date.now() - started > timeoutMs ? resolve() : setTimeout(tick, 50));
+    tick();
+  });
+}
+
+/** The version in package.json next to the build folder. */
+export function readVersion(distRoot: string): string {
+  const path = join(distRoot, '..', 'package.json');
+  try {
+    return existsSync(path) ? String(JSON.parse(readFileSync(path, 'utf8')).version ?? '0.0.0') : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+export { RuntimeUnavailableError, switchValue };

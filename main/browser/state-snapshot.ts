@@ -1,0 +1,92 @@
+import type { Settings } from '../../common/settings.js';
+import type { ClosedTabSummary, ProfileSummary, ResumeCard, ShortcutEntry, StateSnapshot, TabSummary } from '../../common/state.js';
+import { hostOf } from '../../common/web-address.js';
+import type { TabRecord } from './tab-record.js';
+
+const FAMILY_COLOURS = 6;
+const CLOSED_IN_SNAPSHOT = 10;
+
+/** Where each snapshot field comes from; fields of modules not built yet give their empty value. */
+export interface SnapshotSources {
+  version: string;
+  chromium: string;
+  light(): boolean;
+  tabs(): readonly TabRecord[];
+  closed(): readonly ClosedTabSummary[];
+  active(): number | null;
+  settings(): Settings;
+  aiKeys?(): Record<string, boolean>;
+  totalBlocked?(): number;
+  blockedWeek?(): number[];
+  resume?(): ResumeCard[];
+  shortcuts?(): ShortcutEntry[];
+  bookmarks?(): Array<Record<string, unknown>>;
+  groups?(): Array<Record<string, unknown>>;
+  profiles?(): ProfileSummary[];
+  downloads?(): Array<Record<string, unknown>>;
+  fullscreen(): boolean;
+  devtoolsOpen?(tab: TabRecord): boolean;
+}
+
+/** Shields are off on a host that is, or lies under, one of the excepted domains. */
+export function isShieldsOff(url: string, exceptions: readonly string[]): boolean {
+  const host = hostOf(url).replace(/^www\./, '');
+  if (!host) return false;
+  return exceptions.some((domain) => typeof domain === 'string' && domain !== '' && (host === domain || host.endsWith(`.${domain}`)));
+}
+
+export function summarizeTabs(tabs: readonly TabRecord[], settings: Settings, devtoolsOpen?: (tab: TabRecord) => boolean): TabSummary[] {
+  const familySizes = new Map<number, number>();
+  for (const tab of tabs) if (tab.family !== undefined) familySizes.set(tab.family, (familySizes.get(tab.family) ?? 0) + 1);
+  const openIds = new Set(tabs.map((t) => t.id));
+  const exceptions = Array.isArray(settings.siteExceptions) ? settings.siteExceptions : [];
+  return tabs.map((tab): TabSummary => {
+    const summary: TabSummary = {
+      id: tab.id,
+      url: tab.internal ? '' : tab.url,
+      title: tab.title,
+      loading: tab.loading,
+      canBack: !tab.pending && tab.view.canGoBack(),
+      canForward: !tab.pending && tab.view.canGoForward(),
+      blocked: tab.blocked,
+      shieldsOff: isShieldsOff(tab.url, exceptions),
+      private: tab.private,
+      zoom: tab.zoom,
+      internal: tab.internal,
+      pinned: tab.pinned,
+      fresh: tab.fresh,
+      reader: tab.reader,
+      muted: tab.view.isMuted(),
+      errors: settings.devMode ? tab.errors : 0,
+      devtools: devtoolsOpen ? devtoolsOpen(tab) : tab.devView !== undefined,
+      audible: !tab.pending && tab.view.isAudible(),
+      asleep: tab.pending,
+      family: tab.family !== undefined && (familySizes.get(tab.family) ?? 0) >= 2 ? tab.family % FAMILY_COLOURS : -1,
+      opener: tab.opener !== undefined && openIds.has(tab.opener) ? tab.opener : null,
+    };
+    if (tab.favicon) summary.favicon = tab.favicon;
+    if (tab.returnView) summary.returnView = tab.returnView;
+    return summary;
+  });
+}
+
+export function buildSnapshot(s: SnapshotSources): StateSnapshot {
+  const settings = s.settings();
+  return {
+    app: { version: s.version, chromium: s.chromium, light: s.light() },
+    tabs: summarizeTabs(s.tabs(), settings, s.devtoolsOpen),
+    closed: s.closed().slice(0, CLOSED_IN_SNAPSHOT).map((c) => ({ ...c })),
+    active: s.active(),
+    settings,
+    aiKeys: s.aiKeys?.() ?? {},
+    totalBlocked: s.totalBlocked?.() ?? 0,
+    blockedWeek: s.blockedWeek?.() ?? [0, 0, 0, 0, 0, 0, 0],
+    resume: s.resume?.() ?? [],
+    shortcuts: s.shortcuts?.() ?? [],
+    bookmarks: s.bookmarks?.() ?? [],
+    groups: s.groups?.() ?? [],
+    profiles: s.profiles?.() ?? [],
+    downloads: s.downloads?.() ?? [],
+    fullscreen: s.fullscreen(),
+  };
+}

@@ -1,0 +1,317 @@
+/**
+ * The JSON store: small JSON files in the profile folder, read
+ * over a default and written with a 400 ms debounce per file.
+ *
+ * Writes replace a file atomically: the text goes to a temporary file in the
+ * same folder, which is flushed to disk and then renamed over the target, so a
+ * crash at any moment leaves either the previous file or the new one, never a
+ * torn or empty one. Temporary files are named ".{name}.{pid}-{n}.hytmp"; the
+ * store only ever reads the exact file name it is asked for, so a leftover
+ * temporary file is never taken for data, and stale ones are removed when a
+ * store is created for the folder.
+ *
+ * Ordering: every write of a file takes a ticket from that file's counter.
+ * Asynchronous writes of one file are chained, and the final "is this still
+ * newer than what is on disk?" check and the rename happen synchronously in
+ * one turn, so neither a later asynchronous write nor an asynchronous write
+ * still in flight during `flushPendingWrites` can put an older value over a
+ * newer one.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+/** The debounce of every file, in milliseconds. */
+export const SAVE_DEBOUNCE_MS = 400;
+
+export interface JsonStore {
+  /**
+   * Reads `name` and parses it. A list default returns the parsed value as it
+   * is; a record default returns a new record of the default's keys overlaid
+   * one level deep by the file's. Any failure returns `defaultValue` itself.
+   */
+  loadJson<T>(name: string, defaultValue: T): T;
+  /** Remembers `value` (by reference) and writes it 400 ms after the last save of `name`. */
+  saveJson(name: string, value: unknown): void;
+  /** Writes every pending (and every not yet committed) file synchronously. */
+  flushPendingWrites(): void;
+  /** Resolves once no timer is pending and no write is in flight. */
+  whenIdle(): Promise<void>;
+}
+
+export interface JsonStoreOptions {
+  /** Debounce per file; 400 ms unless given (tests use a shorter one). */
+  debounceMs?: number;
+}
+
+interface FileState {
+  /** Whether `pendingValue` is waiting for its timer. */
+  pending: boolean;
+  pendingValue: unknown;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The last ticket handed out for this file. */
+  issued: number;
+  /** The ticket of the value now on disk (0: none written by this store). */
+  committed: number;
+  /** Value and ticket of the newest asynchronous write not yet finished. */
+  unsettled: { ticket: number; value: unknown } | undefined;
+  /** Tail of this file's chain of asynchronous writes. */
+  tail: Promise<void>;
+}
+
+const TEMP_SUFFIX = '.hytmp';
+const TEMP_PATTERN = /^\..+\.(\d+)-\d+\.hytmp$/;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True when a process with this id might still be running. */
+function processMayBeAlive(pid: number): boolean {
+  if (pid === process.pid) return false; // our own run has written nothing yet
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes temporary files left behind by crashed runs (best effort). */
+function removeStaleTempFiles(folder: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = TEMP_PATTERN.exec(name);
+    if (!match) continue;
+    if (processMayBeAlive(Number(match[1]))) continue;
+    try {
+      fs.unlinkSync(path.join(folder, name));
+    } catch {
+      // ignored
+    }
+  }
+}
+
+export function createJsonStore(folder: string, options: JsonStoreOptions = {}): JsonStore {
+  const debounceMs = options.debounceMs ?? SAVE_DEBOUNCE_MS;
+  const files = new Map<string, FileState>();
+  let tempCounter = 0;
+  let inFlight = 0;
+  let idleWaiters: Array<() => void> = [];
+
+  removeStaleTempFiles(folder);
+
+  function stateOf(name: string): FileState {
+    let state = files.get(name);
+    if (!state) {
+      state = {
+        pending: false,
+        pendingValue: undefined,
+        timer: undefined,
+        issued: 0,
+        committed: 0,
+        unsettled: undefined,
+        tail: Promise.resolve(),
+      };
+      files.set(name, state);
+    }
+    return state;
+  }
+
+  function targetPath(name: string): string {
+    return path.join(folder, name);
+  }
+
+  function tempPathFor(target: string): string {
+    tempCounter += 1;
+    const dir = path.dirname(target);
+    const base = path.basename(target);
+    return path.join(dir, `.${base}.${process.pid}-${tempCounter}${TEMP_SUFFIX}`);
+  }
+
+  function isIdle(): boolean {
+    if (inFlight > 0) return false;
+    for (const state of files.values()) if (state.timer !== undefined) return false;
+    return true;
+  }
+
+  function settleIdle(): void {
+    if (idleWaiters.length === 0 || !isIdle()) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  function removeQuietly(file: string): void {
+    try {
+      fs.unlinkSync(file);
+    } catch {
+      // ignored
+    }
+  }
+
+  /** Serialises a value; undefined when it cannot be written as JSON. */
+  function serialise(value: unknown): string | undefined {
+    try {
+      const text = JSON.stringify(value);
+      return typeof text === 'string' ? text : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The synchronous end of every write: renames the finished temporary file
+   * over the target when its ticket is newer than what is on disk, else
+   * discards it. Runs in one turn, so no other write can slip in between.
+   */
+  function commit(state: FileState, ticket: number, temp: string, target: string): void {
+    if (ticket <= state.committed) {
+      removeQuietly(temp);
+      return;
+    }
+    try {
+      fs.renameSync(temp, target);
+      state.committed = ticket;
+    } catch {
+      removeQuietly(temp);
+    }
+  }
+
+  function writeSync(state: FileState, name: string, value: unknown): void {
+    const ticket = ++state.issued;
+    const text = serialise(value);
+    if (text === undefined) return;
+    const target = targetPath(name);
+    const temp = tempPathFor(target);
+    let fd: number | undefined;
+    try {
+      fd = fs.openSync(temp, 'w');
+      fs.writeFileSync(fd, text, 'utf8');
+      fs.fsyncSync(fd);
+      fs.closeSync(fd);
+      fd = undefined;
+    } catch {
+      if (fd !== undefined) {
+        try {
+          fs.closeSync(fd);
+        } catch {
+          // ignored
+        }
+      }
+      removeQuietly(temp);
+      return;
+    }
+    commit(state, ticket, temp, target);
+  }
+
+  async function writeAsync(state: FileState, name: string, ticket: number, value: unknown): Promise<void> {
+    // A newer write of this file was issued meanwhile: it will write the
+    // newer value (or already has), so this one has nothing left to do.
+    if (ticket !== state.issued) return;
+    const text = serialise(value);
+    if (text === undefined) return;
+    const target = targetPath(name);
+    const temp = tempPathFor(target);
+    let handle: fs.promises.FileHandle | undefined;
+    try {
+      handle = await fs.promises.open(temp, 'w');
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+      await handle.close();
+      handle = undefined;
+    } catch {
+      if (handle !== undefined) await handle.close().catch(() => undefined);
+      await fs.promises.unlink(temp).catch(() => undefined);
+      return;
+    }
+    commit(state, ticket, temp, target);
+  }
+
+  function startAsyncWrite(name: string): void {
+    const state = stateOf(name);
+    state.timer = undefined;
+    if (!state.pending) {
+      settleIdle();
+      return;
+    }
+    const value = state.pendingValue;
+    state.pending = false;
+    state.pendingValue = undefined;
+    const ticket = ++state.issued;
+    const entry = { ticket, value };
+    state.unsettled = entry;
+    inFlight += 1;
+    state.tail = state.tail
+      .then(() => writeAsync(state, name, ticket, value))
+      .catch(() => undefined)
+      .finally(() => {
+        if (state.unsettled === entry) state.unsettled = undefined;
+        inFlight -= 1;
+        settleIdle();
+      });
+  }
+
+  return {
+    loadJson<T>(name: string, defaultValue: T): T {
+      let parsed: unknown;
+      try {
+        let text = fs.readFileSync(targetPath(name), 'utf8');
+        if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+        parsed = JSON.parse(text);
+      } catch {
+        return defaultValue;
+      }
+      if (Array.isArray(defaultValue)) return parsed as T;
+      if (isPlainRecord(defaultValue)) {
+        if (!isPlainRecord(parsed)) return defaultValue;
+        // Spread (not Object.assign) so that a "__proto__" key in the file
+        // stays a plain own key instead of changing the prototype.
+        return { ...defaultValue, ...parsed } as T;
+      }
+      if (defaultValue === null || defaultValue === undefined) return parsed as T;
+      return typeof parsed === typeof defaultValue ? (parsed as T) : defaultValue;
+    },
+
+    saveJson(name: string, value: unknown): void {
+      const state = stateOf(name);
+      state.pending = true;
+      state.pendingValue = value;
+      if (state.timer !== undefined) clearTimeout(state.timer);
+      state.timer = setTimeout(() => startAsyncWrite(name), debounceMs);
+    },
+
+    flushPendingWrites(): void {
+      for (const [name, state] of files) {
+        if (state.timer !== undefined) {
+          clearTimeout(state.timer);
+          state.timer = undefined;
+        }
+        let value: unknown;
+        let due = false;
+        if (state.pending) {
+          value = state.pendingValue;
+          due = true;
+        } else if (state.unsettled !== undefined && state.unsettled.ticket > state.committed) {
+          // Handed to an asynchronous write that has not reached the disk yet:
+          // write it now, since the process may end before that write does.
+          value = state.unsettled.value;
+          due = true;
+        }
+        state.pending = false;
+        state.pendingValue = undefined;
+        if (due) writeSync(state, name, value);
+      }
+      settleIdle();
+    },
+
+    whenIdle(): Promise<void> {
+      if (isIdle()) return Promise.resolve();
+      return new Promise<void>((resolve) => idleWaiters.push(resolve));
+    },
+  };
+}

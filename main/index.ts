@@ -1,0 +1,23 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { readVersion, RuntimeUnavailableError, startBrowser } from './browser/startup.js';
+
+const distRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** A packaged build ships a marker next to its pages; development builds have none. */
+const packaged = existsSync(join(distRoot, 'packaged'));
+
+startBrowser({
+  argv: process.argv.slice(2),
+  env: process.env,
+  distRoot,
+  packaged,
+  version: readVersion(distRoot),
+}).then((running) => {
+  // A second process of the same profile has handed its command line over.
+  if (!running) process.exit(0);
+}, (error: unknown) => {
+  const message = error instanceof RuntimeUnavailableError || error instanceof Error ? error.message : String(error);
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+});

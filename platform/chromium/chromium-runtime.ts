@@ -1,0 +1,238 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Emitter } from '../emitter.js';
+import type { ColorSchemeSource, NativeTheme, Partition, Runtime, RuntimeVersions, WindowOptions } from '../port.js';
+import type { CdpPipe } from './cdp-pipe.js';
+import type { ChromiumView } from './chromium-view.js';
+import { ChromiumWindow } from './chromium-window.js';
+import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
+
+export interface ChromiumRuntimeOptions extends LaunchOptions {
+  /** The build folder that holds the own pages and the bridges. */
+  distRoot: string;
+  /** The operating system's colour scheme; Linux desktops often report none. */
+  systemScheme?: () => 'dark' | 'light';
+}
+
+const PERSISTENT_PARTITION = '';
+
+/** Storage partitions: the default context persists; every other name is a disposable context. */
+class ChromiumPartition implements Partition {
+  constructor(
+    private readonly runtime: ChromiumRuntime,
+    readonly name: string,
+    readonly contextId: string | undefined,
+  ) {}
+
+  get persistent(): boolean {
+    return this.name === PERSISTENT_PARTITION;
+  }
+
+  async clearStorage(): Promise<void> {
+    await this.runtime.clearContext(this);
+  }
+
+  async clearCache(): Promise<void> {
+    await this.runtime.clearContext(this, true);
+  }
+
+  async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
+    const params: Record<string, unknown> = {};
+    if (this.contextId) params.browserContextId = this.contextId;
+    const { cookies } = await this.runtime.pipe.send<{ cookies: Array<{ name: string; value: string; domain: string }> }>('Storage.getCookies', params);
+    const host = url ? new URL(url).hostname : undefined;
+    return cookies
+      .filter((c) => !host || host === c.domain.replace(/^\./, '') || host.endsWith(c.domain.startsWith('.') ? c.domain : `.${c.domain}`))
+      .map((c) => ({ name: c.name, value: c.value, domain: c.domain }));
+  }
+}
+
+class ChromiumNativeTheme implements NativeTheme {
+  private source: ColorSchemeSource = 'dark';
+  private readonly systemChange = new Emitter<void>();
+  readonly onSystemChange = this.systemChange.event;
+
+  constructor(private readonly system: () => 'dark' | 'light', private readonly changed: () => void) {}
+
+  setSource(source: ColorSchemeSource): void {
+    this.source = source;
+    this.changed();
+  }
+
+  prefersDark(): boolean {
+    return this.source === 'system' ? this.system() === 'dark' : this.source === 'dark';
+  }
+
+  /** Called when the operating system's scheme changes. */
+  systemChanged(): void {
+    if (this.source === 'system') this.changed();
+    this.systemChange.fire();
+  }
+}
+
+/** The runtime port over a Chromium driven by the DevTools protocol on a pipe. */
+export class ChromiumRuntime implements Runtime {
+  readonly versions: RuntimeVersions;
+  readonly nativeTheme: ChromiumNativeTheme;
+  private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
+  private readonly views = new Map<string, ChromiumView>();
+  private readonly windows: ChromiumWindow[] = [];
+  private readonly gone = new Emitter<void>();
+  readonly onGone = this.gone.event;
+  private userAgentValue: string;
+  private shuttingDown = false;
+  private systemScheme: 'dark' | 'light';
+
+  private constructor(
+    readonly browser: LaunchedBrowser,
+    private readonly options: ChromiumRuntimeOptions,
+    versions: RuntimeVersions,
+    private readonly shellBridgeScript: string,
+  ) {
+    this.versions = versions;
+    this.userAgentValue = versions.userAgent;
+    this.systemScheme = options.systemScheme?.() ?? 'light';
+    this.nativeTheme = new ChromiumNativeTheme(() => this.systemScheme, () => this.applyColorScheme());
+    browser.pipe.onClosed(() => { if (!this.shuttingDown) this.gone.fire(); });
+    browser.pipe.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      this.views.get(targetInfo.targetId)?.setTitleFromTarget(targetInfo.title ?? '');
+    });
+    browser.pipe.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo));
+  }
+
+  get pipe(): CdpPipe {
+    return this.browser.pipe;
+  }
+
+  static async launch(options: ChromiumRuntimeOptions): Promise<ChromiumRuntime> {
+    const shellBridgeScript = readFileSync(join(options.distRoot, 'bridges', 'shell-bridge.js'), 'utf8');
+    const browser = launchBrowser(options);
+    const exited = new Promise<never>((_, reject) => {
+      browser.process.once('exit', (code) => reject(new Error(`The browser exited at start (code ${code}).`)));
+      browser.process.once('error', (error) => reject(error));
+    });
+    const version = await Promise.race([browser.pipe.send<{ product: string; userAgent: string }>('Browser.getVersion'), exited]);
+    exited.catch(() => undefined);
+    const chromium = /\/([\d.]+)/.exec(version.product)?.[1] ?? version.product;
+    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridgeScript);
+    await browser.pipe.send('Target.setDiscoverTargets', { discover: true });
+    await runtime.closeStartPages();
+    return runtime;
+  }
+
+  /** Sets the operating system's scheme as observed (tests and the Linux desktop watcher). */
+  setSystemScheme(scheme: 'dark' | 'light'): void {
+    if (scheme === this.systemScheme) return;
+    this.systemScheme = scheme;
+    this.nativeTheme.systemChanged();
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.userAgentValue = userAgent;
+    for (const view of this.views.values()) view.applyUserAgent(userAgent);
+  }
+
+  partition(name: string): Partition {
+    // Partitions are made lazily; the synchronous handle resolves its context when used.
+    return new LazyPartition(name, () => this.partitionFor(name));
+  }
+
+  partitionFor(name: string): Promise<ChromiumPartition> {
+    let partition = this.partitions.get(name);
+    if (!partition) {
+      partition = name === PERSISTENT_PARTITION
+        ? Promise.resolve(new ChromiumPartition(this, name, undefined))
+        : this.pipe.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
+          .then(({ browserContextId }) => new ChromiumPartition(this, name, browserContextId));
+      this.partitions.set(name, partition);
+    }
+    return partition;
+  }
+
+  async clearContext(partition: ChromiumPartition, cacheOnly = false): Promise<void> {
+    const params: Record<string, unknown> = {};
+    if (partition.contextId) params.browserContextId = partition.contextId;
+    if (!cacheOnly) await this.pipe.send('Storage.clearCookies', params).catch(() => undefined);
+    // Cache and site data are cleared per origin; a disposable context is simplest to replace.
+    if (partition.contextId && !cacheOnly) {
+      const inUse = [...this.views.values()].some((v) => v.partition === partition.name && !v.isClosed);
+      if (!inUse) {
+        await this.pipe.send('Target.disposeBrowserContext', { browserContextId: partition.contextId }).catch(() => undefined);
+        this.partitions.delete(partition.name);
+      }
+    }
+  }
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    const window = new ChromiumWindow({
+      pipe: this.pipe,
+      distRoot: this.options.distRoot,
+      shellBridgeScript: this.shellBridgeScript,
+      userAgent: () => this.userAgentValue,
+      colorScheme: () => (this.nativeTheme.prefersDark() ? 'dark' : 'light'),
+      browserContextFor: async (partition) => (await this.partitionFor(partition)).contextId,
+      registerView: (view) => this.views.set(view.id, view),
+      unregisterView: (view) => this.views.delete(view.id),
+    }, options);
+    this.windows.push(window);
+    return window;
+  }
+
+  async shutdown(): Promise<void> {
+    if (this.shuttingDown) return;
+    this.shuttingDown = true;
+    const child = this.browser.process;
+    const exited = new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+    });
+    await Promise.race([this.pipe.send('Browser.close').catch(() => undefined), delay(2000)]);
+    const killer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    await exited;
+    clearTimeout(killer);
+  }
+
+  private applyColorScheme(): void {
+    const scheme = this.nativeTheme.prefersDark() ? 'dark' : 'light';
+    for (const view of this.views.values()) view.applyColorScheme(scheme);
+  }
+
+  /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */
+  private async closeStartPages(): Promise<void> {
+    const { targetInfos } = await this.pipe.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
+    await Promise.all(targetInfos.filter((t) => t.type === 'page')
+      .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
+  }
+
+  private onTargetCreated(info: { targetId: string; type: string; openerId?: string }): void {
+    // A pop-up window the page opened: the opener's view reports it as a new-window
+    // request and the program opens it as a tab, so the engine's own window goes.
+    if (info.type === 'page' && info.openerId && this.views.has(info.openerId)) {
+      void this.pipe.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    }
+  }
+}
+
+class LazyPartition implements Partition {
+  constructor(readonly name: string, private readonly resolve: () => Promise<Partition>) {}
+
+  get persistent(): boolean {
+    return this.name === PERSISTENT_PARTITION;
+  }
+
+  async clearStorage(): Promise<void> {
+    await (await this.resolve()).clearStorage();
+  }
+
+  async clearCache(): Promise<void> {
+    await (await this.resolve()).clearCache();
+  }
+
+  async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
+    return (await this.resolve()).cookies(url);
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,513 @@
+import { writeFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import { Emitter, toDisposable } from '../emitter.js';
+import type {
+  Disposable, FindOptions, FindResult, NavigationHistory, NewWindowRequest, Rect, View, ViewLayer,
+} from '../port.js';
+import type { CdpPipe } from './cdp-pipe.js';
+import { FIND_SCRIPT } from './find-script.js';
+import { AGENT_BINDING, AGENT_SCRIPT, AGENT_WORLD, type AgentReport } from './view-agent.js';
+
+/** Main-world binding of the own pages' Shell bridge. */
+export const SHELL_BINDING = '__hyBridge';
+/** Main-world binding behind `ReactNativeWebView.postMessage` in web pages. */
+export const PAGE_BINDING = '__hyPagePost';
+
+const PAGE_BRIDGE_SCRIPT = `(() => {
+  const post = globalThis.${PAGE_BINDING};
+  if (typeof post !== 'function') return;
+  const bridge = Object.freeze({ postMessage(message) { post(String(message)); } });
+  Object.defineProperty(globalThis, 'ReactNativeWebView', { value: bridge, enumerable: false, configurable: false, writable: false });
+})();`;
+
+export interface ViewHost {
+  pipe: CdpPipe;
+  distRoot: string;
+  shellBridgeScript: string;
+  userAgent(): string;
+  colorScheme(): 'dark' | 'light';
+  onBridgePayload(view: ChromiumView, payload: string): void;
+  onClosed(view: ChromiumView): void;
+  onBoundsOrVisibility(view: ChromiumView): void;
+  onFocus(view: ChromiumView): void;
+}
+
+interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+  name: string;
+}
+
+const MUTE_SCRIPT = (muted: boolean) => `(() => {
+  globalThis.__hyMuted = ${muted};
+  for (const media of document.querySelectorAll('audio, video')) media.muted = ${muted};
+})()`;
+
+/** A page target in a headless window of its own, sized by device metrics. */
+export class ChromiumView implements View {
+  private boundsValue: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private visibleValue: boolean;
+  private closed = false;
+  private currentUrl = '';
+  private currentTitle = '';
+  private loading = false;
+  private zoomFactor = 1;
+  private muted = false;
+  private playing = new Set<string>();
+  private historyCache: NavigationHistory = { entries: [], index: -1 };
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly unsubscribe: Array<() => void> = [];
+  private metricsTimer: NodeJS.Immediate | undefined;
+
+  readonly #title = new Emitter<string>();
+  readonly #favicons = new Emitter<string[]>();
+  readonly #navigate = new Emitter<string>();
+  readonly #inPage = new Emitter<string>();
+  readonly #loading = new Emitter<boolean>();
+  readonly #domReady = new Emitter<void>();
+  readonly #loadFinished = new Emitter<void>();
+  readonly #audio = new Emitter<boolean>();
+  readonly #fullScreen = new Emitter<boolean>();
+  readonly #newWindow = new Emitter<NewWindowRequest>();
+  readonly #findResult = new Emitter<FindResult>();
+  readonly #contextMenu = new Emitter<{ x: number; y: number }>();
+  readonly #pageMessage = new Emitter<string>();
+
+  readonly onTitle = this.#title.event;
+  readonly onFavicons = this.#favicons.event;
+  readonly onNavigate = this.#navigate.event;
+  readonly onInPageNavigate = this.#inPage.event;
+  readonly onLoadingChange = this.#loading.event;
+  readonly onDomReady = this.#domReady.event;
+  readonly onLoadFinished = this.#loadFinished.event;
+  readonly onAudioChange = this.#audio.event;
+  readonly onFullScreenChange = this.#fullScreen.event;
+  readonly onNewWindow = this.#newWindow.event;
+  readonly onFindResult = this.#findResult.event;
+  readonly onContextMenu = this.#contextMenu.event;
+  readonly onPageMessage = this.#pageMessage.event;
+
+  constructor(
+    private readonly host: ViewHost,
+    readonly id: string,
+    readonly sessionId: string,
+    readonly layer: ViewLayer,
+    readonly partition: string,
+    private readonly browserContextId: string | undefined,
+    visible: boolean,
+    private background: string,
+  ) {
+    this.visibleValue = visible;
+  }
+
+  /** Wires the session; resolves when the page is ready to load. */
+  async init(): Promise<void> {
+    const on = (method: string, handler: (params: any) => void) => {
+      this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
+        if (sessionId === this.sessionId) handler(params);
+      }));
+    };
+    on('Page.frameNavigated', (p) => { if (!p.frame.parentId) void this.onMainFrameNavigated(p.frame.url); });
+    on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) void this.onWithinDocument(p.url); });
+    on('Page.frameStartedLoading', (p) => { if (p.frameId === this.id) this.setLoading(true); });
+    on('Page.frameStoppedLoading', (p) => { if (p.frameId === this.id) this.setLoading(false); });
+    on('Page.domContentEventFired', () => this.#domReady.fire());
+    on('Page.loadEventFired', () => this.#loadFinished.fire());
+    on('Page.windowOpen', (p) => this.#newWindow.fire({
+      url: p.url,
+      userGesture: !!p.userGesture,
+      disposition: p.windowFeatures?.length ? 'new-window' : 'foreground-tab',
+    }));
+    on('Runtime.executionContextCreated', (p) => {
+      const c = p.context;
+      this.contexts.set(c.id, { frameId: c.auxData?.frameId ?? '', isDefault: !!c.auxData?.isDefault, name: c.name ?? '' });
+    });
+    on('Runtime.executionContextDestroyed', (p) => this.contexts.delete(p.executionContextId));
+    on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    on('Runtime.bindingCalled', (p) => this.onBinding(p.name, p.payload, p.executionContextId));
+    on('Media.playerEventsAdded', (p) => this.onPlayerEvents(p.playerId, p.events));
+    on('Inspector.targetCrashed', () => this.setLoading(false));
+
+    const send = (method: string, params: object = {}) => this.host.pipe.send(method, params, this.sessionId);
+    const own = this.layer !== 'web';
+    const setup: Array<Promise<unknown>> = [
+      send('Page.enable'),
+      send('Runtime.enable'),
+      send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+      send('Page.addScriptToEvaluateOnNewDocument', { source: AGENT_SCRIPT, worldName: AGENT_WORLD, runImmediately: true }),
+      send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: AGENT_WORLD }),
+      send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.colorScheme() }] }),
+      send('Network.setUserAgentOverride', { userAgent: this.host.userAgent() }),
+    ];
+    if (own) {
+      setup.push(
+        send('Runtime.addBinding', { name: SHELL_BINDING }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.shellBridgeScript, runImmediately: true }),
+      );
+    } else {
+      setup.push(
+        send('Runtime.addBinding', { name: PAGE_BINDING }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_BRIDGE_SCRIPT, runImmediately: true }),
+        send('Media.enable').catch(() => undefined),
+      );
+    }
+    if (this.background === 'transparent' || own) setup.push(this.applyBackground());
+    setup.push(this.applyMetrics());
+    await Promise.all(setup);
+  }
+
+  get bounds(): Rect {
+    return { ...this.boundsValue };
+  }
+
+  get visible(): boolean {
+    return this.visibleValue;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  setBounds(bounds: Rect): void {
+    const next = {
+      x: Math.round(bounds.x), y: Math.round(bounds.y),
+      width: Math.max(0, Math.round(bounds.width)), height: Math.max(0, Math.round(bounds.height)),
+    };
+    const b = this.boundsValue;
+    if (b.x === next.x && b.y === next.y && b.width === next.width && b.height === next.height) return;
+    const resized = b.width !== next.width || b.height !== next.height;
+    this.boundsValue = next;
+    if (resized) this.scheduleMetrics();
+    this.host.onBoundsOrVisibility(this);
+  }
+
+  setVisible(visible: boolean): void {
+    if (this.visibleValue === visible) return;
+    this.visibleValue = visible;
+    this.host.onBoundsOrVisibility(this);
+  }
+
+  setBackground(colour: string): void {
+    this.background = colour;
+    void this.applyBackground().catch(() => undefined);
+  }
+
+  focus(): void {
+    this.host.onFocus(this);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const off of this.unsubscribe) off();
+    this.unsubscribe.length = 0;
+    this.host.onClosed(this);
+    await this.host.pipe.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
+  }
+
+  async loadOwnPage(relativePath: string, query?: Record<string, string>): Promise<void> {
+    const url = new URL(pathToFileURL(`${this.host.distRoot}/${relativePath}`).href);
+    for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
+    await this.navigateAndWait(url.href);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const result = await this.cmd<{ errorText?: string }>('Page.navigate', { url });
+    if (result.errorText) throw new Error(result.errorText);
+  }
+
+  /** Navigates and waits for the load event (own pages: the caller needs the bridge up). */
+  private navigateAndWait(url: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const done = this.onLoadFinished(() => { done.dispose(); resolve(); });
+      this.cmd<{ errorText?: string }>('Page.navigate', { url }).then((r) => {
+        if (r.errorText) { done.dispose(); reject(new Error(r.errorText)); }
+      }, (error) => { done.dispose(); reject(error); });
+    });
+  }
+
+  url(): string {
+    return this.currentUrl;
+  }
+
+  title(): string {
+    return this.currentTitle;
+  }
+
+  /** Title as the browser reports it (from target info changes). */
+  setTitleFromTarget(title: string): void {
+    if (title === this.currentTitle) return;
+    this.currentTitle = title;
+    this.#title.fire(title);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.closed || this.layer === 'web') return;
+    const expression = `globalThis.__hyReceive && globalThis.__hyReceive(${JSON.stringify({ t: 'msg', channel, args })})`;
+    void this.cmd('Runtime.evaluate', { expression }).catch(() => undefined);
+  }
+
+  /** Answers a bridge call of the page. */
+  reply(id: number, result: { ok: true; value: unknown } | { ok: false; error: string }): void {
+    if (this.closed) return;
+    const payload = result.ok ? { t: 'reply', id, ok: true, value: result.value ?? null } : { t: 'reply', id, ok: false, error: result.error };
+    const expression = `globalThis.__hyReceive && globalThis.__hyReceive(${JSON.stringify(payload)})`;
+    void this.cmd('Runtime.evaluate', { expression }).catch(() => undefined);
+  }
+
+  async history(): Promise<NavigationHistory> {
+    const h = await this.cmd<{ currentIndex: number; entries: Array<{ id: number; url: string; title: string }> }>('Page.getNavigationHistory');
+    return { index: h.currentIndex, entries: h.entries.map((e) => ({ url: e.url, title: e.title })) };
+  }
+
+  private async goBy(step: number): Promise<void> {
+    const h = await this.cmd<{ currentIndex: number; entries: Array<{ id: number }> }>('Page.getNavigationHistory');
+    const entry = h.entries[h.currentIndex + step];
+    if (entry) await this.cmd('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  goBack(): void { void this.goBy(-1).catch(() => undefined); }
+  goForward(): void { void this.goBy(1).catch(() => undefined); }
+
+  goToIndex(index: number): void {
+    void (async () => {
+      const h = await this.cmd<{ entries: Array<{ id: number }> }>('Page.getNavigationHistory');
+      const entry = h.entries[index];
+      if (entry) await this.cmd('Page.navigateToHistoryEntry', { entryId: entry.id });
+    })().catch(() => undefined);
+  }
+
+  canGoBack(): boolean {
+    return this.historyCache.index > 0;
+  }
+
+  canGoForward(): boolean {
+    return this.historyCache.index >= 0 && this.historyCache.index < this.historyCache.entries.length - 1;
+  }
+
+  reload(ignoreCache = false): void {
+    void this.cmd('Page.reload', { ignoreCache }).catch(() => undefined);
+  }
+
+  stop(): void {
+    void this.cmd('Page.stopLoading').catch(() => undefined);
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  find(text: string, options: FindOptions): void {
+    const call = `globalThis.__hyFind(${JSON.stringify(text)}, ${options.forward}, ${options.findNext})`;
+    void this.executeScript<FindResult>(`${FIND_SCRIPT}; ${call}`, AGENT_WORLD).then((result) => {
+      if (result && typeof result.matches === 'number') this.#findResult.fire(result);
+    }, () => undefined);
+  }
+
+  stopFind(): void {
+    void this.executeScript(`${FIND_SCRIPT}; globalThis.__hyFindStop()`, AGENT_WORLD).catch(() => undefined);
+  }
+
+  zoom(): number {
+    return this.zoomFactor;
+  }
+
+  setZoom(factor: number): void {
+    if (!(factor > 0) || factor === this.zoomFactor) return;
+    this.zoomFactor = factor;
+    this.scheduleMetrics();
+  }
+
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+    void this.executeScript(MUTE_SCRIPT(muted), AGENT_WORLD).catch(() => undefined);
+  }
+
+  isMuted(): boolean {
+    return this.muted;
+  }
+
+  isAudible(): boolean {
+    return this.playing.size > 0 && !this.muted;
+  }
+
+  async capturePage(format: 'png' | 'jpeg' = 'png', quality = 80): Promise<Buffer> {
+    const params: Record<string, unknown> = { format };
+    if (format === 'jpeg') params.quality = quality;
+    const shot = await this.cmd<{ data: string }>('Page.captureScreenshot', params);
+    return Buffer.from(shot.data, 'base64');
+  }
+
+  async executeScript<T = unknown>(source: string, world?: string): Promise<T> {
+    const params: Record<string, unknown> = { expression: source, awaitPromise: true, returnByValue: true };
+    if (world) {
+      const isolated = await this.cmd<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: this.id, worldName: world });
+      params.contextId = isolated.executionContextId;
+    }
+    const result = await this.cmd<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>('Runtime.evaluate', params);
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    return result.result.value as T;
+  }
+
+  async addStartScript(source: string): Promise<Disposable> {
+    const { identifier } = await this.cmd<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source });
+    return toDisposable(() => { void this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined); });
+  }
+
+  async insertCSS(css: string): Promise<void> {
+    await this.executeScript(`(() => {
+      const style = document.createElement('style');
+      style.dataset.hy = '';
+      style.textContent = ${JSON.stringify(css)};
+      (document.head || document.documentElement).appendChild(style);
+    })()`, AGENT_WORLD);
+  }
+
+  async savePage(filePath: string): Promise<void> {
+    const { data } = await this.cmd<{ data: string }>('Page.captureSnapshot', { format: 'mhtml' });
+    await writeFile(filePath, data);
+  }
+
+  async printToPDF(filePath: string): Promise<void> {
+    const { data } = await this.cmd<{ data: string }>('Page.printToPDF', { printBackground: true });
+    await writeFile(filePath, Buffer.from(data, 'base64'));
+  }
+
+  editCommand(command: 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete'): void {
+    const commands: Record<string, string> = {
+      undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll', delete: 'deleteForward',
+    };
+    void this.cmd('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [commands[command]] })
+      .then(() => this.cmd('Input.dispatchKeyEvent', { type: 'keyUp' }))
+      .catch(() => undefined);
+  }
+
+  exitPageFullScreen(): void {
+    void this.executeScript('document.fullscreenElement && document.exitFullscreen().catch(() => {})').catch(() => undefined);
+  }
+
+  /** Sends a protocol command on this view's session. */
+  cmd<T = any>(method: string, params: object = {}): Promise<T> {
+    return this.host.pipe.send<T>(method, params, this.sessionId);
+  }
+
+  /** Re-applies the colour scheme after the theme changed. */
+  applyColorScheme(scheme: 'dark' | 'light'): void {
+    void this.cmd('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] }).catch(() => undefined);
+  }
+
+  applyUserAgent(userAgent: string): void {
+    void this.cmd('Network.setUserAgentOverride', { userAgent }).catch(() => undefined);
+  }
+
+  /** True when a binding call came from this view's top document. */
+  isTopDocumentContext(contextId: number): boolean {
+    const context = this.contexts.get(contextId);
+    return !!context && context.frameId === this.id;
+  }
+
+  private onBinding(name: string, payload: string, contextId: number): void {
+    if (name === AGENT_BINDING) {
+      this.onAgentReport(payload, contextId);
+      return;
+    }
+    if (!this.isTopDocumentContext(contextId)) return;
+    if (name === SHELL_BINDING && this.layer !== 'web' && this.isOwnPageUrl(this.currentUrl)) this.host.onBridgePayload(this, payload);
+    else if (name === PAGE_BINDING && this.layer === 'web') this.#pageMessage.fire(String(payload));
+  }
+
+  private onAgentReport(payload: string, contextId: number): void {
+    const context = this.contexts.get(contextId);
+    if (!context || context.frameId !== this.id || context.name !== AGENT_WORLD) return;
+    let report: AgentReport;
+    try {
+      report = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
+    else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
+    else if (report.kind === 'contextmenu') this.#contextMenu.fire({ x: Number(report.x) || 0, y: Number(report.y) || 0 });
+  }
+
+  private isOwnPageUrl(url: string): boolean {
+    return url.startsWith(pathToFileURL(this.host.distRoot).href + '/');
+  }
+
+  private onPlayerEvents(playerId: string, events: Array<{ value: string }>): void {
+    const wasAudible = this.isAudible();
+    for (const event of events) {
+      let name = '';
+      try {
+        name = JSON.parse(event.value).event ?? '';
+      } catch {
+        continue;
+      }
+      if (name === 'kPlay') this.playing.add(playerId);
+      else if (name === 'kPause' || name === 'kEnded' || name === 'kWebMediaPlayerDestroyed') this.playing.delete(playerId);
+    }
+    if (wasAudible !== this.isAudible()) this.#audio.fire(this.isAudible());
+  }
+
+  private async refreshHistory(): Promise<void> {
+    try {
+      this.historyCache = await this.history();
+    } catch {
+      // The target may be going away; keep what we had.
+    }
+  }
+
+  private async onMainFrameNavigated(url: string): Promise<void> {
+    this.currentUrl = url;
+    this.playing.clear();
+    await this.refreshHistory();
+    if (this.layer !== 'web' && !this.isOwnPageUrl(url) && url !== 'about:blank') {
+      // Own views never leave the program's own pages.
+      void this.cmd('Page.stopLoading').catch(() => undefined);
+    }
+    if (this.muted) void this.executeScript(MUTE_SCRIPT(true), AGENT_WORLD).catch(() => undefined);
+    this.#navigate.fire(url);
+  }
+
+  private async onWithinDocument(url: string): Promise<void> {
+    this.currentUrl = url;
+    await this.refreshHistory();
+    this.#inPage.fire(url);
+  }
+
+  private setLoading(loading: boolean): void {
+    if (this.loading === loading) return;
+    this.loading = loading;
+    this.#loading.fire(loading);
+  }
+
+  private applyBackground(): Promise<unknown> {
+    const colour = this.background === 'transparent' ? { r: 0, g: 0, b: 0, a: 0 } : parseColour(this.background);
+    return this.cmd('Emulation.setDefaultBackgroundColorOverride', colour ? { color: colour } : {});
+  }
+
+  private scheduleMetrics(): void {
+    if (this.metricsTimer) return;
+    this.metricsTimer = setImmediate(() => {
+      this.metricsTimer = undefined;
+      void this.applyMetrics().catch(() => undefined);
+    });
+  }
+
+  /** The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. */
+  private applyMetrics(): Promise<unknown> {
+    const zoom = this.zoomFactor;
+    const width = Math.max(1, Math.round(this.boundsValue.width / zoom));
+    const height = Math.max(1, Math.round(this.boundsValue.height / zoom));
+    return this.cmd('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: zoom, mobile: false });
+  }
+}
+
+/** "#rgb", "#rrggbb" or "#rrggbbaa" to the protocol's RGBA. */
+export function parseColour(colour: string): { r: number; g: number; b: number; a: number } | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(colour.trim())?.[1];
+  if (!hex) return undefined;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const value = (i: number) => parseInt(full.slice(i, i + 2), 16);
+  return { r: value(0), g: value(2), b: value(4), a: full.length === 8 ? value(6) / 255 : 1 };
+}

@@ -1,0 +1,347 @@
+import { PNG } from 'pngjs';
+import { Emitter } from '../emitter.js';
+import type {
+  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, TitleBarOverlay, View, ViewOptions,
+  WindowOptions,
+} from '../port.js';
+import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
+import type { CdpPipe } from './cdp-pipe.js';
+
+export interface WindowHost {
+  pipe: CdpPipe;
+  distRoot: string;
+  shellBridgeScript: string;
+  userAgent(): string;
+  colorScheme(): 'dark' | 'light';
+  browserContextFor(partition: string): Promise<string | undefined>;
+  registerView(view: ChromiumView): void;
+  unregisterView(view: ChromiumView): void;
+}
+
+const MOUSE_TYPES = { down: 'mousePressed', up: 'mouseReleased', move: 'mouseMoved', wheel: 'mouseWheel' } as const;
+
+/** The program's one window: an ordered stack of views and the input router over them. */
+export class ChromiumWindow implements RuntimeWindow {
+  private width: number;
+  private height: number;
+  private readonly minWidth: number;
+  private readonly minHeight: number;
+  private title: string;
+  private background: string;
+  private overlay: TitleBarOverlay;
+  private fullScreen = false;
+  private closedFlag = false;
+  private stack: ChromiumView[] = [];
+  private focused: ChromiumView | undefined;
+  private keyHook: KeyHook | undefined;
+  /** The view that took the last pointer press keeps the pointer until release. */
+  private pointerCapture: ChromiumView | undefined;
+  private lastPointerView: ChromiumView | undefined;
+
+  private readonly resize = new Emitter<void>();
+  private readonly closeRequest = new Emitter<CloseRequest>();
+  private readonly closed = new Emitter<void>();
+  private readonly fullScreenChange = new Emitter<boolean>();
+  private readonly bridgeMessage = new Emitter<BridgeMessage>();
+  /** Fires when what the window shows may have changed (stack, bounds, visibility). */
+  readonly layoutChanged = new Emitter<void>();
+
+  readonly onResize = this.resize.event;
+  readonly onCloseRequest = this.closeRequest.event;
+  readonly onClosed = this.closed.event;
+  readonly onFullScreenChange = this.fullScreenChange.event;
+  readonly onBridgeMessage = this.bridgeMessage.event;
+
+  constructor(private readonly host: WindowHost, options: WindowOptions) {
+    this.width = options.width;
+    this.height = options.height;
+    this.minWidth = options.minWidth;
+    this.minHeight = options.minHeight;
+    this.title = options.title;
+    this.background = options.background;
+    this.overlay = options.titleBarOverlay;
+  }
+
+  get size(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
+
+  get windowTitle(): string {
+    return this.title;
+  }
+
+  get backgroundColour(): string {
+    return this.background;
+  }
+
+  get titleBarOverlay(): TitleBarOverlay {
+    return { ...this.overlay };
+  }
+
+  setSize(width: number, height: number): void {
+    const w = Math.max(this.minWidth, Math.round(width));
+    const h = Math.max(this.minHeight, Math.round(height));
+    if (w === this.width && h === this.height) return;
+    this.width = w;
+    this.height = h;
+    this.resize.fire();
+    this.layoutChanged.fire();
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  setBackground(colour: string): void {
+    this.background = colour;
+    this.layoutChanged.fire();
+  }
+
+  setTitleBarOverlay(overlay: TitleBarOverlay): void {
+    this.overlay = { ...overlay };
+  }
+
+  setFullScreen(on: boolean): void {
+    if (this.fullScreen === on) return;
+    this.fullScreen = on;
+    this.fullScreenChange.fire(on);
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  focus(): void {
+    // Headless windows have no focus of their own; the viewer brings itself forward.
+  }
+
+  close(): void {
+    if (this.closedFlag) return;
+    let cancelled = false;
+    this.closeRequest.fire({ preventDefault: () => { cancelled = true; } });
+    if (!cancelled) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    const views = [...this.stack];
+    this.stack = [];
+    for (const view of views) void view.close();
+    this.closed.fire();
+  }
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  async createView(options: ViewOptions): Promise<View> {
+    const partition = options.layer === 'web' ? options.partition ?? '' : '';
+    const browserContextId = await this.host.browserContextFor(partition);
+    const params: Record<string, unknown> = {
+      url: 'about:blank', newWindow: true, background: true, width: this.width, height: this.height,
+    };
+    if (browserContextId) params.browserContextId = browserContextId;
+    const { targetId } = await this.host.pipe.send<{ targetId: string }>('Target.createTarget', params);
+    const { sessionId } = await this.host.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const viewHost: ViewHost = {
+      pipe: this.host.pipe,
+      distRoot: this.host.distRoot,
+      shellBridgeScript: this.host.shellBridgeScript,
+      userAgent: () => this.host.userAgent(),
+      colorScheme: () => this.host.colorScheme(),
+      onBridgePayload: (view, payload) => this.onBridgePayload(view, payload),
+      onClosed: (view) => this.forget(view),
+      onBoundsOrVisibility: () => this.layoutChanged.fire(),
+      onFocus: (view) => this.setFocused(view),
+    };
+    const view = new ChromiumView(
+      viewHost, targetId, sessionId, options.layer, partition, browserContextId,
+      options.visible ?? true, options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
+    );
+    await view.init();
+    if (this.closedFlag) {
+      await view.close();
+      throw new Error('The window has closed.');
+    }
+    this.stack.push(view);
+    this.host.registerView(view);
+    this.layoutChanged.fire();
+    return view;
+  }
+
+  views(): readonly View[] {
+    return this.stack;
+  }
+
+  raiseView(view: View): void {
+    const index = this.stack.indexOf(view as ChromiumView);
+    if (index === -1 || index === this.stack.length - 1) return;
+    this.stack.splice(index, 1);
+    this.stack.push(view as ChromiumView);
+    this.layoutChanged.fire();
+  }
+
+  placeViewAbove(view: View, below: View): void {
+    const moving = view as ChromiumView;
+    const index = this.stack.indexOf(moving);
+    if (index === -1 || view === below || this.stack.indexOf(below as ChromiumView) === -1) return;
+    this.stack.splice(index, 1);
+    this.stack.splice(this.stack.indexOf(below as ChromiumView) + 1, 0, moving);
+    this.layoutChanged.fire();
+  }
+
+  focusedView(): View | undefined {
+    return this.focused;
+  }
+
+  setKeyHook(hook: KeyHook | undefined): void {
+    this.keyHook = hook;
+  }
+
+  /** The topmost visible view whose bounds contain the point. */
+  viewAt(x: number, y: number): ChromiumView | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const view = this.stack[i]!;
+      const b = view.bounds;
+      if (view.visible && x >= b.x && y >= b.y && x < b.x + b.width && y < b.y + b.height) return view;
+    }
+    return undefined;
+  }
+
+  async dispatchPointer(input: PointerInput): Promise<void> {
+    const target = this.pointerCapture && !this.pointerCapture.isClosed ? this.pointerCapture : this.viewAt(input.x, input.y);
+    if (input.type === 'move' && this.lastPointerView && this.lastPointerView !== target && !this.lastPointerView.isClosed) {
+      // Tell the view the pointer left, so its hover state clears.
+      const old = this.lastPointerView;
+      void old.cmd('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1, button: 'none' }).catch(() => undefined);
+    }
+    this.lastPointerView = target;
+    if (!target) return;
+    if (input.type === 'down') {
+      this.pointerCapture = target;
+      if (this.focused !== target) this.setFocused(target);
+    } else if (input.type === 'up') {
+      this.pointerCapture = undefined;
+    }
+    const b = target.bounds;
+    const zoom = target.zoom();
+    const params: Record<string, unknown> = {
+      type: MOUSE_TYPES[input.type],
+      x: (input.x - b.x) / zoom,
+      y: (input.y - b.y) / zoom,
+      modifiers: input.modifiers ?? 0,
+      button: input.button ?? (input.type === 'move' || input.type === 'wheel' ? 'none' : 'left'),
+      clickCount: input.clickCount ?? (input.type === 'down' || input.type === 'up' ? 1 : 0),
+    };
+    if (input.type === 'wheel') {
+      params.deltaX = input.deltaX ?? 0;
+      params.deltaY = input.deltaY ?? 0;
+    }
+    const sent = target.cmd('Input.dispatchMouseEvent', params).catch(() => undefined);
+    // A move resolves only after the next frame: never hold the router on it.
+    if (input.type !== 'move') await sent;
+  }
+
+  async dispatchKey(input: KeyInput): Promise<void> {
+    const target = this.focused && !this.focused.isClosed ? this.focused : undefined;
+    if (this.keyHook?.(input, target)) return;
+    if (!target) return;
+    const params: Record<string, unknown> = { type: input.type, key: input.key, modifiers: input.modifiers ?? 0 };
+    if (input.code) params.code = input.code;
+    if (input.text !== undefined) {
+      params.text = input.text;
+      params.unmodifiedText = input.text;
+    }
+    if (input.keyCode !== undefined) {
+      params.windowsVirtualKeyCode = input.keyCode;
+      params.nativeVirtualKeyCode = input.keyCode;
+    }
+    await target.cmd('Input.dispatchKeyEvent', params).catch(() => undefined);
+  }
+
+  async capture(): Promise<Buffer> {
+    const canvas = new PNG({ width: this.width, height: this.height });
+    const bg = parseColour(this.background) ?? { r: 0, g: 0, b: 0, a: 1 };
+    for (let i = 0; i < canvas.data.length; i += 4) {
+      canvas.data[i] = bg.r;
+      canvas.data[i + 1] = bg.g;
+      canvas.data[i + 2] = bg.b;
+      canvas.data[i + 3] = 255;
+    }
+    const visible = this.stack.filter((v) => v.visible && v.bounds.width > 0 && v.bounds.height > 0);
+    const shots = await Promise.all(visible.map((v) => v.capturePage('png').catch(() => undefined)));
+    visible.forEach((view, i) => {
+      const shot = shots[i];
+      if (shot) blend(canvas, PNG.sync.read(shot), view.bounds.x, view.bounds.y, view.bounds.width, view.bounds.height);
+    });
+    return PNG.sync.write(canvas);
+  }
+
+  private setFocused(view: ChromiumView): void {
+    this.focused = view;
+  }
+
+  private forget(view: ChromiumView): void {
+    this.stack = this.stack.filter((v) => v !== view);
+    if (this.focused === view) this.focused = undefined;
+    if (this.pointerCapture === view) this.pointerCapture = undefined;
+    if (this.lastPointerView === view) this.lastPointerView = undefined;
+    this.host.unregisterView(view);
+    this.layoutChanged.fire();
+  }
+
+  private onBridgePayload(view: ChromiumView, payload: string): void {
+    let message: { k?: string; c?: unknown; a?: unknown; id?: unknown };
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof message.c !== 'string' || !message.c.startsWith('hy:')) {
+      if (message.k === 'c' && typeof message.id === 'number') view.reply(message.id, { ok: false, error: 'bad channel' });
+      return;
+    }
+    const args = Array.isArray(message.a) ? message.a : [];
+    if (message.k === 'c' && typeof message.id === 'number') {
+      const id = message.id;
+      let answered = false;
+      const reply: BridgeMessage['reply'] = (result) => {
+        if (answered) return;
+        answered = true;
+        view.reply(id, result);
+      };
+      this.bridgeMessage.fire({ view, kind: 'call', channel: message.c, args, reply });
+      if (!this.bridgeMessage.hasListeners) reply({ ok: false, error: 'No handler for this channel.' });
+    } else {
+      this.bridgeMessage.fire({ view, kind: 'send', channel: message.c, args });
+    }
+  }
+}
+
+/** Alpha-blends a straight-alpha PNG onto the canvas at x, y, clipped to w × h. */
+function blend(canvas: PNG, image: PNG, x: number, y: number, w: number, h: number): void {
+  const width = Math.min(w, image.width, canvas.width - x);
+  const height = Math.min(h, image.height, canvas.height - y);
+  for (let row = 0; row < height; row++) {
+    const cy = y + row;
+    if (cy < 0) continue;
+    for (let col = 0; col < width; col++) {
+      const cx = x + col;
+      if (cx < 0) continue;
+      const si = (row * image.width + col) * 4;
+      const di = (cy * canvas.width + cx) * 4;
+      const a = image.data[si + 3]! / 255;
+      if (a === 0) continue;
+      if (a === 1) {
+        canvas.data[di] = image.data[si]!;
+        canvas.data[di + 1] = image.data[si + 1]!;
+        canvas.data[di + 2] = image.data[si + 2]!;
+        continue;
+      }
+      canvas.data[di] = Math.round(image.data[si]! * a + canvas.data[di]! * (1 - a));
+      canvas.data[di + 1] = Math.round(image.data[si + 1]! * a + canvas.data[di + 1]! * (1 - a));
+      canvas.data[di + 2] = Math.round(image.data[si + 2]! * a + canvas.data[di + 2]! * (1 - a));
+    }
+  }
+}

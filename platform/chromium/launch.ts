@@ -1,0 +1,75 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { CdpPipe } from './cdp-pipe.js';
+import { BROWSER_NOT_FOUND, findBrowser } from './find-browser.js';
+
+export interface LaunchOptions {
+  userDataDir: string;
+  /** Extra switches (HY_CHROMIUM_ARGS and the like). */
+  extraArgs?: string[];
+  /** Show windows instead of running headless. */
+  headful?: boolean;
+  /** Tell pages the user does not ask for reduced motion. */
+  forceMotion?: boolean;
+  /** Also expose the debugging endpoint on 127.0.0.1 at this port. */
+  debugPort?: number;
+  /** Switches for an app window (the viewer). */
+  appUrl?: string;
+}
+
+export interface LaunchedBrowser {
+  process: ChildProcess;
+  pipe: CdpPipe;
+  executable: string;
+}
+
+export class BrowserNotFoundError extends Error {
+  constructor() {
+    super(BROWSER_NOT_FOUND);
+  }
+}
+
+/** Switches that keep the engine quiet on the network and free of first-run chrome. */
+const QUIET_SWITCHES = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-breakpad',
+  '--disable-domain-reliability',
+  '--disable-default-apps',
+  '--disable-client-side-phishing-detection',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,InterestFeedContentSuggestions,CalculateNativeWinOcclusion,GlobalMediaControls,HeavyAdPrivacyMitigations',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
+  const executable = findBrowser();
+  if (!executable) throw new BrowserNotFoundError();
+  mkdirSync(options.userDataDir, { recursive: true });
+  const args = ['--remote-debugging-pipe', `--user-data-dir=${options.userDataDir}`, ...QUIET_SWITCHES];
+  if (!options.headful) args.push('--headless=new', '--disable-gpu');
+  if (options.forceMotion) args.push('--force-prefers-no-reduced-motion');
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1', '--remote-allow-origins=*');
+  args.push(...(options.extraArgs ?? []));
+  if (options.appUrl) args.push(`--app=${options.appUrl}`);
+  else args.push('about:blank');
+  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  // The engine is chatty on stderr; keep it out of ours unless asked for.
+  if (process.env['HY_CHROMIUM_LOG']) child.stderr?.pipe(process.stderr);
+  else child.stderr?.resume();
+  return { process: child, pipe: CdpPipe.fromProcess(child), executable };
+}
+
+/** Splits HY_CHROMIUM_ARGS at spaces. */
+export function extraArgsFromEnv(env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env['HY_CHROMIUM_ARGS'] ?? '').split(' ').filter(Boolean);
+}

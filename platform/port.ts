@@ -1,0 +1,272 @@
+/**
+ * The runtime port: everything the main process needs of a web engine, as types only.
+ * `platform/chromium` implements it over the DevTools protocol, `platform/electron` on
+ * Electron, and `platform/test-double` in memory for unit tests. `main/` imports only this.
+ */
+
+export interface Disposable {
+  dispose(): void;
+}
+
+/** A subscribable event, VS Code style: call it with a listener, dispose to unsubscribe. */
+export type Event<T> = (listener: (value: T) => void) => Disposable;
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Which of the program's own pages a view shows; web pages are "web". */
+export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'viewer' | 'web';
+
+export interface RuntimeVersions {
+  /** The engine's version text, e.g. "156.0.8078.73". */
+  chromium: string;
+  /** The user agent the engine reports by default. */
+  userAgent: string;
+}
+
+export type ColorSchemeSource = 'dark' | 'light' | 'system';
+
+export interface NativeTheme {
+  /** Sets the colour scheme every page (own and web) sees as preferred. */
+  setSource(source: ColorSchemeSource): void;
+  /** True when, after the source, pages are told dark colours are preferred. */
+  prefersDark(): boolean;
+  /** Fires when the operating system's own colour scheme changes. */
+  readonly onSystemChange: Event<void>;
+}
+
+export interface Runtime {
+  readonly versions: RuntimeVersions;
+  readonly nativeTheme: NativeTheme;
+  /** Replaces the user agent for every view made from now on and every open one. */
+  setUserAgent(userAgent: string): Promise<void>;
+  /** The named storage partition; "" is the default, persistent one. */
+  partition(name: string): Partition;
+  /** Creates the one main window. */
+  createWindow(options: WindowOptions): RuntimeWindow;
+  /** Ends the engine; resolves once it has gone. */
+  shutdown(): Promise<void>;
+  /** The engine went away on its own (crash, killed). */
+  readonly onGone: Event<void>;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  title: string;
+  background: string;
+  titleBarOverlay: TitleBarOverlay;
+}
+
+export interface TitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
+}
+
+export interface PointerInput {
+  type: 'down' | 'up' | 'move' | 'wheel';
+  x: number;
+  y: number;
+  button?: 'left' | 'middle' | 'right' | 'none';
+  clickCount?: number;
+  deltaX?: number;
+  deltaY?: number;
+  modifiers?: number;
+}
+
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp' | 'char' | 'rawKeyDown';
+  key: string;
+  code?: string;
+  text?: string;
+  keyCode?: number;
+  /** Bit field: Alt 1, Ctrl 2, Meta 4, Shift 8 (the protocol's). */
+  modifiers?: number;
+}
+
+/** Sees every key before the focused view; returning true keeps it from the view. */
+export type KeyHook = (key: KeyInput, target: View | undefined) => boolean;
+
+export interface CloseRequest {
+  preventDefault(): void;
+}
+
+export interface RuntimeWindow {
+  readonly size: { width: number; height: number };
+  setSize(width: number, height: number): void;
+  setTitle(title: string): void;
+  setBackground(colour: string): void;
+  setTitleBarOverlay(overlay: TitleBarOverlay): void;
+  setFullScreen(on: boolean): void;
+  isFullScreen(): boolean;
+  focus(): void;
+  /** Asks to close; listeners of onCloseRequest may cancel. */
+  close(): void;
+  /** Closes without asking. */
+  destroy(): void;
+  readonly onResize: Event<void>;
+  readonly onCloseRequest: Event<CloseRequest>;
+  readonly onClosed: Event<void>;
+  readonly onFullScreenChange: Event<boolean>;
+  /** Every message own pages send or call through the Shell bridge. */
+  readonly onBridgeMessage: Event<BridgeMessage>;
+  /** The view that receives keys, if any. */
+  focusedView(): View | undefined;
+
+  /** Makes a view and puts it on top of the stack. */
+  createView(options: ViewOptions): Promise<View>;
+  /** The views, bottom to top. */
+  views(): readonly View[];
+  /** Moves a view to the very top. */
+  raiseView(view: View): void;
+  /** Moves a view directly above another one. */
+  placeViewAbove(view: View, below: View): void;
+
+  setKeyHook(hook: KeyHook | undefined): void;
+  /** The input router: pointer to the topmost visible view under the point. */
+  dispatchPointer(input: PointerInput): Promise<void>;
+  /** The input router: key to the key hook, then the focused view. */
+  dispatchKey(input: KeyInput): Promise<void>;
+  /** The visible views composed in stack order, as PNG. */
+  capture(): Promise<Buffer>;
+}
+
+export interface ViewOptions {
+  layer: ViewLayer;
+  /** Storage partition name for web views; own pages use the default one. */
+  partition?: string;
+  background?: string;
+  visible?: boolean;
+}
+
+/** A message from an own page through the Shell bridge. */
+export interface BridgeMessage {
+  view: View;
+  kind: 'send' | 'call';
+  channel: string;
+  args: unknown[];
+  /** For calls: completes the page's promise. */
+  reply?: (result: { ok: true; value: unknown } | { ok: false; error: string }) => void;
+}
+
+export interface NavigationEntry {
+  url: string;
+  title: string;
+}
+
+export interface NavigationHistory {
+  entries: NavigationEntry[];
+  index: number;
+}
+
+export interface FindOptions {
+  forward: boolean;
+  findNext: boolean;
+}
+
+export interface FindResult {
+  active: number;
+  matches: number;
+}
+
+export interface NewWindowRequest {
+  url: string;
+  disposition: 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+  userGesture: boolean;
+}
+
+export interface View {
+  readonly id: string;
+  readonly layer: ViewLayer;
+  readonly partition: string;
+  readonly bounds: Rect;
+  readonly visible: boolean;
+  setBounds(bounds: Rect): void;
+  setVisible(visible: boolean): void;
+  setBackground(colour: string): void;
+  focus(): void;
+  readonly isClosed: boolean;
+  close(): Promise<void>;
+
+  /** Loads one of the program's own pages, by its path below the build folder. */
+  loadOwnPage(relativePath: string, query?: Record<string, string>): Promise<void>;
+  loadURL(url: string): Promise<void>;
+  /** The main frame's current URL ("" before the first load). */
+  url(): string;
+  title(): string;
+
+  /** Delivers a message to the page's `hy.on` listeners (own pages only). */
+  send(channel: string, ...args: unknown[]): void;
+
+  history(): Promise<NavigationHistory>;
+  goBack(): void;
+  goForward(): void;
+  goToIndex(index: number): void;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  reload(ignoreCache?: boolean): void;
+  stop(): void;
+  isLoading(): boolean;
+
+  find(text: string, options: FindOptions): void;
+  stopFind(): void;
+
+  zoom(): number;
+  setZoom(factor: number): void;
+
+  setMuted(muted: boolean): void;
+  isMuted(): boolean;
+  isAudible(): boolean;
+
+  /** The visible page as PNG (or JPEG when asked). */
+  capturePage(format?: 'png' | 'jpeg', quality?: number): Promise<Buffer>;
+  /** Runs a script in the page's main world, or in the named isolated world. */
+  executeScript<T = unknown>(source: string, world?: string): Promise<T>;
+  /** Adds a script that runs before the page's own, at every new document. */
+  addStartScript(source: string): Promise<Disposable>;
+  insertCSS(css: string): Promise<void>;
+  /** Saves the complete page (document and resources) to a file. */
+  savePage(filePath: string): Promise<void>;
+  /** Prints the page to a PDF file. */
+  printToPDF(filePath: string): Promise<void>;
+  /** The engine's edit commands on the page. */
+  editCommand(command: 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete'): void;
+  /** Leaves HTML full screen if the page is in it. */
+  exitPageFullScreen(): void;
+
+  readonly onTitle: Event<string>;
+  readonly onFavicons: Event<string[]>;
+  readonly onNavigate: Event<string>;
+  readonly onInPageNavigate: Event<string>;
+  readonly onLoadingChange: Event<boolean>;
+  readonly onDomReady: Event<void>;
+  readonly onLoadFinished: Event<void>;
+  readonly onAudioChange: Event<boolean>;
+  readonly onFullScreenChange: Event<boolean>;
+  readonly onNewWindow: Event<NewWindowRequest>;
+  readonly onFindResult: Event<FindResult>;
+  readonly onContextMenu: Event<{ x: number; y: number }>;
+  /** A Page message posted through the page bridge (web pages only). */
+  readonly onPageMessage: Event<string>;
+}
+
+export interface PermissionRequest {
+  origin: string;
+  permission: string;
+  view: View | undefined;
+}
+
+export interface Partition {
+  readonly name: string;
+  readonly persistent: boolean;
+  clearStorage(): Promise<void>;
+  clearCache(): Promise<void>;
+  cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>>;
+}

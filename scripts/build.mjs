@@ -1,0 +1,66 @@
+// Builds every output into dist/: the main process, the bridges and the own pages.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+/** Own pages: a folder with index.html and one entry script; copied and bundled under the same name. */
+const PAGE_FOLDERS = ['renderer/shell', 'renderer/viewer', 'renderer/menu', 'renderer/dialog', 'renderer/dock', 'pages/private-start', 'pages/warning'];
+
+function pageEntry(folder) {
+  const dir = join(root, folder);
+  if (!existsSync(join(dir, 'index.html'))) return undefined;
+  const name = folder.split('/').pop();
+  for (const candidate of ['main.ts', `${name}.ts`]) if (existsSync(join(dir, candidate))) return join(dir, candidate);
+  return undefined;
+}
+
+function copyStatic(folder) {
+  const dir = join(root, folder);
+  const out = join(dist, folder);
+  mkdirSync(out, { recursive: true });
+  for (const file of readdirSync(dir)) {
+    const path = join(dir, file);
+    if (statSync(path).isDirectory()) continue;
+    if (/\.(html|css|svg|png|woff2?)$/.test(file)) cpSync(path, join(out, file));
+  }
+}
+
+export async function buildAll({ quiet = false } = {}) {
+  const started = Date.now();
+  rmSync(dist, { recursive: true, force: true });
+  const common = { bundle: true, sourcemap: 'linked', logLevel: quiet ? 'silent' : 'warning', target: 'es2022' };
+  const jobs = [
+    build({
+      ...common,
+      entryPoints: [join(root, 'main/index.ts')],
+      outfile: join(dist, 'main/index.js'),
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      banner: { js: "import { createRequire as __hyCreateRequire } from 'node:module'; const require = __hyCreateRequire(import.meta.url);" },
+    }),
+    // Bridges run as document-start scripts: one self-contained script text each.
+    build({ ...common, sourcemap: false, entryPoints: [join(root, 'bridges/shell-bridge.ts')], outfile: join(dist, 'bridges/shell-bridge.js'), platform: 'browser', format: 'iife' }),
+  ];
+  for (const folder of PAGE_FOLDERS) {
+    const entry = pageEntry(folder);
+    if (!entry) continue;
+    copyStatic(folder);
+    // Module scripts do not load from file: pages, so every page script is a classic one.
+    const name = folder.split('/').pop();
+    jobs.push(build({ ...common, entryPoints: [entry], outfile: join(dist, folder, `${name}.js`), platform: 'browser', format: 'iife' }));
+  }
+  await Promise.all(jobs);
+  if (!quiet) console.log(`built dist/ in ${Date.now() - started} ms (${relative(process.cwd(), dist) || dist})`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildAll().catch((error) => {
+    console.error(error.message ?? error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,66 @@
+// Installs what is missing on a fresh machine: the npm packages, and Debian's chromium
+// when no Chromium, Chrome or Edge is found. Safe to run every time: it does nothing
+// when everything is there.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const forTest = process.argv.includes('--for-test');
+
+function log(message) {
+  process.stdout.write(`setup: ${message}\n`);
+}
+
+function packagesInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return false;
+  // A lock file newer than the install means the dependencies changed.
+  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
+}
+
+function browserOnPath() {
+  if (process.env.HY_CHROMIUM && existsSync(process.env.HY_CHROMIUM)) return process.env.HY_CHROMIUM;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const path = join(folder, name);
+      try {
+        accessSync(path, constants.X_OK);
+        return path;
+      } catch { /* keep looking */ }
+    }
+  }
+  return ['/usr/bin/chromium', '/usr/lib/chromium/chromium'].find((p) => existsSync(p));
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status}).`);
+}
+
+function installChromium() {
+  if (process.platform !== 'linux' || !existsSync('/usr/bin/apt-get')) {
+    throw new Error('No Chromium, Chrome or Edge was found; install one or set HY_CHROMIUM to its path.');
+  }
+  const asRoot = process.getuid?.() === 0;
+  const sudo = asRoot ? [] : ['sudo', '-n'];
+  log('installing Debian\'s chromium (no Chromium was found)');
+  const apt = (...args) => (sudo.length ? run(sudo[0], [...sudo.slice(1), 'apt-get', ...args]) : run('apt-get', args));
+  apt('update');
+  apt('install', '-y', '--no-install-recommends', 'chromium', 'fonts-dejavu-core');
+}
+
+try {
+  if (!packagesInstalled()) {
+    log('installing npm packages');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+  const browser = browserOnPath();
+  if (!browser) installChromium();
+  else if (forTest) log(`using ${browser} (${execFileSync(browser, ['--version'], { encoding: 'utf8' }).trim()})`);
+} catch (error) {
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+}

@@ -13,6 +13,7 @@ startBrowser({
   distRoot,
   packaged,
   version: readVersion(distRoot),
+  onQuit: (exitCode) => process.exit(exitCode),
 }).then((running) => {
   // A second process of the same profile has handed its command line over.
   if (!running) process.exit(0);

@@ -14,6 +14,8 @@ export interface StartOptions {
   distRoot: string;
   packaged: boolean;
   version: string;
+  /** Called once the quit path has finished, with the exit code the process should end with. */
+  onQuit?: (exitCode: number) => void;
 }
 
 /** Everything a running process holds, for the quit path and the development automation. */
@@ -57,6 +59,11 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   });
   if (!lockResult.acquired) return undefined;
   const lock: InstanceLock = lockResult.lock;
+  // Ctrl+C and the system's shutdown take the quit path, even while start-up is under way.
+  const signals: { quit?: (code: number) => Promise<void>; asked: boolean } = { asked: false };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => (signals.quit ? void signals.quit(0) : (signals.asked = true)));
+  }
 
   const store = createJsonStore(profile.folder);
   const motion = store.loadJson<{ motion?: unknown }>('settings.json', { motion: 'always' }).motion;
@@ -95,10 +102,15 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
       store.flushPendingWrites();
       await runtime.shutdown().catch(() => undefined);
       lock.release();
-      process.exitCode = exitCode;
+      options.onQuit?.(exitCode);
     })();
     return quitting;
   };
+  signals.quit = quit;
+  if (signals.asked) {
+    await quit(0);
+    return undefined;
+  }
 
   const window = await createWindowWithShell(app);
   window.onCloseRequest(() => {
@@ -108,7 +120,6 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   window.onClosed(() => void quit());
   app.registry.attach(window);
   runtime.onGone(() => void quit(1));
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void quit(0));
 
   // Once the Shell UI has loaded: the session comes back asleep, then the command line opens on top.
   await app.session.restore();

@@ -69,7 +69,11 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   return { process: child, pipe: CdpPipe.fromProcess(child), executable };
 }
 
-/** Splits HY_CHROMIUM_ARGS at spaces. */
+/** Splits HY_CHROMIUM_ARGS at spaces; quotes keep a value with spaces in one switch. */
 export function extraArgsFromEnv(env: NodeJS.ProcessEnv = process.env): string[] {
-  return (env['HY_CHROMIUM_ARGS'] ?? '').split(' ').filter(Boolean);
+  const args: string[] = [];
+  for (const match of (env['HY_CHROMIUM_ARGS'] ?? '').matchAll(/(?:[^\s"']+|"[^"]*"|'[^']*')+/g)) {
+    args.push(match[0].replace(/"([^"]*)"|'([^']*)'/g, (_, a, b) => a ?? b));
+  }
+  return args;
 }

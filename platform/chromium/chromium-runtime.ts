@@ -95,7 +95,7 @@ export class ChromiumRuntime implements Runtime {
     this.nativeTheme = new ChromiumNativeTheme(() => this.systemScheme, () => this.applyColorScheme());
     browser.pipe.onClosed(() => { if (!this.shuttingDown) this.gone.fire(); });
     browser.pipe.on('Target.targetInfoChanged', ({ targetInfo }) => {
-      this.views.get(targetInfo.targetId)?.setTitleFromTarget(targetInfo.title ?? '');
+      this.views.get(targetInfo.targetId)?.setTitleFromTarget(targetInfo.title ?? '', targetInfo.url ?? '');
     });
     browser.pipe.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo));
   }

@@ -234,8 +234,14 @@ export class ChromiumView implements View {
     return this.currentTitle;
   }
 
-  /** Title as the browser reports it (from target info changes). */
-  setTitleFromTarget(title: string): void {
+  /** Title as the browser reports it (target info changes, late: the page agent reports sooner). */
+  setTitleFromTarget(title: string, url: string): void {
+    // Without a <title> the engine reports the address itself; that is no page title.
+    if (title === url || title === url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')) title = '';
+    this.setTitle(title);
+  }
+
+  private setTitle(title: string): void {
     if (title === this.currentTitle) return;
     this.currentTitle = title;
     this.#title.fire(title);
@@ -427,6 +433,7 @@ export class ChromiumView implements View {
     }
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
+    else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
     else if (report.kind === 'contextmenu') this.#contextMenu.fire({ x: Number(report.x) || 0, y: Number(report.y) || 0 });
   }
 

@@ -10,6 +10,7 @@ export const AGENT_BINDING = '__hyAgent';
 export type AgentReport =
   | { kind: 'fullscreen'; on: boolean }
   | { kind: 'icons'; urls: string[] }
+  | { kind: 'title'; title: string }
   | { kind: 'contextmenu'; x: number; y: number };
 
 export const AGENT_SCRIPT = `(() => {
@@ -28,9 +29,14 @@ export const AGENT_SCRIPT = `(() => {
     const key = urls.join('\\n');
     if (key !== lastIcons) { lastIcons = key; send({ kind: 'icons', urls }); }
   };
+  let lastTitle = null;
+  const title = () => {
+    if (document.title !== lastTitle) { lastTitle = document.title; send({ kind: 'title', title: document.title }); }
+  };
   const watchHead = () => {
     icons();
-    if (document.head) new MutationObserver(icons).observe(document.head, { childList: true, subtree: true, attributes: true, attributeFilter: ['href', 'rel'] });
+    title();
+    if (document.head) new MutationObserver(() => { icons(); title(); }).observe(document.head, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['href', 'rel'] });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   else watchHead();

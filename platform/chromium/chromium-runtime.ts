@@ -28,12 +28,12 @@ class ChromiumPartition implements Partition {
     return this.name === PERSISTENT_PARTITION;
   }
 
-  async clearStorage(): Promise<void> {
-    await this.runtime.clearContext(this);
+  clearStorage(): Promise<void> {
+    return this.runtime.clearPartitionStorage(this.name);
   }
 
-  async clearCache(): Promise<void> {
-    await this.runtime.clearContext(this, true);
+  clearCache(): Promise<void> {
+    return this.runtime.clearPartitionStorage(this.name, true);
   }
 
   async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
@@ -134,7 +134,7 @@ export class ChromiumRuntime implements Runtime {
 
   partition(name: string): Partition {
     // Partitions are made lazily; the synchronous handle resolves its context when used.
-    return new LazyPartition(name, () => this.partitionFor(name));
+    return new LazyPartition(name, () => this.partitionFor(name), () => this.clearPartitionStorage(name));
   }
 
   partitionFor(name: string): Promise<ChromiumPartition> {
@@ -149,18 +149,25 @@ export class ChromiumRuntime implements Runtime {
     return partition;
   }
 
-  async clearContext(partition: ChromiumPartition, cacheOnly = false): Promise<void> {
+  /**
+   * Clears a partition's stored data. A disposable partition nobody uses any more is retired
+   * at once (the next view gets a new, empty context) and its context disposed; otherwise its
+   * cookies are cleared.
+   */
+  async clearPartitionStorage(name: string, cacheOnly = false): Promise<void> {
+    const entry = this.partitions.get(name);
+    if (!entry) return;
+    const inUse = [...this.views.values()].some((v) => v.partition === name && !v.isClosed);
+    if (name !== PERSISTENT_PARTITION && !inUse && !cacheOnly) {
+      this.partitions.delete(name);
+      const { contextId } = await entry;
+      if (contextId) await this.pipe.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
+      return;
+    }
+    const partition = await entry;
     const params: Record<string, unknown> = {};
     if (partition.contextId) params.browserContextId = partition.contextId;
     if (!cacheOnly) await this.pipe.send('Storage.clearCookies', params).catch(() => undefined);
-    // Cache and site data are cleared per origin; a disposable context is simplest to replace.
-    if (partition.contextId && !cacheOnly) {
-      const inUse = [...this.views.values()].some((v) => v.partition === partition.name && !v.isClosed);
-      if (!inUse) {
-        await this.pipe.send('Target.disposeBrowserContext', { browserContextId: partition.contextId }).catch(() => undefined);
-        this.partitions.delete(partition.name);
-      }
-    }
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
@@ -214,14 +221,19 @@ export class ChromiumRuntime implements Runtime {
 }
 
 class LazyPartition implements Partition {
-  constructor(readonly name: string, private readonly resolve: () => Promise<Partition>) {}
+  constructor(
+    readonly name: string,
+    private readonly resolve: () => Promise<Partition>,
+    private readonly clear: () => Promise<void>,
+  ) {}
 
   get persistent(): boolean {
     return this.name === PERSISTENT_PARTITION;
   }
 
-  async clearStorage(): Promise<void> {
-    await (await this.resolve()).clearStorage();
+  clearStorage(): Promise<void> {
+    // Synchronous up to the retirement, so a view made right after gets the new context.
+    return this.clear();
   }
 
   async clearCache(): Promise<void> {

@@ -107,7 +107,8 @@ export class ChromiumView implements View {
         if (sessionId === this.sessionId) handler(params);
       }));
     };
-    on('Page.frameNavigated', (p) => { if (!p.frame.parentId) void this.onMainFrameNavigated(p.frame.url); });
+    // An error page stands for the address that failed to load: keep that address.
+    on('Page.frameNavigated', (p) => { if (!p.frame.parentId) void this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url); });
     on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) void this.onWithinDocument(p.url); });
     on('Page.frameStartedLoading', (p) => { if (p.frameId === this.id) this.setLoading(true); });
     on('Page.frameStoppedLoading', (p) => { if (p.frameId === this.id) this.setLoading(false); });

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/search': '<!doctype html><title>Results</title>',
+    '/page': '<!doctype html><title>Page</title>',
+  });
+  browser = await launchTestBrowser();
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+describe('the private start page', () => {
+  it('titles the tab, reports it internal, focuses its field and searches with the given prefix', async () => {
+    const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
+    await waitUntil(() => tab.title === 'Private tab' && !tab.loading, 'the private title');
+    await waitUntil(() => tab.view.executeScript('document.readyState === "complete"'), 'the start page to load');
+    const summary = browser.app.snapshot().tabs.find((t) => t.id === tab.id)!;
+    expect([summary.url, summary.internal, summary.private]).toEqual(['', true, true]);
+    const page = await tab.view.executeScript<Record<string, string>>(`({
+      heading: document.querySelector('h1').textContent.trim(),
+      placeholder: document.activeElement.placeholder,
+      button: document.querySelector('button').textContent.trim(),
+    })`);
+    expect(page).toEqual({ heading: "You're browsing privately", placeholder: 'Search privately', button: 'Search' });
+
+    // The page takes its search prefix from its own address; point it at the fixture server.
+    const prefix = server.url('/search?q=');
+    await tab.view.loadURL(`${browser.app.tabs.tabs.find((t) => t.id === tab.id)!.url.split('?')[0]}?q=${encodeURIComponent(prefix)}`);
+    await waitUntil(() => tab.view.executeScript('document.readyState === "complete" && !!document.getElementById("search-field")'), 'the start page');
+    await tab.view.executeScript(`document.getElementById('search-field').value = '  tea & cake '; document.querySelector('form').requestSubmit()`);
+    await waitUntil(() => tab.url.startsWith(server.url('/search')), 'the search to load');
+    expect(server.requests).toContain('127.0.0.1 /search?q=tea%20%26%20cake');
+    expect(tab.internal).toBe(false);
+    browser.app.tabs.close(tab.id);
+  }, 30_000);
+
+  it('allows the page no outside resources', async () => {
+    const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
+    await waitForLoad(tab);
+    const outcome = await tab.view.executeScript<string>(`fetch(${JSON.stringify(server.url('/page'))}).then(() => 'loaded', () => 'blocked')`);
+    expect(outcome).toBe('blocked');
+    browser.app.tabs.close(tab.id);
+  }, 20_000);
+});
+
+describe('typed addresses', () => {
+  it('loads in the active tab, but in a new tab while an own view covers the page', async () => {
+    const { app } = browser;
+    app.navigate(server.url('/page', 'first.test'), false);
+    const first = await waitUntil(() => app.tabs.tabs.find((t) => t.url === server.url('/page', 'first.test')), 'a tab for the typed address');
+    await waitForLoad(first);
+    app.navigate(`first.test:${server.port}/search`, false);
+    await waitUntil(() => first.url === `http://first.test:${server.port}/search` || first.url.startsWith('https://first.test'), 'the active tab to navigate');
+    const count = app.tabs.tabs.length;
+    app.showView('settings');
+    app.navigate(server.url('/page', 'second.test'), false);
+    await waitUntil(() => app.tabs.tabs.length === count + 1, 'a new tab');
+    expect(first.url).not.toBe(server.url('/page', 'second.test'));
+  }, 30_000);
+
+  it('"hy:open" ignores anything that is not a web address', async () => {
+    const count = browser.app.tabs.tabs.length;
+    browser.app.open('file:///etc/passwd', true);
+    browser.app.open('javascript:alert(1)', true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(browser.app.tabs.tabs.length).toBe(count);
+  });
+});

@@ -25,6 +25,8 @@ export interface RunningBrowser {
   store: JsonStore;
   profileFolder: string;
   quit(exitCode?: number): Promise<void>;
+  /** Milliseconds since the process started: engine launch, and the Shell UI's first picture. */
+  timings: { launchMs: number; shellPaintedMs: number; ownMs: number };
 }
 
 /** Waits until the process has nothing scheduled for a short while (development screenshots). */
@@ -70,6 +72,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const headless = argv.includes('--headless') || (!env['DISPLAY'] && !env['WAYLAND_DISPLAY'] && process.platform === 'linux');
   const debugPort = !options.packaged && env['HY_DEBUG_PORT'] ? Number(env['HY_DEBUG_PORT']) : undefined;
 
+  const launchStarted = performance.now();
   let runtime: Runtime;
   try {
     runtime = await createRuntime({
@@ -84,6 +87,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     lock.release();
     throw error;
   }
+  const launchMs = performance.now() - launchStarted;
 
   await runtime.setUserAgent(plainUserAgent(runtime.versions.userAgent));
   const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version });
@@ -113,6 +117,9 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   }
 
   const window = await createWindowWithShell(app);
+  // Two frames after the load the first picture of the Shell UI is on screen.
+  await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
+  const paintedMs = performance.now();
   window.onCloseRequest(() => {
     // The close question needs the dialog layer; until then the window closes at once.
     if (!quitConfirmed) app.session.finalSave();
@@ -127,7 +134,11 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   for (const other of pendingHandOvers.splice(0)) onSecondInstance(other);
   app.tabs.startUpkeep();
 
-  const running: RunningBrowser = { app, runtime, store, profileFolder: profile.folder, quit };
+  const running: RunningBrowser = {
+    app, runtime, store, profileFolder: profile.folder, quit,
+    timings: { launchMs, shellPaintedMs: paintedMs, ownMs: paintedMs - launchMs },
+  };
+  if (!options.packaged && env['HY_TIMINGS']) process.stdout.write(`HY_TIMINGS ${JSON.stringify(running.timings)}\n`);
   if (!options.packaged && env['HY_SHOT']) void takeDevelopmentShot(running, env);
   return running;
 }

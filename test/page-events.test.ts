@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/opener': '<!doctype html><title>Opener</title><a id="l" href="/child" target="_blank">child</a>',
+    '/child': '<!doctype html><title>Child</title><link rel="icon" href="/icon.svg"><link rel="icon" href="/icon.png">',
+    '/video': '<!doctype html><title>Video</title><div id="v" style="width:200px;height:100px;background:#333"></div>',
+  });
+  browser = await launchTestBrowser();
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+describe('page events', () => {
+  it('opens a page\'s new window as a tab after its opener, in its family, and closes the engine\'s own window', async () => {
+    const { tabs } = browser.app;
+    const opener = (await tabs.open(server.url('/opener', 'family.test')))!;
+    await waitForLoad(opener);
+    await opener.view.executeScript(`document.getElementById('l').click()`);
+    const child = await waitUntil(() => tabs.tabs.find((t) => t.opener === opener.id), 'the new window to open as a tab');
+    await waitForLoad(child);
+    expect(tabs.tabs.indexOf(child)).toBe(tabs.tabs.indexOf(opener) + 1);
+    expect(child.family).toBe(opener.family);
+    expect(child.url).toBe(server.url('/child', 'family.test'));
+    await waitUntil(() => child.favicon, 'the icon');
+    expect(child.favicon).toBe(server.url('/icon.png', 'family.test'));
+    const summary = browser.app.snapshot().tabs.find((t) => t.id === child.id)!;
+    expect(summary.family).toBe(opener.family! % 6);
+    // The window the engine made for the pop-up is gone; only our views are pages.
+    const { targetInfos } = await (browser.runtime as unknown as { pipe: { send(m: string): Promise<{ targetInfos: Array<{ type: string; url: string }> }> } })
+      .pipe.send('Target.getTargets');
+    expect(targetInfos.filter((t) => t.type === 'page' && t.url.endsWith('/child'))).toHaveLength(1);
+    tabs.close(child.id);
+    tabs.close(opener.id);
+  }, 30_000);
+
+  it('shows a page without runtime or headless tokens in its user agent', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/child', 'ua.test')))!;
+    await waitForLoad(tab);
+    const ua = await tab.view.executeScript<string>('navigator.userAgent');
+    expect(ua).toMatch(/Chrome\/\d+/);
+    expect(ua).not.toMatch(/Headless|Halcyra|Electron/i);
+    browser.app.tabs.close(tab.id);
+  });
+
+  it('lays a full-screen page over the whole window and back into the content area', async () => {
+    const { app } = browser;
+    app.mainWindow.setContentBounds({ x: 72, y: 90, width: 1368, height: 810 });
+    const tab = (await app.tabs.open(server.url('/video', 'fs.test')))!;
+    await waitForLoad(tab);
+    expect(tab.view.bounds).toEqual({ x: 72, y: 90, width: 1368, height: 810 });
+    await tab.view.executeScript(`document.getElementById('v').requestFullscreen()`, undefined, { userGesture: true } as never).catch(() => undefined);
+    await waitUntil(() => app.mainWindow.pageFullscreen, 'the page to enter full screen');
+    expect(tab.view.bounds).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
+    expect(app.snapshot().fullscreen).toBe(true);
+    // The window's own full-screen exit brings the page back.
+    app.mainWindow.window!.setFullScreen(false);
+    await waitUntil(() => !app.mainWindow.pageFullscreen, 'the page to leave full screen');
+    expect(tab.view.bounds).toEqual({ x: 72, y: 90, width: 1368, height: 810 });
+    await waitUntil(async () => !(await tab.view.executeScript('!!document.fullscreenElement')), 'the page to leave its full-screen element');
+    app.tabs.close(tab.id);
+  }, 30_000);
+});

@@ -176,6 +176,11 @@ export interface FindResult {
   matches: number;
 }
 
+export interface ScriptOptions {
+  /** Runs with the rights of a user gesture (picture in picture, full screen). */
+  userGesture?: boolean;
+}
+
 export interface NewWindowRequest {
   url: string;
   disposition: 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
@@ -228,7 +233,7 @@ export interface View {
   /** The visible page as PNG (or JPEG when asked). */
   capturePage(format?: 'png' | 'jpeg', quality?: number): Promise<Buffer>;
   /** Runs a script in the page's main world, or in the named isolated world. */
-  executeScript<T = unknown>(source: string, world?: string): Promise<T>;
+  executeScript<T = unknown>(source: string, world?: string, options?: ScriptOptions): Promise<T>;
   /** Adds a script that runs before the page's own, at every new document. */
   addStartScript(source: string): Promise<Disposable>;
   insertCSS(css: string): Promise<void>;

@@ -1,4 +1,5 @@
 import type { Runtime } from './port.js';
+import { readSystemScheme, watchSystemScheme } from './os/system-scheme.js';
 import { ChromiumRuntime } from './chromium/chromium-runtime.js';
 import { BrowserNotFoundError, extraArgsFromEnv } from './chromium/launch.js';
 
@@ -23,9 +24,11 @@ export async function createRuntime(choice: RuntimeChoice): Promise<Runtime> {
       userDataDir: choice.userDataDir,
       extraArgs: extraArgsFromEnv(choice.env),
       forceMotion: choice.forceMotion,
+      present: choice.present,
       ...(choice.debugPort ? { debugPort: choice.debugPort } : {}),
-      systemScheme: () => (choice.env['HY_SYSTEM_SCHEME'] === 'dark' ? 'dark' : 'light'),
+      systemScheme: () => readSystemScheme(choice.env),
     });
+    watchSystemScheme((scheme) => runtime.setSystemScheme(scheme), choice.env);
     return runtime;
   } catch (error) {
     if (error instanceof BrowserNotFoundError) throw new RuntimeUnavailableError(error.message);

@@ -42,6 +42,20 @@ describe('page events', () => {
     tabs.close(opener.id);
   }, 30_000);
 
+  it('tells back and forward from the page\'s own history, not the blank page it started on', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/child', 'history.test')))!;
+    await waitForLoad(tab);
+    const summary = () => browser.app.snapshot().tabs.find((t) => t.id === tab.id)!;
+    expect([summary().canBack, summary().canForward]).toEqual([false, false]);
+    browser.app.navigate(server.url('/opener', 'history.test'), false);
+    await waitUntil(() => tab.url.endsWith('/opener') && !tab.loading && summary().canBack, 'Back to be possible');
+    tab.view.goBack();
+    await waitUntil(() => tab.url.endsWith('/child') && !tab.loading && summary().canForward, 'Forward to be possible');
+    expect(summary().canBack).toBe(false);
+    expect((await tab.view.history()).entries.map((e) => e.url.split(':').pop())).toEqual([`${server.port}/child`, `${server.port}/opener`]);
+    browser.app.tabs.close(tab.id);
+  }, 30_000);
+
   it('shows a page without runtime or headless tokens in its user agent', async () => {
     const tab = (await browser.app.tabs.open(server.url('/child', 'ua.test')))!;
     await waitForLoad(tab);
@@ -53,10 +67,11 @@ describe('page events', () => {
 
   it('lays a full-screen page over the whole window and back into the content area', async () => {
     const { app } = browser;
-    app.mainWindow.setContentBounds({ x: 72, y: 90, width: 1368, height: 810 });
     const tab = (await app.tabs.open(server.url('/video', 'fs.test')))!;
     await waitForLoad(tab);
-    expect(tab.view.bounds).toEqual({ x: 72, y: 90, width: 1368, height: 810 });
+    // The Shell UI reports where its content area is; the page sits there.
+    const content = await waitUntil(() => { const c = app.mainWindow.contentBounds; return c.width > 0 ? c : undefined; }, 'the content area');
+    expect(tab.view.bounds).toEqual(content);
     await tab.view.executeScript(`document.getElementById('v').requestFullscreen()`, undefined, { userGesture: true } as never).catch(() => undefined);
     await waitUntil(() => app.mainWindow.pageFullscreen, 'the page to enter full screen');
     expect(tab.view.bounds).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
@@ -64,7 +79,7 @@ describe('page events', () => {
     // The window's own full-screen exit brings the page back.
     app.mainWindow.window!.setFullScreen(false);
     await waitUntil(() => !app.mainWindow.pageFullscreen, 'the page to leave full screen');
-    expect(tab.view.bounds).toEqual({ x: 72, y: 90, width: 1368, height: 810 });
+    expect(tab.view.bounds).toEqual(app.mainWindow.contentBounds);
     await waitUntil(async () => !(await tab.view.executeScript('!!document.fullscreenElement')), 'the page to leave its full-screen element');
     app.tabs.close(tab.id);
   }, 30_000);

@@ -7,6 +7,7 @@ import type { Runtime } from '../../platform/port.js';
 import { isPrivateStartPage, privateStartPageUrl, resolveAddress } from './address.js';
 import { asNumber, asText, ChannelRegistry } from './channel-registry.js';
 import { MainWindow, APP_NAME } from './main-window.js';
+import { Navigation, registerNavigationChannels } from './navigation.js';
 import { Session } from './session.js';
 import { createSettings, type SettingsHolder } from './settings.js';
 import { loadStartupState, type StartupState } from './state-loader.js';
@@ -42,6 +43,7 @@ export class BrowserApp {
   readonly registry = new ChannelRegistry();
   readonly mainWindow: MainWindow;
   readonly tabs: Tabs;
+  readonly navigation: Navigation;
   readonly session: Session;
   readonly pusher: StatePusher;
   private settingsHolder: SettingsHolder | undefined;
@@ -59,6 +61,7 @@ export class BrowserApp {
       devDock: () => this.settings.devDock,
       requestPush: () => this.requestPush(),
       title: () => APP_NAME,
+      onThemeApplied: (light) => this.navigation.themeApplied(light),
     });
     this.tabs = new Tabs({
       window: () => this.mainWindow.window,
@@ -72,7 +75,7 @@ export class BrowserApp {
       startPageUrl: this.startPageFileUrl,
       startPageFor: (engine) => privateStartPageUrl(this.startPageFileUrl, engine),
       isStartPage: (url) => isPrivateStartPage(url, this.startPageFileUrl),
-      siteZoom: () => undefined,
+      siteZoom: (url) => this.navigation.siteZoom.factorFor(url),
       hooks: {
         ...options.tabHooks,
         fullScreen: (tab, on) => {
@@ -83,7 +86,22 @@ export class BrowserApp {
           this.mainWindow.sendToShell('hy:find-result', result);
           options.tabHooks?.findResult?.(tab, result);
         },
+        loadFinished: (tab) => {
+          this.navigation.loadFinished(tab);
+          options.tabHooks?.loadFinished?.(tab);
+        },
+        pageMessage: (tab, text) => {
+          options.tabHooks?.pageMessage?.(tab, text);
+          this.navigation.handlePageMessage(tab, text);
+        },
       },
+    });
+    this.navigation = new Navigation({
+      tabs: this.tabs,
+      store: options.store,
+      sendToShell: (channel, ...args) => this.mainWindow.sendToShell(channel, ...args),
+      requestPush: () => this.requestPush(),
+      light: () => this.mainWindow.light,
     });
     this.tabs.partitionHandle = (name) => runtime.partition(name);
     this.session = new Session({
@@ -149,6 +167,7 @@ export class BrowserApp {
   loadState(): void {
     const store = this.options.store;
     this.state = loadStartupState(store);
+    this.navigation.siteZoom.load(this.state.siteZoom);
     this.settingsHolder = createSettings({
       store,
       initial: this.state.settings,
@@ -207,6 +226,7 @@ export class BrowserApp {
       this.session.save();
     });
     r.onSend('hy:reopen-closed', () => void this.tabs.reopenClosed());
+    registerNavigationChannels(r, this.navigation);
     r.onSend('hy:bounds', ([rect]) => this.mainWindow.setContentBounds(rect));
     r.onSend('hy:overlay', ([flag]) => this.mainWindow.setOverlay(flag));
     r.onSend('hy:set-settings', ([partial]) => this.updateSettings((partial ?? {}) as Record<string, unknown>));

@@ -229,8 +229,8 @@ export class Tabs {
 
   private place(tab: TabRecord, openerId: number | undefined): void {
     const opener = this.byId(openerId);
+    const lastPinned = this.list.reduce((last, t, i) => (t.pinned ? i : last), -1);
     if (tab.pinned) {
-      const lastPinned = this.list.reduce((last, t, i) => (t.pinned ? i : last), -1);
       this.list.splice(lastPinned + 1, 0, tab);
       if (opener) tab.opener = opener.id;
       return;
@@ -239,7 +239,8 @@ export class Tabs {
       if (opener.family === undefined) opener.family = this.nextFamily++;
       tab.opener = opener.id;
       tab.family = opener.family;
-      let at = this.list.indexOf(opener) + 1;
+      // A pinned opener's children still go after every pinned tab: pinned tabs stay first.
+      let at = Math.max(this.list.indexOf(opener), lastPinned) + 1;
       while (at < this.list.length && this.list[at]!.opener === opener.id) at++;
       this.list.splice(at, 0, tab);
       return;

@@ -6,12 +6,19 @@ import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
+import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
+import { openHeadlessViewer, type HeadlessViewer } from './viewer-host.js';
 
 export interface ChromiumRuntimeOptions extends LaunchOptions {
   /** The build folder that holds the own pages and the bridges. */
   distRoot: string;
   /** The operating system's colour scheme; Linux desktops often report none. */
   systemScheme?: () => 'dark' | 'light';
+  /**
+   * Show every window on the desktop in a viewer app window. Without it windows stay
+   * headless and the viewer opens as a page on request (at once when a debug port is open).
+   */
+  present?: boolean;
 }
 
 const PERSISTENT_PARTITION = '';
@@ -77,6 +84,8 @@ export class ChromiumRuntime implements Runtime {
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
+  private readonly presented: PresentedWindow[] = [];
+  private readonly viewerPages = new Map<ChromiumWindow, Promise<HeadlessViewer>>();
   private readonly gone = new Emitter<void>();
   readonly onGone = this.gone.event;
   private userAgentValue: string;
@@ -182,12 +191,42 @@ export class ChromiumRuntime implements Runtime {
       unregisterView: (view) => this.views.delete(view.id),
     }, options);
     this.windows.push(window);
+    if (this.options.present) {
+      this.presented.push(presentInAppWindow(window, { ...this.viewerDeps(), userDataDir: `${this.options.userDataDir}-viewer` }));
+    } else if (this.options.debugPort) {
+      // Debugging clients find the viewer among the endpoint's pages and drive it like a user.
+      void this.openViewerPage(window).catch(() => undefined);
+    }
     return window;
+  }
+
+  /**
+   * Opens the window viewer as one more page of this headless browser (one per window; an
+   * open one is reused). A test or a debugging client attaches to the target and uses it.
+   */
+  async openViewerPage(window = this.windows.find((w) => !w.isClosed)): Promise<{ targetId: string; url: string }> {
+    if (!window || window.isClosed) throw new Error('There is no window to view.');
+    const existing = this.viewerPages.get(window);
+    if (existing) {
+      const opened = await existing.catch(() => undefined);
+      if (opened && !opened.page.isClosed) return { targetId: opened.targetId, url: opened.url };
+      // Someone else began a new one meanwhile.
+      if (this.viewerPages.get(window) !== existing) return this.openViewerPage(window);
+    }
+    const viewer = openHeadlessViewer(window, this.viewerDeps());
+    this.viewerPages.set(window, viewer);
+    const { targetId, url } = await viewer;
+    return { targetId, url };
+  }
+
+  private viewerDeps() {
+    return { pipe: this.pipe, distRoot: this.options.distRoot, shellBridgeScript: this.shellBridgeScript };
   }
 
   async shutdown(): Promise<void> {
     if (this.shuttingDown) return;
     this.shuttingDown = true;
+    await Promise.all(this.presented.map((p) => p.close().catch(() => undefined)));
     const child = this.browser.process;
     const exited = new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) resolve();

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import type {
-  Disposable, FindOptions, FindResult, NavigationHistory, NewWindowRequest, Rect, View, ViewLayer,
+  Disposable, FindOptions, FindResult, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, View, ViewLayer,
 } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import { FIND_SCRIPT } from './find-script.js';
@@ -32,6 +32,8 @@ export interface ViewHost {
   onFocus(view: ChromiumView): void;
 }
 
+const VIEW_SOURCE_PREFIX = 'view-source:';
+
 interface ContextInfo {
   frameId: string;
   isDefault: boolean;
@@ -49,6 +51,8 @@ export class ChromiumView implements View {
   private visibleValue: boolean;
   private closed = false;
   private currentUrl = '';
+  /** The last URL asked for, which tells a view-source load apart before the target confirms it. */
+  private requestedUrl = '';
   private currentTitle = '';
   private loading = false;
   private zoomFactor = 1;
@@ -58,6 +62,7 @@ export class ChromiumView implements View {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly unsubscribe: Array<() => void> = [];
   private metricsTimer: NodeJS.Immediate | undefined;
+  private eventChain: Promise<void> = Promise.resolve();
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -108,12 +113,15 @@ export class ChromiumView implements View {
       }));
     };
     // An error page stands for the address that failed to load: keep that address.
-    on('Page.frameNavigated', (p) => { if (!p.frame.parentId) void this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url); });
-    on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) void this.onWithinDocument(p.url); });
-    on('Page.frameStartedLoading', (p) => { if (p.frameId === this.id) this.setLoading(true); });
-    on('Page.frameStoppedLoading', (p) => { if (p.frameId === this.id) this.setLoading(false); });
-    on('Page.domContentEventFired', () => this.#domReady.fire());
-    on('Page.loadEventFired', () => this.#loadFinished.fire());
+    on('Page.frameNavigated', (p) => { if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url)); });
+    on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) this.inOrder(() => this.onWithinDocument(p.url)); });
+    on('Page.frameStartedLoading', (p) => { if (p.frameId === this.id) this.inOrder(() => this.setLoading(true)); });
+    // The history can gain its entry only after the navigation event; read it again at the end.
+    on('Page.frameStoppedLoading', (p) => {
+      if (p.frameId === this.id) this.inOrder(async () => { await this.refreshHistory(); this.setLoading(false); });
+    });
+    on('Page.domContentEventFired', () => this.inOrder(() => this.#domReady.fire()));
+    on('Page.loadEventFired', () => this.inOrder(() => this.#loadFinished.fire()));
     on('Page.windowOpen', (p) => this.#newWindow.fire({
       url: p.url,
       userGesture: !!p.userGesture,
@@ -169,6 +177,11 @@ export class ChromiumView implements View {
     return this.closed;
   }
 
+  /** The page's default background ("transparent" or a colour); the viewer picks its frame format by it. */
+  get backgroundColour(): string {
+    return this.background;
+  }
+
   setBounds(bounds: Rect): void {
     const next = {
       x: Math.round(bounds.x), y: Math.round(bounds.y),
@@ -213,6 +226,7 @@ export class ChromiumView implements View {
   }
 
   async loadURL(url: string): Promise<void> {
+    this.requestedUrl = url;
     const result = await this.cmd<{ errorText?: string }>('Page.navigate', { url });
     if (result.errorText) throw new Error(result.errorText);
   }
@@ -239,7 +253,15 @@ export class ChromiumView implements View {
   setTitleFromTarget(title: string, url: string): void {
     // Without a <title> the engine reports the address itself; that is no page title.
     if (title === url || title === url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')) title = '';
-    this.setTitle(title);
+    this.inOrder(() => this.setTitle(title));
+  }
+
+  /**
+   * Page events reach listeners in the order the engine sent them, even when one of them
+   * needs a look-up first (a navigation refreshes the history before it is reported).
+   */
+  private inOrder(deliver: () => void | Promise<void>): void {
+    this.eventChain = this.eventChain.then(deliver).catch(() => undefined);
   }
 
   private setTitle(title: string): void {
@@ -262,14 +284,21 @@ export class ChromiumView implements View {
     void this.cmd('Runtime.evaluate', { expression }).catch(() => undefined);
   }
 
-  async history(): Promise<NavigationHistory> {
+  /** The engine's history without the blank page every new target starts on. */
+  private async rawHistory(): Promise<{ index: number; entries: Array<{ id: number; url: string; title: string }> }> {
     const h = await this.cmd<{ currentIndex: number; entries: Array<{ id: number; url: string; title: string }> }>('Page.getNavigationHistory');
-    return { index: h.currentIndex, entries: h.entries.map((e) => ({ url: e.url, title: e.title })) };
+    const skip = h.entries.length > 0 && h.entries[0]!.url === 'about:blank' ? 1 : 0;
+    return { index: Math.max(-1, h.currentIndex - skip), entries: h.entries.slice(skip) };
+  }
+
+  async history(): Promise<NavigationHistory> {
+    const h = await this.rawHistory();
+    return { index: h.index, entries: h.entries.map((e) => ({ url: e.url, title: e.title })) };
   }
 
   private async goBy(step: number): Promise<void> {
-    const h = await this.cmd<{ currentIndex: number; entries: Array<{ id: number }> }>('Page.getNavigationHistory');
-    const entry = h.entries[h.currentIndex + step];
+    const h = await this.rawHistory();
+    const entry = h.entries[h.index + step];
     if (entry) await this.cmd('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
@@ -278,7 +307,7 @@ export class ChromiumView implements View {
 
   goToIndex(index: number): void {
     void (async () => {
-      const h = await this.cmd<{ entries: Array<{ id: number }> }>('Page.getNavigationHistory');
+      const h = await this.rawHistory();
       const entry = h.entries[index];
       if (entry) await this.cmd('Page.navigateToHistoryEntry', { entryId: entry.id });
     })().catch(() => undefined);
@@ -345,8 +374,9 @@ export class ChromiumView implements View {
     return Buffer.from(shot.data, 'base64');
   }
 
-  async executeScript<T = unknown>(source: string, world?: string): Promise<T> {
+  async executeScript<T = unknown>(source: string, world?: string, options: ScriptOptions = {}): Promise<T> {
     const params: Record<string, unknown> = { expression: source, awaitPromise: true, returnByValue: true };
+    if (options.userGesture) params.userGesture = true;
     if (world) {
       const isolated = await this.cmd<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: this.id, worldName: world });
       params.contextId = isolated.executionContextId;
@@ -415,7 +445,7 @@ export class ChromiumView implements View {
 
   private onBinding(name: string, payload: string, contextId: number): void {
     if (name === AGENT_BINDING) {
-      this.onAgentReport(payload, contextId);
+      this.inOrder(() => this.onAgentReport(payload, contextId));
       return;
     }
     if (!this.isTopDocumentContext(contextId)) return;
@@ -466,15 +496,29 @@ export class ChromiumView implements View {
   }
 
   private async onMainFrameNavigated(url: string): Promise<void> {
-    this.currentUrl = url;
+    // A view-source page reports the inner URL as its frame's; only the target keeps the prefix.
+    const sourceUrl = `${VIEW_SOURCE_PREFIX}${url}`;
+    const guess = this.currentUrl === sourceUrl || this.requestedUrl === sourceUrl ? sourceUrl : url;
+    this.currentUrl = guess;
     this.playing.clear();
-    await this.refreshHistory();
+    const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
+    const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
+    if (this.currentUrl === guess) this.currentUrl = shownUrl;
     if (this.layer !== 'web' && !this.isOwnPageUrl(url) && url !== 'about:blank') {
       // Own views never leave the program's own pages.
       void this.cmd('Page.stopLoading').catch(() => undefined);
     }
     if (this.muted) void this.executeScript(MUTE_SCRIPT(true), AGENT_WORLD).catch(() => undefined);
-    this.#navigate.fire(url);
+    this.#navigate.fire(shownUrl);
+  }
+
+  private async targetUrl(): Promise<string> {
+    try {
+      const { targetInfo } = await this.host.pipe.send<{ targetInfo: { url: string } }>('Target.getTargetInfo', { targetId: this.id });
+      return targetInfo.url;
+    } catch {
+      return '';
+    }
   }
 
   private async onWithinDocument(url: string): Promise<void> {

@@ -43,6 +43,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private readonly closed = new Emitter<void>();
   private readonly fullScreenChange = new Emitter<boolean>();
   private readonly bridgeMessage = new Emitter<BridgeMessage>();
+  /** Fires when the program wants the window in front (the presentation brings it forward). */
+  readonly focusRequested = new Emitter<void>();
   /** Fires when what the window shows may have changed (stack, bounds, visibility). */
   readonly layoutChanged = new Emitter<void>();
 
@@ -112,7 +114,8 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   focus(): void {
-    // Headless windows have no focus of their own; the viewer brings itself forward.
+    // Headless windows have no focus of their own; whatever presents the window brings it forward.
+    this.focusRequested.fire();
   }
 
   close(): void {

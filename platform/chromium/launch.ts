@@ -58,7 +58,7 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   if (!options.headful) args.push('--headless=new', '--disable-gpu');
   if (options.forceMotion) args.push('--force-prefers-no-reduced-motion');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1', '--remote-allow-origins=*');
+  if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(...(options.extraArgs ?? []));
   if (options.appUrl) args.push(`--app=${options.appUrl}`);
   else args.push('about:blank');

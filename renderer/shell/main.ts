@@ -1,12 +1,44 @@
+/**
+ * The Shell UI page's start: wire the page to the main process, ask for the
+ * first snapshot, render it, and put the focus in the home search field.
+ */
+
 import type { ShellBridge } from '../../common/channels.js';
+import { startHomeClock } from './home.view.js';
+import { installHoverChime } from './hover-chime.js';
+import { ShellApp, ownPageSections, type ShellRoots } from './shell-app.js';
 
 declare global {
   interface Window { hy: ShellBridge }
 }
 
-const root = document.getElementById('root')!;
-root.textContent = 'Halcyra';
+function byId(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The Shell UI page lacks #${id}.`);
+  return element;
+}
+
+const roots: ShellRoots = {
+  strip: byId('strip'),
+  toolbar: byId('toolbar'),
+  findBar: byId('find'),
+  rail: byId('rail'),
+  content: byId('content'),
+  home: byId('home'),
+  ownPages: ownPageSections(byId('own-pages')),
+  picker: byId('picker'),
+  toast: byId('toast'),
+};
+
+const app = new ShellApp(window.hy, roots);
+app.install();
+installHoverChime(app);
+startHomeClock(app);
+
 void window.hy.call('hy:get-state').then((state) => {
-  document.body.dataset.tabs = String(state.tabs.length);
+  // A push that overtook the answer is at least as new.
+  if (!app.state) app.receive(state);
+  requestAnimationFrame(() => {
+    if (app.flags.view === 'home') app.focusHomeSearch();
+  });
 });
-window.hy.send('hy:bounds', { x: 72, y: 90, width: window.innerWidth - 72, height: window.innerHeight - 90 });

@@ -3,7 +3,8 @@ import type { TabSummary } from '../../common/state.js';
 import {
   activeTabOf, addressIconClickable, addressIconKind, addressPlaceholder, ctrlEnterText, developerBadge,
   developerTooltip, downloadsButton, findCountText, isSavedPage, reloadButton, returnButtonLabel,
-  shieldsButton, starTooltip, toolbarModel, toolbarVisible, zoomLabel,
+  shieldsButton, starTooltip, toolbarModel, toolbarVisible, zoomLabel, addressSubmission, addressFieldText,
+  type TypedAddress,
 } from './toolbar-rules.js';
 
 function tab(fields: Partial<TabSummary> = {}): TabSummary {
@@ -190,5 +191,47 @@ describe('toolbarModel', () => {
     const on = toolbarModel(tab({ errors: 150 }), { ...settings, devMode: true }, noLists, { ...closedPanels, developerPanelOpen: true, aiPanelOpen: true });
     expect(on.developer).toEqual({ badge: '99+', tooltip: '150 console errors on this page. Developer panel (Ctrl+Shift+E)', on: true });
     expect(on.ai).toEqual({ on: true });
+  });
+});
+
+describe('address submission', () => {
+  it.each([
+    ['news', false, false, 'news', false],
+    ['news', true, false, 'www.news.com', false],
+    ['news', false, true, 'news', true],
+    ['news', true, true, 'www.news.com', true],
+    ['news.test', true, false, 'news.test', false],
+  ] as const)('%s with Ctrl %s and Alt %s sends %s (new tab %s)', (text, ctrl, alt, sent, newTab) => {
+    expect(addressSubmission(text, { ctrl, alt })).toEqual({ text: sent, newTab });
+  });
+});
+
+describe('the address field after a submission', () => {
+  const typed: TypedAddress = { tabId: 1, url: 'https://a.test/', text: 'b.test', sawLoading: false };
+  const at = (fields: Partial<TabSummary>) => ({ id: 1, url: 'https://a.test/', loading: false, ...fields });
+
+  it.each([
+    ['nothing typed shows the address', at({}), null, 'https://a.test/', false],
+    ['typed text shows before the load starts', at({}), typed, 'b.test', true],
+    ['typed text shows while loading', at({ loading: true }), typed, 'b.test', true],
+    ['the new address replaces it', at({ url: 'http://b.test/', loading: true }), typed, 'http://b.test/', false],
+    ['another tab drops it', at({ id: 2, url: 'https://c.test/' }), typed, 'https://c.test/', false],
+    ['a load that ended without a new address drops it', at({}), { ...typed, sawLoading: true }, 'https://a.test/', false],
+  ] as const)('%s', (_, tab, held, text, keeps) => {
+    const shown = addressFieldText(tab, held);
+    expect(shown.text).toBe(text);
+    expect(shown.typed !== null).toBe(keeps);
+  });
+
+  it('typed over home, the new tab\'s address takes over', () => {
+    const overHome: TypedAddress = { tabId: null, url: '', text: 'news', sawLoading: false };
+    expect(addressFieldText(null, overHome)).toEqual({ text: 'news', typed: overHome });
+    expect(addressFieldText(at({ id: 4, url: 'https://www.google.com/search?q=news' }), overHome).typed).toBeNull();
+  });
+
+  it('remembers that the load began, so its end drops the text', () => {
+    const loading = addressFieldText(at({ loading: true }), typed);
+    expect(loading.typed?.sawLoading).toBe(true);
+    expect(addressFieldText(at({}), loading.typed).typed).toBeNull();
   });
 });

@@ -216,3 +216,41 @@ export function toolbarModel(
     ai: settings.aiEnabled ? { on: flags.aiPanelOpen } : null,
   };
 }
+
+export interface AddressSubmission {
+  text: string;
+  newTab: boolean;
+}
+
+/** Enter sends the text as typed; Ctrl completes a bare word, Alt opens a new tab, and both combine. */
+export function addressSubmission(text: string, keys: { ctrl: boolean; alt: boolean }): AddressSubmission {
+  return { text: keys.ctrl ? ctrlEnterText(text) : text, newTab: keys.alt };
+}
+
+/** Text the user submitted, shown in place of the tab's address until the navigation shows up. */
+export interface TypedAddress {
+  /** The tab it was typed over; null when there was none and a new tab will open. */
+  tabId: number | null;
+  /** The tab's address at the time. */
+  url: string;
+  text: string;
+  /** The tab has started loading since. */
+  sawLoading: boolean;
+}
+
+/**
+ * What the address field shows while it does not have the focus, and the
+ * typed text still held: the typed text stays until another tab is active,
+ * the tab's address changes, or a load that began since has ended.
+ */
+export function addressFieldText(
+  tab: Pick<TabSummary, 'id' | 'url' | 'loading'> | null,
+  typed: TypedAddress | null,
+): { text: string; typed: TypedAddress | null } {
+  const url = tab?.url ?? '';
+  if (!typed) return { text: url, typed: null };
+  const sameTab = (tab?.id ?? null) === typed.tabId;
+  if (!sameTab || url !== typed.url || (typed.sawLoading && !tab?.loading)) return { text: url, typed: null };
+  const held = tab?.loading && !typed.sawLoading ? { ...typed, sawLoading: true } : typed;
+  return { text: typed.text, typed: held };
+}

@@ -1,0 +1,90 @@
+// Loads the real main process for benchmarks: the TypeScript sources are bundled once into
+// bench/out/ (next to node_modules, so packages resolve) and imported from there.
+import { build } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = join(REPO_ROOT, 'dist');
+/** Every host name resolves to loopback, as in the tests. */
+export const ENGINE_ARGS = '--host-resolver-rules="MAP * 127.0.0.1"';
+
+async function loadStartup() {
+  if (!existsSync(join(DIST, 'renderer', 'shell', 'index.html'))) {
+    execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  }
+  const outfile = join(REPO_ROOT, 'bench', 'out', 'main-process-bundle.mjs');
+  await build({
+    entryPoints: [join(REPO_ROOT, 'main', 'browser', 'startup.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'es2022',
+    packages: 'external',
+    logLevel: 'warning',
+    banner: { js: "import { createRequire as __hyCreateRequire } from 'node:module'; const require = __hyCreateRequire(import.meta.url);" },
+  });
+  return import(pathToFileURL(outfile).href);
+}
+
+/** Starts the whole main process headless on a temporary profile. */
+export async function startMainProcess() {
+  const { startBrowser } = await loadStartup();
+  const profile = mkdtempSync(join(tmpdir(), 'hy-bench-'));
+  const running = await startBrowser({
+    argv: ['--headless', `--user-data-dir=${profile}`],
+    env: { ...process.env, HY_CHROMIUM_ARGS: ENGINE_ARGS },
+    distRoot: DIST,
+    packaged: false,
+    version: '0.0.0-bench',
+  });
+  if (!running) throw new Error('The benchmark browser did not get its profile lock.');
+  return {
+    running,
+    async dispose() {
+      await running.quit(0);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Serves pages by path on 127.0.0.1; everything else is 404. */
+export async function startServer(pages) {
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    const page = pages[path];
+    if (!page) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': page.type, 'cache-control': 'no-store' });
+    response.end(page.body);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: (path, host = '127.0.0.1') => `http://${host}:${port}${path}`,
+    close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+  };
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function waitFor(condition, description, timeoutMs = 15_000) {
+  const started = Date.now();
+  for (;;) {
+    const value = await condition();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${description}.`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

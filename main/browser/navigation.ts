@@ -1,0 +1,222 @@
+/**
+ * The commands that act on the page of a tab: back and forward, reload and stop, find, zoom
+ * with the per-site memory, reader view, picture in picture, the page source, saving and
+ * printing. Every command takes the tab it acts on and does nothing without one; the Shell
+ * channels hand it the active tab.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { ShellEvent, ShellEvents } from '../../common/channels.js';
+import { displayHost, isWebAddress } from '../../common/web-address.js';
+import { PIP_SCRIPT } from '../../pages/pip/pip.js';
+import { READER_SCRIPT } from '../../pages/reader/reader.js';
+import { asNumber, asText, type ChannelRegistry } from './channel-registry.js';
+import type { JsonStore } from './store.js';
+import type { TabRecord } from './tab-record.js';
+import type { Tabs } from './tabs.js';
+import { isViewSourceUrl, VIEW_SOURCE_PREFIX, viewSourceCss } from './view-source-style.js';
+import { SiteZoomTable, zoomStep } from './zoom.js';
+
+export const READER_NONE_TOAST = 'Reader view needs an article; this page doesn’t have one.';
+export const PIP_NONE_TOAST = 'Play the video first, then choose Picture in picture.';
+export const READER_MESSAGE = 'HY_READER:';
+export const PIP_MESSAGE = 'HY_PIP:';
+/** The name a page is saved under when it has no title and no host. */
+export const FALLBACK_SAVE_NAME = 'page';
+/**
+ * The engine saves a complete page as one MHTML file (document and resources together);
+ * such a file opens in a browser only under this extension, not as ".html".
+ */
+export const SAVED_PAGE_EXTENSION = '.mhtml';
+
+/** Characters file systems refuse in names; each run of them becomes one space. */
+const UNSAFE_FILE_NAME_RUN = /[\\/:*?"<>|]+/g;
+
+/** The file name a page is saved under, before its extension: title, else display host, else "page". */
+export function saveFileName(title: string, url: string): string {
+  const name = (title || displayHost(url) || FALLBACK_SAVE_NAME).replace(UNSAFE_FILE_NAME_RUN, ' ').trim();
+  // A title made only of such characters would leave no name at all.
+  return name || FALLBACK_SAVE_NAME;
+}
+
+/** The first of "name.ext", "name (1).ext", … that does not exist in the folder yet. */
+export function freeFilePath(folder: string, name: string, extension: string, exists: (path: string) => boolean = existsSync): string {
+  for (let n = 0; ; n++) {
+    const path = join(folder, n === 0 ? `${name}${extension}` : `${name} (${n})${extension}`);
+    if (!exists(path)) return path;
+  }
+}
+
+/** The system's Downloads folder: XDG_DOWNLOAD_DIR when set, else "Downloads" in the home folder. */
+export function defaultDownloadsFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return env['XDG_DOWNLOAD_DIR'] || join(homedir(), 'Downloads');
+}
+
+export interface NavigationDeps {
+  tabs: Tabs;
+  store: Pick<JsonStore, 'saveJson'>;
+  sendToShell<K extends ShellEvent>(channel: K, ...args: ShellEvents[K]): void;
+  requestPush(): void;
+  /** The palette in effect is the light one. */
+  light(): boolean;
+  downloadsFolder?(): string;
+}
+
+export class Navigation {
+  readonly siteZoom: SiteZoomTable;
+  private appliedLight: boolean | undefined;
+
+  constructor(private readonly deps: NavigationDeps) {
+    this.siteZoom = new SiteZoomTable(deps.store);
+  }
+
+  get activeTab(): TabRecord | undefined {
+    return this.deps.tabs.active;
+  }
+
+  back(tab: TabRecord | undefined): void {
+    tab?.view.goBack();
+  }
+
+  forward(tab: TabRecord | undefined): void {
+    tab?.view.goForward();
+  }
+
+  reload(tab: TabRecord | undefined, ignoreCache = false): void {
+    tab?.view.reload(ignoreCache);
+  }
+
+  stop(tab: TabRecord | undefined): void {
+    tab?.view.stop();
+  }
+
+  /** Finds text in the page; an empty text stops finding and reports no matches. Results arrive as page events. */
+  find(tab: TabRecord | undefined, text: unknown, forward: unknown = true, findNext: unknown = false): void {
+    if (!tab) return;
+    const needle = asText(text);
+    if (!needle) {
+      tab.view.stopFind();
+      this.deps.sendToShell('hy:find-result', { active: 0, matches: 0 });
+      return;
+    }
+    tab.view.find(needle, { forward: forward === undefined || forward === null ? true : !!forward, findNext: !!findNext });
+  }
+
+  stopFind(tab: TabRecord | undefined): void {
+    tab?.view.stopFind();
+  }
+
+  /** One zoom step (0 resets to 1); remembered for the host unless the tab is private or fresh. */
+  zoom(tab: TabRecord | undefined, direction: number): void {
+    if (!tab || !Number.isFinite(direction)) return;
+    const factor = zoomStep(tab.view.zoom(), direction);
+    tab.view.setZoom(factor);
+    tab.zoom = factor;
+    if (!tab.private && !tab.fresh) this.siteZoom.remember(tab.url, factor);
+    this.deps.requestPush();
+  }
+
+  /** Runs the reader script, which turns reader view on or off and answers with a Page message. */
+  async toggleReader(tab: TabRecord | undefined): Promise<void> {
+    if (!tab || !isWebAddress(tab.url)) return;
+    await tab.view.executeScript(READER_SCRIPT).catch(() => undefined);
+  }
+
+  async pictureInPicture(tab: TabRecord | undefined): Promise<void> {
+    if (!tab) return;
+    await tab.view.executeScript(PIP_SCRIPT, undefined, { userGesture: true }).catch(() => undefined);
+  }
+
+  /** "View page source" is offered only for web addresses (not the start page, not a source view). */
+  canViewSource(tab: TabRecord | undefined): boolean {
+    return !!tab && isWebAddress(tab.url);
+  }
+
+  /** Opens the page's source in a new tab beside it, in the same kind of storage. */
+  async viewSource(tab: TabRecord | undefined): Promise<TabRecord | undefined> {
+    if (!tab || !this.canViewSource(tab)) return undefined;
+    return this.deps.tabs.open(`${VIEW_SOURCE_PREFIX}${tab.url}`, { opener: tab.id, private: tab.private, fresh: tab.fresh });
+  }
+
+  suggestedSaveName(tab: TabRecord): string {
+    return saveFileName(tab.title, tab.url);
+  }
+
+  /** Saves the complete page to a path; failures are ignored (resolves false). */
+  async savePageTo(tab: TabRecord | undefined, path: string): Promise<boolean> {
+    if (!tab) return false;
+    try {
+      await mkdir(dirname(path), { recursive: true });
+      await tab.view.savePage(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Saves the complete page in the Downloads folder under its suggested name; resolves the path, or undefined. */
+  async savePage(tab: TabRecord | undefined): Promise<string | undefined> {
+    if (!tab) return undefined;
+    const folder = this.deps.downloadsFolder?.() ?? defaultDownloadsFolder();
+    const path = freeFilePath(folder, this.suggestedSaveName(tab), SAVED_PAGE_EXTENSION);
+    return (await this.savePageTo(tab, path)) ? path : undefined;
+  }
+
+  /** Prints the page to a PDF file; failures are ignored (resolves false). */
+  async printToPdf(tab: TabRecord | undefined, path: string): Promise<boolean> {
+    if (!tab) return false;
+    try {
+      await mkdir(dirname(path), { recursive: true });
+      await tab.view.printToPDF(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Handles the reader and picture-in-picture Page messages; false for any other message. */
+  handlePageMessage(tab: TabRecord, text: string): boolean {
+    if (text.startsWith(READER_MESSAGE)) {
+      const state = text.slice(READER_MESSAGE.length);
+      tab.reader = state === 'on';
+      if (state === 'none') this.deps.sendToShell('hy:toast', READER_NONE_TOAST);
+      this.deps.requestPush();
+      return true;
+    }
+    if (text.startsWith(PIP_MESSAGE)) {
+      if (text.slice(PIP_MESSAGE.length) === 'none') this.deps.sendToShell('hy:toast', PIP_NONE_TOAST);
+      return true;
+    }
+    return false;
+  }
+
+  /** A page finished loading: a source view takes the program's styling. */
+  loadFinished(tab: TabRecord): void {
+    if (isViewSourceUrl(tab.view.url())) tab.view.insertCSS(viewSourceCss(this.deps.light())).catch(() => undefined);
+  }
+
+  /** The theme was applied: when light and dark swapped, source views reload to take the other styling. */
+  themeApplied(light: boolean): void {
+    const changed = this.appliedLight !== undefined && this.appliedLight !== light;
+    this.appliedLight = light;
+    if (!changed) return;
+    for (const tab of this.deps.tabs.tabs) {
+      if (!tab.pending && isViewSourceUrl(tab.url)) tab.view.reload();
+    }
+  }
+}
+
+/** The navigation commands' Shell channels, each on the active tab. */
+export function registerNavigationChannels(registry: ChannelRegistry, navigation: Navigation): void {
+  const active = () => navigation.activeTab;
+  registry.onSend('hy:back', () => navigation.back(active()));
+  registry.onSend('hy:forward', () => navigation.forward(active()));
+  registry.onSend('hy:reload', () => navigation.reload(active()));
+  registry.onSend('hy:stop', () => navigation.stop(active()));
+  registry.onSend('hy:find', ([text, forward, findNext]) => navigation.find(active(), text, forward, findNext));
+  registry.onSend('hy:find-stop', () => navigation.stopFind(active()));
+  registry.onSend('hy:zoom', ([direction]) => navigation.zoom(active(), asNumber(direction)));
+  registry.onSend('hy:reader', () => void navigation.toggleReader(active()));
+}

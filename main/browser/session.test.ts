@@ -1,0 +1,179 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryRuntime, memoryView, nextTurn } from '../../platform/test-double/memory-runtime.js';
+import { BrowserApp } from './browser-app.js';
+import { MAX_RESTORED_TABS, SESSION_FILE, type SavedTab } from './session.js';
+import { createJsonStore, type JsonStore } from './store.js';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hy-session-'));
+});
+
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const page = (name: string) => `https://${name}.example/`;
+const saved = (name: string, extra: Partial<SavedTab> = {}): SavedTab => ({
+  url: page(name), title: `Title ${name}`, pinned: false, lastUsed: 1_000, ...extra,
+});
+
+function writeSession(content: unknown): void {
+  fs.writeFileSync(path.join(dir, SESSION_FILE), typeof content === 'string' ? content : JSON.stringify(content));
+}
+
+function readSession(): string | undefined {
+  const file = path.join(dir, SESSION_FILE);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
+interface Started {
+  app: BrowserApp;
+  store: JsonStore;
+  /** Lets pushes run and the debounced writes reach the disk. */
+  settle(): Promise<void>;
+  /** Whether "hy:show" with "web" reached the Shell UI. */
+  showedWeb(): boolean;
+}
+
+/** Starts the application on the in-memory runtime up to the point where the session comes back. */
+async function start(): Promise<Started> {
+  const store = createJsonStore(dir, { debounceMs: 5 });
+  const app = new BrowserApp({ runtime: new MemoryRuntime(), store, distRoot: '/opt/halcyra', version: '0.1.0' });
+  app.loadState();
+  await app.mainWindow.create();
+  return {
+    app,
+    store,
+    async settle() {
+      await nextTurn();
+      await nextTurn();
+      await store.whenIdle();
+    },
+    showedWeb: () => memoryView(app.mainWindow.shell!).sent.some((m) => m.channel === 'hy:show' && m.args[0] === 'web'),
+  };
+}
+
+const urls = (app: BrowserApp) => app.tabs.tabs.map((t) => t.url);
+const loads = (app: BrowserApp) => app.tabs.tabs.map((t) => memoryView(t.view).loadedUrls);
+
+describe('restoring the session', () => {
+  it('reopens the tabs in order, asleep but for the active one, which loads', async () => {
+    writeSession({ tabs: [saved('a', { pinned: true, favicon: 'https://a.example/icon.png' }), saved('b'), saved('c')], active: 1 });
+    const { app, showedWeb } = await start();
+    expect(await app.session.restore()).toBe(3);
+    expect(urls(app)).toEqual([page('a'), page('b'), page('c')]);
+    expect(app.tabs.active?.url).toBe(page('b'));
+    expect(app.tabs.tabs.map((t) => t.pending)).toEqual([true, false, true]);
+    expect(loads(app)).toEqual([[], [page('b')], []]);
+    expect(app.tabs.tabs.map((t) => [t.title, t.pinned])).toEqual([['Title a', true], ['Title b', false], ['Title c', false]]);
+    expect([app.tabs.tabs[0]!.lastUsed, app.tabs.tabs[2]!.lastUsed]).toEqual([1_000, 1_000]);
+    expect(app.tabs.tabs[0]!.favicon).toBe('https://a.example/icon.png');
+    expect(showedWeb()).toBe(true);
+
+    app.tabs.select(app.tabs.tabs[0]!.id);
+    expect(loads(app)[0]).toEqual([page('a')]);
+  });
+
+  it(`reopens at most ${MAX_RESTORED_TABS} tabs`, async () => {
+    writeSession({ tabs: Array.from({ length: 70 }, (_, i) => saved(`t${i}`)), active: -1 });
+    const { app } = await start();
+    expect(await app.session.restore()).toBe(MAX_RESTORED_TABS);
+    expect(urls(app)).toEqual(Array.from({ length: MAX_RESTORED_TABS }, (_, i) => page(`t${i}`)));
+  });
+
+  it('skips entries that are not web pages and counts the active position within the rest', async () => {
+    writeSession({
+      tabs: [saved('a'), { ...saved('x'), url: 'file:///etc/passwd' }, null, 'https://y.example/', { title: 'no address' },
+        { ...saved('x'), url: 'view-source:https://x.example/' }, saved('b'), saved('c')],
+      active: 2,
+    });
+    const { app } = await start();
+    expect(await app.session.restore()).toBe(3);
+    expect(urls(app)).toEqual([page('a'), page('b'), page('c')]);
+    expect(app.tabs.active?.url).toBe(page('c'));
+  });
+
+  it.each<[string, unknown]>([
+    ['-1', -1],
+    ['past the last tab', 3],
+    ['not a number', '1'],
+    ['missing', undefined],
+  ])('stays on home with the tabs asleep when active is %s', async (_name, active) => {
+    writeSession({ tabs: [saved('a'), saved('b'), saved('c')], active });
+    const { app, showedWeb, settle } = await start();
+    expect(await app.session.restore()).toBe(3);
+    await settle();
+    expect(app.tabs.activeId).toBeNull();
+    expect(app.tabs.tabs.every((t) => t.pending)).toBe(true);
+    expect(loads(app)).toEqual([[], [], []]);
+    expect(showedWeb()).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['cut-off JSON', '{"tabs": [{"url": "https://a.example/"'],
+    ['a list', '[{"url": "https://a.example/"}]'],
+    ['tabs that are not a list', '{"tabs": {"url": "https://a.example/"}, "active": 0}'],
+    ['an empty file', ''],
+  ])('restores nothing from %s and replaces it at the next save', async (_name, content) => {
+    writeSession(content);
+    const { app, settle } = await start();
+    expect(await app.session.restore()).toBe(0);
+    expect(app.tabs.tabs).toEqual([]);
+    await app.tabs.open(page('new'));
+    await settle();
+    expect(JSON.parse(readSession()!)).toMatchObject({ tabs: [{ url: page('new'), pinned: false }], active: 0 });
+  });
+});
+
+describe('saving the session', () => {
+  it('writes nothing before the restore and nothing after the final save', async () => {
+    const before = JSON.stringify({ tabs: [saved('a')], active: 0 });
+    writeSession(before);
+    const { app, settle } = await start();
+    await app.tabs.open(page('early'));
+    await settle();
+    expect(readSession()).toBe(before);
+
+    await app.session.restore();
+    await settle();
+    expect(JSON.parse(readSession()!).tabs.map((t: SavedTab) => t.url)).toEqual([page('early'), page('a')]);
+
+    await app.tabs.open(page('late'));
+    app.session.finalSave();
+    await settle();
+    const final = readSession();
+    expect(JSON.parse(final!).tabs.map((t: SavedTab) => t.url)).toEqual([page('early'), page('a'), page('late')]);
+
+    app.tabs.close(app.tabs.tabs[0]!.id);
+    await app.tabs.open(page('after'));
+    await settle();
+    expect(readSession()).toBe(final);
+    app.mainWindow.window!.destroy();
+    await settle();
+    expect(readSession()).toBe(final);
+  });
+
+  it('brings back the tabs open at the close: pinned ones pinned, private and fresh ones gone', async () => {
+    const first = await start();
+    await first.app.session.restore();
+    await first.app.tabs.open(page('pinned'), { pinned: true });
+    await first.app.tabs.open(page('secret'), { private: true });
+    await first.app.tabs.open(undefined, { private: true });
+    await first.app.tabs.open(page('visitor'), { fresh: true });
+    const regular = await first.app.tabs.open(page('regular'));
+    first.app.tabs.select(regular!.id);
+    first.app.session.finalSave();
+    first.app.mainWindow.window!.destroy();
+    await first.settle();
+
+    const second = await start();
+    expect(await second.app.session.restore()).toBe(2);
+    expect(second.app.tabs.tabs.map((t) => [t.url, t.pinned])).toEqual([[page('pinned'), true], [page('regular'), false]]);
+    expect(second.app.tabs.active?.url).toBe(page('regular'));
+  });
+});

@@ -1,0 +1,192 @@
+import { Emitter } from '../emitter.js';
+import type { Disposable } from '../port.js';
+import type { CdpPipe } from './cdp-pipe.js';
+import type { ChromiumWindow } from './chromium-window.js';
+import { launchBrowser, type LaunchedBrowser } from './launch.js';
+import { ViewerHost, type ViewerDeps, type ViewerSurface } from './viewer-host.js';
+import { ViewerPage, viewerPageUrl } from './viewer-page.js';
+
+/** How long the app window's browser may take to show its page. */
+const APP_PAGE_TIMEOUT_MS = 15_000;
+/** How long a closing app window's browser gets before it is killed. */
+const APP_CLOSE_GRACE_MS = 2_000;
+
+export interface ViewerAppOptions extends ViewerDeps {
+  /** The viewer browser's own profile folder (it must not share the program's). */
+  userDataDir: string;
+}
+
+/**
+ * The viewer in an app window of a second, headful Chromium on the desktop, over its own
+ * pipe. The program's views stay in the headless browser; this window only shows them.
+ */
+export class ViewerApp implements Disposable {
+  private closing = false;
+  private readonly closed = new Emitter<void>();
+  /** The app window went away without `close` (the user closed it, or its browser ended). */
+  readonly onClosed = this.closed.event;
+
+  private constructor(
+    private readonly browser: LaunchedBrowser,
+    private readonly host: ViewerHost,
+    page: ViewerPage,
+    window: ChromiumWindow,
+    windowId: number,
+  ) {
+    // Restored if minimised, then brought in front (a second process handed its command line over).
+    const focus = window.focusRequested.event(() => {
+      void (async () => {
+        const { bounds } = await browser.pipe.send<{ bounds: { windowState?: string } }>('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState === 'minimized') await browser.pipe.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await browser.pipe.send('Target.activateTarget', { targetId: page.targetId });
+      })().catch(() => undefined);
+    });
+    browser.pipe.onClosed(() => focus.dispose());
+    const gone = () => {
+      host.dispose();
+      if (this.closing) return;
+      this.closing = true;
+      void this.end();
+      this.closed.fire();
+    };
+    page.onClosed(gone);
+    browser.pipe.onClosed(gone);
+  }
+
+  static async open(window: ChromiumWindow, options: ViewerAppOptions): Promise<ViewerApp> {
+    const { width, height } = window.size;
+    const url = viewerPageUrl(options.distRoot);
+    const browser = launchBrowser({
+      userDataDir: options.userDataDir,
+      headful: true,
+      appUrl: url,
+      extraArgs: [`--window-size=${width},${height}`, '--ozone-platform-hint=auto'],
+    });
+    try {
+      const { pipe } = browser;
+      const targetId = await appPage(browser);
+      const page = await ViewerPage.attach({ pipe, targetId, distRoot: options.distRoot, shellBridgeScript: options.shellBridgeScript });
+      const { windowId } = await pipe.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+      const host = new ViewerHost(window, options.pipe, page, appSurface(pipe, windowId, () => window.size));
+      const app = new ViewerApp(browser, host, page, window, windowId);
+      // The app window opened on the viewer before the bridge was there: load it again with it.
+      await page.load();
+      return app;
+    } catch (error) {
+      browser.process.kill('SIGKILL');
+      throw error;
+    }
+  }
+
+  /** Closes the app window and ends its browser. */
+  async close(): Promise<void> {
+    this.closing = true;
+    this.host.dispose();
+    await this.end();
+  }
+
+  dispose(): void {
+    void this.close();
+  }
+
+  private async end(): Promise<void> {
+    const child = this.browser.process;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    void this.browser.pipe.send('Browser.close').catch(() => undefined);
+    const killer = setTimeout(() => child.kill('SIGKILL'), APP_CLOSE_GRACE_MS);
+    await exited;
+    clearTimeout(killer);
+  }
+}
+
+/** The page target of the app window, once the browser has made it. */
+async function appPage(browser: LaunchedBrowser): Promise<string> {
+  const exited = new Promise<never>((_, reject) => {
+    browser.process.once('exit', (code) => reject(new Error(`the viewer's browser exited at start (code ${code})`)));
+    browser.process.once('error', (error) => reject(error));
+  });
+  exited.catch(() => undefined);
+  const started = Date.now();
+  for (;;) {
+    const { targetInfos } = await Promise.race([
+      browser.pipe.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'),
+      exited,
+    ]);
+    const page = targetInfos.find((t) => t.type === 'page');
+    if (page) return page.targetId;
+    if (Date.now() - started > APP_PAGE_TIMEOUT_MS) throw new Error('the viewer\'s app window did not open');
+    await Promise.race([new Promise((resolve) => setTimeout(resolve, 50)), exited]);
+  }
+}
+
+/**
+ * An app window's size includes its frame. The first size the viewer reports tells the
+ * frame's size; the window is then made as large as the program's window plus that frame.
+ */
+function appSurface(pipe: CdpPipe, windowId: number, wanted: () => { width: number; height: number }): ViewerSurface {
+  let frame = { width: 0, height: 0 };
+  let corrected = false;
+  const setBounds = (bounds: Record<string, unknown>) => {
+    void pipe.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => undefined);
+  };
+  return {
+    adjust(size) {
+      frame = { width: Math.max(0, size.outerWidth - size.width), height: Math.max(0, size.outerHeight - size.height) };
+      if (corrected) return false;
+      corrected = true;
+      const { width, height } = wanted();
+      if (size.width === width && size.height === height) return false;
+      setBounds({ width: width + frame.width, height: height + frame.height });
+      return true;
+    },
+    fit(width, height) {
+      setBounds({ width: width + frame.width, height: height + frame.height });
+    },
+    setFullScreen(on) {
+      setBounds({ windowState: on ? 'fullscreen' : 'normal' });
+    },
+  };
+}
+
+/**
+ * Shows the window on the desktop for as long as it is open. Closing the app window asks
+ * the window to close; should something keep it open (a question to the user), the app
+ * window comes back so the question can be seen.
+ */
+export function presentInAppWindow(window: ChromiumWindow, options: ViewerAppOptions): PresentedWindow {
+  let app: ViewerApp | undefined;
+  let opening: Promise<void> = Promise.resolve();
+  let disposed = false;
+  const open = () => {
+    opening = ViewerApp.open(window, options).then((opened) => {
+      if (disposed || window.isClosed) return opened.close();
+      app = opened;
+      opened.onClosed(() => {
+        app = undefined;
+        if (disposed || window.isClosed) return;
+        window.close();
+        if (!window.isClosed) open();
+      });
+    }, (error: Error) => {
+      if (disposed || window.isClosed) return;
+      process.stderr.write(`The window could not be shown on this desktop (${error.message}).\n`);
+      window.close();
+    });
+  };
+  const close = async () => {
+    disposed = true;
+    await opening;
+    const closing = app?.close();
+    app = undefined;
+    await closing;
+  };
+  window.onClosed(() => void close());
+  open();
+  return { close, dispose: () => void close() };
+}
+
+export interface PresentedWindow extends Disposable {
+  /** Closes the app window; resolves once its browser has ended. */
+  close(): Promise<void>;
+}

@@ -1,0 +1,143 @@
+/**
+ * The runtime port in memory, for unit tests of main-process logic: views with bounds,
+ * visibility and a stack order, pages that "load" by playing their events, and a
+ * recorded trail of what was asked of them. Nothing here runs a page.
+ */
+import { Emitter } from '../emitter.js';
+import type { ColorSchemeSource, NativeTheme, Partition, Runtime, RuntimeVersions, View, WindowOptions } from '../port.js';
+import { MemoryView } from './memory-view.js';
+import { MemoryWindow } from './memory-window.js';
+
+export { MemoryView, type ScriptReply } from './memory-view.js';
+export { MemoryWindow } from './memory-window.js';
+
+export interface MemoryRuntimeOptions {
+  distRoot?: string;
+  /** The title a page at a URL gives itself when it loads; none by default. */
+  titleOf?: (url: string) => string | undefined;
+  /** Whether the operating system prefers dark colours. */
+  systemDark?: boolean;
+}
+
+export class MemoryNativeTheme implements NativeTheme {
+  source: ColorSchemeSource = 'system';
+  private readonly systemChange = new Emitter<void>();
+  readonly onSystemChange = this.systemChange.event;
+
+  constructor(public systemDark: boolean) {}
+
+  setSource(source: ColorSchemeSource): void {
+    this.source = source;
+  }
+
+  prefersDark(): boolean {
+    return this.source === 'dark' || (this.source === 'system' && this.systemDark);
+  }
+
+  simulateSystemChange(dark: boolean): void {
+    this.systemDark = dark;
+    this.systemChange.fire();
+  }
+}
+
+/** A storage partition; only the default one ("") is kept on disk. */
+export class MemoryPartition implements Partition {
+  storageClears = 0;
+  cacheClears = 0;
+  cookieJar: Array<{ name: string; value: string; domain: string }> = [];
+
+  constructor(readonly name: string) {}
+
+  get persistent(): boolean {
+    return this.name === '';
+  }
+
+  async clearStorage(): Promise<void> {
+    this.storageClears += 1;
+    this.cookieJar = [];
+  }
+
+  async clearCache(): Promise<void> {
+    this.cacheClears += 1;
+  }
+
+  async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
+    if (url === undefined) return [...this.cookieJar];
+    const host = new URL(url).hostname;
+    return this.cookieJar.filter((c) => {
+      const domain = c.domain.replace(/^\./, '');
+      return host === domain || host.endsWith(`.${domain}`);
+    });
+  }
+}
+
+export class MemoryRuntime implements Runtime {
+  readonly versions: RuntimeVersions = {
+    chromium: '156.0.0.0',
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36',
+  };
+  readonly nativeTheme: MemoryNativeTheme;
+  userAgent: string;
+  /** Every window made, the latest last. */
+  readonly windows: MemoryWindow[] = [];
+  isShutDown = false;
+  private readonly partitions = new Map<string, MemoryPartition>();
+  private viewCounter = 0;
+  private readonly goneEmitter = new Emitter<void>();
+  readonly onGone = this.goneEmitter.event;
+
+  constructor(private readonly options: MemoryRuntimeOptions = {}) {
+    this.nativeTheme = new MemoryNativeTheme(options.systemDark ?? false);
+    this.userAgent = this.versions.userAgent;
+  }
+
+  /** The latest window; throws when none was made. */
+  get window(): MemoryWindow {
+    const window = this.windows[this.windows.length - 1];
+    if (!window) throw new Error('No window has been made.');
+    return window;
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.userAgent = userAgent;
+  }
+
+  partition(name: string): MemoryPartition {
+    let partition = this.partitions.get(name);
+    if (!partition) {
+      partition = new MemoryPartition(name);
+      this.partitions.set(name, partition);
+    }
+    return partition;
+  }
+
+  createWindow(options: WindowOptions): MemoryWindow {
+    const window = new MemoryWindow({
+      distRoot: this.options.distRoot ?? '/dist',
+      titleOf: (url) => this.options.titleOf?.(url),
+      nextViewId: () => `view-${++this.viewCounter}`,
+    }, options);
+    this.windows.push(window);
+    return window;
+  }
+
+  async shutdown(): Promise<void> {
+    this.isShutDown = true;
+    for (const window of this.windows) window.destroy();
+  }
+
+  simulateGone(): void {
+    this.goneEmitter.fire();
+  }
+}
+
+/** The double's own view behind a port view, for the test's controls and records. */
+export function memoryView(view: View): MemoryView {
+  if (!(view instanceof MemoryView)) throw new Error('Not a view of the in-memory runtime.');
+  return view;
+}
+
+/** Lets every microtask and one turn of timers run: simulated loads and view creation finish. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,225 @@
+import { Emitter } from '../emitter.js';
+import type {
+  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, TitleBarOverlay, View,
+  ViewOptions, WindowOptions,
+} from '../port.js';
+import { BLANK_PNG, MemoryView, type MemoryViewHost } from './memory-view.js';
+
+export interface MemoryWindowHost {
+  distRoot: string;
+  titleOf(url: string): string | undefined;
+  nextViewId(): string;
+}
+
+/** The main window in memory: a stack of views, bottom to top, and the input router over it. */
+export class MemoryWindow implements RuntimeWindow {
+  private width: number;
+  private height: number;
+  private fullScreen = false;
+  private closedFlag = false;
+  private stack: MemoryView[] = [];
+  private focused: MemoryView | undefined;
+  private keyHook: KeyHook | undefined;
+  private creationGate: Promise<void> | undefined;
+
+  title: string;
+  background: string;
+  titleBarOverlay: TitleBarOverlay;
+  /** Set to make `setTitleBarOverlay` throw, as on systems that cannot restyle the buttons. */
+  titleBarOverlayError: string | undefined;
+  focusCount = 0;
+
+  private readonly resizeEmitter = new Emitter<void>();
+  private readonly closeRequestEmitter = new Emitter<CloseRequest>();
+  private readonly closedEmitter = new Emitter<void>();
+  private readonly fullScreenEmitter = new Emitter<boolean>();
+  private readonly bridgeEmitter = new Emitter<BridgeMessage>();
+
+  readonly onResize = this.resizeEmitter.event;
+  readonly onCloseRequest = this.closeRequestEmitter.event;
+  readonly onClosed = this.closedEmitter.event;
+  readonly onFullScreenChange = this.fullScreenEmitter.event;
+  readonly onBridgeMessage = this.bridgeEmitter.event;
+
+  constructor(private readonly host: MemoryWindowHost, readonly options: WindowOptions) {
+    this.width = options.width;
+    this.height = options.height;
+    this.title = options.title;
+    this.background = options.background;
+    this.titleBarOverlay = { ...options.titleBarOverlay };
+  }
+
+  get size(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  setSize(width: number, height: number): void {
+    this.width = Math.max(width, this.options.minWidth);
+    this.height = Math.max(height, this.options.minHeight);
+    this.resizeEmitter.fire();
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  setBackground(colour: string): void {
+    this.background = colour;
+  }
+
+  setTitleBarOverlay(overlay: TitleBarOverlay): void {
+    if (this.titleBarOverlayError !== undefined) throw new Error(this.titleBarOverlayError);
+    this.titleBarOverlay = { ...overlay };
+  }
+
+  /** Also what the user's own full-screen key or button does. */
+  setFullScreen(on: boolean): void {
+    if (this.fullScreen === on) return;
+    this.fullScreen = on;
+    this.fullScreenEmitter.fire(on);
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  focus(): void {
+    this.focusCount += 1;
+  }
+
+  close(): void {
+    if (this.closedFlag) return;
+    let cancelled = false;
+    this.closeRequestEmitter.fire({ preventDefault: () => { cancelled = true; } });
+    if (!cancelled) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    for (const view of [...this.stack]) void view.close();
+    this.closedEmitter.fire();
+  }
+
+  focusedView(): View | undefined {
+    return this.focused;
+  }
+
+  /**
+   * Holds every `createView` until the returned function is called, so a test can act
+   * while a view is being made.
+   */
+  pauseViewCreation(): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => { release = resolve; });
+    this.creationGate = gate;
+    return () => {
+      if (this.creationGate === gate) this.creationGate = undefined;
+      release();
+    };
+  }
+
+  async createView(options: ViewOptions): Promise<MemoryView> {
+    // Making a view takes a round trip to the engine.
+    await Promise.resolve();
+    while (this.creationGate) await this.creationGate;
+    if (this.closedFlag) throw new Error('The window has closed.');
+    const viewHost: MemoryViewHost = {
+      distRoot: this.host.distRoot,
+      titleOf: (url) => this.host.titleOf(url),
+      focus: (view) => this.setFocused(view),
+      closed: (view) => this.forget(view),
+    };
+    const view = new MemoryView(
+      viewHost,
+      this.host.nextViewId(),
+      options.layer,
+      options.layer === 'web' ? options.partition ?? '' : '',
+      { x: 0, y: 0, width: this.width, height: this.height },
+      options.visible ?? true,
+      options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
+    );
+    this.stack.push(view);
+    return view;
+  }
+
+  views(): readonly MemoryView[] {
+    return this.stack;
+  }
+
+  /** The web views in the stack, bottom to top. */
+  webViews(): MemoryView[] {
+    return this.stack.filter((v) => v.layer === 'web');
+  }
+
+  raiseView(view: View): void {
+    const index = this.stack.indexOf(view as MemoryView);
+    if (index === -1) return;
+    this.stack.splice(index, 1);
+    this.stack.push(view as MemoryView);
+  }
+
+  placeViewAbove(view: View, below: View): void {
+    const moving = view as MemoryView;
+    if (view === below || !this.stack.includes(moving) || !this.stack.includes(below as MemoryView)) return;
+    this.stack.splice(this.stack.indexOf(moving), 1);
+    this.stack.splice(this.stack.indexOf(below as MemoryView) + 1, 0, moving);
+  }
+
+  setKeyHook(hook: KeyHook | undefined): void {
+    this.keyHook = hook;
+  }
+
+  async dispatchPointer(input: PointerInput): Promise<void> {
+    const target = this.viewAt(input.x, input.y);
+    target?.receiveInput(input);
+  }
+
+  async dispatchKey(input: KeyInput): Promise<void> {
+    if (this.keyHook?.(input, this.focused)) return;
+    this.focused?.receiveInput(input);
+  }
+
+  async capture(): Promise<Buffer> {
+    return Buffer.from(BLANK_PNG);
+  }
+
+  /** The topmost visible view whose bounds hold the point. */
+  viewAt(x: number, y: number): MemoryView | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const view = this.stack[i]!;
+      const b = view.bounds;
+      if (view.visible && x >= b.x && y >= b.y && x < b.x + b.width && y < b.y + b.height) return view;
+    }
+    return undefined;
+  }
+
+  /** An own page sends or calls through the Shell bridge; a call resolves with the reply. */
+  simulateBridgeMessage(
+    view: View, channel: string, args: unknown[] = [], kind: 'send' | 'call' = 'send',
+  ): Promise<{ ok: true; value: unknown } | { ok: false; error: string } | undefined> {
+    if (kind === 'send') {
+      this.bridgeEmitter.fire({ view, kind, channel, args });
+      return Promise.resolve(undefined);
+    }
+    return new Promise((resolve) => this.bridgeEmitter.fire({ view, kind, channel, args, reply: resolve }));
+  }
+
+  private setFocused(view: MemoryView): void {
+    this.focused?.markFocused(false);
+    this.focused = view;
+    view.markFocused(true);
+  }
+
+  private forget(view: MemoryView): void {
+    this.stack = this.stack.filter((v) => v !== view);
+    if (this.focused === view) {
+      view.markFocused(false);
+      this.focused = undefined;
+    }
+  }
+}

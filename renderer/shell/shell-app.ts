@@ -1,0 +1,322 @@
+/**
+ * The Shell UI page's context: the latest snapshot, the page's own flags, the
+ * render loop (one render per animation frame), the view switch, and the
+ * parts of the page that own the strip, the toolbar, the find bar and notices.
+ */
+
+import { nothing, render } from 'lit';
+import type { ShellBridge } from '../../common/channels.js';
+import type { Rect, StateSnapshot, ViewId } from '../../common/state.js';
+import { AddressField } from './address-field.js';
+import { installClickDispatcher, menuAnchor, type ActionHost } from './click-dispatcher.js';
+import { FindBar } from './find-bar.js';
+import { HOME_SEARCH_ID, homeView } from './home.view.js';
+import { installHoverMenus } from './hover-menu.js';
+import { installImageFallback } from './image-fallback.js';
+import { ownPageView } from './own-pages.view.js';
+import { railView } from './rail.view.js';
+import { OWN_PAGE_VIEWS, initialFlags, isOwnPage, type ShellContext, type ShellFlags } from './shell-context.js';
+import { TabStrip } from './tab-strip.js';
+import { applyTheme } from './theme-apply.js';
+import { themePickerView, toggleThemePicker } from './theme-picker.js';
+import { Toast, downloadDoneText, downloadStartedText } from './toast.js';
+import { activeTabOf, toolbarModel, toolbarVisible } from './toolbar-rules.js';
+import { toolbarView } from './toolbar.view.js';
+import {
+  addressFocusField, backTarget, escapeGoesBack, overlayFor, renderedView, returnViewAfterSwitch, viewForAddressFocus,
+} from './view-rules.js';
+
+/** The page's fixed containers, each rendered into on its own. */
+export interface ShellRoots {
+  strip: HTMLElement;
+  toolbar: HTMLElement;
+  findBar: HTMLElement;
+  rail: HTMLElement;
+  content: HTMLElement;
+  home: HTMLElement;
+  /** One section per own page, by view id. */
+  ownPages: ReadonlyMap<ViewId, HTMLElement>;
+  picker: HTMLElement;
+  toast: HTMLElement;
+}
+
+/** Open cards and dialogs of the page mark themselves so Escape leaves them to close first. */
+export const MODAL_SELECTOR = '[data-modal]:not([hidden])';
+/** The user timing entry every render leaves, for the render benchmark. */
+export const RENDER_MEASURE = 'shell-render';
+
+const FIELD_SELECTOR = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+
+export class ShellApp implements ShellContext, ActionHost {
+  state!: StateSnapshot;
+  readonly flags: ShellFlags = initialFlags();
+  readonly strip: TabStrip;
+  readonly address: AddressField;
+  readonly find: FindBar;
+  private readonly notice: Toast;
+  private frame = 0;
+  private started = false;
+  private lastView: ViewId | null = null;
+
+  constructor(readonly hy: ShellBridge, private readonly roots: ShellRoots) {
+    this.strip = new TabStrip(this, roots.strip);
+    this.address = new AddressField(this);
+    this.find = new FindBar(this);
+    this.notice = new Toast(roots.toast);
+  }
+
+  /** Wires the page-wide handlers and the main process's messages; returns the disposer. */
+  install(): () => void {
+    const disposers = [
+      this.strip.install(),
+      this.address.install(this.roots.toolbar),
+      this.find.install(this.roots.findBar),
+      installClickDispatcher(this),
+      installImageFallback(),
+      installHoverMenus(this),
+    ];
+    const onKeyDown = (event: KeyboardEvent): void => this.onKeyDown(event);
+    // On the window, so handlers of the page's own parts (on the document) see the key first.
+    window.addEventListener('keydown', onKeyDown);
+    const resize = new ResizeObserver(() => this.sendBounds());
+    resize.observe(this.roots.content);
+    // The rail light and the strip's fit follow the new size; the page follows the content area at once.
+    const onResize = (): void => {
+      this.sendBounds();
+      this.rerender();
+    };
+    window.addEventListener('resize', onResize);
+    disposers.push(() => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('resize', onResize);
+      resize.disconnect();
+    });
+
+    const { hy } = this;
+    hy.on('hy:state', (state) => this.receive(state));
+    hy.on('hy:show', (view) => this.show(view));
+    hy.on('hy:toast', (text) => this.toast(String(text ?? '')));
+    hy.on('hy:download-started', (name) => this.toast(downloadStartedText(String(name ?? ''))));
+    hy.on('hy:download-done', (name) => this.toast(downloadDoneText(String(name ?? ''))));
+    hy.on('hy:focus-address', () => this.focusAddress());
+    hy.on('hy:find-open', () => this.find.show());
+    hy.on('hy:find-step', (forward) => this.find.step(forward !== false));
+    hy.on('hy:find-result', (result) => this.find.setResult(result));
+    hy.on('hy:locked', (locked) => {
+      this.flags.locked = !!locked;
+      this.rerender();
+    });
+    hy.on('hy:menu-open', () => this.openAppMenu());
+    return () => disposers.forEach((dispose) => dispose());
+  }
+
+  /** A new snapshot: store it and render. */
+  receive(state: StateSnapshot): void {
+    this.state = state;
+    this.started = true;
+    this.strip.onSnapshot();
+    if (!state.settings.devMode) this.flags.devOpen = false;
+    this.rerender();
+  }
+
+  rerender(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.renderNow();
+    });
+  }
+
+  /** Renders every part from the snapshot and the flags, then reports the content area. */
+  renderNow(): void {
+    if (!this.started) return;
+    const started = performance.now();
+    const { flags, roots } = this;
+    const state = this.state;
+    flags.view = renderedView(flags.view, state.tabs.length);
+    const view = flags.view;
+    const active = activeTabOf(state);
+    if (this.lastView !== null && this.lastView !== view) this.find.close();
+    this.lastView = view;
+
+    const body = document.body;
+    body.dataset['view'] = view;
+    body.classList.toggle('is-locked', flags.locked);
+
+    this.strip.render();
+
+    const toolbarShown = toolbarVisible(view, active);
+    if (!toolbarShown && flags.findOpen) this.find.close();
+    roots.toolbar.hidden = !toolbarShown;
+    body.classList.toggle('has-toolbar', toolbarShown);
+    render(toolbarShown && active
+      ? toolbarView(toolbarModel(active, state.settings, state, {
+          railOpen: flags.railOpen, aiPanelOpen: flags.aiOpen, developerPanelOpen: flags.devOpen,
+        }))
+      : nothing, roots.toolbar);
+    roots.findBar.hidden = !(toolbarShown && flags.findOpen);
+    render(this.find.view(), roots.findBar);
+
+    render(railView(this), roots.rail);
+    roots.home.hidden = view !== 'home';
+    if (view === 'home') render(homeView(this), roots.home);
+    for (const [id, section] of roots.ownPages) {
+      section.hidden = id !== view;
+      if (id === view) render(ownPageView(this, id), section);
+    }
+    render(themePickerView(this), roots.picker);
+    applyTheme(this);
+
+    this.address.sync();
+    this.sendBounds();
+    performance.measure(RENDER_MEASURE, { start: started });
+  }
+
+  /** The content area, where the main process lays the active tab's page, in window coordinates. */
+  sendBounds(): void {
+    if (!this.started) return;
+    const box = this.roots.content.getBoundingClientRect();
+    const rect: Rect = { x: Math.round(box.left), y: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) };
+    this.hy.send('hy:bounds', rect);
+  }
+
+  private get hasActiveTab(): boolean {
+    return activeTabOf(this.state) !== null;
+  }
+
+  switchView(view: ViewId): void {
+    const { flags } = this;
+    flags.returnView = returnViewAfterSwitch(flags.view, view, this.hasActiveTab, flags.returnView);
+    flags.view = view;
+    if (view === 'home') this.hy.send('hy:select', null);
+    this.hy.send('hy:overlay', overlayFor(view));
+    this.find.close();
+    this.rerender();
+  }
+
+  goBack(): void {
+    this.switchView(backTarget(this.flags.returnView, this.hasActiveTab));
+  }
+
+  /** "hy:show": the main process switched views itself (it already set the cover and the active tab). */
+  show(view: ViewId): void {
+    const { flags } = this;
+    if (!this.started) {
+      flags.view = view;
+      return;
+    }
+    flags.returnView = returnViewAfterSwitch(flags.view, view, this.hasActiveTab, flags.returnView);
+    if (flags.view !== view) this.find.close();
+    flags.view = view;
+    // The web page shows with the snapshot that follows: rendering now, from the last one, could find no tab yet.
+    if (view !== 'web') this.rerender();
+  }
+
+  toast(text: string): void {
+    this.notice.show(text);
+  }
+
+  focusAddress(): void {
+    if (!this.started) return;
+    const next = viewForAddressFocus(this.flags.view, this.hasActiveTab);
+    if (next !== this.flags.view) this.switchView(next);
+    this.rerender();
+    requestAnimationFrame(() => {
+      if (addressFocusField(this.flags.view, this.hasActiveTab) === 'address') this.address.focus();
+      else this.focusHomeSearch();
+    });
+  }
+
+  private homeSearch(): HTMLInputElement | null {
+    const field = this.roots.home.querySelector(`#${HOME_SEARCH_ID}`);
+    return field instanceof HTMLInputElement ? field : null;
+  }
+
+  focusHomeSearch(): void {
+    const field = this.homeSearch();
+    if (!field) return;
+    field.focus();
+    field.select();
+  }
+
+  takeHomeSearchText(): string {
+    const field = this.homeSearch();
+    if (!field) return '';
+    const text = field.value;
+    field.value = '';
+    return text;
+  }
+
+  openAi(_question?: string): void {
+    // The AI panel takes the question once it exists; until then the panel flag is what changes.
+    this.flags.aiOpen = true;
+    this.rerender();
+  }
+
+  toggleThemePicker(): void {
+    toggleThemePicker(this);
+  }
+
+  findStep(forward: boolean): void {
+    this.find.step(forward);
+  }
+
+  closeFind(): void {
+    this.find.close();
+  }
+
+  openQr(_url: string, _title: string): void {
+    // The QR card is drawn by its own module, which hooks in here when it lands.
+  }
+
+  /** The app menu at the menu button; without a toolbar, at the window's right edge under the strip. */
+  private openAppMenu(): void {
+    const button = this.roots.toolbar.querySelector('[data-action="menu"]');
+    const box = button && !this.roots.toolbar.hidden
+      ? button.getBoundingClientRect()
+      : { right: window.innerWidth - APP_MENU_EDGE_PX, bottom: this.roots.strip.getBoundingClientRect().bottom };
+    const { x, y } = menuAnchor(box);
+    this.hy.send('hy:menu', x, y);
+  }
+
+  /** Escape goes back from an own page; Enter and Space press controls that are not buttons. */
+  private onKeyDown(event: KeyboardEvent): void {
+    const focused = document.activeElement;
+    if (event.key === 'Escape') {
+      const back = escapeGoesBack({
+        view: this.flags.view,
+        handled: event.defaultPrevented,
+        focusInField: focused instanceof Element && focused.matches(FIELD_SELECTOR),
+        modalOpen: this.flags.themePickerOpen || document.querySelector(MODAL_SELECTOR) !== null,
+      });
+      if (back) {
+        event.preventDefault();
+        this.goBack();
+      }
+      return;
+    }
+    if ((event.key === 'Enter' || event.key === ' ') && !event.defaultPrevented && focused instanceof HTMLElement
+      && focused.matches('[role="button"][data-action], [role="button"][data-open]')) {
+      event.preventDefault();
+      focused.click();
+    }
+  }
+}
+
+/** Space kept from the window's right edge when the app menu has no button to hang from. */
+const APP_MENU_EDGE_PX = 12;
+
+/** Creates the sections of the own pages inside the content area, one per view. */
+export function ownPageSections(container: HTMLElement): Map<ViewId, HTMLElement> {
+  const sections = new Map<ViewId, HTMLElement>();
+  for (const view of OWN_PAGE_VIEWS) {
+    if (!isOwnPage(view)) continue;
+    const section = document.createElement('section');
+    section.className = 'own-page';
+    section.dataset['view'] = view;
+    section.hidden = true;
+    container.append(section);
+    sections.set(view, section);
+  }
+  return sections;
+}

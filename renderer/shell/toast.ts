@@ -1,0 +1,42 @@
+/**
+ * The Shell UI's short notice at the bottom of the window: one at a time, a
+ * new one replacing the old and starting its time again.
+ */
+
+export const TOAST_MS = 3200;
+
+/** The notices for a download that began and one that completed. */
+export function downloadStartedText(fileName: string): string {
+  return `Downloading ${fileName}…`;
+}
+
+export function downloadDoneText(fileName: string): string {
+  return `Downloaded ${fileName}`;
+}
+const SHOWN_CLASS = 'is-shown';
+
+export class Toast {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly element: HTMLElement) {
+    element.setAttribute('role', 'status');
+    element.setAttribute('aria-live', 'polite');
+  }
+
+  show(text: string): void {
+    clearTimeout(this.timer);
+    this.element.textContent = text;
+    this.element.classList.add(SHOWN_CLASS);
+    this.timer = setTimeout(() => this.hide(), TOAST_MS);
+  }
+
+  hide(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.element.classList.remove(SHOWN_CLASS);
+  }
+
+  get text(): string {
+    return this.element.classList.contains(SHOWN_CLASS) ? this.element.textContent ?? '' : '';
+  }
+}

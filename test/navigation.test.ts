@@ -1,0 +1,288 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SendChannel, ShellEvent } from '../common/channels.js';
+import { PIP_NONE_TOAST, READER_NONE_TOAST } from '../main/browser/navigation.js';
+import type { TabRecord } from '../main/browser/tab-record.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { launchTestBrowser, REPO_ROOT, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+let downloads: string;
+/** What the main process sent to the Shell UI page, in order. */
+const sent: Array<{ channel: ShellEvent; args: unknown[] }> = [];
+
+const page = (title: string, body: string) => `<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`;
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/one': page('One', '<p>first page</p>'),
+    '/two': page('Two', '<p>second page</p>'),
+    '/find': page('Find', '<p>hello world</p><p>say hel<b>lo</b> again</p><div>HeLLo</div><script>var hello = 1;</script>'),
+    '/article': readFileSync(join(REPO_ROOT, 'test', 'fixtures', 'article.html'), 'utf8'),
+    '/short': page('Short', '<p>Just a line of text, nothing to read here.</p>'),
+    '/video': page('Video', '<video width="320" height="180"></video>'),
+    '/playing': page('Playing', `<canvas width="64" height="64"></canvas><video width="160" height="90" muted></video><video width="320" height="180" muted></video><script>
+      const canvas = document.querySelector('canvas');
+      const paint = canvas.getContext('2d');
+      let frame = 0;
+      setInterval(() => { paint.fillStyle = 'hsl(' + (frame++ * 10) + ', 80%, 50%)'; paint.fillRect(0, 0, 64, 64); }, 30);
+      for (const video of document.querySelectorAll('video')) { video.srcObject = canvas.captureStream(30); video.play(); }
+    </script>`),
+    '/save': page('Q1/Q2:results', '<h1>Quarterly results</h1><img src="/pixel.png">'),
+    '/pixel.png': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'));
+    },
+  });
+  browser = await launchTestBrowser();
+  downloads = mkdtempSync(join(tmpdir(), 'hy-saved-'));
+  const mainWindow = browser.app.mainWindow;
+  const original = mainWindow.sendToShell.bind(mainWindow);
+  mainWindow.sendToShell = ((channel: ShellEvent, ...args: unknown[]) => {
+    sent.push({ channel, args });
+    (original as (c: ShellEvent, ...a: unknown[]) => void)(channel, ...args);
+  }) as typeof mainWindow.sendToShell;
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+  if (downloads) rmSync(downloads, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  sent.length = 0;
+});
+
+/** Sends a Shell channel message as the Shell UI page would. */
+function send(channel: SendChannel, ...args: unknown[]): void {
+  browser.app.registry.dispatch({ view: browser.app.mainWindow.shell!, kind: 'send', channel, args });
+}
+
+function lastSent(channel: ShellEvent): unknown[] | undefined {
+  return sent.filter((m) => m.channel === channel).at(-1)?.args;
+}
+
+async function openTab(path: string, host: string, options: { private?: boolean } = {}): Promise<TabRecord> {
+  const tab = await browser.app.tabs.open(server.url(path, host), options);
+  if (!tab) throw new Error('No tab opened.');
+  await waitForLoad(tab);
+  // The page scrollbar style arrives on its own after the content; pages are compared with it in place.
+  await waitUntil(() => tab.view.executeScript<boolean>("!!document.querySelector('style[data-hy]')"), 'the page scrollbar style');
+  return tab;
+}
+
+function evaluate<T>(tab: TabRecord, source: string): Promise<T> {
+  return tab.view.executeScript<T>(source);
+}
+
+function savedSiteZoom(): Record<string, number> {
+  browser.store.flushPendingWrites();
+  const file = join(browser.profileFolder, 'site-zoom.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+}
+
+describe('find in page', () => {
+  it('counts matches across inline markup, steps through them, and reports none for a missing text', async () => {
+    await openTab('/find', 'find.test');
+    const results = async (expected: { active: number; matches: number }) => {
+      await waitUntil(() => JSON.stringify(lastSent('hy:find-result')?.[0]) === JSON.stringify(expected), `find result ${JSON.stringify(expected)}`);
+    };
+    send('hy:find', 'hello');
+    await results({ active: 1, matches: 3 });
+    send('hy:find', 'hello', true, true);
+    await results({ active: 2, matches: 3 });
+    send('hy:find', 'hello', false, true);
+    await results({ active: 1, matches: 3 });
+    send('hy:find', 'hello', false, true);
+    await results({ active: 3, matches: 3 });
+    send('hy:find', 'zebra');
+    await results({ active: 0, matches: 0 });
+  });
+
+  it('stops and clears the highlight for an empty text', async () => {
+    const tab = await openTab('/find', 'find.test');
+    send('hy:find', 'hello');
+    await waitUntil(() => evaluate<number>(tab, 'CSS.highlights.size'), 'the matches to be highlighted');
+    sent.length = 0;
+    send('hy:find', '');
+    expect(lastSent('hy:find-result')).toEqual([{ active: 0, matches: 0 }]);
+    await waitUntil(async () => (await evaluate<number>(tab, 'CSS.highlights.size')) === 0, 'the highlight to clear');
+  });
+});
+
+describe('zoom', () => {
+  it('remembers a site factor for every page of the host and forgets it at 1', async () => {
+    const first = await openTab('/one', 'zoom.test');
+    send('hy:zoom', 1);
+    send('hy:zoom', 1);
+    expect(first.zoom).toBe(1.25);
+    expect(savedSiteZoom()).toMatchObject({ 'zoom.test': 1.25 });
+    await waitUntil(async () => (await evaluate<number>(first, 'devicePixelRatio')) === 1.25, 'the page to show at 1.25');
+
+    const second = await openTab('/two', 'www.zoom.test');
+    expect(second.zoom).toBe(1.25);
+    await waitUntil(async () => (await evaluate<number>(second, 'devicePixelRatio')) === 1.25, 'the other page to show at 1.25');
+
+    send('hy:zoom', 0);
+    expect(second.zoom).toBe(1);
+    expect(savedSiteZoom()).not.toHaveProperty('zoom.test');
+  });
+
+  it('changes only a private tab itself, storing nothing', async () => {
+    const tab = await openTab('/one', 'private-zoom.test', { private: true });
+    send('hy:zoom', 1);
+    expect(tab.zoom).toBe(1.1);
+    // The engine keeps the scale as a 32-bit float.
+    await waitUntil(async () => Math.abs((await evaluate<number>(tab, 'devicePixelRatio')) - 1.1) < 1e-6, 'the private page to show at 1.1');
+    expect(savedSiteZoom()).not.toHaveProperty('private-zoom.test');
+  });
+});
+
+describe('reader view', () => {
+  it('shows the article in the reading layout and puts the page back exactly', async () => {
+    const tab = await openTab('/article', 'www.reader.test');
+    const before = await evaluate<string>(tab, 'document.documentElement.outerHTML');
+
+    send('hy:reader');
+    await waitUntil(() => tab.reader, 'reader view to turn on');
+    const shown = await evaluate<{ meta: string; heading: string; text: string; img: { src: string; srcset: boolean; loading: string }; styled: number; removed: number }>(tab, `(() => {
+      const column = document.querySelector('.hy-reader');
+      const img = column.querySelector('img');
+      return {
+        meta: column.querySelector('.hy-reader-meta').textContent,
+        heading: column.querySelector('h1').textContent,
+        text: column.textContent,
+        img: { src: img.getAttribute('src'), srcset: img.hasAttribute('srcset'), loading: img.getAttribute('loading') },
+        styled: column.querySelectorAll('[style], [width], [height], [class]:not(.hy-reader-meta)').length,
+        removed: column.querySelectorAll('script, button, aside, nav').length + column.querySelectorAll('h1').length - 1,
+      };
+    })()`);
+    const minutes = Number(/^reader\.test · (\d+) min read · Reader view$/.exec(shown.meta)?.[1]);
+    expect(minutes).toBeGreaterThanOrEqual(1);
+    expect(shown.heading).toBe('The quiet return of the city beekeepers');
+    expect(shown.text).toContain('hand-painted bee');
+    for (const clutter of ['Most read', 'Lovely piece', 'Plant before you buy a hive." —', 'Advertisement']) {
+      expect(shown.text).not.toContain(clutter);
+    }
+    expect(shown.img).toEqual({ src: server.url('/static/bees-on-roof.jpg', 'www.reader.test'), srcset: false, loading: 'lazy' });
+    expect(shown.styled).toBe(0);
+    expect(shown.removed).toBe(0);
+    expect(await evaluate<number>(tab, 'scrollY')).toBe(0);
+
+    send('hy:reader');
+    await waitUntil(() => !tab.reader, 'reader view to turn off');
+    expect(await evaluate<string>(tab, 'document.documentElement.outerHTML')).toBe(before);
+    expect(await evaluate<boolean>(tab, "'__hyReader' in window")).toBe(false);
+  });
+
+  it('leaves a page without an article alone and says so', async () => {
+    const tab = await openTab('/short', 'short.test');
+    const before = await evaluate<string>(tab, 'document.documentElement.outerHTML');
+    send('hy:reader');
+    await waitUntil(() => lastSent('hy:toast'), 'the toast');
+    expect(lastSent('hy:toast')).toEqual([READER_NONE_TOAST]);
+    expect(tab.reader).toBe(false);
+    expect(await evaluate<string>(tab, 'document.documentElement.outerHTML')).toBe(before);
+  });
+
+  it('is cleared by a navigation', async () => {
+    const tab = await openTab('/article', 'reader.test');
+    send('hy:reader');
+    await waitUntil(() => tab.reader, 'reader view to turn on');
+    browser.app.navigate(server.url('/one', 'reader.test'), false);
+    await waitUntil(() => tab.url.endsWith('/one') && !tab.reader, 'the navigation to clear reader view');
+  });
+});
+
+describe('picture in picture', () => {
+  it('floats the largest playing video with the rights of a user gesture, and takes it back', async () => {
+    const tab = await openTab('/playing', 'pip.test');
+    await waitUntil(() => evaluate<boolean>(tab, "[...document.querySelectorAll('video')].every((v) => v.readyState >= 2)"), 'the videos to play');
+    await browser.app.navigation.pictureInPicture(tab);
+    expect(await evaluate<number>(tab, "document.pictureInPictureElement?.width ?? 0")).toBe(320);
+    await browser.app.navigation.pictureInPicture(tab);
+    expect(await evaluate<boolean>(tab, 'document.pictureInPictureElement === null')).toBe(true);
+    expect(lastSent('hy:toast')).toBeUndefined();
+  });
+
+  it.each([['/video'], ['/short']])('asks for a playing video on %s', async (path) => {
+    const tab = await openTab(path, 'pip.test');
+    await browser.app.navigation.pictureInPicture(tab);
+    await waitUntil(() => lastSent('hy:toast'), 'the toast');
+    expect(lastSent('hy:toast')).toEqual([PIP_NONE_TOAST]);
+  });
+});
+
+describe('history', () => {
+  it('goes back and forward across two pages', async () => {
+    const tab = await openTab('/one', 'history.test');
+    browser.app.navigate(server.url('/two', 'history.test'), false);
+    await waitUntil(() => tab.url.endsWith('/two') && !tab.loading, 'the second page');
+    send('hy:back');
+    await waitUntil(() => tab.url.endsWith('/one') && !tab.loading, 'going back');
+    send('hy:forward');
+    await waitUntil(() => tab.url.endsWith('/two') && !tab.loading, 'going forward');
+    expect(tab.title).toBe('Two');
+  });
+
+  it('does nothing without an active tab', () => {
+    browser.app.tabs.select(null);
+    for (const channel of ['hy:back', 'hy:forward', 'hy:reload', 'hy:stop', 'hy:find-stop', 'hy:reader'] as const) send(channel);
+    send('hy:zoom', 1);
+    send('hy:find', '');
+    expect(sent.filter((m) => m.channel === 'hy:find-result' || m.channel === 'hy:toast')).toEqual([]);
+  });
+});
+
+describe('page source', () => {
+  it('opens a styled source view that follows the mode, and not for itself or the start page', async () => {
+    const tab = await openTab('/one', 'source.test');
+    const source = await browser.app.navigation.viewSource(tab);
+    if (!source) throw new Error('No source tab opened.');
+    await waitForLoad(source);
+    expect(source.url).toBe(`view-source:${tab.url}`);
+    const background = () => evaluate<string>(source, 'getComputedStyle(document.body).backgroundColor');
+    await waitUntil(async () => (await background()) === 'rgb(11, 15, 23)', 'the dark source styling');
+    const layout = await evaluate<{ gutter: number; wrapControl: string; font: string }>(source, `({
+      gutter: document.querySelector('.line-number').getBoundingClientRect().width,
+      wrapControl: getComputedStyle(document.querySelector('.line-wrap-control')).display,
+      font: getComputedStyle(document.body).fontSize,
+    })`);
+    expect(layout).toEqual({ gutter: 64, wrapControl: 'none', font: '13px' });
+
+    expect(browser.app.navigation.canViewSource(source)).toBe(false);
+    const start = await browser.app.tabs.open(undefined, { private: true });
+    await waitForLoad(start!);
+    expect(browser.app.navigation.canViewSource(start)).toBe(false);
+
+    browser.app.tabs.select(source.id);
+    browser.app.updateSettings({ mode: 'light' });
+    try {
+      await waitUntil(async () => (await background()) === 'rgb(255, 255, 255)', 'the light source styling after the mode change');
+    } finally {
+      browser.app.updateSettings({ mode: 'dark' });
+    }
+  });
+});
+
+describe('saving and printing', () => {
+  it('saves the complete page under a cleaned name, and prints it to PDF', async () => {
+    const tab = await openTab('/save', 'save.test');
+    const name = browser.app.navigation.suggestedSaveName(tab);
+    expect(name).toBe('Q1 Q2 results');
+    const path = join(downloads, `${name}.mhtml`);
+    expect(await browser.app.navigation.savePageTo(tab, path)).toBe(true);
+    const saved = readFileSync(path, 'utf8');
+    expect(saved).toContain('multipart/related');
+    expect(saved).toContain('Quarterly results');
+    expect(saved).toContain('image/png');
+
+    const pdf = join(downloads, 'page.pdf');
+    expect(await browser.app.navigation.printToPdf(tab, pdf)).toBe(true);
+    expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});

@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TabRecord } from '../main/browser/tab-record.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { luminanceVariance, pngSize, writeShot } from './harness/screenshot.js';
+import { ShellDriver } from './harness/shell-driver.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+let driver: ShellDriver;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function stripIds(): Promise<number[]> {
+  return driver.eval<number[]>("[...document.querySelectorAll('#strip .tab[data-tab]')].map((t) => Number(t.dataset.tab))");
+}
+
+/** Waits until the strip shows exactly the main process's tabs, in its order, with the active one marked. */
+async function stripInSync(): Promise<number[]> {
+  const { tabs } = browser.app;
+  return waitUntil(async () => {
+    const shown = await stripIds();
+    const on = await driver.eval<number | null>("Number(document.querySelector('#strip .tab.on')?.dataset.tab) || null");
+    const expected = tabs.tabs.map((t) => t.id);
+    return shown.join() === expected.join() && on === tabs.activeId ? shown : null;
+  }, 'the strip to show the tabs');
+}
+
+async function openTabs(count: number, host = 'site'): Promise<TabRecord[]> {
+  const opened: TabRecord[] = [];
+  for (let i = 0; i < count; i++) {
+    const tab = await browser.app.tabs.open(server.url(`/page?n=${i}`, `${host}${i}.test`));
+    opened.push(tab!);
+  }
+  await Promise.all(opened.map((tab) => waitForLoad(tab)));
+  await stripInSync();
+  return opened;
+}
+
+function closeAllTabs(): void {
+  for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
+}
+
+/** Records every order the strip sends, and still applies it. */
+function watchOrders(): { orders: unknown[][]; stop(): void } {
+  const tabs = browser.app.tabs;
+  const original = tabs.order;
+  const orders: unknown[][] = [];
+  tabs.order = (ids: unknown[]) => {
+    orders.push(ids);
+    original.call(tabs, ids);
+  };
+  return { orders, stop: () => { tabs.order = original; } };
+}
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/broken-icon': '<!doctype html><title>Broken icon</title><link rel="icon" href="/missing-icon.png"><p>icon</p>',
+    '/page': (request, response) => {
+      const n = new URL(request.url ?? '/', 'http://x').searchParams.get('n') ?? '';
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><title>Page ${n} of the morning edition</title><p>page ${n}</p>`);
+    },
+  });
+  browser = await launchTestBrowser();
+  driver = new ShellDriver(browser.app);
+  await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#strip .tab-area')"), 'the tab strip');
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  closeAllTabs();
+  const window = browser.app.mainWindow.window!;
+  window.setSize(1440, 900);
+  // The pointer leaves the strip, which ends any frozen strip of the last test.
+  await window.dispatchPointer({ type: 'move', x: 700, y: 400 });
+  await window.dispatchPointer({ type: 'move', x: 701, y: 401 });
+  await stripInSync();
+});
+
+describe('selecting and closing tabs from the strip', () => {
+  it('a click on a tab selects it and shows the web page', async () => {
+    const [first, second] = await openTabs(2);
+    expect(browser.app.tabs.activeId).toBe(second!.id);
+    await driver.click(`#strip .tab[data-tab="${first!.id}"] .tab-title`);
+    await waitUntil(() => browser.app.tabs.activeId === first!.id, 'the first tab to be selected');
+    await stripInSync();
+    expect(await driver.eval('document.body.dataset.view')).toBe('web');
+    expect(first!.view.visible).toBe(true);
+    expect(second!.view.visible).toBe(false);
+  });
+
+  it('the close button closes its tab: at once on the active tab, after a rest on a background tab', async () => {
+    const [first, second, third] = await openTabs(3);
+    await driver.click(`#strip .tab[data-tab="${third!.id}"] .tab-close`);
+    await waitUntil(() => !browser.app.tabs.byId(third!.id), 'the active tab to close');
+    await stripInSync();
+
+    // On a background tab the close button appears only once the pointer has rested there.
+    const active = browser.app.tabs.activeId;
+    const background = active === first!.id ? second! : first!;
+    const { x, y } = await driver.centre(`#strip .tab[data-tab="${background.id}"]`);
+    await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x, y });
+    await pause(600);
+    await driver.click(`#strip .tab[data-tab="${background.id}"] .tab-close`);
+    await waitUntil(() => !browser.app.tabs.byId(background.id), 'the background tab to close');
+    expect(browser.app.tabs.activeId).toBe(active);
+    expect(await stripInSync()).toEqual([active]);
+  });
+
+  it('a middle click closes a tab without selecting it', async () => {
+    const [first, second] = await openTabs(2);
+    await driver.click(`#strip .tab[data-tab="${first!.id}"]`, { button: 'middle' });
+    await waitUntil(() => !browser.app.tabs.byId(first!.id), 'the middle-clicked tab to close');
+    expect(browser.app.tabs.activeId).toBe(second!.id);
+    expect(await stripInSync()).toEqual([second!.id]);
+  });
+
+  it('closing tabs in a row keeps the next close button under the pointer until the pointer leaves the strip', async () => {
+    const tabs = await openTabs(8);
+    await driver.click(`#strip .tab[data-tab="${tabs[0]!.id}"] .tab-title`);
+    await waitUntil(() => browser.app.tabs.activeId === tabs[0]!.id, 'the first tab to be selected');
+    await stripInSync();
+    const point = await driver.centre(`#strip .tab[data-tab="${tabs[0]!.id}"] .tab-close`);
+    const widthBefore = await driver.eval<number>(`document.querySelector('#strip .tab[data-tab="${tabs[0]!.id}"]').getBoundingClientRect().width`);
+
+    await driver.clickAt(point.x, point.y);
+    await waitUntil(() => !browser.app.tabs.byId(tabs[0]!.id), 'the first close');
+    await stripInSync();
+    // The strip did not re-flow: the next tab took the place of the closed one, at the pressed tab's width.
+    expect(await driver.eval<number>(`document.querySelector('#strip .tab[data-tab="${tabs[1]!.id}"]').getBoundingClientRect().width`))
+      .toBeCloseTo(widthBefore, 0);
+    await driver.clickAt(point.x, point.y);
+    await waitUntil(() => !browser.app.tabs.byId(tabs[1]!.id), 'the second close, at the same point');
+    await stripInSync();
+    expect(await driver.eval('document.querySelector("#strip").classList.contains("frozen")')).toBe(true);
+
+    await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x: 700, y: 400 });
+    await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x: 701, y: 400 });
+    await waitUntil(() => driver.eval<boolean>('!document.querySelector("#strip").classList.contains("frozen")'), 'the strip to unfreeze');
+    const widthAfter = await driver.eval<number>(`document.querySelector('#strip .tab[data-tab="${tabs[3]!.id}"]').getBoundingClientRect().width`);
+    expect(widthAfter).toBeGreaterThan(widthBefore);
+  });
+});
+
+describe('what a tab shows', () => {
+  it('an icon that fails to load gives way to the tab\'s letter', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/broken-icon', 'icons.test')))!;
+    await waitForLoad(tab);
+    await waitUntil(() => tab.favicon, 'the page to name its icon');
+    const selector = `#strip .tab[data-tab="${tab.id}"] .tab-icon`;
+    // The strip did put the picture up (and the browser asked for it) before falling back.
+    await waitUntil(() => driver.eval<boolean>("performance.getEntriesByType('resource').some((e) => e.name.includes('/missing-icon.png'))"),
+      'the strip to request the icon');
+    await waitUntil(() => driver.eval<boolean>(`!!document.querySelector('${selector} .letter-square')`), 'the letter square');
+    expect(await driver.eval(`document.querySelector('${selector}').textContent.trim()`)).toBe('B');
+    expect(await driver.eval(`!!document.querySelector('${selector} img')`)).toBe(false);
+  });
+
+  it('a locked profile hides the whole frame until it is unlocked', async () => {
+    await openTabs(1);
+    const frameShown = () => driver.eval<boolean>("getComputedStyle(document.querySelector('#frame')).visibility === 'visible'");
+    browser.app.mainWindow.sendToShell('hy:locked', true);
+    await waitUntil(async () => !(await frameShown()), 'the frame to hide');
+    browser.app.mainWindow.sendToShell('hy:locked', false);
+    await waitUntil(frameShown, 'the frame to show again');
+  });
+});
+
+describe('dragging tabs', () => {
+  it('a drag that reorders sends the new order once, and the strip shows it', async () => {
+    const [a, b, c] = await openTabs(3);
+    const watch = watchOrders();
+    try {
+      const from = await driver.centre(`#strip .tab[data-tab="${a!.id}"] .tab-title`);
+      const target = await driver.eval<{ right: number; y: number }>(`(() => {
+        const r = document.querySelector('#strip .tab[data-tab="${c!.id}"]').getBoundingClientRect();
+        return { right: r.right, y: r.top + r.height / 2 };
+      })()`);
+      await driver.drag(from, { x: target.right - 8, y: target.y }, 14);
+      await waitUntil(() => watch.orders.length > 0, 'the order to be sent');
+      await pause(300);
+      expect(watch.orders).toEqual([[b!.id, c!.id, a!.id]]);
+      expect(browser.app.tabs.tabs.map((t) => t.id)).toEqual([b!.id, c!.id, a!.id]);
+      expect(await stripInSync()).toEqual([b!.id, c!.id, a!.id]);
+      // The drop's click was swallowed: the dragged tab was not selected by it.
+      expect(browser.app.tabs.activeId).toBe(c!.id);
+    } finally {
+      watch.stop();
+    }
+  });
+
+  it('a drag back to where it started sends nothing', async () => {
+    const [a, b] = await openTabs(2);
+    const watch = watchOrders();
+    try {
+      const from = await driver.centre(`#strip .tab[data-tab="${a!.id}"] .tab-title`);
+      const other = await driver.centre(`#strip .tab[data-tab="${b!.id}"] .tab-title`);
+      await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x: from.x, y: from.y });
+      await browser.app.mainWindow.window!.dispatchPointer({ type: 'down', x: from.x, y: from.y, button: 'left', clickCount: 1 });
+      for (const x of [from.x + 40, other.x + 60, other.x + 30, from.x + 20, from.x - 10, from.x]) {
+        await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x, y: from.y, button: 'left' });
+        await pause(40);
+      }
+      await browser.app.mainWindow.window!.dispatchPointer({ type: 'up', x: from.x, y: from.y, button: 'left', clickCount: 1 });
+      await pause(400);
+      expect(watch.orders).toEqual([]);
+      expect(await stripInSync()).toEqual([a!.id, b!.id]);
+    } finally {
+      watch.stop();
+    }
+  });
+
+  it('a 5 px drag is a click: the tab is selected and no order is sent', async () => {
+    const [a] = await openTabs(2);
+    const watch = watchOrders();
+    try {
+      const from = await driver.centre(`#strip .tab[data-tab="${a!.id}"] .tab-title`);
+      await driver.drag(from, { x: from.x + 5, y: from.y }, 5);
+      await waitUntil(() => browser.app.tabs.activeId === a!.id, 'the short drag to select the tab');
+      await pause(200);
+      expect(watch.orders).toEqual([]);
+    } finally {
+      watch.stop();
+    }
+  });
+});
+
+describe('many tabs', () => {
+  it('25 tabs at 900 × 560 make a narrow strip: icons only in the background, "All tabs" with the count', async () => {
+    browser.app.mainWindow.window!.setSize(900, 560);
+    const tabs = await openTabs(25, 'many');
+    const active = tabs[tabs.length - 1]!;
+    const layout = await waitUntil(() => driver.eval<{
+      narrow: boolean; allTabs: string | null; backgroundTitle: string; backgroundClose: string; activeTitle: string;
+      activeInView: boolean; stripHeight: number; freeRight: number; minWidth: number;
+    } | null>(`(() => {
+      const strip = document.querySelector('#strip');
+      const area = strip.querySelector('.tab-area');
+      const all = strip.querySelector('.all-tabs-btn');
+      const background = strip.querySelector('.tab:not(.on)');
+      const active = strip.querySelector('.tab.on');
+      if (!active || !strip.classList.contains('narrow')) return null;
+      const a = area.getBoundingClientRect();
+      const t = active.getBoundingClientRect();
+      const newTab = strip.querySelector('.new-tab-btn').getBoundingClientRect();
+      const allBox = all.getBoundingClientRect();
+      return {
+        narrow: true,
+        allTabs: all.hidden ? null : all.textContent.trim(),
+        backgroundTitle: getComputedStyle(background.querySelector('.tab-title')).display,
+        backgroundClose: getComputedStyle(background.querySelector('.tab-close')).display,
+        activeTitle: getComputedStyle(active.querySelector('.tab-title')).display !== 'none' ? 'shown' : 'hidden',
+        activeInView: t.left >= a.left && t.right <= newTab.left + 1,
+        stripHeight: strip.getBoundingClientRect().height,
+        freeRight: innerWidth - allBox.right,
+        minWidth: Math.min(...[...strip.querySelectorAll('.tab:not(.pinned)')].map((e) => e.getBoundingClientRect().width)),
+      };
+    })()`), 'the narrow strip');
+    expect(layout).toMatchObject({
+      narrow: true, allTabs: '25', backgroundTitle: 'none', backgroundClose: 'none', activeTitle: 'shown', activeInView: true,
+      stripHeight: 44,
+    });
+    expect(layout.freeRight).toBeGreaterThanOrEqual(150);
+    expect(layout.minWidth).toBeGreaterThanOrEqual(52);
+    expect(browser.app.tabs.activeId).toBe(active.id);
+
+    const png = await browser.app.mainWindow.window!.capture();
+    writeShot('strip-narrow-900x560', png);
+    expect(pngSize(png)).toEqual({ width: 900, height: 560 });
+    expect(luminanceVariance(png, { x: 0, y: 0, width: 750, height: 44 })).toBeGreaterThan(20);
+  }, 60_000);
+});

@@ -235,7 +235,7 @@ export interface View {
   /** Runs a script in the page's main world, or in the named isolated world. */
   executeScript<T = unknown>(source: string, world?: string, options?: ScriptOptions): Promise<T>;
   /** Adds a script that runs before the page's own, at every new document. */
-  addStartScript(source: string): Promise<Disposable>;
+  addStartScript(source: string, world?: string): Promise<Disposable>;
   insertCSS(css: string): Promise<void>;
   /** Saves the complete page (document and resources) to a file. */
   savePage(filePath: string): Promise<void>;

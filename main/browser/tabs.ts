@@ -35,6 +35,22 @@ export const PAGE_SCROLLBAR_CSS = `
 ::-webkit-scrollbar-corner { background: transparent; }
 `;
 
+/** Adds the page scrollbar style to every web document as it starts. */
+export const PAGE_SCROLLBAR_SCRIPT = `(() => {
+  if (!/^https?:$/.test(location.protocol)) return;
+  const style = document.createElement('style');
+  style.dataset.hy = '';
+  style.textContent = ${JSON.stringify(PAGE_SCROLLBAR_CSS)};
+  const place = () => (document.documentElement ? (document.documentElement.appendChild(style), true) : false);
+  if (!place()) {
+    const watch = new MutationObserver(() => { if (place()) watch.disconnect(); });
+    watch.observe(document, { childList: true });
+  }
+})()`;
+
+/** The isolated world of the runtime's page agent, where the program's own page scripts run. */
+const AGENT_WORLD = 'hy-agent';
+
 /** Asked of a page before it sleeps: a text field, checkbox, radio button or text area changed, or focused editable text. */
 export const UNSAVED_TYPING_SCRIPT = `(() => {
   for (const el of document.querySelectorAll('input, textarea')) {
@@ -258,9 +274,6 @@ export class Tabs {
     };
     const isCurrent = () => tab.view === view && this.list.includes(tab);
     const disposables: Disposable[] = [
-      view.onDomReady(() => {
-        if (isCurrent() && isWebAddress(view.url())) view.insertCSS(PAGE_SCROLLBAR_CSS).catch(() => undefined);
-      }),
       view.onLoadFinished(() => {
         if (!isCurrent()) return;
         this.schedulePicture(tab);
@@ -316,6 +329,8 @@ export class Tabs {
       view.onContextMenu((point) => { if (isCurrent()) this.hooks.contextMenu?.(tab, point); }),
       view.onPageMessage((text) => { if (isCurrent()) this.hooks.pageMessage?.(tab, text); }),
     ];
+    // The scrollbar style goes in before the page's first layout, so it costs no second one.
+    void view.addStartScript(PAGE_SCROLLBAR_SCRIPT, AGENT_WORLD).catch(() => undefined);
     this.viewWiring.set(view, disposables);
     this.hooks.viewCreated?.(tab, view);
   }
@@ -526,7 +541,7 @@ export class Tabs {
   private askUnsavedTyping(view: View): Promise<boolean> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(true), TYPING_QUESTION_TIMEOUT_MS);
-      view.executeScript<boolean>(UNSAVED_TYPING_SCRIPT, 'hy-agent').then(
+      view.executeScript<boolean>(UNSAVED_TYPING_SCRIPT, AGENT_WORLD).then(
         (answer) => { clearTimeout(timer); resolve(answer !== false); },
         () => { clearTimeout(timer); resolve(true); },
       );

@@ -377,17 +377,28 @@ export class ChromiumView implements View {
   async executeScript<T = unknown>(source: string, world?: string, options: ScriptOptions = {}): Promise<T> {
     const params: Record<string, unknown> = { expression: source, awaitPromise: true, returnByValue: true };
     if (options.userGesture) params.userGesture = true;
-    if (world) {
-      const isolated = await this.cmd<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: this.id, worldName: world });
-      params.contextId = isolated.executionContextId;
-    }
+    if (world) params.contextId = await this.worldContext(world);
     const result = await this.cmd<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>('Runtime.evaluate', params);
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value as T;
   }
 
-  async addStartScript(source: string): Promise<Disposable> {
-    const { identifier } = await this.cmd<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source });
+  /**
+   * The top document's context of a named isolated world: the one the document already has
+   * (so scripts share its state and no round trip is spent), else a new one.
+   */
+  private async worldContext(world: string): Promise<number> {
+    let newest: number | undefined;
+    for (const [id, context] of this.contexts) if (context.name === world && context.frameId === this.id) newest = id;
+    if (newest !== undefined) return newest;
+    const isolated = await this.cmd<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: this.id, worldName: world });
+    return isolated.executionContextId;
+  }
+
+  async addStartScript(source: string, world?: string): Promise<Disposable> {
+    const params: Record<string, unknown> = { source };
+    if (world) params.worldName = world;
+    const { identifier } = await this.cmd<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', params);
     return toDisposable(() => { void this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined); });
   }
 

@@ -302,7 +302,7 @@ export class MemoryView implements View {
     return this.heldScripts.length;
   }
 
-  async addStartScript(source: string): Promise<Disposable> {
+  async addStartScript(source: string, _world?: string): Promise<Disposable> {
     this.startScripts.add(source);
     return toDisposable(() => this.startScripts.delete(source));
   }

@@ -9,6 +9,8 @@ import { ViewerPage, type ViewerMessage } from './viewer-page.js';
 
 /** JPEG quality of web views' frames: sharp enough for text, small enough for 60 frames a second. */
 export const FRAME_JPEG_QUALITY = 85;
+/** Hidden views whose screencast stays paused (not stopped), so that switching back is quick. */
+export const MAX_PAUSED_STREAMS = 4;
 
 /** Where the viewer shows: a page of the program's own headless browser, or an app window on the desktop. */
 export interface ViewerSurface {
@@ -27,6 +29,12 @@ interface Cast {
   /** What the stack asks for, and what the engine is doing: `sync` brings the second to the first. */
   wanted: boolean;
   active: boolean;
+  /** The engine's screencast runs (possibly paused: a hidden view's last frame is held unacknowledged). */
+  streaming: boolean;
+  /** The frame a hidden view's screencast sent last, kept unacknowledged so the stream waits. */
+  held: { data: string; frameSessionId: number } | undefined;
+  /** When the view was hidden; the oldest paused streams are stopped beyond a few. */
+  pausedAt: number;
   format: 'jpeg' | 'png';
   /** Frames forwarded so far; a first-frame capture loses to any screencast frame that came after it was asked for. */
   frames: number;
@@ -130,7 +138,7 @@ export class ViewerHost implements Disposable {
         return sessionId;
       }, () => undefined);
     const cast: Cast = {
-      view, session, sessionId: undefined, wanted: false, active: false, format: 'png', frames: 0,
+      view, session, sessionId: undefined, wanted: false, active: false, streaming: false, held: undefined, pausedAt: 0, format: 'png', frames: 0,
       shownWidth: 0, shownHeight: 0, chain: Promise.resolve(),
     };
     this.casts.set(view.id, cast);
@@ -146,16 +154,31 @@ export class ViewerHost implements Disposable {
     const sessionId = await cast.session;
     if (!sessionId || this.disposed || cast.view.isClosed) return;
     const send = (method: string, params: object = {}) => this.pipe.send(method, params, sessionId);
-    if (cast.wanted && !cast.active) {
-      cast.format = frameFormat(cast.view).format;
+    const format = frameFormat(cast.view).format;
+    if (cast.wanted && !cast.active && cast.streaming && cast.format === format) {
+      // A paused stream resumes at once: its held frame now, the page's next paint right after.
       cast.active = true;
+      const held = cast.held;
+      cast.held = undefined;
+      if (held) {
+        await this.forward({ id: cast.view.id, format: cast.format, data: held.data, scale: cast.view.zoom() });
+        void send('Page.screencastFrameAck', { sessionId: held.frameSessionId }).catch(() => undefined);
+      }
+      await this.sendFirstFrame(cast, sessionId);
+    } else if (cast.wanted && !cast.active) {
+      if (cast.streaming) await send('Page.stopScreencast');
+      cast.format = format;
+      cast.active = true;
+      cast.streaming = true;
       const params: Record<string, unknown> = { format: cast.format };
       if (cast.format === 'jpeg') params.quality = FRAME_JPEG_QUALITY;
       await send('Page.startScreencast', params);
       await this.sendFirstFrame(cast, sessionId);
     } else if (!cast.wanted && cast.active) {
+      // Hidden views keep a paused stream, so showing one again costs no new start.
       cast.active = false;
-      await send('Page.stopScreencast');
+      cast.pausedAt = performance.now();
+      this.stopOldestPaused();
     } else if (cast.active) {
       const b = cast.view.bounds;
       if (refresh || b.width !== cast.shownWidth || b.height !== cast.shownHeight) await this.sendFirstFrame(cast, sessionId);
@@ -185,8 +208,15 @@ export class ViewerHost implements Disposable {
     cast.frames++;
     // Acknowledging once the viewer has the frame paces the screencast to what the viewer takes.
     const ack = () => { void this.pipe.send('Page.screencastFrameAck', { sessionId: params.sessionId }, sessionId).catch(() => undefined); };
-    if (!cast.active || this.disposed) {
+    if (this.disposed) {
       ack();
+      return;
+    }
+    if (!cast.active) {
+      // Paused: hold the newest frame unacknowledged, which keeps the stream waiting.
+      const older = cast.held;
+      cast.held = { data: params.data, frameSessionId: params.sessionId };
+      if (older) void this.pipe.send('Page.screencastFrameAck', { sessionId: older.frameSessionId }, sessionId).catch(() => undefined);
       return;
     }
     const b = cast.view.bounds;
@@ -214,6 +244,16 @@ export class ViewerHost implements Disposable {
     const layout = this.layout();
     this.title = layout.title;
     await this.page.send(VIEWER_CHANNEL.layout, layout).catch(() => undefined);
+  }
+
+  /** Beyond a few hidden views, the longest-hidden paused streams stop for good. */
+  private stopOldestPaused(): void {
+    const paused = [...this.casts.values()].filter((c) => c.streaming && !c.active && !c.wanted).sort((a, b) => a.pausedAt - b.pausedAt);
+    for (const cast of paused.slice(0, Math.max(0, paused.length - MAX_PAUSED_STREAMS))) {
+      cast.streaming = false;
+      cast.held = undefined;
+      void cast.session.then((sessionId) => sessionId && this.pipe.send('Page.stopScreencast', {}, sessionId)).catch(() => undefined);
+    }
   }
 
   private release(cast: Cast): void {

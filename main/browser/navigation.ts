@@ -145,15 +145,8 @@ export class Navigation {
   }
 
   /** Saves the complete page to a path; failures are ignored (resolves false). */
-  async savePageTo(tab: TabRecord | undefined, path: string): Promise<boolean> {
-    if (!tab) return false;
-    try {
-      await mkdir(dirname(path), { recursive: true });
-      await tab.view.savePage(path);
-      return true;
-    } catch {
-      return false;
-    }
+  savePageTo(tab: TabRecord | undefined, path: string): Promise<boolean> {
+    return writePageFile(tab, path, (view) => view.savePage(path));
   }
 
   /** Saves the complete page in the Downloads folder under its suggested name; resolves the path, or undefined. */
@@ -165,15 +158,8 @@ export class Navigation {
   }
 
   /** Prints the page to a PDF file; failures are ignored (resolves false). */
-  async printToPdf(tab: TabRecord | undefined, path: string): Promise<boolean> {
-    if (!tab) return false;
-    try {
-      await mkdir(dirname(path), { recursive: true });
-      await tab.view.printToPDF(path);
-      return true;
-    } catch {
-      return false;
-    }
+  printToPdf(tab: TabRecord | undefined, path: string): Promise<boolean> {
+    return writePageFile(tab, path, (view) => view.printToPDF(path));
   }
 
   /** Handles the reader and picture-in-picture Page messages; false for any other message. */
@@ -219,4 +205,16 @@ export function registerNavigationChannels(registry: ChannelRegistry, navigation
   registry.onSend('hy:find-stop', () => navigation.stopFind(active()));
   registry.onSend('hy:zoom', ([direction]) => navigation.zoom(active(), asNumber(direction)));
   registry.onSend('hy:reader', () => void navigation.toggleReader(active()));
+}
+
+/** Writes a file made from a tab's page into its folder (made when missing); false on any failure. */
+async function writePageFile(tab: TabRecord | undefined, path: string, write: (view: TabRecord['view']) => Promise<void>): Promise<boolean> {
+  if (!tab) return false;
+  try {
+    await mkdir(dirname(path), { recursive: true });
+    await write(tab.view);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -7,6 +7,7 @@ import type { ShellBridge } from '../../common/channels.js';
 import { startHomeClock } from './home.view.js';
 import { installHoverChime } from './hover-chime.js';
 import { ShellApp, ownPageSections, type ShellRoots } from './shell-app.js';
+import { shellProxy } from './shell-proxy.js';
 
 declare global {
   interface Window { hy: ShellBridge }
@@ -30,12 +31,13 @@ const roots: ShellRoots = {
   toast: byId('toast'),
 };
 
-const app = new ShellApp(window.hy, roots);
+const hy = shellProxy(window.hy);
+const app = new ShellApp(hy, roots);
 app.install();
 installHoverChime(app);
 startHomeClock(app);
 
-void window.hy.call('hy:get-state').then((state) => {
+void hy.call('hy:get-state').then((state) => {
   // A push that overtook the answer is at least as new.
   if (!app.state) app.receive(state);
   requestAnimationFrame(() => {

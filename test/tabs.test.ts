@@ -111,3 +111,38 @@ describe('sleeping tabs', () => {
     for (const tab of [form, sound, priv, plain]) tabs.close(tab.id);
   }, 40_000);
 });
+
+describe('tab upkeep', () => {
+  it('puts the 3 least recently used of 15 idle tabs to sleep', async () => {
+    const { tabs } = browser.app;
+    const active = (await tabs.open(server.url('/plain', 'upkeep.test')))!;
+    const idle = [];
+    for (let i = 0; i < 15; i++) idle.push((await tabs.open(server.url(`/plain?i=${i}`, 'upkeep.test'), { focus: false }))!);
+    for (const tab of [active, ...idle]) await waitForLoad(tab);
+    const now = Date.now();
+    // Used within the last hour, the oldest first.
+    idle.forEach((tab, i) => { tab.lastUsed = now - (30 - i) * 60_000; });
+    await tabs.upkeep();
+    expect(idle.filter((t) => t.pending)).toEqual(idle.slice(0, 3));
+    expect(active.pending).toBe(false);
+    for (const tab of [active, ...idle]) tabs.close(tab.id);
+  }, 60_000);
+
+  it('with "day", closes an unpinned tab unused for two days and lists it under closed; a pinned one stays', async () => {
+    const { app } = browser;
+    app.updateSettings({ closeUnused: 'day', sleepTabs: false });
+    try {
+      const active = (await app.tabs.open(server.url('/plain', 'old.test')))!;
+      const old = (await app.tabs.open(server.url('/read', 'old.test'), { focus: false }))!;
+      const pinned = (await app.tabs.open(server.url('/form', 'old.test'), { focus: false, pinned: true }))!;
+      for (const tab of [active, old, pinned]) await waitForLoad(tab);
+      old.lastUsed = pinned.lastUsed = Date.now() - 2 * 24 * 60 * 60 * 1000;
+      await app.tabs.upkeep();
+      expect(app.tabs.tabs).toEqual([pinned, active]);
+      expect(app.tabs.closed[0]!.url).toBe(server.url('/read', 'old.test'));
+      for (const tab of [active, pinned]) app.tabs.close(tab.id);
+    } finally {
+      app.updateSettings({ closeUnused: 'never', sleepTabs: true });
+    }
+  }, 30_000);
+});

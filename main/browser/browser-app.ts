@@ -72,10 +72,10 @@ export class BrowserApp {
       sendShow: (view) => this.mainWindow.sendToShell('hy:show', view),
       focusShell: () => this.mainWindow.focusShell(),
       requestPush: () => this.requestPush(),
-      startPageUrl: this.startPageFileUrl,
       startPageFor: (engine) => privateStartPageUrl(this.startPageFileUrl, engine),
       isStartPage: (url) => isPrivateStartPage(url, this.startPageFileUrl),
       siteZoom: (url) => this.navigation.siteZoom.factorFor(url),
+      partition: (name) => runtime.partition(name),
       hooks: {
         ...options.tabHooks,
         fullScreen: (tab, on) => {
@@ -103,7 +103,6 @@ export class BrowserApp {
       requestPush: () => this.requestPush(),
       light: () => this.mainWindow.light,
     });
-    this.tabs.partitionHandle = (name) => runtime.partition(name);
     this.session = new Session({
       store: options.store,
       tabs: () => this.tabs.tabs,

@@ -25,10 +25,10 @@ async function setUp(options: { mode?: string; devDock?: string } = {}) {
     sendShow: (view) => mainWindow.sendToShell('hy:show', view),
     focusShell: () => mainWindow.focusShell(),
     requestPush: () => { pushes += 1; },
-    startPageUrl: START_PAGE,
     startPageFor: (engine) => privateStartPageUrl(START_PAGE, engine),
     isStartPage: (url) => isPrivateStartPage(url, START_PAGE),
     siteZoom: () => undefined,
+    partition: (name) => runtime.partition(name),
     hooks: {
       fullScreen: (tab, on) => { if (tab.id === tabs.activeId) mainWindow.setPageFullscreen(on); },
     },

@@ -4,7 +4,7 @@ import type { Runtime } from '../../platform/port.js';
 import { BrowserApp, plainUserAgent } from './browser-app.js';
 import { acquireInstanceLock, type InstanceLock } from '../../platform/os/instance-lock.js';
 import { createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
-import { chooseProfile, commandLineTargets, DEFAULT_PROFILE, switchValue } from './startup-args.js';
+import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
 import { createJsonStore, type JsonStore } from './store.js';
 import { isViewId } from './view-switch.js';
 
@@ -201,4 +201,4 @@ export function readVersion(distRoot: string): string {
   }
 }
 
-export { RuntimeUnavailableError, switchValue };
+export { RuntimeUnavailableError };

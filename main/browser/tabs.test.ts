@@ -44,14 +44,13 @@ function setUp(options: { settings?: Partial<Settings>; hooks?: TabHooks } = {})
     sendShow: (view) => shown.push(view),
     focusShell: () => undefined,
     requestPush: () => undefined,
-    startPageUrl: START_PAGE,
     startPageFor: (engine) => privateStartPageUrl(START_PAGE, engine),
     isStartPage: (url) => isPrivateStartPage(url, START_PAGE),
     siteZoom: () => undefined,
+    partition: (name) => runtime.partition(name),
     now: () => clock.now,
     ...(options.hooks ? { hooks: options.hooks } : {}),
   });
-  tabs.partitionHandle = (name) => runtime.partition(name);
   return {
     runtime,
     tabs,

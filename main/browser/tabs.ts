@@ -1,7 +1,7 @@
 import type { Settings } from '../../common/settings.js';
 import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
-import type { Disposable, NewWindowRequest, RuntimeWindow, View } from '../../platform/port.js';
+import type { Disposable, NewWindowRequest, Partition, RuntimeWindow, View } from '../../platform/port.js';
 import type { TabRecord } from './tab-record.js';
 
 export const CLOSED_TABS_CAP = 25;
@@ -84,12 +84,13 @@ export interface TabsDeps {
   sendShow(view: ViewId): void;
   focusShell(): void;
   requestPush(): void;
-  /** The private start page's file URL (no query) and its URL for an engine. */
-  startPageUrl: string;
+  /** The private start page's URL for an engine, and whether a URL is that page. */
   startPageFor(engine: string): string;
   isStartPage(url: string): boolean;
   /** The site zoom for a URL's host, or undefined. */
   siteZoom(url: string): number | undefined;
+  /** A storage partition of the runtime, by name. */
+  partition(name: string): Pick<Partition, 'clearStorage'>;
   now?: () => number;
   hooks?: TabHooks;
 }
@@ -431,14 +432,9 @@ export class Tabs {
   }
 
   private async clearPrivatePartition(): Promise<void> {
-    const window = this.deps.window();
-    if (!window) return;
-    // The handle comes from the runtime; clearing storage also drops the cache of a disposable context.
-    await this.partitionHandle(PRIVATE_PARTITION)?.clearStorage().catch(() => undefined);
+    // Clearing a disposable partition retires its context, cache and all.
+    await this.deps.partition(PRIVATE_PARTITION).clearStorage().catch(() => undefined);
   }
-
-  /** Set by the composition root: partitions come from the runtime. */
-  partitionHandle: (name: string) => { clearStorage(): Promise<void> } | undefined = () => undefined;
 
   /** "hy:close": closes with an undo notice for regular web tabs. */
   closeWithUndo(id: number): void {

@@ -14,7 +14,7 @@ const ICON = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.
 function tab(i: number, round: number): TabSummary {
   const summary: TabSummary = {
     id: i + 1, url: `https://site${i}.example.com/articles/${i}`, title: `An article title number ${i}${i === round % TABS ? ` (${round})` : ''}`,
-    loading: i === round % TABS, canBack: true, canForward: false, blocked: i % 9, shieldsOff: false, private: i % 17 === 0,
+    loading: i === round % TABS, failed: false, canBack: true, canForward: false, blocked: i % 9, shieldsOff: false, private: i % 17 === 0,
     zoom: 1, internal: false, pinned: i < 3, fresh: false, reader: false, muted: i % 23 === 0, errors: 0, devtools: false,
     audible: i % 23 === 0, asleep: i % 4 === 0, family: i % 11 === 0 ? i % 6 : -1, opener: null,
   };

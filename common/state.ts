@@ -8,6 +8,8 @@ export interface TabSummary {
   title: string;
   favicon?: string;
   loading: boolean;
+  /** The last main-frame load failed: the page is the engine's error page. */
+  failed: boolean;
   canBack: boolean;
   canForward: boolean;
   blocked: number;

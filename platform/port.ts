@@ -181,6 +181,12 @@ export interface ScriptOptions {
   userGesture?: boolean;
 }
 
+export interface LoadFailure {
+  url: string;
+  /** The engine's error text, e.g. "net::ERR_CONNECTION_REFUSED". */
+  error: string;
+}
+
 export interface NewWindowRequest {
   url: string;
   disposition: 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
@@ -258,6 +264,8 @@ export interface View {
   readonly onNewWindow: Event<NewWindowRequest>;
   readonly onFindResult: Event<FindResult>;
   readonly onContextMenu: Event<{ x: number; y: number }>;
+  /** The main frame's load failed and the engine shows its error page instead. */
+  readonly onLoadFailed: Event<LoadFailure>;
   /** A Page message posted through the page bridge (web pages only). */
   readonly onPageMessage: Event<string>;
 }

@@ -46,6 +46,7 @@ export function summarizeTabs(tabs: readonly TabRecord[], settings: Settings, de
       url: tab.internal ? '' : tab.url,
       title: tab.title,
       loading: tab.loading,
+      failed: tab.failed === true,
       canBack: !tab.pending && tab.view.canGoBack(),
       canForward: !tab.pending && tab.view.canGoForward(),
       blocked: tab.blocked,

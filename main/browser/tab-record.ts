@@ -8,6 +8,8 @@ export interface TabRecord {
   title: string;
   favicon?: string;
   loading: boolean;
+  /** The last main-frame load failed and the engine's error page shows. */
+  failed?: boolean;
   /** Asleep: the view is an empty stand-in until the tab is selected. */
   pending: boolean;
   blocked: number;

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import type {
-  Disposable, FindOptions, FindResult, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, View, ViewLayer,
+  Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, View, ViewLayer,
 } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import { FIND_SCRIPT } from './find-script.js';
@@ -77,6 +77,7 @@ export class ChromiumView implements View {
   readonly #findResult = new Emitter<FindResult>();
   readonly #contextMenu = new Emitter<{ x: number; y: number }>();
   readonly #pageMessage = new Emitter<string>();
+  readonly #loadFailed = new Emitter<LoadFailure>();
 
   readonly onTitle = this.#title.event;
   readonly onFavicons = this.#favicons.event;
@@ -91,6 +92,7 @@ export class ChromiumView implements View {
   readonly onFindResult = this.#findResult.event;
   readonly onContextMenu = this.#contextMenu.event;
   readonly onPageMessage = this.#pageMessage.event;
+  readonly onLoadFailed = this.#loadFailed.event;
 
   constructor(
     private readonly host: ViewHost,

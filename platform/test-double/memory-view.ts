@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import type {
-  Disposable, FindOptions, FindResult, KeyInput, NavigationEntry, NavigationHistory, NewWindowRequest,
+  Disposable, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
   PointerInput, Rect, ScriptOptions, View, ViewLayer,
 } from '../port.js';
 
@@ -91,6 +91,7 @@ export class MemoryView implements View {
   private readonly findResultEmitter = new Emitter<FindResult>();
   private readonly contextMenuEmitter = new Emitter<{ x: number; y: number }>();
   private readonly pageMessageEmitter = new Emitter<string>();
+  private readonly loadFailedEmitter = new Emitter<LoadFailure>();
 
   readonly onTitle = this.titleEmitter.event;
   readonly onFavicons = this.faviconsEmitter.event;
@@ -105,6 +106,7 @@ export class MemoryView implements View {
   readonly onFindResult = this.findResultEmitter.event;
   readonly onContextMenu = this.contextMenuEmitter.event;
   readonly onPageMessage = this.pageMessageEmitter.event;
+  readonly onLoadFailed = this.loadFailedEmitter.event;
 
   constructor(
     private readonly host: MemoryViewHost,
@@ -398,6 +400,10 @@ export class MemoryView implements View {
 
   simulatePageMessage(text: string): void {
     if (!this.closedFlag) this.pageMessageEmitter.fire(text);
+  }
+
+  simulateLoadFailure(failure: LoadFailure): void {
+    if (!this.closedFlag) this.loadFailedEmitter.fire(failure);
   }
 
   /** The events of loading the current entry: start, commit, content, finish, stop. */

@@ -71,7 +71,7 @@ describe('the order of click targets', () => {
 
 function tabSummary(id: number): TabSummary {
   return {
-    id, url: `https://site${id}.test/`, title: `Site ${id}`, loading: false, canBack: false, canForward: false, blocked: 0,
+    id, url: `https://site${id}.test/`, title: `Site ${id}`, loading: false, failed: false, canBack: false, canForward: false, blocked: 0,
     shieldsOff: false, private: false, zoom: 1, internal: false, pinned: false, fresh: false, reader: false, muted: false,
     errors: 0, devtools: false, audible: false, asleep: false, family: -1, opener: null,
   };

@@ -8,7 +8,7 @@ import {
 
 function tab(fields: Partial<TabSummary> = {}): TabSummary {
   return {
-    id: 1, url: 'https://example.com/', title: 'Example', loading: false, canBack: false, canForward: false,
+    id: 1, url: 'https://example.com/', title: 'Example', loading: false, failed: false, canBack: false, canForward: false,
     blocked: 0, shieldsOff: false, private: false, zoom: 1, internal: false, pinned: false, fresh: false,
     reader: false, muted: false, errors: 0, devtools: false, audible: false, asleep: false, family: -1, opener: null,
     ...fields,

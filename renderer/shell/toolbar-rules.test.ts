@@ -9,7 +9,7 @@ import {
 
 function tab(fields: Partial<TabSummary> = {}): TabSummary {
   return {
-    id: 1, url: 'https://www.example.com/page', title: 'Example', loading: false, canBack: true, canForward: false,
+    id: 1, url: 'https://www.example.com/page', title: 'Example', loading: false, failed: false, canBack: true, canForward: false,
     blocked: 7, shieldsOff: false, private: false, zoom: 1, internal: false, pinned: false, fresh: false,
     reader: false, muted: false, errors: 0, devtools: false, audible: false, asleep: false, family: -1, opener: null,
     ...fields,

@@ -1,4 +1,5 @@
 import type { Disposable, Event } from './port.js';
+import { reportUnexpectedError } from './unexpected-error.js';
 
 /** A minimal event source: `event` to subscribe, `fire` to deliver. */
 export class Emitter<T> {
@@ -9,8 +10,15 @@ export class Emitter<T> {
     return { dispose: () => this.listeners.delete(listener) };
   };
 
+  /** Delivers to every listener; one that throws is reported and the others still hear it. */
   fire(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        reportUnexpectedError(error);
+      }
+    }
   }
 
   get hasListeners(): boolean {

@@ -22,10 +22,10 @@ describe('the private start page', () => {
   it('titles the tab, reports it internal, focuses its field and searches with the given prefix', async () => {
     const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
     await waitUntil(() => tab.title === 'Private tab' && !tab.loading, 'the private title');
-    await waitUntil(() => tab.view.executeScript('document.readyState === "complete"'), 'the start page to load');
+    await waitUntil(() => tab.view!.executeScript('document.readyState === "complete"'), 'the start page to load');
     const summary = browser.app.snapshot().tabs.find((t) => t.id === tab.id)!;
     expect([summary.url, summary.internal, summary.private]).toEqual(['', true, true]);
-    const page = await tab.view.executeScript<Record<string, string>>(`({
+    const page = await tab.view!.executeScript<Record<string, string>>(`({
       heading: document.querySelector('h1').textContent.trim(),
       placeholder: document.activeElement.placeholder,
       button: document.querySelector('button').textContent.trim(),
@@ -34,9 +34,9 @@ describe('the private start page', () => {
 
     // The page takes its search prefix from its own address; point it at the fixture server.
     const prefix = server.url('/search?q=');
-    await tab.view.loadURL(`${browser.app.tabs.tabs.find((t) => t.id === tab.id)!.url.split('?')[0]}?q=${encodeURIComponent(prefix)}`);
-    await waitUntil(() => tab.view.executeScript('document.readyState === "complete" && !!document.getElementById("search-field")'), 'the start page');
-    await tab.view.executeScript(`document.getElementById('search-field').value = '  tea & cake '; document.querySelector('form').requestSubmit()`);
+    await tab.view!.loadURL(`${browser.app.tabs.tabs.find((t) => t.id === tab.id)!.url.split('?')[0]}?q=${encodeURIComponent(prefix)}`);
+    await waitUntil(() => tab.view!.executeScript('document.readyState === "complete" && !!document.getElementById("search-field")'), 'the start page');
+    await tab.view!.executeScript(`document.getElementById('search-field').value = '  tea & cake '; document.querySelector('form').requestSubmit()`);
     await waitUntil(() => tab.url.startsWith(server.url('/search')), 'the search to load');
     expect(server.requests).toContain('127.0.0.1 /search?q=tea%20%26%20cake');
     expect(tab.internal).toBe(false);
@@ -46,7 +46,7 @@ describe('the private start page', () => {
   it('allows the page no outside resources', async () => {
     const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
     await waitForLoad(tab);
-    const outcome = await tab.view.executeScript<string>(`fetch(${JSON.stringify(server.url('/page'))}).then(() => 'loaded', () => 'blocked')`);
+    const outcome = await tab.view!.executeScript<string>(`fetch(${JSON.stringify(server.url('/page'))}).then(() => 'loaded', () => 'blocked')`);
     expect(outcome).toBe('blocked');
     browser.app.tabs.close(tab.id);
   }, 20_000);

@@ -64,8 +64,8 @@ describe('web pages', () => {
     const tab = (await browser.app.tabs.open(server.url('/page', 'site.test')))!;
     await waitForLoad(tab);
     const posted: string[] = [];
-    tab.view.onPageMessage((text) => posted.push(text));
-    const seen = await tab.view.executeScript<Record<string, string>>(`(() => {
+    tab.view!.onPageMessage((text) => posted.push(text));
+    const seen = await tab.view!.executeScript<Record<string, string>>(`(() => {
       ReactNativeWebView.postMessage({ a: 1 });
       ReactNativeWebView.postMessage('HY_TEST:ok');
       return { hy: typeof hy, binding: typeof __hyBridge, receive: typeof __hyReceive, rn: typeof ReactNativeWebView.postMessage };

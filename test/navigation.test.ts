@@ -71,12 +71,12 @@ async function openTab(path: string, host: string, options: { private?: boolean 
   if (!tab) throw new Error('No tab opened.');
   await waitForLoad(tab);
   // The page scrollbar style arrives on its own after the content; pages are compared with it in place.
-  await waitUntil(() => tab.view.executeScript<boolean>("!!document.querySelector('style[data-hy]')"), 'the page scrollbar style');
+  await waitUntil(() => tab.view!.executeScript<boolean>("!!document.querySelector('style[data-hy]')"), 'the page scrollbar style');
   return tab;
 }
 
 function evaluate<T>(tab: TabRecord, source: string): Promise<T> {
-  return tab.view.executeScript<T>(source);
+  return tab.view!.executeScript<T>(source);
 }
 
 function savedSiteZoom(): Record<string, number> {

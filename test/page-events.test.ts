@@ -24,7 +24,7 @@ describe('page events', () => {
     const { tabs } = browser.app;
     const opener = (await tabs.open(server.url('/opener', 'family.test')))!;
     await waitForLoad(opener);
-    await opener.view.executeScript(`document.getElementById('l').click()`);
+    await opener.view!.executeScript(`document.getElementById('l').click()`);
     const child = await waitUntil(() => tabs.tabs.find((t) => t.opener === opener.id), 'the new window to open as a tab');
     await waitForLoad(child);
     expect(tabs.tabs.indexOf(child)).toBe(tabs.tabs.indexOf(opener) + 1);
@@ -49,17 +49,17 @@ describe('page events', () => {
     expect([summary().canBack, summary().canForward]).toEqual([false, false]);
     browser.app.navigate(server.url('/opener', 'history.test'), false);
     await waitUntil(() => tab.url.endsWith('/opener') && !tab.loading && summary().canBack, 'Back to be possible');
-    tab.view.goBack();
+    tab.view!.goBack();
     await waitUntil(() => tab.url.endsWith('/child') && !tab.loading && summary().canForward, 'Forward to be possible');
     expect(summary().canBack).toBe(false);
-    expect((await tab.view.history()).entries.map((e) => e.url.split(':').pop())).toEqual([`${server.port}/child`, `${server.port}/opener`]);
+    expect((await tab.view!.history()).entries.map((e) => e.url.split(':').pop())).toEqual([`${server.port}/child`, `${server.port}/opener`]);
     browser.app.tabs.close(tab.id);
   }, 30_000);
 
   it('shows a page without runtime or headless tokens in its user agent', async () => {
     const tab = (await browser.app.tabs.open(server.url('/child', 'ua.test')))!;
     await waitForLoad(tab);
-    const ua = await tab.view.executeScript<string>('navigator.userAgent');
+    const ua = await tab.view!.executeScript<string>('navigator.userAgent');
     expect(ua).toMatch(/Chrome\/\d+/);
     expect(ua).not.toMatch(/Headless|Halcyra|Electron/i);
     browser.app.tabs.close(tab.id);
@@ -71,16 +71,16 @@ describe('page events', () => {
     await waitForLoad(tab);
     // The Shell UI reports where its content area is; the page sits there.
     const content = await waitUntil(() => { const c = app.mainWindow.contentBounds; return c.width > 0 ? c : undefined; }, 'the content area');
-    expect(tab.view.bounds).toEqual(content);
-    await tab.view.executeScript(`document.getElementById('v').requestFullscreen()`, undefined, { userGesture: true } as never).catch(() => undefined);
+    expect(tab.view!.bounds).toEqual(content);
+    await tab.view!.executeScript(`document.getElementById('v').requestFullscreen()`, undefined, { userGesture: true } as never).catch(() => undefined);
     await waitUntil(() => app.mainWindow.pageFullscreen, 'the page to enter full screen');
-    expect(tab.view.bounds).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
+    expect(tab.view!.bounds).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
     expect(app.snapshot().fullscreen).toBe(true);
     // The window's own full-screen exit brings the page back.
     app.mainWindow.window!.setFullScreen(false);
     await waitUntil(() => !app.mainWindow.pageFullscreen, 'the page to leave full screen');
-    expect(tab.view.bounds).toEqual(app.mainWindow.contentBounds);
-    await waitUntil(async () => !(await tab.view.executeScript('!!document.fullscreenElement')), 'the page to leave its full-screen element');
+    expect(tab.view!.bounds).toEqual(app.mainWindow.contentBounds);
+    await waitUntil(async () => !(await tab.view!.executeScript('!!document.fullscreenElement')), 'the page to leave its full-screen element');
     app.tabs.close(tab.id);
   }, 30_000);
 });

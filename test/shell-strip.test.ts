@@ -90,8 +90,8 @@ describe('selecting and closing tabs from the strip', () => {
     await waitUntil(() => browser.app.tabs.activeId === first!.id, 'the first tab to be selected');
     await stripInSync();
     expect(await driver.eval('document.body.dataset.view')).toBe('web');
-    expect(first!.view.visible).toBe(true);
-    expect(second!.view.visible).toBe(false);
+    expect(first!.view!.visible).toBe(true);
+    expect(second!.view!.visible).toBe(false);
   });
 
   it('the close button closes its tab: at once on the active tab, after a rest on a background tab', async () => {

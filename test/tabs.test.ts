@@ -40,7 +40,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const cookieOf = (tab: { view: { executeScript<T>(s: string): Promise<T> } }) => tab.view.executeScript<string>('document.cookie');
+const cookieOf = (tab: { view?: { executeScript<T>(s: string): Promise<T> } }) => tab.view!.executeScript<string>('document.cookie');
 
 describe('storage partitions', () => {
   it('forgets private cookies once the last private tab closes, not before', async () => {
@@ -49,7 +49,7 @@ describe('storage partitions', () => {
     const second = (await tabs.open(server.url('/read', 'private.test'), { private: true }))!;
     await waitForLoad(first);
     await waitForLoad(second);
-    second.view.reload();
+    second.view!.reload();
     await waitUntil(async () => (await cookieOf(second)) === 'visit=1', 'the private cookie to be shared between private tabs');
     tabs.close(first.id);
     const third = (await tabs.open(server.url('/read', 'private.test'), { private: true }))!;
@@ -75,9 +75,9 @@ describe('storage partitions', () => {
     const fresh = (await tabs.open(server.url('/read', 'fresh.test'), { fresh: true }))!;
     expect(fresh.title).toBe('New visitor');
     await waitForLoad(fresh);
-    expect(fresh.view.partition).toMatch(/^hy-fresh-\d+$/);
+    expect(fresh.view!.partition).toMatch(/^hy-fresh-\d+$/);
     expect(await cookieOf(fresh)).toBe('');
-    regular.view.reload();
+    regular.view!.reload();
     await waitUntil(async () => (await cookieOf(regular)) === 'visit=1', 'the regular cookie');
     tabs.close(regular.id);
     tabs.close(fresh.id);
@@ -92,22 +92,23 @@ describe('sleeping tabs', () => {
     const priv = (await tabs.open(server.url('/plain', 'sleep.test'), { private: true, focus: false }))!;
     const plain = (await tabs.open(server.url('/plain', 'sleep.test'), { focus: false }))!;
     for (const tab of [form, sound, priv, plain]) await waitForLoad(tab);
-    await form.view.executeScript(`document.getElementById('q').value = 'typed'`);
-    await waitUntil(() => sound.view.isAudible(), 'the tone to play', 10_000);
+    await form.view!.executeScript(`document.getElementById('q').value = 'typed'`);
+    await waitUntil(() => sound.view!.isAudible(), 'the tone to play', 10_000);
     expect(await tabs.sleep(form)).toBe(false);
     expect(await tabs.sleep(sound)).toBe(false);
     expect(await tabs.sleep(priv)).toBe(false);
     const oldView = plain.view;
     expect(await tabs.sleep(plain)).toBe(true);
     expect(plain.pending).toBe(true);
-    expect(plain.view).not.toBe(oldView);
-    expect(oldView.isClosed).toBe(true);
+    // Asleep, the tab is a record only: no page view stays behind it.
+    expect(plain.view).toBeUndefined();
+    expect(oldView!.isClosed).toBe(true);
     expect(browser.app.mainWindow.window!.views()).not.toContain(oldView);
 
     // Waking loads its URL again.
     tabs.select(plain.id);
     await waitForLoad(plain);
-    expect(plain.view.url()).toBe(server.url('/plain', 'sleep.test'));
+    expect(plain.view!.url()).toBe(server.url('/plain', 'sleep.test'));
     for (const tab of [form, sound, priv, plain]) tabs.close(tab.id);
   }, 40_000);
 });

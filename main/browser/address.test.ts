@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINES } from '../../common/engines.js';
-import { isPrivateStartPage, privateStartPageUrl, resolveAddress } from './address.js';
+import { isInsecureOnlyFailure, isPrivateStartPage, privateStartPageUrl, resolveAddress, resolveTypedAddress } from './address.js';
 
 describe('resolveAddress', () => {
   it.each([
@@ -31,6 +31,12 @@ describe('resolveAddress', () => {
     ['localhost', 'google', 'http://localhost'],
     ['localhost:3000', 'google', 'http://localhost:3000'],
     ['LocalHost:3000/api#x', 'google', 'http://LocalHost:3000/api#x'],
+    ['127.0.0.1:8080/x', 'google', 'http://127.0.0.1:8080/x'],
+    ['[::1]:8080/x', 'google', 'http://[::1]:8080/x'],
+    ['nas.local:8080', 'google', 'http://nas.local:8080'],
+    ['printer.office.local', 'google', 'http://printer.office.local'],
+    ['nas:8080/share', 'google', 'http://nas:8080/share'],
+    ['nas', 'google', 'https://www.google.com/search?q=nas'],
     // Text that already has a scheme
     ['about:blank', 'google', 'about:blank'],
     ['https://example.com/a b', 'google', 'https://example.com/a b'],
@@ -79,5 +85,27 @@ describe('private start page', () => {
     const url = privateStartPageUrl(page + '?q=old', 'bing');
     expect(new URL(url).searchParams.getAll('q')).toEqual(['https://www.bing.com/search?q=']);
     expect(isPrivateStartPage(url, page)).toBe(true);
+  });
+});
+
+describe('typed hosts tried over https first', () => {
+  it.each([
+    ['example.com:8080/x', 'https://example.com:8080/x', 'http://example.com:8080/x'],
+    ['shop.example.org', 'https://shop.example.org', 'http://shop.example.org'],
+    ['https://secure.example.com', 'https://secure.example.com', undefined],
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080', undefined],
+    ['nas.local', 'http://nas.local', undefined],
+  ])('%s loads %s, falling back to %s', (typed, url, fallback) => {
+    expect(resolveTypedAddress(typed, 'google')).toEqual(fallback ? { url, httpFallback: fallback } : { url });
+  });
+
+  it.each([
+    ['net::ERR_SSL_PROTOCOL_ERROR', true],
+    ['net::ERR_CERT_AUTHORITY_INVALID', true],
+    ['net::ERR_CONNECTION_REFUSED', true],
+    ['net::ERR_NAME_NOT_RESOLVED', false],
+    ['net::ERR_ABORTED', false],
+  ])('%s means no secure connection: %s', (error, expected) => {
+    expect(isInsecureOnlyFailure(error)).toBe(expected);
   });
 });

@@ -1,21 +1,23 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildPalette } from '../../common/palette.js';
 import type { Settings } from '../../common/settings.js';
 import type { StateSnapshot, ViewId } from '../../common/state.js';
-import { isWebAddress } from '../../common/web-address.js';
 import type { Runtime } from '../../platform/port.js';
-import { isPrivateStartPage, privateStartPageUrl, resolveAddress } from './address.js';
-import { asNumber, asText, ChannelRegistry } from './channel-registry.js';
+import { isPrivateStartPage, privateStartPageUrl } from './address.js';
+import { AddressNavigation } from './address-navigation.js';
+import { ChannelRegistry } from './channel-registry.js';
 import { MainWindow, APP_NAME } from './main-window.js';
-import { Navigation, registerNavigationChannels } from './navigation.js';
+import { Navigation } from './navigation.js';
+import { PageFullscreen } from './page-fullscreen.js';
 import { Session } from './session.js';
-import { createSettings, type SettingsHolder } from './settings.js';
+import { createSettings, registerSettingsChannels, type SettingsHolder } from './settings.js';
 import { loadStartupState, type StartupState } from './state-loader.js';
 import { StatePusher } from './state-push.js';
 import { buildSnapshot } from './state-snapshot.js';
 import type { JsonStore } from './store.js';
-import { Tabs, type TabHooks } from './tabs.js';
-import { isViewId, showView } from './view-switch.js';
+import { Tabs } from './tabs.js';
+import { ViewSwitch } from './view-switch.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -24,8 +26,6 @@ export interface BrowserAppOptions {
   store: JsonStore;
   distRoot: string;
   version: string;
-  /** Hooks of modules built on top of the tabs. */
-  tabHooks?: TabHooks;
 }
 
 /** Strips every token naming the runtime or the product with a version, and the headless marker. */
@@ -36,82 +36,88 @@ export function plainUserAgent(userAgent: string): string {
 }
 
 /**
- * The main process's modules, wired together: the store's state, the settings, the window,
- * the tabs, the session, the channel registry and the State loop.
+ * The composition root: makes the main process's modules in order and hands each what it
+ * needs. Behaviour lives in the modules; they listen to each other's events and register
+ * their own channels.
  */
 export class BrowserApp {
   readonly registry = new ChannelRegistry();
   readonly mainWindow: MainWindow;
   readonly tabs: Tabs;
   readonly navigation: Navigation;
+  readonly addresses: AddressNavigation;
+  readonly views: ViewSwitch;
   readonly session: Session;
   readonly pusher: StatePusher;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
-  private readonly startPageFileUrl: string;
 
   constructor(private readonly options: BrowserAppOptions) {
-    const { runtime } = options;
-    this.startPageFileUrl = pathToFileURL(join(options.distRoot, START_PAGE)).href;
+    const { runtime, store } = options;
+    const startPageFileUrl = pathToFileURL(join(options.distRoot, START_PAGE)).href;
+    const requestPush = () => this.pusher.requestPush();
     this.mainWindow = new MainWindow({
       runtime,
       tabs: () => this.tabs.tabs,
       activeId: () => this.tabs.activeId,
       mode: () => this.settings.mode,
       devDock: () => this.settings.devDock,
-      requestPush: () => this.requestPush(),
+      requestPush,
       title: () => APP_NAME,
       onThemeApplied: (light) => this.navigation.themeApplied(light),
+    });
+    // Own pages may talk from the moment the window exists, before the Shell UI has loaded.
+    this.mainWindow.onCreated((window) => this.registry.attach(window));
+    this.views = new ViewSwitch({
+      setOverlay: (flag) => this.mainWindow.setOverlay(flag),
+      clearActiveTab: () => this.tabs.clearActive(),
+      layout: () => this.mainWindow.layout(),
+      show: (view) => this.mainWindow.sendToShell('hy:show', view),
+      focusShell: () => this.mainWindow.focusShell(),
+      focusAddress: () => this.mainWindow.sendToShell('hy:focus-address'),
+      requestPush,
     });
     this.tabs = new Tabs({
       window: () => this.mainWindow.window,
       settings: () => this.settings,
-      layout: () => this.mainWindow.layout(),
-      setOverlay: (flag) => this.mainWindow.setOverlay(flag),
-      showView: (view) => this.showView(view),
-      sendShow: (view) => this.mainWindow.sendToShell('hy:show', view),
-      focusShell: () => this.mainWindow.focusShell(),
-      requestPush: () => this.requestPush(),
-      startPageFor: (engine) => privateStartPageUrl(this.startPageFileUrl, engine),
-      isStartPage: (url) => isPrivateStartPage(url, this.startPageFileUrl),
+      host: {
+        layout: () => this.mainWindow.layout(),
+        setOverlay: (flag) => this.mainWindow.setOverlay(flag),
+        showView: (view) => this.views.show(view),
+        sendShow: (view) => this.mainWindow.sendToShell('hy:show', view),
+        focusShell: () => this.mainWindow.focusShell(),
+        requestPush,
+        background: () => buildPalette(this.mainWindow.light).bg,
+      },
+      startPage: {
+        urlFor: (engine) => privateStartPageUrl(startPageFileUrl, engine),
+        isStartPage: (url) => isPrivateStartPage(url, startPageFileUrl),
+      },
       siteZoom: (url) => this.navigation.siteZoom.factorFor(url),
       partition: (name) => runtime.partition(name),
-      hooks: {
-        ...options.tabHooks,
-        fullScreen: (tab, on) => {
-          if (tab.id === this.tabs.activeId) this.mainWindow.setPageFullscreen(on);
-          options.tabHooks?.fullScreen?.(tab, on);
-        },
-        findResult: (tab, result) => {
-          this.mainWindow.sendToShell('hy:find-result', result);
-          options.tabHooks?.findResult?.(tab, result);
-        },
-        loadFinished: (tab) => {
-          this.navigation.loadFinished(tab);
-          options.tabHooks?.loadFinished?.(tab);
-        },
-        pageMessage: (tab, text) => {
-          options.tabHooks?.pageMessage?.(tab, text);
-          this.navigation.handlePageMessage(tab, text);
-        },
-      },
     });
+    new PageFullscreen(this.tabs, this.mainWindow);
     this.navigation = new Navigation({
       tabs: this.tabs,
-      store: options.store,
+      store,
       sendToShell: (channel, ...args) => this.mainWindow.sendToShell(channel, ...args),
-      requestPush: () => this.requestPush(),
+      requestPush,
       light: () => this.mainWindow.light,
     });
+    this.addresses = new AddressNavigation({
+      tabs: this.tabs,
+      settings: () => this.settings,
+      overlay: () => this.mainWindow.overlay,
+    });
     this.session = new Session({
-      store: options.store,
+      store,
       tabs: () => this.tabs.tabs,
       activeId: () => this.tabs.activeId,
       windowExists: () => this.mainWindow.window !== undefined,
-      open: (url, opts) => this.tabs.open(url, opts),
+      openAsleep: (url, opts) => this.tabs.openAsleep(url, opts),
       select: (id) => this.tabs.select(id),
       showWeb: () => this.mainWindow.sendToShell('hy:show', 'web'),
-      requestPush: () => this.requestPush(),
+      requestPush,
     });
     this.pusher = new StatePusher(
       () => this.snapshot(),
@@ -148,18 +154,22 @@ export class BrowserApp {
       active: () => this.tabs.activeId,
       settings: () => this.settings,
       fullscreen: () => this.mainWindow.pageFullscreen,
+      history: this.tabs.history,
     });
   }
 
   showView(view: ViewId): void {
-    showView({
-      setOverlay: (flag) => this.mainWindow.setOverlay(flag),
-      clearActiveTab: () => this.tabs.clearActive(),
-      layout: () => this.mainWindow.layout(),
-      show: (v) => this.mainWindow.sendToShell('hy:show', v),
-      focusShell: () => this.mainWindow.focusShell(),
-      requestPush: () => this.requestPush(),
-    }, view);
+    this.views.show(view);
+  }
+
+  /** "hy:navigate" as the Shell UI sends it. */
+  navigate(text: unknown, newTab: unknown): void {
+    this.addresses.navigate(text, newTab);
+  }
+
+  /** "hy:open" as the Shell UI sends it. */
+  open(url: unknown, newTab: unknown): void {
+    this.addresses.open(url, newTab);
   }
 
   /** Start-up step "load the state": settings and data files, then the theme. */
@@ -167,13 +177,8 @@ export class BrowserApp {
     const store = this.options.store;
     this.state = loadStartupState(store);
     this.navigation.siteZoom.load(this.state.siteZoom);
-    this.settingsHolder = createSettings({
-      store,
-      initial: this.state.settings,
-      applyTheme: () => { this.mainWindow.applyTheme(); },
-      layout: () => this.mainWindow.layout(),
-      requestPush: () => this.requestPush(),
-    });
+    this.settingsHolder = createSettings({ store, initial: this.state.settings, requestPush: () => this.requestPush() });
+    this.mainWindow.watchSettings(this.settingsHolder.onDidChange);
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {
       if (this.settings.mode === 'system') {
@@ -183,58 +188,14 @@ export class BrowserApp {
     });
   }
 
-  /** "hy:navigate": resolves typed text and loads it in the active tab or a new one. */
-  navigate(text: unknown, newTab: unknown): void {
-    const trimmed = asText(text).trim();
-    if (!trimmed) return;
-    const url = resolveAddress(trimmed, this.settings.engine);
-    const active = this.tabs.active;
-    if (active && !this.mainWindow.overlay && !newTab) {
-      this.tabs.loadInto(active, url);
-      active.view.focus();
-      return;
-    }
-    void this.tabs.open(url);
-  }
-
-  /** "hy:open": a web address in a new tab, or in the active one as typed text would go. */
-  open(url: unknown, newTab: unknown): void {
-    if (typeof url !== 'string' || !isWebAddress(url)) return;
-    if (newTab || !this.tabs.active || this.mainWindow.overlay) void this.tabs.open(url);
-    else this.navigate(url, false);
-  }
-
   registerChannels(): void {
     const r = this.registry;
-    r.onCall('hy:get-state', () => this.snapshot());
-    r.onSend('hy:navigate', ([text, newTab]) => this.navigate(text, newTab));
-    r.onSend('hy:open', ([url, newTab]) => this.open(url, newTab));
-    r.onSend('hy:new-tab', () => {
-      this.showView('home');
-      this.mainWindow.sendToShell('hy:focus-address');
-    });
-    r.onSend('hy:new-private', () => void this.tabs.open(undefined, { private: true }));
-    r.onSend('hy:select', ([id]) => {
-      if (id === null || id === undefined) this.tabs.select(null);
-      else this.tabs.select(asNumber(id));
-    });
-    r.onSend('hy:close', ([id]) => this.tabs.closeWithUndo(asNumber(id)));
-    r.onSend('hy:tab-mute', ([id]) => this.tabs.toggleMute(asNumber(id)));
-    r.onSend('hy:order-tabs', ([ids]) => {
-      this.tabs.order(Array.isArray(ids) ? ids : []);
-      this.session.save();
-    });
-    r.onSend('hy:reopen-closed', () => void this.tabs.reopenClosed());
-    registerNavigationChannels(r, this.navigation);
-    r.onSend('hy:bounds', ([rect]) => this.mainWindow.setContentBounds(rect));
-    r.onSend('hy:overlay', ([flag]) => this.mainWindow.setOverlay(flag));
-    r.onSend('hy:set-settings', ([partial]) => this.updateSettings((partial ?? {}) as Record<string, unknown>));
-    r.onSend('hy:open-settings', () => this.showView('settings'));
-    r.onSend('hy:open-ai-setup', () => this.showView('ai-setup'));
-  }
-
-  /** Shows a view asked for by id (the view switch), ignoring unknown ids. */
-  showViewById(view: unknown): void {
-    if (isViewId(view)) this.showView(view);
+    this.pusher.registerChannels(r);
+    this.tabs.registerChannels(r, () => this.session.save());
+    this.navigation.registerChannels(r);
+    this.addresses.registerChannels(r);
+    this.views.registerChannels(r);
+    this.mainWindow.registerChannels(r);
+    if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
   }
 }

@@ -5,6 +5,7 @@ import { MemoryRuntime, memoryView, nextTurn } from '../../platform/test-double/
 import { isPrivateStartPage, privateStartPageUrl } from './address.js';
 import { MainWindow, SHELL_PAGE } from './main-window.js';
 import type { TabRecord } from './tab-record.js';
+import { PageFullscreen } from './page-fullscreen.js';
 import { Tabs } from './tabs.js';
 
 const START_PAGE = 'file:///opt/halcyra/pages/private-start/index.html';
@@ -19,19 +20,21 @@ async function setUp(options: { mode?: string; devDock?: string } = {}) {
   const tabs: Tabs = new Tabs({
     window: () => mainWindow.window,
     settings: () => settings,
-    layout: () => mainWindow.layout(),
-    setOverlay: (flag) => mainWindow.setOverlay(flag),
-    showView: () => undefined,
-    sendShow: (view) => mainWindow.sendToShell('hy:show', view),
-    focusShell: () => mainWindow.focusShell(),
-    requestPush: () => { pushes += 1; },
-    startPageFor: (engine) => privateStartPageUrl(START_PAGE, engine),
-    isStartPage: (url) => isPrivateStartPage(url, START_PAGE),
+    host: {
+      layout: () => mainWindow.layout(),
+      setOverlay: (flag) => mainWindow.setOverlay(flag),
+      showView: () => undefined,
+      sendShow: (view) => mainWindow.sendToShell('hy:show', view),
+      focusShell: () => mainWindow.focusShell(),
+      requestPush: () => { pushes += 1; },
+      background: () => '#05070D',
+    },
+    startPage: {
+      urlFor: (engine) => privateStartPageUrl(START_PAGE, engine),
+      isStartPage: (url) => isPrivateStartPage(url, START_PAGE),
+    },
     siteZoom: () => undefined,
     partition: (name) => runtime.partition(name),
-    hooks: {
-      fullScreen: (tab, on) => { if (tab.id === tabs.activeId) mainWindow.setPageFullscreen(on); },
-    },
   });
   const mainWindow = new MainWindow({
     runtime,
@@ -41,6 +44,7 @@ async function setUp(options: { mode?: string; devDock?: string } = {}) {
     devDock: () => settings.devDock,
     requestPush: () => { pushes += 1; },
   });
+  new PageFullscreen(tabs, mainWindow);
   await mainWindow.create();
   const open = async (url: string, focus = true): Promise<TabRecord> => {
     const tab = await tabs.open(url, { focus });
@@ -51,7 +55,7 @@ async function setUp(options: { mode?: string; devDock?: string } = {}) {
   return { runtime, window: runtime.window, mainWindow, tabs, settings, open, pushes: () => pushes };
 }
 
-const shown = (tabs: Tabs) => tabs.tabs.filter((t) => t.view.visible).map((t) => t.id);
+const shown = (tabs: Tabs) => tabs.tabs.filter((t) => t.view!.visible).map((t) => t.id);
 
 describe('the main window', () => {
   it('opens at 1440 by 900 with the Shell UI page covering it', async () => {
@@ -96,9 +100,9 @@ describe('the main window', () => {
     window.close();
     expect(mainWindow.window).toBeUndefined();
     expect(closed).toBe(1);
-    expect(tab.view.isClosed).toBe(true);
+    expect(tab.view!.isClosed).toBe(true);
     expect(() => mainWindow.setContentBounds(CONTENT)).not.toThrow();
-    expect(tab.view.bounds).not.toEqual(CONTENT);
+    expect(tab.view!.bounds).not.toEqual(CONTENT);
   });
 });
 
@@ -106,10 +110,10 @@ describe('laying out the tab views', () => {
   it('gives the active tab no size before the first bounds report, then places it', async () => {
     const { mainWindow, open } = await setUp();
     const tab = await open('https://a.example/');
-    expect(tab.view.bounds).toEqual(ZERO);
-    expect(tab.view.visible).toBe(true);
+    expect(tab.view!.bounds).toEqual(ZERO);
+    expect(tab.view!.visible).toBe(true);
     mainWindow.setContentBounds(CONTENT);
-    expect(tab.view.bounds).toEqual(CONTENT);
+    expect(tab.view!.bounds).toEqual(CONTENT);
   });
 
   it('shows only the active tab, each tab keeping its bounds while hidden', async () => {
@@ -118,12 +122,12 @@ describe('laying out the tab views', () => {
     mainWindow.setContentBounds(CONTENT);
     const b = await open('https://b.example/');
     expect(shown(tabs)).toEqual([b.id]);
-    expect(b.view.bounds).toEqual(CONTENT);
+    expect(b.view!.bounds).toEqual(CONTENT);
     mainWindow.setContentBounds({ ...CONTENT, width: 1000 });
-    expect(a.view.bounds).toEqual(CONTENT);
+    expect(a.view!.bounds).toEqual(CONTENT);
     tabs.select(a.id);
     expect(shown(tabs)).toEqual([a.id]);
-    expect(a.view.bounds).toEqual({ ...CONTENT, width: 1000 });
+    expect(a.view!.bounds).toEqual({ ...CONTENT, width: 1000 });
     tabs.select(null);
     expect(shown(tabs)).toEqual([]);
   });
@@ -145,7 +149,7 @@ describe('laying out the tab views', () => {
     await open('https://other.example/', false);
     mainWindow.setContentBounds(CONTENT);
     mainWindow.setOverlay(true);
-    const view = memoryView(tab.view);
+    const view = memoryView(tab.view!);
     view.simulateFullScreen(true);
     expect(window.isFullScreen()).toBe(true);
     expect(mainWindow.pageFullscreen).toBe(true);
@@ -169,7 +173,7 @@ describe('laying out the tab views', () => {
     const { window, mainWindow, open } = await setUp();
     const hidden = await open('https://a.example/');
     await open('https://b.example/');
-    memoryView(hidden.view).simulateFullScreen(true);
+    memoryView(hidden.view!).simulateFullScreen(true);
     expect(mainWindow.pageFullscreen).toBe(false);
     expect(window.isFullScreen()).toBe(false);
   });
@@ -182,7 +186,7 @@ describe('laying out the tab views', () => {
     const { mainWindow, open } = await setUp();
     const tab = await open('https://a.example/');
     mainWindow.setContentBounds(report);
-    expect(tab.view.bounds).toEqual(expected);
+    expect(tab.view!.bounds).toEqual(expected);
   });
 
   it.each<[string, Rect, Rect]>([
@@ -193,7 +197,7 @@ describe('laying out the tab views', () => {
     const tab = await open('https://a.example/');
     tab.devView = await window.createView({ layer: 'web' });
     mainWindow.setContentBounds(CONTENT);
-    expect(tab.view.bounds).toEqual(page);
+    expect(tab.view!.bounds).toEqual(page);
     expect(tab.devView.bounds).toEqual(tools);
     expect(tab.devView.visible).toBe(true);
     tabs.select(null);

@@ -1,7 +1,9 @@
 import type { ShellEvent, ShellEvents } from '../../common/channels.js';
 import { buildPalette } from '../../common/palette.js';
 import type { Rect } from '../../common/state.js';
-import type { Disposable, Runtime, RuntimeWindow, View } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
+import type { Disposable, Event, Runtime, RuntimeWindow, View } from '../../platform/port.js';
+import type { ChannelRegistry } from './channel-registry.js';
 import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout } from './layout.js';
 import type { TabRecord } from './tab-record.js';
 
@@ -42,6 +44,9 @@ export class MainWindow {
   private shellLoaded = false;
   private readonly disposables: Disposable[] = [];
   private readonly closedListeners = new Set<() => void>();
+  private readonly created = new Emitter<RuntimeWindow>();
+  /** The window exists and its Shell UI page has not loaded yet: the moment to listen to its pages. */
+  readonly onCreated: Event<RuntimeWindow> = this.created.event;
 
   constructor(private readonly deps: MainWindowDeps) {}
 
@@ -99,13 +104,14 @@ export class MainWindow {
       window.onFullScreenChange((on) => {
         if (!on && this.pageFullscreenFlag) {
           this.pageFullscreenFlag = false;
-          this.activeTab()?.view.exitPageFullScreen();
+          this.activeTab()?.view?.exitPageFullScreen();
           this.layout();
           this.deps.requestPush();
         }
       }),
       window.onClosed(() => this.onWindowClosed()),
     );
+    this.created.fire(window);
     const shell = await window.createView({ layer: 'shell', background: palette.bg });
     this.shellView = shell;
     shell.setBounds({ x: 0, y: 0, ...window.size });
@@ -182,6 +188,7 @@ export class MainWindow {
     for (const tab of tabs) {
       const placement = placements.get(tab.id);
       if (!placement) continue;
+      if (!tab.view) continue;
       if (placement.bounds) tab.view.setBounds(placement.bounds);
       tab.view.setVisible(placement.visible);
       if (tab.devView) {
@@ -193,6 +200,19 @@ export class MainWindow {
 
   close(): void {
     this.windowValue?.close();
+  }
+
+  /** The theme follows `mode`, the layout `devDock`. */
+  watchSettings(onDidChange: Event<readonly string[]>): Disposable {
+    return onDidChange((keys) => {
+      if (keys.includes('mode')) this.applyTheme();
+      if (keys.includes('devDock')) this.layout();
+    });
+  }
+
+  registerChannels(registry: ChannelRegistry): void {
+    registry.onSend('hy:bounds', ([rect]) => this.setContentBounds(rect));
+    registry.onSend('hy:overlay', ([flag]) => this.setOverlay(flag));
   }
 
   private activeTab(): TabRecord | undefined {

@@ -12,6 +12,7 @@ import type { ShellEvent, ShellEvents } from '../../common/channels.js';
 import { displayHost, isWebAddress } from '../../common/web-address.js';
 import { PIP_SCRIPT } from '../../pages/pip/pip.js';
 import { READER_SCRIPT } from '../../pages/reader/reader.js';
+import type { Disposable, View } from '../../platform/port.js';
 import { asNumber, asText, type ChannelRegistry } from './channel-registry.js';
 import type { JsonStore } from './store.js';
 import type { TabRecord } from './tab-record.js';
@@ -64,12 +65,41 @@ export interface NavigationDeps {
   downloadsFolder?(): string;
 }
 
-export class Navigation {
+/** The same notice from the same tab is not shown again within this time, however often a page asks. */
+export const REPEATED_TOAST_MS = 3000;
+
+export class Navigation implements Disposable {
   readonly siteZoom: SiteZoomTable;
   private appliedLight: boolean | undefined;
+  private readonly lastToasts = new Map<number, { text: string; at: number }>();
+  private readonly listeners: Disposable[];
 
   constructor(private readonly deps: NavigationDeps) {
     this.siteZoom = new SiteZoomTable(deps.store);
+    const events = deps.tabs.events;
+    this.listeners = [
+      events.loadFinished((tab) => this.loadFinished(tab)),
+      events.pageMessage(({ tab, text }) => { this.handlePageMessage(tab, text); }),
+      events.findResult(({ result }) => this.deps.sendToShell('hy:find-result', result)),
+      events.closed((tab) => { this.lastToasts.delete(tab.id); }),
+    ];
+  }
+
+  dispose(): void {
+    for (const d of this.listeners) d.dispose();
+  }
+
+  /** The navigation commands' Shell channels, each on the active tab. */
+  registerChannels(registry: ChannelRegistry): void {
+    const active = () => this.activeTab;
+    registry.onSend('hy:back', () => this.back(active()));
+    registry.onSend('hy:forward', () => this.forward(active()));
+    registry.onSend('hy:reload', () => this.reload(active()));
+    registry.onSend('hy:stop', () => this.stop(active()));
+    registry.onSend('hy:find', ([text, forward, findNext]) => this.find(active(), text, forward, findNext));
+    registry.onSend('hy:find-stop', () => this.stopFind(active()));
+    registry.onSend('hy:zoom', ([direction]) => this.zoom(active(), asNumber(direction)));
+    registry.onSend('hy:reader', () => void this.toggleReader(active()));
   }
 
   get activeTab(): TabRecord | undefined {
@@ -77,24 +107,24 @@ export class Navigation {
   }
 
   back(tab: TabRecord | undefined): void {
-    tab?.view.goBack();
+    if (tab) this.deps.tabs.history.back(tab);
   }
 
   forward(tab: TabRecord | undefined): void {
-    tab?.view.goForward();
+    if (tab) this.deps.tabs.history.forward(tab);
   }
 
   reload(tab: TabRecord | undefined, ignoreCache = false): void {
-    tab?.view.reload(ignoreCache);
+    tab?.view?.reload(ignoreCache);
   }
 
   stop(tab: TabRecord | undefined): void {
-    tab?.view.stop();
+    tab?.view?.stop();
   }
 
   /** Finds text in the page; an empty text stops finding and reports no matches. Results arrive as page events. */
   find(tab: TabRecord | undefined, text: unknown, forward: unknown = true, findNext: unknown = false): void {
-    if (!tab) return;
+    if (!tab?.view) return;
     const needle = asText(text);
     if (!needle) {
       tab.view.stopFind();
@@ -105,12 +135,12 @@ export class Navigation {
   }
 
   stopFind(tab: TabRecord | undefined): void {
-    tab?.view.stopFind();
+    tab?.view?.stopFind();
   }
 
   /** One zoom step (0 resets to 1); remembered for the host unless the tab is private or fresh. */
   zoom(tab: TabRecord | undefined, direction: number): void {
-    if (!tab || !Number.isFinite(direction)) return;
+    if (!tab?.view || !Number.isFinite(direction)) return;
     const factor = zoomStep(tab.view.zoom(), direction);
     tab.view.setZoom(factor);
     tab.zoom = factor;
@@ -120,12 +150,12 @@ export class Navigation {
 
   /** Runs the reader script, which turns reader view on or off and answers with a Page message. */
   async toggleReader(tab: TabRecord | undefined): Promise<void> {
-    if (!tab || !isWebAddress(tab.url)) return;
+    if (!tab?.view || !isWebAddress(tab.url)) return;
     await tab.view.executeScript(READER_SCRIPT).catch(() => undefined);
   }
 
   async pictureInPicture(tab: TabRecord | undefined): Promise<void> {
-    if (!tab) return;
+    if (!tab?.view) return;
     await tab.view.executeScript(PIP_SCRIPT, undefined, { userGesture: true }).catch(() => undefined);
   }
 
@@ -167,20 +197,29 @@ export class Navigation {
     if (text.startsWith(READER_MESSAGE)) {
       const state = text.slice(READER_MESSAGE.length);
       tab.reader = state === 'on';
-      if (state === 'none') this.deps.sendToShell('hy:toast', READER_NONE_TOAST);
+      if (state === 'none') this.toast(tab, READER_NONE_TOAST);
       this.deps.requestPush();
       return true;
     }
     if (text.startsWith(PIP_MESSAGE)) {
-      if (text.slice(PIP_MESSAGE.length) === 'none') this.deps.sendToShell('hy:toast', PIP_NONE_TOAST);
+      if (text.slice(PIP_MESSAGE.length) === 'none') this.toast(tab, PIP_NONE_TOAST);
       return true;
     }
     return false;
   }
 
+  /** A toast a page's message asked for, unless the same one from that tab is still fresh. */
+  private toast(tab: TabRecord, text: string): void {
+    const now = Date.now();
+    const last = this.lastToasts.get(tab.id);
+    if (last && last.text === text && now - last.at < REPEATED_TOAST_MS) return;
+    this.lastToasts.set(tab.id, { text, at: now });
+    this.deps.sendToShell('hy:toast', text);
+  }
+
   /** A page finished loading: a source view takes the program's styling. */
   loadFinished(tab: TabRecord): void {
-    if (isViewSourceUrl(tab.view.url())) tab.view.insertCSS(viewSourceCss(this.deps.light())).catch(() => undefined);
+    if (tab.view && isViewSourceUrl(tab.view.url())) tab.view.insertCSS(viewSourceCss(this.deps.light())).catch(() => undefined);
   }
 
   /** The theme was applied: when light and dark swapped, source views reload to take the other styling. */
@@ -189,30 +228,18 @@ export class Navigation {
     this.appliedLight = light;
     if (!changed) return;
     for (const tab of this.deps.tabs.tabs) {
-      if (!tab.pending && isViewSourceUrl(tab.url)) tab.view.reload();
+      if (!tab.pending && isViewSourceUrl(tab.url)) tab.view?.reload();
     }
   }
 }
 
-/** The navigation commands' Shell channels, each on the active tab. */
-export function registerNavigationChannels(registry: ChannelRegistry, navigation: Navigation): void {
-  const active = () => navigation.activeTab;
-  registry.onSend('hy:back', () => navigation.back(active()));
-  registry.onSend('hy:forward', () => navigation.forward(active()));
-  registry.onSend('hy:reload', () => navigation.reload(active()));
-  registry.onSend('hy:stop', () => navigation.stop(active()));
-  registry.onSend('hy:find', ([text, forward, findNext]) => navigation.find(active(), text, forward, findNext));
-  registry.onSend('hy:find-stop', () => navigation.stopFind(active()));
-  registry.onSend('hy:zoom', ([direction]) => navigation.zoom(active(), asNumber(direction)));
-  registry.onSend('hy:reader', () => void navigation.toggleReader(active()));
-}
-
 /** Writes a file made from a tab's page into its folder (made when missing); false on any failure. */
-async function writePageFile(tab: TabRecord | undefined, path: string, write: (view: TabRecord['view']) => Promise<void>): Promise<boolean> {
-  if (!tab) return false;
+async function writePageFile(tab: TabRecord | undefined, path: string, write: (view: View) => Promise<void>): Promise<boolean> {
+  if (!tab?.view) return false;
+  const view = tab.view;
   try {
     await mkdir(dirname(path), { recursive: true });
-    await write(tab.view);
+    await write(view);
     return true;
   } catch {
     return false;

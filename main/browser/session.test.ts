@@ -59,13 +59,14 @@ async function start(): Promise<Started> {
 }
 
 const urls = (app: BrowserApp) => app.tabs.tabs.map((t) => t.url);
-const loads = (app: BrowserApp) => app.tabs.tabs.map((t) => memoryView(t.view).loadedUrls);
+const loads = (app: BrowserApp) => app.tabs.tabs.map((t) => (t.view ? memoryView(t.view).loadedUrls : []));
 
 describe('restoring the session', () => {
   it('reopens the tabs in order, asleep but for the active one, which loads', async () => {
     writeSession({ tabs: [saved('a', { pinned: true, favicon: 'https://a.example/icon.png' }), saved('b'), saved('c')], active: 1 });
     const { app, showedWeb } = await start();
     expect(await app.session.restore()).toBe(3);
+    await nextTurn(); // the active tab's view is made
     expect(urls(app)).toEqual([page('a'), page('b'), page('c')]);
     expect(app.tabs.active?.url).toBe(page('b'));
     expect(app.tabs.tabs.map((t) => t.pending)).toEqual([true, false, true]);
@@ -76,6 +77,7 @@ describe('restoring the session', () => {
     expect(showedWeb()).toBe(true);
 
     app.tabs.select(app.tabs.tabs[0]!.id);
+    await nextTurn();
     expect(loads(app)[0]).toEqual([page('a')]);
   });
 

@@ -24,7 +24,8 @@ export interface SessionDeps {
   tabs(): readonly TabRecord[];
   activeId(): number | null;
   windowExists(): boolean;
-  open(url: string, options: OpenOptions): Promise<TabRecord | undefined>;
+  /** Opens a restored tab asleep: a record only, no page view. */
+  openAsleep(url: string, options: OpenOptions): TabRecord | undefined;
   select(id: number): void;
   showWeb(): void;
   requestPush(): void;
@@ -74,7 +75,8 @@ export class Session {
     this.frozen = true;
   }
 
-  async restore(): Promise<number> {
+  /** Brings the saved tabs back asleep, all at once, and selects the one that was active among them. */
+  restore(): number {
     const loaded = this.deps.store.loadJson<{ tabs?: unknown; active?: unknown }>(SESSION_FILE, { tabs: [], active: -1 });
     const entries = Array.isArray(loaded.tabs)
       ? loaded.tabs.filter((e): e is SavedTab => !!e && typeof e === 'object' && typeof (e as SavedTab).url === 'string' && isWebAddress((e as SavedTab).url)).slice(0, MAX_RESTORED_TABS)
@@ -85,14 +87,15 @@ export class Session {
       if (typeof entry.title === 'string') restore.title = entry.title;
       if (typeof entry.favicon === 'string') restore.favicon = entry.favicon;
       if (typeof entry.lastUsed === 'number') restore.lastUsed = entry.lastUsed;
-      const tab = await this.deps.open(entry.url, { focus: false, pinned: entry.pinned === true, restore });
+      const tab = this.deps.openAsleep(entry.url, { focus: false, pinned: entry.pinned === true, restore });
       if (tab) opened.push(tab);
     }
     this.restored = true;
     const active = typeof loaded.active === 'number' ? loaded.active : -1;
-    const tabs = this.deps.tabs();
-    if (active >= 0 && active < tabs.length) {
-      this.deps.select(tabs[active]!.id);
+    // The saved position counts among the saved tabs, not among tabs opened meanwhile.
+    const chosen = opened[active];
+    if (chosen) {
+      this.deps.select(chosen.id);
       this.deps.showWeb();
     }
     this.deps.requestPush();

@@ -29,11 +29,11 @@ function setup(log: string[] = []) {
       real.saveJson(name, value);
     },
   };
-  const settings = createSettings({
-    store,
-    applyTheme: () => log.push('theme'),
-    layout: () => log.push('layout'),
-    requestPush: () => log.push('push'),
+  const settings = createSettings({ store, requestPush: () => log.push('push') });
+  // The window listens like this: the theme on `mode`, the layout on `devDock`.
+  settings.onDidChange((keys) => {
+    if (keys.includes('mode')) log.push('theme');
+    if (keys.includes('devDock')) log.push('layout');
   });
   return { store: real, settings, log };
 }
@@ -75,7 +75,7 @@ describe('loading', () => {
   it('takes an already loaded record when given', () => {
     const initial = { ...defaultSettings(), theme: 'glass' };
     const store = createJsonStore(dir);
-    const settings = createSettings({ store, applyTheme() {}, layout() {}, requestPush() {}, initial });
+    const settings = createSettings({ store, requestPush() {}, initial });
     expect(settings.current).toBe(initial);
     expect(loadSettings(store)).toEqual(defaultSettings());
   });

@@ -3,6 +3,9 @@
  * defaults and changed only by a partial update.
  */
 import { defaultSettings, type Settings } from '../../common/settings.js';
+import { Emitter } from '../../platform/emitter.js';
+import type { Event } from '../../platform/port.js';
+import type { ChannelRegistry } from './channel-registry.js';
 import type { JsonStore } from './store.js';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -14,10 +17,6 @@ export function loadSettings(store: Pick<JsonStore, 'loadJson'>): Settings {
 
 export interface SettingsDeps {
   store: Pick<JsonStore, 'saveJson' | 'loadJson'>;
-  /** Applies the theme again; called when `mode` changes. */
-  applyTheme: () => void;
-  /** Lays the views out again; called when `devDock` changes. */
-  layout: () => void;
   /** Requests a State snapshot push. */
   requestPush: () => void;
   /** The record already loaded at start; read from the store when absent. */
@@ -29,20 +28,26 @@ export interface SettingsHolder {
   readonly current: Settings;
   /** The handler of "hy:set-settings" and of the main process's own changes. */
   updateSettings(partial: Record<string, unknown>): void;
+  /** Fires after each update, with the keys it set, before the push is requested. */
+  readonly onDidChange: Event<readonly string[]>;
 }
 
-function hasKey(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
+/** The settings' own channel. */
+export function registerSettingsChannels(registry: Pick<ChannelRegistry, 'onSend'>, settings: SettingsHolder): void {
+  registry.onSend('hy:set-settings', ([partial]) => settings.updateSettings((partial ?? {}) as Record<string, unknown>));
 }
 
 export function createSettings(deps: SettingsDeps): SettingsHolder {
-  const { store, applyTheme, layout, requestPush } = deps;
+  const { store, requestPush } = deps;
   let current: Settings = deps.initial ?? loadSettings(store);
+  const changed = new Emitter<readonly string[]>();
 
   return {
     get current(): Settings {
       return current;
     },
+
+    onDidChange: changed.event,
 
     updateSettings(partial: Record<string, unknown>): void {
       // Keys and values are not checked; a partial that is not a record at
@@ -51,8 +56,7 @@ export function createSettings(deps: SettingsDeps): SettingsHolder {
         typeof partial === 'object' && partial !== null && !Array.isArray(partial) ? partial : {};
       current = { ...current, ...changes } as Settings;
       store.saveJson(SETTINGS_FILE, current);
-      if (hasKey(changes, 'mode')) applyTheme();
-      if (hasKey(changes, 'devDock')) layout();
+      changed.fire(Object.keys(changes));
       requestPush();
     },
   };

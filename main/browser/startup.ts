@@ -125,7 +125,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     if (!quitConfirmed) app.session.finalSave();
   });
   window.onClosed(() => void quit());
-  app.registry.attach(window);
+
   runtime.onGone(() => void quit(1));
 
   // Once the Shell UI has loaded: the session comes back asleep, then the command line opens on top.

@@ -30,7 +30,7 @@ describe('state pushes', () => {
 function fakeTab(fields: Partial<TabRecord>): TabRecord {
   const view = { canGoBack: () => true, canGoForward: () => false, isMuted: () => false, isAudible: () => true } as unknown as TabRecord['view'];
   return {
-    id: 1, view, url: 'https://a.test/', title: 'A', loading: false, pending: false, blocked: 0, private: false, fresh: false,
+    id: 1, view, partition: '', muted: false, url: 'https://a.test/', title: 'A', loading: false, pending: false, blocked: 0, private: false, fresh: false,
     zoom: 1, pinned: false, lastUsed: 0, reader: false, internal: false, errors: 3, ...fields,
   };
 }
@@ -83,6 +83,7 @@ describe('the view switch', () => {
         layout: () => calls.push('layout'),
         show: (v) => calls.push(`show ${v}`),
         focusShell: () => calls.push('focus'),
+        focusAddress: () => calls.push('focus address'),
         requestPush: () => calls.push('push'),
       },
     };
@@ -91,7 +92,8 @@ describe('the view switch', () => {
   it.each([
     ['home', ['overlay false', 'clear', 'layout', 'show home', 'focus', 'push']],
     ['settings', ['overlay true', 'layout', 'show settings', 'focus', 'push']],
-    ['web', ['overlay true', 'layout', 'show web', 'focus', 'push']],
+    // A switch to the page shows it: nothing covers it any more.
+    ['web', ['overlay false', 'layout', 'show web', 'focus', 'push']],
   ] as const)('%s', (view, expected) => {
     const { deps, calls } = record();
     showView(deps, view);

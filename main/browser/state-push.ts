@@ -1,4 +1,5 @@
 import type { StateSnapshot } from '../../common/state.js';
+import type { ChannelRegistry } from './channel-registry.js';
 
 /**
  * Coalesces push requests: any number of requests within one turn of the event loop
@@ -15,6 +16,11 @@ export class StatePusher {
 
   get isScheduled(): boolean {
     return this.scheduled;
+  }
+
+  /** "hy:get-state" answers a fresh snapshot. */
+  registerChannels(registry: Pick<ChannelRegistry, 'onCall'>): void {
+    registry.onCall('hy:get-state', () => this.build());
   }
 
   requestPush(): void {

@@ -3,6 +3,17 @@ import type { ClosedTabSummary, ProfileSummary, ResumeCard, ShortcutEntry, State
 import { hostOf } from '../../common/web-address.js';
 import type { TabRecord } from './tab-record.js';
 
+/** Back and forward as the tab's history sees them (a woken tab walks the list it kept). */
+export interface HistoryState {
+  canGoBack(tab: TabRecord): boolean;
+  canGoForward(tab: TabRecord): boolean;
+}
+
+const ENGINE_HISTORY: HistoryState = {
+  canGoBack: (tab) => !tab.pending && !!tab.view?.canGoBack(),
+  canGoForward: (tab) => !tab.pending && !!tab.view?.canGoForward(),
+};
+
 const FAMILY_COLOURS = 6;
 const CLOSED_IN_SNAPSHOT = 10;
 
@@ -26,6 +37,7 @@ export interface SnapshotSources {
   downloads?(): Array<Record<string, unknown>>;
   fullscreen(): boolean;
   devtoolsOpen?(tab: TabRecord): boolean;
+  history?: HistoryState;
 }
 
 /** Shields are off on a host that is, or lies under, one of the excepted domains. */
@@ -35,7 +47,12 @@ export function isShieldsOff(url: string, exceptions: readonly string[]): boolea
   return exceptions.some((domain) => typeof domain === 'string' && domain !== '' && (host === domain || host.endsWith(`.${domain}`)));
 }
 
-export function summarizeTabs(tabs: readonly TabRecord[], settings: Settings, devtoolsOpen?: (tab: TabRecord) => boolean): TabSummary[] {
+export function summarizeTabs(
+  tabs: readonly TabRecord[],
+  settings: Settings,
+  devtoolsOpen?: (tab: TabRecord) => boolean,
+  history: HistoryState = ENGINE_HISTORY,
+): TabSummary[] {
   const familySizes = new Map<number, number>();
   for (const tab of tabs) if (tab.family !== undefined) familySizes.set(tab.family, (familySizes.get(tab.family) ?? 0) + 1);
   const openIds = new Set(tabs.map((t) => t.id));
@@ -47,8 +64,8 @@ export function summarizeTabs(tabs: readonly TabRecord[], settings: Settings, de
       title: tab.title,
       loading: tab.loading,
       failed: tab.failed === true,
-      canBack: !tab.pending && tab.view.canGoBack(),
-      canForward: !tab.pending && tab.view.canGoForward(),
+      canBack: history.canGoBack(tab),
+      canForward: history.canGoForward(tab),
       blocked: tab.blocked,
       shieldsOff: isShieldsOff(tab.url, exceptions),
       private: tab.private,
@@ -57,10 +74,10 @@ export function summarizeTabs(tabs: readonly TabRecord[], settings: Settings, de
       pinned: tab.pinned,
       fresh: tab.fresh,
       reader: tab.reader,
-      muted: tab.view.isMuted(),
+      muted: tab.muted,
       errors: settings.devMode ? tab.errors : 0,
       devtools: devtoolsOpen ? devtoolsOpen(tab) : tab.devView !== undefined,
-      audible: !tab.pending && tab.view.isAudible(),
+      audible: !tab.pending && !!tab.view?.isAudible(),
       asleep: tab.pending,
       family: tab.family !== undefined && (familySizes.get(tab.family) ?? 0) >= 2 ? tab.family % FAMILY_COLOURS : -1,
       opener: tab.opener !== undefined && openIds.has(tab.opener) ? tab.opener : null,
@@ -75,7 +92,7 @@ export function buildSnapshot(s: SnapshotSources): StateSnapshot {
   const settings = s.settings();
   return {
     app: { version: s.version, chromium: s.chromium, light: s.light() },
-    tabs: summarizeTabs(s.tabs(), settings, s.devtoolsOpen),
+    tabs: summarizeTabs(s.tabs(), settings, s.devtoolsOpen, s.history),
     closed: s.closed().slice(0, CLOSED_IN_SNAPSHOT).map((c) => ({ ...c })),
     active: s.active(),
     settings,

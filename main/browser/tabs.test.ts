@@ -6,8 +6,9 @@ import { isPrivateStartPage, privateStartPageUrl } from './address.js';
 import type { TabRecord } from './tab-record.js';
 import {
   CLOSED_TABS_CAP, FRESH_TITLE, PRIVATE_PARTITION, SLEEP_AFTER_MS, Tabs, TYPING_QUESTION_TIMEOUT_MS,
-  UNSAVED_TYPING_SCRIPT, type OpenOptions, type TabHooks,
+  UNSAVED_TYPING_SCRIPT, type OpenOptions,
 } from './tabs.js';
+import type { TabPolicy } from './tab-events.js';
 
 const START_PAGE = 'file:///opt/halcyra/pages/private-start/index.html';
 const T0 = Date.UTC(2030, 0, 7, 9, 0, 0);
@@ -26,7 +27,7 @@ interface Harness {
   urls(): string[];
 }
 
-function setUp(options: { settings?: Partial<Settings>; hooks?: TabHooks } = {}): Harness {
+function setUp(options: { settings?: Partial<Settings>; policy?: Partial<TabPolicy> } = {}): Harness {
   const runtime = new MemoryRuntime();
   const window = runtime.createWindow({
     width: 1440, height: 900, minWidth: 900, minHeight: 560, title: 'Halcyra', background: '#05070D',
@@ -38,19 +39,24 @@ function setUp(options: { settings?: Partial<Settings>; hooks?: TabHooks } = {})
   const tabs = new Tabs({
     window: () => (window.isClosed ? undefined : window),
     settings: () => settings,
-    layout: () => undefined,
-    setOverlay: () => undefined,
-    showView: (view) => shown.push(view),
-    sendShow: (view) => shown.push(view),
-    focusShell: () => undefined,
-    requestPush: () => undefined,
-    startPageFor: (engine) => privateStartPageUrl(START_PAGE, engine),
-    isStartPage: (url) => isPrivateStartPage(url, START_PAGE),
+    host: {
+      layout: () => undefined,
+      setOverlay: () => undefined,
+      showView: (view) => shown.push(view),
+      sendShow: (view) => shown.push(view),
+      focusShell: () => undefined,
+      requestPush: () => undefined,
+      background: () => '#05070D',
+    },
+    startPage: {
+      urlFor: (engine) => privateStartPageUrl(START_PAGE, engine),
+      isStartPage: (url) => isPrivateStartPage(url, START_PAGE),
+    },
     siteZoom: () => undefined,
     partition: (name) => runtime.partition(name),
     now: () => clock.now,
-    ...(options.hooks ? { hooks: options.hooks } : {}),
   });
+  if (options.policy) tabs.setPolicy(options.policy);
   return {
     runtime,
     tabs,
@@ -68,7 +74,7 @@ function setUp(options: { settings?: Partial<Settings>; hooks?: TabHooks } = {})
 }
 
 const page = (name: string) => `https://${name}.example/`;
-const viewOf = (tab: TabRecord): MemoryView => memoryView(tab.view);
+const viewOf = (tab: TabRecord): MemoryView => memoryView(tab.view!);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -112,18 +118,21 @@ describe('opening tabs', () => {
     const h = setUp();
     const tab = await h.open(url, options);
     expect(tab.title).toBe(expected.title);
-    expect(tab.view.partition).toBe(expected.partition);
-    expect(viewOf(tab).loadedUrls).toEqual(expected.loaded);
+    expect(tab.view?.partition ?? tab.partition).toBe(expected.partition);
+    // A restored tab is a record only until it is selected.
+    expect(tab.view === undefined).toBe(options.restore !== undefined);
+    expect(tab.view ? viewOf(tab).loadedUrls : []).toEqual(expected.loaded);
     expect(tab.pending).toBe(options.restore !== undefined);
   });
 
   it('gives every fresh-visitor tab its own partition and the title "New visitor"', async () => {
     const prepared: Array<[string, boolean]> = [];
-    const h = setUp({ hooks: { preparePartition: (name, isPrivate) => prepared.push([name, isPrivate]) } });
+    const h = setUp();
+    h.tabs.events.partitionFirstUse(({ partition, isPrivate }) => prepared.push([partition, isPrivate]));
     const first = await h.open(page('a'), { fresh: true });
     const second = await h.open(page('b'), { fresh: true });
     expect([first.title, second.title]).toEqual([FRESH_TITLE, FRESH_TITLE]);
-    expect([first.view.partition, second.view.partition]).toEqual(['hy-fresh-1', 'hy-fresh-2']);
+    expect([first.view!.partition, second.view!.partition]).toEqual(['hy-fresh-1', 'hy-fresh-2']);
     expect(prepared).toEqual([['hy-fresh-1', true], ['hy-fresh-2', true]]);
   });
 
@@ -174,7 +183,7 @@ describe('closing tabs', () => {
     h.tabs.close(h.tabs.activeId!);
     const active = h.tabs.active;
     expect(active?.url ?? null).toBe(expected);
-    if (active) expect(active.view.isClosed).toBe(false);
+    if (active) expect(active.view!.isClosed).toBe(false);
     expect(h.shown.includes('home')).toBe(expected === null);
   });
 
@@ -185,17 +194,20 @@ describe('closing tabs', () => {
     h.tabs.close(h.tabs.activeId!);
     expect(h.tabs.activeId).toBe(a.id);
     expect(a.pending).toBe(false);
+    await nextTurn();
     expect(viewOf(a).loadedUrls).toEqual([page('a')]);
-    expect(h.runtime.window.focusedView()).toBe(a.view);
+    expect(h.runtime.window.focusedView()).toBe(a.view!);
   });
 
   it('removes the view from the window and closes it', async () => {
     const h = setUp();
     const a = await h.open(page('a'));
     const b = await h.open(page('b'));
+    const view = a.view!;
     h.tabs.close(a.id);
-    expect(a.view.isClosed).toBe(true);
-    expect(h.runtime.window.webViews()).toEqual([b.view]);
+    expect(view.isClosed).toBe(true);
+    expect(a.view).toBeUndefined();
+    expect(h.runtime.window.webViews()).toEqual([b.view!]);
   });
 
   it('shows the tab\'s return view instead of another tab', async () => {
@@ -337,15 +349,15 @@ describe('pinning, moving and ordering', () => {
     const h = await strip(1);
     const tab = h.tabs.tabs[0]!;
     h.tabs.toggleMute(tab.id);
-    expect(tab.view.isMuted()).toBe(true);
+    expect(tab.view!.isMuted()).toBe(true);
     h.tabs.toggleMute(tab.id);
-    expect(tab.view.isMuted()).toBe(false);
+    expect(tab.view!.isMuted()).toBe(false);
   });
 });
 
 describe('sleep and upkeep', () => {
   function isAsleep(h: Harness, tab: TabRecord, view: MemoryView): boolean {
-    return tab.pending && tab.view !== view && view.isClosed && !h.runtime.window.views().includes(view);
+    return tab.pending && tab.view === undefined && view.isClosed && !h.runtime.window.views().includes(view);
   }
 
   it('puts the 3 least recently used of 15 idle tabs to sleep, keeping what the strip shows', async () => {
@@ -363,12 +375,13 @@ describe('sleep and upkeep', () => {
     const sleeper = tabs[0]!;
     expect([sleeper.url, sleeper.title, sleeper.loading]).toEqual([page('t0'), 'Page 0', false]);
     expect(sleeper.sleptHistory?.entries.map((e) => e.url)).toEqual([page('t0')]);
-    expect(sleeper.view.visible).toBe(false);
-    expect(h.runtime.window.webViews()).toHaveLength(15);
+    // An asleep tab is a record only: its view and renderer are gone.
+    expect(h.runtime.window.webViews()).toHaveLength(12);
     expect(views[0]!.scripts.map((s) => s.source)).toEqual([UNSAVED_TYPING_SCRIPT]);
 
     h.tabs.select(sleeper.id);
     expect(sleeper.pending).toBe(false);
+    await nextTurn();
     expect(viewOf(sleeper).loadedUrls).toEqual([page('t0')]);
   });
 
@@ -433,12 +446,12 @@ describe('sleep and upkeep', () => {
     const control = await h.open(page('control'), { focus: false });
     const controlView = viewOf(control);
     const tab = await scene(h);
-    const view = tab.view;
+    const view = tab.view!;
     h.clock.now += 2 * HOUR;
     expect(await h.tabs.sleep(tab)).toBe(false);
     await h.tabs.upkeep();
     expect(tab.pending).toBe(false);
-    expect(tab.view).toBe(view);
+    expect(tab.view!).toBe(view);
     expect(view.isClosed).toBe(false);
     expect(isAsleep(h, control, controlView)).toBe(true);
   });
@@ -458,23 +471,23 @@ describe('sleep and upkeep', () => {
     view.answerHeldScripts(false);
     await nextTurn();
     expect(tab.pending).toBe(false);
-    expect(tab.view).toBe(view);
+    expect(tab.view!).toBe(view);
   });
 
   /** Holds the sleep at one of its waits; returns what lets it go on. */
   const holds: Array<[string, (h: Harness, tab: TabRecord) => () => void]> = [
     ['the typing question', (_h, tab) => {
-      viewOf(tab).scriptReply = { hold: true };
-      return () => viewOf(tab).answerHeldScripts(false);
+      const view = viewOf(tab);
+      view.scriptReply = { hold: true };
+      return () => view.answerHeldScripts(false);
     }],
-    ['making the stand-in view', (h) => h.runtime.window.pauseViewCreation()],
   ];
 
   it.each(holds)('closing a tab during %s leaves neither its record nor a view behind', async (_name, hold) => {
     const h = setUp();
     const other = await h.open(page('other'));
     const tab = await h.open(page('a'), { focus: false });
-    const view = tab.view;
+    const view = tab.view!;
     const release = hold(h, tab);
     const slept = h.tabs.sleep(tab);
     await nextTurn();
@@ -492,7 +505,7 @@ describe('sleep and upkeep', () => {
     const h = setUp();
     const other = await h.open(page('other'));
     const tab = await h.open(page('a'), { focus: false });
-    const view = tab.view;
+    const view = tab.view!;
     const release = hold(h, tab);
     const slept = h.tabs.sleep(tab);
     await nextTurn();
@@ -501,7 +514,7 @@ describe('sleep and upkeep', () => {
     expect(await slept).toBe(false);
     await nextTurn();
     expect(tab.pending).toBe(false);
-    expect(tab.view).toBe(view);
+    expect(tab.view!).toBe(view);
     expect(h.runtime.window.webViews()).toEqual([other.view, view]);
   });
 

@@ -1,5 +1,6 @@
 import type { ViewId } from '../../common/state.js';
 import { VIEW_IDS } from '../../common/state.js';
+import type { ChannelRegistry } from './channel-registry.js';
 
 export interface ViewSwitchDeps {
   setOverlay(flag: boolean): void;
@@ -8,6 +9,8 @@ export interface ViewSwitchDeps {
   show(view: ViewId): void;
   focusShell(): void;
   requestPush(): void;
+  /** Puts the keyboard focus in the address field ("hy:focus-address"). */
+  focusAddress(): void;
 }
 
 export function isViewId(value: unknown): value is ViewId {
@@ -15,11 +18,34 @@ export function isViewId(value: unknown): value is ViewId {
 }
 
 /** Switches the Shell UI to a view: every view but home covers the page; home deselects the tab. */
-export function showView(deps: ViewSwitchDeps, view: ViewId): void {
-  deps.setOverlay(view !== 'home');
+export function showView(deps: Omit<ViewSwitchDeps, 'focusAddress'>, view: ViewId): void {
+  deps.setOverlay(view !== 'home' && view !== 'web');
   if (view === 'home') deps.clearActiveTab();
   deps.layout();
   deps.show(view);
   deps.focusShell();
   deps.requestPush();
+}
+
+/** The view switch with its channels. */
+export class ViewSwitch {
+  constructor(private readonly deps: ViewSwitchDeps) {}
+
+  show(view: ViewId): void {
+    showView(this.deps, view);
+  }
+
+  /** Shows a view asked for by id, ignoring unknown ids. */
+  showById(view: unknown): void {
+    if (isViewId(view)) this.show(view);
+  }
+
+  registerChannels(registry: ChannelRegistry): void {
+    registry.onSend('hy:new-tab', () => {
+      this.show('home');
+      this.deps.focusAddress();
+    });
+    registry.onSend('hy:open-settings', () => this.show('settings'));
+    registry.onSend('hy:open-ai-setup', () => this.show('ai-setup'));
+  }
 }

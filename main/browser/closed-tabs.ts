@@ -1,0 +1,33 @@
+import type { ClosedTabSummary } from '../../common/state.js';
+import { isWebAddress } from '../../common/web-address.js';
+import type { TabRecord } from './tab-record.js';
+
+export const CLOSED_TABS_CAP = 25;
+
+/** Only regular tabs on a web address can be reopened. */
+export function isReopenable(tab: TabRecord): boolean {
+  return !tab.private && !tab.fresh && isWebAddress(tab.url);
+}
+
+/** The closed-tab list: newest first, one entry per URL, at most 25. */
+export class ClosedTabs {
+  private readonly list: ClosedTabSummary[] = [];
+
+  get entries(): readonly ClosedTabSummary[] {
+    return this.list;
+  }
+
+  remember(tab: TabRecord, index: number): void {
+    if (!isReopenable(tab)) return;
+    const existing = this.list.findIndex((c) => c.url === tab.url);
+    if (existing !== -1) this.list.splice(existing, 1);
+    const entry: ClosedTabSummary = { url: tab.url, title: tab.title, index, pinned: tab.pinned };
+    if (tab.favicon) entry.favicon = tab.favicon;
+    this.list.unshift(entry);
+    this.list.length = Math.min(this.list.length, CLOSED_TABS_CAP);
+  }
+
+  takeNewest(): ClosedTabSummary | undefined {
+    return this.list.shift();
+  }
+}

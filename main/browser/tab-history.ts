@@ -1,0 +1,114 @@
+import type { NavigationEntry, NavigationHistory } from '../../platform/port.js';
+import type { TabRecord } from './tab-record.js';
+
+interface KeptHistory {
+  entries: NavigationEntry[];
+  index: number;
+  /** The address a Back, Forward or jump over kept entries is loading. */
+  expected?: string;
+}
+
+/**
+ * A tab's back/forward list. The engine cannot restore a history into a new page, so a tab
+ * that slept keeps the list it had and walks it by loading the kept addresses: the user sees
+ * the same Back, Forward and history menus as before it slept. Tabs that never slept use the
+ * engine's own list.
+ */
+export class TabHistory {
+  private readonly kept = new Map<number, KeptHistory>();
+
+  /** The list as it is now, for sleeping and for the history menus. */
+  async current(tab: TabRecord): Promise<NavigationHistory | undefined> {
+    if (tab.pending) return tab.sleptHistory && copy(tab.sleptHistory);
+    const kept = this.kept.get(tab.id);
+    if (kept) return copy(kept);
+    return tab.view?.history().catch(() => undefined);
+  }
+
+  /** A woken tab takes the list it had when it went to sleep. */
+  adopt(tab: TabRecord, history: NavigationHistory): void {
+    const entries = history.entries.filter((e) => typeof e?.url === 'string' && e.url !== '' && e.url !== 'about:blank');
+    if (entries.length <= 1) {
+      this.kept.delete(tab.id);
+      return;
+    }
+    const index = Math.min(Math.max(history.index, 0), entries.length - 1);
+    this.kept.set(tab.id, { entries: entries.map((e) => ({ url: e.url, title: e.title ?? '' })), index, expected: entries[index]!.url });
+  }
+
+  /** The address a woken tab loads: its kept current entry, if any. */
+  currentUrl(tab: TabRecord): string | undefined {
+    const kept = this.kept.get(tab.id);
+    return kept?.entries[kept.index]?.url;
+  }
+
+  canGoBack(tab: TabRecord): boolean {
+    if (tab.pending) return (tab.sleptHistory?.index ?? 0) > 0;
+    const kept = this.kept.get(tab.id);
+    return kept ? kept.index > 0 : !!tab.view?.canGoBack();
+  }
+
+  canGoForward(tab: TabRecord): boolean {
+    if (tab.pending) return !!tab.sleptHistory && tab.sleptHistory.index < tab.sleptHistory.entries.length - 1;
+    const kept = this.kept.get(tab.id);
+    return kept ? kept.index < kept.entries.length - 1 : !!tab.view?.canGoForward();
+  }
+
+  back(tab: TabRecord): void {
+    const kept = this.kept.get(tab.id);
+    if (kept) this.goTo(tab, kept.index - 1);
+    else tab.view?.goBack();
+  }
+
+  forward(tab: TabRecord): void {
+    const kept = this.kept.get(tab.id);
+    if (kept) this.goTo(tab, kept.index + 1);
+    else tab.view?.goForward();
+  }
+
+  goTo(tab: TabRecord, index: number): void {
+    const view = tab.view;
+    if (!view || !Number.isInteger(index)) return;
+    const kept = this.kept.get(tab.id);
+    if (!kept) {
+      view.goToIndex(index);
+      return;
+    }
+    const entry = kept.entries[index];
+    if (!entry || index === kept.index) return;
+    kept.index = index;
+    kept.expected = entry.url;
+    view.loadURL(entry.url).catch(() => undefined);
+  }
+
+  /**
+   * A main-frame navigation of a tab walking a kept list: the load it asked for lands on its
+   * entry (redirects included); any other one is a new entry that drops the forward ones.
+   */
+  navigated(tab: TabRecord, url: string): void {
+    const kept = this.kept.get(tab.id);
+    if (!kept) return;
+    if (kept.expected !== undefined) {
+      kept.entries[kept.index]!.url = url;
+      delete kept.expected;
+      return;
+    }
+    if (kept.entries[kept.index]?.url === url) return;
+    kept.entries.splice(kept.index + 1, kept.entries.length, { url, title: '' });
+    kept.index = kept.entries.length - 1;
+  }
+
+  titled(tab: TabRecord, title: string): void {
+    const kept = this.kept.get(tab.id);
+    const entry = kept?.entries[kept.index];
+    if (entry) entry.title = title;
+  }
+
+  forget(tab: TabRecord): void {
+    this.kept.delete(tab.id);
+  }
+}
+
+function copy(history: NavigationHistory): NavigationHistory {
+  return { entries: history.entries.map((e) => ({ url: e.url, title: e.title })), index: history.index };
+}

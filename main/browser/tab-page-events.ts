@@ -1,0 +1,121 @@
+import type { Disposable, View } from '../../platform/port.js';
+import type { TabEvents } from './tab-events.js';
+import type { TabHistory } from './tab-history.js';
+import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-record.js';
+
+export const PRIVATE_TITLE = 'Private tab';
+/** A page may post this many Page messages a second; the rest are dropped. */
+export const PAGE_MESSAGES_PER_SECOND = 100;
+/** Page messages longer than this are dropped whole. */
+export const MAX_PAGE_MESSAGE_LENGTH = 1024 * 1024;
+
+export interface PageEventContext {
+  events: TabEvents;
+  history: TabHistory;
+  /** The tab is still open and this view is still its page. */
+  isCurrent(tab: TabRecord, view: View): boolean;
+  isActive(tab: TabRecord): boolean;
+  isStartPage(url: string): boolean;
+  siteZoom(url: string): number | undefined;
+  requestPush(): void;
+  /** The page asked for a new window. */
+  newWindow(tab: TabRecord, request: Parameters<Parameters<View['onNewWindow']>[0]>[0]): void;
+  now(): number;
+}
+
+/** Counts a tab's Page messages per second so that a flood cannot drive the interface. */
+class MessageGate {
+  private windowStart = 0;
+  private count = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  admit(): boolean {
+    const now = this.now();
+    if (now - this.windowStart >= 1000) {
+      this.windowStart = now;
+      this.count = 0;
+    }
+    this.count += 1;
+    return this.count <= PAGE_MESSAGES_PER_SECOND;
+  }
+}
+
+/** Keeps a tab's record current from its view's page events and passes them on as tab events. */
+export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext): Disposable[] {
+  const { events } = ctx;
+  const current = () => ctx.isCurrent(tab, view);
+  const refresh = () => {
+    const url = view.url();
+    if (url && url !== 'about:blank') tab.url = pageUrl(url);
+    tab.internal = ctx.isStartPage(tab.url);
+    ctx.requestPush();
+  };
+  const gate = new MessageGate(ctx.now);
+  return [
+    view.onLoadFinished(() => { if (current()) events.loadFinished.fire(tab); }),
+    view.onAudioChange(() => { if (current()) refresh(); }),
+    view.onLoadingChange((loading) => {
+      if (!current() || tab.pending) return;
+      tab.loading = loading;
+      if (loading) tab.failed = false;
+      refresh();
+    }),
+    view.onLoadFailed((failure) => {
+      if (!current()) return;
+      tab.failed = true;
+      if (failure.url) tab.url = pageUrl(failure.url);
+      events.loadFailed.fire({ tab, failure });
+      ctx.requestPush();
+    }),
+    view.onNavigate((raw) => {
+      if (!current() || raw === 'about:blank') return;
+      const url = pageUrl(raw);
+      tab.url = url;
+      tab.blocked = 0;
+      delete tab.favicon;
+      tab.reader = false;
+      tab.internal = ctx.isStartPage(url);
+      const stored = ctx.siteZoom(url);
+      if (stored !== undefined && Math.abs(stored - view.zoom()) > 0.001) view.setZoom(stored);
+      tab.zoom = stored ?? view.zoom();
+      if (tab.internal) tab.title = PRIVATE_TITLE;
+      ctx.history.navigated(tab, url);
+      events.navigated.fire({ tab, url, mainFrame: true });
+      refresh();
+    }),
+    view.onInPageNavigate((raw) => {
+      if (!current()) return;
+      const url = pageUrl(raw);
+      tab.url = url;
+      events.navigated.fire({ tab, url, mainFrame: false });
+      refresh();
+    }),
+    view.onTitle((raw) => {
+      if (!current() || tab.pending) return;
+      const onStartPage = ctx.isStartPage(view.url() || tab.url);
+      if (!raw && !onStartPage) return;
+      tab.title = onStartPage ? PRIVATE_TITLE : pageTitle(raw);
+      ctx.history.titled(tab, tab.title);
+      events.title.fire(tab);
+      refresh();
+    }),
+    view.onFavicons((icons) => {
+      if (!current()) return;
+      const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH);
+      if (usable.length === 0) return;
+      const chosen = usable.find((icon) => !/\.svg($|\?)/i.test(icon)) ?? usable[0]!;
+      tab.favicon = chosen;
+      events.icon.fire({ tab, url: chosen });
+      refresh();
+    }),
+    view.onNewWindow((request) => { if (current()) ctx.newWindow(tab, request); }),
+    view.onFindResult((result) => { if (current() && ctx.isActive(tab)) events.findResult.fire({ tab, result }); }),
+    view.onFullScreenChange((on) => { if (current()) events.fullScreen.fire({ tab, on }); }),
+    view.onContextMenu((point) => { if (current()) events.contextMenu.fire({ tab, point }); }),
+    view.onPageMessage((text) => {
+      if (!current() || typeof text !== 'string' || text.length > MAX_PAGE_MESSAGE_LENGTH || !gate.admit()) return;
+      events.pageMessage.fire({ tab, text });
+    }),
+  ];
+}

@@ -1,7 +1,13 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
+import { reportUnexpectedError } from '../platform/unexpected-error.js';
 import { readVersion, RuntimeUnavailableError, startBrowser } from './browser/startup.js';
+
+// The last resort: an error nobody expected is reported and the program runs on, so nothing
+// the user has open or pending is lost to one faulty feature.
+process.on('unhandledRejection', (reason) => reportUnexpectedError(reason, 'unhandled rejection'));
+process.on('uncaughtException', (error) => reportUnexpectedError(error, 'uncaught exception'));
 
 const distRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** A packaged build ships a marker next to its pages; development builds have none. */

@@ -24,7 +24,7 @@ describe('page events', () => {
     const { tabs } = browser.app;
     const opener = (await tabs.open(server.url('/opener', 'family.test')))!;
     await waitForLoad(opener);
-    await opener.view!.executeScript(`document.getElementById('l').click()`);
+    await opener.view!.executeScript(`document.getElementById('l').click()`, undefined, { userGesture: true });
     const child = await waitUntil(() => tabs.tabs.find((t) => t.opener === opener.id), 'the new window to open as a tab');
     await waitForLoad(child);
     expect(tabs.tabs.indexOf(child)).toBe(tabs.tabs.indexOf(opener) + 1);
@@ -35,9 +35,9 @@ describe('page events', () => {
     const summary = browser.app.snapshot().tabs.find((t) => t.id === child.id)!;
     expect(summary.family).toBe(opener.family! % 6);
     // The window the engine made for the pop-up is gone; only our views are pages.
-    const { targetInfos } = await (browser.runtime as unknown as { pipe: { send(m: string): Promise<{ targetInfos: Array<{ type: string; url: string }> }> } })
-      .pipe.send('Target.getTargets');
-    expect(targetInfos.filter((t) => t.type === 'page' && t.url.endsWith('/child'))).toHaveLength(1);
+    const pipe = (browser.runtime as unknown as { pipe: { send(m: string): Promise<{ targetInfos: Array<{ type: string; url: string }> }> } }).pipe;
+    const childPages = async () => (await pipe.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page' && t.url.endsWith('/child'));
+    await waitUntil(async () => (await childPages()).length === 1, 'the engine\'s own pop-up window to close', 5000);
     tabs.close(child.id);
     tabs.close(opener.id);
   }, 30_000);

@@ -108,10 +108,10 @@ describe('the address field', () => {
     ['two words', CTRL, 'two words', false],
   ])('%s with modifiers %i sends %s (new tab %s) and gives up the focus', async (typed, modifiers, sent, newTab) => {
     await openTab(server.url('/', 'news.test'));
-    const app = browser.app;
-    const original = app.navigate;
+    const addresses = browser.app.addresses;
+    const original = addresses.navigate;
     const seen: unknown[][] = [];
-    app.navigate = (text: unknown, flag: unknown) => { seen.push([text, !!flag]); };
+    addresses.navigate = (text: unknown, flag: unknown) => { seen.push([text, !!flag]); };
     try {
       await driver.click('#address');
       await driver.type(typed);
@@ -120,7 +120,7 @@ describe('the address field', () => {
       expect(seen).toEqual([[sent, newTab]]);
       expect(await focusedId()).not.toBe('address');
     } finally {
-      app.navigate = original;
+      addresses.navigate = original;
     }
   });
 

@@ -204,3 +204,25 @@ describe('laying out the tab views', () => {
     expect(tab.devView.visible).toBe(false);
   });
 });
+
+describe('page full screen ends with its page', () => {
+  it.each<[string, (ctx: Awaited<ReturnType<typeof setUp>>, tab: TabRecord, other: TabRecord) => void | Promise<void>]>([
+    ['navigates', (_ctx, tab) => { memoryView(tab.view!).simulateNavigate('https://elsewhere.example/'); }],
+    ['closes', ({ tabs }, tab) => { tabs.close(tab.id); }],
+    ['stops being the active tab', ({ tabs }, _tab, other) => { tabs.select(other.id); }],
+    ['gives way to home', ({ tabs }) => { tabs.select(null); }],
+  ])('when the full-screen tab %s, the next page does not cover the window', async (_name, act) => {
+    const ctx = await setUp();
+    await ctx.mainWindow.setContentBounds(CONTENT);
+    const other = await ctx.open('https://other.example/', false);
+    const tab = await ctx.open('https://video.example/');
+    memoryView(tab.view!).simulateFullScreen(true);
+    expect(ctx.mainWindow.pageFullscreen).toBe(true);
+    await act(ctx, tab, other);
+    expect(ctx.mainWindow.pageFullscreen).toBe(false);
+    expect(ctx.window.isFullScreen()).toBe(false);
+    ctx.tabs.select(other.id);
+    await nextTurn();
+    expect(other.view!.bounds).toEqual(CONTENT);
+  });
+});

@@ -88,6 +88,24 @@ describe('restoring the session', () => {
     expect(urls(app)).toEqual(Array.from({ length: MAX_RESTORED_TABS }, (_, i) => page(`t${i}`)));
   });
 
+  it('brings 60 tabs back as records in the first push, with a page view only for the active one', async () => {
+    writeSession({ tabs: Array.from({ length: 60 }, (_, i) => saved(`t${i}`)), active: 59 });
+    const { app } = await start();
+    app.session.restore();
+    expect(app.snapshot().tabs).toHaveLength(60);
+    await nextTurn();
+    expect(app.mainWindow.window!.views().filter((v) => v.layer === 'web')).toHaveLength(1);
+    expect(app.tabs.tabs.filter((t) => t.view).map((t) => t.url)).toEqual([page('t59')]);
+  });
+
+  it('picks the active tab among the restored ones, not among tabs opened during start-up', async () => {
+    writeSession({ tabs: [saved('a'), saved('b'), saved('c')], active: 1 });
+    const { app } = await start();
+    await app.tabs.open(page('from-the-command-line'), { focus: false });
+    app.session.restore();
+    expect(app.tabs.active?.url).toBe(page('b'));
+  });
+
   it('skips entries that are not web pages and counts the active position within the rest', async () => {
     writeSession({
       tabs: [saved('a'), { ...saved('x'), url: 'file:///etc/passwd' }, null, 'https://y.example/', { title: 'no address' },

@@ -553,3 +553,125 @@ describe('sleep and upkeep', () => {
     expect(h.tabs.closed).toEqual([]);
   });
 });
+
+describe('faults found in review', () => {
+  it('keeps the private storage while a private tab is being opened, and clears it once none is left', async () => {
+    const h = setUp();
+    const first = await h.open(undefined, { private: true });
+    const release = h.runtime.window.pauseViewCreation();
+    const second = h.tabs.open(undefined, { private: true });
+    await nextTurn();
+    h.tabs.close(first.id);
+    expect(h.runtime.partition(PRIVATE_PARTITION).storageClears).toBe(0);
+    release();
+    const opened = await second;
+    expect(opened?.private).toBe(true);
+    h.tabs.close(opened!.id);
+    await nextTurn();
+    expect(h.runtime.partition(PRIVATE_PARTITION).storageClears).toBe(1);
+  });
+
+  it('resolves undefined instead of rejecting when the engine cannot make a view', async () => {
+    const h = setUp();
+    const window = h.runtime.window as unknown as { createView: () => Promise<never> };
+    window.createView = () => Promise.reject(new Error('Target closed'));
+    await expect(h.tabs.open(page('a'))).resolves.toBeUndefined();
+    expect(h.tabs.tabs).toEqual([]);
+  });
+
+  it('wakes an asleep active tab that is navigated, with the new address and the right title', async () => {
+    const h = setUp();
+    const tab = h.tabs.openAsleep(page('old'), { restore: { title: 'Old page' } })!;
+    h.tabs.select(tab.id);
+    await nextTurn();
+    h.tabs.select(null);
+    const other = h.tabs.openAsleep(page('other'), { restore: { title: 'Other' } })!;
+    h.tabs.loadInto(other, page('typed'));
+    expect(other.pending).toBe(false);
+    await nextTurn();
+    await nextTurn();
+    expect(viewOf(other).loadedUrls).toEqual([page('typed')]);
+    expect(other.url).toBe(page('typed'));
+  });
+
+  it('gives page views the palette background, not white', async () => {
+    const h = setUp();
+    const tab = await h.open(page('a'));
+    expect(viewOf(tab).background).toBe('#05070D');
+  });
+
+  it.each([
+    ['a title', (v: MemoryView) => v.simulateTitle('x'.repeat(20_000_000)), (t: TabRecord) => t.title.length, 1024],
+    ['an address', (v: MemoryView) => v.simulateNavigate(`https://a.example/${'x'.repeat(1_000_000)}`), (t: TabRecord) => t.url.length, 16 * 1024],
+  ])('cuts %s a page supplies where it enters the record', async (_name, supply, length, cap) => {
+    const h = setUp();
+    const tab = await h.open(page('a'));
+    supply(viewOf(tab));
+    expect(length(tab)).toBeLessThanOrEqual(cap);
+  });
+
+  it('opens a pop-up only with a user gesture, and tells which it refused', async () => {
+    const h = setUp();
+    const a = await h.open(page('a'));
+    const refused: string[] = [];
+    h.tabs.events.popupBlocked(({ request }) => refused.push(request.url));
+    for (let i = 0; i < 60; i++) viewOf(a).simulateNewWindow({ url: page(`spam${i}`), disposition: 'foreground-tab', userGesture: false });
+    viewOf(a).simulateNewWindow({ url: page('wanted'), disposition: 'foreground-tab', userGesture: true });
+    await nextTurn();
+    await nextTurn();
+    expect(h.urls()).toEqual([page('a'), page('wanted')]);
+    expect(refused).toHaveLength(60);
+  });
+
+  it('passes on at most a hundred Page messages a second from one tab', async () => {
+    const h = setUp();
+    const a = await h.open(page('a'));
+    let heard = 0;
+    h.tabs.events.pageMessage(() => { heard += 1; });
+    for (let i = 0; i < 20_000; i++) viewOf(a).simulatePageMessage('HY_READER:none');
+    expect(heard).toBe(100);
+    h.clock.now += 1000;
+    viewOf(a).simulatePageMessage('HY_READER:none');
+    expect(heard).toBe(101);
+  });
+});
+
+describe('the back/forward list across sleep', () => {
+  it('keeps the list a tab had when it slept, and walks it after waking', async () => {
+    const h = setUp();
+    const active = await h.open(page('active'));
+    const tab = await h.open(page('one'), { focus: false });
+    for (const name of ['two', 'three']) {
+      h.tabs.loadInto(tab, page(name));
+      await nextTurn();
+    }
+    tab.view!.goBack();
+    expect(tab.view!.url()).toBe(page('two'));
+    expect(await h.tabs.sleep(tab)).toBe(true);
+    expect([h.tabs.history.canGoBack(tab), h.tabs.history.canGoForward(tab)]).toEqual([true, true]);
+
+    h.tabs.select(tab.id);
+    await nextTurn();
+    await nextTurn();
+    expect(tab.url).toBe(page('two'));
+    expect([h.tabs.history.canGoBack(tab), h.tabs.history.canGoForward(tab)]).toEqual([true, true]);
+    h.tabs.history.back(tab);
+    await nextTurn();
+    expect(tab.url).toBe(page('one'));
+    expect([h.tabs.history.canGoBack(tab), h.tabs.history.canGoForward(tab)]).toEqual([false, true]);
+    h.tabs.history.forward(tab);
+    await nextTurn();
+    h.tabs.history.forward(tab);
+    await nextTurn();
+    expect(tab.url).toBe(page('three'));
+    expect((await h.tabs.history.current(tab))?.entries.map((e) => e.url)).toEqual([page('one'), page('two'), page('three')]);
+
+    // A link followed from a kept entry drops the entries after it, as any browser does.
+    h.tabs.history.goTo(tab, 0);
+    await nextTurn();
+    viewOf(tab).simulateNavigate(page('four'));
+    expect((await h.tabs.history.current(tab))?.entries.map((e) => e.url)).toEqual([page('one'), page('four')]);
+    expect(h.tabs.history.canGoForward(tab)).toBe(false);
+    h.tabs.close(active.id);
+  });
+});

@@ -289,8 +289,9 @@ export class Tabs {
 
   /** Loads a URL into a tab (waking it when asleep), or the private start page without one. */
   loadInto(tab: TabRecord, url: string | undefined): void {
-    if (url) tab.url = pageUrl(url);
-    else tab.url = this.deps.startPage.urlFor(this.deps.settings().engine);
+    const target = url ? pageUrl(url) : this.deps.startPage.urlFor(this.deps.settings().engine);
+    // The record follows the page's own navigation events; only a tab without a page yet takes the address now.
+    if (!url || !tab.view) tab.url = target;
     tab.internal = this.deps.startPage.isStartPage(tab.url);
     if (tab.pending) {
       this.history.forget(tab);
@@ -298,8 +299,7 @@ export class Tabs {
       this.wake(tab);
       return;
     }
-    // A view still being made loads the tab's URL once it is there.
-    tab.view?.loadURL(tab.url).catch(() => undefined);
+    tab.view?.loadURL(target).catch(() => undefined);
   }
 
   private preparePartition(partition: string, isPrivate: boolean): void {

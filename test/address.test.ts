@@ -45,9 +45,18 @@ describe('the private start page', () => {
 
   it('allows the page no outside resources', async () => {
     const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
-    await waitForLoad(tab);
-    const outcome = await tab.view!.executeScript<string>(`fetch(${JSON.stringify(server.url('/page'))}).then(() => 'loaded', () => 'blocked')`);
-    expect(outcome).toBe('blocked');
+    await waitUntil(() => tab.view!.executeScript('location.protocol === "file:" && document.readyState === "complete"'), 'the start page to load');
+    // Requests that need no permission of the other side: only the page's content policy stops them.
+    const outcome = await tab.view!.executeScript<string[]>(`Promise.all([
+      fetch(${JSON.stringify(server.url('/page?from=fetch'))}, { mode: 'no-cors' }).then(() => 'loaded', () => 'blocked'),
+      new Promise((resolve) => {
+        const img = new Image();
+        img.onload = img.onerror = () => resolve('tried');
+        img.src = ${JSON.stringify(server.url('/page?from=img'))};
+      }),
+    ])`);
+    expect(outcome[0]).toBe('blocked');
+    expect(server.requests.filter((r) => r.includes('from='))).toEqual([]);
     browser.app.tabs.close(tab.id);
   }, 20_000);
 });
@@ -71,7 +80,9 @@ describe('typed addresses', () => {
     const count = browser.app.tabs.tabs.length;
     browser.app.open('file:///etc/passwd', true);
     browser.app.open('javascript:alert(1)', true);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(browser.app.tabs.tabs.length).toBe(count);
+    // A web address opened after them is the barrier: tabs open in the order they are asked for.
+    browser.app.open(server.url('/page', 'barrier.test'), true);
+    await waitUntil(() => browser.app.tabs.tabs.length > count, 'the barrier tab');
+    expect(browser.app.tabs.tabs.slice(count).map((t) => t.url)).toEqual([server.url('/page', 'barrier.test')]);
   });
 });

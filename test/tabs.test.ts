@@ -57,7 +57,7 @@ describe('storage partitions', () => {
     expect(await cookieOf(third)).toBe('visit=1');
     tabs.close(second.id);
     tabs.close(third.id);
-    await new Promise((r) => setTimeout(r, 200));
+    // A private tab opened right away waits for the clearing of the last one's storage.
     const fourth = (await tabs.open(server.url('/read', 'private.test'), { private: true }))!;
     await waitForLoad(fourth);
     expect(await cookieOf(fourth)).toBe('');

@@ -2,7 +2,7 @@
 // bench/out/ (next to node_modules, so packages resolve) and imported from there.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -33,9 +33,9 @@ async function loadStartup() {
 }
 
 /** Starts the whole main process headless on a temporary profile. */
-export async function startMainProcess() {
+export async function startMainProcess(options = {}) {
   const { startBrowser } = await loadStartup();
-  const profile = mkdtempSync(join(tmpdir(), 'hy-bench-'));
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'hy-bench-'));
   const running = await startBrowser({
     argv: ['--headless', `--user-data-dir=${profile}`],
     env: { ...process.env, HY_CHROMIUM_ARGS: ENGINE_ARGS },
@@ -71,6 +71,42 @@ export async function startServer(pages) {
     url: (path, host = '127.0.0.1') => `http://${host}:${port}${path}`,
     close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
   };
+}
+
+/** Proportional set size of one process in kB; 0 once it has gone. */
+export function pssKb(pid) {
+  try {
+    const match = /^Pss:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and every process below it, from the parent links in /proc. */
+export function processTree(root) {
+  const children = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(name));
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  const tree = [];
+  const walk = (pid) => { tree.push(pid); for (const child of children.get(pid) ?? []) walk(child); };
+  walk(root);
+  return tree;
+}
+
+/** Memory of a process tree: PSS summed over every process, in kB, and how many there are. */
+export function treeMemory(root) {
+  const pids = processTree(root);
+  return { kb: pids.reduce((sum, pid) => sum + pssKb(pid), 0), processes: pids.length };
 }
 
 export function median(values) {

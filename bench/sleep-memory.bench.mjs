@@ -1,7 +1,6 @@
 // Memory a sleeping tab gives back: the proportional set size (PSS) of a heavy page's renderer
 // process while the tab is awake, against the renderer of the same tab once asleep.
-import { readFileSync } from 'node:fs';
-import { startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { pssKb, startMainProcess, startServer, waitFor } from './main-process.mjs';
 
 const GOAL_FREED = 0.85;
 const SETTLE_MS = 2000;
@@ -29,14 +28,6 @@ const HEAVY_PAGE = `<!doctype html><html><head><title>Heavy page</title></head><
   window.buffers = Array.from({ length: 16 }, () => new Float64Array(1 << 20).fill(Math.random()));
 </script></body></html>`;
 
-function pssKb(pid) {
-  try {
-    const match = /^Pss:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return match ? Number(match[1]) : 0;
-  } catch {
-    return 0; // the process has gone
-  }
-}
 
 /** The renderer process of a view's main frame, from a short trace on its session. */
 async function rendererPid(pipe, view) {
@@ -84,7 +75,8 @@ try {
   if (!(await app.tabs.sleep(heavy))) throw new Error('The heavy tab did not go to sleep.');
   await waitFor(() => pssKb(awakePid) === 0, 'the awake renderer to exit', 10_000).catch(() => undefined);
   await delay(SETTLE_MS);
-  const asleepPid = await rendererPid(pipe, heavy.view);
+  // An asleep tab is a record only: no view, so no renderer of its own.
+  const asleepPid = heavy.view ? await rendererPid(pipe, heavy.view) : undefined;
   // An old renderer that lingers is counted once, as left over.
   const asleep = asleepPid && asleepPid !== awakePid ? pssKb(asleepPid) : 0;
   const leftOver = pssKb(awakePid);

@@ -115,7 +115,8 @@ export class BrowserApp {
       activeId: () => this.tabs.activeId,
       windowExists: () => this.mainWindow.window !== undefined,
       openAsleep: (url, opts) => this.tabs.openAsleep(url, opts),
-      select: (id) => this.tabs.select(id),
+      // The restored strip is painted before the active tab's page view holds the engine.
+      select: (id) => this.tabs.select(id, { wakeAfter: this.mainWindow.nextShellPaint() }),
       showWeb: () => this.mainWindow.sendToShell('hy:show', 'web'),
       requestPush,
     });

@@ -128,6 +128,19 @@ export class MainWindow {
     this.shellView.send(channel, ...args);
   }
 
+  /**
+   * Resolves once the Shell UI has painted what is pushed this turn (or after a short wait, so
+   * nothing hangs on a page that does not answer).
+   */
+  nextShellPaint(timeoutMs = 500): Promise<void> {
+    const shell = this.shellView;
+    if (!shell) return Promise.resolve();
+    const painted = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => shell.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))'))
+      .then(() => undefined, () => undefined);
+    return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs).unref?.())]);
+  }
+
   focusShell(): void {
     this.shellView?.focus();
   }

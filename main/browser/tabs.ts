@@ -269,7 +269,8 @@ export class Tabs {
       }
       return view;
     } catch (error) {
-      reportUnexpectedError(error, 'making a page view');
+      // While the program quits, views that were still being made fail with the engine; that is expected.
+      if (this.deps.window() === window) reportUnexpectedError(error, 'making a page view');
       return undefined;
     } finally {
       this.viewsInMaking.set(partition, (this.viewsInMaking.get(partition) ?? 1) - 1);
@@ -360,8 +361,11 @@ export class Tabs {
     }), 'opening a pop-up');
   }
 
-  /** "hy:select": makes a tab active (waking it), or none for home. */
-  select(id: number | null): void {
+  /**
+   * "hy:select": makes a tab active (waking it), or none for home. `wakeAfter` holds back
+   * making an asleep tab's page view, so a restored strip is painted before the engine is busy.
+   */
+  select(id: number | null, options: { wakeAfter?: Promise<unknown> } = {}): void {
     const previous = this.active;
     const next = id === null ? undefined : this.byId(id);
     if (id !== null && !next) return;
@@ -372,7 +376,7 @@ export class Tabs {
     this.list.activeId = next ? next.id : null;
     if (next) {
       next.lastUsed = this.now();
-      if (next.pending) this.wake(next);
+      if (next.pending) this.wake(next, options.wakeAfter);
     }
     this.deps.host.layout();
     if (next) next.view?.focus();
@@ -382,7 +386,7 @@ export class Tabs {
   }
 
   /** Wakes a sleeping tab: a new page view on its kept history, at its current entry. */
-  private wake(tab: TabRecord): void {
+  private wake(tab: TabRecord, after: Promise<unknown> = Promise.resolve()): void {
     tab.pending = false;
     tab.loading = true;
     const kept = tab.sleptHistory;
@@ -390,7 +394,7 @@ export class Tabs {
     if (kept) this.history.adopt(tab, kept);
     const keptUrl = this.history.currentUrl(tab);
     if (keptUrl) tab.url = keptUrl;
-    ignoreFailure(this.makeView(tab.partition).then((view) => {
+    ignoreFailure(after.catch(() => undefined).then(() => this.makeView(tab.partition)).then((view) => {
       if (!view) return;
       if (!this.list.includes(tab) || tab.view || tab.pending) {
         ignoreFailure(view.close(), 'closing a view');

@@ -62,6 +62,22 @@ describe('the private start page', () => {
 });
 
 describe('typed addresses', () => {
+  it('loads a typed host over http when it has no secure connection, and a local address over http at once', async () => {
+    const { app } = browser;
+    const type = (text: string) => app.registry.dispatch({ view: app.mainWindow.shell!, kind: 'send', channel: 'hy:navigate', args: [text, true] });
+    // The fixture server speaks plain http only, so the https attempt fails its handshake.
+    type(`plain.test:${server.port}/page`);
+    const upgraded = await waitUntil(() => app.tabs.tabs.find((t) => t.url.includes('plain.test')), 'a tab for the typed host');
+    await waitUntil(() => upgraded.url === server.url('/page', 'plain.test') && !upgraded.loading, 'the http fallback');
+    expect(upgraded.failed).toBe(false);
+    expect(server.requests).toContain('plain.test /page');
+
+    type(`127.0.0.1:${server.port}/page`);
+    const local = await waitUntil(() => app.tabs.tabs.find((t) => t.url === server.url('/page')), 'the loopback address over http');
+    await waitForLoad(local);
+    for (const tab of [upgraded, local]) app.tabs.close(tab.id);
+  }, 30_000);
+
   it('loads in the active tab, but in a new tab while an own view covers the page', async () => {
     const { app } = browser;
     app.navigate(server.url('/page', 'first.test'), false);

@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Runtime } from '../../platform/port.js';
+import type { InstanceLock, Os, Runtime } from '../../platform/port.js';
 import { BrowserApp, plainUserAgent } from './browser-app.js';
-import { acquireInstanceLock, type InstanceLock } from '../../platform/os/instance-lock.js';
-import { createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
+import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
 import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
 import { createJsonStore, type JsonStore } from './store.js';
 import { isViewId } from './view-switch.js';
@@ -16,6 +15,8 @@ export interface StartOptions {
   version: string;
   /** Called once the quit path has finished, with the exit code the process should end with. */
   onQuit?: (exitCode: number) => void;
+  /** The system services; those of this system unless given. */
+  os?: Os;
 }
 
 /** Everything a running process holds, for the quit path and the development automation. */
@@ -40,11 +41,11 @@ function settle(ms: number): Promise<void> {
  */
 export async function startBrowser(options: StartOptions): Promise<RunningBrowser | undefined> {
   const { argv, env } = options;
-  const profile = chooseProfile(argv, options.packaged, env);
+  const os = options.os ?? createOs(env);
+  const profile = chooseProfile(argv, options.packaged, os.folder('appData'));
   env['HY_PROFILE_ROOT'] = profile.root;
   if (profile.id === DEFAULT_PROFILE) delete env['HY_PROFILE'];
   else env['HY_PROFILE'] = profile.id;
-  mkdirSync(profile.folder, { recursive: true });
 
   // Assigned once the runtime is up; hand-overs that arrive earlier wait for it.
   const started: { app?: BrowserApp } = {};
@@ -55,12 +56,24 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     app.mainWindow.window.focus();
     openCommandLine(app, otherArgv);
   };
-  const lockResult = await acquireInstanceLock(profile.folder, argv, (other) => {
-    if (started.app?.mainWindow.window) onSecondInstance(other);
-    else pendingHandOvers.push(other);
-  });
-  if (!lockResult.acquired) return undefined;
-  const lock: InstanceLock = lockResult.lock;
+  let lock: InstanceLock;
+  try {
+    // The profile's folders, and everything in them, are this user's alone.
+    os.makePrivateFolder(profile.root);
+    os.makePrivateFolder(profile.folder);
+    const lockResult = await os.acquireInstanceLock(profile.folder, argv, (other) => {
+      if (started.app?.mainWindow.window) onSecondInstance(other);
+      else pendingHandOvers.push(other);
+    });
+    if (!lockResult.acquired) {
+      os.dispose();
+      return undefined;
+    }
+    lock = lockResult.lock;
+  } catch (error) {
+    os.dispose();
+    throw error;
+  }
   // Ctrl+C and the system's shutdown take the quit path, even while start-up is under way.
   const signals: { quit?: (code: number) => Promise<void>; asked: boolean } = { asked: false };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -69,7 +82,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
 
   const store = createJsonStore(profile.folder);
   const motion = store.loadJson<{ motion?: unknown }>('settings.json', { motion: 'always' }).motion;
-  const headless = argv.includes('--headless') || (!env['DISPLAY'] && !env['WAYLAND_DISPLAY'] && process.platform === 'linux');
+  const headless = argv.includes('--headless') || !os.hasDesktop();
   const debugPort = !options.packaged && env['HY_DEBUG_PORT'] ? Number(env['HY_DEBUG_PORT']) : undefined;
 
   const launchStarted = performance.now();
@@ -81,10 +94,13 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
       forceMotion: motion !== 'system',
       debugPort: debugPort && Number.isInteger(debugPort) ? debugPort : undefined,
       present: !headless,
+      packaged: options.packaged,
       env,
+      os,
     });
   } catch (error) {
     lock.release();
+    os.dispose();
     throw error;
   }
   const launchMs = performance.now() - launchStarted;
@@ -106,6 +122,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
       store.flushPendingWrites();
       await runtime.shutdown().catch(() => undefined);
       lock.release();
+      os.dispose();
       options.onQuit?.(exitCode);
     })();
     return quitting;

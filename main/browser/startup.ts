@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { InstanceLock, Os, Runtime } from '../../platform/port.js';
@@ -27,7 +28,15 @@ export interface RunningBrowser {
   profileFolder: string;
   quit(exitCode?: number): Promise<void>;
   /** Milliseconds since the process started: engine launch, and the Shell UI's first picture. */
-  timings: { launchMs: number; shellPaintedMs: number; ownMs: number };
+  timings: StartTimings;
+}
+
+export interface StartTimings {
+  launchMs: number;
+  shellPaintedMs: number;
+  ownMs: number;
+  /** Milliseconds since the process started at each step of the start, in order. */
+  steps: Record<string, number>;
 }
 
 /** Waits until the process has nothing scheduled for a short while (development screenshots). */
@@ -41,6 +50,8 @@ function settle(ms: number): Promise<void> {
  */
 export async function startBrowser(options: StartOptions): Promise<RunningBrowser | undefined> {
   const { argv, env } = options;
+  const steps: Record<string, number> = { nodeReady: performance.nodeTiming.bootstrapComplete, entered: performance.now() };
+  const step = (name: string) => { steps[name] = performance.now(); };
   const os = options.os ?? createOs(env);
   const profile = chooseProfile(argv, options.packaged, os.folder('appData'));
   env['HY_PROFILE_ROOT'] = profile.root;
@@ -74,6 +85,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     os.dispose();
     throw error;
   }
+  step('locked');
   // Ctrl+C and the system's shutdown take the quit path, even while start-up is under way.
   const signals: { quit?: (code: number) => Promise<void>; asked: boolean } = { asked: false };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -104,12 +116,14 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     throw error;
   }
   const launchMs = performance.now() - launchStarted;
+  step('launched');
 
   await runtime.setUserAgent(plainUserAgent(runtime.versions.userAgent));
   const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version });
   started.app = app;
   app.loadState();
   app.registerChannels();
+  step('state');
 
   let quitting: Promise<void> | undefined;
   let quitConfirmed = false;
@@ -134,6 +148,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   }
 
   const window = await createWindowWithShell(app);
+  step('shellLoaded');
   // Two frames after the load the first picture of the Shell UI is on screen.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
@@ -153,7 +168,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
 
   const running: RunningBrowser = {
     app, runtime, store, profileFolder: profile.folder, quit,
-    timings: { launchMs, shellPaintedMs: paintedMs, ownMs: paintedMs - launchMs },
+    timings: { launchMs, shellPaintedMs: paintedMs, ownMs: paintedMs - launchMs, steps },
   };
   if (!options.packaged && env['HY_TIMINGS']) process.stdout.write(`HY_TIMINGS ${JSON.stringify(running.timings)}\n`);
   if (!options.packaged && env['HY_SHOT']) void takeDevelopmentShot(running, env);

@@ -60,8 +60,9 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(...(options.extraArgs ?? []));
+  // Without a start page the engine is ready sooner; the program opens its own windows.
   if (options.appUrl) args.push(`--app=${options.appUrl}`);
-  else args.push('about:blank');
+  else args.push('--no-startup-window');
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   // The engine is chatty on stderr; keep it out of ours unless asked for.
   if (process.env['HY_CHROMIUM_LOG']) child.stderr?.pipe(process.stderr);

@@ -2,6 +2,7 @@
 // process while the tab is awake, against the renderer of the same tab once asleep.
 import { readFileSync } from 'node:fs';
 import { startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { reportFigure } from './report.mjs';
 
 const GOAL_FREED = 0.85;
 const SETTLE_MS = 2000;
@@ -90,7 +91,8 @@ try {
   const leftOver = pssKb(awakePid);
 
   const freed = (awake - asleep - leftOver) / awake;
-  console.log(`heavy tab renderer PSS: awake ${mb(awake)} (pid ${awakePid}); asleep ${mb(asleep + leftOver)} (pid ${asleepPid ?? 'none'}${leftOver ? `; the old renderer still holds ${mb(leftOver)}` : ''}); freed ${(freed * 100).toFixed(1)} % (goal ≥ ${GOAL_FREED * 100} %) ${freed >= GOAL_FREED ? 'PASS' : 'UNDER'}`);
+  console.log(`heavy tab renderer PSS: awake ${mb(awake)} (pid ${awakePid}); asleep ${mb(asleep + leftOver)} (pid ${asleepPid ?? 'none'}${leftOver ? `; the old renderer still holds ${mb(leftOver)}` : ''}); freed ${(freed * 100).toFixed(1)} %`);
+  reportFigure({ name: 'renderer memory freed by sleeping a heavy tab', value: freed * 100, unit: '%', goal: { atLeast: GOAL_FREED * 100 } });
 } finally {
   await dispose();
   await server.close();

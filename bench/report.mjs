@@ -10,8 +10,10 @@ export function reportFigure(figure) {
   const { name, value, unit, goal, baseline } = figure;
   const met = goal.atMost !== undefined ? value <= goal.atMost : value >= goal.atLeast;
   const goalText = goal.atMost !== undefined ? `<= ${goal.atMost} ${unit}` : `>= ${goal.atLeast} ${unit}`;
-  const against = baseline ? `; ${baseline.name} ${format(baseline.value)}, ratio ${(value / baseline.value).toFixed(2)}x` : '';
-  console.log(`${name}: ${format(value)} ${unit}${against} (goal ${goalText}) ${met ? 'met' : 'NOT met'}`);
+  // A figure that is itself a ratio names its baseline; any other also shows the ratio to it.
+  const ratio = baseline && unit !== 'x' ? `, ratio ${(value / baseline.value).toFixed(2)}x` : '';
+  const against = baseline ? `; ${baseline.name} ${format(baseline.value)}${ratio}` : '';
+  console.log(`${name}: ${unit === 'x' ? value.toFixed(2) : format(value)} ${unit}${against} (goal ${goalText}) ${met ? 'met' : 'NOT met'}`);
   console.log(FIGURE_MARK + JSON.stringify({ name, value, unit, goal: goalText, met }));
   return met;
 }

@@ -81,7 +81,7 @@ for (const { file, limitMin = DEFAULT_LIMIT_MIN } of BENCHMARKS.filter((b) => b.
   process.stdout.write(`\n== ${file}\n`);
   const { figures, status } = await run(await scriptFor(file), limitMin * 60_000);
   if (status !== 'ok') failed++;
-  for (const f of figures) rows.push([file, f.name, `${+f.value.toFixed(f.value >= 100 ? 0 : 3)} ${f.unit}`, f.goal, f.met ? 'yes' : 'NO']);
+  for (const f of figures) rows.push([file, f.name, `${+f.value.toFixed(f.unit === 'x' ? 2 : f.value >= 100 ? 0 : 3)} ${f.unit}`, f.goal, f.met ? 'yes' : 'NO']);
   if (status !== 'ok' || figures.length === 0) rows.push([file, status === 'ok' ? '(no figures reported)' : status, '', '', status === 'ok' ? '' : 'NO']);
 }
 process.stdout.write(`\n${table(rows)}\n`);

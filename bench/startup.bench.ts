@@ -1,6 +1,6 @@
 // Cold start: from process start to the Shell UI's first picture, median of 10, against a bare
-// engine launched over the same pipe with the same switches loading the same page, in the same
-// run and interleaved with it. "Our own" time is everything but the engine's launch. Where the
+// engine launched over the same pipe with the same switches loading the same page up to its
+// first picture, in the same run and interleaved with it. "Our own" time is everything but the engine's launch. Where the
 // time goes is printed step by step (HY_TIMINGS).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +13,8 @@ const RUNS = 10;
 const GOAL_RATIO = 1.25;
 const GOAL_OWN_MS = 200;
 const GOAL_TOTAL_MS = 1000;
+/** Two frames after the load the first picture is on screen (as the program waits for it). */
+const PAINTED = 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))';
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -57,6 +59,8 @@ async function bareEngine(): Promise<number> {
   const loaded = new Promise<void>((r) => browser.pipe.on('Page.loadEventFired', (_p, s) => { if (s === sessionId) r(); }));
   await browser.pipe.send('Page.navigate', { url: `file://${process.cwd()}/dist/renderer/shell/index.html` }, sessionId);
   await loaded;
+  // Up to the first picture, the same end as the program's figure.
+  await browser.pipe.send('Runtime.evaluate', { expression: PAINTED, awaitPromise: true }, sessionId);
   const ms = performance.now() - started;
   await browser.pipe.send('Browser.close').catch(() => undefined);
   await new Promise((r) => browser.process.once('exit', r));
@@ -78,6 +82,9 @@ function stepMedians(runs: Timings[]): string {
 async function measure(label: string, env: NodeJS.ProcessEnv): Promise<void> {
   const ours: Timings[] = [];
   const bare: number[] = [];
+  // One start of each first, not counted: the first start after a build reads everything cold.
+  await coldStart(env);
+  await bareEngine();
   for (let i = 0; i < RUNS; i++) {
     // Alternating which goes first, so both meet the same machine load.
     if (i % 2 === 0) { ours.push(await coldStart(env)); bare.push(await bareEngine()); }

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { homedir, tmpdir, userInfo } from 'node:os';
-import { join, resolve } from 'node:path';
+import { win32 } from 'node:path';
 import type { InstanceLockResult, Os, StandardFolder } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, windowsSchemeSource } from './color-scheme.js';
 import { acquireLock, writePidFile, type LockEndpoint } from './instance-lock.js';
@@ -25,7 +25,7 @@ const KNOWN_FOLDER_NAMES: Partial<Record<StandardFolder, string>> = {
  * is folded before it is hashed; the user's name keeps two users' pipes apart.
  */
 export function pipeName(profileFolder: string, userName: string): string {
-  const digest = createHash('sha256').update(`${userName.toLowerCase()}\0${resolve(profileFolder).toLowerCase()}`).digest('hex').slice(0, 32);
+  const digest = createHash('sha256').update(`${userName.toLowerCase()}\0${win32.resolve(profileFolder).toLowerCase()}`).digest('hex').slice(0, 32);
   return `\\\\.\\pipe\\halcyra-${digest}`;
 }
 
@@ -42,8 +42,8 @@ export class WindowsOs implements Os {
     const home = this.env['USERPROFILE'] || homedir();
     if (kind === 'home') return home;
     if (kind === 'temp') return tmpdir();
-    if (kind === 'appData') return this.env['APPDATA'] || join(home, 'AppData', 'Roaming');
-    return join(home, KNOWN_FOLDER_NAMES[kind]!);
+    if (kind === 'appData') return this.env['APPDATA'] || win32.join(home, 'AppData', 'Roaming');
+    return win32.join(home, KNOWN_FOLDER_NAMES[kind]!);
   }
 
   hasDesktop(): boolean {

@@ -1,7 +1,7 @@
 import type { Os, Runtime } from './port.js';
 import { ChromiumRuntime } from './chromium/chromium-runtime.js';
 import { BrowserNotFoundError, extraArgsFromEnv } from './chromium/launch.js';
-import { createOs, InstanceLockError } from './os/index.js';
+import { createOs } from './os/index.js';
 
 export interface RuntimeChoice {
   distRoot: string;
@@ -42,4 +42,4 @@ export async function createRuntime(choice: RuntimeChoice): Promise<Runtime> {
   }
 }
 
-export { createOs, InstanceLockError };
+export { createOs };

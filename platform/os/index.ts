@@ -6,5 +6,3 @@ import { WindowsOs } from './windows.js';
 export function createOs(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): Os {
   return platform === 'win32' ? new WindowsOs(env) : new LinuxOs(env, platform);
 }
-
-export { InstanceLockError } from './instance-lock.js';

@@ -21,8 +21,8 @@ const MAX_HANDOVER_BYTES = 1 << 20;
 export const HANDOVER_TIMEOUT_MS = 3000;
 const RECEIVE_TIMEOUT_MS = 5000;
 
-/** The running process could not be reached safely; the message is one sentence for the user. */
-export class InstanceLockError extends Error {}
+/** The profile folder or its running process cannot be used safely; the message is one sentence for the user. */
+export class ProfileAccessError extends Error {}
 
 export const NOT_ANSWERING =
   'Halcyra is already running with this profile but does not answer; try again in a moment.';
@@ -31,7 +31,7 @@ export const NOT_ANSWERING =
 export interface LockEndpoint {
   /** The socket's path (or pipe name). */
   path: string;
-  /** Called before connecting: throws an InstanceLockError when the socket is not safe to talk to. */
+  /** Called before connecting: throws a ProfileAccessError when the socket is not safe to talk to. */
   checkPeer(): void;
   /** Called once listening: restricts the socket to this user. */
   secure(): void;
@@ -59,7 +59,12 @@ export async function acquireLock(
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await listen(endpoint.path, onSecondInstance).catch((error: NodeJS.ErrnoException) => error);
     if (!(server instanceof Error)) {
-      endpoint.secure();
+      try {
+        endpoint.secure();
+      } catch (error) {
+        server.close();
+        throw error;
+      }
       const held = onAcquired();
       return {
         acquired: true,
@@ -76,12 +81,12 @@ export async function acquireLock(
     endpoint.checkPeer();
     const knock = await handOver(endpoint.path, argv);
     if (knock === 'handed-over') return { acquired: false };
-    if (knock === 'silent') throw new InstanceLockError(NOT_ANSWERING);
-    if (knock === 'unreachable') throw new InstanceLockError('Halcyra could not reach the process already running with this profile.');
+    if (knock === 'silent') throw new ProfileAccessError(NOT_ANSWERING);
+    if (knock === 'unreachable') throw new ProfileAccessError('Halcyra could not reach the process already running with this profile.');
     // Refused: the process that listened there has died.
     endpoint.removeStale();
   }
-  throw new InstanceLockError(NOT_ANSWERING);
+  throw new ProfileAccessError(NOT_ANSWERING);
 }
 
 function listen(path: string, onSecondInstance: (argv: string[]) => void): Promise<Server> {

@@ -97,6 +97,15 @@ describe('private folders and the lock, whatever the umask', () => {
   });
 });
 
+describe('a profile folder that cannot be made', () => {
+  it('fails with one sentence naming it', () => {
+    const blocked = path.join(dir, 'file');
+    fs.writeFileSync(blocked, '');
+    const folder = path.join(blocked, 'profile');
+    expect(() => new LinuxOs({}, 'linux').makePrivateFolder(folder)).toThrow(`Halcyra could not create its profile folder ${folder}.`);
+  });
+});
+
 describe('the single-instance lock', () => {
   it('hands a later command line to the holder, and lets go on release', async () => {
     const received: string[][] = [];

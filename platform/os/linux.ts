@@ -9,7 +9,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InstanceLockResult, Os, StandardFolder } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, gnomeSchemeSource } from './color-scheme.js';
-import { acquireLock, InstanceLockError, writePidFile, type LockEndpoint } from './instance-lock.js';
+import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from './instance-lock.js';
 
 const PRIVATE_FOLDER_MODE = 0o700;
 const PRIVATE_FILE_MODE = 0o600;
@@ -47,7 +47,7 @@ export function parseUserDirs(text: string, home: string): Record<string, string
 /** Throws unless the folder is this user's and nobody else can write in it. */
 function checkOwnFolder(folder: string, message: string): void {
   const stats = statSync(folder);
-  if (!stats.isDirectory() || stats.uid !== currentUid() || (stats.mode & 0o022) !== 0) throw new InstanceLockError(message);
+  if (!stats.isDirectory() || stats.uid !== currentUid() || (stats.mode & 0o022) !== 0) throw new ProfileAccessError(message);
 }
 
 export class LinuxOs implements Os {
@@ -83,9 +83,14 @@ export class LinuxOs implements Os {
   }
 
   makePrivateFolder(path: string): void {
-    mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-    const stats = statSync(path);
-    if (stats.uid !== currentUid()) throw new InstanceLockError(FOLDER_OF_OTHER_USER);
+    let stats;
+    try {
+      mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+      stats = statSync(path);
+    } catch {
+      throw new ProfileAccessError(`Halcyra could not create its profile folder ${path}.`);
+    }
+    if (stats.uid !== currentUid()) throw new ProfileAccessError(FOLDER_OF_OTHER_USER);
     if ((stats.mode & 0o777) !== PRIVATE_FOLDER_MODE) chmodSync(path, PRIVATE_FOLDER_MODE);
   }
 
@@ -131,7 +136,7 @@ export class LinuxOs implements Os {
           seen = undefined;
           return; // gone meanwhile: connecting is refused and the lock is taken again
         }
-        if (!stats.isSocket() || stats.uid !== currentUid()) throw new InstanceLockError(LOCK_OF_OTHER_USER);
+        if (!stats.isSocket() || stats.uid !== currentUid()) throw new ProfileAccessError(LOCK_OF_OTHER_USER);
         seen = stats.ino;
       },
       secure() {
@@ -167,7 +172,7 @@ export class LinuxOs implements Os {
       // Already there: checked below like any other.
     }
     const stats = lstatSync(folder);
-    if (stats.isSymbolicLink() || !stats.isDirectory() || stats.uid !== currentUid()) throw new InstanceLockError(LOCK_OF_OTHER_USER);
+    if (stats.isSymbolicLink() || !stats.isDirectory() || stats.uid !== currentUid()) throw new ProfileAccessError(LOCK_OF_OTHER_USER);
     if ((stats.mode & 0o777) !== PRIVATE_FOLDER_MODE) chmodSync(folder, PRIVATE_FOLDER_MODE);
     return folder;
   }

@@ -9,7 +9,7 @@ import { homedir, tmpdir, userInfo } from 'node:os';
 import { win32 } from 'node:path';
 import type { InstanceLockResult, Os, StandardFolder } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, windowsSchemeSource } from './color-scheme.js';
-import { acquireLock, writePidFile, type LockEndpoint } from './instance-lock.js';
+import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from './instance-lock.js';
 
 const KNOWN_FOLDER_NAMES: Partial<Record<StandardFolder, string>> = {
   desktop: 'Desktop',
@@ -51,7 +51,11 @@ export class WindowsOs implements Os {
   }
 
   makePrivateFolder(path: string): void {
-    mkdirSync(path, { recursive: true });
+    try {
+      mkdirSync(path, { recursive: true });
+    } catch {
+      throw new ProfileAccessError(`Halcyra could not create its profile folder ${path}.`);
+    }
   }
 
   acquireInstanceLock(profileFolder: string, argv: readonly string[], onSecondInstance: (argv: string[]) => void): Promise<InstanceLockResult> {

@@ -25,7 +25,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['**/platform/chromium/**', '**/platform/electron/**'], message: 'main/ uses the runtime through platform/port.ts and platform/select-runtime.ts.' },
+          { group: ['**/platform/chromium/**', '**/platform/electron/**', '**/platform/os/**'], message: 'main/ uses the runtime and the system through platform/port.ts and platform/select-runtime.ts.' },
           { group: ['electron', 'electron/*'], message: 'main/ uses the runtime through platform/port.ts.' },
         ],
       }],

@@ -1,6 +1,7 @@
 // Round trip of a Shell bridge call from the Shell UI page to the main process and back,
 // median over 1000; the baseline is a bare protocol evaluation from Node in the same run.
 import { launchTestBrowser } from '../test/harness/test-browser.js';
+import { reportFigure } from './report.mjs';
 
 const CALLS = 1000;
 const browser = await launchTestBrowser();
@@ -27,7 +28,7 @@ try {
   const evaluate = median(raw);
   console.log(`bridge call round trip, median of ${CALLS}: ${call.toFixed(3)} ms`);
   console.log(`bare protocol evaluate round trip: ${evaluate.toFixed(3)} ms; ratio ${(call / evaluate).toFixed(2)}x`);
-  console.log(`goal: <= 0.5 ms ${call <= 0.5 ? 'met' : 'NOT met'}`);
+  reportFigure({ name: 'bridge call round trip', value: call, unit: 'ms', goal: { atMost: 0.5 }, baseline: { name: 'bare evaluate ms', value: evaluate } });
 } finally {
   await browser.dispose();
 }

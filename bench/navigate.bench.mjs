@@ -1,6 +1,7 @@
 // Typed address to loaded page: from "hy:navigate" (app.navigate) until the tab's `loading`
 // turns false, against the same page loaded in a bare page target of the same engine.
 import { median, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { reportFigure } from './report.mjs';
 
 const ROUNDS = 20;
 const WARM_UP = 3;
@@ -79,7 +80,8 @@ try {
   const appMedian = median(appTimes);
   const bareMedian = median(bareTimes);
   const ratio = appMedian / bareMedian;
-  console.log(`navigate → loaded (median of ${ROUNDS}): Halcyra tab ${appMedian.toFixed(1)} ms, bare page ${bareMedian.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×) ${ratio <= GOAL_RATIO ? 'PASS' : 'OVER'}`);
+  console.log(`navigate → loaded (median of ${ROUNDS}): Halcyra tab ${appMedian.toFixed(1)} ms, bare page ${bareMedian.toFixed(1)} ms`);
+  reportFigure({ name: 'navigate to loaded / bare page', value: ratio, unit: 'x', goal: { atMost: GOAL_RATIO }, baseline: { name: 'bare ms', value: bareMedian } });
   await pipe.send('Target.closeTarget', { targetId }).catch(() => undefined);
 } finally {
   await dispose();

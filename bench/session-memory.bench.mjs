@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startMainProcess, startServer, treeMemory, waitFor } from './main-process.mjs';
+import { reportFigure } from './report.mjs';
 
 const TABS = 60;
 const GOAL_RATIO = 1.1;
@@ -41,11 +42,12 @@ async function restoreSession(count) {
 try {
   const one = await restoreSession(1);
   const many = await restoreSession(TABS);
-  const ratio = many.kb / one.kb;
-  console.log(`one tab: ${mb(one.kb)} in ${one.processes} processes`);
-  console.log(`${TABS} tabs (${TABS - 1} asleep): ${mb(many.kb)} in ${many.processes} processes, ${many.views} page view(s)`);
-  console.log(`ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×) ${ratio <= GOAL_RATIO ? 'PASS' : 'OVER'}`);
-  console.log(`all ${TABS} in the strip ${many.stripMs.toFixed(0)} ms after the Shell UI painted (goal ≤ ${GOAL_STRIP_MS} ms) ${many.stripMs <= GOAL_STRIP_MS ? 'PASS' : 'OVER'}`);
+  console.log(`one tab: ${mb(one.kb)} in ${one.processes} processes; ${TABS} tabs (${TABS - 1} asleep): ${mb(many.kb)} in ${many.processes} processes, ${many.views} page view(s)`);
+  reportFigure({
+    name: `memory of a restored session of ${TABS} tabs against one tab`, value: many.kb / one.kb, unit: 'x',
+    goal: { atMost: GOAL_RATIO }, baseline: { name: 'one tab (MB)', value: one.kb / 1024 },
+  });
+  reportFigure({ name: `all ${TABS} restored tabs in the strip after the first picture`, value: many.stripMs, unit: 'ms', goal: { atMost: GOAL_STRIP_MS } });
 } finally {
   await server.close();
 }

@@ -3,6 +3,7 @@
 // baseline is rendering an empty snapshot (home, no tabs) in the same run.
 import type { StateSnapshot, TabSummary } from '../common/state.js';
 import { launchTestBrowser } from '../test/harness/test-browser.js';
+import { reportFigure } from './report.mjs';
 
 const RENDERS = 100;
 const WARM_UP = 10;
@@ -60,7 +61,7 @@ try {
 
   console.log(`Shell UI render with ${TABS} tabs (${shown}), median of ${RENDERS}: ${full.toFixed(3)} ms`);
   console.log(`empty snapshot (home, no tabs): ${empty.toFixed(3)} ms; ratio ${(full / empty).toFixed(2)}x`);
-  console.log(`goal: <= ${GOAL_MS} ms ${full <= GOAL_MS ? 'met' : 'NOT met'}`);
+  reportFigure({ name: `Shell UI render, ${TABS} tabs`, value: full, unit: 'ms', goal: { atMost: GOAL_MS } });
 } finally {
   await browser.dispose();
 }

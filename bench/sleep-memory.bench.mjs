@@ -1,6 +1,7 @@
 // Memory a sleeping tab gives back: the proportional set size (PSS) of a heavy page's renderer
 // process while the tab is awake, against the renderer of the same tab once asleep.
 import { pssKb, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { reportFigure } from './report.mjs';
 
 const GOAL_FREED = 0.85;
 const SETTLE_MS = 2000;
@@ -82,7 +83,8 @@ try {
   const leftOver = pssKb(awakePid);
 
   const freed = (awake - asleep - leftOver) / awake;
-  console.log(`heavy tab renderer PSS: awake ${mb(awake)} (pid ${awakePid}); asleep ${mb(asleep + leftOver)} (pid ${asleepPid ?? 'none'}${leftOver ? `; the old renderer still holds ${mb(leftOver)}` : ''}); freed ${(freed * 100).toFixed(1)} % (goal ≥ ${GOAL_FREED * 100} %) ${freed >= GOAL_FREED ? 'PASS' : 'UNDER'}`);
+  console.log(`heavy tab renderer PSS: awake ${mb(awake)} (pid ${awakePid}); asleep ${mb(asleep + leftOver)} (pid ${asleepPid ?? 'none'}${leftOver ? `; the old renderer still holds ${mb(leftOver)}` : ''}); freed ${(freed * 100).toFixed(1)} %`);
+  reportFigure({ name: 'renderer memory freed by sleeping a heavy tab', value: freed * 100, unit: '%', goal: { atLeast: GOAL_FREED * 100 } });
 } finally {
   await dispose();
   await server.close();

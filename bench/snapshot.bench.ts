@@ -3,6 +3,7 @@
 import { defaultSettings } from '../common/settings.js';
 import { buildSnapshot } from '../main/browser/state-snapshot.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
+import { reportFigure } from './report.mjs';
 
 const view = { canGoBack: () => true, canGoForward: () => false, isMuted: () => false, isAudible: () => false } as unknown as TabRecord['view'];
 const tabs: TabRecord[] = Array.from({ length: 200 }, (_, i) => ({
@@ -32,4 +33,4 @@ for (let i = 0; i < 220; i++) {
 const m = median(build);
 console.log(`snapshot build + send with 200 tabs, median of 200: ${m.toFixed(3)} ms`);
 console.log(`serialising the same snapshot alone: ${median(serialise).toFixed(3)} ms; ratio ${(m / median(serialise)).toFixed(2)}x`);
-console.log(`goal: <= 2 ms ${m <= 2 ? 'met' : 'NOT met'}`);
+reportFigure({ name: 'snapshot build + send, 200 tabs', value: m, unit: 'ms', goal: { atMost: 2 } });

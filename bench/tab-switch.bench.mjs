@@ -2,6 +2,7 @@
 // of 20. The baseline, in the same run, is the same round trip with the tab already shown:
 // a click on the active tab until the viewer paints its next frame of that page.
 import { median, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { reportFigure } from './report.mjs';
 
 const ROUNDS = 20;
 const GOAL_MS = 100;
@@ -75,7 +76,7 @@ try {
   console.log(`click on a tab in the viewer → the tab's page on screen (its last picture), median of ${ROUNDS}: ${median(shown).toFixed(1)} ms`);
   console.log(`click on a tab in the viewer → a new frame of its page painted, median of ${ROUNDS}: ${m.toFixed(1)} ms`);
   console.log(`click on the active tab → its next frame painted: ${base.toFixed(1)} ms; ratio ${(m / base).toFixed(2)}x`);
-  console.log(`goal: <= ${GOAL_MS} ms ${m <= GOAL_MS ? 'met' : 'NOT met'}`);
+  reportFigure({ name: 'tab click to a new frame of its page', value: m, unit: 'ms', goal: { atMost: GOAL_MS } });
 } finally {
   await dispose();
   await server.close();

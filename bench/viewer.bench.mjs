@@ -10,6 +10,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { reportFigure } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -170,7 +171,10 @@ async function main() {
     row('see-through layer over it, painted', overlayViewerFps, 'fps', overlayBareFps);
     row('key latency, viewer → page (p50)', keyViewer, 'ms', keyDirect);
     row('click latency, viewer → page (p50)', clickViewer, 'ms', clickDirect);
-    console.log('goals: ≥ 30 fps, ≤ 30 ms');
+    reportFigure({ name: 'viewer frames painted', value: viewerFps, unit: 'fps', goal: { atLeast: 30 }, baseline: { name: 'bare fps', value: bareFps } });
+    reportFigure({ name: 'viewer see-through layer painted', value: overlayViewerFps, unit: 'fps', goal: { atLeast: 30 }, baseline: { name: 'bare fps', value: overlayBareFps } });
+    reportFigure({ name: 'viewer key latency (p50)', value: keyViewer, unit: 'ms', goal: { atMost: 30 }, baseline: { name: 'direct ms', value: keyDirect } });
+    reportFigure({ name: 'viewer click latency (p50)', value: clickViewer, unit: 'ms', goal: { atMost: 30 }, baseline: { name: 'direct ms', value: clickDirect } });
   } finally {
     await runtime.shutdown();
     server.close();

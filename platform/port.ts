@@ -283,3 +283,46 @@ export interface Partition {
   clearCache(): Promise<void>;
   cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>>;
 }
+
+/** The operating system's own colour scheme. */
+export type SystemColorScheme = 'dark' | 'light';
+
+/** The standard folders of the user (known folders on Windows, XDG folders on Linux). */
+export type StandardFolder = 'home' | 'appData' | 'desktop' | 'documents' | 'downloads' | 'music' | 'pictures' | 'videos' | 'temp';
+
+/** Holds one profile folder for this process; release lets the next process take it. */
+export interface InstanceLock {
+  release(): void;
+}
+
+export type InstanceLockResult =
+  /** This process is the first one of the profile folder. */
+  | { acquired: true; lock: InstanceLock }
+  /** The running process took this process's command line; this one ends. */
+  | { acquired: false };
+
+/**
+ * Operating-system services. One implementation per system (`platform/os`), chosen once at
+ * start; the main process never asks which system it runs on. Later additions sit here too:
+ * per-user string encryption, the trash, opening files with their program, network shares.
+ */
+export interface Os {
+  /** A standard folder of the user, as an absolute path. */
+  folder(kind: StandardFolder): string;
+  /** True when windows can be shown (a desktop session); false runs headless. */
+  hasDesktop(): boolean;
+  /** Creates the folder (and missing parents) so that only this user can reach it. */
+  makePrivateFolder(path: string): void;
+  /**
+   * One process per profile folder. The first one listens; a later one hands its command
+   * line to it and is told to end. Fails with a one-sentence message when the running
+   * process cannot be reached safely (it does not answer, or the lock is another user's).
+   */
+  acquireInstanceLock(profileFolder: string, argv: readonly string[], onSecondInstance: (argv: string[]) => void): Promise<InstanceLockResult>;
+  /** The system's colour scheme as last seen. */
+  colorScheme(): SystemColorScheme;
+  /** Fires when the system's colour scheme changes; watched only while someone listens. */
+  readonly onColorSchemeChange: Event<SystemColorScheme>;
+  /** Stops every watcher and helper process this object started. */
+  dispose(): void;
+}

@@ -1,6 +1,6 @@
 // Builds every output into dist/: the main process, the bridges and the own pages.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,15 +34,18 @@ export async function buildAll({ quiet = false } = {}) {
   rmSync(dist, { recursive: true, force: true });
   const common = { bundle: true, sourcemap: 'linked', logLevel: quiet ? 'silent' : 'warning', target: 'es2022' };
   const jobs = [
+    // The main process is one CommonJS file (dist/main/package.json says so): Node loads it
+    // faster than an ES module, and packages it needs only later are required when used.
     build({
       ...common,
       entryPoints: [join(root, 'main/index.ts')],
       outfile: join(dist, 'main/index.js'),
       platform: 'node',
-      format: 'esm',
+      format: 'cjs',
       packages: 'external',
-      banner: { js: "import { createRequire as __hyCreateRequire } from 'node:module'; const require = __hyCreateRequire(import.meta.url);" },
-    }),
+      define: { 'import.meta.url': '__hyModuleUrl' },
+      banner: { js: "const __hyModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    }).then(() => writeFileSync(join(dist, 'main/package.json'), '{ "type": "commonjs" }\n')),
     // Bridges run as document-start scripts: one self-contained script text each.
     build({ ...common, sourcemap: false, entryPoints: [join(root, 'bridges/shell-bridge.ts')], outfile: join(dist, 'bridges/shell-bridge.js'), platform: 'browser', format: 'iife' }),
   ];

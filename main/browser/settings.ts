@@ -6,6 +6,7 @@ import { defaultSettings, type Settings } from '../../common/settings.js';
 import { Emitter } from '../../platform/emitter.js';
 import type { Event } from '../../platform/port.js';
 import type { ChannelRegistry } from './channel-registry.js';
+import { boundSettingsPartial } from './settings-bounds.js';
 import type { JsonStore } from './store.js';
 
 export const SETTINGS_FILE = 'settings.json';
@@ -50,10 +51,9 @@ export function createSettings(deps: SettingsDeps): SettingsHolder {
     onDidChange: changed.event,
 
     updateSettings(partial: Record<string, unknown>): void {
-      // Keys and values are not checked; a partial that is not a record at
+      // Values too deep or too large are dropped; a partial that is not a record at
       // all (a malformed channel message) changes nothing but still saves.
-      const changes: Record<string, unknown> =
-        typeof partial === 'object' && partial !== null && !Array.isArray(partial) ? partial : {};
+      const changes = boundSettingsPartial(partial);
       current = { ...current, ...changes } as Settings;
       store.saveJson(SETTINGS_FILE, current);
       changed.fire(Object.keys(changes));

@@ -18,15 +18,13 @@ describe('profile argument', () => {
   });
 
   it('uses an explicit user-data folder as it is and puts other profiles under Profiles', () => {
-    expect(chooseProfile(['--user-data-dir=/tmp/x'], false)).toEqual({ root: '/tmp/x', id: 'default', folder: '/tmp/x' });
-    expect(chooseProfile(['--user-data-dir=/tmp/x', '--hy-profile=Work'], false).folder).toBe(join('/tmp/x', 'Profiles', 'Work'));
+    expect(chooseProfile(['--user-data-dir=/tmp/x'], false, '/home/u/.config')).toEqual({ root: '/tmp/x', id: 'default', folder: '/tmp/x' });
+    expect(chooseProfile(['--user-data-dir=/tmp/x', '--hy-profile=Work'], false, '/home/u/.config').folder).toBe(join('/tmp/x', 'Profiles', 'Work'));
   });
 
   it('adds the development suffix to the system folder only in development builds', () => {
-    const env = { XDG_CONFIG_HOME: '/home/u/.config' };
-    if (process.platform !== 'linux') return;
-    expect(chooseProfile([], false, env).root).toBe('/home/u/.config/Halcyra-dev');
-    expect(chooseProfile([], true, env).root).toBe('/home/u/.config/Halcyra');
+    expect(chooseProfile([], false, '/home/u/.config').root).toBe(join('/home/u/.config', 'Halcyra-dev'));
+    expect(chooseProfile([], true, '/home/u/.config').root).toBe(join('/home/u/.config', 'Halcyra'));
   });
 });
 

@@ -1,5 +1,4 @@
 import { existsSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -31,13 +30,6 @@ export function switchValue(argv: readonly string[], name: string): string | und
   return value;
 }
 
-/** The runtime's own user-data folder for this system (before the development suffix). */
-export function systemUserDataFolder(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
-  if (platform === 'win32') return join(env['APPDATA'] ?? join(homedir(), 'AppData', 'Roaming'), APP_FOLDER_NAME);
-  if (platform === 'darwin') return join(homedir(), 'Library', 'Application Support', APP_FOLDER_NAME);
-  return join(env['XDG_CONFIG_HOME'] || join(homedir(), '.config'), APP_FOLDER_NAME);
-}
-
 export interface ProfileChoice {
   root: string;
   id: string;
@@ -45,12 +37,13 @@ export interface ProfileChoice {
 }
 
 /**
- * Picks the profile root and folder. A folder given with --user-data-dir is used as it is;
- * otherwise development builds add "-dev" so they never touch a user's real profile.
+ * Picks the profile root and folder: the program's folder in the system's application-data
+ * folder, or a folder given with --user-data-dir as it is. Development builds add "-dev" to
+ * the former so they never touch a user's real profile.
  */
-export function chooseProfile(argv: readonly string[], packaged: boolean, env: NodeJS.ProcessEnv = process.env): ProfileChoice {
+export function chooseProfile(argv: readonly string[], packaged: boolean, appDataFolder: string): ProfileChoice {
   const explicit = switchValue(argv, 'user-data-dir');
-  const root = explicit ? resolve(explicit) : systemUserDataFolder(env) + (packaged ? '' : '-dev');
+  const root = explicit ? resolve(explicit) : join(appDataFolder, APP_FOLDER_NAME) + (packaged ? '' : '-dev');
   const id = profileIdFromArgs(argv);
   const folder = id === DEFAULT_PROFILE ? root : join(root, 'Profiles', id);
   return { root, id, folder };

@@ -1,9 +1,9 @@
+import { performance } from 'node:perf_hooks';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Runtime } from '../../platform/port.js';
+import type { InstanceLock, Os, Runtime } from '../../platform/port.js';
 import { BrowserApp, plainUserAgent } from './browser-app.js';
-import { acquireInstanceLock, type InstanceLock } from '../../platform/os/instance-lock.js';
-import { createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
+import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
 import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
 import { createJsonStore, type JsonStore } from './store.js';
 import { isViewId } from './view-switch.js';
@@ -16,6 +16,8 @@ export interface StartOptions {
   version: string;
   /** Called once the quit path has finished, with the exit code the process should end with. */
   onQuit?: (exitCode: number) => void;
+  /** The system services; those of this system unless given. */
+  os?: Os;
 }
 
 /** Everything a running process holds, for the quit path and the development automation. */
@@ -26,7 +28,15 @@ export interface RunningBrowser {
   profileFolder: string;
   quit(exitCode?: number): Promise<void>;
   /** Milliseconds since the process started: engine launch, and the Shell UI's first picture. */
-  timings: { launchMs: number; shellPaintedMs: number; ownMs: number };
+  timings: StartTimings;
+}
+
+export interface StartTimings {
+  launchMs: number;
+  shellPaintedMs: number;
+  ownMs: number;
+  /** Milliseconds since the process started at each step of the start, in order. */
+  steps: Record<string, number>;
 }
 
 /** Waits until the process has nothing scheduled for a short while (development screenshots). */
@@ -40,11 +50,13 @@ function settle(ms: number): Promise<void> {
  */
 export async function startBrowser(options: StartOptions): Promise<RunningBrowser | undefined> {
   const { argv, env } = options;
-  const profile = chooseProfile(argv, options.packaged, env);
+  const steps: Record<string, number> = { nodeReady: performance.nodeTiming.bootstrapComplete, entered: performance.now() };
+  const step = (name: string) => { steps[name] = performance.now(); };
+  const os = options.os ?? createOs(env);
+  const profile = chooseProfile(argv, options.packaged, os.folder('appData'));
   env['HY_PROFILE_ROOT'] = profile.root;
   if (profile.id === DEFAULT_PROFILE) delete env['HY_PROFILE'];
   else env['HY_PROFILE'] = profile.id;
-  mkdirSync(profile.folder, { recursive: true });
 
   // Assigned once the runtime is up; hand-overs that arrive earlier wait for it.
   const started: { app?: BrowserApp } = {};
@@ -55,12 +67,25 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     app.mainWindow.window.focus();
     openCommandLine(app, otherArgv);
   };
-  const lockResult = await acquireInstanceLock(profile.folder, argv, (other) => {
-    if (started.app?.mainWindow.window) onSecondInstance(other);
-    else pendingHandOvers.push(other);
-  });
-  if (!lockResult.acquired) return undefined;
-  const lock: InstanceLock = lockResult.lock;
+  let lock: InstanceLock;
+  try {
+    // The profile's folders, and everything in them, are this user's alone.
+    os.makePrivateFolder(profile.root);
+    os.makePrivateFolder(profile.folder);
+    const lockResult = await os.acquireInstanceLock(profile.folder, argv, (other) => {
+      if (started.app?.mainWindow.window) onSecondInstance(other);
+      else pendingHandOvers.push(other);
+    });
+    if (!lockResult.acquired) {
+      os.dispose();
+      return undefined;
+    }
+    lock = lockResult.lock;
+  } catch (error) {
+    os.dispose();
+    throw error;
+  }
+  step('locked');
   // Ctrl+C and the system's shutdown take the quit path, even while start-up is under way.
   const signals: { quit?: (code: number) => Promise<void>; asked: boolean } = { asked: false };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -69,7 +94,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
 
   const store = createJsonStore(profile.folder);
   const motion = store.loadJson<{ motion?: unknown }>('settings.json', { motion: 'always' }).motion;
-  const headless = argv.includes('--headless') || (!env['DISPLAY'] && !env['WAYLAND_DISPLAY'] && process.platform === 'linux');
+  const headless = argv.includes('--headless') || !os.hasDesktop();
   const debugPort = !options.packaged && env['HY_DEBUG_PORT'] ? Number(env['HY_DEBUG_PORT']) : undefined;
 
   const launchStarted = performance.now();
@@ -81,19 +106,24 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
       forceMotion: motion !== 'system',
       debugPort: debugPort && Number.isInteger(debugPort) ? debugPort : undefined,
       present: !headless,
+      packaged: options.packaged,
       env,
+      os,
     });
   } catch (error) {
     lock.release();
+    os.dispose();
     throw error;
   }
   const launchMs = performance.now() - launchStarted;
+  step('launched');
 
   await runtime.setUserAgent(plainUserAgent(runtime.versions.userAgent));
   const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version });
   started.app = app;
   app.loadState();
   app.registerChannels();
+  step('state');
 
   let quitting: Promise<void> | undefined;
   let quitConfirmed = false;
@@ -106,6 +136,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
       store.flushPendingWrites();
       await runtime.shutdown().catch(() => undefined);
       lock.release();
+      os.dispose();
       options.onQuit?.(exitCode);
     })();
     return quitting;
@@ -117,6 +148,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   }
 
   const window = await createWindowWithShell(app);
+  step('shellLoaded');
   // Two frames after the load the first picture of the Shell UI is on screen.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
@@ -136,7 +168,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
 
   const running: RunningBrowser = {
     app, runtime, store, profileFolder: profile.folder, quit,
-    timings: { launchMs, shellPaintedMs: paintedMs, ownMs: paintedMs - launchMs },
+    timings: { launchMs, shellPaintedMs: paintedMs, ownMs: paintedMs - launchMs, steps },
   };
   if (!options.packaged && env['HY_TIMINGS']) process.stdout.write(`HY_TIMINGS ${JSON.stringify(running.timings)}\n`);
   if (!options.packaged && env['HY_SHOT']) void takeDevelopmentShot(running, env);

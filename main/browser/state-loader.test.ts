@@ -23,6 +23,16 @@ function write(name: string, value: unknown): void {
 const load = (hooks?: Parameters<typeof loadStartupState>[1]) => loadStartupState(createJsonStore(dir), hooks);
 
 describe('loadStartupState', () => {
+  it('gives way to the default where a stored setting is too deep to serialise again', () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    write('settings.json', `{"engine":"bing","mode":${deep},"extra":${deep}}`);
+    const { settings } = load();
+    expect(settings.engine).toBe('bing');
+    expect(settings.mode).toBe(defaultSettings().mode);
+    expect('extra' in settings).toBe(false);
+    expect(() => JSON.stringify(settings)).not.toThrow();
+  });
+
   it('gives the defaults in an empty profile folder', () => {
     expect(load()).toEqual({
       settings: defaultSettings(),

@@ -4,7 +4,8 @@
  * site zoom (applying the theme and watching the system scheme) belongs
  * to the caller, which runs it right after this returns.
  */
-import type { Settings } from '../../common/settings.js';
+import { defaultSettings, type Settings } from '../../common/settings.js';
+import { boundSettingsPartial } from './settings-bounds.js';
 import { loadSettings } from './settings.js';
 import type { JsonStore } from './store.js';
 
@@ -89,7 +90,8 @@ export function loadStartupState<Group = unknown>(
   hooks: StartupHooks<Group> = {},
 ): StartupState<Group> {
   // The theme, which the caller applies next, needs only the settings.
-  const settings = loadSettings(store);
+  // A stored value too deep or too large to serialise again gives way to its default.
+  const settings = { ...defaultSettings(), ...boundSettingsPartial(loadSettings(store)) } as Settings;
   const siteZoom = store.loadJson<Record<string, unknown>>(STATE_FILES.siteZoom, {});
   const siteOrder = listOrEmpty(store.loadJson<unknown>(STATE_FILES.siteOrder, []));
   const stats = store.loadJson<ShieldsStats>(STATE_FILES.stats, { totalBlocked: 0 });

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createJsonStore, SAVE_DEBOUNCE_MS } from './store.js';
+import { createJsonStore, SAVE_DEBOUNCE_MS, SAVE_MAX_WAIT_MS } from './store.js';
 
 let dir: string;
 
@@ -110,6 +110,31 @@ describe('saveJson', () => {
     vi.advanceTimersByTime(1);
     await store.whenIdle();
     expect(readJson('d.json')).toEqual({ v: 2 });
+  });
+
+  it('writes a file that keeps changing at least every 2 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(SAVE_MAX_WAIT_MS).toBe(2000);
+    const store = createJsonStore(dir);
+    // A page renaming itself every 200 ms restarts the debounce before it ever ends.
+    for (let t = 0; t < 1800; t += 200) {
+      store.saveJson('busy.json', { t });
+      vi.advanceTimersByTime(200);
+    }
+    store.saveJson('busy.json', { t: 1800 });
+    vi.advanceTimersByTime(199);
+    expect(exists('busy.json')).toBe(false);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(exists('busy.json')).toBe(true));
+    expect(readJson('busy.json')).toEqual({ t: 1800 });
+    // The next period starts with the next save: its own 2 s from there.
+    for (let t = 2000; t < 4000; t += 200) {
+      store.saveJson('busy.json', { t });
+      vi.advanceTimersByTime(200);
+    }
+    await vi.waitFor(() => expect(readJson('busy.json')).toEqual({ t: 3800 }));
+    vi.useRealTimers();
+    await store.whenIdle();
   });
 
   it('writes two different files both', async () => {
@@ -231,6 +256,56 @@ describe('flushPendingWrites', () => {
     store.saveJson('after.json', { v: 2 });
     await store.whenIdle();
     expect(readJson('after.json')).toEqual({ v: 2 });
+  });
+});
+
+describe('damaged files', () => {
+  it.each([
+    ['malformed JSON', '{"engine":"bing", "adblock": fal'],
+    ['a list where a record belongs', '["engine"]'],
+  ])('keeps one copy of %s before the first write replaces it', async (_label, text) => {
+    fs.writeFileSync(path.join(dir, 'settings.json'), text);
+    fs.writeFileSync(path.join(dir, 'settings.json.corrupt'), 'an older copy');
+    const store = createJsonStore(dir, { debounceMs: 5 });
+    expect(store.loadJson('settings.json', { engine: 'google' })).toEqual({ engine: 'google' });
+    store.saveJson('settings.json', { engine: 'brave' });
+    await store.whenIdle();
+    expect(readJson('settings.json')).toEqual({ engine: 'brave' });
+    expect(fs.readFileSync(path.join(dir, 'settings.json.corrupt'), 'utf8')).toBe(text);
+    expect(fs.statSync(path.join(dir, 'settings.json.corrupt')).mode & 0o777).toBe(0o600);
+    // Later writes replace only the file itself.
+    store.saveJson('settings.json', { engine: 'bing' });
+    store.flushPendingWrites();
+    expect(fs.readFileSync(path.join(dir, 'settings.json.corrupt'), 'utf8')).toBe(text);
+  });
+
+  it('keeps nothing for a missing, empty or sound file', () => {
+    fs.writeFileSync(path.join(dir, 'empty.json'), '');
+    fs.writeFileSync(path.join(dir, 'sound.json'), '{"a":2}');
+    const store = createJsonStore(dir);
+    for (const name of ['missing.json', 'empty.json', 'sound.json']) {
+      store.loadJson(name, { a: 1 });
+      store.saveJson(name, { a: 3 });
+    }
+    store.flushPendingWrites();
+    expect(fs.readdirSync(dir).filter((n) => n.endsWith('.corrupt'))).toEqual([]);
+  });
+});
+
+describe('file modes', () => {
+  it('writes files readable by their owner only, whatever the umask', async () => {
+    const previous = process.umask(0);
+    try {
+      const store = createJsonStore(dir, { debounceMs: 1 });
+      store.saveJson('async.json', { a: 1 });
+      await store.whenIdle();
+      store.saveJson('sync.json', { b: 1 });
+      store.flushPendingWrites();
+    } finally {
+      process.umask(previous);
+    }
+    expect(fs.statSync(path.join(dir, 'async.json')).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.join(dir, 'sync.json')).mode & 0o777).toBe(0o600);
   });
 });
 

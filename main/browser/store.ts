@@ -10,6 +10,15 @@
  * temporary file is never taken for data, and stale ones are removed when a
  * store is created for the folder.
  *
+ * A file that keeps changing is still written: the debounce restarts with
+ * every save, but never holds a file back longer than the maximum wait.
+ *
+ * A file that was there but could not be read as the expected kind of value
+ * is kept once as "{name}.corrupt" before the first write replaces it, so
+ * whatever it still held can be recovered by hand.
+ *
+ * Files are written readable by their owner only (0600).
+ *
  * Ordering: every write of a file takes a ticket from that file's counter.
  * Asynchronous writes of one file are chained, and the final "is this still
  * newer than what is on disk?" check and the rename happen synchronously in
@@ -22,6 +31,11 @@ import * as path from 'node:path';
 
 /** The debounce of every file, in milliseconds. */
 export const SAVE_DEBOUNCE_MS = 400;
+/** The longest a changed file waits for its write, however often it changes. */
+export const SAVE_MAX_WAIT_MS = 2000;
+/** Suffix of the one copy kept of a damaged file. */
+export const CORRUPT_SUFFIX = '.corrupt';
+const FILE_MODE = 0o600;
 
 export interface JsonStore {
   /**
@@ -41,6 +55,8 @@ export interface JsonStore {
 export interface JsonStoreOptions {
   /** Debounce per file; 400 ms unless given (tests use a shorter one). */
   debounceMs?: number;
+  /** Longest wait of a file that keeps changing; 2 s unless given. */
+  maxWaitMs?: number;
 }
 
 interface FileState {
@@ -48,6 +64,8 @@ interface FileState {
   pending: boolean;
   pendingValue: unknown;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Started by the first save of a pending period; not restarted by later saves. */
+  deadline: ReturnType<typeof setTimeout> | undefined;
   /** The last ticket handed out for this file. */
   issued: number;
   /** The ticket of the value now on disk (0: none written by this store). */
@@ -98,6 +116,9 @@ function removeStaleTempFiles(folder: string): void {
 
 export function createJsonStore(folder: string, options: JsonStoreOptions = {}): JsonStore {
   const debounceMs = options.debounceMs ?? SAVE_DEBOUNCE_MS;
+  const maxWaitMs = options.maxWaitMs ?? SAVE_MAX_WAIT_MS;
+  /** Files found damaged by `loadJson`, kept as a copy before their first overwrite. */
+  const damaged = new Set<string>();
   const files = new Map<string, FileState>();
   let tempCounter = 0;
   let inFlight = 0;
@@ -112,6 +133,7 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
         pending: false,
         pendingValue: undefined,
         timer: undefined,
+        deadline: undefined,
         issued: 0,
         committed: 0,
         unsettled: undefined,
@@ -135,7 +157,7 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
 
   function isIdle(): boolean {
     if (inFlight > 0) return false;
-    for (const state of files.values()) if (state.timer !== undefined) return false;
+    for (const state of files.values()) if (state.timer !== undefined || state.deadline !== undefined) return false;
     return true;
   }
 
@@ -144,6 +166,25 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
     const waiters = idleWaiters;
     idleWaiters = [];
     for (const resolve of waiters) resolve();
+  }
+
+  function clearTimers(state: FileState): void {
+    if (state.timer !== undefined) clearTimeout(state.timer);
+    if (state.deadline !== undefined) clearTimeout(state.deadline);
+    state.timer = undefined;
+    state.deadline = undefined;
+  }
+
+  /** Keeps the damaged file that a first write is about to replace. */
+  function keepDamagedCopy(name: string, target: string): void {
+    if (!damaged.delete(name)) return;
+    const copy = target + CORRUPT_SUFFIX;
+    try {
+      fs.copyFileSync(target, copy);
+      fs.chmodSync(copy, FILE_MODE);
+    } catch {
+      // The damaged file went meanwhile; there is nothing left to keep.
+    }
   }
 
   function removeQuietly(file: string): void {
@@ -169,11 +210,12 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
    * over the target when its ticket is newer than what is on disk, else
    * discards it. Runs in one turn, so no other write can slip in between.
    */
-  function commit(state: FileState, ticket: number, temp: string, target: string): void {
+  function commit(state: FileState, name: string, ticket: number, temp: string, target: string): void {
     if (ticket <= state.committed) {
       removeQuietly(temp);
       return;
     }
+    keepDamagedCopy(name, target);
     try {
       fs.renameSync(temp, target);
       state.committed = ticket;
@@ -190,7 +232,7 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
     const temp = tempPathFor(target);
     let fd: number | undefined;
     try {
-      fd = fs.openSync(temp, 'w');
+      fd = fs.openSync(temp, 'w', FILE_MODE);
       fs.writeFileSync(fd, text, 'utf8');
       fs.fsyncSync(fd);
       fs.closeSync(fd);
@@ -206,7 +248,7 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
       removeQuietly(temp);
       return;
     }
-    commit(state, ticket, temp, target);
+    commit(state, name, ticket, temp, target);
   }
 
   async function writeAsync(state: FileState, name: string, ticket: number, value: unknown): Promise<void> {
@@ -219,7 +261,7 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
     const temp = tempPathFor(target);
     let handle: fs.promises.FileHandle | undefined;
     try {
-      handle = await fs.promises.open(temp, 'w');
+      handle = await fs.promises.open(temp, 'w', FILE_MODE);
       await handle.writeFile(text, 'utf8');
       await handle.sync();
       await handle.close();
@@ -229,12 +271,12 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
       await fs.promises.unlink(temp).catch(() => undefined);
       return;
     }
-    commit(state, ticket, temp, target);
+    commit(state, name, ticket, temp, target);
   }
 
   function startAsyncWrite(name: string): void {
     const state = stateOf(name);
-    state.timer = undefined;
+    clearTimers(state);
     if (!state.pending) {
       settleIdle();
       return;
@@ -258,23 +300,33 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
 
   return {
     loadJson<T>(name: string, defaultValue: T): T {
-      let parsed: unknown;
+      let text: string;
       try {
-        let text = fs.readFileSync(targetPath(name), 'utf8');
-        if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-        parsed = JSON.parse(text);
+        text = fs.readFileSync(targetPath(name), 'utf8');
       } catch {
         return defaultValue;
       }
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+      const isDamaged = (): T => {
+        // An empty file holds nothing worth keeping.
+        if (text.trim() !== '') damaged.add(name);
+        return defaultValue;
+      };
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        return isDamaged();
+      }
       if (Array.isArray(defaultValue)) return parsed as T;
       if (isPlainRecord(defaultValue)) {
-        if (!isPlainRecord(parsed)) return defaultValue;
+        if (!isPlainRecord(parsed)) return isDamaged();
         // Spread (not Object.assign) so that a "__proto__" key in the file
         // stays a plain own key instead of changing the prototype.
         return { ...defaultValue, ...parsed } as T;
       }
       if (defaultValue === null || defaultValue === undefined) return parsed as T;
-      return typeof parsed === typeof defaultValue ? (parsed as T) : defaultValue;
+      return typeof parsed === typeof defaultValue ? (parsed as T) : isDamaged();
     },
 
     saveJson(name: string, value: unknown): void {
@@ -283,14 +335,12 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
       state.pendingValue = value;
       if (state.timer !== undefined) clearTimeout(state.timer);
       state.timer = setTimeout(() => startAsyncWrite(name), debounceMs);
+      state.deadline ??= setTimeout(() => startAsyncWrite(name), maxWaitMs);
     },
 
     flushPendingWrites(): void {
       for (const [name, state] of files) {
-        if (state.timer !== undefined) {
-          clearTimeout(state.timer);
-          state.timer = undefined;
-        }
+        clearTimers(state);
         let value: unknown;
         let due = false;
         if (state.pending) {

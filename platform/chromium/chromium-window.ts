@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs';
+import type { PNG } from 'pngjs';
 import { Emitter } from '../emitter.js';
 import type {
   BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, TitleBarOverlay, View, ViewOptions,
@@ -264,6 +264,8 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   async capture(): Promise<Buffer> {
+    // Loaded on first use: the start-up path never needs it.
+    const { PNG } = await import('pngjs');
     const canvas = new PNG({ width: this.width, height: this.height });
     const bg = parseColour(this.background) ?? { r: 0, g: 0, b: 0, a: 1 };
     for (let i = 0; i < canvas.data.length; i += 4) {

@@ -53,15 +53,16 @@ const QUIET_SWITCHES = [
 export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   const executable = findBrowser();
   if (!executable) throw new BrowserNotFoundError();
-  mkdirSync(options.userDataDir, { recursive: true });
+  mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
   const args = ['--remote-debugging-pipe', `--user-data-dir=${options.userDataDir}`, ...QUIET_SWITCHES];
   if (!options.headful) args.push('--headless=new', '--disable-gpu');
   if (options.forceMotion) args.push('--force-prefers-no-reduced-motion');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(...(options.extraArgs ?? []));
+  // Without a start page the engine is ready sooner; the program opens its own windows.
   if (options.appUrl) args.push(`--app=${options.appUrl}`);
-  else args.push('about:blank');
+  else args.push('--no-startup-window');
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   // The engine is chatty on stderr; keep it out of ours unless asked for.
   if (process.env['HY_CHROMIUM_LOG']) child.stderr?.pipe(process.stderr);
@@ -69,11 +70,23 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   return { process: child, pipe: CdpPipe.fromProcess(child), executable };
 }
 
-/** Splits HY_CHROMIUM_ARGS at spaces; quotes keep a value with spaces in one switch. */
-export function extraArgsFromEnv(env: NodeJS.ProcessEnv = process.env): string[] {
+/** Switches that open the engine to debugging clients: refused from the environment in packaged builds. */
+const DEBUGGING_SWITCH = /^--remote-(?:debugging-|allow-origins)/i;
+
+export const DEBUGGING_REFUSED = 'Halcyra ignored debugging switches in HY_CHROMIUM_ARGS, which packaged builds do not take.';
+
+/**
+ * Splits HY_CHROMIUM_ARGS at spaces; quotes keep a value with spaces in one switch. Without
+ * `allowDebugging` every switch that opens a debugging endpoint is left out (and said so once).
+ */
+export function extraArgsFromEnv(env: NodeJS.ProcessEnv = process.env, options: { allowDebugging?: boolean } = {}): string[] {
   const args: string[] = [];
+  let refused = false;
   for (const match of (env['HY_CHROMIUM_ARGS'] ?? '').matchAll(/(?:[^\s"']+|"[^"]*"|'[^']*')+/g)) {
-    args.push(match[0].replace(/"([^"]*)"|'([^']*)'/g, (_, a, b) => a ?? b));
+    const arg = match[0].replace(/"([^"]*)"|'([^']*)'/g, (_, a, b) => a ?? b);
+    if (!options.allowDebugging && DEBUGGING_SWITCH.test(arg)) refused = true;
+    else args.push(arg);
   }
+  if (refused) process.stderr.write(`${DEBUGGING_REFUSED}\n`);
   return args;
 }

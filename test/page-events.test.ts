@@ -72,7 +72,7 @@ describe('page events', () => {
     // The Shell UI reports where its content area is; the page sits there.
     const content = await waitUntil(() => { const c = app.mainWindow.contentBounds; return c.width > 0 ? c : undefined; }, 'the content area');
     expect(tab.view.bounds).toEqual(content);
-    await tab.view.executeScript(`document.getElementById('v').requestFullscreen()`, undefined, { userGesture: true } as never).catch(() => undefined);
+    await tab.view.executeScript(`document.getElementById('v').requestFullscreen()`, { userGesture: true }).catch(() => undefined);
     await waitUntil(() => app.mainWindow.pageFullscreen, 'the page to enter full screen');
     expect(tab.view.bounds).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
     expect(app.snapshot().fullscreen).toBe(true);

@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import { parseBridgePost } from '../../common/bridge-wire.js';
 import { Emitter } from '../emitter.js';
 import type {
   BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, TitleBarOverlay, View, ViewOptions,
@@ -295,29 +296,24 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   private onBridgePayload(view: ChromiumView, payload: string): void {
-    let message: { k?: string; c?: unknown; a?: unknown; id?: unknown };
-    try {
-      message = JSON.parse(payload);
-    } catch {
+    const parsed = parseBridgePost(payload);
+    if (!parsed.ok) {
+      if (parsed.callId !== undefined) view.reply(parsed.callId, { ok: false, error: 'bad channel' });
       return;
     }
-    if (typeof message.c !== 'string' || !message.c.startsWith('hy:')) {
-      if (message.k === 'c' && typeof message.id === 'number') view.reply(message.id, { ok: false, error: 'bad channel' });
-      return;
-    }
-    const args = Array.isArray(message.a) ? message.a : [];
-    if (message.k === 'c' && typeof message.id === 'number') {
-      const id = message.id;
+    const { post } = parsed;
+    if (post.k === 'c') {
+      const id = post.id;
       let answered = false;
       const reply: BridgeMessage['reply'] = (result) => {
         if (answered) return;
         answered = true;
         view.reply(id, result);
       };
-      this.bridgeMessage.fire({ view, kind: 'call', channel: message.c, args, reply });
+      this.bridgeMessage.fire({ view, kind: 'call', channel: post.c, args: post.a, reply });
       if (!this.bridgeMessage.hasListeners) reply({ ok: false, error: 'No handler for this channel.' });
     } else {
-      this.bridgeMessage.fire({ view, kind: 'send', channel: message.c, args });
+      this.bridgeMessage.fire({ view, kind: 'send', channel: post.c, args: post.a });
     }
   }
 }

@@ -1,6 +1,6 @@
 import {
   VIEWER_CHANNEL, type ViewerFrame, type ViewerLayer, type ViewerLayout, type ViewerSize,
-} from '../../renderer/viewer/viewer-messages.js';
+} from '../../common/viewer-messages.js';
 import type { Disposable, KeyInput, PointerInput } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import { parseColour, type ChromiumView } from './chromium-view.js';

@@ -2,7 +2,8 @@ import { pathToFileURL } from 'node:url';
 import { Emitter } from '../emitter.js';
 import type { Disposable } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
-import { SHELL_BINDING } from './chromium-view.js';
+import { messageDelivery, parseBridgePost, replyDelivery, SHELL_BINDING } from '../../common/bridge-wire.js';
+import { deliverToPage } from './bridge-delivery.js';
 
 /** The viewer page, by its path below the build folder. */
 export const VIEWER_PAGE = 'renderer/viewer/index.html';
@@ -23,8 +24,6 @@ export interface ViewerPageOptions {
   distRoot: string;
   shellBridgeScript: string;
 }
-
-const DELIVER = `function (message) { globalThis.__hyReceive && globalThis.__hyReceive(message); }`;
 
 /**
  * The viewer page target with the Shell bridge: the same binding and document-start script
@@ -87,15 +86,7 @@ export class ViewerPage implements Disposable {
   /** Delivers a message to the page's `hy.on` listeners; resolves once the page has taken it. */
   async send(channel: string, ...args: unknown[]): Promise<void> {
     if (this.closedFlag) return;
-    const message = { t: 'msg', channel, args };
-    if (this.mainContext === undefined) {
-      await this.cmd('Runtime.evaluate', { expression: `(${DELIVER})(${JSON.stringify(message)})` });
-      return;
-    }
-    // A constant function with the message as its argument: nothing new for the page to compile.
-    await this.cmd('Runtime.callFunctionOn', {
-      functionDeclaration: DELIVER, executionContextId: this.mainContext, arguments: [{ value: message }],
-    });
+    await deliverToPage((method, params) => this.cmd(method, params), this.mainContext, messageDelivery(channel, args));
   }
 
   cmd<T = any>(method: string, params: object = {}): Promise<T> {
@@ -142,20 +133,16 @@ export class ViewerPage implements Disposable {
   }
 
   private onPayload(payload: string): void {
-    let message: { k?: unknown; c?: unknown; a?: unknown; id?: unknown };
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (message.k === 'c' && typeof message.id === 'number') {
+    const parsed = parseBridgePost(payload);
+    const callId = parsed.ok ? (parsed.post.k === 'c' ? parsed.post.id : undefined) : parsed.callId;
+    if (callId !== undefined) {
       // The viewer only sends; a call would otherwise wait for ever.
-      const reply = { t: 'reply', id: message.id, ok: false, error: 'The viewer has no calls.' };
-      void this.cmd('Runtime.evaluate', { expression: `(${DELIVER})(${JSON.stringify(reply)})` }).catch(() => undefined);
+      const reply = replyDelivery(callId, { ok: false, error: 'The viewer has no calls.' });
+      void deliverToPage((method, params) => this.cmd(method, params), this.mainContext, reply).catch(() => undefined);
       return;
     }
-    if (typeof message.c !== 'string') return;
-    this.message.fire({ channel: message.c, args: Array.isArray(message.a) ? message.a : [] });
+    if (!parsed.ok) return;
+    this.message.fire({ channel: parsed.post.c, args: parsed.post.a });
   }
 
   private markClosed(): void {

@@ -11,7 +11,8 @@ import type {
   View, ViewLayer,
 } from '../port.js';
 import { deliverToPage } from './bridge-delivery.js';
-import type { CdpPipe } from './cdp-pipe.js';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 
 /**
@@ -19,6 +20,9 @@ import { bridgeScript, runtimeScript } from './runtime-scripts.js';
  * every script the program runs apart from the page share it, one per document.
  */
 const PROGRAM_WORLD = 'hy-program';
+
+/** How much of a printed PDF one protocol answer carries. */
+const PDF_READ_BYTES = 4 * 1024 * 1024;
 
 /** Calls a function the program's scripts left in their world, with its arguments as data. */
 const CALL_PROGRAM_FUNCTION = 'function (name, args) { return globalThis[name](...args); }';
@@ -107,7 +111,7 @@ export class ChromiumView implements View {
 
   /** Wires the session; resolves when the page is ready to load. */
   async init(): Promise<void> {
-    const on = (method: string, handler: (params: any) => void) => {
+    const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void) => {
       this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
         if (sessionId === this.sessionId) handler(params);
       }));
@@ -137,7 +141,7 @@ export class ChromiumView implements View {
     on('Media.playerEventsAdded', (p) => this.onPlayerEvents(p.playerId, p.events));
     on('Inspector.targetCrashed', () => this.setLoading(false));
 
-    const send = (method: string, params: object = {}) => this.host.pipe.send(method, params, this.sessionId);
+    const send = this.cmd.bind(this);
     const own = this.layer !== 'web';
     const setup: Array<Promise<unknown>> = [
       send('Page.enable'),
@@ -229,7 +233,7 @@ export class ChromiumView implements View {
 
   async loadURL(url: string): Promise<void> {
     this.requestedUrl = url;
-    const result = await this.cmd<{ errorText?: string }>('Page.navigate', { url });
+    const result = await this.cmd('Page.navigate', { url });
     if (result.errorText) throw new Error(result.errorText);
   }
 
@@ -237,7 +241,7 @@ export class ChromiumView implements View {
   private navigateAndWait(url: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const done = this.onLoadFinished(() => { done.dispose(); resolve(); });
-      this.cmd<{ errorText?: string }>('Page.navigate', { url }).then((r) => {
+      this.cmd('Page.navigate', { url }).then((r) => {
         if (r.errorText) { done.dispose(); reject(new Error(r.errorText)); }
       }, (error) => { done.dispose(); reject(error); });
     });
@@ -284,7 +288,7 @@ export class ChromiumView implements View {
   }
 
   private deliver(delivery: BridgeDelivery): void {
-    void deliverToPage((method, params) => this.cmd(method, params), this.mainContext(), delivery).catch(() => undefined);
+    void deliverToPage(this, this.mainContext(), delivery).catch(() => undefined);
   }
 
   /** The top document's main-world context, when the engine has reported it. */
@@ -296,7 +300,7 @@ export class ChromiumView implements View {
 
   /** The engine's history without the blank page every new target starts on. */
   private async rawHistory(): Promise<{ index: number; entries: Array<{ id: number; url: string; title: string }> }> {
-    const h = await this.cmd<{ currentIndex: number; entries: Array<{ id: number; url: string; title: string }> }>('Page.getNavigationHistory');
+    const h = await this.cmd('Page.getNavigationHistory');
     const skip = h.entries.length > 0 && h.entries[0]!.url === 'about:blank' ? 1 : 0;
     return { index: Math.max(-1, h.currentIndex - skip), entries: h.entries.slice(skip) };
   }
@@ -356,7 +360,7 @@ export class ChromiumView implements View {
   /** Calls a function the program's start scripts defined in the top document's program world. */
   private async callProgramFunction<T>(name: string, args: unknown[]): Promise<T> {
     const executionContextId = await this.programContext();
-    const result = await this.cmd<{ result: { value?: unknown }; exceptionDetails?: { text: string } }>('Runtime.callFunctionOn', {
+    const result = await this.cmd('Runtime.callFunctionOn', {
       functionDeclaration: CALL_PROGRAM_FUNCTION,
       executionContextId,
       arguments: [{ value: name }, { value: args }],
@@ -392,15 +396,15 @@ export class ChromiumView implements View {
   async capturePage(format: 'png' | 'jpeg' = 'png', quality = 80): Promise<Buffer> {
     const params: Record<string, unknown> = { format };
     if (format === 'jpeg') params.quality = quality;
-    const shot = await this.cmd<{ data: string }>('Page.captureScreenshot', params);
+    const shot = await this.cmd('Page.captureScreenshot', params);
     return Buffer.from(shot.data, 'base64');
   }
 
   async executeScript<T = unknown>(source: string, options: ScriptOptions = {}): Promise<T> {
-    const params: Record<string, unknown> = { expression: source, awaitPromise: true, returnByValue: true };
+    const params: Protocol.Runtime.EvaluateRequest = { expression: source, awaitPromise: true, returnByValue: true };
     if (options.userGesture) params.userGesture = true;
     if (options.world === 'program') params.contextId = await this.programContext();
-    const result = await this.cmd<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>('Runtime.evaluate', params);
+    const result = await this.cmd('Runtime.evaluate', params);
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value as T;
   }
@@ -413,7 +417,7 @@ export class ChromiumView implements View {
     let newest: number | undefined;
     for (const [id, context] of this.contexts) if (context.name === PROGRAM_WORLD && context.frameId === this.id) newest = id;
     if (newest !== undefined) return newest;
-    const isolated = await this.cmd<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: this.id, worldName: PROGRAM_WORLD });
+    const isolated = await this.cmd('Page.createIsolatedWorld', { frameId: this.id, worldName: PROGRAM_WORLD });
     return isolated.executionContextId;
   }
 
@@ -422,9 +426,9 @@ export class ChromiumView implements View {
   }
 
   async addStartScript(source: string, options: StartScriptOptions = {}): Promise<Disposable> {
-    const params: Record<string, unknown> = { source };
+    const params: Protocol.Page.AddScriptToEvaluateOnNewDocumentRequest = { source };
     if (options.world === 'program') params.worldName = PROGRAM_WORLD;
-    const { identifier } = await this.cmd<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', params);
+    const { identifier } = await this.cmd('Page.addScriptToEvaluateOnNewDocument', params);
     return toDisposable(() => { void this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined); });
   }
 
@@ -433,13 +437,25 @@ export class ChromiumView implements View {
   }
 
   async savePage(filePath: string): Promise<void> {
-    const { data } = await this.cmd<{ data: string }>('Page.captureSnapshot', { format: 'mhtml' });
+    const { data } = await this.cmd('Page.captureSnapshot', { format: 'mhtml' });
     await writeFile(filePath, data);
   }
 
+  /** The PDF comes as a stream, read in pieces: a long document is larger than one protocol message may be. */
   async printToPDF(filePath: string): Promise<void> {
-    const { data } = await this.cmd<{ data: string }>('Page.printToPDF', { printBackground: true });
-    await writeFile(filePath, Buffer.from(data, 'base64'));
+    const { stream } = await this.cmd('Page.printToPDF', { printBackground: true, transferMode: 'ReturnAsStream' });
+    if (!stream) throw new Error('The page could not be printed.');
+    const pieces: Buffer[] = [];
+    try {
+      for (;;) {
+        const piece = await this.cmd('IO.read', { handle: stream, size: PDF_READ_BYTES });
+        pieces.push(Buffer.from(piece.data, piece.base64Encoded ? 'base64' : 'utf8'));
+        if (piece.eof) break;
+      }
+    } finally {
+      void this.cmd('IO.close', { handle: stream }).catch(() => undefined);
+    }
+    await writeFile(filePath, Buffer.concat(pieces));
   }
 
   editCommand(command: 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete'): void {
@@ -456,8 +472,8 @@ export class ChromiumView implements View {
   }
 
   /** Sends a protocol command on this view's session. */
-  cmd<T = any>(method: string, params: object = {}): Promise<T> {
-    return this.host.pipe.send<T>(method, params, this.sessionId);
+  cmd<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.host.pipe.send(method, params, this.sessionId);
   }
 
   /** Re-applies the colour scheme after the theme changed. */
@@ -546,7 +562,7 @@ export class ChromiumView implements View {
 
   private async targetUrl(): Promise<string> {
     try {
-      const { targetInfo } = await this.host.pipe.send<{ targetInfo: { url: string } }>('Target.getTargetInfo', { targetId: this.id });
+      const { targetInfo } = await this.host.pipe.send('Target.getTargetInfo', { targetId: this.id });
       return targetInfo.url;
     } catch {
       return '';

@@ -7,6 +7,7 @@ import type {
 } from '../port.js';
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
 import type { CdpPipe } from './cdp-pipe.js';
+import type { Protocol } from 'devtools-protocol';
 
 export interface WindowHost {
   pipe: CdpPipe;
@@ -142,12 +143,12 @@ export class ChromiumWindow implements RuntimeWindow {
   async createView(options: ViewOptions): Promise<View> {
     const partition = options.layer === 'web' ? options.partition ?? '' : '';
     const browserContextId = await this.host.browserContextFor(partition);
-    const params: Record<string, unknown> = {
+    const params: Protocol.Target.CreateTargetRequest = {
       url: 'about:blank', newWindow: true, background: true, width: this.width, height: this.height,
     };
     if (browserContextId) params.browserContextId = browserContextId;
-    const { targetId } = await this.host.pipe.send<{ targetId: string }>('Target.createTarget', params);
-    const { sessionId } = await this.host.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const { targetId } = await this.host.pipe.send('Target.createTarget', params);
+    const { sessionId } = await this.host.pipe.send('Target.attachToTarget', { targetId, flatten: true });
     const viewHost: ViewHost = {
       pipe: this.host.pipe,
       distRoot: this.host.distRoot,
@@ -230,7 +231,7 @@ export class ChromiumWindow implements RuntimeWindow {
     }
     const b = target.bounds;
     const zoom = target.zoom();
-    const params: Record<string, unknown> = {
+    const params: Protocol.Input.DispatchMouseEventRequest = {
       type: MOUSE_TYPES[input.type],
       x: (input.x - b.x) / zoom,
       y: (input.y - b.y) / zoom,
@@ -251,7 +252,7 @@ export class ChromiumWindow implements RuntimeWindow {
     const target = this.focused && !this.focused.isClosed ? this.focused : undefined;
     if (this.keyHook?.(input, target)) return;
     if (!target) return;
-    const params: Record<string, unknown> = { type: input.type, key: input.key, modifiers: input.modifiers ?? 0 };
+    const params: Protocol.Input.DispatchKeyEventRequest = { type: input.type, key: input.key, modifiers: input.modifiers ?? 0 };
     if (input.code) params.code = input.code;
     if (input.text !== undefined) {
       params.text = input.text;

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { Emitter } from '../emitter.js';
 import type { Disposable } from '../port.js';
-import type { CdpPipe } from './cdp-pipe.js';
+import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { messageDelivery, parseBridgePost, replyDelivery, SHELL_BINDING } from '../../common/bridge-wire.js';
 import { deliverToPage } from './bridge-delivery.js';
 
@@ -58,7 +58,7 @@ export class ViewerPage implements Disposable {
   /** Attaches to the target and installs the bridge; `load` then brings the viewer in. */
   static async attach(options: ViewerPageOptions): Promise<ViewerPage> {
     const page = new ViewerPage(options);
-    const { sessionId } = await options.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: options.targetId, flatten: true });
+    const { sessionId } = await options.pipe.send('Target.attachToTarget', { targetId: options.targetId, flatten: true });
     page.sessionId = sessionId;
     page.wire();
     await Promise.all([
@@ -78,7 +78,7 @@ export class ViewerPage implements Disposable {
       this.unsubscribe.push(off);
       this.onClosed(() => resolve(false));
     });
-    const { errorText } = await this.cmd<{ errorText?: string }>('Page.navigate', { url: this.url });
+    const { errorText } = await this.cmd('Page.navigate', { url: this.url });
     if (errorText) throw new Error(`The window viewer did not load: ${errorText}.`);
     if (!(await loaded)) throw new Error('The window viewer closed while it loaded.');
   }
@@ -86,11 +86,11 @@ export class ViewerPage implements Disposable {
   /** Delivers a message to the page's `hy.on` listeners; resolves once the page has taken it. */
   async send(channel: string, ...args: unknown[]): Promise<void> {
     if (this.closedFlag) return;
-    await deliverToPage((method, params) => this.cmd(method, params), this.mainContext, messageDelivery(channel, args));
+    await deliverToPage(this, this.mainContext, messageDelivery(channel, args));
   }
 
-  cmd<T = any>(method: string, params: object = {}): Promise<T> {
-    return this.options.pipe.send<T>(method, params, this.sessionId);
+  cmd<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.options.pipe.send(method, params, this.sessionId);
   }
 
   /** Closes the page's target. */
@@ -106,7 +106,7 @@ export class ViewerPage implements Disposable {
 
   private wire(): void {
     const { pipe, targetId } = this.options;
-    const on = (method: string, handler: (params: any) => void) => {
+    const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void) => {
       this.unsubscribe.push(pipe.on(method, (params, sessionId) => { if (sessionId === this.sessionId) handler(params); }));
     };
     on('Runtime.executionContextCreated', ({ context }) => {
@@ -138,7 +138,7 @@ export class ViewerPage implements Disposable {
     if (callId !== undefined) {
       // The viewer only sends; a call would otherwise wait for ever.
       const reply = replyDelivery(callId, { ok: false, error: 'The viewer has no calls.' });
-      void deliverToPage((method, params) => this.cmd(method, params), this.mainContext, reply).catch(() => undefined);
+      void deliverToPage(this, this.mainContext, reply).catch(() => undefined);
       return;
     }
     if (!parsed.ok) return;

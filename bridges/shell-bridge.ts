@@ -3,34 +3,26 @@
  * It runs at document start in the page's main world, before the page's own scripts, and
  * talks to the main process through a protocol binding that only own-page views have.
  */
-interface Incoming {
-  t: 'msg' | 'reply';
-  channel?: string;
-  args?: unknown[];
-  id?: number;
-  ok?: boolean;
-  value?: unknown;
-  error?: string;
-}
-
-declare const __hyBridge: ((payload: string) => void) | undefined;
+import {
+  isShellChannel, RECEIVE_FUNCTION, SHELL_BINDING, type BridgeDelivery, type BridgePost,
+} from '../common/bridge-wire.js';
 
 (() => {
-  const post = typeof __hyBridge === 'function' ? __hyBridge : undefined;
-  if (!post || 'hy' in globalThis) return;
-  const isChannel = (channel: unknown): channel is string => typeof channel === 'string' && channel.startsWith('hy:');
+  const binding = (globalThis as Record<string, unknown>)[SHELL_BINDING];
+  if (typeof binding !== 'function' || 'hy' in globalThis) return;
+  const post = (message: BridgePost) => (binding as (payload: string) => void)(JSON.stringify(message));
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   let nextId = 1;
 
-  const receive = (message: Incoming): void => {
+  const receive = (message: BridgeDelivery): void => {
     if (message.t === 'reply' && typeof message.id === 'number') {
       const call = pending.get(message.id);
       if (!call) return;
       pending.delete(message.id);
       if (message.ok) call.resolve(message.value);
       else call.reject(new Error(message.error ?? 'The call failed.'));
-    } else if (message.t === 'msg' && isChannel(message.channel)) {
+    } else if (message.t === 'msg' && isShellChannel(message.channel)) {
       for (const listener of [...(listeners.get(message.channel) ?? [])]) {
         try {
           listener(...(message.args ?? []));
@@ -43,24 +35,24 @@ declare const __hyBridge: ((payload: string) => void) | undefined;
 
   const hy = Object.freeze({
     send(channel: string, ...args: unknown[]): void {
-      if (isChannel(channel)) post(JSON.stringify({ k: 's', c: channel, a: args }));
+      if (isShellChannel(channel)) post({ k: 's', c: channel, a: args });
     },
     call(channel: string, ...args: unknown[]): Promise<unknown> {
-      if (!isChannel(channel)) return Promise.reject(new Error('bad channel'));
+      if (!isShellChannel(channel)) return Promise.reject(new Error('bad channel'));
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        post(JSON.stringify({ k: 'c', id, c: channel, a: args }));
+        post({ k: 'c', id, c: channel, a: args });
       });
     },
     on(channel: string, listener: (...args: unknown[]) => void): void {
-      if (!isChannel(channel) || typeof listener !== 'function') return;
+      if (!isShellChannel(channel) || typeof listener !== 'function') return;
       let set = listeners.get(channel);
       if (!set) listeners.set(channel, (set = new Set()));
       set.add(listener);
     },
   });
 
-  Object.defineProperty(globalThis, '__hyReceive', { value: receive, enumerable: false, configurable: false, writable: false });
+  Object.defineProperty(globalThis, RECEIVE_FUNCTION, { value: receive, enumerable: false, configurable: false, writable: false });
   Object.defineProperty(globalThis, 'hy', { value: hy, enumerable: false, configurable: false, writable: false });
 })();

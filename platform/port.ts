@@ -176,9 +176,21 @@ export interface FindResult {
   matches: number;
 }
 
+/**
+ * Where a script runs: the page's main world (the default), where the page's own scripts
+ * see what it does, or the program's world, which shares the document but none of the
+ * page's globals, and which the page cannot reach.
+ */
+export type ScriptWorld = 'page' | 'program';
+
 export interface ScriptOptions {
+  world?: ScriptWorld;
   /** Runs with the rights of a user gesture (picture in picture, full screen). */
   userGesture?: boolean;
+}
+
+export interface StartScriptOptions {
+  world?: ScriptWorld;
 }
 
 export interface LoadFailure {
@@ -238,10 +250,10 @@ export interface View {
 
   /** The visible page as PNG (or JPEG when asked). */
   capturePage(format?: 'png' | 'jpeg', quality?: number): Promise<Buffer>;
-  /** Runs a script in the page's main world, or in the named isolated world. */
-  executeScript<T = unknown>(source: string, world?: string, options?: ScriptOptions): Promise<T>;
+  /** Runs a script in the page's main world, or in the program's world; resolves with its value. */
+  executeScript<T = unknown>(source: string, options?: ScriptOptions): Promise<T>;
   /** Adds a script that runs before the page's own, at every new document. */
-  addStartScript(source: string, world?: string): Promise<Disposable>;
+  addStartScript(source: string, options?: StartScriptOptions): Promise<Disposable>;
   insertCSS(css: string): Promise<void>;
   /** Saves the complete page (document and resources) to a file. */
   savePage(filePath: string): Promise<void>;

@@ -1,4 +1,4 @@
-// Builds every output into dist/: the main process, the bridges and the own pages.
+// Builds every output into dist/: the main process, the bridges, the page scripts and the own pages.
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -9,6 +9,14 @@ const dist = join(root, 'dist');
 
 /** Own pages: a folder with index.html and one entry script; copied and bundled under the same name. */
 const PAGE_FOLDERS = ['renderer/shell', 'renderer/viewer', 'renderer/menu', 'renderer/dialog', 'renderer/dock', 'pages/private-start', 'pages/warning'];
+
+/**
+ * Scripts injected into web pages: `pages/<name>/<name>.ts` with a default-exported function.
+ * Each becomes one self-contained script text, `dist/page-scripts/<name>.js`, that evaluates
+ * to that function; the caller appends the call with its arguments as JSON.
+ */
+const PAGE_SCRIPTS = ['reader', 'pip', 'unsaved-typing', 'page-scrollbar', 'view-agent', 'find', 'mute', 'insert-style', 'exit-full-screen'];
+const PAGE_SCRIPT_RESULT = '__hyPageScript';
 
 function pageEntry(folder) {
   const dir = join(root, folder);
@@ -47,7 +55,21 @@ export async function buildAll({ quiet = false } = {}) {
       banner: { js: "const __hyModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
     }).then(() => writeFileSync(join(dist, 'main/package.json'), '{ "type": "commonjs" }\n')),
     // Bridges run as document-start scripts: one self-contained script text each.
-    build({ ...common, sourcemap: false, entryPoints: [join(root, 'bridges/shell-bridge.ts')], outfile: join(dist, 'bridges/shell-bridge.js'), platform: 'browser', format: 'iife' }),
+    ...['shell-bridge', 'page-bridge'].map((name) => build({
+      ...common, sourcemap: false, entryPoints: [join(root, `bridges/${name}.ts`)], outfile: join(dist, `bridges/${name}.js`), platform: 'browser', format: 'iife',
+    })),
+    // The bundle's own name stays inside the wrapping function, so nothing leaks into the page.
+    ...PAGE_SCRIPTS.map((name) => build({
+      ...common,
+      sourcemap: false,
+      entryPoints: [join(root, 'pages', name, `${name}.ts`)],
+      outfile: join(dist, 'page-scripts', `${name}.js`),
+      platform: 'browser',
+      format: 'iife',
+      globalName: PAGE_SCRIPT_RESULT,
+      banner: { js: '(() => {' },
+      footer: { js: `return ${PAGE_SCRIPT_RESULT}.default; })()` },
+    })),
   ];
   for (const folder of PAGE_FOLDERS) {
     const entry = pageEntry(folder);

@@ -103,6 +103,22 @@ describe('find in page', () => {
     await results({ active: 0, matches: 0 });
   });
 
+  it('counts afresh once the document changes, and marks only the active match as active', async () => {
+    const tab = await openTab('/find', 'find.test');
+    const results = async (expected: { active: number; matches: number }) => {
+      await waitUntil(() => JSON.stringify(lastSent('hy:find-result')?.[0]) === JSON.stringify(expected), `find result ${JSON.stringify(expected)}`);
+    };
+    send('hy:find', 'hello');
+    await results({ active: 1, matches: 3 });
+    await evaluate(tab, `document.body.insertAdjacentHTML('beforeend', '<p>hello once more</p>'); document.querySelector('div').style.display = 'none'`);
+    send('hy:find', 'hell');
+    await results({ active: 1, matches: 3 });
+    send('hy:find', 'hell', true, true);
+    await results({ active: 2, matches: 3 });
+    const sizes = await evaluate<number[]>(tab, `[CSS.highlights.get('hy-find').size, CSS.highlights.get('hy-find-active').size]`);
+    expect(sizes).toEqual([2, 1]);
+  });
+
   it('stops and clears the highlight for an empty text', async () => {
     const tab = await openTab('/find', 'find.test');
     send('hy:find', 'hello');

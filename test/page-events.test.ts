@@ -24,7 +24,7 @@ describe('page events', () => {
     const { tabs } = browser.app;
     const opener = (await tabs.open(server.url('/opener', 'family.test')))!;
     await waitForLoad(opener);
-    await opener.view!.executeScript(`document.getElementById('l').click()`, undefined, { userGesture: true });
+    await opener.view!.executeScript(`document.getElementById('l').click()`, { userGesture: true });
     const child = await waitUntil(() => tabs.tabs.find((t) => t.opener === opener.id), 'the new window to open as a tab');
     await waitForLoad(child);
     expect(tabs.tabs.indexOf(child)).toBe(tabs.tabs.indexOf(opener) + 1);
@@ -72,7 +72,7 @@ describe('page events', () => {
     // The Shell UI reports where its content area is; the page sits there.
     const content = await waitUntil(() => { const c = app.mainWindow.contentBounds; return c.width > 0 ? c : undefined; }, 'the content area');
     expect(tab.view!.bounds).toEqual(content);
-    await tab.view!.executeScript(`document.getElementById('v').requestFullscreen()`, undefined, { userGesture: true } as never).catch(() => undefined);
+    await tab.view!.executeScript(`document.getElementById('v').requestFullscreen()`, { userGesture: true }).catch(() => undefined);
     await waitUntil(() => app.mainWindow.pageFullscreen, 'the page to enter full screen');
     expect(tab.view!.bounds).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
     expect(app.snapshot().fullscreen).toBe(true);

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import type { CommandName, CommandParams, CommandResult } from '../platform/chromium/cdp-pipe.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeMessage, KeyInput, View } from '../platform/port.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
@@ -52,13 +53,13 @@ function ensureViewerBuilt(): void {
 }
 
 /** A protocol command on the viewer page, as a debugging client would send it. */
-function viewer<T = any>(method: string, params: object = {}): Promise<T> {
-  return runtime.pipe.send<T>(method, params, viewerSession);
+function viewer<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+  return runtime.pipe.send(method, params, viewerSession);
 }
 
 async function viewerEval<T>(expression: string): Promise<T> {
-  const { result } = await viewer<{ result: { value: T } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-  return result.value;
+  const { result } = await viewer('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  return result.value as T;
 }
 
 /** A real mouse click into the viewer page, at window coordinates. */
@@ -84,7 +85,7 @@ function pixel(png: PNG, x: number, y: number): [number, number, number] {
 }
 
 async function viewerPicture(): Promise<PNG> {
-  const { data } = await viewer<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+  const { data } = await viewer('Page.captureScreenshot', { format: 'png' });
   return PNG.sync.read(Buffer.from(data, 'base64'));
 }
 
@@ -115,7 +116,7 @@ beforeAll(async () => {
   await strip.executeScript(STRIP_FIXTURE);
 
   viewerTarget = (await runtime.openViewerPage(window)).targetId;
-  ({ sessionId: viewerSession } = await runtime.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: viewerTarget, flatten: true }));
+  ({ sessionId: viewerSession } = await runtime.pipe.send('Target.attachToTarget', { targetId: viewerTarget, flatten: true }));
   await waitUntil(
     () => viewerEval<boolean>(`(() => { const s = globalThis.__hyViewerStats; return !!s && Object.keys(s.shown).length === 2; })()`),
     'the viewer to paint both views',
@@ -219,7 +220,7 @@ describe('the window viewer page', () => {
   it('closes without closing the window, and opens again on request', async () => {
     await runtime.pipe.send('Target.closeTarget', { targetId: viewerTarget });
     await waitUntil(async () => {
-      const { targetInfos } = await runtime.pipe.send<{ targetInfos: Array<{ targetId: string }> }>('Target.getTargets');
+      const { targetInfos } = await runtime.pipe.send('Target.getTargets');
       return !targetInfos.some((t) => t.targetId === viewerTarget);
     }, 'the viewer page to close');
     expect(window.isClosed).toBe(false);

@@ -10,10 +10,9 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ShellEvent, ShellEvents } from '../../common/channels.js';
 import { displayHost, isWebAddress } from '../../common/web-address.js';
-import { PIP_SCRIPT } from '../../pages/pip/pip.js';
-import { READER_SCRIPT } from '../../pages/reader/reader.js';
 import type { Disposable, View } from '../../platform/port.js';
 import { asNumber, asText, type ChannelRegistry } from './channel-registry.js';
+import { pageScript } from './page-scripts.js';
 import type { JsonStore } from './store.js';
 import type { TabRecord } from './tab-record.js';
 import type { Tabs } from './tabs.js';
@@ -151,12 +150,12 @@ export class Navigation implements Disposable {
   /** Runs the reader script, which turns reader view on or off and answers with a Page message. */
   async toggleReader(tab: TabRecord | undefined): Promise<void> {
     if (!tab?.view || !isWebAddress(tab.url)) return;
-    await tab.view.executeScript(READER_SCRIPT).catch(() => undefined);
+    await tab.view.executeScript(pageScript('reader')).catch(() => undefined);
   }
 
   async pictureInPicture(tab: TabRecord | undefined): Promise<void> {
     if (!tab?.view) return;
-    await tab.view.executeScript(PIP_SCRIPT, undefined, { userGesture: true }).catch(() => undefined);
+    await tab.view.executeScript(pageScript('pip'), { userGesture: true }).catch(() => undefined);
   }
 
   /** "View page source" is offered only for web addresses (not the start page, not a source view). */

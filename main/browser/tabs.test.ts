@@ -3,10 +3,11 @@ import { defaultSettings, type Settings } from '../../common/settings.js';
 import type { ViewId } from '../../common/state.js';
 import { MemoryRuntime, memoryView, nextTurn, type MemoryView } from '../../platform/test-double/memory-runtime.js';
 import { isPrivateStartPage, privateStartPageUrl } from './address.js';
+import { pageScript } from './page-scripts.js';
 import type { TabRecord } from './tab-record.js';
 import {
   CLOSED_TABS_CAP, FRESH_TITLE, PRIVATE_PARTITION, SLEEP_AFTER_MS, Tabs, TYPING_QUESTION_TIMEOUT_MS,
-  UNSAVED_TYPING_SCRIPT, type OpenOptions,
+  type OpenOptions,
 } from './tabs.js';
 import type { TabPolicy } from './tab-events.js';
 
@@ -377,7 +378,7 @@ describe('sleep and upkeep', () => {
     expect(sleeper.sleptHistory?.entries.map((e) => e.url)).toEqual([page('t0')]);
     // An asleep tab is a record only: its view and renderer are gone.
     expect(h.runtime.window.webViews()).toHaveLength(12);
-    expect(views[0]!.scripts.map((s) => s.source)).toEqual([UNSAVED_TYPING_SCRIPT]);
+    expect(views[0]!.scripts.map((s) => [s.source, s.world])).toEqual([[pageScript('unsaved-typing'), 'program']]);
 
     h.tabs.select(sleeper.id);
     expect(sleeper.pending).toBe(false);

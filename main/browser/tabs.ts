@@ -16,6 +16,7 @@ import { TabSleep, TYPING_QUESTION_TIMEOUT_MS } from './tab-sleep.js';
 export { CLOSED_TABS_CAP } from './closed-tabs.js';
 export { PRIVATE_TITLE } from './tab-page-events.js';
 export { AWAKE_TABS_KEPT, SLEEP_AFTER_MS, TYPING_QUESTION_TIMEOUT_MS, UPKEEP_INTERVAL_MS } from './tab-sleep.js';
+import { pageScript } from './page-scripts.js';
 
 export const PAGE_PICTURE_DELAY_MS = 1800;
 export const PRIVATE_PARTITION = 'hy-private';
@@ -23,45 +24,6 @@ export const FRESH_TITLE = 'New visitor';
 export const NEW_TAB_TITLE = 'New tab';
 export const CLOSED_NOTICE_TITLE_LENGTH = 40;
 
-/** Neutral page scrollbars: 12 px, a thin grey rounded thumb on a clear track, brand blue while dragged. */
-export const PAGE_SCROLLBAR_CSS = `
-::-webkit-scrollbar { width: 12px; height: 12px; background: transparent; }
-::-webkit-scrollbar-track { background: transparent; }
-::-webkit-scrollbar-thumb { background: rgba(128,128,128,0.45); border-radius: 6px; border: 3px solid transparent; background-clip: content-box; min-height: 32px; }
-::-webkit-scrollbar-thumb:hover { background-color: rgba(128,128,128,0.7); }
-::-webkit-scrollbar-thumb:active { background-color: #0B92F1; }
-::-webkit-scrollbar-button { display: none; width: 0; height: 0; }
-::-webkit-scrollbar-corner { background: transparent; }
-`;
-
-/** Adds the page scrollbar style to every web document as it starts. */
-export const PAGE_SCROLLBAR_SCRIPT = `(() => {
-  if (!/^https?:$/.test(location.protocol)) return;
-  const style = document.createElement('style');
-  style.dataset.hy = '';
-  style.textContent = ${JSON.stringify(PAGE_SCROLLBAR_CSS)};
-  const place = () => (document.documentElement ? (document.documentElement.appendChild(style), true) : false);
-  if (!place()) {
-    const watch = new MutationObserver(() => { if (place()) watch.disconnect(); });
-    watch.observe(document, { childList: true });
-  }
-})()`;
-
-/** The isolated world of the runtime's page agent, where the program's own page scripts run. */
-const AGENT_WORLD = 'hy-agent';
-
-/** Asked of a page before it sleeps: a text field, checkbox, radio button or text area changed, or focused editable text. */
-export const UNSAVED_TYPING_SCRIPT = `(() => {
-  for (const el of document.querySelectorAll('input, textarea')) {
-    if (el instanceof HTMLInputElement) {
-      if (el.type === 'hidden') continue;
-      if (el.type === 'checkbox' || el.type === 'radio') { if (el.checked !== el.defaultChecked) return true; continue; }
-    }
-    if (el.value !== el.defaultValue) return true;
-  }
-  const active = document.activeElement;
-  return !!(active && active.isContentEditable && (active.textContent || '').trim());
-})()`;
 
 export interface OpenOptions {
   private?: boolean;
@@ -323,7 +285,7 @@ export class Tabs {
     });
     if (tab.muted) view.setMuted(true);
     // The scrollbar style goes in before the page's first layout, so it costs no second one.
-    view.addStartScript(PAGE_SCROLLBAR_SCRIPT, AGENT_WORLD).catch(() => undefined);
+    view.addStartScript(pageScript('page-scrollbar'), { world: 'program' }).catch(() => undefined);
     this.viewWiring.set(view, disposables);
     this.emitters.viewAttached.fire({ tab, view });
   }
@@ -515,7 +477,7 @@ export class Tabs {
   private askUnsavedTyping(view: View): Promise<boolean> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(true), TYPING_QUESTION_TIMEOUT_MS);
-      view.executeScript<boolean>(UNSAVED_TYPING_SCRIPT, AGENT_WORLD).then(
+      view.executeScript<boolean>(pageScript('unsaved-typing'), { world: 'program' }).then(
         (answer) => { clearTimeout(timer); resolve(answer !== false); },
         () => { clearTimeout(timer); resolve(true); },
       );

@@ -2,10 +2,8 @@
  * Picture in picture, injected into a web page's main world with the rights of a user
  * gesture: floats the page's largest video, or takes back the one already floating. It
  * reports "HY_PIP:on", "HY_PIP:off" or "HY_PIP:none" through the page bridge.
- *
- * The function is sent as its own source text, so it must not reach anything outside itself.
  */
-export async function togglePictureInPicture(): Promise<'on' | 'off' | 'none'> {
+export default async function togglePictureInPicture(): Promise<'on' | 'off' | 'none'> {
   const page = window as unknown as Record<string, unknown>;
   const post = (state: 'on' | 'off' | 'none') => {
     try {
@@ -44,5 +42,3 @@ export async function togglePictureInPicture(): Promise<'on' | 'off' | 'none'> {
   }
 }
 
-/** Picture in picture as one self-contained script text for the page's main world. */
-export const PIP_SCRIPT = `(${togglePictureInPicture.toString()})()`;

@@ -3,10 +3,8 @@
  * keeps the whole document in the page-global marker `__hyReader` and shows a clean reading
  * layout; run again, it puts the kept document back exactly as it was. It reports
  * "HY_READER:on", "HY_READER:off" or "HY_READER:none" through the page bridge.
- *
- * The function is sent as its own source text, so it must not reach anything outside itself.
  */
-export function toggleReaderView(): 'on' | 'off' | 'none' {
+export default function toggleReaderView(): 'on' | 'off' | 'none' {
   const MARKER = '__hyReader';
   const MIN_SCORE = 500;
   const ARTICLE_BONUS = 400;
@@ -144,5 +142,3 @@ export function toggleReaderView(): 'on' | 'off' | 'none' {
   return 'on';
 }
 
-/** The reader view as one self-contained script text for the page's main world. */
-export const READER_SCRIPT = `(${toggleReaderView.toString()})()`;

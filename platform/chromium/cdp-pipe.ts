@@ -1,5 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+
+export type CommandName = keyof ProtocolMapping.Commands;
+export type CommandParams<M extends CommandName> = ProtocolMapping.Commands[M]['paramsType'] extends [(infer P)?] ? P : never;
+export type CommandResult<M extends CommandName> = ProtocolMapping.Commands[M]['returnType'];
+export type EventName = keyof ProtocolMapping.Events;
+export type EventParams<E extends EventName> = ProtocolMapping.Events[E] extends [infer P] ? P : undefined;
+export type EventListener<E extends EventName> = (params: EventParams<E>, sessionId: string | undefined) => void;
 
 /** A protocol error as the browser reported it. */
 export class ProtocolError extends Error {
@@ -8,27 +16,78 @@ export class ProtocolError extends Error {
   }
 }
 
-type EventListener = (params: any, sessionId: string | undefined) => void;
+/**
+ * No message beyond this is decoded: a page can make the engine send one of hundreds of
+ * megabytes (a console line or a page message), which would not even fit in one string.
+ */
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/** Answers to these commands carry whole documents or pictures and may be larger. */
+export const MAX_LARGE_RESULT_BYTES = 256 * 1024 * 1024;
+const LARGE_RESULT_COMMANDS: ReadonlySet<string> = new Set<CommandName>(['Page.captureSnapshot', 'Page.captureScreenshot', 'IO.read']);
+/** Enough of a message's start to read its id or method without decoding the rest. */
+const HEAD_BYTES = 128;
+
+/** Listeners are kept by event name; each was typed for its own event when it subscribed. */
+type AnyEventListener = (params: unknown, sessionId: string | undefined) => void;
 
 interface PendingCommand {
   method: string;
-  resolve: (value: any) => void;
+  resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+}
+
+interface WireMessage {
+  id?: number;
+  method?: string;
+  params?: unknown;
+  result?: unknown;
+  error?: { message: string; code?: number };
+  sessionId?: string;
+}
+
+/** What the start of a message says: a command's answer by id, or an event by name. */
+type MessageHead = { id: number } | { method: string } | undefined;
+
+function readHead(head: Buffer): MessageHead {
+  const text = head.toString('latin1');
+  const id = /^\{"id":(\d+)[,}]/.exec(text);
+  if (id) return { id: Number(id[1]) };
+  const method = /^\{"method":"([A-Za-z]+\.[A-Za-z]+)"/.exec(text);
+  if (method) return { method: method[1]! };
+  return undefined;
+}
+
+export interface CdpPipeOptions {
+  /** Where a failing event listener's error goes; the pipe and the other listeners carry on. */
+  onListenerError?(error: unknown): void;
 }
 
 /**
  * The DevTools protocol over the browser's pipe (file descriptors 3 and 4):
  * NUL-delimited JSON, flat sessions addressed by `sessionId`.
+ *
+ * The reader works on bytes: a message is decoded only when something waits for it (a
+ * pending command, or an event with listeners) and it is within its size cap. Anything
+ * else is skipped as it streams past, so a flood or a giant message costs no decoding and
+ * holds no memory beyond the cap.
  */
 export class CdpPipe {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCommand>();
-  private readonly listeners = new Map<string, Set<EventListener>>();
+  private readonly listeners = new Map<string, Set<AnyEventListener>>();
   private readonly closeListeners = new Set<() => void>();
-  private buffered: Buffer[] = [];
+  /** The bytes of the message being read, while it is being kept. */
+  private parts: Buffer[] = [];
+  private partsBytes = 0;
+  /** The message being read is skipped up to its end. */
+  private skipping = false;
+  private head: MessageHead | 'unread' = 'unread';
+  private headBytes: Buffer[] = [];
   private closed = false;
+  private readonly onListenerError: (error: unknown) => void;
 
-  constructor(private readonly out: Writable, input: Readable) {
+  constructor(private readonly out: Writable, input: Readable, options: CdpPipeOptions = {}) {
+    this.onListenerError = options.onListenerError ?? ((error) => console.error('A protocol event listener failed:', error));
     input.on('data', (chunk: Buffer) => this.onData(chunk));
     input.on('close', () => this.onClose());
     input.on('error', () => this.onClose());
@@ -45,23 +104,26 @@ export class CdpPipe {
     return this.closed;
   }
 
-  send<T = any>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+  send<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): Promise<CommandResult<M>> {
     if (this.closed) return Promise.reject(new ProtocolError(method, 'the browser has gone'));
     const id = this.nextId++;
-    const message: Record<string, unknown> = { id, method, params };
+    const message: WireMessage & { params: unknown } = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { method, resolve, reject });
+    return new Promise<CommandResult<M>>((resolve, reject) => {
+      this.pending.set(id, { method, resolve: (value) => resolve(value as CommandResult<M>), reject });
       this.out.write(JSON.stringify(message) + '\0');
     });
   }
 
   /** Subscribes to a protocol event, for every session; dispose with the returned function. */
-  on(method: string, listener: EventListener): () => void {
+  on<E extends EventName>(method: E, listener: EventListener<E>): () => void {
     let set = this.listeners.get(method);
     if (!set) this.listeners.set(method, (set = new Set()));
-    set.add(listener);
-    return () => set!.delete(listener);
+    set.add(listener as AnyEventListener);
+    return () => {
+      set!.delete(listener as AnyEventListener);
+      if (!set!.size && this.listeners.get(method) === set) this.listeners.delete(method);
+    };
   }
 
   onClosed(listener: () => void): void {
@@ -70,20 +132,89 @@ export class CdpPipe {
 
   private onData(chunk: Buffer): void {
     let start = 0;
-    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      this.buffered.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.buffered).toString('utf8');
-      this.buffered = [];
+    while (start < chunk.length) {
+      const end = chunk.indexOf(0, start);
+      const piece = chunk.subarray(start, end === -1 ? chunk.length : end);
+      this.take(piece);
+      if (end === -1) return;
+      this.finishMessage();
       start = end + 1;
-      this.dispatch(text);
     }
-    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
   }
 
-  private dispatch(text: string): void {
-    let message: any;
+  /** Adds bytes of the current message: kept while wanted and within the cap, else skipped. */
+  private take(piece: Buffer): void {
+    if (this.skipping || piece.length === 0) return;
+    if (this.head === 'unread') {
+      this.headBytes.push(piece);
+      const seen = this.headBytes.reduce((n, b) => n + b.length, 0);
+      if (seen < HEAD_BYTES) {
+        this.parts.push(piece);
+        this.partsBytes += piece.length;
+        return;
+      }
+      this.head = readHead(Buffer.concat(this.headBytes).subarray(0, HEAD_BYTES));
+      this.headBytes = [];
+      if (!this.wanted(this.head)) {
+        this.dropKept();
+        return;
+      }
+    }
+    this.parts.push(piece);
+    this.partsBytes += piece.length;
+    if (this.partsBytes > this.capOf(this.readHeadSoFar())) this.dropKept();
+  }
+
+  private readHeadSoFar(): MessageHead {
+    return this.head === 'unread' ? undefined : this.head;
+  }
+
+  private finishMessage(): void {
+    const head = this.head === 'unread' ? readHead(Buffer.concat(this.headBytes)) : this.head;
+    const skipped = this.skipping;
+    const bytes = this.parts.length === 1 ? this.parts[0]! : Buffer.concat(this.parts, this.partsBytes);
+    this.parts = [];
+    this.partsBytes = 0;
+    this.skipping = false;
+    this.head = 'unread';
+    this.headBytes = [];
+    if (skipped || !this.wanted(head) || bytes.length > this.capOf(head)) {
+      // A command must hear that its answer did not come through, or it would wait for ever.
+      if (head && 'id' in head) this.failPending(head.id, 'the answer was too large');
+      return;
+    }
+    this.dispatch(bytes);
+  }
+
+  private dropKept(): void {
+    this.skipping = true;
+    this.parts = [];
+    this.partsBytes = 0;
+  }
+
+  /** Only answers someone waits for and events someone listens to are worth decoding. */
+  private wanted(head: MessageHead): boolean {
+    if (!head) return true;
+    if ('id' in head) return this.pending.has(head.id);
+    return this.listeners.has(head.method);
+  }
+
+  private capOf(head: MessageHead | undefined): number {
+    if (head && 'id' in head && LARGE_RESULT_COMMANDS.has(this.pending.get(head.id)?.method ?? '')) return MAX_LARGE_RESULT_BYTES;
+    return MAX_MESSAGE_BYTES;
+  }
+
+  private failPending(id: number, reason: string): void {
+    const command = this.pending.get(id);
+    if (!command) return;
+    this.pending.delete(id);
+    command.reject(new ProtocolError(command.method, reason));
+  }
+
+  private dispatch(bytes: Buffer): void {
+    let message: WireMessage;
     try {
-      message = JSON.parse(text);
+      message = JSON.parse(bytes.toString('utf8'));
     } catch {
       return;
     }
@@ -95,14 +226,14 @@ export class CdpPipe {
       else command.resolve(message.result);
       return;
     }
-    const set = this.listeners.get(message.method);
+    const set = message.method ? this.listeners.get(message.method) : undefined;
     if (!set) return;
     for (const listener of [...set]) {
       try {
         listener(message.params, message.sessionId);
       } catch (error) {
         // A faulty listener must not stop the others or the pipe.
-        queueMicrotask(() => { throw error; });
+        this.onListenerError(error);
       }
     }
   }

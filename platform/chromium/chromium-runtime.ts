@@ -46,7 +46,7 @@ class ChromiumPartition implements Partition {
   async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
     const params: Record<string, unknown> = {};
     if (this.contextId) params.browserContextId = this.contextId;
-    const { cookies } = await this.runtime.pipe.send<{ cookies: Array<{ name: string; value: string; domain: string }> }>('Storage.getCookies', params);
+    const { cookies } = await this.runtime.pipe.send('Storage.getCookies', params);
     const host = url ? new URL(url).hostname : undefined;
     return cookies
       .filter((c) => !host || host === c.domain.replace(/^\./, '') || host.endsWith(c.domain.startsWith('.') ? c.domain : `.${c.domain}`))
@@ -120,7 +120,7 @@ export class ChromiumRuntime implements Runtime {
       browser.process.once('exit', (code) => reject(new Error(`The browser exited at start (code ${code}).`)));
       browser.process.once('error', (error) => reject(error));
     });
-    const version = await Promise.race([browser.pipe.send<{ product: string; userAgent: string }>('Browser.getVersion'), exited]);
+    const version = await Promise.race([browser.pipe.send('Browser.getVersion'), exited]);
     exited.catch(() => undefined);
     const chromium = /\/([\d.]+)/.exec(version.product)?.[1] ?? version.product;
     const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridgeScript);
@@ -151,7 +151,7 @@ export class ChromiumRuntime implements Runtime {
     if (!partition) {
       partition = name === PERSISTENT_PARTITION
         ? Promise.resolve(new ChromiumPartition(this, name, undefined))
-        : this.pipe.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
+        : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true })
           .then(({ browserContextId }) => new ChromiumPartition(this, name, browserContextId));
       this.partitions.set(name, partition);
     }
@@ -245,7 +245,7 @@ export class ChromiumRuntime implements Runtime {
 
   /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */
   private async closeStartPages(): Promise<void> {
-    const { targetInfos } = await this.pipe.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
+    const { targetInfos } = await this.pipe.send('Target.getTargets');
     await Promise.all(targetInfos.filter((t) => t.type === 'page')
       .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
   }

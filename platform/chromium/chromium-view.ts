@@ -1,24 +1,31 @@
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
+import {
+  cutPageMessage, messageDelivery, PAGE_BINDING, replyDelivery, SHELL_BINDING, type BridgeDelivery,
+} from '../../common/bridge-wire.js';
+import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/find/find-api.js';
+import { AGENT_BINDING, type AgentReport } from '../../pages/view-agent/agent-report.js';
 import type {
-  Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, View, ViewLayer,
+  Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
+  View, ViewLayer,
 } from '../port.js';
-import type { CdpPipe } from './cdp-pipe.js';
-import { FIND_SCRIPT } from './find-script.js';
-import { AGENT_BINDING, AGENT_SCRIPT, AGENT_WORLD, type AgentReport } from './view-agent.js';
+import { deliverToPage } from './bridge-delivery.js';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
+import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 
-/** Main-world binding of the own pages' Shell bridge. */
-export const SHELL_BINDING = '__hyBridge';
-/** Main-world binding behind `ReactNativeWebView.postMessage` in web pages. */
-export const PAGE_BINDING = '__hyPagePost';
+/**
+ * The isolated world that is "the program's world" of the port: the page agent, find and
+ * every script the program runs apart from the page share it, one per document.
+ */
+const PROGRAM_WORLD = 'hy-program';
 
-const PAGE_BRIDGE_SCRIPT = `(() => {
-  const post = globalThis.${PAGE_BINDING};
-  if (typeof post !== 'function') return;
-  const bridge = Object.freeze({ postMessage(message) { post(String(message)); } });
-  Object.defineProperty(globalThis, 'ReactNativeWebView', { value: bridge, enumerable: false, configurable: false, writable: false });
-})();`;
+/** How much of a printed PDF one protocol answer carries. */
+const PDF_READ_BYTES = 4 * 1024 * 1024;
+
+/** Calls a function the program's scripts left in their world, with its arguments as data. */
+const CALL_PROGRAM_FUNCTION = 'function (name, args) { return globalThis[name](...args); }';
 
 export interface ViewHost {
   pipe: CdpPipe;
@@ -39,11 +46,6 @@ interface ContextInfo {
   isDefault: boolean;
   name: string;
 }
-
-const MUTE_SCRIPT = (muted: boolean) => `(() => {
-  globalThis.__hyMuted = ${muted};
-  for (const media of document.querySelectorAll('audio, video')) media.muted = ${muted};
-})()`;
 
 /** A page target in a headless window of its own, sized by device metrics. */
 export class ChromiumView implements View {
@@ -109,7 +111,7 @@ export class ChromiumView implements View {
 
   /** Wires the session; resolves when the page is ready to load. */
   async init(): Promise<void> {
-    const on = (method: string, handler: (params: any) => void) => {
+    const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void) => {
       this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
         if (sessionId === this.sessionId) handler(params);
       }));
@@ -139,14 +141,14 @@ export class ChromiumView implements View {
     on('Media.playerEventsAdded', (p) => this.onPlayerEvents(p.playerId, p.events));
     on('Inspector.targetCrashed', () => this.setLoading(false));
 
-    const send = (method: string, params: object = {}) => this.host.pipe.send(method, params, this.sessionId);
+    const send = this.cmd.bind(this);
     const own = this.layer !== 'web';
     const setup: Array<Promise<unknown>> = [
       send('Page.enable'),
       send('Runtime.enable'),
       send('Emulation.setFocusEmulationEnabled', { enabled: true }),
-      send('Page.addScriptToEvaluateOnNewDocument', { source: AGENT_SCRIPT, worldName: AGENT_WORLD, runImmediately: true }),
-      send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: AGENT_WORLD }),
+      send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
+      send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
       send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.colorScheme() }] }),
       send('Network.setUserAgentOverride', { userAgent: this.host.userAgent() }),
     ];
@@ -158,7 +160,9 @@ export class ChromiumView implements View {
     } else {
       setup.push(
         send('Runtime.addBinding', { name: PAGE_BINDING }),
-        send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_BRIDGE_SCRIPT, runImmediately: true }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(this.host.distRoot, 'page-bridge'), runImmediately: true }),
+        // Find is ready in every document, so a keystroke costs one call and no script text.
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('find'), worldName: PROGRAM_WORLD, runImmediately: true }),
         send('Media.enable').catch(() => undefined),
       );
     }
@@ -229,7 +233,7 @@ export class ChromiumView implements View {
 
   async loadURL(url: string): Promise<void> {
     this.requestedUrl = url;
-    const result = await this.cmd<{ errorText?: string }>('Page.navigate', { url });
+    const result = await this.cmd('Page.navigate', { url });
     if (result.errorText) throw new Error(result.errorText);
   }
 
@@ -237,7 +241,7 @@ export class ChromiumView implements View {
   private navigateAndWait(url: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const done = this.onLoadFinished(() => { done.dispose(); resolve(); });
-      this.cmd<{ errorText?: string }>('Page.navigate', { url }).then((r) => {
+      this.cmd('Page.navigate', { url }).then((r) => {
         if (r.errorText) { done.dispose(); reject(new Error(r.errorText)); }
       }, (error) => { done.dispose(); reject(error); });
     });
@@ -274,21 +278,29 @@ export class ChromiumView implements View {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.closed || this.layer === 'web') return;
-    const expression = `globalThis.__hyReceive && globalThis.__hyReceive(${JSON.stringify({ t: 'msg', channel, args })})`;
-    void this.cmd('Runtime.evaluate', { expression }).catch(() => undefined);
+    this.deliver(messageDelivery(channel, args));
   }
 
   /** Answers a bridge call of the page. */
   reply(id: number, result: { ok: true; value: unknown } | { ok: false; error: string }): void {
     if (this.closed) return;
-    const payload = result.ok ? { t: 'reply', id, ok: true, value: result.value ?? null } : { t: 'reply', id, ok: false, error: result.error };
-    const expression = `globalThis.__hyReceive && globalThis.__hyReceive(${JSON.stringify(payload)})`;
-    void this.cmd('Runtime.evaluate', { expression }).catch(() => undefined);
+    this.deliver(replyDelivery(id, result));
+  }
+
+  private deliver(delivery: BridgeDelivery): void {
+    void deliverToPage(this, this.mainContext(), delivery).catch(() => undefined);
+  }
+
+  /** The top document's main-world context, when the engine has reported it. */
+  private mainContext(): number | undefined {
+    let newest: number | undefined;
+    for (const [id, context] of this.contexts) if (context.isDefault && context.frameId === this.id) newest = id;
+    return newest;
   }
 
   /** The engine's history without the blank page every new target starts on. */
   private async rawHistory(): Promise<{ index: number; entries: Array<{ id: number; url: string; title: string }> }> {
-    const h = await this.cmd<{ currentIndex: number; entries: Array<{ id: number; url: string; title: string }> }>('Page.getNavigationHistory');
+    const h = await this.cmd('Page.getNavigationHistory');
     const skip = h.entries.length > 0 && h.entries[0]!.url === 'about:blank' ? 1 : 0;
     return { index: Math.max(-1, h.currentIndex - skip), entries: h.entries.slice(skip) };
   }
@@ -336,14 +348,26 @@ export class ChromiumView implements View {
   }
 
   find(text: string, options: FindOptions): void {
-    const call = `globalThis.__hyFind(${JSON.stringify(text)}, ${options.forward}, ${options.findNext})`;
-    void this.executeScript<FindResult>(`${FIND_SCRIPT}; ${call}`, AGENT_WORLD).then((result) => {
-      if (result && typeof result.matches === 'number') this.#findResult.fire(result);
+    void this.callProgramFunction<FindAnswer>(FIND_FUNCTION, [text, options.forward, options.findNext]).then((result) => {
+      if (result && typeof result.matches === 'number') this.#findResult.fire({ active: result.active, matches: result.matches });
     }, () => undefined);
   }
 
   stopFind(): void {
-    void this.executeScript(`${FIND_SCRIPT}; globalThis.__hyFindStop()`, AGENT_WORLD).catch(() => undefined);
+    void this.callProgramFunction(FIND_STOP_FUNCTION, []).catch(() => undefined);
+  }
+
+  /** Calls a function the program's start scripts defined in the top document's program world. */
+  private async callProgramFunction<T>(name: string, args: unknown[]): Promise<T> {
+    const executionContextId = await this.programContext();
+    const result = await this.cmd('Runtime.callFunctionOn', {
+      functionDeclaration: CALL_PROGRAM_FUNCTION,
+      executionContextId,
+      arguments: [{ value: name }, { value: args }],
+      returnByValue: true,
+    });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+    return result.result.value as T;
   }
 
   zoom(): number {
@@ -358,7 +382,7 @@ export class ChromiumView implements View {
 
   setMuted(muted: boolean): void {
     this.muted = muted;
-    void this.executeScript(MUTE_SCRIPT(muted), AGENT_WORLD).catch(() => undefined);
+    void this.executeScript(this.script('mute', muted), { world: 'program' }).catch(() => undefined);
   }
 
   isMuted(): boolean {
@@ -372,55 +396,66 @@ export class ChromiumView implements View {
   async capturePage(format: 'png' | 'jpeg' = 'png', quality = 80): Promise<Buffer> {
     const params: Record<string, unknown> = { format };
     if (format === 'jpeg') params.quality = quality;
-    const shot = await this.cmd<{ data: string }>('Page.captureScreenshot', params);
+    const shot = await this.cmd('Page.captureScreenshot', params);
     return Buffer.from(shot.data, 'base64');
   }
 
-  async executeScript<T = unknown>(source: string, world?: string, options: ScriptOptions = {}): Promise<T> {
-    const params: Record<string, unknown> = { expression: source, awaitPromise: true, returnByValue: true };
+  async executeScript<T = unknown>(source: string, options: ScriptOptions = {}): Promise<T> {
+    const params: Protocol.Runtime.EvaluateRequest = { expression: source, awaitPromise: true, returnByValue: true };
     if (options.userGesture) params.userGesture = true;
-    if (world) params.contextId = await this.worldContext(world);
-    const result = await this.cmd<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>('Runtime.evaluate', params);
+    if (options.world === 'program') params.contextId = await this.programContext();
+    const result = await this.cmd('Runtime.evaluate', params);
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value as T;
   }
 
   /**
-   * The top document's context of a named isolated world: the one the document already has
-   * (so scripts share its state and no round trip is spent), else a new one.
+   * The top document's program world: the context the document already has (so scripts
+   * share its state and no round trip is spent), else the engine makes it.
    */
-  private async worldContext(world: string): Promise<number> {
+  private async programContext(): Promise<number> {
     let newest: number | undefined;
-    for (const [id, context] of this.contexts) if (context.name === world && context.frameId === this.id) newest = id;
+    for (const [id, context] of this.contexts) if (context.name === PROGRAM_WORLD && context.frameId === this.id) newest = id;
     if (newest !== undefined) return newest;
-    const isolated = await this.cmd<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId: this.id, worldName: world });
+    const isolated = await this.cmd('Page.createIsolatedWorld', { frameId: this.id, worldName: PROGRAM_WORLD });
     return isolated.executionContextId;
   }
 
-  async addStartScript(source: string, world?: string): Promise<Disposable> {
-    const params: Record<string, unknown> = { source };
-    if (world) params.worldName = world;
-    const { identifier } = await this.cmd<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', params);
+  private script(name: Parameters<typeof runtimeScript>[1], ...args: Parameters<typeof runtimeScript>[2][]): string {
+    return runtimeScript(this.host.distRoot, name, ...args);
+  }
+
+  async addStartScript(source: string, options: StartScriptOptions = {}): Promise<Disposable> {
+    const params: Protocol.Page.AddScriptToEvaluateOnNewDocumentRequest = { source };
+    if (options.world === 'program') params.worldName = PROGRAM_WORLD;
+    const { identifier } = await this.cmd('Page.addScriptToEvaluateOnNewDocument', params);
     return toDisposable(() => { void this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined); });
   }
 
   async insertCSS(css: string): Promise<void> {
-    await this.executeScript(`(() => {
-      const style = document.createElement('style');
-      style.dataset.hy = '';
-      style.textContent = ${JSON.stringify(css)};
-      (document.head || document.documentElement).appendChild(style);
-    })()`, AGENT_WORLD);
+    await this.executeScript(this.script('insert-style', css), { world: 'program' });
   }
 
   async savePage(filePath: string): Promise<void> {
-    const { data } = await this.cmd<{ data: string }>('Page.captureSnapshot', { format: 'mhtml' });
+    const { data } = await this.cmd('Page.captureSnapshot', { format: 'mhtml' });
     await writeFile(filePath, data);
   }
 
+  /** The PDF comes as a stream, read in pieces: a long document is larger than one protocol message may be. */
   async printToPDF(filePath: string): Promise<void> {
-    const { data } = await this.cmd<{ data: string }>('Page.printToPDF', { printBackground: true });
-    await writeFile(filePath, Buffer.from(data, 'base64'));
+    const { stream } = await this.cmd('Page.printToPDF', { printBackground: true, transferMode: 'ReturnAsStream' });
+    if (!stream) throw new Error('The page could not be printed.');
+    const pieces: Buffer[] = [];
+    try {
+      for (;;) {
+        const piece = await this.cmd('IO.read', { handle: stream, size: PDF_READ_BYTES });
+        pieces.push(Buffer.from(piece.data, piece.base64Encoded ? 'base64' : 'utf8'));
+        if (piece.eof) break;
+      }
+    } finally {
+      void this.cmd('IO.close', { handle: stream }).catch(() => undefined);
+    }
+    await writeFile(filePath, Buffer.concat(pieces));
   }
 
   editCommand(command: 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete'): void {
@@ -433,12 +468,12 @@ export class ChromiumView implements View {
   }
 
   exitPageFullScreen(): void {
-    void this.executeScript('document.fullscreenElement && document.exitFullscreen().catch(() => {})').catch(() => undefined);
+    void this.executeScript(this.script('exit-full-screen'), { world: 'program' }).catch(() => undefined);
   }
 
   /** Sends a protocol command on this view's session. */
-  cmd<T = any>(method: string, params: object = {}): Promise<T> {
-    return this.host.pipe.send<T>(method, params, this.sessionId);
+  cmd<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.host.pipe.send(method, params, this.sessionId);
   }
 
   /** Re-applies the colour scheme after the theme changed. */
@@ -463,12 +498,12 @@ export class ChromiumView implements View {
     }
     if (!this.isTopDocumentContext(contextId)) return;
     if (name === SHELL_BINDING && this.layer !== 'web' && this.isOwnPageUrl(this.currentUrl)) this.host.onBridgePayload(this, payload);
-    else if (name === PAGE_BINDING && this.layer === 'web') this.#pageMessage.fire(String(payload));
+    else if (name === PAGE_BINDING && this.layer === 'web') this.#pageMessage.fire(cutPageMessage(String(payload)));
   }
 
   private onAgentReport(payload: string, contextId: number): void {
     const context = this.contexts.get(contextId);
-    if (!context || context.frameId !== this.id || context.name !== AGENT_WORLD) return;
+    if (!context || context.frameId !== this.id || context.name !== PROGRAM_WORLD) return;
     let report: AgentReport;
     try {
       report = JSON.parse(payload);
@@ -521,13 +556,13 @@ export class ChromiumView implements View {
       // Own views never leave the program's own pages.
       void this.cmd('Page.stopLoading').catch(() => undefined);
     }
-    if (this.muted) void this.executeScript(MUTE_SCRIPT(true), AGENT_WORLD).catch(() => undefined);
+    if (this.muted) void this.executeScript(this.script('mute', true), { world: 'program' }).catch(() => undefined);
     this.#navigate.fire(shownUrl);
   }
 
   private async targetUrl(): Promise<string> {
     try {
-      const { targetInfo } = await this.host.pipe.send<{ targetInfo: { url: string } }>('Target.getTargetInfo', { targetId: this.id });
+      const { targetInfo } = await this.host.pipe.send('Target.getTargetInfo', { targetId: this.id });
       return targetInfo.url;
     } catch {
       return '';

@@ -1,4 +1,5 @@
 import type { PNG } from 'pngjs';
+import { parseBridgePost } from '../../common/bridge-wire.js';
 import { Emitter } from '../emitter.js';
 import type {
   BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, TitleBarOverlay, View, ViewOptions,
@@ -6,6 +7,7 @@ import type {
 } from '../port.js';
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
 import type { CdpPipe } from './cdp-pipe.js';
+import type { Protocol } from 'devtools-protocol';
 
 export interface WindowHost {
   pipe: CdpPipe;
@@ -141,12 +143,12 @@ export class ChromiumWindow implements RuntimeWindow {
   async createView(options: ViewOptions): Promise<View> {
     const partition = options.layer === 'web' ? options.partition ?? '' : '';
     const browserContextId = await this.host.browserContextFor(partition);
-    const params: Record<string, unknown> = {
+    const params: Protocol.Target.CreateTargetRequest = {
       url: 'about:blank', newWindow: true, background: true, width: this.width, height: this.height,
     };
     if (browserContextId) params.browserContextId = browserContextId;
-    const { targetId } = await this.host.pipe.send<{ targetId: string }>('Target.createTarget', params);
-    const { sessionId } = await this.host.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const { targetId } = await this.host.pipe.send('Target.createTarget', params);
+    const { sessionId } = await this.host.pipe.send('Target.attachToTarget', { targetId, flatten: true });
     const viewHost: ViewHost = {
       pipe: this.host.pipe,
       distRoot: this.host.distRoot,
@@ -229,7 +231,7 @@ export class ChromiumWindow implements RuntimeWindow {
     }
     const b = target.bounds;
     const zoom = target.zoom();
-    const params: Record<string, unknown> = {
+    const params: Protocol.Input.DispatchMouseEventRequest = {
       type: MOUSE_TYPES[input.type],
       x: (input.x - b.x) / zoom,
       y: (input.y - b.y) / zoom,
@@ -250,7 +252,7 @@ export class ChromiumWindow implements RuntimeWindow {
     const target = this.focused && !this.focused.isClosed ? this.focused : undefined;
     if (this.keyHook?.(input, target)) return;
     if (!target) return;
-    const params: Record<string, unknown> = { type: input.type, key: input.key, modifiers: input.modifiers ?? 0 };
+    const params: Protocol.Input.DispatchKeyEventRequest = { type: input.type, key: input.key, modifiers: input.modifiers ?? 0 };
     if (input.code) params.code = input.code;
     if (input.text !== undefined) {
       params.text = input.text;
@@ -297,29 +299,24 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   private onBridgePayload(view: ChromiumView, payload: string): void {
-    let message: { k?: string; c?: unknown; a?: unknown; id?: unknown };
-    try {
-      message = JSON.parse(payload);
-    } catch {
+    const parsed = parseBridgePost(payload);
+    if (!parsed.ok) {
+      if (parsed.callId !== undefined) view.reply(parsed.callId, { ok: false, error: 'bad channel' });
       return;
     }
-    if (typeof message.c !== 'string' || !message.c.startsWith('hy:')) {
-      if (message.k === 'c' && typeof message.id === 'number') view.reply(message.id, { ok: false, error: 'bad channel' });
-      return;
-    }
-    const args = Array.isArray(message.a) ? message.a : [];
-    if (message.k === 'c' && typeof message.id === 'number') {
-      const id = message.id;
+    const { post } = parsed;
+    if (post.k === 'c') {
+      const id = post.id;
       let answered = false;
       const reply: BridgeMessage['reply'] = (result) => {
         if (answered) return;
         answered = true;
         view.reply(id, result);
       };
-      this.bridgeMessage.fire({ view, kind: 'call', channel: message.c, args, reply });
+      this.bridgeMessage.fire({ view, kind: 'call', channel: post.c, args: post.a, reply });
       if (!this.bridgeMessage.hasListeners) reply({ ok: false, error: 'No handler for this channel.' });
     } else {
-      this.bridgeMessage.fire({ view, kind: 'send', channel: message.c, args });
+      this.bridgeMessage.fire({ view, kind: 'send', channel: post.c, args: post.a });
     }
   }
 }

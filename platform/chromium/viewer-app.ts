@@ -36,7 +36,7 @@ export class ViewerApp implements Disposable {
     // Restored if minimised, then brought in front (a second process handed its command line over).
     const focus = window.focusRequested.event(() => {
       void (async () => {
-        const { bounds } = await browser.pipe.send<{ bounds: { windowState?: string } }>('Browser.getWindowBounds', { windowId });
+        const { bounds } = await browser.pipe.send('Browser.getWindowBounds', { windowId });
         if (bounds.windowState === 'minimized') await browser.pipe.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         await browser.pipe.send('Target.activateTarget', { targetId: page.targetId });
       })().catch(() => undefined);
@@ -66,7 +66,7 @@ export class ViewerApp implements Disposable {
       const { pipe } = browser;
       const targetId = await appPage(browser);
       const page = await ViewerPage.attach({ pipe, targetId, distRoot: options.distRoot, shellBridgeScript: options.shellBridgeScript });
-      const { windowId } = await pipe.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+      const { windowId } = await pipe.send('Browser.getWindowForTarget', { targetId });
       const host = new ViewerHost(window, options.pipe, page, appSurface(pipe, windowId, () => window.size));
       const app = new ViewerApp(browser, host, page, window, windowId);
       // The app window opened on the viewer before the bridge was there: load it again with it.
@@ -110,7 +110,7 @@ async function appPage(browser: LaunchedBrowser): Promise<string> {
   const started = Date.now();
   for (;;) {
     const { targetInfos } = await Promise.race([
-      browser.pipe.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'),
+      browser.pipe.send('Target.getTargets'),
       exited,
     ]);
     const page = targetInfos.find((t) => t.type === 'page');

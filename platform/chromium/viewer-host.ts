@@ -1,8 +1,8 @@
 import {
   VIEWER_CHANNEL, type ViewerFrame, type ViewerLayer, type ViewerLayout, type ViewerSize,
-} from '../../renderer/viewer/viewer-messages.js';
+} from '../../common/viewer-messages.js';
 import type { Disposable, KeyInput, PointerInput } from '../port.js';
-import type { CdpPipe } from './cdp-pipe.js';
+import type { CdpPipe, CommandName, CommandParams } from './cdp-pipe.js';
 import { parseColour, type ChromiumView } from './chromium-view.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import { ViewerPage, type ViewerMessage } from './viewer-page.js';
@@ -130,7 +130,7 @@ export class ViewerHost implements Disposable {
   }
 
   private castFor(view: ChromiumView): Cast {
-    const session = this.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: view.id, flatten: true })
+    const session = this.pipe.send('Target.attachToTarget', { targetId: view.id, flatten: true })
       .then(async ({ sessionId }) => {
         cast.sessionId = sessionId;
         this.bySession.set(sessionId, cast);
@@ -153,7 +153,7 @@ export class ViewerHost implements Disposable {
   private async syncNow(cast: Cast, refresh: boolean): Promise<void> {
     const sessionId = await cast.session;
     if (!sessionId || this.disposed || cast.view.isClosed) return;
-    const send = (method: string, params: object = {}) => this.pipe.send(method, params, sessionId);
+    const send = <M extends CommandName>(method: M, params?: CommandParams<M>) => this.pipe.send(method, params, sessionId);
     const format = frameFormat(cast.view).format;
     if (cast.wanted && !cast.active && cast.streaming && cast.format === format) {
       // A paused stream resumes at once: its held frame now, the page's next paint right after.
@@ -194,7 +194,7 @@ export class ViewerHost implements Disposable {
     const b = cast.view.bounds;
     const params: Record<string, unknown> = { format: cast.format };
     if (cast.format === 'jpeg') params.quality = FRAME_JPEG_QUALITY;
-    const { data } = await this.pipe.send<{ data: string }>('Page.captureScreenshot', params, sessionId);
+    const { data } = await this.pipe.send('Page.captureScreenshot', params, sessionId);
     if (cast.frames !== asked || !cast.active || this.disposed) return;
     cast.shownWidth = b.width;
     cast.shownHeight = b.height;
@@ -252,7 +252,7 @@ export class ViewerHost implements Disposable {
     for (const cast of paused.slice(0, Math.max(0, paused.length - MAX_PAUSED_STREAMS))) {
       cast.streaming = false;
       cast.held = undefined;
-      void cast.session.then((sessionId) => sessionId && this.pipe.send('Page.stopScreencast', {}, sessionId)).catch(() => undefined);
+      void cast.session.then((sessionId) => { if (sessionId) return this.pipe.send('Page.stopScreencast', {}, sessionId); }).catch(() => undefined);
     }
   }
 
@@ -387,7 +387,7 @@ export interface HeadlessViewer {
  */
 export async function openHeadlessViewer(window: ChromiumWindow, deps: ViewerDeps): Promise<HeadlessViewer> {
   const { width, height } = window.size;
-  const { targetId } = await deps.pipe.send<{ targetId: string }>('Target.createTarget', {
+  const { targetId } = await deps.pipe.send('Target.createTarget', {
     url: 'about:blank', newWindow: true, background: true, width, height,
   });
   try {

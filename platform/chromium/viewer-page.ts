@@ -1,8 +1,9 @@
 import { pathToFileURL } from 'node:url';
 import { Emitter } from '../emitter.js';
 import type { Disposable } from '../port.js';
-import type { CdpPipe } from './cdp-pipe.js';
-import { SHELL_BINDING } from './chromium-view.js';
+import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
+import { messageDelivery, parseBridgePost, replyDelivery, SHELL_BINDING } from '../../common/bridge-wire.js';
+import { deliverToPage } from './bridge-delivery.js';
 
 /** The viewer page, by its path below the build folder. */
 export const VIEWER_PAGE = 'renderer/viewer/index.html';
@@ -23,8 +24,6 @@ export interface ViewerPageOptions {
   distRoot: string;
   shellBridgeScript: string;
 }
-
-const DELIVER = `function (message) { globalThis.__hyReceive && globalThis.__hyReceive(message); }`;
 
 /**
  * The viewer page target with the Shell bridge: the same binding and document-start script
@@ -59,7 +58,7 @@ export class ViewerPage implements Disposable {
   /** Attaches to the target and installs the bridge; `load` then brings the viewer in. */
   static async attach(options: ViewerPageOptions): Promise<ViewerPage> {
     const page = new ViewerPage(options);
-    const { sessionId } = await options.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: options.targetId, flatten: true });
+    const { sessionId } = await options.pipe.send('Target.attachToTarget', { targetId: options.targetId, flatten: true });
     page.sessionId = sessionId;
     page.wire();
     await Promise.all([
@@ -79,7 +78,7 @@ export class ViewerPage implements Disposable {
       this.unsubscribe.push(off);
       this.onClosed(() => resolve(false));
     });
-    const { errorText } = await this.cmd<{ errorText?: string }>('Page.navigate', { url: this.url });
+    const { errorText } = await this.cmd('Page.navigate', { url: this.url });
     if (errorText) throw new Error(`The window viewer did not load: ${errorText}.`);
     if (!(await loaded)) throw new Error('The window viewer closed while it loaded.');
   }
@@ -87,19 +86,11 @@ export class ViewerPage implements Disposable {
   /** Delivers a message to the page's `hy.on` listeners; resolves once the page has taken it. */
   async send(channel: string, ...args: unknown[]): Promise<void> {
     if (this.closedFlag) return;
-    const message = { t: 'msg', channel, args };
-    if (this.mainContext === undefined) {
-      await this.cmd('Runtime.evaluate', { expression: `(${DELIVER})(${JSON.stringify(message)})` });
-      return;
-    }
-    // A constant function with the message as its argument: nothing new for the page to compile.
-    await this.cmd('Runtime.callFunctionOn', {
-      functionDeclaration: DELIVER, executionContextId: this.mainContext, arguments: [{ value: message }],
-    });
+    await deliverToPage(this, this.mainContext, messageDelivery(channel, args));
   }
 
-  cmd<T = any>(method: string, params: object = {}): Promise<T> {
-    return this.options.pipe.send<T>(method, params, this.sessionId);
+  cmd<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.options.pipe.send(method, params, this.sessionId);
   }
 
   /** Closes the page's target. */
@@ -115,7 +106,7 @@ export class ViewerPage implements Disposable {
 
   private wire(): void {
     const { pipe, targetId } = this.options;
-    const on = (method: string, handler: (params: any) => void) => {
+    const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void) => {
       this.unsubscribe.push(pipe.on(method, (params, sessionId) => { if (sessionId === this.sessionId) handler(params); }));
     };
     on('Runtime.executionContextCreated', ({ context }) => {
@@ -142,20 +133,16 @@ export class ViewerPage implements Disposable {
   }
 
   private onPayload(payload: string): void {
-    let message: { k?: unknown; c?: unknown; a?: unknown; id?: unknown };
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (message.k === 'c' && typeof message.id === 'number') {
+    const parsed = parseBridgePost(payload);
+    const callId = parsed.ok ? (parsed.post.k === 'c' ? parsed.post.id : undefined) : parsed.callId;
+    if (callId !== undefined) {
       // The viewer only sends; a call would otherwise wait for ever.
-      const reply = { t: 'reply', id: message.id, ok: false, error: 'The viewer has no calls.' };
-      void this.cmd('Runtime.evaluate', { expression: `(${DELIVER})(${JSON.stringify(reply)})` }).catch(() => undefined);
+      const reply = replyDelivery(callId, { ok: false, error: 'The viewer has no calls.' });
+      void deliverToPage(this, this.mainContext, reply).catch(() => undefined);
       return;
     }
-    if (typeof message.c !== 'string') return;
-    this.message.fire({ channel: message.c, args: Array.isArray(message.a) ? message.a : [] });
+    if (!parsed.ok) return;
+    this.message.fire({ channel: parsed.post.c, args: parsed.post.a });
   }
 
   private markClosed(): void {

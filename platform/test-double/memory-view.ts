@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import type {
   Disposable, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
-  PointerInput, Rect, ScriptOptions, View, ViewLayer,
+  PointerInput, Rect, ScriptOptions, ScriptWorld, StartScriptOptions, View, ViewLayer,
 } from '../port.js';
 
 /** A blank 1×1 PNG: the double draws nothing, but callers get a well-formed picture. */
@@ -65,7 +65,7 @@ export class MemoryView implements View {
   readonly ownPages: string[] = [];
   /** Messages delivered to an own page. */
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
-  readonly scripts: Array<{ source: string; world: string | undefined; options: ScriptOptions | undefined }> = [];
+  readonly scripts: Array<{ source: string; world: ScriptWorld; options: ScriptOptions | undefined }> = [];
   readonly styles: string[] = [];
   readonly inputs: Array<PointerInput | KeyInput> = [];
   readonly commands: string[] = [];
@@ -281,8 +281,8 @@ export class MemoryView implements View {
     return format === 'jpeg' ? Buffer.from(BLANK_JPEG) : Buffer.from(BLANK_PNG);
   }
 
-  executeScript<T = unknown>(source: string, world?: string, options?: ScriptOptions): Promise<T> {
-    this.scripts.push({ source, world, options });
+  executeScript<T = unknown>(source: string, options?: ScriptOptions): Promise<T> {
+    this.scripts.push({ source, world: options?.world ?? 'page', options });
     if (this.closedFlag) return Promise.reject(new Error('The view has closed.'));
     const reply = this.scriptReply;
     if (reply.hold) {
@@ -304,7 +304,7 @@ export class MemoryView implements View {
     return this.heldScripts.length;
   }
 
-  async addStartScript(source: string, _world?: string): Promise<Disposable> {
+  async addStartScript(source: string, _options?: StartScriptOptions): Promise<Disposable> {
     this.startScripts.add(source);
     return toDisposable(() => this.startScripts.delete(source));
   }

@@ -1,4 +1,4 @@
-import type { ViewerFrame } from './viewer-messages.js';
+import type { ViewerFrame } from '../../common/viewer-messages.js';
 
 type Base64Decoder = (data: string) => Uint8Array;
 

@@ -1,4 +1,4 @@
-import { MODIFIER, type ViewerButton, type ViewerKey } from './viewer-messages.js';
+import { MODIFIER, type ViewerButton, type ViewerKey } from '../../common/viewer-messages.js';
 
 export interface ModifierState {
   altKey: boolean;

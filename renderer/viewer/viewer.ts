@@ -10,7 +10,7 @@ import {
 } from './viewer-input.js';
 import {
   VIEWER_CHANNEL, type ViewerFrame, type ViewerKey, type ViewerLayer, type ViewerLayout, type ViewerPointer, type ViewerSize,
-} from './viewer-messages.js';
+} from '../../common/viewer-messages.js';
 
 interface ViewerBridge {
   send(channel: string, ...args: unknown[]): void;

@@ -1,0 +1,53 @@
+/**
+ * The script every view runs in the program's world at document start. It tells the
+ * runtime what the protocol has no event for: HTML full screen, the page's icons and title,
+ * and the position of context-menu presses. It reports through the program's world's own
+ * binding, which the page's scripts cannot reach.
+ */
+import { AGENT_BINDING, type AgentReport } from './agent-report.js';
+
+export default function startViewAgent(): void {
+  const report = (globalThis as Record<string, unknown>)[AGENT_BINDING];
+  if (typeof report !== 'function' || window.top !== window) return;
+  const send = (value: AgentReport) => {
+    try {
+      report(JSON.stringify(value));
+    } catch {
+      // The binding went with the document.
+    }
+  };
+  document.addEventListener('fullscreenchange', () => send({ kind: 'fullscreen', on: !!document.fullscreenElement }), true);
+  let lastIcons = '';
+  const icons = () => {
+    const urls: string[] = [];
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel]')) {
+      const rel = (link.getAttribute('rel') || '').toLowerCase().split(/\s+/);
+      if (rel.includes('icon') && link.href) urls.push(link.href);
+    }
+    if (!urls.length && /^https?:$/.test(location.protocol)) urls.push(location.origin + '/favicon.ico');
+    const key = urls.join('\n');
+    if (key !== lastIcons) {
+      lastIcons = key;
+      send({ kind: 'icons', urls });
+    }
+  };
+  let lastTitle: string | null = null;
+  const title = () => {
+    if (document.title !== lastTitle) {
+      lastTitle = document.title;
+      send({ kind: 'title', title: document.title });
+    }
+  };
+  const watchHead = () => {
+    icons();
+    title();
+    if (document.head) {
+      new MutationObserver(() => { icons(); title(); }).observe(document.head, {
+        childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['href', 'rel'],
+      });
+    }
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchHead, { once: true });
+  else watchHead();
+  window.addEventListener('contextmenu', (event) => send({ kind: 'contextmenu', x: event.clientX, y: event.clientY }), true);
+}

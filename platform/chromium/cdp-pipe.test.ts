@@ -1,0 +1,102 @@
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { CdpPipe, MAX_MESSAGE_BYTES } from './cdp-pipe.js';
+
+/** A pipe on in-memory streams: what the program writes, and a way to play the engine's bytes. */
+function pipeOnStreams() {
+  const toEngine = new PassThrough();
+  const fromEngine = new PassThrough();
+  const errors: unknown[] = [];
+  const pipe = new CdpPipe(toEngine, fromEngine, { onListenerError: (error) => errors.push(error) });
+  const written: Array<{ id: number; method: string }> = [];
+  toEngine.on('data', (chunk: Buffer) => {
+    for (const text of chunk.toString().split('\0')) if (text) written.push(JSON.parse(text));
+  });
+  /** The engine sends these bytes, in chunks of the given size. */
+  const play = async (bytes: Buffer, chunkBytes = 64 * 1024) => {
+    for (let at = 0; at < bytes.length; at += chunkBytes) fromEngine.write(bytes.subarray(at, at + chunkBytes));
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  const message = (value: object) => Buffer.from(JSON.stringify(value) + '\0');
+  return { pipe, written, errors, play, message };
+}
+
+/** An event whose text is `bytes` long, without building one large string first. */
+function bigEvent(method: string, bytes: number): Buffer {
+  const head = Buffer.from(`{"method":"${method}","params":{"name":"__hyPagePost","payload":"`);
+  const tail = Buffer.from('"}}\0');
+  return Buffer.concat([head, Buffer.alloc(bytes - head.length - tail.length + 1, 0x61), tail]);
+}
+
+function bigAnswer(id: number, bytes: number): Buffer {
+  const head = Buffer.from(`{"id":${id},"result":{"data":"`);
+  const tail = Buffer.from('"}}\0');
+  return Buffer.concat([head, Buffer.alloc(bytes - head.length - tail.length + 1, 0x61), tail]);
+}
+
+describe('the protocol pipe', () => {
+  it('delivers answers and events split across chunks at any point', async () => {
+    const { pipe, written, play, message } = pipeOnStreams();
+    const seen: unknown[] = [];
+    pipe.on('Runtime.bindingCalled', (params) => seen.push(params.payload));
+    const answer = pipe.send('Browser.getVersion');
+    await new Promise((resolve) => setImmediate(resolve));
+    const bytes = Buffer.concat([
+      message({ method: 'Runtime.bindingCalled', params: { name: 'b', payload: 'one', executionContextId: 1 } }),
+      message({ id: written[0]!.id, result: { product: 'Chrome/1' } }),
+    ]);
+    await play(bytes, 7);
+    await expect(answer).resolves.toEqual({ product: 'Chrome/1' });
+    expect(seen).toEqual(['one']);
+  });
+
+  it.each([
+    ['an oversized event', () => bigEvent('Runtime.bindingCalled', MAX_MESSAGE_BYTES + 1024)],
+    ['an oversized event in one chunk', () => bigEvent('Runtime.bindingCalled', MAX_MESSAGE_BYTES * 2)],
+  ])('skips %s and goes on with the next message', async (_, make) => {
+    const { pipe, play, message } = pipeOnStreams();
+    const seen: string[] = [];
+    pipe.on('Runtime.bindingCalled', (params) => seen.push(params.payload.slice(0, 10)));
+    await play(Buffer.concat([make(), message({ method: 'Runtime.bindingCalled', params: { name: 'b', payload: 'after', executionContextId: 1 } })]));
+    expect(seen).toEqual(['after']);
+  });
+
+  it('fails a command whose answer is too large, and answers the next', async () => {
+    const { pipe, written, play, message } = pipeOnStreams();
+    const big = pipe.send('Runtime.evaluate', { expression: 'x' }).then(() => 'answered', (error: Error) => error.message);
+    const small = pipe.send('Browser.getVersion');
+    await new Promise((resolve) => setImmediate(resolve));
+    await play(Buffer.concat([bigAnswer(written[0]!.id, MAX_MESSAGE_BYTES + 10), message({ id: written[1]!.id, result: { product: 'p' } })]));
+    expect(await big).toBe('Runtime.evaluate: the answer was too large');
+    await expect(small).resolves.toEqual({ product: 'p' });
+  });
+
+  it('lets a saved page or a screenshot be larger than an ordinary message', async () => {
+    const { pipe, written, play } = pipeOnStreams();
+    const snapshot = pipe.send('Page.captureSnapshot', { format: 'mhtml' });
+    await new Promise((resolve) => setImmediate(resolve));
+    await play(bigAnswer(written[0]!.id, MAX_MESSAGE_BYTES * 2));
+    expect((await snapshot).data).toHaveLength(MAX_MESSAGE_BYTES * 2 - '{"id":1,"result":{"data":"'.length - 3);
+  });
+
+  it('keeps delivering to the other listeners when one throws', async () => {
+    const { pipe, errors, play, message } = pipeOnStreams();
+    const seen: string[] = [];
+    pipe.on('Runtime.bindingCalled', () => { throw new Error('faulty'); });
+    pipe.on('Runtime.bindingCalled', (params) => seen.push(params.payload));
+    const event = (payload: string) => message({ method: 'Runtime.bindingCalled', params: { name: 'b', payload, executionContextId: 1 } });
+    await play(Buffer.concat([event('1'), event('2')]));
+    expect(seen).toEqual(['1', '2']);
+    expect(errors.map((e) => (e as Error).message)).toEqual(['faulty', 'faulty']);
+  });
+
+  it('rejects every waiting command when the browser goes', async () => {
+    const toEngine = new PassThrough();
+    const fromEngine = new PassThrough();
+    const pipe = new CdpPipe(toEngine, fromEngine);
+    const waiting = pipe.send('Browser.getVersion');
+    fromEngine.destroy();
+    await expect(waiting).rejects.toThrow('the browser has gone');
+    await expect(pipe.send('Browser.getVersion')).rejects.toThrow('the browser has gone');
+  });
+});

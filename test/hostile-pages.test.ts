@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_MESSAGE_MAX_CHARS } from '../common/bridge-wire.js';
+import type { TabRecord } from '../main/browser/tab-record.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+
+const page = (body: string) => `<!doctype html><html><head><title>Hostile</title></head><body><p>hostile</p>${body}</body></html>`;
+
+/** A generous bound: an idle round trip takes about a millisecond. */
+const ANSWER_BOUND_MS = 2000;
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/giant-message': page(`<script>
+      ReactNativeWebView.postMessage('\\u0001'.repeat(100 * 1024 * 1024));
+      ReactNativeWebView.postMessage('HY_AFTER:giant');
+    </script>`),
+    '/giant-console': page(`<script>
+      console.log('\\u0001'.repeat(100 * 1024 * 1024));
+      ReactNativeWebView.postMessage('HY_AFTER:console');
+    </script>`),
+    '/long-message': page(`<script>ReactNativeWebView.postMessage('HY_LONG:' + 'x'.repeat(${PAGE_MESSAGE_MAX_CHARS + 5000}));</script>`),
+    // 1000 lines of 1 kB every 10 ms, for as long as the page is open.
+    '/console-flood': page(`<script>
+      const line = 'x'.repeat(1024);
+      setInterval(() => { for (let i = 0; i < 1000; i++) console.log(line); }, 10);
+    </script>`),
+  });
+  browser = await launchTestBrowser();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+/** A Shell channel call from the Shell UI page, through the bridge and back; resolves with its time in ms. */
+async function shellCallMs(): Promise<number> {
+  return browser.app.mainWindow.shell!.executeScript<number>(`(async () => {
+    const started = performance.now();
+    await hy.call('hy:get-state');
+    return performance.now() - started;
+  })()`);
+}
+
+async function openPage(path: string, messages: string[]): Promise<TabRecord> {
+  const tab = (await browser.app.tabs.open(server.url(path, 'hostile.test')))!;
+  tab.view!.onPageMessage((text) => messages.push(text));
+  await waitForLoad(tab, 30_000);
+  return tab;
+}
+
+describe('a page that attacks the program', () => {
+  it.each([
+    ['posts a 100 MB page message', '/giant-message', 'HY_AFTER:giant'],
+    ['logs a 100 MB console line', '/giant-console', 'HY_AFTER:console'],
+  ])('%s: the message is dropped, the next one arrives and the program keeps answering', async (_, path, after) => {
+    const messages: string[] = [];
+    const tab = await openPage(path, messages);
+    await waitUntil(() => messages.includes(after), 'the page message after the giant one', 30_000);
+    expect(messages.filter((m) => m !== after)).toEqual([]);
+    expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
+    expect(await tab.view!.executeScript('document.title')).toBe('Hostile');
+    await browser.app.tabs.close(tab.id);
+  }, 60_000);
+
+  it('posts a long page message: it arrives cut to its cap', async () => {
+    const messages: string[] = [];
+    const tab = await openPage('/long-message', messages);
+    await waitUntil(() => messages.length === 1, 'the long page message');
+    expect(messages[0]!.startsWith('HY_LONG:xxx')).toBe(true);
+    expect(messages[0]).toHaveLength(PAGE_MESSAGE_MAX_CHARS);
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('floods the console: Shell calls still answer in time and the engine survives', async () => {
+    const tab = await openPage('/console-flood', []);
+    const times: number[] = [];
+    const until = Date.now() + 3000;
+    while (Date.now() < until) times.push(await shellCallMs());
+    expect(times.length).toBeGreaterThan(10);
+    expect(Math.max(...times)).toBeLessThan(ANSWER_BOUND_MS);
+    expect(await tab.view!.executeScript('document.title')).toBe('Hostile');
+    await browser.app.tabs.close(tab.id);
+    expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
+  }, 30_000);
+});

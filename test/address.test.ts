@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
-import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser, shellSend } from './harness/test-browser.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -80,24 +80,24 @@ describe('typed addresses', () => {
 
   it('loads in the active tab, but in a new tab while an own view covers the page', async () => {
     const { app } = browser;
-    app.navigate(server.url('/page', 'first.test'), false);
+    shellSend(browser, 'hy:navigate', server.url('/page', 'first.test'), false);
     const first = await waitUntil(() => app.tabs.tabs.find((t) => t.url === server.url('/page', 'first.test')), 'a tab for the typed address');
     await waitForLoad(first);
-    app.navigate(`first.test:${server.port}/search`, false);
+    shellSend(browser, 'hy:navigate', `first.test:${server.port}/search`, false);
     await waitUntil(() => first.url === `http://first.test:${server.port}/search` || first.url.startsWith('https://first.test'), 'the active tab to navigate');
     const count = app.tabs.tabs.length;
-    app.showView('settings');
-    app.navigate(server.url('/page', 'second.test'), false);
+    shellSend(browser, 'hy:open-settings');
+    shellSend(browser, 'hy:navigate', server.url('/page', 'second.test'), false);
     await waitUntil(() => app.tabs.tabs.length === count + 1, 'a new tab');
     expect(first.url).not.toBe(server.url('/page', 'second.test'));
   }, 30_000);
 
   it('"hy:open" ignores anything that is not a web address', async () => {
     const count = browser.app.tabs.tabs.length;
-    browser.app.open('file:///etc/passwd', true);
-    browser.app.open('javascript:alert(1)', true);
+    shellSend(browser, 'hy:open', 'file:///etc/passwd', true);
+    shellSend(browser, 'hy:open', 'javascript:alert(1)', true);
     // A web address opened after them is the barrier: tabs open in the order they are asked for.
-    browser.app.open(server.url('/page', 'barrier.test'), true);
+    shellSend(browser, 'hy:open', server.url('/page', 'barrier.test'), true);
     await waitUntil(() => browser.app.tabs.tabs.length > count, 'the barrier tab');
     expect(browser.app.tabs.tabs.slice(count).map((t) => t.url)).toEqual([server.url('/page', 'barrier.test')]);
   });

@@ -6,7 +6,7 @@ import type { SendChannel, ShellEvent } from '../common/channels.js';
 import { PIP_NONE_TOAST, READER_NONE_TOAST } from '../main/browser/navigation.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
-import { launchTestBrowser, REPO_ROOT, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { launchTestBrowser, REPO_ROOT, waitForLoad, waitUntil, type TestBrowser, shellSend } from './harness/test-browser.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -209,7 +209,7 @@ describe('reader view', () => {
     const tab = await openTab('/article', 'reader.test');
     send('hy:reader');
     await waitUntil(() => tab.reader, 'reader view to turn on');
-    browser.app.navigate(server.url('/one', 'reader.test'), false);
+    shellSend(browser, 'hy:navigate', server.url('/one', 'reader.test'), false);
     await waitUntil(() => tab.url.endsWith('/one') && !tab.reader, 'the navigation to clear reader view');
   });
 });
@@ -236,7 +236,7 @@ describe('picture in picture', () => {
 describe('history', () => {
   it('goes back and forward across two pages', async () => {
     const tab = await openTab('/one', 'history.test');
-    browser.app.navigate(server.url('/two', 'history.test'), false);
+    shellSend(browser, 'hy:navigate', server.url('/two', 'history.test'), false);
     await waitUntil(() => tab.url.endsWith('/two') && !tab.loading, 'the second page');
     send('hy:back');
     await waitUntil(() => tab.url.endsWith('/one') && !tab.loading, 'going back');

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SendChannel } from '../../common/channels.js';
 import { startBrowser, type RunningBrowser } from '../../main/browser/startup.js';
 import type { TabRecord } from '../../main/browser/tab-record.js';
 import { TEST_ENGINE_ARGS } from './fixture-server.js';
@@ -93,4 +94,9 @@ export function waitForLoad(tab: TabRecord, timeoutMs = 10_000): Promise<boolean
 
 export function cleanup(path: string): void {
   rmSync(path, { recursive: true, force: true });
+}
+
+/** Sends a Shell channel message from the Shell UI page, through the same registry and sender checks. */
+export function shellSend(browser: Pick<RunningBrowser, 'app'>, channel: SendChannel, ...args: unknown[]): void {
+  browser.app.registry.dispatch({ view: browser.app.mainWindow.shell!, kind: 'send', channel, args });
 }

@@ -91,7 +91,7 @@ describe('the view switch', () => {
   it.each([
     ['home', ['overlay false', 'clear', 'layout', 'show home', 'focus', 'push']],
     ['settings', ['overlay true', 'layout', 'show settings', 'focus', 'push']],
-    ['web', ['overlay true', 'layout', 'show web', 'focus', 'push']],
+    ['web', ['overlay false', 'layout', 'show web', 'focus', 'push']],
   ] as const)('%s', (view, expected) => {
     const { deps, calls } = record();
     showView(deps, view);

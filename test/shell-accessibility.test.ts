@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ViewId } from '../common/state.js';
+import { blockingViolations, describeViolations } from './harness/axe.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { ShellDriver } from './harness/shell-driver.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+let driver: ShellDriver;
+
+const THEMES = ['classic', 'glass'] as const;
+const MODES = ['dark', 'light'] as const;
+const OWN_PAGES: ViewId[] = ['saved', 'history', 'downloads', 'settings', 'library', 'ai-setup', 'shields', 'about'];
+
+const PAGE = '<!doctype html><html lang="en"><title>Garden diary of the long summer</title><main><h1>Garden diary</h1><p>Beans.</p></main></html>';
+
+async function waitForView(view: ViewId): Promise<void> {
+  await waitUntil(async () => (await driver.eval<string>('document.body.dataset.view')) === view, `the view "${view}"`);
+}
+
+/** Sets theme and mode and waits until the page shows them, past the cross-fade. */
+async function useLook(theme: string, mode: string): Promise<void> {
+  browser.app.updateSettings({ theme, mode });
+  await waitUntil(() => driver.eval<boolean>(`document.documentElement.dataset.theme === '${theme}'
+    && document.documentElement.classList.contains('light') === ${mode === 'light'}
+    && !document.documentElement.classList.contains('theme-switching')`), `the ${theme} ${mode} look`, 5000);
+}
+
+async function expectNoBlockingViolations(what: string): Promise<void> {
+  const violations = await blockingViolations(driver.shell);
+  expect(violations, `${what}:\n${describeViolations(violations)}`).toEqual([]);
+}
+
+beforeAll(async () => {
+  server = await startFixtureServer({ '/': PAGE });
+  browser = await launchTestBrowser();
+  driver = new ShellDriver(browser.app);
+  await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+describe('the Shell UI passes axe-core with no serious or critical violation', () => {
+  for (const theme of THEMES) {
+    for (const mode of MODES) {
+      it(`on home, with no tab open, in ${theme} ${mode}`, async () => {
+        for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
+        browser.app.showView('home');
+        await waitForView('home');
+        await useLook(theme, mode);
+        await expectNoBlockingViolations(`home in ${theme} ${mode}`);
+      });
+
+      it(`over a web page, with tabs in the strip, in ${theme} ${mode}`, async () => {
+        if (browser.app.tabs.tabs.length < 2) {
+          for (const host of ['garden.test', 'kitchen.test']) await waitForLoad((await browser.app.tabs.open(server.url('/', host)))!);
+        }
+        browser.app.tabs.select(browser.app.tabs.tabs[0]!.id);
+        await waitForView('web');
+        await waitUntil(() => driver.eval<boolean>('!!document.querySelector("#address")'), 'the toolbar');
+        await useLook(theme, mode);
+        await expectNoBlockingViolations(`a web page in ${theme} ${mode}`);
+      });
+    }
+  }
+
+  it('on every own page, in both modes', async () => {
+    for (const mode of MODES) {
+      await useLook('classic', mode);
+      for (const view of OWN_PAGES) {
+        browser.app.showView(view);
+        await waitForView(view);
+        await expectNoBlockingViolations(`the ${view} page in ${mode}`);
+      }
+    }
+  });
+});
+
+describe('the private start page passes axe-core', () => {
+  it.each(MODES)('in %s mode', async (mode) => {
+    await useLook('classic', mode);
+    const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
+    await waitForLoad(tab);
+    await waitUntil(() => tab.view.executeScript<boolean>('!!document.querySelector("#search-field")'), 'the private start page');
+    const violations = await blockingViolations(tab.view);
+    expect(violations, describeViolations(violations)).toEqual([]);
+    browser.app.tabs.close(tab.id);
+  });
+});

@@ -30,6 +30,9 @@ export class TabStrip {
   /** Each unpinned tab's width when a close button was pressed; null while the strip is not frozen. */
   private frozenWidths: Map<number, number> | null = null;
 
+  /** The tab ids of the last render, in strip order. */
+  private renderedOrder: number[] = [];
+
   private get frozen(): boolean {
     return this.frozenWidths !== null;
   }
@@ -83,6 +86,8 @@ export class TabStrip {
 
   render(): void {
     if (this.ctx.flags.sorting || this.awaitingOrder !== undefined) return;
+    if (this.frozenWidths) handOverFrozenWidths(this.frozenWidths, this.renderedOrder, this.ctx.state.tabs.map((tab) => tab.id));
+    this.renderedOrder = this.ctx.state.tabs.map((tab) => tab.id);
     const scroll = this.area?.scrollLeft ?? 0;
     render(tabStripView(this.ctx, this.generation, this.frozenWidths), this.root);
     const area = this.area;
@@ -252,5 +257,25 @@ export class TabStrip {
     for (const other of buttons) other.tabIndex = other === next ? 0 : -1;
     next.focus();
     next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
+}
+
+/**
+ * While the strip is frozen, a closed tab's width passes to the tab that moves into its place
+ * (the next one in the old order), so that tab's close button arrives under the pointer.
+ */
+export function handOverFrozenWidths(widths: Map<number, number>, before: readonly number[], after: readonly number[]): void {
+  const open = new Set(after);
+  const handedTo = new Set<number>();
+  for (let i = 0; i < before.length; i++) {
+    const closed = before[i]!;
+    if (open.has(closed) || !widths.has(closed)) continue;
+    const next = before.slice(i + 1).find((id) => open.has(id));
+    // Of a run of closed tabs, the first one's place is the one under the pointer.
+    if (next !== undefined && widths.has(next) && !handedTo.has(next)) {
+      widths.set(next, widths.get(closed)!);
+      handedTo.add(next);
+    }
+    widths.delete(closed);
   }
 }

@@ -56,6 +56,7 @@ function watchOrders(): { orders: unknown[][]; stop(): void } {
 beforeAll(async () => {
   server = await startFixtureServer({
     '/broken-icon': '<!doctype html><title>Broken icon</title><link rel="icon" href="/missing-icon.png"><p>icon</p>',
+    '/short': '<!doctype html><title>Mail</title><p>mail</p>',
     '/page': (request, response) => {
       const n = new URL(request.url ?? '/', 'http://x').searchParams.get('n') ?? '';
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -275,7 +276,11 @@ describe('many tabs', () => {
   }, 60_000);
 
   it('three tabs at 1440 px take their preferred 220 px and show their titles, on a web page and on home', async () => {
-    await openTabs(3, 'three');
+    // Short titles: a tab's width must not follow its title.
+    const opened = [];
+    for (const host of ['mail.test', 'maps.test', 'docs.test']) opened.push((await browser.app.tabs.open(server.url('/short', host)))!);
+    await Promise.all(opened.map((tab) => waitForLoad(tab)));
+    await stripInSync();
     for (const view of ['web', 'home'] as const) {
       if (view === 'home') {
         browser.app.showView('home');
@@ -285,7 +290,7 @@ describe('many tabs', () => {
         width: Math.round(tab.getBoundingClientRect().width), titleWidth: tab.querySelector('.tab-title').getBoundingClientRect().width,
       }))`);
       expect(tabs.map((tab) => tab.width), view).toEqual([220, 220, 220]);
-      // The title takes the tab's room beside its icon and close button.
+      // The title has the tab's room beside its icon and close button.
       for (const tab of tabs) expect(tab.titleWidth).toBeGreaterThan(140);
       expect(await driver.eval('document.querySelector("#strip").classList.contains("narrow")')).toBe(false);
     }

@@ -1,9 +1,11 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ViewId } from '../common/state.js';
+import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
-import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { cleanup, DIST, launchTestBrowser, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -91,3 +93,39 @@ describe('the private start page passes axe-core', () => {
     browser.app.tabs.close(tab.id);
   });
 });
+
+describe('the window viewer page passes axe-core', () => {
+  let runtime: ChromiumRuntime | undefined;
+  let profile: string | undefined;
+  afterAll(async () => {
+    await runtime?.shutdown();
+    if (profile) cleanup(profile);
+  });
+
+  it('while it paints a view', async () => {
+    profile = tempProfile('hy-viewer-axe-');
+    runtime = await ChromiumRuntime.launch({ distRoot: DIST, userDataDir: join(profile, 'engine') });
+    const window = runtime.createWindow({
+      width: 800, height: 600, minWidth: 400, minHeight: 300, title: 'Viewer', background: '#05070d',
+      titleBarOverlay: { color: '#05070d', symbolColor: '#ffffff', height: 40 },
+    });
+    const page = await window.createView({ layer: 'web' });
+    page.setBounds({ x: 0, y: 0, width: 800, height: 600 });
+    await page.loadOwnPage('pages/private-start/index.html');
+    const pipe = runtime.pipe;
+    const { targetId } = await runtime.openViewerPage(window);
+    const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const viewerPage = {
+      async executeScript<T>(expression: string): Promise<T> {
+        const { result } = await pipe.send<{ result: { value: T } }>('Runtime.evaluate',
+          { expression, returnByValue: true, awaitPromise: true }, sessionId);
+        return result.value;
+      },
+    };
+    await waitUntil(() => viewerPage.executeScript<boolean>('!!globalThis.__hyViewerStats && Object.keys(__hyViewerStats.shown).length === 1'),
+      'the viewer to paint the view');
+    const violations = await blockingViolations(viewerPage);
+    expect(violations, describeViolations(violations)).toEqual([]);
+  }, 60_000);
+});
+

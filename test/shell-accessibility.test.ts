@@ -70,6 +70,25 @@ describe('the Shell UI passes axe-core with no serious or critical violation', (
     }
   }
 
+  it('with the find bar open over a web page, and with the theme picker open on home', async () => {
+    await useLook('glass', 'light');
+    if (browser.app.tabs.tabs.length === 0) await waitForLoad((await browser.app.tabs.open(server.url('/', 'garden.test')))!);
+    browser.app.tabs.select(browser.app.tabs.tabs[0]!.id);
+    await waitForView('web');
+    browser.app.mainWindow.sendToShell('hy:find-open');
+    await waitUntil(() => driver.eval<boolean>('!document.querySelector("#find").hidden'), 'the find bar');
+    await expectNoBlockingViolations('the find bar');
+    await driver.press('Escape');
+
+    browser.app.showView('home');
+    await waitForView('home');
+    await driver.click('.rail-btn[data-action="theme"]');
+    await waitUntil(() => driver.eval<boolean>("!!document.querySelector('.theme-picker')"), 'the theme picker');
+    await expectNoBlockingViolations('the theme picker');
+    await driver.press('Escape');
+    await waitUntil(() => driver.eval<boolean>("!document.querySelector('.theme-picker')"), 'the picker to close');
+  });
+
   it('on every own page, in both modes', async () => {
     for (const mode of MODES) {
       await useLook('classic', mode);

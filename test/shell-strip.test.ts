@@ -148,6 +148,24 @@ describe('selecting and closing tabs from the strip', () => {
   });
 });
 
+describe('the strip from the keyboard', () => {
+  it('arrow keys move between the tabs\' buttons, Enter selects, Delete closes', async () => {
+    const [first, second, third] = await openTabs(3, 'keys');
+    browser.app.mainWindow.focusShell();
+    await driver.eval(`document.querySelector('#strip .tab[data-tab="${first!.id}"] .tab-main').focus()`);
+    await driver.press('ArrowRight');
+    expect(await driver.eval('document.activeElement.closest(".tab")?.dataset.tab')).toBe(String(second!.id));
+    await driver.press('Enter');
+    await waitUntil(() => browser.app.tabs.activeId === second!.id, 'Enter to select the focused tab');
+    await stripInSync();
+    // Selecting a tab hands the keyboard to its page; back to the strip.
+    browser.app.mainWindow.focusShell();
+    await driver.eval(`document.querySelector('#strip .tab[data-tab="${third!.id}"] .tab-main').focus()`);
+    await driver.press('Delete');
+    await waitUntil(() => !browser.app.tabs.byId(third!.id), 'Delete to close the focused tab');
+  });
+});
+
 describe('what a tab shows', () => {
   it('an icon that fails to load gives way to the tab\'s letter', async () => {
     const tab = (await browser.app.tabs.open(server.url('/broken-icon', 'icons.test')))!;

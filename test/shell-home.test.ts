@@ -84,19 +84,48 @@ describe('home search and the rail', () => {
     await waitUntil(() => (browser.app.tabs.active?.view?.bounds.x ?? 0) > 0, 'the page to move right of the rail');
   });
 
-  it('switches to History with the rail button and back to the web page when it is pressed again', async () => {
+  it('shows an own page the main process switches to, and its Back button returns to the web page', async () => {
     browser.app.updateSettings({ railOnWeb: true });
     await openFromHome(server.url('/', 'news.test'));
-    await driver.click('.rail-btn[data-action="history"]');
+    browser.app.showView('history');
     await waitForView('history');
     expect(browser.app.mainWindow.overlay).toBe(true);
-    expect(await driver.eval("document.querySelector('.rail-btn.is-current')?.dataset.action")).toBe('history');
     expect(await driver.eval("document.querySelector('.own-page[data-view=history] .page-title')?.textContent")).toBe('History');
     expect(await driver.eval("document.querySelector('.own-page[data-view=history] .back-btn')?.title")).toBe('Back (Esc)');
-    await driver.click('.rail-btn[data-action="history"]');
+    await driver.click('.own-page[data-view=history] .back-btn');
     await waitForView('web');
     expect(browser.app.mainWindow.overlay).toBe(false);
     expect(await driver.eval("document.querySelector('.rail-btn.is-current')")).toBeNull();
+  });
+
+  it('shows only the rail buttons whose features exist', async () => {
+    browser.app.showView('home');
+    await waitForView('home');
+    expect(await driver.eval("[...document.querySelectorAll('.rail-btn')].map((b) => b.dataset.action)")).toEqual(['home', 'private', 'theme']);
+  });
+
+  it('a switch to the web page from the main process shows the page, uncovered', async () => {
+    await openFromHome(server.url('/other', 'news.test'));
+    const tabId = browser.app.tabs.activeId!;
+    browser.app.showView('history');
+    await waitForView('history');
+    browser.app.showView('web');
+    await waitForView('web');
+    expect(browser.app.mainWindow.overlay).toBe(false);
+    await waitUntil(() => browser.app.tabs.byId(tabId)?.view?.visible, 'the page to show');
+    expect(await driver.eval('document.querySelector("#toolbar").hidden')).toBe(false);
+  });
+
+  it('the sidebar toggle stays where it is, so a second click at the same spot closes the rail again', async () => {
+    await openFromHome(server.url('/', 'news.test'));
+    const railShown = () => driver.eval<boolean>("document.querySelector('.rail').offsetParent !== null");
+    const toggle = await driver.centre('.tb-btn[data-action="rail"]');
+    await driver.clickAt(toggle.x, toggle.y);
+    await waitUntil(railShown, 'the rail to open');
+    expect(await driver.centre('.tb-btn[data-action="rail"]')).toEqual(toggle);
+    await driver.clickAt(toggle.x, toggle.y);
+    await waitUntil(async () => !(await railShown()), 'the rail to close');
+    expect(await shownView()).toBe('web');
   });
 
   it.each([
@@ -110,7 +139,7 @@ describe('home search and the rail', () => {
       await driver.click('.rail-btn[data-action="home"]');
       await waitForView('home');
     }
-    await driver.click('.rail-btn[data-action="downloads"]');
+    browser.app.showView('downloads');
     await waitForView('downloads');
     if (closeTab) {
       for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
@@ -123,14 +152,20 @@ describe('home search and the rail', () => {
     if (!closeTab) expect(browser.app.mainWindow.overlay).toBe(false);
   });
 
-  it('opens the Shields page from the Shields panel with Enter', async () => {
+  it('keeps the Shields panel a plain panel while there is no Shields page to open', async () => {
     await driver.click('.rail-btn[data-action="home"]');
     await waitForView('home');
-    await driver.eval("document.querySelector('.shields-card').focus()");
-    await driver.press('Enter');
-    await waitForView('shields');
-    await driver.press('Escape');
+    expect(await driver.eval(`(() => {
+      const card = document.querySelector('.shields-card');
+      return { role: card.getAttribute('role'), focusable: card.tabIndex >= 0, link: !!card.querySelector('.shields-link') };
+    })()`)).toEqual({ role: null, focusable: false, link: false });
+  });
+
+  it('hides Ask AI and the starters while there is no assistant', async () => {
+    browser.app.updateSettings({ aiEnabled: true });
+    await driver.click('.rail-btn[data-action="home"]');
     await waitForView('home');
+    expect(await driver.eval("document.querySelectorAll('[data-action=\"ask-ai\"]').length")).toBe(0);
   });
 });
 
@@ -180,7 +215,7 @@ describe('themes and modes', () => {
   });
 
   it('closes the picker on a press outside it, giving an own page its overlay back', async () => {
-    await driver.click('.rail-btn[data-action="saved"]');
+    browser.app.showView('saved');
     await waitForView('saved');
     await driver.click('.rail-btn[data-action="theme"]');
     await waitUntil(() => driver.eval<boolean>("!!document.querySelector('.theme-picker')"), 'the theme picker');
@@ -190,21 +225,19 @@ describe('themes and modes', () => {
     expect(await shownView()).toBe('saved');
   });
 
-  it.each([
-    ['glass', true],
-    ['classic', false],
-  ] as const)('in %s the rail light glides to a new button: %s', async (theme, glides) => {
+  it.each(['glass', 'classic'] as const)('in %s the rail light leaves with its button and comes back without a glide', async (theme) => {
     browser.app.updateSettings({ theme });
     await waitUntil(() => driver.eval<boolean>(`document.documentElement.dataset.theme === '${theme}'`), `the ${theme} theme`);
     await pause(100);
-    await driver.click('.rail-btn[data-action="downloads"]');
+    // No rail button stands for the downloads page while its feature is missing: the light fades out.
+    browser.app.showView('downloads');
     await waitForView('downloads');
-    const gliding = await driver.eval<boolean>(`(() => {
-      const light = document.querySelector('.rail-light');
-      return light.getAnimations().some((a) => !(a instanceof CSSTransition));
-    })()`);
-    expect(gliding).toBe(glides);
-    // Wherever it came from, the light ends on the current button.
+    await waitUntil(() => driver.eval<boolean>("!document.querySelector('.rail-light').classList.contains('is-on')"), 'the light to fade out');
+    await driver.click('.rail-btn[data-action="home"]');
+    await waitForView('home');
+    // From nowhere the light jumps: it does not sweep in.
+    expect(await driver.eval<boolean>(`document.querySelector('.rail-light').getAnimations().some((a) => !(a instanceof CSSTransition))`))
+      .toBe(false);
     await pause(700);
     const aligned = await driver.eval<boolean>(`(() => {
       const light = document.querySelector('.rail-light').getBoundingClientRect();
@@ -241,6 +274,23 @@ describe('screenshots of the home page', () => {
     for (let i = 0; i < png.data.length; i += 4 * 97) colours.add((png.data[i]! << 16) | (png.data[i + 1]! << 8) | png.data[i + 2]!);
     expect(colours.size).toBeGreaterThan(50);
     console.log(`home screenshot: ${file}`);
+  });
+
+  it.each([
+    ['classic', 'dark'], ['classic', 'light'], ['glass', 'dark'], ['glass', 'light'],
+  ] as const)('at 900×560 in %s %s the home page fits: no scrolling, no scrollbar', async (theme, mode) => {
+    browser.app.updateSettings({ theme, mode, railOnWeb: true });
+    browser.app.mainWindow.window!.setSize(900, 560);
+    browser.app.showView('home');
+    await waitForView('home');
+    await waitUntil(() => driver.eval<boolean>(`innerWidth === 900 && document.documentElement.dataset.theme === '${theme}'
+      && document.documentElement.classList.contains('light') === ${mode === 'light'}`), 'the size, theme and mode');
+    const fit = await driver.eval<{ scroll: number; client: number; scrollbar: number }>(`(() => {
+      const home = document.querySelector('.home');
+      return { scroll: home.scrollHeight, client: home.clientHeight, scrollbar: home.offsetWidth - home.clientWidth };
+    })()`);
+    expect(fit.scroll).toBeLessThanOrEqual(fit.client);
+    expect(fit.scrollbar).toBe(0);
   });
 
   afterAll(() => {

@@ -56,6 +56,7 @@ function watchOrders(): { orders: unknown[][]; stop(): void } {
 beforeAll(async () => {
   server = await startFixtureServer({
     '/broken-icon': '<!doctype html><title>Broken icon</title><link rel="icon" href="/missing-icon.png"><p>icon</p>',
+    '/short': '<!doctype html><title>Mail</title><p>mail</p>',
     '/page': (request, response) => {
       const n = new URL(request.url ?? '/', 'http://x').searchParams.get('n') ?? '';
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -147,6 +148,24 @@ describe('selecting and closing tabs from the strip', () => {
   });
 });
 
+describe('the strip from the keyboard', () => {
+  it('arrow keys move between the tabs\' buttons, Enter selects, Delete closes', async () => {
+    const [first, second, third] = await openTabs(3, 'keys');
+    browser.app.mainWindow.focusShell();
+    await driver.eval(`document.querySelector('#strip .tab[data-tab="${first!.id}"] .tab-main').focus()`);
+    await driver.press('ArrowRight');
+    expect(await driver.eval('document.activeElement.closest(".tab")?.dataset.tab')).toBe(String(second!.id));
+    await driver.press('Enter');
+    await waitUntil(() => browser.app.tabs.activeId === second!.id, 'Enter to select the focused tab');
+    await stripInSync();
+    // Selecting a tab hands the keyboard to its page; back to the strip.
+    browser.app.mainWindow.focusShell();
+    await driver.eval(`document.querySelector('#strip .tab[data-tab="${third!.id}"] .tab-main').focus()`);
+    await driver.press('Delete');
+    await waitUntil(() => !browser.app.tabs.byId(third!.id), 'Delete to close the focused tab');
+  });
+});
+
 describe('what a tab shows', () => {
   it('an icon that fails to load gives way to the tab\'s letter', async () => {
     const tab = (await browser.app.tabs.open(server.url('/broken-icon', 'icons.test')))!;
@@ -231,7 +250,7 @@ describe('dragging tabs', () => {
 });
 
 describe('many tabs', () => {
-  it('25 tabs at 900 × 560 make a narrow strip: icons only in the background, "All tabs" with the count', async () => {
+  it('25 tabs at 900 × 560 make a narrow strip: icons only in the background, the active tab in view', async () => {
     browser.app.mainWindow.window!.setSize(900, 560);
     const tabs = await openTabs(25, 'many');
     const active = tabs[tabs.length - 1]!;
@@ -241,28 +260,27 @@ describe('many tabs', () => {
     } | null>(`(() => {
       const strip = document.querySelector('#strip');
       const area = strip.querySelector('.tab-area');
-      const all = strip.querySelector('.all-tabs-btn');
       const background = strip.querySelector('.tab:not(.on)');
       const active = strip.querySelector('.tab.on');
       if (!active || !strip.classList.contains('narrow')) return null;
       const a = area.getBoundingClientRect();
       const t = active.getBoundingClientRect();
       const newTab = strip.querySelector('.new-tab-btn').getBoundingClientRect();
-      const allBox = all.getBoundingClientRect();
       return {
         narrow: true,
-        allTabs: all.hidden ? null : all.textContent.trim(),
+        // Hidden while there is no list of all tabs to open.
+        allTabs: strip.querySelector('.all-tabs-btn:not([hidden])')?.textContent.trim() ?? null,
         backgroundTitle: getComputedStyle(background.querySelector('.tab-title')).display,
         backgroundClose: getComputedStyle(background.querySelector('.tab-close')).display,
         activeTitle: getComputedStyle(active.querySelector('.tab-title')).display !== 'none' ? 'shown' : 'hidden',
         activeInView: t.left >= a.left && t.right <= newTab.left + 1,
         stripHeight: strip.getBoundingClientRect().height,
-        freeRight: innerWidth - allBox.right,
+        freeRight: innerWidth - a.right,
         minWidth: Math.min(...[...strip.querySelectorAll('.tab:not(.pinned)')].map((e) => e.getBoundingClientRect().width)),
       };
     })()`), 'the narrow strip');
     expect(layout).toMatchObject({
-      narrow: true, allTabs: '25', backgroundTitle: 'none', backgroundClose: 'none', activeTitle: 'shown', activeInView: true,
+      narrow: true, allTabs: null, backgroundTitle: 'none', backgroundClose: 'none', activeTitle: 'shown', activeInView: true,
       stripHeight: 44,
     });
     expect(layout.freeRight).toBeGreaterThanOrEqual(150);
@@ -274,4 +292,61 @@ describe('many tabs', () => {
     expect(pngSize(png)).toEqual({ width: 900, height: 560 });
     expect(luminanceVariance(png, { x: 0, y: 0, width: 750, height: 44 })).toBeGreaterThan(20);
   }, 60_000);
+
+  it('three tabs at 1440 px take their preferred 220 px and show their titles, on a web page and on home', async () => {
+    // Short titles: a tab's width must not follow its title.
+    const opened = [];
+    for (const host of ['mail.test', 'maps.test', 'docs.test']) opened.push((await browser.app.tabs.open(server.url('/short', host)))!);
+    await Promise.all(opened.map((tab) => waitForLoad(tab)));
+    await stripInSync();
+    for (const view of ['web', 'home'] as const) {
+      if (view === 'home') {
+        browser.app.showView('home');
+        await waitUntil(async () => (await driver.eval('document.body.dataset.view')) === 'home', 'home');
+      }
+      const tabs = await driver.eval<Array<{ width: number; titleWidth: number }>>(`[...document.querySelectorAll('#strip .tab')].map((tab) => ({
+        width: Math.round(tab.getBoundingClientRect().width), titleWidth: tab.querySelector('.tab-title').getBoundingClientRect().width,
+      }))`);
+      expect(tabs.map((tab) => tab.width), view).toEqual([220, 220, 220]);
+      // The title has the tab's room beside its icon and close button.
+      for (const tab of tabs) expect(tab.titleWidth).toBeGreaterThan(140);
+      expect(await driver.eval('document.querySelector("#strip").classList.contains("narrow")')).toBe(false);
+    }
+  });
+
+  it('a narrow strip widens again once the tabs fit: after closing down from 25 tabs, and after widening the window', async () => {
+    const window = browser.app.mainWindow.window!;
+    window.setSize(900, 560);
+    const tabs = await openTabs(25, 'shrink');
+    await waitUntil(() => driver.eval<boolean>('document.querySelector("#strip").classList.contains("narrow")'), 'the narrow strip');
+    for (const tab of tabs.slice(0, 21)) browser.app.tabs.close(tab.id);
+    await stripInSync();
+    const widths = () => driver.eval<number[]>("[...document.querySelectorAll('#strip .tab')].map((t) => Math.round(t.getBoundingClientRect().width))");
+    await waitUntil(() => driver.eval<boolean>('!document.querySelector("#strip").classList.contains("narrow")'), 'the strip to leave narrow mode');
+    expect(Math.min(...await widths())).toBeGreaterThanOrEqual(110);
+    expect(await driver.eval("[...document.querySelectorAll('#strip .tab .tab-title')].every((t) => getComputedStyle(t).display !== 'none')")).toBe(true);
+
+    window.setSize(1440, 900);
+    await waitUntil(async () => (await widths()).every((w) => w === 220), 'the tabs to take 220 px', 5000);
+  }, 60_000);
+});
+
+describe('closing the active tab in a crowded strip', () => {
+  it('nothing moves under the pointer between press and release, so the first click closes it', async () => {
+    const tabs = await openTabs(9, 'crowd');
+    const active = tabs[tabs.length - 1]!;
+    expect(browser.app.tabs.activeId).toBe(active.id);
+    const boxes = () => driver.eval<string>("JSON.stringify([...document.querySelectorAll('#strip .tab')].map((t) => { const r = t.getBoundingClientRect(); return [Math.round(r.left), Math.round(r.width)]; }))");
+    const before = await boxes();
+    const point = await driver.centre(`#strip .tab[data-tab="${active.id}"] .tab-close`);
+    const window = browser.app.mainWindow.window!;
+    await window.dispatchPointer({ type: 'move', x: point.x, y: point.y });
+    await window.dispatchPointer({ type: 'down', x: point.x, y: point.y, button: 'left', clickCount: 1 });
+    // After the press has been handled and drawn.
+    await driver.eval('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))');
+    expect(await boxes()).toBe(before);
+    await window.dispatchPointer({ type: 'up', x: point.x, y: point.y, button: 'left', clickCount: 1 });
+    await waitUntil(() => !browser.app.tabs.byId(active.id), 'the active tab to close on the first click');
+    expect(browser.app.tabs.tabs).toHaveLength(8);
+  });
 });

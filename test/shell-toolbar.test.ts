@@ -166,6 +166,18 @@ describe('focusing the address field from the main process', () => {
   });
 });
 
+describe('controls whose feature is not built yet', () => {
+  it('are not shown: the strip and toolbar over a web page offer only what works', async () => {
+    await openTab(server.url('/', 'news.test'));
+    await waitUntil(async () => (await field('.reload-btn', 'dataset.action')) === 'reload', 'the page to have loaded');
+    const shown = await driver.eval<string[]>(`[...document.querySelectorAll('#strip [data-action], #toolbar [data-action]')]
+      .filter((el) => el.getClientRects().length > 0).map((el) => el.dataset.action)`);
+    expect(shown).toEqual(['home', 'new-tab', 'rail', 'home', 'back', 'forward', 'reload', 'reader']);
+    // The address icon is a plain mark while there is no site menu to open.
+    expect(await driver.eval('document.querySelector(".addr-icon").tagName')).toBe('SPAN');
+  });
+});
+
 describe('the toolbar and the content area', () => {
   it('shows only over a web page: home hides it and the page area grows back', async () => {
     await openTab(server.url('/', 'news.test'));
@@ -226,6 +238,41 @@ describe('the find bar', () => {
     writeShot('find-bar', png);
     await driver.click('.find-btn[data-action="find-close"]');
     await waitUntil(() => driver.eval<boolean>('document.querySelector("#find").hidden'), 'the close button to close the bar');
+  });
+
+  it('keeps the last count until the new one arrives, and its buttons stay put as the count changes width', async () => {
+    await openTab(server.url('/find', 'orchard.test'));
+    browser.app.mainWindow.focusShell();
+    browser.app.mainWindow.sendToShell('hy:find-open');
+    await waitUntil(async () => (await focusedId()) === 'find-field', 'the find field to take the focus');
+    await driver.type('apple');
+    await waitUntil(async () => (await findCount()) === '1 of 3', 'three matches');
+    const buttons = () => driver.eval<number[]>("[...document.querySelectorAll('.find-btn')].map((b) => Math.round(b.getBoundingClientRect().left))");
+    const placed = await buttons();
+
+    // The page's answer to the next keystroke is held back: the count must not blank meanwhile.
+    const navigation = browser.app.navigation;
+    const original = navigation.find;
+    const asked: string[] = [];
+    navigation.find = (_tab, text) => { asked.push(String(text)); };
+    try {
+      await driver.type('s');
+      await waitUntil(() => asked.includes('apples'), 'the search for the new text');
+      await driver.eval('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))');
+      expect(await findCount()).toBe('1 of 3');
+    } finally {
+      navigation.find = original;
+    }
+    for (const [result, text] of [
+      [{ active: 0, matches: 0 }, 'No matches'],
+      [{ active: 1234, matches: 56789 }, '1234 of 56789'],
+      [{ active: 1, matches: 2 }, '1 of 2'],
+    ] as const) {
+      browser.app.mainWindow.sendToShell('hy:find-result', result);
+      await waitUntil(async () => (await findCount()) === text, `the count "${text}"`);
+      expect(await buttons(), text).toEqual(placed);
+    }
+    await driver.press('Escape');
   });
 
   it('does not open over home', async () => {

@@ -17,9 +17,14 @@ export function isViewId(value: unknown): value is ViewId {
   return typeof value === 'string' && (VIEW_IDS as readonly string[]).includes(value);
 }
 
-/** Switches the Shell UI to a view: every view but home covers the page; home deselects the tab. */
+/** The Shell UI covers the page exactly while one of its own pages shows: not on home, not over the web page. */
+export function coversPage(view: ViewId): boolean {
+  return view !== 'home' && view !== 'web';
+}
+
+/** Switches the Shell UI to a view: an own page covers the page; home deselects the tab. */
 export function showView(deps: Omit<ViewSwitchDeps, 'focusAddress'>, view: ViewId): void {
-  deps.setOverlay(view !== 'home' && view !== 'web');
+  deps.setOverlay(coversPage(view));
   if (view === 'home') deps.clearActiveTab();
   deps.layout();
   deps.show(view);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ALL_FEATURES, FEATURES, type FeatureTable } from '../../common/features.js';
 import { defaultSettings } from '../../common/settings.js';
 import type { StateSnapshot, TabSummary } from '../../common/state.js';
 import { dispatchClick, findClickTarget, menuAnchor, type ActionHost } from './click-dispatcher.js';
@@ -7,6 +8,13 @@ import { initialFlags } from './shell-context.js';
 /** Just enough of an element: attributes, a parent chain, and `closest` over "[attr]" and ".class" selectors. */
 class FakeElement {
   constructor(readonly attributes: Record<string, string>, readonly parent: FakeElement | null = null) {}
+
+  /** The data-* attributes by their camel-case names, as an element's dataset gives them. */
+  get dataset(): Record<string, string> {
+    return Object.fromEntries(Object.entries(this.attributes)
+      .filter(([name]) => name.startsWith('data-'))
+      .map(([name, value]) => [name.slice(5).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()), value]));
+  }
 
   getAttribute(name: string): string | null {
     return this.attributes[name] ?? null;
@@ -77,13 +85,14 @@ function tabSummary(id: number): TabSummary {
   };
 }
 
-function host(active: number | null, tabs: number[] = [7]) {
+function host(active: number | null, tabs: number[] = [7], features: FeatureTable = ALL_FEATURES) {
   const sent: unknown[][] = [];
   const views: string[] = [];
   const state = { tabs: tabs.map(tabSummary), active, settings: defaultSettings() } as unknown as StateSnapshot;
   const h: ActionHost = {
     state,
     flags: initialFlags(),
+    features,
     hy: { send: (...args: unknown[]) => sent.push(args), call: async () => undefined, on: () => undefined } as never,
     rerender: () => undefined,
     switchView: (view) => { views.push(view); h.flags.view = view; },
@@ -169,6 +178,18 @@ describe('what a click does', () => {
     press(h, new FakeElement({ 'data-action': 'tab-list' }));
     expect(sent).toEqual([['hy:menu', 140, 86], ['hy:tab-list', 140, 86]]);
     expect(menuAnchor({ right: 10.6, bottom: 20.2 })).toEqual({ x: 11, y: 24 });
+  });
+
+  it.each([
+    ['with the assistant there, takes the typed question and asks it', ALL_FEATURES, ['take', 'ask:plan a trip']],
+    ['without the assistant, leaves the typed question in the field', { ...FEATURES, ai: false }, []],
+  ] as const)('Ask AI, %s', (_, features, calls) => {
+    const { h } = host(null, [], features);
+    const seen: string[] = [];
+    h.takeHomeSearchText = () => { seen.push('take'); return 'plan a trip'; };
+    h.openAi = (question) => { seen.push(`ask:${question}`); };
+    press(h, new FakeElement({ 'data-action': 'ask-ai' }));
+    expect(seen).toEqual(calls);
   });
 
   it('an unknown action is left to others', () => {

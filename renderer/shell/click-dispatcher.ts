@@ -94,6 +94,8 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   },
   theme: (host) => host.toggleThemePicker(),
   'ask-ai': (host, element) => {
+    // Without the assistant there is no one to ask: the typed question stays in the field.
+    if (!host.features.ai) return;
     // The AI starters carry their prepared question; the Ask AI button asks what is in the home search field.
     const question = element.dataset['question'] ?? host.takeHomeSearchText().trim();
     host.openAi(question || undefined);

@@ -165,7 +165,8 @@ export function installDragSorter(container: HTMLElement, options: DragSorterOpt
     const item = event.target.closest<HTMLElement>(options.itemSelector);
     if (!item || !container.contains(item)) return;
     // Buttons inside an item (close, mute) keep their own press.
-    const button = event.target.closest('button, input, a[href]');
+    // A control inside the item keeps its press, unless it is the item's own handle.
+    const button = event.target.closest('button:not([data-drag-handle]), input, a[href]');
     if (button && button !== item && item.contains(button)) return;
     const box = item.getBoundingClientRect();
     watch = {

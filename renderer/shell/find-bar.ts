@@ -83,7 +83,7 @@ export class FindBar {
       target instanceof HTMLInputElement && target.id === FIND_FIELD_ID;
     const onInput = (event: Event): void => {
       if (!isField(event.target)) return;
-      this.result = null;
+      // The last count stays until the new one arrives, so it does not blink between keystrokes.
       this.ctx.hy.send('hy:find', event.target.value, true, false);
       this.ctx.rerender();
     };

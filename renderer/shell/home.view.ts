@@ -10,6 +10,7 @@ import { guard } from 'lit/directives/guard.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { ref } from 'lit/directives/ref.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import type { FeatureTable } from '../../common/features.js';
 import type { ResumeCard, StateSnapshot } from '../../common/state.js';
 import { displayHost } from '../../common/web-address.js';
 import { installDragSorter } from './drag-sorter.js';
@@ -127,11 +128,13 @@ function resumeCardView(card: ResumeCard, now: number): TemplateResult {
   </button>`;
 }
 
-function resumeView(resume: readonly ResumeCard[], now: number): TemplateResult {
+function resumeView(resume: readonly ResumeCard[], now: number, features: FeatureTable): TemplateResult {
   return html`<section class="home-resume" aria-label=${RESUME_HEADING}>
     <header class="home-section-head">
       <h2>${RESUME_HEADING}</h2>
-      <button type="button" class="home-link" data-action="history">${ALL_HISTORY_LINK}${shellIcon('chevron-right', 'icon')}</button>
+      ${features.history
+        ? html`<button type="button" class="home-link" data-action="history">${ALL_HISTORY_LINK}${shellIcon('chevron-right', 'icon')}</button>`
+        : nothing}
     </header>
     <div class="resume-row" style=${styleMap({ '--cards': String(resume.length) })}>
       ${resume.map((card) => resumeCardView(card, now))}
@@ -239,12 +242,16 @@ function openShields(ctx: ShellContext): { click: () => void; keydown: (event: K
   };
 }
 
-function shieldsPanelView(ctx: ShellContext, state: StateSnapshot, now: Date): TemplateResult {
+/** The Shields panel; it opens the Shields page only once that page exists, and is a plain panel until then. */
+function shieldsPanelView(ctx: ShellContext, state: StateSnapshot, now: Date, features: FeatureTable): TemplateResult {
   const open = openShields(ctx);
+  const opens = features.shieldsPage;
   const bars = weekBars(state.blockedWeek, now);
   const total = typeof state.totalBlocked === 'number' ? state.totalBlocked : 0;
-  return html`<section class="home-panel shields-card" role="button" tabindex="0" title=${SHIELDS_PANEL_TOOLTIP}
-      @click=${open.click} @keydown=${open.keydown}>
+  return html`<section class="home-panel shields-card ${opens ? 'opens-page' : ''}" role=${opens ? 'button' : nothing}
+      tabindex=${opens ? '0' : nothing} title=${opens ? SHIELDS_PANEL_TOOLTIP : nothing}
+      aria-label=${opens ? nothing : SHIELDS_WEEK_HEADING}
+      @click=${opens ? open.click : nothing} @keydown=${opens ? open.keydown : nothing}>
     <header class="home-panel-head">
       <h2>${shellIcon('shield', 'icon shields-icon')}${SHIELDS_WEEK_HEADING}</h2>
     </header>
@@ -252,7 +259,7 @@ function shieldsPanelView(ctx: ShellContext, state: StateSnapshot, now: Date): T
       <div class="shields-figures">
         <div class="shields-total">${weekTotalText(weekTotal(state.blockedWeek))}</div>
         <p class="shields-all">${totalBlockedText(total)}</p>
-        <span class="home-link shields-link">${SHIELDS_REPORT_LINK}${shellIcon('chevron-right', 'icon')}</span>
+        ${opens ? html`<span class="home-link shields-link">${SHIELDS_REPORT_LINK}${shellIcon('chevron-right', 'icon')}</span>` : nothing}
       </div>
       <div class="week-chart" aria-hidden="true">
         ${bars.map((bar) => html`<div class="week-day ${bar.today ? 'is-today' : ''}" title=${bar.tooltip}>
@@ -269,9 +276,10 @@ function shieldsPanelView(ctx: ShellContext, state: StateSnapshot, now: Date): T
 let heldSitesDigest = '';
 
 export function homeView(ctx: ShellContext): TemplateResult {
-  const { state, flags } = ctx;
+  const { state, flags, features } = ctx;
   const now = new Date();
-  const aiEnabled = state.settings.aiEnabled !== false;
+  // Ask AI and the starters need the assistant to be there, as well as the setting.
+  const aiEnabled = state.settings.aiEnabled !== false && features.ai;
   const saved = savedEntries(state.bookmarks);
   const list = homeListShown(flags.homeList, saved.length);
   // With no saved pages left the choice itself falls back, so a later save does not flip the panel.
@@ -292,10 +300,10 @@ export function homeView(ctx: ShellContext): TemplateResult {
       <p class="home-tagline"><span>${HOME_TAGLINE[0]}</span> <span>${HOME_TAGLINE[1]}</span></p>
       ${searchView(ctx, aiEnabled)}
       ${aiEnabled ? startersView() : nothing}
-      ${guard([resumeKey], () => (resumeKey === '' ? nothing : keyed(resumeKey, resumeView(resume, now.getTime()))))}
+      ${guard([resumeKey], () => (resumeKey === '' ? nothing : keyed(resumeKey, resumeView(resume, now.getTime(), features))))}
       <div class="home-panels">
         ${guard([sitesKey], () => keyed(sitesKey, sitesPanelView(ctx, list, entries, saved.length)))}
-        ${shieldsPanelView(ctx, state, now)}
+        ${shieldsPanelView(ctx, state, now, features)}
       </div>
     </div>
   </section>`;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { initialFlags } from './shell-context.js';
-import { currentRailAction, railHidden, railLightKeyframes, railLightMove, type RailLightInput } from './rail.view.js';
+import { ALL_FEATURES, FEATURES } from '../../common/features.js';
+import {
+  RAIL_BOTTOM, RAIL_TOP, currentRailAction, railHidden, railLightKeyframes, railLightMove, shownRailButtons, type RailLightInput,
+} from './rail.view.js';
 import { defaultSettings } from '../../common/settings.js';
 
 const AT_HOME = { top: 8, height: 56 };
@@ -67,5 +70,15 @@ describe('railHidden', () => {
     ['an own page over a tab', state(3, false), flags({ view: 'history' }), false],
   ] as const)('%s → hidden %s', (_name, snapshot, shellFlags, expected) => {
     expect(railHidden(snapshot, shellFlags)).toBe(expected);
+  });
+});
+
+describe('the rail shows the buttons whose features exist', () => {
+  it.each([
+    ['as built', FEATURES, ['home', 'private'], ['theme']],
+    ['with every feature', ALL_FEATURES, ['home', 'ai', 'private', 'library', 'saved', 'history', 'downloads'], ['theme', 'settings']],
+  ] as const)('%s', (_, features, top, bottom) => {
+    expect(shownRailButtons(RAIL_TOP, features).map((button) => button.action)).toEqual(top);
+    expect(shownRailButtons(RAIL_BOTTOM, features).map((button) => button.action)).toEqual(bottom);
   });
 });

@@ -5,6 +5,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ShellContext, ShellFlags } from './shell-context.js';
+import { FEATURES, type FeatureName, type FeatureTable } from '../../common/features.js';
 import type { StateSnapshot, ViewId } from '../../common/state.js';
 import { shellIcon, type ShellIconName } from './rail-icons.js';
 import { themeById } from './themes.js';
@@ -20,26 +21,33 @@ export interface RailButton {
   icon: ShellIconName;
   /** The view this button marks when it is the current one. */
   view?: ViewId;
+  /** The feature the button needs; without it the button is not shown. */
+  feature?: FeatureName;
 }
 
 /** Top to bottom; the ones after the space sit at the rail's foot. */
 export const RAIL_TOP: readonly RailButton[] = [
   { action: 'home', label: 'Home', tooltip: 'Home (Alt+Home)', icon: 'home', view: 'home' },
-  { action: 'ai', label: 'AI', tooltip: 'Halcyra AI (Ctrl+Shift+A)', icon: 'ai' },
+  { action: 'ai', label: 'AI', tooltip: 'Halcyra AI (Ctrl+Shift+A)', icon: 'ai', feature: 'ai' },
   { action: 'private', label: 'Private', tooltip: 'New private tab (Ctrl+Shift+N)', icon: 'private' },
   {
-    action: 'library', label: 'Media', note: '(TV, Files)', icon: 'media', view: 'library',
+    action: 'library', label: 'Media', note: '(TV, Files)', icon: 'media', view: 'library', feature: 'library',
     tooltip: 'Media (TV, Files): live TV, and files on this PC, USB drives and other computers',
   },
-  { action: 'saved', label: 'Saved', tooltip: 'Saved pages (Ctrl+Shift+O)', icon: 'saved', view: 'saved' },
-  { action: 'history', label: 'History', tooltip: 'History (Ctrl+H)', icon: 'history', view: 'history' },
-  { action: 'downloads', label: 'Files', tooltip: 'Downloads (Ctrl+J)', icon: 'files', view: 'downloads' },
+  { action: 'saved', label: 'Saved', tooltip: 'Saved pages (Ctrl+Shift+O)', icon: 'saved', view: 'saved', feature: 'savedPages' },
+  { action: 'history', label: 'History', tooltip: 'History (Ctrl+H)', icon: 'history', view: 'history', feature: 'history' },
+  { action: 'downloads', label: 'Files', tooltip: 'Downloads (Ctrl+J)', icon: 'files', view: 'downloads', feature: 'downloads' },
 ];
 
 export const RAIL_BOTTOM: readonly RailButton[] = [
-  { action: 'theme', label: 'Theme', tooltip: 'Theme', icon: 'theme' },
-  { action: 'settings', label: 'Settings', tooltip: 'Settings', icon: 'settings', view: 'settings' },
+  { action: 'theme', label: 'Theme', tooltip: 'Theme', icon: 'theme', feature: 'themePicker' },
+  { action: 'settings', label: 'Settings', tooltip: 'Settings', icon: 'settings', view: 'settings', feature: 'settingsPage' },
 ];
+
+/** The rail's buttons whose features exist, in order. */
+export function shownRailButtons(buttons: readonly RailButton[], features: FeatureTable = FEATURES): RailButton[] {
+  return buttons.filter((button) => button.feature === undefined || features[button.feature]);
+}
 
 /** The rail button to mark: the AI button while the AI panel is open, else the current view's, else none. */
 export function currentRailAction(flags: Pick<ShellFlags, 'view' | 'aiOpen'>): RailAction | null {
@@ -63,14 +71,14 @@ function railButtonView(button: RailButton, current: RailAction | null, flags: S
 }
 
 export function railView(ctx: ShellContext): TemplateResult {
-  const { flags } = ctx;
+  const { flags, features } = ctx;
   const current = currentRailAction(flags);
   return html`<nav class="rail" aria-label="Sidebar" ?hidden=${railHidden(ctx.state, flags)}>
     <div class="rail-buttons">
       <span class="rail-light" aria-hidden="true"></span>
-      ${RAIL_TOP.map((button) => railButtonView(button, current, flags))}
+      ${shownRailButtons(RAIL_TOP, features).map((button) => railButtonView(button, current, flags))}
       <span class="rail-space"></span>
-      ${RAIL_BOTTOM.map((button) => railButtonView(button, current, flags))}
+      ${shownRailButtons(RAIL_BOTTOM, features).map((button) => railButtonView(button, current, flags))}
     </div>
   </nav>`;
 }

@@ -6,6 +6,7 @@
 
 import { nothing, render } from 'lit';
 import type { ShellBridge } from '../../common/channels.js';
+import { FEATURES, type FeatureTable } from '../../common/features.js';
 import type { Rect, StateSnapshot, ViewId } from '../../common/state.js';
 import { AddressField } from './address-field.js';
 import { installClickDispatcher, menuAnchor, type ActionHost } from './click-dispatcher.js';
@@ -58,7 +59,7 @@ export class ShellApp implements ShellContext, ActionHost {
   private started = false;
   private lastView: ViewId | null = null;
 
-  constructor(readonly hy: ShellBridge, private readonly roots: ShellRoots) {
+  constructor(readonly hy: ShellBridge, private readonly roots: ShellRoots, readonly features: FeatureTable = FEATURES) {
     this.strip = new TabStrip(this, roots.strip);
     this.address = new AddressField(this);
     this.find = new FindBar(this);
@@ -152,7 +153,7 @@ export class ShellApp implements ShellContext, ActionHost {
     render(toolbarShown && active
       ? toolbarView(toolbarModel(active, state.settings, state, {
           railOpen: flags.railOpen, aiPanelOpen: flags.aiOpen, developerPanelOpen: flags.devOpen,
-        }))
+        }, this.features))
       : nothing, roots.toolbar);
     roots.findBar.hidden = !(toolbarShown && flags.findOpen);
     render(this.find.view(), roots.findBar);

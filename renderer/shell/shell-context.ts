@@ -4,6 +4,7 @@
  * view of these: parts read them, and change flags only through the context's actions.
  */
 import type { ShellBridge } from '../../common/channels.js';
+import type { FeatureTable } from '../../common/features.js';
 import type { StateSnapshot, ViewId } from '../../common/state.js';
 
 /** Views other than "home" and "web": the program's own pages. */
@@ -51,6 +52,8 @@ export interface ShellContext {
   readonly state: StateSnapshot;
   readonly flags: ShellFlags;
   readonly hy: ShellBridge;
+  /** Which features exist: a control whose feature is missing is not shown. */
+  readonly features: FeatureTable;
   /** Re-renders on the next animation frame (batched). */
   rerender(): void;
   /** The view switch of the Shell UI (remembers the return view, tells the main process, closes the find bar). */

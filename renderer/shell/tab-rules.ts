@@ -58,13 +58,21 @@ export function tabLabel(tab: Pick<TabSummary, 'title' | 'url'>): string {
   return displayHost(tab.url) || NEW_TAB_LABEL;
 }
 
-/** The title with the tab's conditions; a pinned tab's tooltip, an unpinned tab's accessible label. */
-export function tabHoverText(tab: Pick<TabSummary, 'title' | 'fresh' | 'muted' | 'asleep'>): string {
-  let text = tab.title;
+/** The tab's conditions as read after its title: " (new visitor)", " (muted)", " (asleep)". */
+export function tabConditionsText(tab: Pick<TabSummary, 'fresh' | 'muted' | 'asleep'>): string {
+  let text = '';
   if (tab.fresh) text += ' (new visitor)';
   if (tab.muted) text += ' (muted)';
   if (tab.asleep) text += ' (asleep)';
   return text;
+}
+
+/**
+ * The title with the tab's conditions: a pinned tab's tooltip, an unpinned tab's
+ * accessible name (its visible title followed by the conditions).
+ */
+export function tabHoverText(tab: Pick<TabSummary, 'title' | 'fresh' | 'muted' | 'asleep'>): string {
+  return tab.title + tabConditionsText(tab);
 }
 
 export type TabIconKind = 'spinner' | 'private' | 'favicon' | 'letter';

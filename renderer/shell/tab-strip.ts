@@ -18,6 +18,8 @@ const AWAIT_ORDER_MS = 1000;
 const MIDDLE_BUTTON = 1;
 
 const TAB_SELECTOR = '.tab[data-tab]';
+/** The button inside each tab that selects it and takes the keyboard focus. */
+const TAB_BUTTON_SELECTOR = '.tab-main';
 
 export class TabStrip {
   /** Changes after every drag, so the elements the sorter moved are rebuilt. */
@@ -25,7 +27,15 @@ export class TabStrip {
   private awaitingOrder: ReturnType<typeof setTimeout> | undefined;
   private hoveredTab: HTMLElement | null = null;
   private peekTimer: ReturnType<typeof setTimeout> | undefined;
-  private frozen = false;
+  /** Each unpinned tab's width when a close button was pressed; null while the strip is not frozen. */
+  private frozenWidths: Map<number, number> | null = null;
+
+  /** The tab ids of the last render, in strip order. */
+  private renderedOrder: number[] = [];
+
+  private get frozen(): boolean {
+    return this.frozenWidths !== null;
+  }
 
   constructor(private readonly ctx: ShellContext, readonly root: HTMLElement) {}
 
@@ -76,8 +86,10 @@ export class TabStrip {
 
   render(): void {
     if (this.ctx.flags.sorting || this.awaitingOrder !== undefined) return;
+    if (this.frozenWidths) handOverFrozenWidths(this.frozenWidths, this.renderedOrder, this.ctx.state.tabs.map((tab) => tab.id));
+    this.renderedOrder = this.ctx.state.tabs.map((tab) => tab.id);
     const scroll = this.area?.scrollLeft ?? 0;
-    render(tabStripView(this.ctx, this.generation), this.root);
+    render(tabStripView(this.ctx, this.generation, this.frozenWidths), this.root);
     const area = this.area;
     if (area && area.scrollLeft !== scroll) area.scrollLeft = scroll;
     this.fit();
@@ -176,10 +188,9 @@ export class TabStrip {
   private onPointerLeave(): void {
     this.leaveTab();
     if (this.frozen) {
-      this.frozen = false;
+      this.frozenWidths = null;
       this.root.classList.remove('frozen');
-      this.root.style.removeProperty('--frozen-width');
-      this.fit();
+      this.render();
     }
   }
 
@@ -188,11 +199,16 @@ export class TabStrip {
     const target = event.target instanceof Element ? event.target : null;
     const close = target?.closest('.tab-close');
     const tab = close ? this.tabOf(close) : null;
-    if (!tab || tab.classList.contains('pinned')) return;
-    // Every unpinned tab keeps the pressed tab's width, so the next close button lands under the pointer.
-    this.frozen = true;
-    this.root.style.setProperty('--frozen-width', `${tab.getBoundingClientRect().width}px`);
+    if (!tab || tab.classList.contains('pinned') || this.frozen) return;
+    // Every unpinned tab keeps the width it has now, so nothing moves under the pointer: the release
+    // lands on the pressed button, and after the close the next tab's button arrives under the pointer.
+    const widths = new Map<number, number>();
+    for (const item of this.root.querySelectorAll<HTMLElement>(`${TAB_SELECTOR}:not(.pinned)`)) {
+      widths.set(Number(item.dataset['tab']), item.getBoundingClientRect().width);
+    }
+    this.frozenWidths = widths;
     this.root.classList.add('frozen');
+    this.render();
   }
 
   private onAuxClick(event: MouseEvent): void {
@@ -217,23 +233,18 @@ export class TabStrip {
     area.scrollLeft += wheelScrollDelta(event.deltaX, event.deltaY);
   }
 
-  /** Arrow keys move along the tabs, Enter or Space selects, Delete closes. */
+  /** Arrow keys move along the tabs, Delete closes; Enter and Space press the tab's button as usual. */
   private onKeyDown(event: KeyboardEvent): void {
     const tab = this.tabOf(event.target);
-    if (!tab || event.target !== tab) return;
-    const tabs = Array.from(this.root.querySelectorAll<HTMLElement>(TAB_SELECTOR));
-    const index = tabs.indexOf(tab);
+    if (!tab || !(event.target instanceof Element) || !event.target.matches(TAB_BUTTON_SELECTOR)) return;
+    const buttons = Array.from(this.root.querySelectorAll<HTMLElement>(`${TAB_SELECTOR} > ${TAB_BUTTON_SELECTOR}`));
+    const index = buttons.indexOf(event.target as HTMLElement);
     let next: HTMLElement | undefined;
     switch (event.key) {
-      case 'ArrowLeft': next = tabs[index - 1]; break;
-      case 'ArrowRight': next = tabs[index + 1]; break;
-      case 'Home': next = tabs[0]; break;
-      case 'End': next = tabs[tabs.length - 1]; break;
-      case 'Enter':
-      case ' ':
-        event.preventDefault();
-        tab.click();
-        return;
+      case 'ArrowLeft': next = buttons[index - 1]; break;
+      case 'ArrowRight': next = buttons[index + 1]; break;
+      case 'Home': next = buttons[0]; break;
+      case 'End': next = buttons[buttons.length - 1]; break;
       case 'Delete':
         event.preventDefault();
         this.ctx.hy.send('hy:close', Number(tab.dataset['tab']));
@@ -243,8 +254,28 @@ export class TabStrip {
     }
     event.preventDefault();
     if (!next) return;
-    for (const other of tabs) other.tabIndex = other === next ? 0 : -1;
+    for (const other of buttons) other.tabIndex = other === next ? 0 : -1;
     next.focus();
     next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
+}
+
+/**
+ * While the strip is frozen, a closed tab's width passes to the tab that moves into its place
+ * (the next one in the old order), so that tab's close button arrives under the pointer.
+ */
+export function handOverFrozenWidths(widths: Map<number, number>, before: readonly number[], after: readonly number[]): void {
+  const open = new Set(after);
+  const handedTo = new Set<number>();
+  for (let i = 0; i < before.length; i++) {
+    const closed = before[i]!;
+    if (open.has(closed) || !widths.has(closed)) continue;
+    const next = before.slice(i + 1).find((id) => open.has(id));
+    // Of a run of closed tabs, the first one's place is the one under the pointer.
+    if (next !== undefined && widths.has(next) && !handedTo.has(next)) {
+      widths.set(next, widths.get(closed)!);
+      handedTo.add(next);
+    }
+    widths.delete(closed);
   }
 }

@@ -9,7 +9,7 @@ export type ToolbarIconName =
   | 'home' | 'sidebar' | 'back' | 'forward' | 'reload' | 'stop' | 'return'
   | 'lock' | 'open-lock' | 'search' | 'private' | 'reader' | 'qr' | 'star' | 'star-filled'
   | 'shield' | 'shield-off' | 'download' | 'code' | 'ai' | 'menu'
-  | 'plus' | 'chevron-down' | 'chevron-up' | 'close' | 'speaker' | 'speaker-muted' | 'tabs';
+  | 'plus' | 'chevron-down' | 'chevron-up' | 'close' | 'speaker' | 'speaker-muted' | 'tabs' | 'warning';
 
 const CROSS = svg`<path d="M7 7l10 10"/><path d="M17 7 7 17"/>`;
 const SPEAKER = svg`<path d="M4.5 9.6h3.2L12 5.8v12.4l-4.3-3.8H4.5z"/>`;
@@ -42,6 +42,7 @@ const PATHS: Readonly<Record<ToolbarIconName, SVGTemplateResult>> = {
   close: CROSS,
   speaker: svg`${SPEAKER}<path d="M15.4 9.2a4 4 0 0 1 0 5.6"/><path d="M17.9 6.7a7.6 7.6 0 0 1 0 10.6"/>`,
   'speaker-muted': svg`${SPEAKER}<path d="m15.6 9.6 4.8 4.8"/><path d="m20.4 9.6-4.8 4.8"/>`,
+  warning: svg`<path d="M12 4.2 2.9 19.6h18.2z"/><path d="M12 10v4.4"/><path d="M12 17.2h.01"/>`,
   tabs: svg`<rect x="3.5" y="7.5" width="17" height="12" rx="2.2"/><path d="M7 4.5h10"/>`,
 };
 

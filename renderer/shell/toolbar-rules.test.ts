@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ALL_FEATURES, FEATURES } from '../../common/features.js';
 import type { TabSummary } from '../../common/state.js';
 import {
   activeTabOf, addressIconClickable, addressIconKind, addressPlaceholder, ctrlEnterText, developerBadge,
@@ -55,7 +56,7 @@ describe('address icon and placeholder', () => {
     [{ url: '', private: true }, 'private', false],
   ] as const)('%j → %s, clickable %s', (fields, kind, clickable) => {
     expect(addressIconKind(tab(fields))).toBe(kind);
-    expect(addressIconClickable(tab(fields))).toBe(clickable);
+    expect(addressIconClickable(tab(fields), ALL_FEATURES)).toBe(clickable);
   });
 
   it('asks for a private search on private tabs', () => {
@@ -154,12 +155,12 @@ describe('findCountText', () => {
 
 describe('toolbarModel', () => {
   it('hides the site buttons on an internal page', () => {
-    const model = toolbarModel(tab({ url: '', internal: true }), settings, noLists, closedPanels);
+    const model = toolbarModel(tab({ url: '', internal: true }), settings, noLists, closedPanels, ALL_FEATURES);
     expect(model).toMatchObject({ addressIcon: 'search', addressIconClickable: false, reader: null, showQr: false, star: null, shields: null });
   });
 
   it('shows the private icon, no QR button and the private placeholder on a private tab', () => {
-    const model = toolbarModel(tab({ private: true }), settings, noLists, closedPanels);
+    const model = toolbarModel(tab({ private: true }), settings, noLists, closedPanels, ALL_FEATURES);
     expect(model).toMatchObject({
       addressIcon: 'private', showQr: false, privateForm: true, placeholder: 'Search privately or enter an address',
     });
@@ -168,7 +169,7 @@ describe('toolbarModel', () => {
 
   it('shows the web page buttons for a regular site', () => {
     const url = 'https://www.example.com/page';
-    const model = toolbarModel(tab({ reader: true, zoom: 1.25 }), settings, { bookmarks: [{ url }], downloads: [] }, closedPanels);
+    const model = toolbarModel(tab({ reader: true, zoom: 1.25 }), settings, { bookmarks: [{ url }], downloads: [] }, closedPanels, ALL_FEATURES);
     expect(model).toMatchObject({
       addressIcon: 'lock', showQr: true, zoomLabel: '125%',
       reader: { on: true, tooltip: 'Leave reader view (F9)' },
@@ -182,15 +183,42 @@ describe('toolbarModel', () => {
     [{ railOnWeb: false }, { railOpen: true }, { showHome: false, showRailButton: true, railButtonOn: true, railTooltip: 'Hide the sidebar' }],
     [{ railOnWeb: true }, { railOpen: false }, { showHome: false, showRailButton: false }],
   ])('with %j and %j the home and rail buttons are %j', (settingFields, flagFields, expected) => {
-    expect(toolbarModel(tab(), { ...settings, ...settingFields }, noLists, { ...closedPanels, ...flagFields })).toMatchObject(expected);
+    expect(toolbarModel(tab(), { ...settings, ...settingFields }, noLists, { ...closedPanels, ...flagFields }, ALL_FEATURES)).toMatchObject(expected);
   });
 
   it('shows the developer and AI buttons only when their settings are on', () => {
-    const off = toolbarModel(tab({ errors: 150 }), { ...settings, devMode: false, aiEnabled: false }, noLists, closedPanels);
+    const off = toolbarModel(tab({ errors: 150 }), { ...settings, devMode: false, aiEnabled: false }, noLists, closedPanels, ALL_FEATURES);
     expect([off.developer, off.ai]).toEqual([null, null]);
-    const on = toolbarModel(tab({ errors: 150 }), { ...settings, devMode: true }, noLists, { ...closedPanels, developerPanelOpen: true, aiPanelOpen: true });
+    const on = toolbarModel(tab({ errors: 150 }), { ...settings, devMode: true }, noLists, { ...closedPanels, developerPanelOpen: true, aiPanelOpen: true }, ALL_FEATURES);
     expect(on.developer).toEqual({ badge: '99+', tooltip: '150 console errors on this page. Developer panel (Ctrl+Shift+E)', on: true });
     expect(on.ai).toEqual({ on: true });
+  });
+});
+
+describe('an engine error page', () => {
+  it.each([
+    ['https://example.com/'], ['http://example.com/'],
+  ])('at %s shows the error mark, never a lock, and none of the page tools', (url) => {
+    const model = toolbarModel(tab({ url, failed: true }), settings, noLists, closedPanels, ALL_FEATURES);
+    expect(model).toMatchObject({ addressIcon: 'error', addressIconClickable: false, reader: null, showQr: false, star: null, shields: null });
+  });
+
+  it('keeps the error mark on a private tab', () => {
+    expect(addressIconKind(tab({ failed: true, private: true }))).toBe('error');
+  });
+});
+
+describe('controls whose feature is not there', () => {
+  it('are left out of the toolbar', () => {
+    const none = Object.fromEntries(Object.keys(FEATURES).map((name) => [name, false])) as typeof ALL_FEATURES;
+    const model = toolbarModel(tab({ zoom: 1.25 }), { ...settings, devMode: true }, { bookmarks: [], downloads: [{ state: 'done' }] },
+      closedPanels, none);
+    expect(model).toMatchObject({
+      showMenu: false, addressIconClickable: false, zoomLabel: null, reader: null, showQr: false, star: null, shields: null,
+      developer: null, ai: null, downloads: { visible: false },
+    });
+    // What needs no feature of its own stays.
+    expect(model).toMatchObject({ showHome: true, showRailButton: true, backEnabled: true, reload: { action: 'reload' } });
   });
 });
 

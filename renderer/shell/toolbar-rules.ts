@@ -3,6 +3,7 @@
  * plain functions of the tab summary, the settings and the Shell UI's flags.
  */
 
+import { FEATURES, type FeatureTable } from '../../common/features.js';
 import type { Settings } from '../../common/settings.js';
 import type { StateSnapshot, TabSummary } from '../../common/state.js';
 import { displayHost, isWebAddress } from '../../common/web-address.js';
@@ -58,17 +59,30 @@ export function zoomLabel(zoom: number): string | null {
   return `${Math.round(zoom * 100)}%`;
 }
 
-export type AddressIconKind = 'private' | 'lock' | 'open-lock' | 'search';
+export type AddressIconKind = 'private' | 'lock' | 'open-lock' | 'search' | 'error';
 
-export function addressIconKind(tab: Pick<TabSummary, 'url' | 'private'>): AddressIconKind {
+/** Said by the address icon of a page the engine could not load. */
+export const LOAD_FAILED_TOOLTIP = 'This page could not be loaded';
+
+/**
+ * The address icon: an error page is never shown as secure, whatever its address;
+ * then the private mark, the lock of a web address, or the magnifier.
+ */
+export function addressIconKind(tab: Pick<TabSummary, 'url' | 'private' | 'failed'>): AddressIconKind {
+  if (tab.failed) return 'error';
   if (tab.private) return 'private';
   if (!isWebAddress(tab.url)) return 'search';
   return /^https:/i.test(tab.url) ? 'lock' : 'open-lock';
 }
 
-/** Only a web site has site information to open. */
-export function addressIconClickable(tab: Pick<TabSummary, 'url'>): boolean {
-  return isWebAddress(tab.url);
+/** Only a web site that loaded has site information to open. */
+export function addressIconClickable(tab: Pick<TabSummary, 'url' | 'failed'>, features: FeatureTable = FEATURES): boolean {
+  return features.siteMenu && isWebAddress(tab.url) && !tab.failed;
+}
+
+/** The page tools (reader, QR, star, Shields) work on a web page that loaded, not on an internal or error page. */
+export function showsPageTools(tab: Pick<TabSummary, 'url' | 'failed'>): boolean {
+  return isWebAddress(tab.url) && !tab.failed;
 }
 
 export function addressPlaceholder(isPrivate: boolean): string {
@@ -161,6 +175,8 @@ export interface ToolbarFlags {
 /** Everything the toolbar shows for the active tab; the view draws it as it stands. */
 export interface ToolbarModel {
   showHome: boolean;
+  /** The app menu's button. */
+  showMenu: boolean;
   showRailButton: boolean;
   railButtonOn: boolean;
   railTooltip: string;
@@ -188,11 +204,14 @@ export function toolbarModel(
   settings: Pick<Settings, 'railOnWeb' | 'adblock' | 'devMode' | 'aiEnabled'>,
   snapshot: Pick<StateSnapshot, 'bookmarks' | 'downloads'>,
   flags: ToolbarFlags,
+  features: FeatureTable = FEATURES,
 ): ToolbarModel {
-  const web = isWebAddress(tab.url);
-  const saved = web && isSavedPage(snapshot.bookmarks, tab.url);
+  const tools = showsPageTools(tab);
+  const saved = tools && isSavedPage(snapshot.bookmarks, tab.url);
+  const downloads = downloadsButton(snapshot.downloads);
   return {
     showHome: !settings.railOnWeb && !flags.railOpen,
+    showMenu: features.appMenu,
     showRailButton: !settings.railOnWeb,
     railButtonOn: flags.railOpen,
     railTooltip: railButtonTooltip(flags.railOpen),
@@ -201,19 +220,19 @@ export function toolbarModel(
     forwardEnabled: tab.canForward,
     reload: reloadButton(tab.loading),
     addressIcon: addressIconKind(tab),
-    addressIconClickable: addressIconClickable(tab),
+    addressIconClickable: addressIconClickable(tab, features),
     placeholder: addressPlaceholder(tab.private),
     privateForm: tab.private,
-    zoomLabel: zoomLabel(tab.zoom),
-    reader: web ? { on: tab.reader, tooltip: readerTooltip(tab.reader) } : null,
-    showQr: web && !tab.private,
-    star: web ? { saved, tooltip: starTooltip(saved) } : null,
-    shields: web ? shieldsButton(tab, settings.adblock) : null,
-    downloads: downloadsButton(snapshot.downloads),
-    developer: settings.devMode
+    zoomLabel: features.zoom ? zoomLabel(tab.zoom) : null,
+    reader: tools && features.reader ? { on: tab.reader, tooltip: readerTooltip(tab.reader) } : null,
+    showQr: tools && !tab.private && features.qr,
+    star: tools && features.savedPages ? { saved, tooltip: starTooltip(saved) } : null,
+    shields: tools && features.siteShields ? shieldsButton(tab, settings.adblock) : null,
+    downloads: { ...downloads, visible: downloads.visible && features.downloads },
+    developer: settings.devMode && features.developer
       ? { badge: developerBadge(tab.errors), tooltip: developerTooltip(tab.errors), on: flags.developerPanelOpen }
       : null,
-    ai: settings.aiEnabled ? { on: flags.aiPanelOpen } : null,
+    ai: settings.aiEnabled && features.ai ? { on: flags.aiPanelOpen } : null,
   };
 }
 

@@ -9,7 +9,7 @@ import { ADDRESS_FIELD_ID } from './address-field.js';
 import { iconButton } from './icon-button.js';
 import { toolbarIcon, type ToolbarIconName } from './toolbar-icons.js';
 import {
-  AI_TOOLTIP, BACK_TOOLTIP, DOWNLOADS_TOOLTIP, FORWARD_TOOLTIP, HOME_TOOLTIP, MENU_TOOLTIP, QR_TOOLTIP,
+  AI_TOOLTIP, BACK_TOOLTIP, DOWNLOADS_TOOLTIP, FORWARD_TOOLTIP, HOME_TOOLTIP, LOAD_FAILED_TOOLTIP, MENU_TOOLTIP, QR_TOOLTIP,
   RESET_ZOOM_TOOLTIP, SITE_INFO_TOOLTIP, type AddressIconKind, type ToolbarModel,
 } from './toolbar-rules.js';
 
@@ -20,10 +20,15 @@ const ADDRESS_ICONS: Readonly<Record<AddressIconKind, ToolbarIconName>> = {
   lock: 'lock',
   'open-lock': 'open-lock',
   search: 'search',
+  error: 'warning',
 };
 
 function addressIcon(model: ToolbarModel): TemplateResult {
   const icon = toolbarIcon(ADDRESS_ICONS[model.addressIcon]);
+  if (model.addressIcon === 'error') {
+    return html`<span class="addr-icon" data-kind="error" title=${LOAD_FAILED_TOOLTIP}>${icon}<span
+      class="visually-hidden">${LOAD_FAILED_TOOLTIP}</span></span>`;
+  }
   if (!model.addressIconClickable) {
     return html`<span class="addr-icon" data-kind=${model.addressIcon} aria-hidden="true">${icon}</span>`;
   }
@@ -58,10 +63,10 @@ function addressForm(model: ToolbarModel): TemplateResult {
 export function toolbarView(model: ToolbarModel): TemplateResult {
   return html`<div class="toolbar" role="toolbar" aria-label="Page">
     <div class="tb-group tb-nav">
-      ${model.showHome ? iconButton({ action: 'home', icon: 'home', tooltip: HOME_TOOLTIP }) : nothing}
       ${model.showRailButton
         ? iconButton({ action: 'rail', icon: 'sidebar', tooltip: model.railTooltip, on: model.railButtonOn })
         : nothing}
+      ${model.showHome ? iconButton({ action: 'home', icon: 'home', tooltip: HOME_TOOLTIP }) : nothing}
       ${model.returnLabel
         ? iconButton({ action: 'return', icon: 'return', tooltip: model.returnLabel, label: model.returnLabel, className: 'return-btn' })
         : nothing}
@@ -93,7 +98,7 @@ export function toolbarView(model: ToolbarModel): TemplateResult {
           })
         : nothing}
       ${model.ai ? iconButton({ action: 'ai', icon: 'ai', tooltip: AI_TOOLTIP, on: model.ai.on, className: 'ai-btn' }) : nothing}
-      ${iconButton({ action: 'menu', icon: 'menu', tooltip: MENU_TOOLTIP, className: 'menu-btn' })}
+      ${model.showMenu ? iconButton({ action: 'menu', icon: 'menu', tooltip: MENU_TOOLTIP, className: 'menu-btn' }) : nothing}
     </div>
   </div>`;
 }

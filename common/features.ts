@@ -1,0 +1,52 @@
+/**
+ * Which features of the program exist in this build. The Shell UI shows a
+ * control only while the feature behind it is here, so nothing on screen is
+ * dead; a feature that lands turns its flag on and its controls appear.
+ */
+
+export const FEATURES = {
+  /** The AI panel and the assistant behind it: the rail's AI button, Ask AI, the starters, the toolbar's AI button. */
+  ai: false,
+  /** The app menu at the toolbar's menu button. */
+  appMenu: false,
+  /** The developer panel and its toolbar button. */
+  developer: false,
+  /** The downloads list: the rail's Files button, the toolbar's downloads button. */
+  downloads: false,
+  /** The history page: the rail's History button, "All history" on home. */
+  history: false,
+  /** The media library: the rail's Media button. */
+  library: false,
+  /** Several profiles: the profile button in the strip. */
+  profiles: false,
+  /** The QR card of the toolbar's QR button. */
+  qr: false,
+  /** The reader view and its toolbar button. */
+  reader: true,
+  /** Saved pages: the rail's Saved button and the star. */
+  savedPages: false,
+  /** The settings page: the rail's Settings button. */
+  settingsPage: false,
+  /** The Shields page that home's Shields panel opens. */
+  shieldsPage: false,
+  /** Turning Shields off and on for a site: the toolbar's Shields button. */
+  siteShields: false,
+  /** The site menu behind the address field's lock. */
+  siteMenu: false,
+  /** The list of all tabs behind the strip's "All tabs" button. */
+  tabList: false,
+  /** The theme picker at the rail's Theme button. */
+  themePicker: true,
+  /** Resetting the zoom with the address field's zoom button. */
+  zoom: true,
+} as const satisfies Record<string, boolean>;
+
+export type FeatureName = keyof typeof FEATURES;
+
+/** A table of feature flags; the built one is `FEATURES`, tests hand in their own. */
+export type FeatureTable = Readonly<Record<FeatureName, boolean>>;
+
+/** Every feature on: the full program, for tests of how controls look once their features exist. */
+export const ALL_FEATURES: FeatureTable = Object.fromEntries(
+  Object.keys(FEATURES).map((name) => [name, true]),
+) as Record<FeatureName, boolean>;

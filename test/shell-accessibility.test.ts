@@ -1,0 +1,149 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ViewId } from '../common/state.js';
+import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import { blockingViolations, describeViolations } from './harness/axe.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { ShellDriver } from './harness/shell-driver.js';
+import { cleanup, DIST, launchTestBrowser, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+let driver: ShellDriver;
+
+const THEMES = ['classic', 'glass'] as const;
+const MODES = ['dark', 'light'] as const;
+const OWN_PAGES: ViewId[] = ['saved', 'history', 'downloads', 'settings', 'library', 'ai-setup', 'shields', 'about'];
+
+const PAGE = '<!doctype html><html lang="en"><title>Garden diary of the long summer</title><main><h1>Garden diary</h1><p>Beans.</p></main></html>';
+
+async function waitForView(view: ViewId): Promise<void> {
+  await waitUntil(async () => (await driver.eval<string>('document.body.dataset.view')) === view, `the view "${view}"`);
+}
+
+/** Sets theme and mode and waits until the page shows them, past the cross-fade. */
+async function useLook(theme: string, mode: string): Promise<void> {
+  browser.app.updateSettings({ theme, mode });
+  await waitUntil(() => driver.eval<boolean>(`document.documentElement.dataset.theme === '${theme}'
+    && document.documentElement.classList.contains('light') === ${mode === 'light'}
+    && !document.documentElement.classList.contains('theme-switching')`), `the ${theme} ${mode} look`, 5000);
+}
+
+async function expectNoBlockingViolations(what: string): Promise<void> {
+  const violations = await blockingViolations(driver.shell);
+  expect(violations, `${what}:\n${describeViolations(violations)}`).toEqual([]);
+}
+
+beforeAll(async () => {
+  server = await startFixtureServer({ '/': PAGE });
+  browser = await launchTestBrowser();
+  driver = new ShellDriver(browser.app);
+  await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+describe('the Shell UI passes axe-core with no serious or critical violation', () => {
+  for (const theme of THEMES) {
+    for (const mode of MODES) {
+      it(`on home, with no tab open, in ${theme} ${mode}`, async () => {
+        for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
+        browser.app.showView('home');
+        await waitForView('home');
+        await useLook(theme, mode);
+        await expectNoBlockingViolations(`home in ${theme} ${mode}`);
+      });
+
+      it(`over a web page, with tabs in the strip, in ${theme} ${mode}`, async () => {
+        if (browser.app.tabs.tabs.length < 2) {
+          for (const host of ['garden.test', 'kitchen.test']) await waitForLoad((await browser.app.tabs.open(server.url('/', host)))!);
+        }
+        browser.app.tabs.select(browser.app.tabs.tabs[0]!.id);
+        await waitForView('web');
+        await waitUntil(() => driver.eval<boolean>('!!document.querySelector("#address")'), 'the toolbar');
+        await useLook(theme, mode);
+        await expectNoBlockingViolations(`a web page in ${theme} ${mode}`);
+      });
+    }
+  }
+
+  it('with the find bar open over a web page, and with the theme picker open on home', async () => {
+    await useLook('glass', 'light');
+    if (browser.app.tabs.tabs.length === 0) await waitForLoad((await browser.app.tabs.open(server.url('/', 'garden.test')))!);
+    browser.app.tabs.select(browser.app.tabs.tabs[0]!.id);
+    await waitForView('web');
+    browser.app.mainWindow.sendToShell('hy:find-open');
+    await waitUntil(() => driver.eval<boolean>('!document.querySelector("#find").hidden'), 'the find bar');
+    await expectNoBlockingViolations('the find bar');
+    await driver.press('Escape');
+
+    browser.app.showView('home');
+    await waitForView('home');
+    await driver.click('.rail-btn[data-action="theme"]');
+    await waitUntil(() => driver.eval<boolean>("!!document.querySelector('.theme-picker')"), 'the theme picker');
+    await expectNoBlockingViolations('the theme picker');
+    await driver.press('Escape');
+    await waitUntil(() => driver.eval<boolean>("!document.querySelector('.theme-picker')"), 'the picker to close');
+  });
+
+  it('on every own page, in both modes', async () => {
+    for (const mode of MODES) {
+      await useLook('classic', mode);
+      for (const view of OWN_PAGES) {
+        browser.app.showView(view);
+        await waitForView(view);
+        await expectNoBlockingViolations(`the ${view} page in ${mode}`);
+      }
+    }
+  });
+});
+
+describe('the private start page passes axe-core', () => {
+  it.each(MODES)('in %s mode', async (mode) => {
+    await useLook('classic', mode);
+    const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
+    await waitForLoad(tab);
+    await waitUntil(() => tab.view!.executeScript<boolean>('!!document.querySelector("#search-field")'), 'the private start page');
+    const violations = await blockingViolations(tab.view!);
+    expect(violations, describeViolations(violations)).toEqual([]);
+    browser.app.tabs.close(tab.id);
+  });
+});
+
+describe('the window viewer page passes axe-core', () => {
+  let runtime: ChromiumRuntime | undefined;
+  let profile: string | undefined;
+  afterAll(async () => {
+    await runtime?.shutdown();
+    if (profile) cleanup(profile);
+  });
+
+  it('while it paints a view', async () => {
+    profile = tempProfile('hy-viewer-axe-');
+    runtime = await ChromiumRuntime.launch({ distRoot: DIST, userDataDir: join(profile, 'engine') });
+    const window = runtime.createWindow({
+      width: 800, height: 600, minWidth: 400, minHeight: 300, title: 'Viewer', background: '#05070d',
+      titleBarOverlay: { color: '#05070d', symbolColor: '#ffffff', height: 40 },
+    });
+    const page = await window.createView({ layer: 'web' });
+    page.setBounds({ x: 0, y: 0, width: 800, height: 600 });
+    await page.loadOwnPage('pages/private-start/index.html');
+    const pipe = runtime.pipe;
+    const { targetId } = await runtime.openViewerPage(window);
+    const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
+    const viewerPage = {
+      async executeScript<T>(expression: string): Promise<T> {
+        const { result } = await pipe.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, sessionId);
+        return result.value as T;
+      },
+    };
+    await waitUntil(() => viewerPage.executeScript<boolean>('!!globalThis.__hyViewerStats && Object.keys(__hyViewerStats.shown).length === 1'),
+      'the viewer to paint the view');
+    const violations = await blockingViolations(viewerPage);
+    expect(violations, describeViolations(violations)).toEqual([]);
+  }, 60_000);
+});
+

@@ -131,7 +131,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     if (quitting) return quitting;
     quitting = (async () => {
       quitConfirmed = true;
-      app.tabs.stopUpkeep();
+      app.tabs.quit();
       app.session.finalSave();
       store.flushPendingWrites();
       await runtime.shutdown().catch(() => undefined);

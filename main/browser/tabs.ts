@@ -79,6 +79,7 @@ export class Tabs {
   readonly history = new TabHistory();
   private readonly sleeper: TabSleep;
   private policy: TabPolicy = DEFAULT_TAB_POLICY;
+  private quitting = false;
   private nextTabId = 1;
   private nextFresh = 1;
   private readonly viewWiring = new Map<View, Disposable[]>();
@@ -146,6 +147,12 @@ export class Tabs {
   }
 
   stopUpkeep(): void {
+    this.sleeper.stop();
+  }
+
+  /** The program is quitting: upkeep stops, and no tab opens any more. */
+  quit(): void {
+    this.quitting = true;
     this.sleeper.stop();
   }
 
@@ -220,7 +227,7 @@ export class Tabs {
   /** Makes a hidden page view on a partition, or undefined when the window went or the engine refused. */
   private async makeView(partition: string): Promise<View | undefined> {
     const window = this.deps.window();
-    if (!window) return undefined;
+    if (!window || this.quitting) return undefined;
     this.viewsInMaking.set(partition, (this.viewsInMaking.get(partition) ?? 0) + 1);
     try {
       await this.partitionClears.get(partition);
@@ -232,7 +239,7 @@ export class Tabs {
       return view;
     } catch (error) {
       // While the program quits, views that were still being made fail with the engine; that is expected.
-      if (this.deps.window() === window) reportUnexpectedError(error, 'making a page view');
+      if (this.deps.window() === window && !this.quitting) reportUnexpectedError(error, 'making a page view');
       return undefined;
     } finally {
       this.viewsInMaking.set(partition, (this.viewsInMaking.get(partition) ?? 1) - 1);

@@ -3,6 +3,8 @@
  * It runs at document start in the page's main world, before the page's own scripts, and
  * talks to the main process through a protocol binding that only own-page views have.
  */
+import { OWN_PAGES_ORIGIN } from './own-page-origin.js';
+
 interface Incoming {
   t: 'msg' | 'reply';
   channel?: string;
@@ -17,7 +19,8 @@ declare const __hyBridge: ((payload: string) => void) | undefined;
 
 (() => {
   const post = typeof __hyBridge === 'function' ? __hyBridge : undefined;
-  if (!post || 'hy' in globalThis) return;
+  // Only the program's own pages get `hy`; a document of any other origin gets nothing.
+  if (!post || 'hy' in globalThis || location.origin !== OWN_PAGES_ORIGIN) return;
   const isChannel = (channel: unknown): channel is string => typeof channel === 'string' && channel.startsWith('hy:');
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();

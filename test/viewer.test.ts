@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeMessage, KeyInput, View } from '../platform/port.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import { OWN_PAGES_ORIGIN } from '../bridges/own-page-origin.js';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { cleanup, DIST, REPO_ROOT, tempProfile, waitUntil } from './harness/test-browser.js';
@@ -225,6 +226,6 @@ describe('the window viewer page', () => {
     expect(window.isClosed).toBe(false);
     const again = await runtime.openViewerPage(window);
     expect(again.targetId).not.toBe(viewerTarget);
-    expect(again.url).toMatch(/\/dist\/renderer\/viewer\/index\.html$/);
+    expect(again.url).toBe(`${OWN_PAGES_ORIGIN}/renderer/viewer/index.html`);
   });
 });

@@ -1,11 +1,11 @@
 import { writeFile } from 'node:fs/promises';
-import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import type {
   Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, View, ViewLayer,
 } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import { FIND_SCRIPT } from './find-script.js';
+import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { AGENT_BINDING, AGENT_SCRIPT, AGENT_WORLD, type AgentReport } from './view-agent.js';
 
 /** Main-world binding of the own pages' Shell bridge. */
@@ -26,7 +26,8 @@ export interface ViewHost {
   shellBridgeScript: string;
   userAgent(): string;
   colorScheme(): 'dark' | 'light';
-  onBridgePayload(view: ChromiumView, payload: string): void;
+  /** A bridge message of an own page; `sender` names the document that sent it, for the reply. */
+  onBridgePayload(view: ChromiumView, payload: string, sender: string): void;
   onClosed(view: ChromiumView): void;
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
@@ -38,7 +39,15 @@ interface ContextInfo {
   frameId: string;
   isDefault: boolean;
   name: string;
+  origin: string;
+  uniqueId: string;
 }
+
+/** Hands a message to the Shell bridge of the document it is called in. */
+const DELIVER_TO_BRIDGE = 'function (message) { globalThis.__hyReceive && globalThis.__hyReceive(message); }';
+
+/** The engine's error page names the failure in this element (e.g. "ERR_CONNECTION_REFUSED"). */
+const ERROR_PAGE_CODE = `document.querySelector('.error-code')?.textContent?.trim() ?? ''`;
 
 const MUTE_SCRIPT = (muted: boolean) => `(() => {
   globalThis.__hyMuted = ${muted};
@@ -63,6 +72,12 @@ export class ChromiumView implements View {
   private readonly unsubscribe: Array<() => void> = [];
   private metricsTimer: NodeJS.Immediate | undefined;
   private eventChain: Promise<void> = Promise.resolve();
+  /** The own page this view shows; a stray navigation elsewhere is brought back here. */
+  private ownPage = '';
+  /** The engine's answer to a load this view asked for that failed, until its error page commits. */
+  private navigateError: LoadFailure | undefined;
+  /** An error page committed without a known cause; its document says which when it is ready. */
+  private failureToRead: string | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -78,6 +93,7 @@ export class ChromiumView implements View {
   readonly #contextMenu = new Emitter<{ x: number; y: number }>();
   readonly #pageMessage = new Emitter<string>();
   readonly #loadFailed = new Emitter<LoadFailure>();
+  readonly #rendererGone = new Emitter<void>();
 
   readonly onTitle = this.#title.event;
   readonly onFavicons = this.#favicons.event;
@@ -93,6 +109,7 @@ export class ChromiumView implements View {
   readonly onContextMenu = this.#contextMenu.event;
   readonly onPageMessage = this.#pageMessage.event;
   readonly onLoadFailed = this.#loadFailed.event;
+  readonly onRendererGone = this.#rendererGone.event;
 
   constructor(
     private readonly host: ViewHost,
@@ -115,14 +132,19 @@ export class ChromiumView implements View {
       }));
     };
     // An error page stands for the address that failed to load: keep that address.
-    on('Page.frameNavigated', (p) => { if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url)); });
+    on('Page.frameNavigated', (p) => {
+      if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url, !!p.frame.unreachableUrl));
+    });
     on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) this.inOrder(() => this.onWithinDocument(p.url)); });
     on('Page.frameStartedLoading', (p) => { if (p.frameId === this.id) this.inOrder(() => this.setLoading(true)); });
     // The history can gain its entry only after the navigation event; read it again at the end.
     on('Page.frameStoppedLoading', (p) => {
       if (p.frameId === this.id) this.inOrder(async () => { await this.refreshHistory(); this.setLoading(false); });
     });
-    on('Page.domContentEventFired', () => this.inOrder(() => this.#domReady.fire()));
+    on('Page.domContentEventFired', () => this.inOrder(async () => {
+      await this.reportFailureFromErrorPage();
+      this.#domReady.fire();
+    }));
     on('Page.loadEventFired', () => this.inOrder(() => this.#loadFinished.fire()));
     on('Page.windowOpen', (p) => this.#newWindow.fire({
       url: p.url,
@@ -131,19 +153,31 @@ export class ChromiumView implements View {
     }));
     on('Runtime.executionContextCreated', (p) => {
       const c = p.context;
-      this.contexts.set(c.id, { frameId: c.auxData?.frameId ?? '', isDefault: !!c.auxData?.isDefault, name: c.name ?? '' });
+      this.contexts.set(c.id, {
+        frameId: c.auxData?.frameId ?? '', isDefault: !!c.auxData?.isDefault, name: c.name ?? '', origin: c.origin ?? '', uniqueId: c.uniqueId ?? '',
+      });
     });
     on('Runtime.executionContextDestroyed', (p) => this.contexts.delete(p.executionContextId));
     on('Runtime.executionContextsCleared', () => this.contexts.clear());
     on('Runtime.bindingCalled', (p) => this.onBinding(p.name, p.payload, p.executionContextId));
     on('Media.playerEventsAdded', (p) => this.onPlayerEvents(p.playerId, p.events));
-    on('Inspector.targetCrashed', () => this.setLoading(false));
+    on('Inspector.targetCrashed', () => this.inOrder(() => {
+      this.setLoading(false);
+      this.contexts.clear();
+      this.#rendererGone.fire();
+    }));
+    if (this.layer !== 'web') {
+      on('Fetch.requestPaused', (p) => {
+        void answerOwnViewRequest(this.host.distRoot, this.id, p, (method, params) => this.cmd(method, params)).catch(() => undefined);
+      });
+    }
 
     const send = (method: string, params: object = {}) => this.host.pipe.send(method, params, this.sessionId);
     const own = this.layer !== 'web';
     const setup: Array<Promise<unknown>> = [
       send('Page.enable'),
       send('Runtime.enable'),
+      send('Inspector.enable'),
       send('Emulation.setFocusEmulationEnabled', { enabled: true }),
       send('Page.addScriptToEvaluateOnNewDocument', { source: AGENT_SCRIPT, worldName: AGENT_WORLD, runImmediately: true }),
       send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: AGENT_WORLD }),
@@ -152,6 +186,7 @@ export class ChromiumView implements View {
     ];
     if (own) {
       setup.push(
+        send('Fetch.enable', { patterns: OWN_VIEW_FETCH_PATTERNS }),
         send('Runtime.addBinding', { name: SHELL_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.shellBridgeScript, runImmediately: true }),
       );
@@ -222,15 +257,19 @@ export class ChromiumView implements View {
   }
 
   async loadOwnPage(relativePath: string, query?: Record<string, string>): Promise<void> {
-    const url = new URL(pathToFileURL(`${this.host.distRoot}/${relativePath}`).href);
-    for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
-    await this.navigateAndWait(url.href);
+    const url = ownPageUrl(relativePath, query);
+    this.ownPage = url;
+    await this.navigateAndWait(url);
   }
 
   async loadURL(url: string): Promise<void> {
     this.requestedUrl = url;
     const result = await this.cmd<{ errorText?: string }>('Page.navigate', { url });
-    if (result.errorText) throw new Error(result.errorText);
+    if (result.errorText) {
+      // The error page commits after this answer; its navigation event reports the failure.
+      this.navigateError = { url, error: result.errorText };
+      throw new Error(result.errorText);
+    }
   }
 
   /** Navigates and waits for the load event (own pages: the caller needs the bridge up). */
@@ -272,18 +311,37 @@ export class ChromiumView implements View {
     this.#title.fire(title);
   }
 
+  /** Delivers to the own page the view shows now; a document of any other origin gets nothing. */
   send(channel: string, ...args: unknown[]): void {
     if (this.closed || this.layer === 'web') return;
-    const expression = `globalThis.__hyReceive && globalThis.__hyReceive(${JSON.stringify({ t: 'msg', channel, args })})`;
-    void this.cmd('Runtime.evaluate', { expression }).catch(() => undefined);
+    const document = this.ownDocument();
+    if (document) this.deliver(document, { t: 'msg', channel, args });
   }
 
-  /** Answers a bridge call of the page. */
-  reply(id: number, result: { ok: true; value: unknown } | { ok: false; error: string }): void {
+  /** Answers a bridge call in the document that made it, if that document is still there. */
+  reply(id: number, result: { ok: true; value: unknown } | { ok: false; error: string }, sender: string): void {
     if (this.closed) return;
     const payload = result.ok ? { t: 'reply', id, ok: true, value: result.value ?? null } : { t: 'reply', id, ok: false, error: result.error };
-    const expression = `globalThis.__hyReceive && globalThis.__hyReceive(${JSON.stringify(payload)})`;
-    void this.cmd('Runtime.evaluate', { expression }).catch(() => undefined);
+    if ([...this.contexts.values()].some((c) => c.uniqueId === sender)) this.deliver(sender, payload);
+  }
+
+  /**
+   * The message goes as the argument of a constant function, never spliced into script
+   * source: nothing for the page to compile, however large it is.
+   */
+  private deliver(uniqueContextId: string, message: object): void {
+    void this.cmd('Runtime.callFunctionOn', {
+      functionDeclaration: DELIVER_TO_BRIDGE, uniqueContextId, arguments: [{ value: message }],
+    }).catch(() => undefined);
+  }
+
+  /** The main world of the top document when that document is an own page. */
+  private ownDocument(): string | undefined {
+    let found: string | undefined;
+    for (const context of this.contexts.values()) {
+      if (context.frameId === this.id && context.isDefault && isOwnPageOrigin(context.origin)) found = context.uniqueId;
+    }
+    return found;
   }
 
   /** The engine's history without the blank page every new target starts on. */
@@ -462,8 +520,13 @@ export class ChromiumView implements View {
       return;
     }
     if (!this.isTopDocumentContext(contextId)) return;
-    if (name === SHELL_BINDING && this.layer !== 'web' && this.isOwnPageUrl(this.currentUrl)) this.host.onBridgePayload(this, payload);
-    else if (name === PAGE_BINDING && this.layer === 'web') this.#pageMessage.fire(String(payload));
+    // Trust is the sending document's, fixed when its context was made: no later navigation changes it.
+    const sender = this.contexts.get(contextId)!;
+    if (name === SHELL_BINDING && this.layer !== 'web') {
+      if (sender.isDefault && isOwnPageOrigin(sender.origin)) this.host.onBridgePayload(this, payload, sender.uniqueId);
+    } else if (name === PAGE_BINDING && this.layer === 'web') {
+      this.#pageMessage.fire(String(payload));
+    }
   }
 
   private onAgentReport(payload: string, contextId: number): void {
@@ -479,10 +542,6 @@ export class ChromiumView implements View {
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
     else if (report.kind === 'contextmenu') this.#contextMenu.fire({ x: Number(report.x) || 0, y: Number(report.y) || 0 });
-  }
-
-  private isOwnPageUrl(url: string): boolean {
-    return url.startsWith(pathToFileURL(this.host.distRoot).href + '/');
   }
 
   private onPlayerEvents(playerId: string, events: Array<{ value: string }>): void {
@@ -508,7 +567,7 @@ export class ChromiumView implements View {
     }
   }
 
-  private async onMainFrameNavigated(url: string): Promise<void> {
+  private async onMainFrameNavigated(url: string, failed: boolean): Promise<void> {
     // A view-source page reports the inner URL as its frame's; only the target keeps the prefix.
     const sourceUrl = `${VIEW_SOURCE_PREFIX}${url}`;
     const guess = this.currentUrl === sourceUrl || this.requestedUrl === sourceUrl ? sourceUrl : url;
@@ -517,12 +576,37 @@ export class ChromiumView implements View {
     const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
     const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
     if (this.currentUrl === guess) this.currentUrl = shownUrl;
-    if (this.layer !== 'web' && !this.isOwnPageUrl(url) && url !== 'about:blank') {
-      // Own views never leave the program's own pages.
-      void this.cmd('Page.stopLoading').catch(() => undefined);
+    if (this.layer !== 'web' && (failed || !isOwnPageUrl(url)) && url !== 'about:blank') {
+      this.returnToOwnPage(url);
     }
     if (this.muted) void this.executeScript(MUTE_SCRIPT(true), AGENT_WORLD).catch(() => undefined);
     this.#navigate.fire(shownUrl);
+    if (failed) this.reportFailure(url);
+  }
+
+  /** Own views never stay on another document: back to the own page they showed (a blank page if none). */
+  private returnToOwnPage(strayUrl: string): void {
+    if (this.ownPage && strayUrl === this.ownPage) return;
+    void this.cmd('Page.navigate', { url: this.ownPage || 'about:blank' }).catch(() => undefined);
+  }
+
+  /** The error page shows: say why now if the engine told us, else once its document can say. */
+  private reportFailure(url: string): void {
+    const known = this.navigateError;
+    this.navigateError = undefined;
+    if (known && known.url === url) {
+      this.#loadFailed.fire(known);
+      return;
+    }
+    this.failureToRead = url;
+  }
+
+  private async reportFailureFromErrorPage(): Promise<void> {
+    const url = this.failureToRead;
+    if (url === undefined) return;
+    this.failureToRead = undefined;
+    const code = await this.executeScript<string>(ERROR_PAGE_CODE).catch(() => '');
+    this.#loadFailed.fire({ url, error: code ? `net::${code.replace(/^net::/, '')}` : 'net::ERR_FAILED' });
   }
 
   private async targetUrl(): Promise<string> {

@@ -153,7 +153,7 @@ export class ChromiumWindow implements RuntimeWindow {
       shellBridgeScript: this.host.shellBridgeScript,
       userAgent: () => this.host.userAgent(),
       colorScheme: () => this.host.colorScheme(),
-      onBridgePayload: (view, payload) => this.onBridgePayload(view, payload),
+      onBridgePayload: (view, payload, sender) => this.onBridgePayload(view, payload, sender),
       onClosed: (view) => this.forget(view),
       onBoundsOrVisibility: () => this.layoutChanged.fire(),
       onFocus: (view) => this.setFocused(view),
@@ -294,7 +294,7 @@ export class ChromiumWindow implements RuntimeWindow {
     this.layoutChanged.fire();
   }
 
-  private onBridgePayload(view: ChromiumView, payload: string): void {
+  private onBridgePayload(view: ChromiumView, payload: string, sender: string): void {
     let message: { k?: string; c?: unknown; a?: unknown; id?: unknown };
     try {
       message = JSON.parse(payload);
@@ -302,7 +302,7 @@ export class ChromiumWindow implements RuntimeWindow {
       return;
     }
     if (typeof message.c !== 'string' || !message.c.startsWith('hy:')) {
-      if (message.k === 'c' && typeof message.id === 'number') view.reply(message.id, { ok: false, error: 'bad channel' });
+      if (message.k === 'c' && typeof message.id === 'number') view.reply(message.id, { ok: false, error: 'bad channel' }, sender);
       return;
     }
     const args = Array.isArray(message.a) ? message.a : [];
@@ -312,7 +312,7 @@ export class ChromiumWindow implements RuntimeWindow {
       const reply: BridgeMessage['reply'] = (result) => {
         if (answered) return;
         answered = true;
-        view.reply(id, result);
+        view.reply(id, result, sender);
       };
       this.bridgeMessage.fire({ view, kind: 'call', channel: message.c, args, reply });
       if (!this.bridgeMessage.hasListeners) reply({ ok: false, error: 'No handler for this channel.' });

@@ -214,6 +214,16 @@ export class ChromiumView implements View {
     return this.closed;
   }
 
+  /** The engine's browser context of the view's partition; undefined for the default one. */
+  get contextId(): string | undefined {
+    return this.browserContextId;
+  }
+
+  /** A tab the engine opened by itself for this view's page, handed over as a request instead. */
+  requestNewWindow(request: NewWindowRequest): void {
+    if (!this.closed) this.#newWindow.fire(request);
+  }
+
   /** The page's default background ("transparent" or a colour); the viewer picks its frame format by it. */
   get backgroundColour(): string {
     return this.background;

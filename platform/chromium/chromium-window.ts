@@ -6,6 +6,7 @@ import type {
 } from '../port.js';
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
 import type { CdpPipe } from './cdp-pipe.js';
+import { linkClickDisposition, linkKeyDisposition, OpeningGestures } from './opening-gesture.js';
 
 export interface WindowHost {
   pipe: CdpPipe;
@@ -14,6 +15,8 @@ export interface WindowHost {
   userAgent(): string;
   colorScheme(): 'dark' | 'light';
   browserContextFor(partition: string): Promise<string | undefined>;
+  /** Creates a page target the program owns; resolves with its id. */
+  createTarget(params: Record<string, unknown>): Promise<string>;
   registerView(view: ChromiumView): void;
   unregisterView(view: ChromiumView): void;
 }
@@ -37,6 +40,8 @@ export class ChromiumWindow implements RuntimeWindow {
   /** The view that took the last pointer press keeps the pointer until release. */
   private pointerCapture: ChromiumView | undefined;
   private lastPointerView: ChromiumView | undefined;
+  /** The last click or key the router gave a view that makes the engine open a link in a tab of its own. */
+  readonly openingGestures = new OpeningGestures<ChromiumView>();
 
   private readonly resize = new Emitter<void>();
   private readonly closeRequest = new Emitter<CloseRequest>();
@@ -145,7 +150,7 @@ export class ChromiumWindow implements RuntimeWindow {
       url: 'about:blank', newWindow: true, background: true, width: this.width, height: this.height,
     };
     if (browserContextId) params.browserContextId = browserContextId;
-    const { targetId } = await this.host.pipe.send<{ targetId: string }>('Target.createTarget', params);
+    const targetId = await this.host.createTarget(params);
     const { sessionId } = await this.host.pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     const viewHost: ViewHost = {
       pipe: this.host.pipe,
@@ -227,6 +232,10 @@ export class ChromiumWindow implements RuntimeWindow {
     } else if (input.type === 'up') {
       this.pointerCapture = undefined;
     }
+    if (input.type === 'up') {
+      const disposition = linkClickDisposition(input.button ?? 'left', input.modifiers);
+      if (disposition) this.openingGestures.note(target, disposition);
+    }
     const b = target.bounds;
     const zoom = target.zoom();
     const params: Record<string, unknown> = {
@@ -250,6 +259,10 @@ export class ChromiumWindow implements RuntimeWindow {
     const target = this.focused && !this.focused.isClosed ? this.focused : undefined;
     if (this.keyHook?.(input, target)) return;
     if (!target) return;
+    if (input.type === 'keyDown' || input.type === 'rawKeyDown') {
+      const disposition = linkKeyDisposition(input.key, input.modifiers);
+      if (disposition) this.openingGestures.note(target, disposition);
+    }
     const params: Record<string, unknown> = { type: input.type, key: input.key, modifiers: input.modifiers ?? 0 };
     if (input.code) params.code = input.code;
     if (input.text !== undefined) {

@@ -373,6 +373,8 @@ export interface ViewerDeps {
   pipe: CdpPipe;
   distRoot: string;
   shellBridgeScript: string;
+  /** Creates a page target the program owns (the viewer page is one). */
+  createTarget?(params: Record<string, unknown>): Promise<string>;
 }
 
 export interface HeadlessViewer {
@@ -387,9 +389,10 @@ export interface HeadlessViewer {
  */
 export async function openHeadlessViewer(window: ChromiumWindow, deps: ViewerDeps): Promise<HeadlessViewer> {
   const { width, height } = window.size;
-  const { targetId } = await deps.pipe.send<{ targetId: string }>('Target.createTarget', {
-    url: 'about:blank', newWindow: true, background: true, width, height,
-  });
+  const params = { url: 'about:blank', newWindow: true, background: true, width, height };
+  const targetId = deps.createTarget
+    ? await deps.createTarget(params)
+    : (await deps.pipe.send<{ targetId: string }>('Target.createTarget', params)).targetId;
   try {
     const page = await ViewerPage.attach({ pipe: deps.pipe, targetId, distRoot: deps.distRoot, shellBridgeScript: deps.shellBridgeScript });
     await page.cmd('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });

@@ -4,12 +4,14 @@
  * talks to the main process through a protocol binding that only own-page views have.
  */
 import {
-  isShellChannel, RECEIVE_FUNCTION, SHELL_BINDING, type BridgeDelivery, type BridgePost,
+  isShellChannel, OWN_PAGES_ORIGIN, RECEIVE_FUNCTION, SHELL_BINDING, type BridgeDelivery, type BridgePost,
 } from '../common/bridge-wire.js';
+
 
 (() => {
   const binding = (globalThis as Record<string, unknown>)[SHELL_BINDING];
-  if (typeof binding !== 'function' || 'hy' in globalThis) return;
+  // Only the program's own pages get `hy`; a document of any other origin gets nothing.
+  if (typeof binding !== 'function' || 'hy' in globalThis || location.origin !== OWN_PAGES_ORIGIN) return;
   const post = (message: BridgePost) => (binding as (payload: string) => void)(JSON.stringify(message));
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();

@@ -278,6 +278,8 @@ export interface View {
   readonly onContextMenu: Event<{ x: number; y: number }>;
   /** The main frame's load failed and the engine shows its error page instead. */
   readonly onLoadFailed: Event<LoadFailure>;
+  /** The page's renderer went away (crashed or killed); the view shows nothing until it loads again. */
+  readonly onRendererGone: Event<void>;
   /** A Page message posted through the page bridge (web pages only). */
   readonly onPageMessage: Event<string>;
 }

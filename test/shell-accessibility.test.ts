@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ViewId } from '../common/state.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
@@ -130,7 +131,8 @@ describe('the window viewer page passes axe-core', () => {
     });
     const page = await window.createView({ layer: 'web' });
     page.setBounds({ x: 0, y: 0, width: 800, height: 600 });
-    await page.loadOwnPage('pages/private-start/index.html');
+    // Tabs show the private start page from its file, as a page of the web.
+    await page.loadURL(pathToFileURL(join(DIST, 'pages/private-start/index.html')).href);
     const pipe = runtime.pipe;
     const { targetId } = await runtime.openViewerPage(window);
     const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });

@@ -32,7 +32,7 @@ describe('start-up against real Chromium', () => {
     const { mainWindow } = browser.app;
     expect(mainWindow.isShellLoaded).toBe(true);
     const shell = mainWindow.shell!;
-    expect(shell.url()).toMatch(/\/dist\/renderer\/shell\/index\.html$/);
+    expect(shell.url()).toMatch(/\/renderer\/shell\/index\.html$/);
     expect(await shell.executeScript('document.readyState')).toBe('complete');
     expect(mainWindow.window!.size).toEqual({ width: 1440, height: 900 });
   });

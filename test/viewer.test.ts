@@ -6,6 +6,7 @@ import type { CommandName, CommandParams, CommandResult } from '../platform/chro
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeMessage, KeyInput, View } from '../platform/port.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import { OWN_PAGES_ORIGIN } from '../common/bridge-wire.js';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { cleanup, DIST, REPO_ROOT, tempProfile, waitUntil } from './harness/test-browser.js';
@@ -226,6 +227,6 @@ describe('the window viewer page', () => {
     expect(window.isClosed).toBe(false);
     const again = await runtime.openViewerPage(window);
     expect(again.targetId).not.toBe(viewerTarget);
-    expect(again.url).toMatch(/\/dist\/renderer\/viewer\/index\.html$/);
+    expect(again.url).toBe(`${OWN_PAGES_ORIGIN}/renderer/viewer/index.html`);
   });
 });

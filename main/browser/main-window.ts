@@ -116,10 +116,20 @@ export class MainWindow {
     this.shellView = shell;
     shell.setBounds({ x: 0, y: 0, ...window.size });
     shell.focus();
+    this.disposables.push(shell.onRendererGone(() => this.reloadShell(shell)));
     this.applyTheme();
     await shell.loadOwnPage(SHELL_PAGE);
     this.shellLoaded = true;
     return window;
+  }
+
+  /**
+   * The Shell UI's renderer went away: load the page again. It asks for the state as it
+   * starts; the push after the load brings it anything that changed meanwhile.
+   */
+  private reloadShell(shell: View): void {
+    if (shell !== this.shellView || shell.isClosed) return;
+    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), () => undefined);
   }
 
   /** Sends a message to the Shell UI page; nothing while the window does not exist. */

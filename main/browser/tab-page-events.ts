@@ -58,7 +58,6 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     view.onLoadingChange((loading) => {
       if (!current() || tab.pending) return;
       tab.loading = loading;
-      if (loading) tab.failed = false;
       refresh();
     }),
     view.onLoadFailed((failure) => {
@@ -72,6 +71,8 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       if (!current() || raw === 'about:blank') return;
       const url = pageUrl(raw);
       tab.url = url;
+      // A failed load's error page reports its failure right after this navigation.
+      tab.failed = false;
       tab.blocked = 0;
       delete tab.favicon;
       tab.reader = false;

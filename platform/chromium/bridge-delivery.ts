@@ -22,3 +22,10 @@ export async function deliverToPage(session: PageSession, mainContext: number | 
     functionDeclaration: DELIVER, executionContextId: mainContext, arguments: [{ value: delivery }, { value: RECEIVE_FUNCTION }],
   });
 }
+
+/** Hands a delivery to the Shell bridge of one document, named by its context's unique id. */
+export async function deliverToContext(session: PageSession, uniqueContextId: string, delivery: BridgeDelivery): Promise<void> {
+  await session.cmd('Runtime.callFunctionOn', {
+    functionDeclaration: DELIVER, uniqueContextId, arguments: [{ value: delivery }, { value: RECEIVE_FUNCTION }],
+  });
+}

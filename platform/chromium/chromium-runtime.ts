@@ -1,3 +1,4 @@
+import type { Protocol } from 'devtools-protocol';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
@@ -6,6 +7,8 @@ import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
+import { StrayTargets, type StrayOrigin } from './stray-targets.js';
+import { TargetLedger } from './target-ledger.js';
 import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
 import { openHeadlessViewer, type HeadlessViewer } from './viewer-host.js';
 
@@ -91,6 +94,9 @@ export class ChromiumRuntime implements Runtime {
   private userAgentValue: string;
   private shuttingDown = false;
   private systemScheme: 'dark' | 'light';
+  /** Every page target the program made; any other page target is closed (see StrayTargets). */
+  private readonly ledger: TargetLedger;
+  private readonly strays: StrayTargets;
 
   private constructor(
     readonly browser: LaunchedBrowser,
@@ -106,7 +112,15 @@ export class ChromiumRuntime implements Runtime {
     browser.pipe.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.views.get(targetInfo.targetId)?.setTitleFromTarget(targetInfo.title ?? '', targetInfo.url ?? '');
     });
-    browser.pipe.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo));
+    this.ledger = new TargetLedger(browser.pipe);
+    this.strays = new StrayTargets({
+      pipe: browser.pipe,
+      ledger: this.ledger,
+      isView: (targetId) => this.views.has(targetId),
+      originOf: (info) => this.strayOrigin(info.browserContextId),
+    });
+    browser.pipe.on('Target.targetCreated', ({ targetInfo }) => this.strays.onCreated(targetInfo));
+    browser.pipe.on('Target.targetDestroyed', ({ targetId }) => this.ledger.forget(targetId));
   }
 
   get pipe(): CdpPipe {
@@ -187,6 +201,7 @@ export class ChromiumRuntime implements Runtime {
       userAgent: () => this.userAgentValue,
       colorScheme: () => (this.nativeTheme.prefersDark() ? 'dark' : 'light'),
       browserContextFor: async (partition) => (await this.partitionFor(partition)).contextId,
+      createTarget: (params) => this.ledger.create(params),
       registerView: (view) => this.views.set(view.id, view),
       unregisterView: (view) => this.views.delete(view.id),
     }, options);
@@ -220,7 +235,10 @@ export class ChromiumRuntime implements Runtime {
   }
 
   private viewerDeps() {
-    return { pipe: this.pipe, distRoot: this.options.distRoot, shellBridgeScript: this.shellBridgeScript };
+    return {
+      pipe: this.pipe, distRoot: this.options.distRoot, shellBridgeScript: this.shellBridgeScript,
+      createTarget: (params: Protocol.Target.CreateTargetRequest) => this.ledger.create(params),
+    };
   }
 
   async shutdown(): Promise<void> {
@@ -250,13 +268,19 @@ export class ChromiumRuntime implements Runtime {
       .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
   }
 
-  private onTargetCreated(info: { targetId: string; type: string; openerId?: string }): void {
-    // A pop-up window the page opened: the opener's view reports it as a new-window
-    // request and the program opens it as a tab, so the engine's own window goes.
-    if (info.type === 'page' && info.openerId && this.views.has(info.openerId)) {
-      void this.pipe.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+  /** The web view whose recent click or key opened a tab of the engine's own in this browser context. */
+  private strayOrigin(browserContextId: string | undefined): StrayOrigin | undefined {
+    for (const window of this.windows) {
+      const gesture = window.openingGestures.take((view) => !view.isClosed && view.layer === 'web'
+        && (view.contextId === undefined || view.contextId === browserContextId));
+      if (gesture) {
+        const { view, disposition } = gesture;
+        return { disposition, requestNewWindow: (request) => view.requestNewWindow(request) };
+      }
     }
+    return undefined;
   }
+
 }
 
 class LazyPartition implements Partition {

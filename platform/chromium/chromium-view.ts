@@ -1,5 +1,4 @@
 import { writeFile } from 'node:fs/promises';
-import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import {
   cutPageMessage, messageDelivery, PAGE_BINDING, replyDelivery, SHELL_BINDING, type BridgeDelivery,
@@ -10,10 +9,11 @@ import type {
   Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
 } from '../port.js';
-import { deliverToPage } from './bridge-delivery.js';
+import { deliverToContext } from './bridge-delivery.js';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
+import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -33,7 +33,8 @@ export interface ViewHost {
   shellBridgeScript: string;
   userAgent(): string;
   colorScheme(): 'dark' | 'light';
-  onBridgePayload(view: ChromiumView, payload: string): void;
+  /** A bridge message of an own page; `sender` names the document that sent it, for the reply. */
+  onBridgePayload(view: ChromiumView, payload: string, sender: string): void;
   onClosed(view: ChromiumView): void;
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
@@ -45,7 +46,12 @@ interface ContextInfo {
   frameId: string;
   isDefault: boolean;
   name: string;
+  origin: string;
+  uniqueId: string;
 }
+
+/** The engine's error page names the failure in this element (e.g. "ERR_CONNECTION_REFUSED"). */
+const ERROR_PAGE_CODE = "document.querySelector('.error-code')?.textContent?.trim() ?? ''";
 
 /** A page target in a headless window of its own, sized by device metrics. */
 export class ChromiumView implements View {
@@ -65,6 +71,12 @@ export class ChromiumView implements View {
   private readonly unsubscribe: Array<() => void> = [];
   private metricsTimer: NodeJS.Immediate | undefined;
   private eventChain: Promise<void> = Promise.resolve();
+  /** The own page this view shows; a stray navigation elsewhere is brought back here. */
+  private ownPage = '';
+  /** The engine's answer to a load this view asked for that failed, until its error page commits. */
+  private navigateError: LoadFailure | undefined;
+  /** An error page committed without a known cause; its document says which when it is ready. */
+  private failureToRead: string | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -80,6 +92,7 @@ export class ChromiumView implements View {
   readonly #contextMenu = new Emitter<{ x: number; y: number }>();
   readonly #pageMessage = new Emitter<string>();
   readonly #loadFailed = new Emitter<LoadFailure>();
+  readonly #rendererGone = new Emitter<void>();
 
   readonly onTitle = this.#title.event;
   readonly onFavicons = this.#favicons.event;
@@ -95,6 +108,7 @@ export class ChromiumView implements View {
   readonly onContextMenu = this.#contextMenu.event;
   readonly onPageMessage = this.#pageMessage.event;
   readonly onLoadFailed = this.#loadFailed.event;
+  readonly onRendererGone = this.#rendererGone.event;
 
   constructor(
     private readonly host: ViewHost,
@@ -117,14 +131,19 @@ export class ChromiumView implements View {
       }));
     };
     // An error page stands for the address that failed to load: keep that address.
-    on('Page.frameNavigated', (p) => { if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url)); });
+    on('Page.frameNavigated', (p) => {
+      if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url, !!p.frame.unreachableUrl));
+    });
     on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) this.inOrder(() => this.onWithinDocument(p.url)); });
     on('Page.frameStartedLoading', (p) => { if (p.frameId === this.id) this.inOrder(() => this.setLoading(true)); });
     // The history can gain its entry only after the navigation event; read it again at the end.
     on('Page.frameStoppedLoading', (p) => {
       if (p.frameId === this.id) this.inOrder(async () => { await this.refreshHistory(); this.setLoading(false); });
     });
-    on('Page.domContentEventFired', () => this.inOrder(() => this.#domReady.fire()));
+    on('Page.domContentEventFired', () => this.inOrder(async () => {
+      await this.reportFailureFromErrorPage();
+      this.#domReady.fire();
+    }));
     on('Page.loadEventFired', () => this.inOrder(() => this.#loadFinished.fire()));
     on('Page.windowOpen', (p) => this.#newWindow.fire({
       url: p.url,
@@ -133,19 +152,31 @@ export class ChromiumView implements View {
     }));
     on('Runtime.executionContextCreated', (p) => {
       const c = p.context;
-      this.contexts.set(c.id, { frameId: c.auxData?.frameId ?? '', isDefault: !!c.auxData?.isDefault, name: c.name ?? '' });
+      this.contexts.set(c.id, {
+        frameId: c.auxData?.frameId ?? '', isDefault: !!c.auxData?.isDefault, name: c.name ?? '', origin: c.origin ?? '', uniqueId: c.uniqueId ?? '',
+      });
     });
     on('Runtime.executionContextDestroyed', (p) => this.contexts.delete(p.executionContextId));
     on('Runtime.executionContextsCleared', () => this.contexts.clear());
     on('Runtime.bindingCalled', (p) => this.onBinding(p.name, p.payload, p.executionContextId));
     on('Media.playerEventsAdded', (p) => this.onPlayerEvents(p.playerId, p.events));
-    on('Inspector.targetCrashed', () => this.setLoading(false));
+    on('Inspector.targetCrashed', () => this.inOrder(() => {
+      this.setLoading(false);
+      this.contexts.clear();
+      this.#rendererGone.fire();
+    }));
+    if (this.layer !== 'web') {
+      on('Fetch.requestPaused', (p) => {
+        void answerOwnViewRequest(this.host.distRoot, this.id, p, (method, params) => this.cmd(method, params)).catch(() => undefined);
+      });
+    }
 
     const send = this.cmd.bind(this);
     const own = this.layer !== 'web';
     const setup: Array<Promise<unknown>> = [
       send('Page.enable'),
       send('Runtime.enable'),
+      send('Inspector.enable'),
       send('Emulation.setFocusEmulationEnabled', { enabled: true }),
       send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
       send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
@@ -154,6 +185,7 @@ export class ChromiumView implements View {
     ];
     if (own) {
       setup.push(
+        send('Fetch.enable', { patterns: OWN_VIEW_FETCH_PATTERNS }),
         send('Runtime.addBinding', { name: SHELL_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.shellBridgeScript, runImmediately: true }),
       );
@@ -181,6 +213,16 @@ export class ChromiumView implements View {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The engine's browser context of the view's partition; undefined for the default one. */
+  get contextId(): string | undefined {
+    return this.browserContextId;
+  }
+
+  /** A tab the engine opened by itself for this view's page, handed over as a request instead. */
+  requestNewWindow(request: NewWindowRequest): void {
+    if (!this.closed) this.#newWindow.fire(request);
   }
 
   /** The page's default background ("transparent" or a colour); the viewer picks its frame format by it. */
@@ -226,15 +268,19 @@ export class ChromiumView implements View {
   }
 
   async loadOwnPage(relativePath: string, query?: Record<string, string>): Promise<void> {
-    const url = new URL(pathToFileURL(`${this.host.distRoot}/${relativePath}`).href);
-    for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
-    await this.navigateAndWait(url.href);
+    const url = ownPageUrl(relativePath, query);
+    this.ownPage = url;
+    await this.navigateAndWait(url);
   }
 
   async loadURL(url: string): Promise<void> {
     this.requestedUrl = url;
     const result = await this.cmd('Page.navigate', { url });
-    if (result.errorText) throw new Error(result.errorText);
+    if (result.errorText) {
+      // The error page commits after this answer; its navigation event reports the failure.
+      this.navigateError = { url, error: result.errorText };
+      throw new Error(result.errorText);
+    }
   }
 
   /** Navigates and waits for the load event (own pages: the caller needs the bridge up). */
@@ -276,26 +322,34 @@ export class ChromiumView implements View {
     this.#title.fire(title);
   }
 
+  /** Delivers to the own page the view shows now; a document of any other origin gets nothing. */
   send(channel: string, ...args: unknown[]): void {
     if (this.closed || this.layer === 'web') return;
-    this.deliver(messageDelivery(channel, args));
+    const document = this.ownDocument();
+    if (document) this.deliver(document, messageDelivery(channel, args));
   }
 
-  /** Answers a bridge call of the page. */
-  reply(id: number, result: { ok: true; value: unknown } | { ok: false; error: string }): void {
+  /** Answers a bridge call in the document that made it, if that document is still there. */
+  reply(id: number, result: { ok: true; value: unknown } | { ok: false; error: string }, sender: string): void {
     if (this.closed) return;
-    this.deliver(replyDelivery(id, result));
+    if ([...this.contexts.values()].some((c) => c.uniqueId === sender)) this.deliver(sender, replyDelivery(id, result));
   }
 
-  private deliver(delivery: BridgeDelivery): void {
-    void deliverToPage(this, this.mainContext(), delivery).catch(() => undefined);
+  /**
+   * The message goes as the argument of a constant function, never spliced into script
+   * source: nothing for the page to compile, however large it is.
+   */
+  private deliver(uniqueContextId: string, delivery: BridgeDelivery): void {
+    void deliverToContext(this, uniqueContextId, delivery).catch(() => undefined);
   }
 
-  /** The top document's main-world context, when the engine has reported it. */
-  private mainContext(): number | undefined {
-    let newest: number | undefined;
-    for (const [id, context] of this.contexts) if (context.isDefault && context.frameId === this.id) newest = id;
-    return newest;
+  /** The main world of the top document when that document is an own page. */
+  private ownDocument(): string | undefined {
+    let found: string | undefined;
+    for (const context of this.contexts.values()) {
+      if (context.frameId === this.id && context.isDefault && isOwnPageOrigin(context.origin)) found = context.uniqueId;
+    }
+    return found;
   }
 
   /** The engine's history without the blank page every new target starts on. */
@@ -497,8 +551,13 @@ export class ChromiumView implements View {
       return;
     }
     if (!this.isTopDocumentContext(contextId)) return;
-    if (name === SHELL_BINDING && this.layer !== 'web' && this.isOwnPageUrl(this.currentUrl)) this.host.onBridgePayload(this, payload);
-    else if (name === PAGE_BINDING && this.layer === 'web') this.#pageMessage.fire(cutPageMessage(String(payload)));
+    // Trust is the sending document's, fixed when its context was made: no later navigation changes it.
+    const sender = this.contexts.get(contextId)!;
+    if (name === SHELL_BINDING && this.layer !== 'web') {
+      if (sender.isDefault && isOwnPageOrigin(sender.origin)) this.host.onBridgePayload(this, payload, sender.uniqueId);
+    } else if (name === PAGE_BINDING && this.layer === 'web') {
+      this.#pageMessage.fire(cutPageMessage(String(payload)));
+    }
   }
 
   private onAgentReport(payload: string, contextId: number): void {
@@ -514,10 +573,6 @@ export class ChromiumView implements View {
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
     else if (report.kind === 'contextmenu') this.#contextMenu.fire({ x: Number(report.x) || 0, y: Number(report.y) || 0 });
-  }
-
-  private isOwnPageUrl(url: string): boolean {
-    return url.startsWith(pathToFileURL(this.host.distRoot).href + '/');
   }
 
   private onPlayerEvents(playerId: string, events: Array<{ value: string }>): void {
@@ -543,7 +598,7 @@ export class ChromiumView implements View {
     }
   }
 
-  private async onMainFrameNavigated(url: string): Promise<void> {
+  private async onMainFrameNavigated(url: string, failed: boolean): Promise<void> {
     // A view-source page reports the inner URL as its frame's; only the target keeps the prefix.
     const sourceUrl = `${VIEW_SOURCE_PREFIX}${url}`;
     const guess = this.currentUrl === sourceUrl || this.requestedUrl === sourceUrl ? sourceUrl : url;
@@ -552,12 +607,37 @@ export class ChromiumView implements View {
     const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
     const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
     if (this.currentUrl === guess) this.currentUrl = shownUrl;
-    if (this.layer !== 'web' && !this.isOwnPageUrl(url) && url !== 'about:blank') {
-      // Own views never leave the program's own pages.
-      void this.cmd('Page.stopLoading').catch(() => undefined);
+    if (this.layer !== 'web' && (failed || !isOwnPageUrl(url)) && url !== 'about:blank') {
+      this.returnToOwnPage(url);
     }
     if (this.muted) void this.executeScript(this.script('mute', true), { world: 'program' }).catch(() => undefined);
     this.#navigate.fire(shownUrl);
+    if (failed) this.reportFailure(url);
+  }
+
+  /** Own views never stay on another document: back to the own page they showed (a blank page if none). */
+  private returnToOwnPage(strayUrl: string): void {
+    if (this.ownPage && strayUrl === this.ownPage) return;
+    void this.cmd('Page.navigate', { url: this.ownPage || 'about:blank' }).catch(() => undefined);
+  }
+
+  /** The error page shows: say why now if the engine told us, else once its document can say. */
+  private reportFailure(url: string): void {
+    const known = this.navigateError;
+    this.navigateError = undefined;
+    if (known && known.url === url) {
+      this.#loadFailed.fire(known);
+      return;
+    }
+    this.failureToRead = url;
+  }
+
+  private async reportFailureFromErrorPage(): Promise<void> {
+    const url = this.failureToRead;
+    if (url === undefined) return;
+    this.failureToRead = undefined;
+    const code = await this.executeScript<string>(ERROR_PAGE_CODE).catch(() => '');
+    this.#loadFailed.fire({ url, error: code ? `net::${code.replace(/^net::/, '')}` : 'net::ERR_FAILED' });
   }
 
   private async targetUrl(): Promise<string> {

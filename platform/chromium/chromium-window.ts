@@ -8,6 +8,7 @@ import type {
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { Protocol } from 'devtools-protocol';
+import { linkClickDisposition, linkKeyDisposition, OpeningGestures } from './opening-gesture.js';
 
 export interface WindowHost {
   pipe: CdpPipe;
@@ -16,6 +17,8 @@ export interface WindowHost {
   userAgent(): string;
   colorScheme(): 'dark' | 'light';
   browserContextFor(partition: string): Promise<string | undefined>;
+  /** Creates a page target the program owns; resolves with its id. */
+  createTarget(params: Protocol.Target.CreateTargetRequest): Promise<string>;
   registerView(view: ChromiumView): void;
   unregisterView(view: ChromiumView): void;
 }
@@ -39,6 +42,8 @@ export class ChromiumWindow implements RuntimeWindow {
   /** The view that took the last pointer press keeps the pointer until release. */
   private pointerCapture: ChromiumView | undefined;
   private lastPointerView: ChromiumView | undefined;
+  /** The last click or key the router gave a view that makes the engine open a link in a tab of its own. */
+  readonly openingGestures = new OpeningGestures<ChromiumView>();
 
   private readonly resize = new Emitter<void>();
   private readonly closeRequest = new Emitter<CloseRequest>();
@@ -147,7 +152,7 @@ export class ChromiumWindow implements RuntimeWindow {
       url: 'about:blank', newWindow: true, background: true, width: this.width, height: this.height,
     };
     if (browserContextId) params.browserContextId = browserContextId;
-    const { targetId } = await this.host.pipe.send('Target.createTarget', params);
+    const targetId = await this.host.createTarget(params);
     const { sessionId } = await this.host.pipe.send('Target.attachToTarget', { targetId, flatten: true });
     const viewHost: ViewHost = {
       pipe: this.host.pipe,
@@ -155,7 +160,7 @@ export class ChromiumWindow implements RuntimeWindow {
       shellBridgeScript: this.host.shellBridgeScript,
       userAgent: () => this.host.userAgent(),
       colorScheme: () => this.host.colorScheme(),
-      onBridgePayload: (view, payload) => this.onBridgePayload(view, payload),
+      onBridgePayload: (view, payload, sender) => this.onBridgePayload(view, payload, sender),
       onClosed: (view) => this.forget(view),
       onBoundsOrVisibility: () => this.layoutChanged.fire(),
       onFocus: (view) => this.setFocused(view),
@@ -229,6 +234,10 @@ export class ChromiumWindow implements RuntimeWindow {
     } else if (input.type === 'up') {
       this.pointerCapture = undefined;
     }
+    if (input.type === 'up') {
+      const disposition = linkClickDisposition(input.button ?? 'left', input.modifiers);
+      if (disposition) this.openingGestures.note(target, disposition);
+    }
     const b = target.bounds;
     const zoom = target.zoom();
     const params: Protocol.Input.DispatchMouseEventRequest = {
@@ -252,6 +261,10 @@ export class ChromiumWindow implements RuntimeWindow {
     const target = this.focused && !this.focused.isClosed ? this.focused : undefined;
     if (this.keyHook?.(input, target)) return;
     if (!target) return;
+    if (input.type === 'keyDown' || input.type === 'rawKeyDown') {
+      const disposition = linkKeyDisposition(input.key, input.modifiers);
+      if (disposition) this.openingGestures.note(target, disposition);
+    }
     const params: Protocol.Input.DispatchKeyEventRequest = { type: input.type, key: input.key, modifiers: input.modifiers ?? 0 };
     if (input.code) params.code = input.code;
     if (input.text !== undefined) {
@@ -298,10 +311,10 @@ export class ChromiumWindow implements RuntimeWindow {
     this.layoutChanged.fire();
   }
 
-  private onBridgePayload(view: ChromiumView, payload: string): void {
+  private onBridgePayload(view: ChromiumView, payload: string, sender: string): void {
     const parsed = parseBridgePost(payload);
     if (!parsed.ok) {
-      if (parsed.callId !== undefined) view.reply(parsed.callId, { ok: false, error: 'bad channel' });
+      if (parsed.callId !== undefined) view.reply(parsed.callId, { ok: false, error: 'bad channel' }, sender);
       return;
     }
     const { post } = parsed;
@@ -311,7 +324,7 @@ export class ChromiumWindow implements RuntimeWindow {
       const reply: BridgeMessage['reply'] = (result) => {
         if (answered) return;
         answered = true;
-        view.reply(id, result);
+        view.reply(id, result, sender);
       };
       this.bridgeMessage.fire({ view, kind: 'call', channel: post.c, args: post.a, reply });
       if (!this.bridgeMessage.hasListeners) reply({ ok: false, error: 'No handler for this channel.' });

@@ -4,7 +4,7 @@ import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import { launchBrowser, type LaunchedBrowser } from './launch.js';
 import { ViewerHost, type ViewerDeps, type ViewerSurface } from './viewer-host.js';
-import { ViewerPage, viewerPageUrl } from './viewer-page.js';
+import { ViewerPage, viewerPageFileUrl } from './viewer-page.js';
 
 /** How long the app window's browser may take to show its page. */
 const APP_PAGE_TIMEOUT_MS = 15_000;
@@ -55,7 +55,7 @@ export class ViewerApp implements Disposable {
 
   static async open(window: ChromiumWindow, options: ViewerAppOptions): Promise<ViewerApp> {
     const { width, height } = window.size;
-    const url = viewerPageUrl(options.distRoot);
+    const url = viewerPageFileUrl(options.distRoot);
     const browser = launchBrowser({
       userDataDir: options.userDataDir,
       headful: true,

@@ -1,6 +1,7 @@
 import {
   VIEWER_CHANNEL, type ViewerFrame, type ViewerLayer, type ViewerLayout, type ViewerSize,
 } from '../../common/viewer-messages.js';
+import type { Protocol } from 'devtools-protocol';
 import type { Disposable, KeyInput, PointerInput } from '../port.js';
 import type { CdpPipe, CommandName, CommandParams } from './cdp-pipe.js';
 import { parseColour, type ChromiumView } from './chromium-view.js';
@@ -373,6 +374,8 @@ export interface ViewerDeps {
   pipe: CdpPipe;
   distRoot: string;
   shellBridgeScript: string;
+  /** Creates a page target the program owns (the viewer page is one). */
+  createTarget?(params: Protocol.Target.CreateTargetRequest): Promise<string>;
 }
 
 export interface HeadlessViewer {
@@ -387,9 +390,10 @@ export interface HeadlessViewer {
  */
 export async function openHeadlessViewer(window: ChromiumWindow, deps: ViewerDeps): Promise<HeadlessViewer> {
   const { width, height } = window.size;
-  const { targetId } = await deps.pipe.send('Target.createTarget', {
-    url: 'about:blank', newWindow: true, background: true, width, height,
-  });
+  const params = { url: 'about:blank', newWindow: true, background: true, width, height };
+  const targetId = deps.createTarget
+    ? await deps.createTarget(params)
+    : (await deps.pipe.send('Target.createTarget', params)).targetId;
   try {
     const page = await ViewerPage.attach({ pipe: deps.pipe, targetId, distRoot: deps.distRoot, shellBridgeScript: deps.shellBridgeScript });
     await page.cmd('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });

@@ -4,11 +4,18 @@ import type { Disposable } from '../port.js';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { messageDelivery, parseBridgePost, replyDelivery, SHELL_BINDING } from '../../common/bridge-wire.js';
 import { deliverToPage } from './bridge-delivery.js';
+import { answerOwnViewRequest, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 
 /** The viewer page, by its path below the build folder. */
 export const VIEWER_PAGE = 'renderer/viewer/index.html';
 
-export function viewerPageUrl(distRoot: string): string {
+/** The viewer's address: an own page, served by the runtime like every other. */
+export function viewerPageUrl(): string {
+  return ownPageUrl(VIEWER_PAGE);
+}
+
+/** The viewer as a file, for an app window's first document (before its session can serve own pages). */
+export function viewerPageFileUrl(distRoot: string): string {
   return pathToFileURL(`${distRoot}/${VIEWER_PAGE}`).href;
 }
 
@@ -44,7 +51,7 @@ export class ViewerPage implements Disposable {
   readonly onClosed = this.closed.event;
 
   private constructor(private readonly options: ViewerPageOptions) {
-    this.url = viewerPageUrl(options.distRoot);
+    this.url = viewerPageUrl();
   }
 
   get targetId(): string {
@@ -65,6 +72,7 @@ export class ViewerPage implements Disposable {
       page.cmd('Page.enable'),
       page.cmd('Runtime.enable'),
       page.cmd('Emulation.setFocusEmulationEnabled', { enabled: true }),
+      page.cmd('Fetch.enable', { patterns: OWN_VIEW_FETCH_PATTERNS }),
       page.cmd('Runtime.addBinding', { name: SHELL_BINDING }),
       page.cmd('Page.addScriptToEvaluateOnNewDocument', { source: options.shellBridgeScript, runImmediately: true }),
     ]);
@@ -117,6 +125,9 @@ export class ViewerPage implements Disposable {
     });
     on('Runtime.executionContextsCleared', () => { this.mainContext = undefined; });
     on('Page.frameNavigated', ({ frame }) => { if (!frame.parentId) this.frameUrl = frame.url; });
+    on('Fetch.requestPaused', (paused) => {
+      void answerOwnViewRequest(this.options.distRoot, targetId, paused, (method, params) => this.cmd(method, params)).catch(() => undefined);
+    });
     on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name === SHELL_BINDING && executionContextId === this.mainContext && this.isViewerDocument()) this.onPayload(payload);
     });

@@ -92,6 +92,7 @@ export class MemoryView implements View {
   private readonly contextMenuEmitter = new Emitter<{ x: number; y: number }>();
   private readonly pageMessageEmitter = new Emitter<string>();
   private readonly loadFailedEmitter = new Emitter<LoadFailure>();
+  private readonly rendererGoneEmitter = new Emitter<void>();
 
   readonly onTitle = this.titleEmitter.event;
   readonly onFavicons = this.faviconsEmitter.event;
@@ -107,6 +108,7 @@ export class MemoryView implements View {
   readonly onContextMenu = this.contextMenuEmitter.event;
   readonly onPageMessage = this.pageMessageEmitter.event;
   readonly onLoadFailed = this.loadFailedEmitter.event;
+  readonly onRendererGone = this.rendererGoneEmitter.event;
 
   constructor(
     private readonly host: MemoryViewHost,
@@ -404,6 +406,13 @@ export class MemoryView implements View {
 
   simulateLoadFailure(failure: LoadFailure): void {
     if (!this.closedFlag) this.loadFailedEmitter.fire(failure);
+  }
+
+  /** The page's renderer crashed: loading stops and the page shows nothing. */
+  simulateRendererGone(): void {
+    if (this.closedFlag) return;
+    this.simulateLoading(false);
+    this.rendererGoneEmitter.fire();
   }
 
   /** The events of loading the current entry: start, commit, content, finish, stop. */

@@ -71,7 +71,8 @@ describe('quitting', () => {
   it('takes the same path on SIGTERM in a real process', async () => {
     const profile = tempProfile();
     const child = spawnProgram([`--user-data-dir=${profile}`, server.url('/a', 'quit.test')]);
-    await waitUntil(() => existsSync(join(profile, 'session.json')), 'the first session save', 20_000);
+    const sessionFile = join(profile, 'session.json');
+    await waitUntil(() => existsSync(sessionFile) && readFileSync(sessionFile, 'utf8').includes('quit.test'), 'a session save with the tab', 20_000);
     child.kill('SIGTERM');
     expect(await exitOf(child)).toBe(0);
     const session = JSON.parse(readFileSync(join(profile, 'session.json'), 'utf8'));

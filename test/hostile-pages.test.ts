@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_MESSAGE_MAX_CHARS } from '../common/bridge-wire.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
+import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import type { ChromiumView } from '../platform/chromium/chromium-view.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -54,14 +56,19 @@ async function openPage(path: string, messages: string[]): Promise<TabRecord> {
 }
 
 describe('a page that attacks the program', () => {
-  it.each([
-    ['posts a 100 MB page message', '/giant-message', 'HY_AFTER:giant'],
-    ['logs a 100 MB console line', '/giant-console', 'HY_AFTER:console'],
-  ])('%s: the message is dropped, the next one arrives and the program keeps answering', async (_, path, after) => {
+  it('posts a 100 MB page message: it arrives cut to its cap, the next one arrives and the program keeps answering', async () => {
     const messages: string[] = [];
-    const tab = await openPage(path, messages);
-    await waitUntil(() => messages.includes(after), 'the page message after the giant one', 30_000);
-    expect(messages.filter((m) => m !== after)).toEqual([]);
+    const tab = await openPage('/giant-message', messages);
+    await waitUntil(() => messages.includes('HY_AFTER:giant'), 'the page message after the giant one', 30_000);
+    expect(messages.map((m) => m.length)).toEqual([PAGE_MESSAGE_MAX_CHARS, 'HY_AFTER:giant'.length]);
+    expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
+    await browser.app.tabs.close(tab.id);
+  }, 60_000);
+
+  it('logs a 100 MB console line: the engine\'s giant message is skipped and the program keeps answering', async () => {
+    const messages: string[] = [];
+    const tab = await openPage('/giant-console', messages);
+    await waitUntil(() => messages.includes('HY_AFTER:console'), 'the page message after the giant line', 30_000);
     expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
     expect(await tab.view!.executeScript('document.title')).toBe('Hostile');
     await browser.app.tabs.close(tab.id);
@@ -76,11 +83,19 @@ describe('a page that attacks the program', () => {
     await browser.app.tabs.close(tab.id);
   });
 
-  it('floods the console: Shell calls still answer in time and the engine survives', async () => {
+  it('floods the console: only a bounded rate of it goes on, Shell calls still answer in time and the engine survives', async () => {
     const tab = await openPage('/console-flood', []);
+    // A debugging client's view of the page's console: what the page's renderer sends on.
+    const { pipe } = browser.runtime as unknown as ChromiumRuntime;
+    const { sessionId } = tab.view as ChromiumView;
+    let lines = 0;
+    const off = pipe.on('Runtime.consoleAPICalled', (_, session) => { if (session === sessionId) lines++; });
     const times: number[] = [];
-    const until = Date.now() + 3000;
-    while (Date.now() < until) times.push(await shellCallMs());
+    const started = Date.now();
+    while (Date.now() < started + 3000) times.push(await shellCallMs());
+    off();
+    const seconds = (Date.now() - started) / 1000;
+    expect(lines).toBeLessThan(500 + 200 * seconds + 50);
     expect(times.length).toBeGreaterThan(10);
     expect(Math.max(...times)).toBeLessThan(ANSWER_BOUND_MS);
     expect(await tab.view!.executeScript('document.title')).toBe('Hostile');

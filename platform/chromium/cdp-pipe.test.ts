@@ -79,6 +79,15 @@ describe('the protocol pipe', () => {
     expect((await snapshot).data).toHaveLength(MAX_MESSAGE_BYTES * 2 - '{"id":1,"result":{"data":"'.length - 3);
   });
 
+  it('lets a screencast frame be larger than an ordinary message', async () => {
+    const { pipe, play } = pipeOnStreams();
+    const sizes: number[] = [];
+    pipe.on('Page.screencastFrame', (params) => sizes.push(params.data.length));
+    const head = Buffer.from('{"method":"Page.screencastFrame","params":{"sessionId":1,"metadata":{},"data":"');
+    await play(Buffer.concat([head, Buffer.alloc(MAX_MESSAGE_BYTES + 1, 0x41), Buffer.from('"}}\0')]));
+    expect(sizes).toEqual([MAX_MESSAGE_BYTES + 1]);
+  });
+
   it('keeps delivering to the other listeners when one throws', async () => {
     const { pipe, errors, play, message } = pipeOnStreams();
     const seen: string[] = [];

@@ -21,9 +21,13 @@ export class ProtocolError extends Error {
  * megabytes (a console line or a page message), which would not even fit in one string.
  */
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
-/** Answers to these commands carry whole documents or pictures and may be larger. */
-export const MAX_LARGE_RESULT_BYTES = 256 * 1024 * 1024;
-const LARGE_RESULT_COMMANDS: ReadonlySet<string> = new Set<CommandName>(['Page.captureSnapshot', 'Page.captureScreenshot', 'IO.read']);
+/**
+ * Answers to these commands carry whole documents or pictures, and screencast frames carry
+ * pictures of a whole view: they may be larger (a noisy 2560 × 1600 PNG alone is ~22 MB).
+ */
+export const MAX_LARGE_MESSAGE_BYTES = 256 * 1024 * 1024;
+const LARGE_RESULT_COMMANDS: ReadonlySet<string> = new Set<CommandName>(['Page.captureSnapshot', 'Page.captureScreenshot']);
+const LARGE_EVENTS: ReadonlySet<string> = new Set<EventName>(['Page.screencastFrame']);
 /** Enough of a message's start to read its id or method without decoding the rest. */
 const HEAD_BYTES = 128;
 
@@ -200,8 +204,9 @@ export class CdpPipe {
   }
 
   private capOf(head: MessageHead | undefined): number {
-    if (head && 'id' in head && LARGE_RESULT_COMMANDS.has(this.pending.get(head.id)?.method ?? '')) return MAX_LARGE_RESULT_BYTES;
-    return MAX_MESSAGE_BYTES;
+    if (!head) return MAX_MESSAGE_BYTES;
+    const large = 'id' in head ? LARGE_RESULT_COMMANDS.has(this.pending.get(head.id)?.method ?? '') : LARGE_EVENTS.has(head.method);
+    return large ? MAX_LARGE_MESSAGE_BYTES : MAX_MESSAGE_BYTES;
   }
 
   private failPending(id: number, reason: string): void {

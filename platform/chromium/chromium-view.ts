@@ -4,6 +4,7 @@ import {
   cutPageMessage, messageDelivery, PAGE_BINDING, replyDelivery, SHELL_BINDING, type BridgeDelivery,
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/find/find-api.js';
+import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
 import { AGENT_BINDING, type AgentReport } from '../../pages/view-agent/agent-report.js';
 import type {
   Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
@@ -20,6 +21,9 @@ import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VI
  * every script the program runs apart from the page share it, one per document.
  */
 const PROGRAM_WORLD = 'hy-program';
+
+/** What a web page's console may send on: plenty for reading a page's own messages, far from a flood. */
+const WEB_CONSOLE_BUDGET: ConsoleBudget = { perSecond: 200, burst: 500 };
 
 /** How much of a printed PDF one protocol answer carries. */
 const PDF_READ_BYTES = 4 * 1024 * 1024;
@@ -193,6 +197,7 @@ export class ChromiumView implements View {
       setup.push(
         send('Runtime.addBinding', { name: PAGE_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(this.host.distRoot, 'page-bridge'), runImmediately: true }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('console-guard', { ...WEB_CONSOLE_BUDGET }), runImmediately: true }),
         // Find is ready in every document, so a keystroke costs one call and no script text.
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('find'), worldName: PROGRAM_WORLD, runImmediately: true }),
         send('Media.enable').catch(() => undefined),

@@ -1,6 +1,7 @@
 import type { PNG } from 'pngjs';
 import { parseBridgePost } from '../../common/bridge-wire.js';
 import { Emitter } from '../emitter.js';
+import { ViewStack } from '../view-stack.js';
 import type {
   BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, TitleBarOverlay, View, ViewOptions,
   WindowOptions,
@@ -36,8 +37,7 @@ export class ChromiumWindow implements RuntimeWindow {
   private overlay: TitleBarOverlay;
   private fullScreen = false;
   private closedFlag = false;
-  private stack: ChromiumView[] = [];
-  private focused: ChromiumView | undefined;
+  private readonly stack = new ViewStack<ChromiumView>();
   private keyHook: KeyHook | undefined;
   /** The view that took the last pointer press keeps the pointer until release. */
   private pointerCapture: ChromiumView | undefined;
@@ -135,9 +135,7 @@ export class ChromiumWindow implements RuntimeWindow {
   destroy(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    const views = [...this.stack];
-    this.stack = [];
-    for (const view of views) void view.close();
+    for (const view of this.stack.takeAll()) void view.close();
     this.closed.fire();
   }
 
@@ -163,7 +161,7 @@ export class ChromiumWindow implements RuntimeWindow {
       onBridgePayload: (view, payload, sender) => this.onBridgePayload(view, payload, sender),
       onClosed: (view) => this.forget(view),
       onBoundsOrVisibility: () => this.layoutChanged.fire(),
-      onFocus: (view) => this.setFocused(view),
+      onFocus: (view) => this.stack.setFocused(view),
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,
@@ -180,29 +178,20 @@ export class ChromiumWindow implements RuntimeWindow {
     return view;
   }
 
-  views(): readonly View[] {
-    return this.stack;
+  views(): readonly ChromiumView[] {
+    return this.stack.views;
   }
 
   raiseView(view: View): void {
-    const index = this.stack.indexOf(view as ChromiumView);
-    if (index === -1 || index === this.stack.length - 1) return;
-    this.stack.splice(index, 1);
-    this.stack.push(view as ChromiumView);
-    this.layoutChanged.fire();
+    if (this.stack.includes(view) && this.stack.raise(view)) this.layoutChanged.fire();
   }
 
   placeViewAbove(view: View, below: View): void {
-    const moving = view as ChromiumView;
-    const index = this.stack.indexOf(moving);
-    if (index === -1 || view === below || this.stack.indexOf(below as ChromiumView) === -1) return;
-    this.stack.splice(index, 1);
-    this.stack.splice(this.stack.indexOf(below as ChromiumView) + 1, 0, moving);
-    this.layoutChanged.fire();
+    if (this.stack.includes(view) && this.stack.includes(below) && this.stack.placeAbove(view, below)) this.layoutChanged.fire();
   }
 
   focusedView(): View | undefined {
-    return this.focused;
+    return this.stack.focused;
   }
 
   setKeyHook(hook: KeyHook | undefined): void {
@@ -211,12 +200,7 @@ export class ChromiumWindow implements RuntimeWindow {
 
   /** The topmost visible view whose bounds contain the point. */
   viewAt(x: number, y: number): ChromiumView | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const view = this.stack[i]!;
-      const b = view.bounds;
-      if (view.visible && x >= b.x && y >= b.y && x < b.x + b.width && y < b.y + b.height) return view;
-    }
-    return undefined;
+    return this.stack.viewAt(x, y);
   }
 
   async dispatchPointer(input: PointerInput): Promise<void> {
@@ -230,7 +214,7 @@ export class ChromiumWindow implements RuntimeWindow {
     if (!target) return;
     if (input.type === 'down') {
       this.pointerCapture = target;
-      if (this.focused !== target) this.setFocused(target);
+      this.stack.setFocused(target);
     } else if (input.type === 'up') {
       this.pointerCapture = undefined;
     }
@@ -258,7 +242,8 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   async dispatchKey(input: KeyInput): Promise<void> {
-    const target = this.focused && !this.focused.isClosed ? this.focused : undefined;
+    const focused = this.stack.focused;
+    const target = focused && !focused.isClosed ? focused : undefined;
     if (this.keyHook?.(input, target)) return;
     if (!target) return;
     if (input.type === 'keyDown' || input.type === 'rawKeyDown') {
@@ -289,7 +274,7 @@ export class ChromiumWindow implements RuntimeWindow {
       canvas.data[i + 2] = bg.b;
       canvas.data[i + 3] = 255;
     }
-    const visible = this.stack.filter((v) => v.visible && v.bounds.width > 0 && v.bounds.height > 0);
+    const visible = this.stack.views.filter((v) => v.visible && v.bounds.width > 0 && v.bounds.height > 0);
     const shots = await Promise.all(visible.map((v) => v.capturePage('png').catch(() => undefined)));
     visible.forEach((view, i) => {
       const shot = shots[i];
@@ -298,13 +283,8 @@ export class ChromiumWindow implements RuntimeWindow {
     return PNG.sync.write(canvas);
   }
 
-  private setFocused(view: ChromiumView): void {
-    this.focused = view;
-  }
-
   private forget(view: ChromiumView): void {
-    this.stack = this.stack.filter((v) => v !== view);
-    if (this.focused === view) this.focused = undefined;
+    this.stack.remove(view);
     if (this.pointerCapture === view) this.pointerCapture = undefined;
     if (this.lastPointerView === view) this.lastPointerView = undefined;
     this.host.unregisterView(view);

@@ -1,4 +1,5 @@
 import { Emitter } from '../emitter.js';
+import { ViewStack } from '../view-stack.js';
 import type {
   BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, TitleBarOverlay, View,
   ViewOptions, WindowOptions,
@@ -17,8 +18,12 @@ export class MemoryWindow implements RuntimeWindow {
   private height: number;
   private fullScreen = false;
   private closedFlag = false;
-  private stack: MemoryView[] = [];
-  private focused: MemoryView | undefined;
+  private readonly stack = new ViewStack<MemoryView>({
+    focusChanged: (previous, next) => {
+      previous?.markFocused(false);
+      next?.markFocused(true);
+    },
+  });
   private keyHook: KeyHook | undefined;
   private creationGate: Promise<void> | undefined;
 
@@ -101,12 +106,12 @@ export class MemoryWindow implements RuntimeWindow {
   destroy(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    for (const view of [...this.stack]) void view.close();
+    for (const view of [...this.stack.views]) void view.close();
     this.closedEmitter.fire();
   }
 
   focusedView(): View | undefined {
-    return this.focused;
+    return this.stack.focused;
   }
 
   /**
@@ -131,7 +136,7 @@ export class MemoryWindow implements RuntimeWindow {
     const viewHost: MemoryViewHost = {
       distRoot: this.host.distRoot,
       titleOf: (url) => this.host.titleOf(url),
-      focus: (view) => this.setFocused(view),
+      focus: (view) => this.stack.setFocused(view),
       closed: (view) => this.forget(view),
     };
     const view = new MemoryView(
@@ -148,26 +153,20 @@ export class MemoryWindow implements RuntimeWindow {
   }
 
   views(): readonly MemoryView[] {
-    return this.stack;
+    return this.stack.views;
   }
 
   /** The web views in the stack, bottom to top. */
   webViews(): MemoryView[] {
-    return this.stack.filter((v) => v.layer === 'web');
+    return this.stack.views.filter((v) => v.layer === 'web');
   }
 
   raiseView(view: View): void {
-    const index = this.stack.indexOf(view as MemoryView);
-    if (index === -1) return;
-    this.stack.splice(index, 1);
-    this.stack.push(view as MemoryView);
+    if (this.stack.includes(view)) this.stack.raise(view);
   }
 
   placeViewAbove(view: View, below: View): void {
-    const moving = view as MemoryView;
-    if (view === below || !this.stack.includes(moving) || !this.stack.includes(below as MemoryView)) return;
-    this.stack.splice(this.stack.indexOf(moving), 1);
-    this.stack.splice(this.stack.indexOf(below as MemoryView) + 1, 0, moving);
+    if (this.stack.includes(view) && this.stack.includes(below)) this.stack.placeAbove(view, below);
   }
 
   setKeyHook(hook: KeyHook | undefined): void {
@@ -180,8 +179,9 @@ export class MemoryWindow implements RuntimeWindow {
   }
 
   async dispatchKey(input: KeyInput): Promise<void> {
-    if (this.keyHook?.(input, this.focused)) return;
-    this.focused?.receiveInput(input);
+    const focused = this.stack.focused;
+    if (this.keyHook?.(input, focused)) return;
+    focused?.receiveInput(input);
   }
 
   async capture(): Promise<Buffer> {
@@ -190,12 +190,7 @@ export class MemoryWindow implements RuntimeWindow {
 
   /** The topmost visible view whose bounds hold the point. */
   viewAt(x: number, y: number): MemoryView | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const view = this.stack[i]!;
-      const b = view.bounds;
-      if (view.visible && x >= b.x && y >= b.y && x < b.x + b.width && y < b.y + b.height) return view;
-    }
-    return undefined;
+    return this.stack.viewAt(x, y);
   }
 
   /** An own page sends or calls through the Shell bridge; a call resolves with the reply. */
@@ -209,17 +204,7 @@ export class MemoryWindow implements RuntimeWindow {
     return new Promise((resolve) => this.bridgeEmitter.fire({ view, kind, channel, args, reply: resolve }));
   }
 
-  private setFocused(view: MemoryView): void {
-    this.focused?.markFocused(false);
-    this.focused = view;
-    view.markFocused(true);
-  }
-
   private forget(view: MemoryView): void {
-    this.stack = this.stack.filter((v) => v !== view);
-    if (this.focused === view) {
-      view.markFocused(false);
-      this.focused = undefined;
-    }
+    this.stack.remove(view);
   }
 }

@@ -30,7 +30,7 @@ try {
   await waitFor(() => !tab.loading, 'the tab to load');
   const { width, height } = tab.view.bounds;
 
-  const { targetId } = await pipe.send('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
+  const targetId = await runtime.createPageTarget({ url: 'about:blank', newWindow: true, background: true });
   const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
   await pipe.send('Page.enable', {}, sessionId);
   await pipe.send('Emulation.setDeviceMetricsOverride', { width: width || 1280, height: height || 800, deviceScaleFactor: 1, mobile: false }, sessionId);

@@ -7,6 +7,7 @@ import type { CdpPipe } from './cdp-pipe.js';
 import { FIND_SCRIPT } from './find-script.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { AGENT_BINDING, AGENT_SCRIPT, AGENT_WORLD, type AgentReport } from './view-agent.js';
+import { ViewWindowState } from './view-window-state.js';
 
 /** Main-world binding of the own pages' Shell bridge. */
 export const SHELL_BINDING = '__hyBridge';
@@ -78,6 +79,7 @@ export class ChromiumView implements View {
   private navigateError: LoadFailure | undefined;
   /** An error page committed without a known cause; its document says which when it is ready. */
   private failureToRead: string | undefined;
+  private readonly windowState: ViewWindowState;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -122,6 +124,7 @@ export class ChromiumView implements View {
     private background: string,
   ) {
     this.visibleValue = visible;
+    this.windowState = new ViewWindowState(host.pipe, id, sessionId);
   }
 
   /** Wires the session; resolves when the page is ready to load. */
@@ -178,7 +181,6 @@ export class ChromiumView implements View {
       send('Page.enable'),
       send('Runtime.enable'),
       send('Inspector.enable'),
-      send('Emulation.setFocusEmulationEnabled', { enabled: true }),
       send('Page.addScriptToEvaluateOnNewDocument', { source: AGENT_SCRIPT, worldName: AGENT_WORLD, runImmediately: true }),
       send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: AGENT_WORLD }),
       send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.colorScheme() }] }),
@@ -199,6 +201,7 @@ export class ChromiumView implements View {
     }
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
     setup.push(this.applyMetrics());
+    setup.push(this.syncWindowState());
     await Promise.all(setup);
   }
 
@@ -245,6 +248,7 @@ export class ChromiumView implements View {
   setVisible(visible: boolean): void {
     if (this.visibleValue === visible) return;
     this.visibleValue = visible;
+    void this.syncWindowState();
     this.host.onBoundsOrVisibility(this);
   }
 
@@ -634,9 +638,14 @@ export class ChromiumView implements View {
     this.#inPage.fire(url);
   }
 
+  private syncWindowState(): Promise<void> {
+    return this.windowState.set({ visible: this.visibleValue, loading: this.loading });
+  }
+
   private setLoading(loading: boolean): void {
     if (this.loading === loading) return;
     this.loading = loading;
+    void this.syncWindowState();
     this.#loading.fire(loading);
   }
 

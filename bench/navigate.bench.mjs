@@ -31,8 +31,7 @@ try {
   await waitFor(() => !tab.loading, 'the tab to load');
   const { width, height } = tab.view.bounds;
 
-  // The runtime closes page targets it did not make, so the bare page is made through its ledger.
-  const targetId = await runtime.ledger.create({ url: 'about:blank', newWindow: true, background: true });
+  const targetId = await runtime.createPageTarget({ url: 'about:blank', newWindow: true, background: true });
   const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
   await pipe.send('Page.enable', {}, sessionId);
   await pipe.send('Emulation.setDeviceMetricsOverride', { width: width || 1280, height: height || 800, deviceScaleFactor: 1, mobile: false }, sessionId);

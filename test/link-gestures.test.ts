@@ -22,6 +22,11 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** Two animation frames: the page has painted, so the engine takes input for it. */
+function painted(view: { executeScript<T>(s: string): Promise<T> }): Promise<unknown> {
+  return view.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+}
+
 async function pageTargets(): Promise<string[]> {
   const { targetInfos } = await (browser.runtime as ChromiumRuntime).pipe.send('Target.getTargets');
   return targetInfos.filter((t) => t.type === 'page').map((t) => t.url);
@@ -39,6 +44,7 @@ describe('modified link clicks', () => {
     const opener = (await app.tabs.open(server.url('/links', host)))!;
     await waitForLoad(opener);
     await waitUntil(() => opener.view!.bounds.width > 0, 'the page to be laid out');
+    await painted(opener.view!);
     const b = opener.view!.bounds;
     await driver.clickAt(b.x + 40, b.y + 40, { button, modifiers });
     const child = await waitUntil(() => app.tabs.tabs.find((t) => t.opener === opener.id), 'the link to open as a tab');
@@ -59,6 +65,7 @@ describe('modified link clicks', () => {
     const opener = (await app.tabs.open(server.url('/links', 'plain.test')))!;
     await waitForLoad(opener);
     await waitUntil(() => opener.view!.bounds.width > 0, 'the page to be laid out');
+    await painted(opener.view!);
     const before = app.tabs.tabs.length;
     const b = opener.view!.bounds;
     await driver.clickAt(b.x + 40, b.y + 40);

@@ -69,6 +69,17 @@ describe('the main window', () => {
     expect(mainWindow.isShellLoaded).toBe(true);
   });
 
+  it('loads the Shell UI page again when its renderer goes away, then pushes the state', async () => {
+    const { mainWindow, pushes } = await setUp();
+    const shell = memoryView(mainWindow.shell!);
+    const before = pushes();
+    shell.simulateRendererGone();
+    await nextTurn();
+    await nextTurn();
+    expect(shell.ownPages).toEqual([SHELL_PAGE, SHELL_PAGE]);
+    expect(pushes()).toBeGreaterThan(before);
+  });
+
   it.each([
     { mode: 'light', systemDark: false, background: '#F3F5F9', symbolColor: '#0F172A' },
     { mode: 'system', systemDark: false, background: '#F3F5F9', symbolColor: '#0F172A' },

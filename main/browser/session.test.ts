@@ -13,7 +13,14 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hy-session-'));
 });
 
-afterEach(() => {
+const stores: JsonStore[] = [];
+
+afterEach(async () => {
+  // Writes still waiting or under way land before the folder goes.
+  for (const store of stores.splice(0)) {
+    store.flushPendingWrites();
+    await store.whenIdle();
+  }
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -43,6 +50,7 @@ interface Started {
 /** Starts the application on the in-memory runtime up to the point where the session comes back. */
 async function start(): Promise<Started> {
   const store = createJsonStore(dir, { debounceMs: 5 });
+  stores.push(store);
   const app = new BrowserApp({ runtime: new MemoryRuntime(), store, distRoot: '/opt/halcyra', version: '0.1.0' });
   app.loadState();
   await app.mainWindow.create();

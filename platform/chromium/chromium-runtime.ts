@@ -143,6 +143,14 @@ export class ChromiumRuntime implements Runtime {
     return runtime;
   }
 
+  /**
+   * A page target of the program's outside any window (a benchmark's bare page, say). Any
+   * page target made another way is taken for one the engine opened by itself, and closed.
+   */
+  createPageTarget(params: Protocol.Target.CreateTargetRequest): Promise<string> {
+    return this.ledger.create(params);
+  }
+
   /** Sets the operating system's scheme as observed (tests and the Linux desktop watcher). */
   setSystemScheme(scheme: 'dark' | 'light'): void {
     if (scheme === this.systemScheme) return;

@@ -15,6 +15,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
+import { ViewWindowState } from './view-window-state.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -81,6 +82,7 @@ export class ChromiumView implements View {
   private navigateError: LoadFailure | undefined;
   /** An error page committed without a known cause; its document says which when it is ready. */
   private failureToRead: string | undefined;
+  private readonly windowState: ViewWindowState;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -125,6 +127,7 @@ export class ChromiumView implements View {
     private background: string,
   ) {
     this.visibleValue = visible;
+    this.windowState = new ViewWindowState(host.pipe, id, sessionId);
   }
 
   /** Wires the session; resolves when the page is ready to load. */
@@ -181,7 +184,6 @@ export class ChromiumView implements View {
       send('Page.enable'),
       send('Runtime.enable'),
       send('Inspector.enable'),
-      send('Emulation.setFocusEmulationEnabled', { enabled: true }),
       send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
       send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
       send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.colorScheme() }] }),
@@ -205,6 +207,7 @@ export class ChromiumView implements View {
     }
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
     setup.push(this.applyMetrics());
+    setup.push(this.syncWindowState());
     await Promise.all(setup);
   }
 
@@ -251,6 +254,7 @@ export class ChromiumView implements View {
   setVisible(visible: boolean): void {
     if (this.visibleValue === visible) return;
     this.visibleValue = visible;
+    void this.syncWindowState();
     this.host.onBoundsOrVisibility(this);
   }
 
@@ -660,9 +664,14 @@ export class ChromiumView implements View {
     this.#inPage.fire(url);
   }
 
+  private syncWindowState(): Promise<void> {
+    return this.windowState.set({ visible: this.visibleValue, loading: this.loading });
+  }
+
   private setLoading(loading: boolean): void {
     if (this.loading === loading) return;
     this.loading = loading;
+    void this.syncWindowState();
     this.#loading.fire(loading);
   }
 

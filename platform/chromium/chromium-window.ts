@@ -24,6 +24,13 @@ export interface WindowHost {
   unregisterView(view: ChromiumView): void;
 }
 
+/**
+ * The engine's window around each view. Its size is not the view's (device metrics set
+ * that, and the page renders and is captured at the view's size whatever the window's);
+ * a small window keeps the compositor's per-window buffers small.
+ */
+const VIEW_WINDOW_SIZE = 200;
+
 const MOUSE_TYPES = { down: 'mousePressed', up: 'mouseReleased', move: 'mouseMoved', wheel: 'mouseWheel' } as const;
 
 /** The program's one window: an ordered stack of views and the input router over them. */
@@ -147,7 +154,7 @@ export class ChromiumWindow implements RuntimeWindow {
     const partition = options.layer === 'web' ? options.partition ?? '' : '';
     const browserContextId = await this.host.browserContextFor(partition);
     const params: Protocol.Target.CreateTargetRequest = {
-      url: 'about:blank', newWindow: true, background: true, width: this.width, height: this.height,
+      url: 'about:blank', newWindow: true, background: true, width: VIEW_WINDOW_SIZE, height: VIEW_WINDOW_SIZE,
     };
     if (browserContextId) params.browserContextId = browserContextId;
     const targetId = await this.host.createTarget(params);

@@ -1,6 +1,7 @@
 // Find in page: from "hy:find" with the text typed so far until "hy:find-result" reaches the
 // Shell UI, on a 5,000-word article; against a bare evaluate round trip in the same page.
 import { median, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { reportFigure } from './report.mjs';
 
 const GOAL_MS = 100;
 const WORDS = 5000;
@@ -67,7 +68,8 @@ try {
   }
   const findMedian = median(findTimes);
   const bareMedian = median(bareTimes);
-  console.log(`find count after a keystroke, ${WORDS}-word article (median of ${findTimes.length}; last count ${lastCount}): ${findMedian.toFixed(1)} ms, bare evaluate ${bareMedian.toFixed(2)} ms, ratio ${(findMedian / bareMedian).toFixed(1)}×, slowest ${Math.max(...findTimes).toFixed(1)} ms (goal ≤ ${GOAL_MS} ms) ${findMedian <= GOAL_MS ? 'PASS' : 'OVER'}`);
+  console.log(`find count after a keystroke, ${WORDS}-word article (median of ${findTimes.length}; last count ${lastCount}): ${findMedian.toFixed(1)} ms, bare evaluate ${bareMedian.toFixed(2)} ms, ratio ${(findMedian / bareMedian).toFixed(1)}×, slowest ${Math.max(...findTimes).toFixed(1)} ms `);
+  reportFigure({ name: `find count after a keystroke, ${WORDS}-word article`, value: findMedian, unit: 'ms', goal: { atMost: GOAL_MS }, baseline: { name: 'bare evaluate (ms)', value: bareMedian } });
 } finally {
   await dispose();
   await server.close();

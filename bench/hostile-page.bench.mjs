@@ -3,6 +3,7 @@
 // 2. the "hy:get-state" round trip from the Shell UI while a page floods the console with
 //    1000 lines of 1 kB every 10 ms, against the same with no page (goal ≤ 2×).
 import { median, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { reportFigure } from './report.mjs';
 
 const MEMORY_GOAL = 1.2;
 const FLOOD_GOAL = 2;
@@ -35,7 +36,8 @@ try {
   await settle();
   const later = rssMb();
   const memoryRatio = later / before;
-  console.log(`main-process memory after a 300 MB page message: ${later.toFixed(0)} MB, before ${before.toFixed(0)} MB, ratio ${memoryRatio.toFixed(2)}× (goal ≤ ${MEMORY_GOAL}×) ${memoryRatio <= MEMORY_GOAL ? 'PASS' : 'OVER'}`);
+  console.log(`main-process memory after a 300 MB page message: ${later.toFixed(0)} MB, before ${before.toFixed(0)} MB, ratio ${memoryRatio.toFixed(2)}×`);
+  reportFigure({ name: 'main-process memory after a 300 MB page message', value: memoryRatio, unit: 'x', goal: { atMost: MEMORY_GOAL }, baseline: { name: 'before (MB)', value: before } });
   await app.tabs.close(tab.id);
 
   const roundTrips = () => shell.executeScript(`(async () => {
@@ -54,7 +56,8 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const flooded = median(await roundTrips());
   const floodRatio = flooded / quiet;
-  console.log(`"hy:get-state" round trip (median of ${ROUND_TRIPS}): during a console flood ${flooded.toFixed(2)} ms, no page ${quiet.toFixed(2)} ms, ratio ${floodRatio.toFixed(2)}× (goal ≤ ${FLOOD_GOAL}×) ${floodRatio <= FLOOD_GOAL ? 'PASS' : 'OVER'}`);
+  console.log(`"hy:get-state" round trip (median of ${ROUND_TRIPS}): during a console flood ${flooded.toFixed(2)} ms, no page ${quiet.toFixed(2)} ms, ratio ${floodRatio.toFixed(2)}×`);
+  reportFigure({ name: '"hy:get-state" round trip under a console flood', value: floodRatio, unit: 'x', goal: { atMost: FLOOD_GOAL }, baseline: { name: 'no page (ms)', value: quiet } });
   await app.tabs.close(flood.id);
 } finally {
   await dispose();

@@ -20,6 +20,9 @@ const BENCHMARKS = [
   { file: 'tab-switch.bench.mjs' },
   { file: 'sleep-memory.bench.mjs' },
   { file: 'session-memory.bench.mjs' },
+  { file: 'tab-memory.bench.mjs' },
+  { file: 'find.bench.mjs' },
+  { file: 'hostile-page.bench.mjs' },
   { file: 'viewer.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { REPO_ROOT, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { reportFigure } from './report.mjs';
 
 const TABS = 10;
 const GOAL_RATIO = 1.3;
@@ -176,7 +177,7 @@ try {
   console.log(`bare engine, ${TABS} pages: ${mb(bareKb)} (last round: ${last(bare).parts}); targets: ${count(last(bare).targets)}`);
   console.log(`program, ${TABS} tabs: ${mb(programKb)} (last round: ${last(program).parts}); targets: ${count(last(program).targets)}`);
   console.log(`rounds: bare ${bare.map((m) => mb(m.total)).join(', ')}; program ${program.map((m) => mb(m.total)).join(', ')}`);
-  console.log(`memory ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×) ${ratio <= GOAL_RATIO ? 'PASS' : 'OVER'}`);
+  reportFigure({ name: `memory with ${TABS} tabs against a bare engine with the same pages`, value: ratio, unit: 'x', goal: { atMost: GOAL_RATIO }, baseline: { name: 'bare engine (MB)', value: bareKb / 1024 } });
 } finally {
   await server.close();
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import type { View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { CTRL, SHIFT, ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
@@ -22,9 +23,19 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Two animation frames: the page has painted, so the engine takes input for it. */
-function painted(view: { executeScript<T>(s: string): Promise<T> }): Promise<unknown> {
-  return view.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+/**
+ * The pointer over the link, in window coordinates, once the page shows it hovered: the
+ * page takes input there. The view may still move as the Shell UI settles its layout, so
+ * the point is worked out again on every try.
+ */
+async function overLink(view: View): Promise<{ x: number; y: number }> {
+  return waitUntil(async () => {
+    const b = view.bounds;
+    const point = { x: b.x + 40, y: b.y + 40 };
+    await driver.window.dispatchPointer({ type: 'move', ...point });
+    const hovered = await view.executeScript<boolean>(`document.getElementById('l').matches(':hover')`);
+    return hovered && view.bounds.x === b.x && view.bounds.y === b.y ? point : undefined;
+  }, 'the page to take the pointer');
 }
 
 async function pageTargets(): Promise<string[]> {
@@ -44,9 +55,8 @@ describe('modified link clicks', () => {
     const opener = (await app.tabs.open(server.url('/links', host)))!;
     await waitForLoad(opener);
     await waitUntil(() => opener.view!.bounds.width > 0, 'the page to be laid out');
-    await painted(opener.view!);
-    const b = opener.view!.bounds;
-    await driver.clickAt(b.x + 40, b.y + 40, { button, modifiers });
+    const point = await overLink(opener.view!);
+    await driver.clickAt(point.x, point.y, { button, modifiers });
     const child = await waitUntil(() => app.tabs.tabs.find((t) => t.opener === opener.id), 'the link to open as a tab');
     await waitForLoad(child);
     const target = server.url('/target', host);
@@ -56,19 +66,18 @@ describe('modified link clicks', () => {
     // Only the program's view shows the page: the engine's own tab was closed.
     await waitUntil(async () => (await pageTargets()).filter((url) => url === target).length === 1, 'one page target on the link');
     expect(opener.url).toBe(server.url('/links', host));
-    app.tabs.close(child.id);
+    for (const tab of app.tabs.tabs.filter((t) => t.opener === opener.id)) app.tabs.close(tab.id);
     app.tabs.close(opener.id);
-  }, 20_000);
+  }, 30_000);
 
   it('a plain click follows the link in the same tab', async () => {
     const { app } = browser;
     const opener = (await app.tabs.open(server.url('/links', 'plain.test')))!;
     await waitForLoad(opener);
     await waitUntil(() => opener.view!.bounds.width > 0, 'the page to be laid out');
-    await painted(opener.view!);
+    const point = await overLink(opener.view!);
     const before = app.tabs.tabs.length;
-    const b = opener.view!.bounds;
-    await driver.clickAt(b.x + 40, b.y + 40);
+    await driver.clickAt(point.x, point.y);
     await waitUntil(() => opener.url.endsWith('/target') && !opener.loading, 'the link to load in the tab');
     expect(app.tabs.tabs.length).toBe(before);
     app.tabs.close(opener.id);

@@ -2,11 +2,11 @@
 // engine and all its children; proportional set size from /proc/PID/smaps_rollup), against a
 // bare engine with the same switches showing the same ten pages, in the same run.
 import { build, stop as stopBundler } from 'esbuild';
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { REPO_ROOT, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { processTree, pssKb, REPO_ROOT, startMainProcess, startServer, waitFor } from './main-process.mjs';
 import { reportFigure } from './report.mjs';
 
 const TABS = 10;
@@ -20,42 +20,16 @@ const page = (i) => `<!doctype html><html><head><title>Page ${i}</title><style>b
 const pages = {};
 for (let i = 0; i < TABS; i++) pages[`/page${i}`] = { type: 'text/html; charset=utf-8', body: page(i) };
 
-function pssKb(pid) {
-  try {
-    const match = /^Pss:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return match ? Number(match[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
-
 /** A process and all its descendants, with a short label each (the engine's process type). */
-function processTree(rootPid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid).push(Number(name));
-    } catch { /* gone */ }
-  }
-  const found = [];
-  const walk = (pid) => {
-    let label = 'other';
-    try {
-      // The engine rewrites its processes' command lines into one string: read the type from it.
-      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
-      const type = /--type=(\S+)/.exec(cmd)?.[1];
-      const utility = /--utility-sub-type=(\S+)/.exec(cmd)?.[1];
-      label = type ? (utility ? `${type} ${utility.split('.').pop()}` : type) : pid === rootPid ? 'main' : 'browser';
-    } catch { /* gone */ }
-    found.push({ pid, label });
-    for (const child of children.get(pid) ?? []) walk(child);
-  };
-  walk(rootPid);
-  return found;
+function labelledTree(rootPid) {
+  return processTree(rootPid).map((pid) => {
+    // The engine rewrites its processes' command lines into one string: read the type from it.
+    const cmd = readCmd(pid);
+    const type = /--type=(\S+)/.exec(cmd)?.[1];
+    const utility = /--utility-sub-type=(\S+)/.exec(cmd)?.[1];
+    const label = type ? (utility ? `${type} ${utility.split('.').pop()}` : type) : pid === rootPid ? 'main' : cmd ? 'browser' : 'other';
+    return { pid, label };
+  });
 }
 
 function readCmd(pid) {
@@ -110,7 +84,7 @@ async function measureProgram(server) {
     }
     const { targetInfos } = await runtime.pipe.send('Target.getTargets');
     const kinds = targetInfos.map((t) => (t.type === 'page' ? 'page' : `${t.type} ${t.url}`));
-    return { ...summarise([...processTree(process.pid)]), targets: kinds };
+    return { ...summarise([...labelledTree(process.pid)]), targets: kinds };
   } finally {
     await dispose();
   }
@@ -140,7 +114,7 @@ async function measureBare(server) {
     await delay(SETTLE_MS);
     const { targetInfos } = await pipe.send('Target.getTargets');
     const kinds = targetInfos.map((t) => (t.type === 'page' ? 'page' : `${t.type} ${t.url}`));
-    return { ...summarise(processTree(browser.process.pid)), targets: kinds };
+    return { ...summarise(labelledTree(browser.process.pid)), targets: kinds };
   } finally {
     await closeBrowser(browser);
     rmSync(profile, { recursive: true, force: true });

@@ -13,6 +13,7 @@ beforeAll(async () => {
   server = await startFixtureServer({
     '/links': '<!doctype html><title>Links</title><style>body{margin:0}</style><a id="l" href="/target" style="display:block;width:300px;height:80px">go</a>',
     '/target': '<!doctype html><title>Target</title>',
+    '/two-popups': '<!doctype html><title>Two</title><style>body{margin:0}</style><a id="l" href="#" style="display:block;width:300px;height:80px" onclick="event.preventDefault(); window.open(\'/target?a\'); window.open(\'/target?b\')">two</a>',
   });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
@@ -69,6 +70,23 @@ describe('modified link clicks', () => {
     for (const tab of app.tabs.tabs.filter((t) => t.opener === opener.id)) app.tabs.close(tab.id);
     app.tabs.close(opener.id);
   }, 30_000);
+
+  it('one click opens at most one pop-up, however many the page asks for', async () => {
+    const { app } = browser;
+    const opener = (await app.tabs.open(server.url('/two-popups', 'gesture.test')))!;
+    await waitForLoad(opener);
+    await waitUntil(() => opener.view!.bounds.width > 0, 'the page to be laid out');
+    const point = await overLink(opener.view!);
+    const blocked: string[] = [];
+    const listener = app.tabs.events.popupBlocked(({ request }) => blocked.push(request.url));
+    await driver.clickAt(point.x, point.y);
+    await waitUntil(() => app.tabs.tabs.some((t) => t.opener === opener.id), 'the first pop-up');
+    await waitUntil(() => blocked.length === 1, 'the second pop-up to be refused');
+    listener.dispose();
+    expect(app.tabs.tabs.filter((t) => t.opener === opener.id).map((t) => t.url)).toEqual([server.url('/target?a', 'gesture.test')]);
+    for (const tab of app.tabs.tabs.filter((t) => t.opener === opener.id)) app.tabs.close(tab.id);
+    app.tabs.close(opener.id);
+  });
 
   it('a plain click follows the link in the same tab', async () => {
     const { app } = browser;

@@ -1,6 +1,6 @@
 import type { Os, Runtime } from './port.js';
-import type { ChromiumRuntime, ChromiumRuntimeOptions } from './chromium/chromium-runtime.js';
-import { BrowserNotFoundError, extraArgsFromEnv, launchBrowser } from './chromium/launch.js';
+import { ChromiumRuntime } from './chromium/chromium-runtime.js';
+import { BrowserNotFoundError, extraArgsFromEnv } from './chromium/launch.js';
 import { createOs } from './os/index.js';
 
 export interface RuntimeChoice {
@@ -20,14 +20,11 @@ export interface RuntimeChoice {
 /** The runtime could not start; its message is one sentence for the user. */
 export class RuntimeUnavailableError extends Error {}
 
-/**
- * Starts the runtime this machine has: Chromium over the DevTools protocol. The engine is
- * spawned before this returns; the code that drives it loads while the engine starts up.
- */
+/** Starts the runtime this machine has: Chromium over the DevTools protocol. */
 export async function createRuntime(choice: RuntimeChoice): Promise<Runtime> {
   try {
     const { os } = choice;
-    const options: ChromiumRuntimeOptions = {
+    const runtime = await ChromiumRuntime.launch({
       distRoot: choice.distRoot,
       userDataDir: choice.userDataDir,
       extraArgs: extraArgsFromEnv(choice.env, { allowDebugging: !choice.packaged }),
@@ -35,17 +32,7 @@ export async function createRuntime(choice: RuntimeChoice): Promise<Runtime> {
       present: choice.present,
       ...(choice.debugPort ? { debugPort: choice.debugPort } : {}),
       systemScheme: () => os.colorScheme(),
-    };
-    const browser = launchBrowser(options);
-    let runtime: ChromiumRuntime;
-    try {
-      const { ChromiumRuntime: Chromium } = await import('./chromium/chromium-runtime.js');
-      runtime = await Chromium.adopt(browser, options);
-    } catch (error) {
-      // An engine that never became a runtime has nobody else to end it.
-      browser.process.kill('SIGKILL');
-      throw error;
-    }
+    });
     const watch = os.onColorSchemeChange((scheme) => runtime.setSystemScheme(scheme));
     runtime.onGone(() => watch.dispose());
     return runtime;

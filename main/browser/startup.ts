@@ -2,10 +2,11 @@ import { performance } from 'node:perf_hooks';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { InstanceLock, Os, Runtime } from '../../platform/port.js';
-import type { BrowserApp } from './browser-app.js';
+import { BrowserApp, plainUserAgent } from './browser-app.js';
 import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
 import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
 import { createJsonStore, type JsonStore } from './store.js';
+import { isViewId } from './view-switch.js';
 
 export interface StartOptions {
   argv: string[];
@@ -98,21 +99,17 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
 
   const launchStarted = performance.now();
   let runtime: Runtime;
-  // The engine is spawned at once; the program's own modules are set up while it starts.
-  const starting = createRuntime({
-    distRoot: options.distRoot,
-    userDataDir: join(profile.folder, 'engine'),
-    forceMotion: motion !== 'system',
-    debugPort: debugPort && Number.isInteger(debugPort) ? debugPort : undefined,
-    present: !headless,
-    packaged: options.packaged,
-    env,
-    os,
-  });
-  const appModule = import('./browser-app.js');
-  appModule.catch(() => undefined);
   try {
-    runtime = await starting;
+    runtime = await createRuntime({
+      distRoot: options.distRoot,
+      userDataDir: join(profile.folder, 'engine'),
+      forceMotion: motion !== 'system',
+      debugPort: debugPort && Number.isInteger(debugPort) ? debugPort : undefined,
+      present: !headless,
+      packaged: options.packaged,
+      env,
+      os,
+    });
   } catch (error) {
     lock.release();
     os.dispose();
@@ -121,7 +118,6 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const launchMs = performance.now() - launchStarted;
   step('launched');
 
-  const { BrowserApp, plainUserAgent } = await appModule;
   await runtime.setUserAgent(plainUserAgent(runtime.versions.userAgent));
   const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version });
   started.app = app;
@@ -201,7 +197,6 @@ async function takeDevelopmentShot(running: RunningBrowser, env: NodeJS.ProcessE
   const { app } = running;
   const target = env['HY_SHOT']!;
   try {
-    const { isViewId } = await import('./view-switch.js');
     const size = /^(\d+)x(\d+)$/.exec(env['HY_SHOT_SIZE'] ?? '');
     if (size) app.mainWindow.window?.setSize(Number(size[1]), Number(size[2]));
     if (env['HY_SHOT_URL']) {

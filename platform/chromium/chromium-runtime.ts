@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
 import type { ColorSchemeSource, NativeTheme, Partition, Runtime, RuntimeVersions, WindowOptions } from '../port.js';
-import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
@@ -114,22 +113,19 @@ export class ChromiumRuntime implements Runtime {
     return this.browser.pipe;
   }
 
-  static launch(options: ChromiumRuntimeOptions): Promise<ChromiumRuntime> {
-    return ChromiumRuntime.adopt(launchBrowser(options), options);
-  }
-
-  /** Takes over an engine launched with these options, once it answers. */
-  static async adopt(browser: LaunchedBrowser, options: ChromiumRuntimeOptions): Promise<ChromiumRuntime> {
+  static async launch(options: ChromiumRuntimeOptions): Promise<ChromiumRuntime> {
     const shellBridgeScript = readFileSync(join(options.distRoot, 'bridges', 'shell-bridge.js'), 'utf8');
-    // Sent together: the engine answers them in order as soon as it is up.
-    const version = browser.pipe.send('Browser.getVersion');
-    const discovering = browser.pipe.send('Target.setDiscoverTargets', { discover: true });
-    const targets = browser.pipe.send('Target.getTargets');
-    const [info] = await Promise.race([Promise.all([version, discovering]), browser.ended]);
-    targets.catch(() => undefined);
-    const chromium = /\/([\d.]+)/.exec(info.product)?.[1] ?? info.product;
-    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: info.userAgent }, shellBridgeScript);
-    await runtime.closeStartPages(targets);
+    const browser = launchBrowser(options);
+    const exited = new Promise<never>((_, reject) => {
+      browser.process.once('exit', (code) => reject(new Error(`The browser exited at start (code ${code}).`)));
+      browser.process.once('error', (error) => reject(error));
+    });
+    const version = await Promise.race([browser.pipe.send('Browser.getVersion'), exited]);
+    exited.catch(() => undefined);
+    const chromium = /\/([\d.]+)/.exec(version.product)?.[1] ?? version.product;
+    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridgeScript);
+    await browser.pipe.send('Target.setDiscoverTargets', { discover: true });
+    await runtime.closeStartPages();
     return runtime;
   }
 
@@ -248,8 +244,8 @@ export class ChromiumRuntime implements Runtime {
   }
 
   /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */
-  private async closeStartPages(listed: Promise<{ targetInfos: Protocol.Target.TargetInfo[] }>): Promise<void> {
-    const { targetInfos } = await listed;
+  private async closeStartPages(): Promise<void> {
+    const { targetInfos } = await this.pipe.send('Target.getTargets');
     await Promise.all(targetInfos.filter((t) => t.type === 'page')
       .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
   }

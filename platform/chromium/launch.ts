@@ -21,8 +21,6 @@ export interface LaunchedBrowser {
   process: ChildProcess;
   pipe: CdpPipe;
   executable: string;
-  /** Rejects when the engine ends or cannot start; watched from the spawn on, so nothing is missed. */
-  ended: Promise<never>;
 }
 
 export class BrowserNotFoundError extends Error {
@@ -69,13 +67,7 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   // The engine is chatty on stderr; keep it out of ours unless asked for.
   if (process.env['HY_CHROMIUM_LOG']) child.stderr?.pipe(process.stderr);
   else child.stderr?.resume();
-  const ended = new Promise<never>((_, reject) => {
-    child.once('exit', (code) => reject(new Error(`The browser exited at start (code ${code}).`)));
-    child.once('error', (error) => reject(error));
-  });
-  // Only a start that waits on it cares; an engine ending later is the runtime's business.
-  ended.catch(() => undefined);
-  return { process: child, pipe: CdpPipe.fromProcess(child), executable, ended };
+  return { process: child, pipe: CdpPipe.fromProcess(child), executable };
 }
 
 /** Switches that open the engine to debugging clients: refused from the environment in packaged builds. */

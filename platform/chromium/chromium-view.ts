@@ -65,8 +65,6 @@ export class ChromiumView implements View {
   private readonly unsubscribe: Array<() => void> = [];
   private metricsTimer: NodeJS.Immediate | undefined;
   private eventChain: Promise<void> = Promise.resolve();
-  /** The session's set-up commands, answered or failed. */
-  private setup: Promise<void> = Promise.resolve();
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -111,12 +109,8 @@ export class ChromiumView implements View {
     this.visibleValue = visible;
   }
 
-  /**
-   * Wires the session and sends its set-up commands; resolves once they are all answered.
-   * The session runs commands in the order they were sent, so a load sent before that
-   * still meets a page with its bindings and start scripts in place.
-   */
-  init(): Promise<void> {
+  /** Wires the session; resolves when the page is ready to load. */
+  async init(): Promise<void> {
     const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void) => {
       this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
         if (sessionId === this.sessionId) handler(params);
@@ -174,8 +168,7 @@ export class ChromiumView implements View {
     }
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
     setup.push(this.applyMetrics());
-    this.setup = Promise.all(setup).then(() => undefined);
-    return this.setup;
+    await Promise.all(setup);
   }
 
   get bounds(): Rect {
@@ -240,7 +233,7 @@ export class ChromiumView implements View {
 
   async loadURL(url: string): Promise<void> {
     this.requestedUrl = url;
-    const result = await this.navigate(url);
+    const result = await this.cmd('Page.navigate', { url });
     if (result.errorText) throw new Error(result.errorText);
   }
 
@@ -248,24 +241,10 @@ export class ChromiumView implements View {
   private navigateAndWait(url: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const done = this.onLoadFinished(() => { done.dispose(); resolve(); });
-      this.navigate(url).then((r) => {
+      this.cmd('Page.navigate', { url }).then((r) => {
         if (r.errorText) { done.dispose(); reject(new Error(r.errorText)); }
       }, (error) => { done.dispose(); reject(error); });
     });
-  }
-
-  /**
-   * Sends the navigation behind a size that is still waiting, so the page lays out once at
-   * its size; fails when the session's set-up failed.
-   */
-  private async navigate(url: string): Promise<Protocol.Page.NavigateResponse> {
-    if (this.metricsTimer) {
-      clearImmediate(this.metricsTimer);
-      this.metricsTimer = undefined;
-      void this.applyMetrics().catch(() => undefined);
-    }
-    const [, result] = await Promise.all([this.setup, this.cmd('Page.navigate', { url })]);
-    return result;
   }
 
   url(): string {

@@ -164,11 +164,7 @@ export class ChromiumWindow implements RuntimeWindow {
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,
       options.visible ?? true, options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
     );
-    const setup = view.init();
-    // An own page's load may go out behind its set-up (it waits for both); a web view is
-    // handed over ready, as its owner may do more with it than load.
-    if (options.layer === 'web') await setup;
-    else setup.catch(() => undefined);
+    await view.init();
     if (this.closedFlag) {
       await view.close();
       throw new Error('The window has closed.');

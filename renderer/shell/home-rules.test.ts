@@ -106,6 +106,8 @@ describe('home list', () => {
 describe('week total', () => {
   it.each([
     [0, 'en-US', '0'],
+    [999, 'de-DE', '999'],
+    [1_000, 'de-DE', '1.000'],
     [9_999, 'en-US', '9,999'],
     [10_000, 'en-US', '10.0K'],
     [10_049, 'en-US', '10.0K'],

@@ -151,8 +151,14 @@ export function weekTotal(blockedWeek: unknown): number {
   return weekCounts(blockedWeek).reduce((sum, count) => sum + count, 0);
 }
 
+/** Below this a whole count has no group separator in any locale. */
+const GROUPED_FROM = 1000;
+
 /** "9,999" below ten thousand, "10.0K" from there on. */
 export function weekTotalText(total: number, locale?: string): string {
+  // The page's first number formatting loads the engine's locale data (~20 ms), which the
+  // home page's first picture should not wait for when there is nothing to group.
+  if (Number.isInteger(total) && total >= 0 && total < GROUPED_FROM) return String(total);
   if (total >= THOUSANDS_FROM) {
     return (total / 1000).toLocaleString(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }) + 'K';
   }

@@ -6,8 +6,6 @@ import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-r
 export const PRIVATE_TITLE = 'Private tab';
 /** A page may post this many Page messages a second; the rest are dropped. */
 export const PAGE_MESSAGES_PER_SECOND = 100;
-/** Page messages longer than this are dropped whole. */
-export const MAX_PAGE_MESSAGE_LENGTH = 1024 * 1024;
 
 export interface PageEventContext {
   events: TabEvents;
@@ -115,7 +113,8 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     view.onFullScreenChange((on) => { if (current()) events.fullScreen.fire({ tab, on }); }),
     view.onContextMenu((point) => { if (current()) events.contextMenu.fire({ tab, point }); }),
     view.onPageMessage((text) => {
-      if (!current() || typeof text !== 'string' || text.length > MAX_PAGE_MESSAGE_LENGTH || !gate.admit()) return;
+      // The runtime has already cut the text to its bound; here only the rate is checked.
+      if (!current() || typeof text !== 'string' || !gate.admit()) return;
       events.pageMessage.fire({ tab, text });
     }),
   ];

@@ -146,10 +146,6 @@ export class Tabs {
     this.sleeper.start();
   }
 
-  stopUpkeep(): void {
-    this.sleeper.stop();
-  }
-
   /** The program is quitting: upkeep stops, and no tab opens any more. */
   quit(): void {
     this.quitting = true;

@@ -40,11 +40,6 @@ export class ViewSwitch {
     showView(this.deps, view);
   }
 
-  /** Shows a view asked for by id, ignoring unknown ids. */
-  showById(view: unknown): void {
-    if (isViewId(view)) this.show(view);
-  }
-
   registerChannels(registry: ChannelRegistry): void {
     registry.onSend('hy:new-tab', () => {
       this.show('home');

@@ -127,7 +127,7 @@ export const SHELL_CHANNELS = {
   'hy:menu-close': send<[]>('menu-layer', ['menu']),
   'hy:menu-rect': send<[rect: Rect]>('menu-layer', ['menu']),
   'hy:menu-hover': send<[flag: boolean]>('menu-layer', ['menu']),
-  'hy:ask-answer': send<[answer: Record<string, unknown>]>('dialogs', ['dialog']),
+  'hy:ask-answer': send<[askId: unknown, answer: Record<string, unknown>]>('dialogs', ['dialog']),
   'hy:notice-act': send<[noticeId: unknown]>('dialogs', ['notice', 'dialog']),
   'hy:notice-rect': send<[rect: Rect]>('dialogs', ['notice', 'dialog']),
 } as const;

@@ -28,6 +28,12 @@ export interface RuntimeVersions {
   userAgent: string;
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
 export type ColorSchemeSource = 'dark' | 'light' | 'system';
 
 export interface NativeTheme {
@@ -42,6 +48,7 @@ export interface NativeTheme {
 export interface Runtime {
   readonly versions: RuntimeVersions;
   readonly nativeTheme: NativeTheme;
+  readonly clipboard: Clipboard;
   /** Replaces the user agent for every view made from now on and every open one. */
   setUserAgent(userAgent: string): Promise<void>;
   /** The named storage partition; "" is the default, persistent one. */
@@ -94,6 +101,48 @@ export interface KeyInput {
 /** Sees every key before the focused view; returning true keeps it from the view. */
 export type KeyHook = (key: KeyInput, target: View | undefined) => boolean;
 
+/** What the pointer or key that asked for a context menu was on, as the engine reports it. */
+export interface ContextMenuParams {
+  /** View coordinates (CSS pixels of the page). */
+  x: number;
+  y: number;
+  /** What asked for the menu: a right-click, a touch, the context-menu key, or nothing in particular. */
+  source: 'mouse' | 'touch' | 'keyboard' | 'none';
+  /** The link under the point, else "". */
+  linkURL: string;
+  linkText: string;
+  /** The source of the image, video or audio under the point, else "". */
+  srcURL: string;
+  mediaType: 'none' | 'image' | 'video' | 'audio' | 'canvas' | 'other';
+  /** The selected text, else "". */
+  selectionText: string;
+  isEditable: boolean;
+  editFlags: ContextEditFlags;
+  /** The misspelled word under the point and the engine's suggestions, where the runtime gives them. */
+  misspelledWord: string;
+  dictionarySuggestions: string[];
+}
+
+export interface ContextEditFlags {
+  canUndo: boolean;
+  canRedo: boolean;
+  canCut: boolean;
+  canCopy: boolean;
+  canPaste: boolean;
+  canDelete: boolean;
+  canSelectAll: boolean;
+}
+
+/** Which part of the page a capture takes, and how large the picture comes out. */
+export interface CaptureOptions {
+  format?: 'png' | 'jpeg';
+  quality?: number;
+  /** A part of the visible page in view coordinates; the whole view when absent. */
+  clip?: Rect;
+  /** Scale of the picture against the page's CSS pixels (1 when absent). */
+  scale?: number;
+}
+
 export interface CloseRequest {
   preventDefault(): void;
 }
@@ -115,6 +164,10 @@ export interface RuntimeWindow {
   readonly onCloseRequest: Event<CloseRequest>;
   readonly onClosed: Event<void>;
   readonly onFullScreenChange: Event<boolean>;
+  /** The window lost the keyboard focus to another program (or was minimised). */
+  readonly onBlur: Event<void>;
+  /** Where the pointer last was, in window content coordinates; undefined before it has moved. */
+  pointerPosition(): { x: number; y: number } | undefined;
   /** Every message own pages send or call through the Shell bridge. */
   readonly onBridgeMessage: Event<BridgeMessage>;
   /** The view that receives keys, if any. */
@@ -250,6 +303,18 @@ export interface View {
 
   /** The visible page as PNG (or JPEG when asked). */
   capturePage(format?: 'png' | 'jpeg', quality?: number): Promise<Buffer>;
+  /** A part of the visible page, scaled, as PNG or JPEG. */
+  capturePart(options: CaptureOptions): Promise<Buffer>;
+  /** The working-set size of the process that runs this page, in KB; undefined where the system does not say. */
+  processMemoryKb(): Promise<number | undefined>;
+  /** Copies the image at a point of the page (view coordinates) to the clipboard. */
+  copyImageAt(x: number, y: number): Promise<void>;
+  /** Replaces the misspelled word at the caret with a suggestion. */
+  replaceMisspelling(text: string): void;
+  /** Adds a word to the spelling dictionary of the view's storage. */
+  addWordToDictionary(word: string): void;
+  /** Shows the element at a point in the engine's developer tools, where the runtime has them. */
+  inspectElement(x: number, y: number): void;
   /** Runs a script in the page's main world, or in the program's world; resolves with its value. */
   executeScript<T = unknown>(source: string, options?: ScriptOptions): Promise<T>;
   /** Adds a script that runs before the page's own, at every new document. */
@@ -275,7 +340,7 @@ export interface View {
   readonly onFullScreenChange: Event<boolean>;
   readonly onNewWindow: Event<NewWindowRequest>;
   readonly onFindResult: Event<FindResult>;
-  readonly onContextMenu: Event<{ x: number; y: number }>;
+  readonly onContextMenu: Event<ContextMenuParams>;
   /** The main frame's load failed and the engine shows its error page instead. */
   readonly onLoadFailed: Event<LoadFailure>;
   /** The page's renderer went away (crashed or killed); the view shows nothing until it loads again. */

@@ -84,6 +84,12 @@ class ChromiumNativeTheme implements NativeTheme {
 export class ChromiumRuntime implements Runtime {
   readonly versions: RuntimeVersions;
   readonly nativeTheme: ChromiumNativeTheme;
+  /** Filled in with the engine's clipboard; until then the program's own copy. */
+  private clipboardText = '';
+  readonly clipboard = {
+    readText: async (): Promise<string> => this.clipboardText,
+    writeText: async (text: string): Promise<void> => { this.clipboardText = text; },
+  };
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];

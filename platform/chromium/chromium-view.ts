@@ -7,7 +7,7 @@ import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/
 import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
 import { AGENT_BINDING, type AgentReport } from '../../pages/view-agent/agent-report.js';
 import type {
-  Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
+  CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
 } from '../port.js';
 import { deliverToContext } from './bridge-delivery.js';
@@ -95,7 +95,7 @@ export class ChromiumView implements View {
   readonly #fullScreen = new Emitter<boolean>();
   readonly #newWindow = new Emitter<NewWindowRequest>();
   readonly #findResult = new Emitter<FindResult>();
-  readonly #contextMenu = new Emitter<{ x: number; y: number }>();
+  readonly #contextMenu = new Emitter<ContextMenuParams>();
   readonly #pageMessage = new Emitter<string>();
   readonly #loadFailed = new Emitter<LoadFailure>();
   readonly #rendererGone = new Emitter<void>();
@@ -463,6 +463,36 @@ export class ChromiumView implements View {
     return Buffer.from(shot.data, 'base64');
   }
 
+  async capturePart(options: CaptureOptions): Promise<Buffer> {
+    const format = options.format ?? 'png';
+    const params: Protocol.Page.CaptureScreenshotRequest = { format };
+    if (format === 'jpeg') params.quality = options.quality ?? 80;
+    const clip = options.clip ?? { x: 0, y: 0, width: this.bounds.width, height: this.bounds.height };
+    params.clip = { ...clip, scale: options.scale ?? 1 };
+    const shot = await this.cmd('Page.captureScreenshot', params);
+    return Buffer.from(shot.data, 'base64');
+  }
+
+  async processMemoryKb(): Promise<number | undefined> {
+    return undefined;
+  }
+
+  async copyImageAt(_x: number, _y: number): Promise<void> {
+    // Filled in with the engine's clipboard.
+  }
+
+  replaceMisspelling(text: string): void {
+    void this.cmd('Input.insertText', { text }).catch(() => undefined);
+  }
+
+  addWordToDictionary(_word: string): void {
+    // The engine driven over its protocol has no spelling dictionary to add to.
+  }
+
+  inspectElement(_x: number, _y: number): void {
+    // The docked developer tools are not part of this build.
+  }
+
   async executeScript<T = unknown>(source: string, options: ScriptOptions = {}): Promise<T> {
     const params: Protocol.Runtime.EvaluateRequest = { expression: source, awaitPromise: true, returnByValue: true };
     if (options.userGesture) params.userGesture = true;
@@ -581,7 +611,7 @@ export class ChromiumView implements View {
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
-    else if (report.kind === 'contextmenu') this.#contextMenu.fire({ x: Number(report.x) || 0, y: Number(report.y) || 0 });
+    else if (report.kind === 'contextmenu') this.#contextMenu.fire(plainContextMenu(Number(report.x) || 0, Number(report.y) || 0));
   }
 
   private onPlayerEvents(playerId: string, events: Array<{ value: string }>): void {
@@ -704,4 +734,13 @@ export function parseColour(colour: string): { r: number; g: number; b: number; 
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
   const value = (i: number) => parseInt(full.slice(i, i + 2), 16);
   return { r: value(0), g: value(2), b: value(4), a: full.length === 8 ? value(6) / 255 : 1 };
+}
+
+/** Context-menu parameters that know only the point. */
+function plainContextMenu(x: number, y: number): ContextMenuParams {
+  return {
+    x, y, source: 'mouse', linkURL: '', linkText: '', srcURL: '', mediaType: 'none', selectionText: '', isEditable: false,
+    misspelledWord: '', dictionarySuggestions: [],
+    editFlags: { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: true },
+  };
 }

@@ -57,6 +57,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private readonly closed = new Emitter<void>();
   private readonly fullScreenChange = new Emitter<boolean>();
   private readonly bridgeMessage = new Emitter<BridgeMessage>();
+  private readonly blur = new Emitter<void>();
+  private pointer: { x: number; y: number } | undefined;
   /** Fires when the program wants the window in front (the presentation brings it forward). */
   readonly focusRequested = new Emitter<void>();
   /** Fires when what the window shows may have changed (stack, bounds, visibility). */
@@ -67,6 +69,16 @@ export class ChromiumWindow implements RuntimeWindow {
   readonly onClosed = this.closed.event;
   readonly onFullScreenChange = this.fullScreenChange.event;
   readonly onBridgeMessage = this.bridgeMessage.event;
+  readonly onBlur = this.blur.event;
+
+  pointerPosition(): { x: number; y: number } | undefined {
+    return this.pointer ? { ...this.pointer } : undefined;
+  }
+
+  /** The presentation lost the keyboard focus to another program. */
+  blurred(): void {
+    if (!this.closedFlag) this.blur.fire();
+  }
 
   constructor(private readonly host: WindowHost, options: WindowOptions) {
     this.width = options.width;
@@ -211,6 +223,7 @@ export class ChromiumWindow implements RuntimeWindow {
   }
 
   async dispatchPointer(input: PointerInput): Promise<void> {
+    this.pointer = { x: input.x, y: input.y };
     const target = this.pointerCapture && !this.pointerCapture.isClosed ? this.pointerCapture : this.viewAt(input.x, input.y);
     if (input.type === 'move' && this.lastPointerView && this.lastPointerView !== target && !this.lastPointerView.isClosed) {
       // Tell the view the pointer left, so its hover state clears.

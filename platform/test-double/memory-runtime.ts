@@ -77,6 +77,12 @@ export class MemoryRuntime implements Runtime {
     userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36',
   };
   readonly nativeTheme: MemoryNativeTheme;
+  /** The clipboard's text; tests read and set it. */
+  clipboardText = '';
+  readonly clipboard = {
+    readText: async (): Promise<string> => this.clipboardText,
+    writeText: async (text: string): Promise<void> => { this.clipboardText = text; },
+  };
   userAgent: string;
   /** Every window made, the latest last. */
   readonly windows: MemoryWindow[] = [];

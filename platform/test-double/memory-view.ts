@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import type {
-  Disposable, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
+  CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
   PointerInput, Rect, ScriptOptions, ScriptWorld, StartScriptOptions, View, ViewLayer,
 } from '../port.js';
 
@@ -89,7 +89,7 @@ export class MemoryView implements View {
   private readonly fullScreenEmitter = new Emitter<boolean>();
   private readonly newWindowEmitter = new Emitter<NewWindowRequest>();
   private readonly findResultEmitter = new Emitter<FindResult>();
-  private readonly contextMenuEmitter = new Emitter<{ x: number; y: number }>();
+  private readonly contextMenuEmitter = new Emitter<ContextMenuParams>();
   private readonly pageMessageEmitter = new Emitter<string>();
   private readonly loadFailedEmitter = new Emitter<LoadFailure>();
   private readonly rendererGoneEmitter = new Emitter<void>();
@@ -283,6 +283,40 @@ export class MemoryView implements View {
     return format === 'jpeg' ? Buffer.from(BLANK_JPEG) : Buffer.from(BLANK_PNG);
   }
 
+  /** The parts asked for, in order, for tests to look at. */
+  readonly captures: CaptureOptions[] = [];
+
+  async capturePart(options: CaptureOptions): Promise<Buffer> {
+    this.captures.push({ ...options });
+    return this.capturePage(options.format);
+  }
+
+  /** What `processMemoryKb` answers; tests set it. */
+  memoryKb: number | undefined;
+
+  async processMemoryKb(): Promise<number | undefined> {
+    return this.closedFlag ? undefined : this.memoryKb;
+  }
+
+  /** Every edit, spelling and inspection request the view received, in order. */
+  readonly requests: string[] = [];
+
+  async copyImageAt(x: number, y: number): Promise<void> {
+    this.requests.push(`copyImageAt ${x},${y}`);
+  }
+
+  replaceMisspelling(text: string): void {
+    this.requests.push(`replaceMisspelling ${text}`);
+  }
+
+  addWordToDictionary(word: string): void {
+    this.requests.push(`addWordToDictionary ${word}`);
+  }
+
+  inspectElement(x: number, y: number): void {
+    this.requests.push(`inspectElement ${x},${y}`);
+  }
+
   executeScript<T = unknown>(source: string, options?: ScriptOptions): Promise<T> {
     this.scripts.push({ source, world: options?.world ?? 'page', options });
     if (this.closedFlag) return Promise.reject(new Error('The view has closed.'));
@@ -396,8 +430,8 @@ export class MemoryView implements View {
     if (!this.closedFlag) this.findResultEmitter.fire(result);
   }
 
-  simulateContextMenu(point: { x: number; y: number }): void {
-    if (!this.closedFlag) this.contextMenuEmitter.fire(point);
+  simulateContextMenu(params: Partial<ContextMenuParams> & { x: number; y: number }): void {
+    if (!this.closedFlag) this.contextMenuEmitter.fire(contextMenuParams(params));
   }
 
   simulatePageMessage(text: string): void {
@@ -427,4 +461,16 @@ export class MemoryView implements View {
     this.loadFinishedEmitter.fire();
     this.simulateLoading(false);
   }
+}
+
+/** Context-menu parameters with every field the caller leaves out at its plain value. */
+export function contextMenuParams(params: Partial<ContextMenuParams> & { x: number; y: number }): ContextMenuParams {
+  return {
+    source: 'mouse', linkURL: '', linkText: '', srcURL: '', mediaType: 'none', selectionText: '', isEditable: false,
+    misspelledWord: '', dictionarySuggestions: [], ...params,
+    editFlags: {
+      canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: true,
+      ...params.editFlags,
+    },
+  };
 }

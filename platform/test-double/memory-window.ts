@@ -39,12 +39,25 @@ export class MemoryWindow implements RuntimeWindow {
   private readonly closedEmitter = new Emitter<void>();
   private readonly fullScreenEmitter = new Emitter<boolean>();
   private readonly bridgeEmitter = new Emitter<BridgeMessage>();
+  private readonly blurEmitter = new Emitter<void>();
+  /** Where the pointer last was; tests move it, and so does `dispatchPointer`. */
+  pointer: { x: number; y: number } | undefined;
 
   readonly onResize = this.resizeEmitter.event;
   readonly onCloseRequest = this.closeRequestEmitter.event;
   readonly onClosed = this.closedEmitter.event;
   readonly onFullScreenChange = this.fullScreenEmitter.event;
   readonly onBridgeMessage = this.bridgeEmitter.event;
+  readonly onBlur = this.blurEmitter.event;
+
+  pointerPosition(): { x: number; y: number } | undefined {
+    return this.pointer ? { ...this.pointer } : undefined;
+  }
+
+  /** The window loses the keyboard focus to another program. */
+  simulateBlur(): void {
+    if (!this.closedFlag) this.blurEmitter.fire();
+  }
 
   constructor(private readonly host: MemoryWindowHost, readonly options: WindowOptions) {
     this.width = options.width;
@@ -174,6 +187,7 @@ export class MemoryWindow implements RuntimeWindow {
   }
 
   async dispatchPointer(input: PointerInput): Promise<void> {
+    this.pointer = { x: input.x, y: input.y };
     const target = this.viewAt(input.x, input.y);
     target?.receiveInput(input);
   }

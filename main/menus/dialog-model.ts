@@ -1,0 +1,15 @@
+/** The dialog and notice layer as the modules that ask questions and report results see it. */
+import type { AskAnswer, AskRequest } from '../../common/ask.js';
+
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
+
+export interface DialogHost {
+  /** Queued: one dialog at a time, in the order asked. */
+  ask(request: AskRequest): Promise<AskAnswer>;
+  /** Replaces any notice on screen; time-out 6000 ms unless given. */
+  showNotice(text: string, action?: NoticeAction, timeoutMs?: number): void;
+  hideNotice(): void;
+}

@@ -34,7 +34,7 @@ export const FEATURES = {
   /** The site menu behind the address field's lock. */
   siteMenu: false,
   /** The list of all tabs behind the strip's "All tabs" button. */
-  tabList: false,
+  tabList: true,
   /** The theme picker at the rail's Theme button. */
   themePicker: true,
   /** Resetting the zoom with the address field's zoom button. */

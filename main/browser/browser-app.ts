@@ -18,6 +18,9 @@ import { buildSnapshot } from './state-snapshot.js';
 import type { JsonStore } from './store.js';
 import { Tabs } from './tabs.js';
 import { ViewSwitch } from './view-switch.js';
+// Tab menus
+import { TabMenus } from '../menus/tab-menus.js';
+import type { MenuHost } from '../menus/menu-model.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -49,6 +52,10 @@ export class BrowserApp {
   readonly views: ViewSwitch;
   readonly session: Session;
   readonly pusher: StatePusher;
+  // Tab menus: the list of all tabs, the menu of one tab and the hover card.
+  readonly tabMenus: TabMenus;
+  /** Until the menu layer is composed here, menus open nowhere. */
+  readonly menus: MenuHost = { popupMenu() {}, closeMenu() {}, hoverIn() {}, menuOpen: () => false, setMenuTheme() {} };
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -126,6 +133,16 @@ export class BrowserApp {
       () => this.session.save(),
     );
     this.mainWindow.onClosed(() => this.tabs.forgetAll());
+    // Tab menus
+    this.tabMenus = new TabMenus({
+      tabs: this.tabs,
+      menus: () => this.menus,
+      window: {
+        sendShow: (view) => this.mainWindow.sendToShell('hy:show', view),
+        setOverlay: (flag) => this.mainWindow.setOverlay(flag),
+        layout: () => this.mainWindow.layout(),
+      },
+    });
   }
 
   get settings(): Settings {
@@ -198,5 +215,7 @@ export class BrowserApp {
     this.views.registerChannels(r);
     this.mainWindow.registerChannels(r);
     if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
+    // Tab menus
+    this.tabMenus.registerChannels(r);
   }
 }

@@ -268,7 +268,7 @@ describe('many tabs', () => {
       const newTab = strip.querySelector('.new-tab-btn').getBoundingClientRect();
       return {
         narrow: true,
-        // Hidden while there is no list of all tabs to open.
+        // Shown with the number of tabs while the tab area overflows.
         allTabs: strip.querySelector('.all-tabs-btn:not([hidden])')?.textContent.trim() ?? null,
         backgroundTitle: getComputedStyle(background.querySelector('.tab-title')).display,
         backgroundClose: getComputedStyle(background.querySelector('.tab-close')).display,
@@ -280,7 +280,7 @@ describe('many tabs', () => {
       };
     })()`), 'the narrow strip');
     expect(layout).toMatchObject({
-      narrow: true, allTabs: null, backgroundTitle: 'none', backgroundClose: 'none', activeTitle: 'shown', activeInView: true,
+      narrow: true, allTabs: '25', backgroundTitle: 'none', backgroundClose: 'none', activeTitle: 'shown', activeInView: true,
       stripHeight: 44,
     });
     expect(layout.freeRight).toBeGreaterThanOrEqual(150);

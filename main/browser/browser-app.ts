@@ -8,6 +8,7 @@ import { isPrivateStartPage, privateStartPageUrl } from './address.js';
 import { AddressNavigation } from './address-navigation.js';
 import { ChannelRegistry } from './channel-registry.js';
 import { MainWindow, APP_NAME } from './main-window.js';
+import { MenuLayer } from '../menus/menu-layer.js';
 import { Navigation } from './navigation.js';
 import { PageFullscreen } from './page-fullscreen.js';
 import { Session } from './session.js';
@@ -49,6 +50,7 @@ export class BrowserApp {
   readonly views: ViewSwitch;
   readonly session: Session;
   readonly pusher: StatePusher;
+  readonly menus: MenuLayer;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -64,10 +66,16 @@ export class BrowserApp {
       devDock: () => this.settings.devDock,
       requestPush,
       title: () => APP_NAME,
-      onThemeApplied: (light) => this.navigation.themeApplied(light),
+      onThemeApplied: (light) => {
+        this.navigation.themeApplied(light);
+        this.menus.setMenuTheme(light ? 'light' : 'dark');
+      },
     });
     // Own pages may talk from the moment the window exists, before the Shell UI has loaded.
     this.mainWindow.onCreated((window) => this.registry.attach(window));
+    // Menu layer: bound to the window as it is made.
+    this.menus = new MenuLayer({ window: () => this.mainWindow.window });
+    this.mainWindow.onCreated((window) => this.menus.initMenus(window));
     this.views = new ViewSwitch({
       setOverlay: (flag) => this.mainWindow.setOverlay(flag),
       clearActiveTab: () => this.tabs.clearActive(),
@@ -197,6 +205,7 @@ export class BrowserApp {
     this.addresses.registerChannels(r);
     this.views.registerChannels(r);
     this.mainWindow.registerChannels(r);
+    this.menus.registerChannels(r);
     if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
   }
 }

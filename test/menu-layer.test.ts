@@ -107,6 +107,51 @@ describe('a menu in the menu layer', () => {
     expect(browser.app.mainWindow.window!.focusedView()).toBe(browser.app.mainWindow.shell);
   });
 
+  it('follows the pointer: a disabled item does nothing, resting opens and closes submenus, a click picks, a press outside closes', async () => {
+    const log: string[] = [];
+    const items: MenuItem[] = [
+      { label: 'Alpha', click: () => log.push('alpha') },
+      { label: 'Dim' },
+      { label: 'More', submenu: [{ label: 'Inner', click: () => log.push('inner') }] },
+    ];
+    await popup(items);
+    const window = browser.app.mainWindow.window!;
+    const centre = (label: string) => waitUntil(() => inLayer<{ x: number; y: number } | null>(`(() => {
+      const el = [...document.querySelectorAll('[data-nav]')].find((e) => e.textContent.trim() === ${JSON.stringify(label)});
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`), `"${label}" in the menu`);
+    const click = async (p: { x: number; y: number }) => {
+      await window.dispatchPointer({ type: 'move', x: p.x, y: p.y });
+      await window.dispatchPointer({ type: 'down', x: p.x, y: p.y, button: 'left', clickCount: 1 });
+      await window.dispatchPointer({ type: 'up', x: p.x, y: p.y, button: 'left', clickCount: 1 });
+    };
+
+    await click(await centre('Dim'));
+    await inLayer('1');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([browser.app.menus.menuOpen(), log]).toEqual([true, []]);
+
+    const more = await centre('More');
+    await window.dispatchPointer({ type: 'move', x: more.x, y: more.y });
+    await waitUntil(async () => (await panelCount()) === 2, 'the submenu to open on rest');
+    const alpha = await centre('Alpha');
+    await window.dispatchPointer({ type: 'move', x: alpha.x, y: alpha.y });
+    await waitUntil(async () => (await panelCount()) === 1, 'the submenu to close on rest elsewhere');
+
+    await click(more);
+    await waitUntil(async () => (await panelCount()) === 2, 'the submenu to open on click');
+    await click(await centre('Inner'));
+    await waitUntil(() => log.includes('inner'), 'the submenu item to be picked');
+    expect(browser.app.menus.menuOpen()).toBe(false);
+
+    await popup(items);
+    await click({ x: 20, y: window.size.height - 20 });
+    await waitUntil(() => !browser.app.menus.menuOpen(), 'a press outside to close the menu');
+    expect(log).toEqual(['inner']);
+  });
+
   it('escapes every text it draws and drops a picture that fails to load', async () => {
     await popup([
       { label: '<img src=x onerror="document.title=1">Tag', click: () => undefined },

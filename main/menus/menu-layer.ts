@@ -208,6 +208,7 @@ export class MenuLayer implements MenuHost {
       if (fits()) return resolve(true);
       const started = Date.now();
       const check = () => fits() ? resolve(true) : Date.now() - started > ${RESIZE_WAIT_MS} ? resolve(false) : setTimeout(check, 4);
+      addEventListener('resize', () => { if (fits()) resolve(true); });
       check();
     })`).catch(() => false);
     if (generation !== this.generation || !this.open || layer.isClosed) return;
@@ -245,7 +246,7 @@ export class MenuLayer implements MenuHost {
         // The page is gone with whatever it showed: the next menu loads it again.
         this.loaded = false;
         this.closeMenu();
-        if (this.layer === layer) void layer.close();
+        if (this.layer === layer) ignoreFailure(layer.close(), 'menu layer close');
       });
       await layer.loadOwnPage(MENU_PAGE);
       if (layer.isClosed) return undefined;

@@ -220,6 +220,16 @@ describe('a hover card', () => {
     expect(view.visible).toBe(false);
   });
 
+  it('shrinks with the card when its picture fails to load', async () => {
+    await popup([{ preview: { title: 'Garden diary', img: 'data:image/png;base64,broken' } }], { hover: true, x: 200, y: 150 });
+    const view = layer();
+    await waitUntil(async () => (await inLayer<number>("document.querySelectorAll('.preview-img').length")) === 0, 'the broken picture to go');
+    const height = await inLayer<number>("document.querySelector('.panel').getBoundingClientRect().height");
+    expect(height).toBeLessThan(100);
+    await waitUntil(() => view.bounds.height === Math.ceil(height + 28), 'the layer to take the smaller card');
+    expect([view.bounds.x, view.bounds.y]).toEqual([186, 143]);
+  });
+
   it('stays while the pointer is on it, and closes 350 ms after the pointer leaves it', async () => {
     await popup(card, { hover: true, x: 200, y: 150 });
     const view = layer();

@@ -6,7 +6,7 @@
 import { render } from 'lit';
 import type { MenuAlign, MenuRow, MenuShow } from '../../common/menu-rows.js';
 import { buildPalette, paletteCssVariables, radiusCssVariables } from '../../common/palette.js';
-import { panelView } from './menu-panel.view.js';
+import { panelView, PICTURE_DROPPED_EVENT } from './menu-panel.view.js';
 import { hoverCardRect, HOVER_MARGIN, panelMaxHeight, panelWidths, placePanel, submenuAnchor } from './menu-position.js';
 
 /** A pointer resting this long on a submenu item opens it (or, elsewhere, closes deeper panels). */
@@ -39,6 +39,8 @@ export class MenuPage {
   private hoverMode = false;
   private pointerInside = false;
   private shownCount = 0;
+  /** Where the hover card's layer begins in the window, once reported. */
+  private cardOrigin: { x: number; y: number } | undefined;
 
   constructor(private readonly root: HTMLElement, private readonly hy: MenuBridge) {}
 
@@ -50,6 +52,8 @@ export class MenuPage {
     document.addEventListener('click', (event) => this.onClick(event));
     document.addEventListener('mousemove', (event) => this.onMove(event));
     document.addEventListener('keydown', (event) => this.onKey(event));
+    // A card that lost a picture is smaller now: the layer shrinks with it.
+    this.root.addEventListener(PICTURE_DROPPED_EVENT, () => queueMicrotask(() => this.reportCardSize()));
     document.documentElement.addEventListener('mouseenter', () => this.setPointerInside(true));
     document.documentElement.addEventListener('mouseleave', () => this.setPointerInside(false));
   }
@@ -71,7 +75,9 @@ export class MenuPage {
     });
     if (this.hoverMode) {
       const r = panel.el.getBoundingClientRect();
-      this.hy.send('hy:menu-rect', hoverCardRect({ left: r.left, top: r.top, width: r.width, height: r.height }));
+      const rect = hoverCardRect({ left: r.left, top: r.top, width: r.width, height: r.height });
+      this.cardOrigin = { x: rect.x, y: rect.y };
+      this.hy.send('hy:menu-rect', rect);
       panel.el.style.left = `${HOVER_MARGIN.left}px`;
       panel.el.style.top = `${HOVER_MARGIN.top}px`;
     }
@@ -82,8 +88,16 @@ export class MenuPage {
     }));
   }
 
+  private reportCardSize(): void {
+    const panel = this.panels[0];
+    if (!this.hoverMode || !panel || !this.cardOrigin) return;
+    const r = panel.el.getBoundingClientRect();
+    this.hy.send('hy:menu-rect', { ...hoverCardRect({ left: 0, top: 0, width: r.width, height: r.height }), ...this.cardOrigin });
+  }
+
   /** Removes every panel. */
   clear(): void {
+    this.cardOrigin = undefined;
     this.cancelRest();
     for (const panel of this.panels) panel.el.remove();
     this.panels = [];

@@ -7,9 +7,14 @@ import { html, nothing, type TemplateResult } from 'lit';
 import type { MenuButtonRow, MenuRow, MenuTileRow } from '../../common/menu-rows.js';
 import { menuIconPaths } from './menu-icons.js';
 
+/** Fired on a picture just before it is taken out, so that a hover card can report its new size. */
+export const PICTURE_DROPPED_EVENT = 'menu-picture-dropped';
+
 /** A picture that fails to load is taken out rather than shown broken. */
 function dropBroken(event: Event): void {
-  (event.currentTarget as HTMLElement | null)?.remove();
+  const picture = event.currentTarget as HTMLElement | null;
+  picture?.dispatchEvent(new Event(PICTURE_DROPPED_EVENT, { bubbles: true }));
+  picture?.remove();
 }
 
 export function iconView(name: string, className = 'icon'): TemplateResult {

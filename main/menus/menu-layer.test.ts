@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MenuShow } from '../../common/menu-rows.js';
 import { MemoryRuntime, memoryView, nextTurn } from '../../platform/test-double/memory-runtime.js';
-import type { MemoryView } from '../../platform/test-double/memory-view.js';
 import type { MemoryWindow } from '../../platform/test-double/memory-window.js';
 import { ChannelRegistry } from '../browser/channel-registry.js';
 import { HOVER_CLOSE_MS, MENU_PAGE, MenuLayer } from './menu-layer.js';
@@ -197,8 +196,6 @@ describe('without a window', () => {
     t.menus.popupMenu(items([]), { x: 0, y: 0 });
     await t.settle();
     expect([t.menus.menuOpen(), t.menus.view]).toEqual([false, undefined]);
-    expect(t.runtime).toBeDefined();
   });
 });
 
-export type { MemoryView };

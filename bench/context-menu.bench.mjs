@@ -37,7 +37,7 @@ try {
   const firstStarted = performance.now();
   menus.popupMenu(items, { x: 400, y: 200 });
   await waitFor(() => menus.view, 'the layer to be made');
-  await waitFor(async () => Number(await menus.view.executeScript('document.body.dataset.painted ?? 0')) > 0, 'the first menu to be painted');
+  await waitFor(async () => Number(await menus.view.executeScript('document.body?.dataset.painted ?? 0')) > 0, 'the first menu to be painted');
   const first = performance.now() - firstStarted;
   menus.closeMenu();
   const view = menus.view;

@@ -24,14 +24,14 @@ function inLayer<T>(source: string): Promise<T> {
 
 /** Opens a menu and waits until its page has painted it. */
 async function popup(items: MenuItem[], options: PopupOptions = {}): Promise<void> {
-  const before = browser.app.menus.view ? Number(await inLayer<string>('document.body.dataset.painted ?? 0')) : 0;
+  const before = browser.app.menus.view ? Number(await inLayer<string>('document.body?.dataset.painted ?? 0')) : 0;
   shownBefore = before;
   browser.app.menus.popupMenu(items, { x: 200, y: 150, ...options });
   if (options.hover) {
     await waitUntil(() => browser.app.menus.view?.visible, 'the hover card to show');
     return;
   }
-  await waitUntil(async () => browser.app.menus.view && Number(await inLayer<string>('document.body.dataset.painted ?? 0')) > shownBefore, 'the menu to be painted');
+  await waitUntil(async () => browser.app.menus.view && Number(await inLayer<string>('document.body?.dataset.painted ?? 0')) > shownBefore, 'the menu to be painted');
 }
 
 function hotLabel(): Promise<string | null> {
@@ -235,10 +235,11 @@ describe('a hover card', () => {
     const view = layer();
     await waitUntil(() => view.bounds.width < browser.app.mainWindow.window!.size.width, 'the layer to shrink to the card');
     const window = browser.app.mainWindow.window!;
-    shellSend(browser, 'hy:hover-anchor', false);
     const b = view.bounds;
+    // On the way from the anchor to the card: the card sees the pointer, then the anchor reports it gone.
     await window.dispatchPointer({ type: 'move', x: b.x + b.width / 2, y: b.y + b.height / 2 });
     await waitUntil(() => hoverCalls.some(([flag, who]) => flag && who === 'card'), 'the card to report the pointer');
+    shellSend(browser, 'hy:hover-anchor', false);
     await pause(HOVER_CLOSE_MS + 150);
     expect(browser.app.menus.menuOpen()).toBe(true);
 

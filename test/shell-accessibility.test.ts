@@ -134,7 +134,7 @@ describe('the menu page passes axe-core', () => {
   it.each(MODES)('with every kind of row, in %s mode', async (mode) => {
     await useLook('classic', mode);
     const menus = browser.app.menus;
-    const painted = async () => (menus.view ? Number(await menus.view.executeScript<string>('document.body.dataset.painted ?? 0')) : 0);
+    const painted = async () => (menus.view ? Number(await menus.view.executeScript<string>('document.body?.dataset.painted ?? 0')) : 0);
     const before = await painted();
     menus.popupMenu(everyRow, { x: 120, y: 80 });
     await waitUntil(async () => (await painted()) > before, 'the menu to be painted');

@@ -189,6 +189,24 @@ describe('hover cards', () => {
   });
 });
 
+describe('when the layer\'s page goes away', () => {
+  it('closes the open menu, and the next menu loads the page again in the same layer and shows', async () => {
+    const t = await setUp();
+    const log: string[] = [];
+    t.menus.popupMenu(items([]), { x: 0, y: 0, onClose: () => log.push('closed') });
+    await t.settle();
+    const layer = t.layer();
+    layer.simulateRendererGone();
+    expect([t.menus.menuOpen(), log]).toEqual([false, ['closed']]);
+    t.menus.popupMenu(items([]), { x: 5, y: 6 });
+    await t.settle();
+    expect(t.layer()).toBe(layer);
+    expect(layer.ownPages).toEqual([MENU_PAGE, MENU_PAGE]);
+    expect(t.shows().at(-1)).toMatchObject({ x: 5, y: 6 });
+    expect([layer.visible, t.menus.menuOpen()]).toEqual([true, true]);
+  });
+});
+
 describe('without a window', () => {
   it('does nothing', async () => {
     const t = await setUp();

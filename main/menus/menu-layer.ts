@@ -125,6 +125,9 @@ export class MenuLayer implements MenuHost {
     ignoreFailure(this.makeLayer(window).then((made) => {
       if (!made || generation !== this.generation || !this.open) return;
       return this.deliverResized(made, window, show, generation);
+    }, () => {
+      // No layer (the window is closing, or its page would not load): the menu closes unseen.
+      if (generation === this.generation) this.closeMenu();
     }), 'menu layer');
   }
 
@@ -231,23 +234,29 @@ export class MenuLayer implements MenuHost {
     if (b.x !== 0 || b.y !== 0 || b.width !== width || b.height !== height) layer.setBounds({ x: 0, y: 0, width, height });
   }
 
-  /** Makes the layer on first use; later callers share the one being made. */
+  /**
+   * Makes the layer on first use and loads its page (again, after its renderer went away or
+   * a load failed); later callers share the one under way.
+   */
   private makeLayer(window: RuntimeWindow): Promise<View | undefined> {
-    if (this.layer && !this.layer.isClosed) {
-      return this.loaded ? Promise.resolve(this.layer) : this.making ?? Promise.resolve(undefined);
-    }
+    if (this.layer && !this.layer.isClosed && this.loaded) return Promise.resolve(this.layer);
     this.making ??= (async () => {
-      const layer = await window.createView({ layer: 'menu', background: 'transparent', visible: false });
-      this.layer = layer;
-      this.loaded = false;
-      this.pageSize = undefined;
-      this.coverWindow(layer, window);
-      layer.onRendererGone(() => {
-        // The page is gone with whatever it showed: the next menu loads it again.
+      let layer = this.layer;
+      if (!layer || layer.isClosed) {
+        layer = await window.createView({ layer: 'menu', background: 'transparent', visible: false });
+        this.layer = layer;
         this.loaded = false;
-        this.closeMenu();
-        if (this.layer === layer) ignoreFailure(layer.close(), 'menu layer close');
-      });
+        this.pageSize = undefined;
+        this.coverWindow(layer, window);
+        const made = layer;
+        made.onRendererGone(() => {
+          // The page is gone with whatever it showed: the next menu loads it again.
+          if (this.layer !== made) return;
+          this.loaded = false;
+          this.pageSize = undefined;
+          this.closeMenu();
+        });
+      }
       await layer.loadOwnPage(MENU_PAGE);
       if (layer.isClosed) return undefined;
       this.loaded = true;

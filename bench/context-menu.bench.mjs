@@ -46,13 +46,12 @@ try {
   const floors = [];
   for (let round = 0; round < ROUNDS + 2; round++) {
     // The observer is in place before the menu is asked for; the page is idle meanwhile.
-    const painted = view.executeScript(`globalThis.__benchPainted = (new Promise((resolve) => {
+    await view.executeScript(`globalThis.__benchPainted = (new Promise((resolve) => {
       const before = document.body.dataset.painted;
       new MutationObserver((_records, observer) => {
         if (document.body.dataset.painted !== before) { observer.disconnect(); resolve(true); }
       }).observe(document.body, { attributes: true, attributeFilter: ['data-painted'] });
     })), true`);
-    await painted;
     const started = performance.now();
     menus.popupMenu(items, { x: 400 + (round % 5) * 20, y: 200 });
     await view.executeScript('globalThis.__benchPainted');

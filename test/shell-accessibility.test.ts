@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ViewId } from '../common/state.js';
+import type { MenuItem } from '../main/menus/menu-model.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -111,6 +112,36 @@ describe('the private start page passes axe-core', () => {
     const violations = await blockingViolations(tab.view!);
     expect(violations, describeViolations(violations)).toEqual([]);
     browser.app.tabs.close(tab.id);
+  });
+});
+
+describe('the menu page passes axe-core', () => {
+  const noop = () => undefined;
+  const everyRow: MenuItem[] = [
+    { header: { title: 'garden.test', sub: 'Connection is secure', tone: 'ok' } },
+    { preview: { title: 'Garden diary', sub: 'garden.test', note: 'Sleeping', img: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' } },
+    { tiles: [{ icon: 'add', label: 'New tab', click: noop }, { icon: 'private', label: 'Private', click: noop, on: true }, { icon: 'history', label: 'History', enabled: false }] },
+    { buttons: { label: 'Zoom', icon: 'search', items: [{ text: '-', title: 'Zoom out (Ctrl+-)', click: noop }, { text: '100%' }, { icon: 'fullscreen', title: 'Full screen (F11)', click: noop, on: true }] } },
+    { type: 'separator' },
+    { label: 'Reload', icon: 'reload', accelerator: 'Ctrl+R', click: noop },
+    { label: 'Muted', sublabel: 'garden.test', icon: 'muted', click: noop },
+    { type: 'checkbox', label: 'Show bookmarks', checked: true, click: noop },
+    { type: 'radio', label: 'Compact', checked: false, click: noop },
+    { label: 'Not yet', enabled: false, click: noop },
+    { label: 'More tools', icon: 'code', submenu: [{ label: 'Inspect', click: noop }] },
+  ];
+
+  it.each(MODES)('with every kind of row, in %s mode', async (mode) => {
+    await useLook('classic', mode);
+    const menus = browser.app.menus;
+    const painted = async () => (menus.view ? Number(await menus.view.executeScript<string>('document.body?.dataset.painted ?? 0')) : 0);
+    const before = await painted();
+    menus.popupMenu(everyRow, { x: 120, y: 80 });
+    await waitUntil(async () => (await painted()) > before, 'the menu to be painted');
+    expect(await menus.view!.executeScript<boolean>(`document.documentElement.classList.contains('light') === ${mode === 'light'}`)).toBe(true);
+    const violations = await blockingViolations(menus.view!);
+    menus.closeMenu();
+    expect(violations, describeViolations(violations)).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { isPrivateStartPage, privateStartPageUrl } from './address.js';
 import { AddressNavigation } from './address-navigation.js';
 import { ChannelRegistry } from './channel-registry.js';
 import { MainWindow, APP_NAME } from './main-window.js';
+import { MenuLayer } from '../menus/menu-layer.js';
 import { Navigation } from './navigation.js';
 import { PageFullscreen } from './page-fullscreen.js';
 import { Session } from './session.js';
@@ -20,7 +21,6 @@ import { Tabs } from './tabs.js';
 import { ViewSwitch } from './view-switch.js';
 // Tab menus
 import { TabMenus } from '../menus/tab-menus.js';
-import type { MenuHost } from '../menus/menu-model.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -52,10 +52,9 @@ export class BrowserApp {
   readonly views: ViewSwitch;
   readonly session: Session;
   readonly pusher: StatePusher;
+  readonly menus: MenuLayer;
   // Tab menus: the list of all tabs, the menu of one tab and the hover card.
   readonly tabMenus: TabMenus;
-  /** Until the menu layer is composed here, menus open nowhere. */
-  readonly menus: MenuHost = { popupMenu() {}, closeMenu() {}, hoverIn() {}, menuOpen: () => false, setMenuTheme() {} };
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -71,10 +70,16 @@ export class BrowserApp {
       devDock: () => this.settings.devDock,
       requestPush,
       title: () => APP_NAME,
-      onThemeApplied: (light) => this.navigation.themeApplied(light),
+      onThemeApplied: (light) => {
+        this.navigation.themeApplied(light);
+        this.menus.setMenuTheme(light ? 'light' : 'dark');
+      },
     });
     // Own pages may talk from the moment the window exists, before the Shell UI has loaded.
     this.mainWindow.onCreated((window) => this.registry.attach(window));
+    // Menu layer: bound to the window as it is made.
+    this.menus = new MenuLayer({ window: () => this.mainWindow.window });
+    this.mainWindow.onCreated((window) => this.menus.initMenus(window));
     this.views = new ViewSwitch({
       setOverlay: (flag) => this.mainWindow.setOverlay(flag),
       clearActiveTab: () => this.tabs.clearActive(),
@@ -214,6 +219,7 @@ export class BrowserApp {
     this.addresses.registerChannels(r);
     this.views.registerChannels(r);
     this.mainWindow.registerChannels(r);
+    this.menus.registerChannels(r);
     if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
     // Tab menus
     this.tabMenus.registerChannels(r);

@@ -18,6 +18,14 @@ import { buildSnapshot } from './state-snapshot.js';
 import type { JsonStore } from './store.js';
 import { Tabs } from './tabs.js';
 import { ViewSwitch } from './view-switch.js';
+// commands
+import { AppMenu } from '../menus/app-menu.js';
+import { BrowserCommands } from '../menus/browser-commands.js';
+import { HoverMenus } from '../menus/hover-menus.js';
+import { KeyboardHandler } from '../menus/keyboard.js';
+import type { MenuHost } from '../menus/menu-model.js';
+import { PageContextMenu } from '../menus/page-context-menu.js';
+import { ShellEditMenu } from '../menus/shell-edit-menu.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -49,6 +57,21 @@ export class BrowserApp {
   readonly views: ViewSwitch;
   readonly session: Session;
   readonly pusher: StatePusher;
+  // commands
+  readonly commands: BrowserCommands;
+  readonly appMenu: AppMenu;
+  readonly hoverMenus: HoverMenus;
+  readonly pageContextMenu: PageContextMenu;
+  readonly shellEditMenu: ShellEditMenu;
+  readonly keyboard: KeyboardHandler;
+  /** The menu layer; none is made yet, so menus are not shown. */
+  menus: MenuHost = {
+    popupMenu: () => undefined,
+    closeMenu: () => undefined,
+    hoverIn: () => undefined,
+    menuOpen: () => false,
+    setMenuTheme: () => undefined,
+  };
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -126,6 +149,26 @@ export class BrowserApp {
       () => this.session.save(),
     );
     this.mainWindow.onClosed(() => this.tabs.forgetAll());
+    // commands
+    this.commands = new BrowserCommands({
+      tabs: this.tabs,
+      navigation: this.navigation,
+      addresses: this.addresses,
+      views: this.views,
+      mainWindow: this.mainWindow,
+      settings: () => this.settings,
+    });
+    const menus = () => this.menus;
+    this.appMenu = new AppMenu({ commands: this.commands, menus });
+    this.hoverMenus = new HoverMenus({ commands: this.commands, menus });
+    this.pageContextMenu = new PageContextMenu({ commands: this.commands, menus, clipboard: runtime.clipboard });
+    this.shellEditMenu = new ShellEditMenu({
+      menus,
+      clipboard: runtime.clipboard,
+      addresses: this.addresses,
+      onShellCreated: (listener) => this.mainWindow.onShellCreated(listener),
+    });
+    this.keyboard = new KeyboardHandler({ commands: this.commands, onWindow: (listener) => this.mainWindow.onCreated(listener) });
   }
 
   get settings(): Settings {
@@ -198,5 +241,8 @@ export class BrowserApp {
     this.views.registerChannels(r);
     this.mainWindow.registerChannels(r);
     if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
+    // commands
+    this.appMenu.registerChannels(r);
+    this.hoverMenus.registerChannels(r);
   }
 }

@@ -61,7 +61,7 @@ describe('the keyboard handler', () => {
     const tab = await m.openTab();
     const reload = vi.spyOn(m.viewOf(tab), 'reload');
     await press(key, modifiers);
-    expect(reload.mock.calls.map((call) => !!call[0])).toEqual(expected);
+    expect(reload.mock.calls.map((call) => !!(call as unknown[])[0])).toEqual(expected);
     expect(m.viewOf(tab).inputs).toEqual([]);
   });
 

@@ -53,6 +53,15 @@ describe('the page context menu', () => {
     await vi.waitUntil(() => m.runtime.clipboardText === 'https://site.example/next');
   });
 
+  it.each([
+    ['a mail link', 'mailto:someone@site.example', 'https://site.example/cat.png', ['Copy link address', '-', 'Open image in new tab', 'Copy image', 'Copy image address']],
+    ['a picture made in the page', 'https://site.example/next', 'data:image/png;base64,AAAA', ['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Copy image', 'Copy image address']],
+  ])('offers to open only web addresses as tabs: %s', async (_, linkURL, srcURL, expected) => {
+    const tab = await m.openTab('https://site.example/');
+    m.viewOf(tab).simulateContextMenu({ x: 1, y: 1, linkURL, srcURL, mediaType: 'image' });
+    expect(labels(m.menus.last!.items)).toEqual(expected);
+  });
+
   it('a link in a private tab opens private', async () => {
     const tab = await m.openTab('https://site.example/', { private: true });
     m.viewOf(tab).simulateContextMenu({ x: 1, y: 1, linkURL: 'https://site.example/next' });

@@ -4,7 +4,7 @@
  * "Inspect" always comes last.
  */
 import { engineById, searchUrl } from '../../common/engines.js';
-import { shortenText } from '../../common/web-address.js';
+import { isWebAddress, shortenText } from '../../common/web-address.js';
 import type { ContextEditFlags, ContextMenuParams, Disposable, View } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { TabRecord } from '../browser/tab-record.js';
@@ -97,18 +97,21 @@ export class PageContextMenu implements Disposable {
     const link = params.linkURL;
     if (!link) return [];
     const c = this.deps.commands;
-    return [
-      { label: 'Open link in new tab', click: () => c.openFrom(tab, link) },
-      { label: 'Open link in private tab', click: () => c.openFrom(tab, link, { private: true }) },
-      { label: 'Copy link address', click: () => this.copy(link) },
-    ];
+    // Only web addresses open as tabs; a "mailto:" or script link can still be copied.
+    const open: MenuItem[] = isWebAddress(link)
+      ? [
+        { label: 'Open link in new tab', click: () => c.openFrom(tab, link) },
+        { label: 'Open link in private tab', click: () => c.openFrom(tab, link, { private: true }) },
+      ]
+      : [];
+    return [...open, { label: 'Copy link address', click: () => this.copy(link) }];
   }
 
   private imageItems(tab: TabRecord, view: View, params: ContextMenuParams): MenuItem[] {
     const src = params.srcURL;
     if (params.mediaType !== 'image' || !src) return [];
     const c = this.deps.commands;
-    const items: MenuItem[] = [{ label: 'Open image in new tab', click: () => c.openFrom(tab, src) }];
+    const items: MenuItem[] = isWebAddress(src) ? [{ label: 'Open image in new tab', click: () => c.openFrom(tab, src) }] : [];
     const download = c.feature('downloads', 'download');
     if (download) items.push({ label: 'Save image as…', click: () => download(tab, src) });
     items.push(

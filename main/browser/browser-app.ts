@@ -18,7 +18,7 @@ import { buildSnapshot } from './state-snapshot.js';
 import type { JsonStore } from './store.js';
 import { Tabs } from './tabs.js';
 import { ViewSwitch } from './view-switch.js';
-// commands
+// Commands: the app menu, the hover, context and edit menus, the keyboard.
 import { AppMenu } from '../menus/app-menu.js';
 import { BrowserCommands } from '../menus/browser-commands.js';
 import { HoverMenus } from '../menus/hover-menus.js';
@@ -57,14 +57,14 @@ export class BrowserApp {
   readonly views: ViewSwitch;
   readonly session: Session;
   readonly pusher: StatePusher;
-  // commands
+  // Commands: the app menu, the hover, context and edit menus, the keyboard.
   readonly commands: BrowserCommands;
   readonly appMenu: AppMenu;
   readonly hoverMenus: HoverMenus;
   readonly pageContextMenu: PageContextMenu;
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
-  /** The menu layer; none is made yet, so menus are not shown. */
+  /** The menu layer the commands' menus open in; until one is made, they are not shown. */
   menus: MenuHost = {
     popupMenu: () => undefined,
     closeMenu: () => undefined,
@@ -149,7 +149,7 @@ export class BrowserApp {
       () => this.session.save(),
     );
     this.mainWindow.onClosed(() => this.tabs.forgetAll());
-    // commands
+    // Commands: the app menu, the hover, context and edit menus, the keyboard.
     this.commands = new BrowserCommands({
       tabs: this.tabs,
       navigation: this.navigation,
@@ -241,7 +241,7 @@ export class BrowserApp {
     this.views.registerChannels(r);
     this.mainWindow.registerChannels(r);
     if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
-    // commands
+    // Commands.
     this.appMenu.registerChannels(r);
     this.hoverMenus.registerChannels(r);
   }

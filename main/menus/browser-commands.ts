@@ -62,7 +62,7 @@ export interface BrowserCommandsDeps {
   mainWindow: CommandWindow;
   settings(): Settings;
   features?: FeatureTable;
-  /** What the features built elsewhere hand in; an absent command counts as not built. */
+  /** What the features built elsewhere hand in, as plain functions; an absent command counts as not built. */
   featureCommands?: () => Partial<FeatureCommands>;
 }
 

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyInput } from '../../platform/port.js';
+import { ALL_FEATURES } from '../../common/features.js';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
+import { BrowserCommands } from './browser-commands.js';
+import { KeyboardHandler } from './keyboard.js';
 import { ALT_BIT, CTRL_BIT, keyPress, META_BIT, SHIFT_BIT } from './keyboard-table.js';
 
 let m: MemoryApp;
@@ -162,5 +165,46 @@ describe('the keyboard handler', () => {
     await press('w', CTRL_BIT);
     expect(m.app.tabs.tabs).toHaveLength(0);
     expect(undo).not.toHaveBeenCalled();
+  });
+});
+
+describe('the keyboard handler with every feature built', () => {
+  it.each([
+    ['Ctrl+P prints', 'p', CTRL_BIT, false, 'print'],
+    ['Ctrl+S saves the page', 's', CTRL_BIT, false, 'savePage'],
+    ['Ctrl+D saves or unsaves the page', 'd', CTRL_BIT, false, 'toggleSaved'],
+    ['Ctrl+Shift+D saves all tabs as a group', 'D', CTRL_BIT | SHIFT_BIT, false, 'saveAll'],
+    ['F12 opens or closes the docked tools', 'F12', 0, false, 'tools'],
+    ['Ctrl+Shift+I opens or closes the docked tools', 'I', CTRL_BIT | SHIFT_BIT, false, 'tools'],
+    ['Ctrl+Shift+J shows the console', 'J', CTRL_BIT | SHIFT_BIT, false, 'panel console'],
+    ['Ctrl+Shift+C shows the elements without developer mode', 'C', CTRL_BIT | SHIFT_BIT, false, 'panel elements'],
+    ['Ctrl+Shift+C picks an element in developer mode', 'C', CTRL_BIT | SHIFT_BIT, true, 'hy:dev-toggle pick'],
+    ['Ctrl+Shift+E toggles the developer panel in developer mode', 'E', CTRL_BIT | SHIFT_BIT, true, 'hy:dev-toggle'],
+    ['Ctrl+Shift+Delete opens the settings to clear data', 'Delete', CTRL_BIT | SHIFT_BIT, false, 'hy:clear-data-open'],
+    ['Ctrl+H shows the history', 'h', CTRL_BIT, false, 'hy:show history'],
+    ['Ctrl+/ shows the shortcuts', '/', CTRL_BIT, false, 'hy:shortcuts'],
+    ['Ctrl+Shift+A opens the assistant', 'A', CTRL_BIT | SHIFT_BIT, false, 'hy:ai-open'],
+  ] as const)('%s', async (_, key, modifiers, devMode, expected) => {
+    const done: string[] = [];
+    const { app } = m;
+    const commands = new BrowserCommands({
+      tabs: app.tabs, navigation: app.navigation, addresses: app.addresses, views: app.views, mainWindow: app.mainWindow,
+      settings: () => app.settings, features: ALL_FEATURES,
+      featureCommands: () => ({
+        print: () => { done.push('print'); },
+        savePage: () => { done.push('savePage'); },
+        toggleSaved: () => { done.push('toggleSaved'); },
+        saveAllTabsAsGroup: () => { done.push('saveAll'); },
+        toggleDockedTools: () => { done.push('tools'); },
+        showDockedPanel: (_tab, panel) => { done.push(`panel ${panel}`); },
+      }),
+    });
+    new KeyboardHandler({ commands, onWindow: (install) => { install(m.window); return { dispose: () => undefined }; } });
+    app.updateSettings({ devMode });
+    const tab = await m.openTab();
+    m.shell.sent.length = 0;
+    await press(key, modifiers);
+    expect([...done, ...shellMessages()]).toContain(expected);
+    expect(m.viewOf(tab).inputs).toEqual([]);
   });
 });

@@ -63,10 +63,14 @@ describe('the history hover menu', () => {
   });
 
   it('with one closed tab has no "Restore all" item, and sits right of the button', async () => {
-    await closedTabs(1);
+    await m.openTab('https://stays.example/');
+    const tab = await m.openTab('https://closed1.example/');
+    m.viewOf(tab).simulateFavicons(['https://closed1.example/icon.png']);
+    m.app.tabs.close(tab.id);
     const shown = (await hoverMenu('history'))!;
     expect(shown.options).toMatchObject({ x: 138, y: 50, width: 300, hover: true });
     expect(labels(shown.items)).toEqual(['Recently closed tabs', 'closed1.example']);
+    expect(shown.items[1]).toMatchObject({ icon: 'undo', image: 'https://closed1.example/icon.png', sublabel: 'closed1.example' });
   });
 
   it('with more, shows the first five and restores all of them, oldest first, in background tabs', async () => {

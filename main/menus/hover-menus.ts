@@ -99,6 +99,7 @@ export class HoverMenus {
         label: closedEntryLabel(entry, HOVER_ENTRY_LENGTH),
         sublabel: displayHost(entry.url),
         icon: 'undo',
+        ...(entry.favicon ? { image: entry.favicon } : {}),
         click: () => c.reopenClosedEntry(entry),
       });
     }

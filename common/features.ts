@@ -7,26 +7,42 @@
 export const FEATURES = {
   /** The AI panel and the assistant behind it: the rail's AI button, Ask AI, the starters, the toolbar's AI button. */
   ai: false,
+  /** The About page the app menu's "About Halcyra" opens. */
+  aboutPage: false,
   /** The app menu at the toolbar's menu button. */
-  appMenu: false,
+  appMenu: true,
+  /** Clearing browsing data: Ctrl+Shift+Delete. */
+  clearData: false,
   /** The developer panel and its toolbar button. */
   developer: false,
+  /** The engine's own developer tools docked beside the page: F12, Inspect. */
+  dockedTools: false,
   /** The downloads list: the rail's Files button, the toolbar's downloads button. */
   downloads: false,
+  /** Groups of saved pages: "Save all tabs as a group", "Add this page to a group". */
+  groups: false,
   /** The history page: the rail's History button, "All history" on home. */
   history: false,
   /** The media library: the rail's Media button. */
   library: false,
+  /** The photo viewer and editor: "Open a photo". */
+  photoViewer: false,
+  /** Printing a page or saving it as PDF, with a choice of file. */
+  print: false,
   /** Several profiles: the profile button in the strip. */
   profiles: false,
   /** The QR card of the toolbar's QR button. */
   qr: false,
   /** The reader view and its toolbar button. */
   reader: true,
+  /** Saving a complete page to a chosen file: "Save page as". */
+  savePage: false,
   /** Saved pages: the rail's Saved button and the star. */
   savedPages: false,
   /** The settings page: the rail's Settings button. */
   settingsPage: false,
+  /** The printed list of keyboard shortcuts: Ctrl+/. */
+  shortcutsList: false,
   /** The Shields page that home's Shields panel opens. */
   shieldsPage: false,
   /** Turning Shields off and on for a site: the toolbar's Shields button. */
@@ -37,6 +53,8 @@ export const FEATURES = {
   tabList: true,
   /** The theme picker at the rail's Theme button. */
   themePicker: true,
+  /** Translating a page with the AI. */
+  translate: false,
   /** Resetting the zoom with the address field's zoom button. */
   zoom: true,
 } as const satisfies Record<string, boolean>;

@@ -13,7 +13,7 @@ const hoverCalls: Array<[boolean, string, number]> = [];
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function layer(): View {
-  const view = browser.app.menus.view;
+  const view = browser.app.menuLayer!.view;
   if (!view) throw new Error('The menu layer has not been made.');
   return view;
 }
@@ -24,14 +24,14 @@ function inLayer<T>(source: string): Promise<T> {
 
 /** Opens a menu and waits until its page has painted it. */
 async function popup(items: MenuItem[], options: PopupOptions = {}): Promise<void> {
-  const before = browser.app.menus.view ? Number(await inLayer<string>('document.body?.dataset.painted ?? 0')) : 0;
+  const before = browser.app.menuLayer!.view ? Number(await inLayer<string>('document.body?.dataset.painted ?? 0')) : 0;
   shownBefore = before;
   browser.app.menus.popupMenu(items, { x: 200, y: 150, ...options });
   if (options.hover) {
-    await waitUntil(() => browser.app.menus.view?.visible, 'the hover card to show');
+    await waitUntil(() => browser.app.menuLayer!.view?.visible, 'the hover card to show');
     return;
   }
-  await waitUntil(async () => browser.app.menus.view && Number(await inLayer<string>('document.body?.dataset.painted ?? 0')) > shownBefore, 'the menu to be painted');
+  await waitUntil(async () => browser.app.menuLayer!.view && Number(await inLayer<string>('document.body?.dataset.painted ?? 0')) > shownBefore, 'the menu to be painted');
 }
 
 function hotLabel(): Promise<string | null> {

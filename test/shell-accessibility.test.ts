@@ -133,7 +133,7 @@ describe('the menu page passes axe-core', () => {
 
   it.each(MODES)('with every kind of row, in %s mode', async (mode) => {
     await useLook('classic', mode);
-    const menus = browser.app.menus;
+    const menus = browser.app.menuLayer!;
     const painted = async () => (menus.view ? Number(await menus.view.executeScript<string>('document.body?.dataset.painted ?? 0')) : 0);
     const before = await painted();
     menus.popupMenu(everyRow, { x: 120, y: 80 });

@@ -9,6 +9,7 @@ import { AddressNavigation } from './address-navigation.js';
 import { ChannelRegistry } from './channel-registry.js';
 import { MainWindow, APP_NAME } from './main-window.js';
 import { MenuLayer } from '../menus/menu-layer.js';
+import type { MenuHost } from '../menus/menu-model.js';
 import { Navigation } from './navigation.js';
 import { PageFullscreen } from './page-fullscreen.js';
 import { Session } from './session.js';
@@ -21,6 +22,13 @@ import { Tabs } from './tabs.js';
 import { ViewSwitch } from './view-switch.js';
 // Tab menus
 import { TabMenus } from '../menus/tab-menus.js';
+// Commands: the app menu, the hover, context and edit menus, the keyboard.
+import { AppMenu } from '../menus/app-menu.js';
+import { BrowserCommands } from '../menus/browser-commands.js';
+import { HoverMenus } from '../menus/hover-menus.js';
+import { KeyboardHandler } from '../menus/keyboard.js';
+import { PageContextMenu } from '../menus/page-context-menu.js';
+import { ShellEditMenu } from '../menus/shell-edit-menu.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -29,6 +37,8 @@ export interface BrowserAppOptions {
   store: JsonStore;
   distRoot: string;
   version: string;
+  /** A menu host in place of the menu layer (tests record what would be shown). */
+  menus?: MenuHost;
 }
 
 /** Strips every token naming the runtime or the product with a version, and the headless marker. */
@@ -52,9 +62,17 @@ export class BrowserApp {
   readonly views: ViewSwitch;
   readonly session: Session;
   readonly pusher: StatePusher;
-  readonly menus: MenuLayer;
+  readonly menus: MenuHost;
+  readonly menuLayer: MenuLayer | undefined;
   // Tab menus: the list of all tabs, the menu of one tab and the hover card.
   readonly tabMenus: TabMenus;
+  // Commands: the app menu, the hover, context and edit menus, the keyboard.
+  readonly commands: BrowserCommands;
+  readonly appMenu: AppMenu;
+  readonly hoverMenus: HoverMenus;
+  readonly pageContextMenu: PageContextMenu;
+  readonly shellEditMenu: ShellEditMenu;
+  readonly keyboard: KeyboardHandler;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -78,8 +96,11 @@ export class BrowserApp {
     // Own pages may talk from the moment the window exists, before the Shell UI has loaded.
     this.mainWindow.onCreated((window) => this.registry.attach(window));
     // Menu layer: bound to the window as it is made.
-    this.menus = new MenuLayer({ window: () => this.mainWindow.window });
-    this.mainWindow.onCreated((window) => this.menus.initMenus(window));
+    // Tests may hand in a menu host of their own.
+    const layer = options.menus ? undefined : new MenuLayer({ window: () => this.mainWindow.window });
+    this.menuLayer = layer;
+    this.menus = options.menus ?? layer!;
+    if (layer) this.mainWindow.onCreated((window) => layer.initMenus(window));
     this.views = new ViewSwitch({
       setOverlay: (flag) => this.mainWindow.setOverlay(flag),
       clearActiveTab: () => this.tabs.clearActive(),
@@ -148,6 +169,26 @@ export class BrowserApp {
         layout: () => this.mainWindow.layout(),
       },
     });
+    // Commands: the app menu, the hover, context and edit menus, the keyboard.
+    this.commands = new BrowserCommands({
+      tabs: this.tabs,
+      navigation: this.navigation,
+      addresses: this.addresses,
+      views: this.views,
+      mainWindow: this.mainWindow,
+      settings: () => this.settings,
+    });
+    const menus = () => this.menus;
+    this.appMenu = new AppMenu({ commands: this.commands, menus });
+    this.hoverMenus = new HoverMenus({ commands: this.commands, menus });
+    this.pageContextMenu = new PageContextMenu({ commands: this.commands, menus, clipboard: runtime.clipboard });
+    this.shellEditMenu = new ShellEditMenu({
+      menus,
+      clipboard: runtime.clipboard,
+      addresses: this.addresses,
+      onShellCreated: (listener) => this.mainWindow.onShellCreated(listener),
+    });
+    this.keyboard = new KeyboardHandler({ commands: this.commands, onWindow: (listener) => this.mainWindow.onCreated(listener) });
   }
 
   get settings(): Settings {
@@ -219,9 +260,12 @@ export class BrowserApp {
     this.addresses.registerChannels(r);
     this.views.registerChannels(r);
     this.mainWindow.registerChannels(r);
-    this.menus.registerChannels(r);
+    this.menuLayer?.registerChannels(r);
     if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
     // Tab menus
     this.tabMenus.registerChannels(r);
+    // Commands.
+    this.appMenu.registerChannels(r);
+    this.hoverMenus.registerChannels(r);
   }
 }

@@ -30,4 +30,15 @@ export class ClosedTabs {
   takeNewest(): ClosedTabSummary | undefined {
     return this.list.shift();
   }
+
+  /** Removes the entry of a URL; undefined when the list has none. */
+  take(url: string): ClosedTabSummary | undefined {
+    const index = this.list.findIndex((c) => c.url === url);
+    return index === -1 ? undefined : this.list.splice(index, 1)[0];
+  }
+
+  /** Empties the list; newest first. */
+  takeAll(): ClosedTabSummary[] {
+    return this.list.splice(0, this.list.length);
+  }
 }

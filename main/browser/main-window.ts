@@ -47,6 +47,9 @@ export class MainWindow {
   private readonly created = new Emitter<RuntimeWindow>();
   /** The window exists and its Shell UI page has not loaded yet: the moment to listen to its pages. */
   readonly onCreated: Event<RuntimeWindow> = this.created.event;
+  private readonly shellCreated = new Emitter<View>();
+  /** The Shell UI page's view was made, before its page loads: the moment to wire its events. */
+  readonly onShellCreated: Event<View> = this.shellCreated.event;
 
   constructor(private readonly deps: MainWindowDeps) {}
 
@@ -117,6 +120,7 @@ export class MainWindow {
     shell.setBounds({ x: 0, y: 0, ...window.size });
     shell.focus();
     this.disposables.push(shell.onRendererGone(() => this.reloadShell(shell)));
+    this.shellCreated.fire(shell);
     this.applyTheme();
     await shell.loadOwnPage(SHELL_PAGE);
     this.shellLoaded = true;

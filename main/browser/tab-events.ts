@@ -1,5 +1,5 @@
 import { Emitter } from '../../platform/emitter.js';
-import type { Event, FindResult, LoadFailure, NewWindowRequest, View } from '../../platform/port.js';
+import type { ContextMenuParams, Event, FindResult, LoadFailure, NewWindowRequest, View } from '../../platform/port.js';
 import type { TabRecord } from './tab-record.js';
 
 export interface TabActivated {
@@ -45,7 +45,8 @@ export class TabEvents {
   readonly pageMessage = new Emitter<{ tab: TabRecord; text: string }>();
   readonly fullScreen = new Emitter<{ tab: TabRecord; on: boolean }>();
   readonly findResult = new Emitter<{ tab: TabRecord; result: FindResult }>();
-  readonly contextMenu = new Emitter<{ tab: TabRecord; point: { x: number; y: number } }>();
+  /** The page asked for its context menu, with what was under the point. */
+  readonly contextMenu = new Emitter<{ tab: TabRecord; params: ContextMenuParams }>();
   /** A pop-up was refused (no user gesture, or the policy said no). */
   readonly popupBlocked = new Emitter<{ tab: TabRecord; request: NewWindowRequest }>();
   /** The time to take the tab's page picture has come. */

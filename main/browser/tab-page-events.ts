@@ -111,7 +111,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     view.onNewWindow((request) => { if (current()) ctx.newWindow(tab, request); }),
     view.onFindResult((result) => { if (current() && ctx.isActive(tab)) events.findResult.fire({ tab, result }); }),
     view.onFullScreenChange((on) => { if (current()) events.fullScreen.fire({ tab, on }); }),
-    view.onContextMenu((point) => { if (current()) events.contextMenu.fire({ tab, point }); }),
+    view.onContextMenu((params) => { if (current()) events.contextMenu.fire({ tab, params }); }),
     view.onPageMessage((text) => {
       // The runtime has already cut the text to its bound; here only the rate is checked.
       if (!current() || typeof text !== 'string' || !gate.admit()) return;

@@ -443,6 +443,20 @@ export class Tabs {
     this.deps.host.requestPush();
   }
 
+  /** Takes one entry out of the closed-tab list, for a menu that reopens it. */
+  takeClosed(url: string): ClosedTabSummary | undefined {
+    const entry = this.closedTabs.take(url);
+    if (entry) this.deps.host.requestPush();
+    return entry;
+  }
+
+  /** Empties the closed-tab list and hands over its entries, newest first. */
+  takeAllClosed(): ClosedTabSummary[] {
+    const entries = this.closedTabs.takeAll();
+    if (entries.length > 0) this.deps.host.requestPush();
+    return entries;
+  }
+
   pin(id: number, flag: boolean): void {
     const tab = this.byId(id);
     if (!tab) return;

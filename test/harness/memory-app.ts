@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BrowserApp } from '../../main/browser/browser-app.js';
+import { createJsonStore } from '../../main/browser/store.js';
+import type { TabRecord } from '../../main/browser/tab-record.js';
+import type { MenuHost, MenuItem, PopupOptions } from '../../main/menus/menu-model.js';
+import { MemoryRuntime, type MemoryWindow } from '../../platform/test-double/memory-runtime.js';
+import type { MemoryView } from '../../platform/test-double/memory-view.js';
+
+/** A menu layer that only records what it was asked to show. */
+export class RecordingMenuHost implements MenuHost {
+  readonly shown: Array<{ items: readonly MenuItem[]; options: PopupOptions }> = [];
+
+  popupMenu(items: readonly MenuItem[], options: PopupOptions = {}): void {
+    this.shown.push({ items, options });
+  }
+
+  closeMenu(): void {}
+  hoverIn(): void {}
+  menuOpen(): boolean { return false; }
+  setMenuTheme(): void {}
+
+  get last(): { items: readonly MenuItem[]; options: PopupOptions } | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+/** Records every menu a live menu host is asked to show, and still shows it. */
+export function recordMenus(host: MenuHost): RecordingMenuHost {
+  const recording = new RecordingMenuHost();
+  const show = host.popupMenu.bind(host);
+  host.popupMenu = (items, options = {}) => {
+    recording.popupMenu(items, options);
+    show(items, options);
+  };
+  return recording;
+}
+
+/** The labels of menu items, separators as "-", in order. */
+export function labels(items: readonly MenuItem[] | undefined): string[] {
+  return (items ?? []).map((item) => (item.type === 'separator' ? '-' : item.label ?? item.header?.title ?? ''));
+}
+
+export function itemLabelled(items: readonly MenuItem[] | undefined, label: string): MenuItem {
+  const item = (items ?? []).find((i) => i.label === label);
+  if (!item) throw new Error(`No menu item "${label}" in ${JSON.stringify(labels(items))}.`);
+  return item;
+}
+
+export interface MemoryApp {
+  app: BrowserApp;
+  runtime: MemoryRuntime;
+  window: MemoryWindow;
+  shell: MemoryView;
+  menus: RecordingMenuHost;
+  openTab(url?: string, options?: Parameters<BrowserApp['tabs']['open']>[1]): Promise<TabRecord>;
+  viewOf(tab: TabRecord): MemoryView;
+  dispose(): void;
+}
+
+/** The whole main process over the in-memory runtime, with its window made and a recording menu layer. */
+export async function startMemoryApp(): Promise<MemoryApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'hy-commands-'));
+  const runtime = new MemoryRuntime();
+  const menus = new RecordingMenuHost();
+  const app = new BrowserApp({ runtime, store: createJsonStore(dir), distRoot: '/opt/halcyra', version: '0.1.0', menus });
+  app.loadState();
+  app.registerChannels();
+  await app.mainWindow.create();
+  const window = runtime.window;
+  return {
+    app,
+    runtime,
+    window,
+    shell: app.mainWindow.shell as MemoryView,
+    menus,
+    async openTab(url = 'https://example.com/', options) {
+      const tab = await app.tabs.open(url, options);
+      if (!tab) throw new Error('No tab was opened.');
+      return tab;
+    },
+    viewOf: (tab) => tab.view as MemoryView,
+    dispose: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}

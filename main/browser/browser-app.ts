@@ -18,6 +18,8 @@ import { buildSnapshot } from './state-snapshot.js';
 import type { JsonStore } from './store.js';
 import { Tabs } from './tabs.js';
 import { ViewSwitch } from './view-switch.js';
+import { Dialogs } from '../menus/dialogs.js';
+import { wireTabClosePrompts } from './tab-close-prompts.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -49,6 +51,7 @@ export class BrowserApp {
   readonly views: ViewSwitch;
   readonly session: Session;
   readonly pusher: StatePusher;
+  readonly dialogs: Dialogs;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -64,7 +67,10 @@ export class BrowserApp {
       devDock: () => this.settings.devDock,
       requestPush,
       title: () => APP_NAME,
-      onThemeApplied: (light) => this.navigation.themeApplied(light),
+      onThemeApplied: (light) => {
+        this.navigation.themeApplied(light);
+        this.dialogs.setLight(light);
+      },
     });
     // Own pages may talk from the moment the window exists, before the Shell UI has loaded.
     this.mainWindow.onCreated((window) => this.registry.attach(window));
@@ -103,6 +109,7 @@ export class BrowserApp {
       sendToShell: (channel, ...args) => this.mainWindow.sendToShell(channel, ...args),
       requestPush,
       light: () => this.mainWindow.light,
+      toast: (text) => this.dialogs.toast(text),
     });
     this.addresses = new AddressNavigation({
       tabs: this.tabs,
@@ -126,6 +133,15 @@ export class BrowserApp {
       () => this.session.save(),
     );
     this.mainWindow.onClosed(() => this.tabs.forgetAll());
+    // Dialogs and notices: the dialog layer, the undo notice, the close-all question, toasts over pages.
+    this.dialogs = new Dialogs({
+      window: () => this.mainWindow.window,
+      focusShell: () => this.mainWindow.focusShell(),
+      webPageShowing: () => this.tabs.active !== undefined && !this.mainWindow.overlay,
+      shellToast: (text) => this.mainWindow.sendToShell('hy:toast', text),
+    });
+    this.mainWindow.onCreated((window) => this.dialogs.attach(window));
+    wireTabClosePrompts(this.tabs, this.dialogs);
   }
 
   get settings(): Settings {
@@ -197,6 +213,7 @@ export class BrowserApp {
     this.addresses.registerChannels(r);
     this.views.registerChannels(r);
     this.mainWindow.registerChannels(r);
+    this.dialogs.registerChannels(r);
     if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
   }
 }

@@ -9,6 +9,8 @@ import { DISMISS_ART } from './dialog-icons.js';
 import { applyPalette } from './page-palette.js';
 
 export const DISMISS_TITLE = 'Dismiss';
+/** How long the strip waits for a frame before it measures anyway. */
+const HIDDEN_MEASURE_MS = 50;
 
 export interface NoticeHandlers {
   act(): void;
@@ -25,7 +27,7 @@ export function noticeView(notice: NoticeShow, on: NoticeHandlers): TemplateResu
 }
 
 export class NoticeStrip {
-  private frame = 0;
+  private cancelMeasure: () => void = () => undefined;
 
   constructor(private readonly hy: DialogBridge, private readonly root: HTMLElement) {}
 
@@ -40,12 +42,19 @@ export class NoticeStrip {
       act: () => this.hy.send('hy:notice-act', shown.id),
       dismiss: () => this.hy.send('hy:notice-act', 0),
     }), this.root);
-    cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => {
+    this.cancelMeasure();
+    const measure = (): void => {
       const strip = this.root.querySelector('.notice');
       if (!strip) return;
       const { width, height } = strip.getBoundingClientRect();
       this.hy.send('hy:notice-rect', { x: 0, y: 0, width, height });
-    });
+    };
+    // A hidden layer draws no frames, yet lays out on demand: without a frame it measures a moment later.
+    const frame = requestAnimationFrame(() => { this.cancelMeasure(); measure(); });
+    const timer = setTimeout(() => { this.cancelMeasure(); measure(); }, HIDDEN_MEASURE_MS);
+    this.cancelMeasure = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }
 }

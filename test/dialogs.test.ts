@@ -139,6 +139,42 @@ describe('the dialog page', () => {
   });
 });
 
+describe('questions of the program', () => {
+  it('answers the Shell UI page\'s own "hy:ask" call', async () => {
+    const asked = driver.eval<AskAnswer>(`hy.call('hy:ask', { title: 'Rename this group', input: { value: 'Beans' }, buttons: [{ label: 'Cancel' }, { label: 'Rename' }] })`);
+    const view = await waitUntil(() => (layer('dialog')?.visible ? layer('dialog') : undefined), 'the dialog layer');
+    await waitUntil(() => view.executeScript<boolean>("document.activeElement?.id === 'dialog-value'"), 'the field to take the focus');
+    await driver.type('Peas');
+    await driver.press('Enter');
+    expect(await asked).toEqual({ button: 1, checked: false, value: 'Peas', value2: '' });
+  });
+
+  it('asks before closing more than three tabs, and closes them only on "Close tabs"', async () => {
+    const pinned = (await browser.app.tabs.open(server.url('/garden', 'pinned.test')))!;
+    browser.app.tabs.pin(pinned.id, true);
+    for (const host of ['a.test', 'b.test', 'c.test', 'd.test']) await browser.app.tabs.open(server.url('/kitchen', host));
+    const unpinned = () => browser.app.tabs.tabs.filter((t) => !t.pinned).length;
+
+    let closing = browser.app.tabs.closeAll();
+    let view = await waitUntil(() => (layer('dialog')?.visible ? layer('dialog') : undefined), 'the close-all question');
+    await waitUntil(() => view.executeScript<boolean>("document.querySelector('#dialog-title')?.textContent === 'Close 4 tabs?'"), 'its title');
+    expect(await view.executeScript<string>("document.querySelector('#dialog-detail').textContent"))
+      .toBe('Pinned tabs stay open. You can reopen closed tabs from the menu, under Recently closed.');
+    expect(await view.executeScript<string[]>("[...document.querySelectorAll('.dialog-button')].map((b) => b.textContent)")).toEqual(['Cancel', 'Close tabs']);
+    await driver.press('Escape');
+    await closing;
+    expect(unpinned()).toBe(4);
+
+    closing = browser.app.tabs.closeAll();
+    view = await waitUntil(() => (layer('dialog')?.visible ? layer('dialog') : undefined), 'the close-all question');
+    await clickIn(view, '.dialog-button.is-primary');
+    await closing;
+    expect(unpinned()).toBe(0);
+    expect(browser.app.tabs.tabs).toEqual([pinned]);
+    browser.app.tabs.close(pinned.id);
+  });
+});
+
 describe('notices', () => {
   it('sit centred 24 px above the window bottom, and their action runs once', async () => {
     const run = vi.fn();

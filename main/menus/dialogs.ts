@@ -6,7 +6,6 @@
  */
 import { NOTICE_DEFAULT_MS, type AskAnswer, type AskButton, type AskIcon, type AskRequest, type NoticeShow } from '../../common/ask.js';
 import type { Disposable, RuntimeWindow, View } from '../../platform/port.js';
-import { ignoreFailure } from '../../platform/unexpected-error.js';
 import { asNumber, asText, type ChannelRegistry } from '../browser/channel-registry.js';
 import type { DialogHost, NoticeAction } from './dialog-model.js';
 
@@ -160,13 +159,17 @@ export class Dialogs implements DialogHost {
     }
     this.noticeOpen = true;
     const show: NoticeShow = { text, action: action?.label ?? '', id };
-    ignoreFailure(layer.ready.then((view) => {
+    layer.ready.then((view) => {
       if (view.isClosed || !this.noticeOpen) return;
       window.raiseView(view);
       view.send('hy:notice-show', show, this.light);
-    }), 'showing a notice');
+    }, () => {
+      // The layer could not be made (the window is going): the notice is left out.
+    });
     clearTimeout(this.noticeTimer);
     this.noticeTimer = setTimeout(() => this.hideNotice(), timeoutMs);
+    // A notice on screen never keeps the process from ending.
+    this.noticeTimer.unref?.();
   }
 
   hideNotice(): void {

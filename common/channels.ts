@@ -62,6 +62,8 @@ export const SHELL_CHANNELS = {
   'hy:hover-menu': send<[kind: 'back' | 'forward' | 'history', anchor: Anchor]>('app-menu'),
   'hy:hover-anchor': send<[flag: boolean]>('menu-layer'),
   'hy:ask': call<[request: Record<string, unknown>], unknown>('dialogs'),
+  /** The Shell UI's short message while a web page shows: it goes above the page as a notice. */
+  'hy:notice': send<[text: string]>('dialogs'),
   'hy:profile': send<[action: string, profileId: string, argument?: string]>('profiles'),
   'hy:toggle-site-shields': send<[]>('shields'),
   'hy:shields-report': call<[], unknown>('shields'),

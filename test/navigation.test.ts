@@ -45,6 +45,13 @@ beforeAll(async () => {
     sent.push({ channel, args });
     (original as (c: ShellEvent, ...a: unknown[]) => void)(channel, ...args);
   }) as typeof mainWindow.sendToShell;
+  // Over a web page a short message shows as a notice instead of the Shell UI's toast; both count as the toast here.
+  const dialogs = browser.app.dialogs;
+  const toast = dialogs.toast.bind(dialogs);
+  dialogs.toast = (text: string) => {
+    sent.push({ channel: 'hy:toast', args: [text] });
+    toast(text);
+  };
 }, 60_000);
 
 afterAll(async () => {

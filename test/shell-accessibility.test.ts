@@ -145,6 +145,34 @@ describe('the menu page passes axe-core', () => {
   });
 });
 
+describe('the dialog and notice layers pass axe-core', () => {
+  const layer = (kind: 'dialog' | 'notice') => browser.app.mainWindow.window!.views().find((v) => v.layer === kind && v.visible);
+
+  it.each(MODES)('with a question holding every part, and a notice with an action, in %s mode', async (mode) => {
+    await useLook('classic', mode);
+    const answer = browser.app.dialogs.ask({
+      icon: 'warning', title: 'Set a password', detail: 'It locks this profile.', input: { label: 'Password', password: true, required: true },
+      confirmInput: true, checkbox: { label: 'Show it' }, buttons: [{ label: 'Cancel' }, { label: 'Remove', kind: 'danger' }, { label: 'Set' }],
+    });
+    const dialog = await waitUntil(() => layer('dialog'), 'the dialog layer');
+    await waitUntil(() => dialog.executeScript<boolean>("!!document.querySelector('.dialog-buttons button')"), 'the dialog');
+    // With the error line too.
+    await dialog.executeScript("document.querySelector('.dialog-button.is-primary').click()");
+    await waitUntil(() => dialog.executeScript<boolean>("!!document.querySelector('.dialog-error')"), 'the error line');
+    const dialogViolations = await blockingViolations(dialog);
+    expect(dialogViolations, `the dialog in ${mode}:\n${describeViolations(dialogViolations)}`).toEqual([]);
+    await dialog.executeScript("document.querySelector('.dialog-button').click()");
+    await answer;
+
+    browser.app.dialogs.showNotice('Closed Garden diary', { label: 'Undo', run: () => undefined });
+    const notice = await waitUntil(() => layer('notice'), 'the notice layer');
+    await waitUntil(() => notice.executeScript<boolean>("document.querySelector('.notice-text')?.textContent === 'Closed Garden diary'"), 'the notice');
+    const noticeViolations = await blockingViolations(notice);
+    expect(noticeViolations, `the notice in ${mode}:\n${describeViolations(noticeViolations)}`).toEqual([]);
+    browser.app.dialogs.hideNotice();
+  });
+});
+
 describe('the window viewer page passes axe-core', () => {
   let runtime: ChromiumRuntime | undefined;
   let profile: string | undefined;

@@ -29,6 +29,8 @@ import { HoverMenus } from '../menus/hover-menus.js';
 import { KeyboardHandler } from '../menus/keyboard.js';
 import { PageContextMenu } from '../menus/page-context-menu.js';
 import { ShellEditMenu } from '../menus/shell-edit-menu.js';
+import { Dialogs } from '../menus/dialogs.js';
+import { wireTabClosePrompts } from './tab-close-prompts.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -73,6 +75,7 @@ export class BrowserApp {
   readonly pageContextMenu: PageContextMenu;
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
+  readonly dialogs: Dialogs;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -91,6 +94,7 @@ export class BrowserApp {
       onThemeApplied: (light) => {
         this.navigation.themeApplied(light);
         this.menus.setMenuTheme(light ? 'light' : 'dark');
+        this.dialogs.setLight(light);
       },
     });
     // Own pages may talk from the moment the window exists, before the Shell UI has loaded.
@@ -136,6 +140,7 @@ export class BrowserApp {
       sendToShell: (channel, ...args) => this.mainWindow.sendToShell(channel, ...args),
       requestPush,
       light: () => this.mainWindow.light,
+      toast: (text) => this.dialogs.toast(text),
     });
     this.addresses = new AddressNavigation({
       tabs: this.tabs,
@@ -189,6 +194,15 @@ export class BrowserApp {
       onShellCreated: (listener) => this.mainWindow.onShellCreated(listener),
     });
     this.keyboard = new KeyboardHandler({ commands: this.commands, onWindow: (listener) => this.mainWindow.onCreated(listener) });
+    // Dialogs and notices: the dialog layer, the undo notice, the close-all question, toasts over pages.
+    this.dialogs = new Dialogs({
+      window: () => this.mainWindow.window,
+      focusShell: () => this.mainWindow.focusShell(),
+      webPageShowing: () => this.tabs.active !== undefined && !this.mainWindow.overlay,
+      shellToast: (text) => this.mainWindow.sendToShell('hy:toast', text),
+    });
+    this.mainWindow.onCreated((window) => this.dialogs.attach(window));
+    wireTabClosePrompts(this.tabs, this.dialogs);
   }
 
   get settings(): Settings {
@@ -261,6 +275,7 @@ export class BrowserApp {
     this.views.registerChannels(r);
     this.mainWindow.registerChannels(r);
     this.menuLayer?.registerChannels(r);
+    this.dialogs.registerChannels(r);
     if (this.settingsHolder) registerSettingsChannels(r, this.settingsHolder);
     // Tab menus
     this.tabMenus.registerChannels(r);

@@ -61,6 +61,8 @@ export interface NavigationDeps {
   requestPush(): void;
   /** The palette in effect is the light one. */
   light(): boolean;
+  /** Shows a short message: above a web page as a notice, else as the Shell UI's toast. Only the Shell UI's toast without it. */
+  toast?(text: string): void;
   downloadsFolder?(): string;
 }
 
@@ -213,7 +215,8 @@ export class Navigation implements Disposable {
     const last = this.lastToasts.get(tab.id);
     if (last && last.text === text && now - last.at < REPEATED_TOAST_MS) return;
     this.lastToasts.set(tab.id, { text, at: now });
-    this.deps.sendToShell('hy:toast', text);
+    if (this.deps.toast) this.deps.toast(text);
+    else this.deps.sendToShell('hy:toast', text);
   }
 
   /** A page finished loading: a source view takes the program's styling. */

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { InstanceLock, Os, Runtime } from '../../platform/port.js';
 import { BrowserApp, plainUserAgent } from './browser-app.js';
+import { CloseQuestion } from './close-question.js';
 import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
 import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
 import { createJsonStore, type JsonStore } from './store.js';
@@ -125,12 +126,19 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   app.registerChannels();
   step('state');
 
+  const closeQuestion = new CloseQuestion({
+    tabs: () => app.tabs.tabs,
+    warnOnQuit: () => app.settings.warnOnQuit,
+    updateSettings: (partial) => app.updateSettings(partial),
+    dialogs: app.dialogs,
+    finalSave: () => app.session.finalSave(),
+    closeWindow: () => app.mainWindow.close(),
+  });
   let quitting: Promise<void> | undefined;
-  let quitConfirmed = false;
   const quit = (exitCode = 0): Promise<void> => {
     if (quitting) return quitting;
     quitting = (async () => {
-      quitConfirmed = true;
+      closeQuestion.confirmQuit();
       app.tabs.quit();
       app.session.finalSave();
       store.flushPendingWrites();
@@ -152,10 +160,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   // Two frames after the load the first picture of the Shell UI is on screen.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
-  window.onCloseRequest(() => {
-    // The close question needs the dialog layer; until then the window closes at once.
-    if (!quitConfirmed) app.session.finalSave();
-  });
+  window.onCloseRequest((request) => closeQuestion.onCloseRequest(request));
   window.onClosed(() => void quit());
 
   runtime.onGone(() => void quit(1));

@@ -20,7 +20,7 @@ import { OWN_PAGE_VIEWS, initialFlags, isOwnPage, type ShellContext, type ShellF
 import { TabStrip } from './tab-strip.js';
 import { applyTheme } from './theme-apply.js';
 import { themePickerView, toggleThemePicker } from './theme-picker.js';
-import { Toast, downloadDoneText, downloadStartedText } from './toast.js';
+import { Toast, downloadDoneText, downloadStartedText, toastAbovePage } from './toast.js';
 import { activeTabOf, toolbarModel, toolbarVisible } from './toolbar-rules.js';
 import { toolbarView } from './toolbar.view.js';
 import {
@@ -214,7 +214,12 @@ export class ShellApp implements ShellContext, ActionHost {
   }
 
   toast(text: string): void {
-    this.notice.show(text);
+    if (this.started && toastAbovePage(this.flags.view, this.hasActiveTab, this.flags.themePickerOpen)) {
+      this.notice.hide();
+      this.hy.send('hy:notice', text);
+    } else {
+      this.notice.show(text);
+    }
   }
 
   focusAddress(): void {

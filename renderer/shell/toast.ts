@@ -13,6 +13,14 @@ export function downloadStartedText(fileName: string): string {
 export function downloadDoneText(fileName: string): string {
   return `Downloaded ${fileName}`;
 }
+/**
+ * Over a web page the page view covers the Shell UI's bottom edge, so a toast goes to the
+ * main process instead ("hy:notice"), which shows it as a notice above the page.
+ */
+export function toastAbovePage(view: string, hasActiveTab: boolean, themePickerOpen: boolean): boolean {
+  return view === 'web' && hasActiveTab && !themePickerOpen;
+}
+
 const SHOWN_CLASS = 'is-shown';
 
 export class Toast {

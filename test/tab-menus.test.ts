@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MenuHost, MenuItem, PopupOptions } from '../main/menus/menu-model.js';
-import { TabMenus } from '../main/menus/tab-menus.js';
+import type { MenuItem, PopupOptions } from '../main/menus/menu-model.js';
+import { recordMenus } from './harness/memory-app.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
@@ -8,7 +8,7 @@ import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './h
 let server: FixtureServer;
 let browser: TestBrowser;
 let driver: ShellDriver;
-const popups: { items: MenuItem[]; options: PopupOptions }[] = [];
+let popups: { items: readonly MenuItem[]; options: PopupOptions }[] = [];
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(jpeg: Buffer): { width: number; height: number } {
@@ -32,24 +32,9 @@ beforeAll(async () => {
   });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-  const { tabs, mainWindow } = browser.app;
-  // The tab menus as the program wires them, shown by a menu layer that records.
-  const menus: MenuHost = {
-    popupMenu: (items, options = {}) => { popups.push({ items: [...items], options }); },
-    closeMenu: () => undefined,
-    hoverIn: () => undefined,
-    menuOpen: () => false,
-    setMenuTheme: () => undefined,
-  };
-  new TabMenus({
-    tabs,
-    menus: () => menus,
-    window: {
-      sendShow: (view) => mainWindow.sendToShell('hy:show', view),
-      setOverlay: (flag) => mainWindow.setOverlay(flag),
-      layout: () => mainWindow.layout(),
-    },
-  }).registerChannels(browser.app.registry);
+  // The tab menus as the program wires them; the menu layer shows them and records them here.
+  const recorded = recordMenus(browser.app.menus);
+  popups = recorded.shown as typeof popups;
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#strip .tab-area')"), 'the tab strip');
 }, 60_000);
 

@@ -50,6 +50,8 @@ export class HoverMenus {
     registry.onSend('hy:hover-menu', ([kind, anchor]) => {
       if (kind !== 'back' && kind !== 'forward' && kind !== 'history') return;
       const box = anchorBox(anchor);
+      // The Shell UI asks while the pointer rests on the button.
+      if (box) this.deps.menus().hoverIn(true, 'anchor');
       if (box) ignoreFailure(this.show(kind, box), 'showing a hover menu');
     });
   }

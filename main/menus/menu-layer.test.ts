@@ -174,6 +174,18 @@ describe('hover cards', () => {
     expect(t.menus.menuOpen()).toBe(openAfter);
   });
 
+  it.each<[string, boolean[], boolean]>([
+    ['closes 350 ms after showing when the anchor was left while the card was being made', [true, false], false],
+    ['stays when the anchor was entered again before the card showed', [true, false, true], true],
+  ])('%s', async (_name, anchorReports, openAfter) => {
+    const t = await setUp();
+    vi.useFakeTimers();
+    for (const flag of anchorReports) t.menus.hoverIn(flag, 'anchor');
+    t.menus.popupMenu(items([]), { x: 0, y: 0, hover: true });
+    vi.advanceTimersByTime(HOVER_CLOSE_MS);
+    expect(t.menus.menuOpen()).toBe(openAfter);
+  });
+
   it('follow "hy:hover-anchor" from the Shell UI and "hy:menu-hover" from the layer', async () => {
     const t = await setUp();
     t.menus.popupMenu(items([]), { x: 0, y: 0, hover: true });

@@ -31,6 +31,8 @@ export class MenuLayer implements MenuHost {
   private actions = new Map<number, MenuAction>();
   private open = false;
   private hoverCard = false;
+  /** The Shell UI said the pointer left the anchor, and no card has been asked for over it since. */
+  private anchorLeft = false;
   private overCard = false;
   private overAnchor = false;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -93,7 +95,9 @@ export class MenuLayer implements MenuHost {
     const hover = !!options.hover;
     this.hoverCard = hover;
     this.overCard = false;
-    this.overAnchor = hover;
+    // A card asked for while the pointer was on its anchor: the anchor may have been left while
+    // the card was being made (a page picture takes a moment); then the card closes as if just left.
+    this.overAnchor = hover && !this.anchorLeft;
     if (!this.open) {
       const focused = window.focusedView();
       this.focusBefore = focused && focused.layer !== 'menu' ? focused : undefined;
@@ -104,6 +108,7 @@ export class MenuLayer implements MenuHost {
       this.giveFocusBack(window);
     }
     this.open = true;
+    if (hover && !this.overAnchor) this.hoverIn(false, 'anchor');
     const generation = ++this.generation;
     const show: MenuShow = {
       items: rows,
@@ -153,7 +158,10 @@ export class MenuLayer implements MenuHost {
 
   hoverIn(flag: boolean, who: string): void {
     if (who === 'card') this.overCard = flag;
-    else this.overAnchor = flag;
+    else {
+      this.overAnchor = flag;
+      this.anchorLeft = !flag;
+    }
     this.cancelHoverClose();
     if (!this.open || !this.hoverCard || this.overCard || this.overAnchor) return;
     this.closeTimer = setTimeout(() => {

@@ -235,6 +235,8 @@ export class TabMenus {
       const left = finite(anchor?.left);
       const bottom = finite(anchor?.bottom);
       if (left === undefined || bottom === undefined) return;
+      // The Shell UI asks while the pointer rests on the tab.
+      this.deps.menus().hoverIn(true, 'anchor');
       ignoreFailure(this.showHoverCard(asNumber(id), { left, bottom }), 'showing a hover card');
     });
   }

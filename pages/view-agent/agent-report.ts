@@ -4,8 +4,46 @@
  */
 export const AGENT_BINDING = '__hyAgent';
 
+/** The page writes these texts, so each is cut to a bound before it leaves the page. */
+export const CONTEXT_MENU_BOUNDS = {
+  /** The selected text, cut to this length. */
+  selection: 100_000,
+  /** Link, image and media addresses: a longer one is left out, since a cut address is a wrong one. */
+  url: 8 * 1024,
+  /** The link's text, cut to this length. */
+  linkText: 4 * 1024,
+} as const;
+
+export type ContextMenuSource = 'mouse' | 'touch' | 'keyboard' | 'none';
+export type ContextMenuMedia = 'none' | 'image' | 'video' | 'audio' | 'canvas' | 'other';
+
+export interface ContextMenuEditFlags {
+  canUndo: boolean;
+  canRedo: boolean;
+  canCut: boolean;
+  canCopy: boolean;
+  canPaste: boolean;
+  canDelete: boolean;
+  canSelectAll: boolean;
+}
+
+/** A context-menu press the page let through: what was under the point, in the page's CSS pixels. */
+export interface ContextMenuReport {
+  kind: 'contextmenu';
+  x: number;
+  y: number;
+  source: ContextMenuSource;
+  linkURL: string;
+  linkText: string;
+  srcURL: string;
+  mediaType: ContextMenuMedia;
+  selectionText: string;
+  isEditable: boolean;
+  editFlags: ContextMenuEditFlags;
+}
+
 export type AgentReport =
   | { kind: 'fullscreen'; on: boolean }
   | { kind: 'icons'; urls: string[] }
   | { kind: 'title'; title: string }
-  | { kind: 'contextmenu'; x: number; y: number };
+  | ContextMenuReport;

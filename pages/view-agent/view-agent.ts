@@ -1,10 +1,11 @@
 /**
  * The script every view runs in the program's world at document start. It tells the
  * runtime what the protocol has no event for: HTML full screen, the page's icons and title,
- * and the position of context-menu presses. It reports through the program's world's own
+ * and context-menu presses with what was under them. It reports through the program's world's own
  * binding, which the page's scripts cannot reach.
  */
 import { AGENT_BINDING, type AgentReport } from './agent-report.js';
+import { watchContextMenu } from './context-menu-press.js';
 
 export default function startViewAgent(): void {
   const report = (globalThis as Record<string, unknown>)[AGENT_BINDING];
@@ -49,5 +50,5 @@ export default function startViewAgent(): void {
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   else watchHead();
-  window.addEventListener('contextmenu', (event) => send({ kind: 'contextmenu', x: event.clientX, y: event.clientY }), true);
+  watchContextMenu(send);
 }

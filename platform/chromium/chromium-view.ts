@@ -11,6 +11,7 @@ import type {
   View, ViewLayer,
 } from '../port.js';
 import { deliverToContext } from './bridge-delivery.js';
+import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
@@ -611,7 +612,7 @@ export class ChromiumView implements View {
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
-    else if (report.kind === 'contextmenu') this.#contextMenu.fire(plainContextMenu(Number(report.x) || 0, Number(report.y) || 0));
+    else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
   }
 
   private onPlayerEvents(playerId: string, events: Array<{ value: string }>): void {
@@ -734,13 +735,4 @@ export function parseColour(colour: string): { r: number; g: number; b: number; 
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
   const value = (i: number) => parseInt(full.slice(i, i + 2), 16);
   return { r: value(0), g: value(2), b: value(4), a: full.length === 8 ? value(6) / 255 : 1 };
-}
-
-/** Context-menu parameters that know only the point. */
-function plainContextMenu(x: number, y: number): ContextMenuParams {
-  return {
-    x, y, source: 'mouse', linkURL: '', linkText: '', srcURL: '', mediaType: 'none', selectionText: '', isEditable: false,
-    misspelledWord: '', dictionarySuggestions: [],
-    editFlags: { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: true },
-  };
 }

@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import type { ContextMenuParams, View } from '../platform/port.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { solidPng } from './harness/solid-png.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+
+const LONG = 'x'.repeat(150_000);
+const place = (top: number, left = 0) => `position:absolute;top:${top}px;left:${left}px`;
+const PAGE = `<!doctype html><title>Menus</title><body style="margin:0;font:16px sans-serif">
+<a id="link" href="/target?q=1" style="${place(0)};width:200px;height:40px;display:block">Read more</a>
+<img id="image" src="/picture.png" style="${place(50)};width:40px;height:30px">
+<p id="text" style="${place(90)};margin:0">Some words to select</p>
+<input id="field" value="hello world" style="${place(130)};width:300px">
+<input id="secret" type="password" value="hunter2" style="${place(170)};width:300px">
+<div id="editor" contenteditable style="${place(210)};width:300px;height:30px">typed here</div>
+<video id="video" style="${place(250)};width:80px;height:40px;background:#000"></video>
+<p id="long" style="${place(300)};margin:0;width:600px;height:20px;overflow:hidden;white-space:nowrap">${LONG}</p>
+<a id="far" href="/${'a'.repeat(9000)}" style="${place(330)};display:block;width:200px;height:20px">far</a>
+<div id="cancel" style="${place(360)};width:200px;height:30px;background:#eee">no menu here</div>
+<div id="empty" style="${place(400)};width:200px;height:30px"></div>
+<script>
+  document.addEventListener('contextmenu', (event) => { if (event.target.id === 'cancel') event.preventDefault(); });
+  const video = document.getElementById('video');
+  video.src = URL.createObjectURL(new Blob([new Uint8Array(16)], { type: 'video/webm' }));
+</script>`;
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/menus': PAGE,
+    '/picture.png': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(solidPng(40, 30, [200, 30, 30]));
+    },
+  });
+  browser = await launchTestBrowser();
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+/** Collects a view's context-menu reports. */
+function reportsOf(view: View): ContextMenuParams[] {
+  const reports: ContextMenuParams[] = [];
+  view.onContextMenu((params) => reports.push(params));
+  return reports;
+}
+
+async function centreOf(view: View, id: string): Promise<{ x: number; y: number }> {
+  return view.executeScript(`(() => { const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return { x: Math.round(r.left + Math.min(r.width / 2, 20)), y: Math.round(r.top + r.height / 2) }; })()`);
+}
+
+/** A right-click through the window's input router, at a point of the view. */
+async function rightClick(view: View, point: { x: number; y: number }): Promise<void> {
+  const window = browser.app.mainWindow.window!;
+  const at = { x: view.bounds.x + point.x, y: view.bounds.y + point.y, button: 'right' as const };
+  await window.dispatchPointer({ type: 'down', ...at });
+  await window.dispatchPointer({ type: 'up', ...at });
+}
+
+async function nextReport(view: View, reports: ContextMenuParams[], point: { x: number; y: number }): Promise<ContextMenuParams> {
+  const before = reports.length;
+  await rightClick(view, point);
+  await waitUntil(() => reports.length > before, 'the context-menu report');
+  expect(reports.length).toBe(before + 1);
+  return reports[before]!;
+}
+
+const NO_EDIT = { canUndo: false, canRedo: false, canCut: false, canPaste: false, canDelete: false };
+
+describe('context-menu parameters from the engine', () => {
+  it('describe what a right-click was on: link, image, selection, text fields, media and an empty spot', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'menus.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    await waitUntil(() => view.executeScript<boolean>(`document.getElementById('image').complete`), 'the picture');
+    const reports = reportsOf(view);
+    const origin = server.url('', 'menus.test');
+    const cases: Array<{ id: string; prepare?: string; expected: Omit<Partial<ContextMenuParams>, 'editFlags'> & { editFlags?: Partial<ContextMenuParams['editFlags']> } }> = [
+      { id: 'link', expected: { linkURL: `${origin}/target?q=1`, linkText: 'Read more', mediaType: 'none', isEditable: false, selectionText: '' } },
+      { id: 'image', expected: { mediaType: 'image', srcURL: `${origin}/picture.png`, linkURL: '' } },
+      {
+        id: 'text',
+        prepare: `getSelection().selectAllChildren(document.getElementById('text'))`,
+        expected: { selectionText: 'Some words to select', isEditable: false, editFlags: { ...NO_EDIT, canCopy: true, canSelectAll: true } },
+      },
+      {
+        id: 'field',
+        prepare: `(() => { const f = document.getElementById('field'); f.focus(); f.setSelectionRange(11, 11); document.execCommand('insertText', false, '!'); f.setSelectionRange(0, 5); })()`,
+        expected: {
+          isEditable: true, selectionText: 'hello',
+          editFlags: { canUndo: true, canRedo: false, canCut: true, canCopy: true, canPaste: true, canDelete: true, canSelectAll: true },
+        },
+      },
+      {
+        id: 'secret',
+        prepare: `document.getElementById('secret').select()`,
+        // A password is never handed out: no cut, no copy, no selected text.
+        expected: { isEditable: true, selectionText: '', editFlags: { canCut: false, canCopy: false, canPaste: true, canDelete: true, canSelectAll: true } },
+      },
+      { id: 'editor', prepare: `getSelection().removeAllRanges()`, expected: { isEditable: true, selectionText: '', editFlags: { canCut: false, canCopy: false, canDelete: false, canPaste: true, canSelectAll: true } } },
+      { id: 'video', expected: { mediaType: 'video', isEditable: false } },
+      { id: 'empty', prepare: `getSelection().removeAllRanges()`, expected: { linkURL: '', srcURL: '', mediaType: 'none', selectionText: '', isEditable: false, source: 'mouse' } },
+    ];
+    for (const { id, prepare, expected } of cases) {
+      if (prepare) await view.executeScript(prepare);
+      const report = await nextReport(view, reports, await centreOf(view, id));
+      expect(report, id).toMatchObject(expected);
+      expect(report.misspelledWord).toBe('');
+    }
+    // A "blob:" source is kept as it is; the menu decides what to offer for it.
+    expect(reports.find((r) => r.mediaType === 'video')!.srcURL).toMatch(/^blob:/);
+    const point = await centreOf(view, 'empty');
+    expect(reports.at(-1)).toMatchObject(point);
+    browser.app.tabs.close(tab.id);
+  }, 30_000);
+
+  it('bound the texts the page controls: a long selection is cut, an overlong address left out', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'bounds.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    const reports = reportsOf(view);
+    await view.executeScript(`getSelection().selectAllChildren(document.getElementById('long'))`);
+    const long = await nextReport(view, reports, await centreOf(view, 'long'));
+    expect(long.selectionText).toBe('x'.repeat(100_000));
+    await view.executeScript(`getSelection().removeAllRanges()`);
+    const far = await nextReport(view, reports, await centreOf(view, 'far'));
+    expect([far.linkURL, far.linkText]).toEqual(['', 'far']);
+    browser.app.tabs.close(tab.id);
+  });
+
+  it('say nothing for a press the page cancelled, and open none of the engine\'s own menus', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'cancel.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    const reports = reportsOf(view);
+    const pipe = (browser.runtime as ChromiumRuntime).pipe;
+    const targetsBefore = (await pipe.send('Target.getTargets')).targetInfos.map((t) => t.targetId).sort();
+    await rightClick(view, await centreOf(view, 'cancel'));
+    // Reports come in press order: once the next press is reported, the cancelled one never will be.
+    const empty = await nextReport(view, reports, await centreOf(view, 'empty'));
+    expect(reports).toEqual([empty]);
+    const targetsAfter = (await pipe.send('Target.getTargets')).targetInfos;
+    expect(targetsAfter.map((t) => t.targetId).sort()).toEqual(targetsBefore);
+    expect(targetsAfter.filter((t) => t.type !== 'page')).toEqual([]);
+    browser.app.tabs.close(tab.id);
+  });
+
+  it('tell a press of the context-menu key from a click', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'keys.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    const reports = reportsOf(view);
+    await view.executeScript(`document.getElementById('field').focus()`);
+    const window = browser.app.mainWindow.window!;
+    view.focus();
+    const key = { key: 'ContextMenu', code: 'ContextMenu', keyCode: 93 };
+    await window.dispatchKey({ type: 'rawKeyDown', ...key });
+    await window.dispatchKey({ type: 'keyUp', ...key });
+    await waitUntil(() => reports.length === 1, 'the keyboard report');
+    expect(reports[0]).toMatchObject({ source: 'keyboard', isEditable: true });
+    browser.app.tabs.close(tab.id);
+  });
+
+  it('describe presses in the program\'s own pages too: the Shell UI\'s address field is editable', async () => {
+    // Over a web page the toolbar shows, with its address field.
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'own.test')))!;
+    await waitForLoad(tab);
+    const shell = browser.app.mainWindow.shell!;
+    const reports = reportsOf(shell);
+    const field = await waitUntil(() => shell.executeScript<{ x: number; y: number } | null>(`(() => {
+      const r = document.getElementById('address')?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: Math.round(r.left + 20), y: Math.round(r.top + r.height / 2) } : null;
+    })()`), 'the address field');
+    const report = await nextReport(shell, reports, field);
+    expect(report).toMatchObject({ isEditable: true, linkURL: '', editFlags: { canPaste: true } });
+    browser.app.tabs.close(tab.id);
+  });
+});

@@ -47,3 +47,21 @@ export type AgentReport =
   | { kind: 'icons'; urls: string[] }
   | { kind: 'title'; title: string }
   | ContextMenuReport;
+
+/** Functions the agent leaves in the program's world for the runtime to call. */
+export const AGENT_FUNCTIONS = {
+  /** (x, y) → the picture under a point of the page, or null. */
+  imageAt: '__hyImageAt',
+  /** () → the clipboard's text (own pages only). */
+  readClipboard: '__hyReadClipboard',
+  /** (text) → puts text on the clipboard (own pages only). */
+  writeClipboard: '__hyWriteClipboard',
+  /** (base64 bytes of any picture the engine decodes) → puts it on the clipboard as PNG (own pages only). */
+  writeClipboardImage: '__hyWriteClipboardImage',
+} as const;
+
+/** A picture under a point: its address and where it shows, in the page's CSS pixels. */
+export interface ImageAtPoint {
+  src: string;
+  rect: { x: number; y: number; width: number; height: number };
+}

@@ -1,11 +1,16 @@
 /**
  * The script every view runs in the program's world at document start. It tells the
  * runtime what the protocol has no event for: HTML full screen, the page's icons and title,
- * and context-menu presses with what was under them. It reports through the program's world's own
- * binding, which the page's scripts cannot reach.
+ * and context-menu presses with what was under them. It reports through the program's
+ * world's own binding, which the page's scripts cannot reach. It also leaves the functions
+ * the runtime calls in this world: the picture under a point, and in own pages the engine's
+ * clipboard.
  */
-import { AGENT_BINDING, type AgentReport } from './agent-report.js';
+import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from './agent-report.js';
+import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
 import { watchContextMenu } from './context-menu-press.js';
+import { imageAtPoint } from './image-at-point.js';
 
 export default function startViewAgent(): void {
   const report = (globalThis as Record<string, unknown>)[AGENT_BINDING];
@@ -51,4 +56,11 @@ export default function startViewAgent(): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   else watchHead();
   watchContextMenu(send);
+  const world = globalThis as Record<string, unknown>;
+  world[AGENT_FUNCTIONS.imageAt] = imageAtPoint;
+  if (location.origin === OWN_PAGES_ORIGIN) {
+    world[AGENT_FUNCTIONS.readClipboard] = readClipboard;
+    world[AGENT_FUNCTIONS.writeClipboard] = writeClipboard;
+    world[AGENT_FUNCTIONS.writeClipboardImage] = writeClipboardImage;
+  }
 }

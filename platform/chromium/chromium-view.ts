@@ -5,7 +5,7 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/find/find-api.js';
 import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
-import { AGENT_BINDING, type AgentReport } from '../../pages/view-agent/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ImageAtPoint } from '../../pages/view-agent/agent-report.js';
 import type {
   CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
@@ -30,6 +30,12 @@ const WEB_CONSOLE_BUDGET: ConsoleBudget = { perSecond: 200, burst: 500 };
 /** How much of a printed PDF one protocol answer carries. */
 const PDF_READ_BYTES = 4 * 1024 * 1024;
 
+/** How long a capture may take before it counts as failed (a page that paints no frame). */
+const CAPTURE_TIMEOUT_MS = 5000;
+
+/** The largest picture "copy image" puts on the clipboard. */
+const MAX_COPIED_IMAGE_BYTES = 32 * 1024 * 1024;
+
 /** Calls a function the program's scripts left in their world, with its arguments as data. */
 const CALL_PROGRAM_FUNCTION = 'function (name, args) { return globalThis[name](...args); }';
 
@@ -44,6 +50,8 @@ export interface ViewHost {
   onClosed(view: ChromiumView): void;
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
+  /** The engine's clipboard, for pictures copied from pages. */
+  clipboard: { writeImage(bytes: Buffer): Promise<void> };
 }
 
 const VIEW_SOURCE_PREFIX = 'view-source:';
@@ -412,23 +420,24 @@ export class ChromiumView implements View {
   }
 
   find(text: string, options: FindOptions): void {
-    void this.callProgramFunction<FindAnswer>(FIND_FUNCTION, [text, options.forward, options.findNext]).then((result) => {
+    void this.callInProgramWorld<FindAnswer>(FIND_FUNCTION, [text, options.forward, options.findNext]).then((result) => {
       if (result && typeof result.matches === 'number') this.#findResult.fire({ active: result.active, matches: result.matches });
     }, () => undefined);
   }
 
   stopFind(): void {
-    void this.callProgramFunction(FIND_STOP_FUNCTION, []).catch(() => undefined);
+    void this.callInProgramWorld(FIND_STOP_FUNCTION, []).catch(() => undefined);
   }
 
-  /** Calls a function the program's start scripts defined in the top document's program world. */
-  private async callProgramFunction<T>(name: string, args: unknown[]): Promise<T> {
+  /** Calls a function the program's start scripts defined in the top document's program world; awaits its promise. */
+  async callInProgramWorld<T>(name: string, args: unknown[]): Promise<T> {
     const executionContextId = await this.programContext();
     const result = await this.cmd('Runtime.callFunctionOn', {
       functionDeclaration: CALL_PROGRAM_FUNCTION,
       executionContextId,
       arguments: [{ value: name }, { value: args }],
       returnByValue: true,
+      awaitPromise: true,
     });
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
     return result.result.value as T;
@@ -458,19 +467,34 @@ export class ChromiumView implements View {
   }
 
   async capturePage(format: 'png' | 'jpeg' = 'png', quality = 80): Promise<Buffer> {
-    const params: Record<string, unknown> = { format };
+    const params: Protocol.Page.CaptureScreenshotRequest = { format };
     if (format === 'jpeg') params.quality = quality;
-    const shot = await this.cmd('Page.captureScreenshot', params);
-    return Buffer.from(shot.data, 'base64');
+    return this.screenshot(params);
   }
 
+  /**
+   * The clip is in the view's own pixels (those of its bounds) and the picture comes out
+   * `scale` times its size, whatever the zoom. The engine's clip is in CSS pixels of the
+   * document, so the zoom divides and the scrolled offset is added.
+   */
   async capturePart(options: CaptureOptions): Promise<Buffer> {
     const format = options.format ?? 'png';
     const params: Protocol.Page.CaptureScreenshotRequest = { format };
     if (format === 'jpeg') params.quality = options.quality ?? 80;
     const clip = options.clip ?? { x: 0, y: 0, width: this.bounds.width, height: this.bounds.height };
-    params.clip = { ...clip, scale: options.scale ?? 1 };
-    const shot = await this.cmd('Page.captureScreenshot', params);
+    const zoom = this.zoomFactor;
+    const { cssVisualViewport: viewport } = await this.cmd('Page.getLayoutMetrics');
+    params.clip = {
+      x: viewport.pageX + clip.x / zoom, y: viewport.pageY + clip.y / zoom,
+      width: clip.width / zoom, height: clip.height / zoom, scale: options.scale ?? 1,
+    };
+    return this.screenshot(params);
+  }
+
+  /** A hidden view is painted for the capture; a capture that never comes fails in the end. */
+  private async screenshot(params: Protocol.Page.CaptureScreenshotRequest): Promise<Buffer> {
+    const take = () => withTimeout(this.cmd('Page.captureScreenshot', params), CAPTURE_TIMEOUT_MS, 'The page could not be captured.');
+    const shot = this.visibleValue ? await take() : await this.windowState.whilePainting(take);
     return Buffer.from(shot.data, 'base64');
   }
 
@@ -478,8 +502,34 @@ export class ChromiumView implements View {
     return undefined;
   }
 
-  async copyImageAt(_x: number, _y: number): Promise<void> {
-    // Filled in with the engine's clipboard.
+  /**
+   * The picture's own bytes, as the page loaded them (no new request, no pixels read from
+   * another origin); a picture the engine cannot hand back goes as it shows on the page.
+   */
+  async copyImageAt(x: number, y: number): Promise<void> {
+    const image = await this.callInProgramWorld<ImageAtPoint | null>(AGENT_FUNCTIONS.imageAt, [x, y]);
+    if (!image) throw new Error('There is no picture there.');
+    const bytes = await this.imageBytes(image.src).catch(() => undefined);
+    if (bytes) {
+      try {
+        await this.host.clipboard.writeImage(bytes);
+        return;
+      } catch {
+        // Bytes the engine does not decode (an SVG, say): the picture as shown instead.
+      }
+    }
+    const { rect } = image;
+    if (!(rect.width > 0 && rect.height > 0)) throw new Error('The picture is not in view.');
+    const { cssVisualViewport: viewport } = await this.cmd('Page.getLayoutMetrics');
+    const shown = await this.screenshot({ format: 'png', clip: { x: viewport.pageX + rect.x, y: viewport.pageY + rect.y, width: rect.width, height: rect.height, scale: 1 } });
+    await this.host.clipboard.writeImage(shown);
+  }
+
+  private async imageBytes(src: string): Promise<Buffer | undefined> {
+    if (src.startsWith('data:')) return dataUrlBytes(src);
+    const { content, base64Encoded } = await this.cmd('Page.getResourceContent', { frameId: this.id, url: src });
+    const bytes = Buffer.from(content, base64Encoded ? 'base64' : 'utf8');
+    return bytes.length > 0 && bytes.length <= MAX_COPIED_IMAGE_BYTES ? bytes : undefined;
   }
 
   replaceMisspelling(text: string): void {
@@ -735,4 +785,23 @@ export function parseColour(colour: string): { r: number; g: number; b: number; 
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
   const value = (i: number) => parseInt(full.slice(i, i + 2), 16);
   return { r: value(0), g: value(2), b: value(4), a: full.length === 8 ? value(6) / 255 : 1 };
+}
+
+/** The bytes a "data:" address holds (base64 or percent-encoded). */
+function dataUrlBytes(url: string): Buffer | undefined {
+  const comma = url.indexOf(',');
+  if (comma < 0 || url.length > MAX_COPIED_IMAGE_BYTES * 2) return undefined;
+  const head = url.slice(5, comma);
+  const body = url.slice(comma + 1);
+  try {
+    return /;base64$/i.test(head) ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(message)), ms); });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }

@@ -22,6 +22,7 @@ export interface WindowHost {
   createTarget(params: Protocol.Target.CreateTargetRequest): Promise<string>;
   registerView(view: ChromiumView): void;
   unregisterView(view: ChromiumView): void;
+  clipboard: ViewHost['clipboard'];
 }
 
 /**
@@ -181,6 +182,7 @@ export class ChromiumWindow implements RuntimeWindow {
       onClosed: (view) => this.forget(view),
       onBoundsOrVisibility: () => this.layoutChanged.fire(),
       onFocus: (view) => this.stack.setFocused(view),
+      clipboard: this.host.clipboard,
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,

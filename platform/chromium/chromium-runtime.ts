@@ -8,6 +8,7 @@ import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { isOwnPageUrl } from './own-page-server.js';
+import { RendererProcesses } from './renderer-process.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
 import { TargetLedger } from './target-ledger.js';
@@ -87,6 +88,7 @@ export class ChromiumRuntime implements Runtime {
   readonly versions: RuntimeVersions;
   readonly nativeTheme: ChromiumNativeTheme;
   readonly clipboard: EngineClipboard;
+  private readonly rendererProcesses: RendererProcesses;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
@@ -116,6 +118,7 @@ export class ChromiumRuntime implements Runtime {
       this.views.get(targetInfo.targetId)?.setTitleFromTarget(targetInfo.title ?? '', targetInfo.url ?? '');
     });
     this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
+    this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
       pipe: browser.pipe,
@@ -216,6 +219,7 @@ export class ChromiumRuntime implements Runtime {
       createTarget: (params) => this.ledger.create(params),
       registerView: (view) => this.views.set(view.id, view),
       clipboard: this.clipboard,
+      rendererProcesses: this.rendererProcesses,
       unregisterView: (view) => this.views.delete(view.id),
     }, options);
     this.windows.push(window);

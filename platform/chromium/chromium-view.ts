@@ -10,12 +10,14 @@ import type {
   CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
 } from '../port.js';
+import { registrableDomain } from '../../common/web-address.js';
 import { deliverToContext } from './bridge-delivery.js';
 import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
+import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
 
 /**
@@ -52,6 +54,7 @@ export interface ViewHost {
   onFocus(view: ChromiumView): void;
   /** The engine's clipboard, for pictures copied from pages. */
   clipboard: { writeImage(bytes: Buffer): Promise<void> };
+  rendererProcesses: RendererProcesses;
 }
 
 const VIEW_SOURCE_PREFIX = 'view-source:';
@@ -92,6 +95,8 @@ export class ChromiumView implements View {
   /** An error page committed without a known cause; its document says which when it is ready. */
   private failureToRead: string | undefined;
   private readonly windowState: ViewWindowState;
+  /** The renderer process that ran the page of this site, once looked up. */
+  private rendererProcess: { site: string; pid: number } | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -177,6 +182,7 @@ export class ChromiumView implements View {
     on('Runtime.bindingCalled', (p) => this.onBinding(p.name, p.payload, p.executionContextId));
     on('Media.playerEventsAdded', (p) => this.onPlayerEvents(p.playerId, p.events));
     on('Inspector.targetCrashed', () => this.inOrder(() => {
+      this.rendererProcess = undefined;
       this.setLoading(false);
       this.contexts.clear();
       this.#rendererGone.fire();
@@ -498,7 +504,23 @@ export class ChromiumView implements View {
     return Buffer.from(shot.data, 'base64');
   }
 
+  /**
+   * The renderer process is looked up once per site the view shows (a trace, tens of
+   * milliseconds), then only its size is read. A process that has gone is looked up again.
+   */
   async processMemoryKb(): Promise<number | undefined> {
+    if (this.closed) return undefined;
+    const site = siteOf(this.currentUrl);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (this.rendererProcess?.site !== site) {
+        const pid = await this.host.rendererProcesses.processId(this.sessionId, this.id).catch(() => undefined);
+        if (pid === undefined) return undefined;
+        this.rendererProcess = { site, pid };
+      }
+      const kb = await workingSetKb(this.rendererProcess.pid);
+      if (kb !== undefined) return kb;
+      this.rendererProcess = undefined;
+    }
     return undefined;
   }
 
@@ -804,4 +826,13 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(message)), ms); });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** The site a page belongs to, as far as the engine's process choice goes: scheme and registrable domain. */
+function siteOf(url: string): string {
+  try {
+    return `${new URL(url).protocol}//${registrableDomain(url)}`;
+  } catch {
+    return url;
+  }
 }

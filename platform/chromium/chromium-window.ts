@@ -23,6 +23,7 @@ export interface WindowHost {
   registerView(view: ChromiumView): void;
   unregisterView(view: ChromiumView): void;
   clipboard: ViewHost['clipboard'];
+  rendererProcesses: ViewHost['rendererProcesses'];
 }
 
 /**
@@ -183,6 +184,7 @@ export class ChromiumWindow implements RuntimeWindow {
       onBoundsOrVisibility: () => this.layoutChanged.fire(),
       onFocus: (view) => this.stack.setFocused(view),
       clipboard: this.host.clipboard,
+      rendererProcesses: this.host.rendererProcesses,
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,

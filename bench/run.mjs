@@ -24,6 +24,7 @@ const BENCHMARKS = [
   { file: 'find.bench.mjs' },
   { file: 'hostile-page.bench.mjs' },
   { file: 'viewer.bench.mjs' },
+  { file: 'process-memory.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

@@ -182,3 +182,26 @@ describe('context-menu parameters from the engine', () => {
     browser.app.tabs.close(tab.id);
   });
 });
+
+describe('a spelling suggestion chosen', () => {
+  it('replaces the word at the caret, or the selection, in any kind of text field', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'spelling.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    const cases = [
+      { name: 'caret inside a word of an input', prepare: `const f = document.getElementById('field'); f.value = 'a teh cat'; f.focus(); f.setSelectionRange(3, 3);`, read: `document.getElementById('field').value`, word: 'the', expected: 'a the cat' },
+      { name: 'the word already selected', prepare: `const f = document.getElementById('field'); f.value = 'teh cat'; f.focus(); f.setSelectionRange(0, 3);`, read: `document.getElementById('field').value`, word: 'the', expected: 'the cat' },
+      {
+        name: 'caret in an editable region',
+        prepare: `const e = document.getElementById('editor'); e.textContent = 'one twoo three'; e.focus(); getSelection().collapse(e.firstChild, 6);`,
+        read: `document.getElementById('editor').textContent`, word: 'two', expected: 'one two three',
+      },
+    ];
+    for (const { name, prepare, read, word, expected } of cases) {
+      await view.executeScript(`(() => { ${prepare} })()`);
+      view.replaceMisspelling(word);
+      await waitUntil(async () => (await view.executeScript<string>(read)) === expected, `${name}: "${expected}"`, 3000);
+    }
+    browser.app.tabs.close(tab.id);
+  });
+});

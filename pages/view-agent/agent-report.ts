@@ -52,6 +52,8 @@ export type AgentReport =
 export const AGENT_FUNCTIONS = {
   /** (x, y) → the picture under a point of the page, or null. */
   imageAt: '__hyImageAt',
+  /** () → selects the word at the caret, for a spelling suggestion to replace. */
+  selectWordAtCaret: '__hySelectWordAtCaret',
   /** () → the clipboard's text (own pages only). */
   readClipboard: '__hyReadClipboard',
   /** (text) → puts text on the clipboard (own pages only). */

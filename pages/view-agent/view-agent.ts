@@ -3,14 +3,15 @@
  * runtime what the protocol has no event for: HTML full screen, the page's icons and title,
  * and context-menu presses with what was under them. It reports through the program's
  * world's own binding, which the page's scripts cannot reach. It also leaves the functions
- * the runtime calls in this world: the picture under a point, and in own pages the engine's
- * clipboard.
+ * the runtime calls in this world: the picture under a point, the word at the caret, and in
+ * own pages the engine's clipboard.
  */
 import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from './agent-report.js';
 import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
 import { watchContextMenu } from './context-menu-press.js';
 import { imageAtPoint } from './image-at-point.js';
+import { selectWordAtCaret } from './word-at-caret.js';
 
 export default function startViewAgent(): void {
   const report = (globalThis as Record<string, unknown>)[AGENT_BINDING];
@@ -58,6 +59,7 @@ export default function startViewAgent(): void {
   watchContextMenu(send);
   const world = globalThis as Record<string, unknown>;
   world[AGENT_FUNCTIONS.imageAt] = imageAtPoint;
+  world[AGENT_FUNCTIONS.selectWordAtCaret] = selectWordAtCaret;
   if (location.origin === OWN_PAGES_ORIGIN) {
     world[AGENT_FUNCTIONS.readClipboard] = readClipboard;
     world[AGENT_FUNCTIONS.writeClipboard] = writeClipboard;

@@ -554,12 +554,16 @@ export class ChromiumView implements View {
     return bytes.length > 0 && bytes.length <= MAX_COPIED_IMAGE_BYTES ? bytes : undefined;
   }
 
+  /** Typing the suggestion over the word at the caret, as a user would: the page's undo and input events follow. */
   replaceMisspelling(text: string): void {
-    void this.cmd('Input.insertText', { text }).catch(() => undefined);
+    void this.callInProgramWorld(AGENT_FUNCTIONS.selectWordAtCaret, []).catch(() => undefined)
+      .then(() => this.cmd('Input.insertText', { text }))
+      .catch(() => undefined);
   }
 
   addWordToDictionary(_word: string): void {
-    // The engine driven over its protocol has no spelling dictionary to add to.
+    // Nothing to do: the engine's spelling service and its dictionary are not reachable over
+    // its protocol, and presses never name a misspelled word here.
   }
 
   inspectElement(_x: number, _y: number): void {

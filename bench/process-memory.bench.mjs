@@ -1,4 +1,4 @@
-// A view's process memory, as a hover card asks for it: the first look-up on a site (a short
+// A view's process memory, as a hover card asks for it: the first look-up after a navigation (a short
 // trace finds the renderer) and the next ones (the cached process, its size read again);
 // against a bare evaluate round trip in the same page.
 import { median, startMainProcess, startServer, waitFor } from './main-process.mjs';
@@ -37,7 +37,7 @@ try {
     }
   }
   const bareMedian = median(bare);
-  reportFigure({ name: `process memory, first look-up on a site (median of ${SITES})`, value: median(first), unit: 'ms', goal: { atMost: FIRST_GOAL_MS }, baseline: { name: 'bare evaluate (ms)', value: bareMedian } });
+  reportFigure({ name: `process memory, first look-up after a navigation (median of ${SITES})`, value: median(first), unit: 'ms', goal: { atMost: FIRST_GOAL_MS }, baseline: { name: 'bare evaluate (ms)', value: bareMedian } });
   reportFigure({ name: `process memory, cached process (median of ${cached.length})`, value: median(cached), unit: 'ms', goal: { atMost: CACHED_GOAL_MS }, baseline: { name: 'bare evaluate (ms)', value: bareMedian } });
 } finally {
   await dispose();

@@ -10,7 +10,6 @@ import type {
   CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
 } from '../port.js';
-import { registrableDomain } from '../../common/web-address.js';
 import { deliverToContext } from './bridge-delivery.js';
 import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
@@ -95,8 +94,9 @@ export class ChromiumView implements View {
   /** An error page committed without a known cause; its document says which when it is ready. */
   private failureToRead: string | undefined;
   private readonly windowState: ViewWindowState;
-  /** The renderer process that ran the page of this site, once looked up. */
-  private rendererProcess: { site: string; pid: number } | undefined;
+  /** Counts the top documents the view has shown; the renderer process is known per document. */
+  private documents = 0;
+  private rendererProcess: { document: number; pid: number } | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -505,17 +505,19 @@ export class ChromiumView implements View {
   }
 
   /**
-   * The renderer process is looked up once per site the view shows (a trace, tens of
-   * milliseconds), then only its size is read. A process that has gone is looked up again.
+   * The renderer process is looked up once per document the view shows (a trace, tens of
+   * milliseconds), then only its size is read. Per document, not per site: the engine may
+   * move even a same-site navigation to a new process and keep the old one for going back.
+   * A process that has gone is looked up again.
    */
   async processMemoryKb(): Promise<number | undefined> {
     if (this.closed) return undefined;
-    const site = siteOf(this.currentUrl);
     for (let attempt = 0; attempt < 2; attempt++) {
-      if (this.rendererProcess?.site !== site) {
+      const document = this.documents;
+      if (this.rendererProcess?.document !== document) {
         const pid = await this.host.rendererProcesses.processId(this.sessionId, this.id).catch(() => undefined);
         if (pid === undefined) return undefined;
-        this.rendererProcess = { site, pid };
+        this.rendererProcess = { document, pid };
       }
       const kb = await workingSetKb(this.rendererProcess.pid);
       if (kb !== undefined) return kb;
@@ -719,6 +721,7 @@ export class ChromiumView implements View {
     const sourceUrl = `${VIEW_SOURCE_PREFIX}${url}`;
     const guess = this.currentUrl === sourceUrl || this.requestedUrl === sourceUrl ? sourceUrl : url;
     this.currentUrl = guess;
+    this.documents++;
     this.playing.clear();
     const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
     const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
@@ -832,11 +835,3 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The site a page belongs to, as far as the engine's process choice goes: scheme and registrable domain. */
-function siteOf(url: string): string {
-  try {
-    return `${new URL(url).protocol}//${registrableDomain(url)}`;
-  } catch {
-    return url;
-  }
-}

@@ -22,8 +22,10 @@ const PAGE = `<!doctype html><title>Menus</title><body style="margin:0;font:16px
 <a id="far" href="/${'a'.repeat(9000)}" style="${place(330)};display:block;width:200px;height:20px">far</a>
 <div id="cancel" style="${place(360)};width:200px;height:30px;background:#eee">no menu here</div>
 <div id="empty" style="${place(400)};width:200px;height:30px"></div>
+<div id="shadow" style="${place(440)};width:200px;height:30px"></div>
 <script>
   document.addEventListener('contextmenu', (event) => { if (event.target.id === 'cancel') event.preventDefault(); });
+  document.getElementById('shadow').attachShadow({ mode: 'open' }).innerHTML = '<a href="/inside">Inside a component</a>';
   const video = document.getElementById('video');
   video.src = URL.createObjectURL(new Blob([new Uint8Array(16)], { type: 'video/webm' }));
 </script>`;
@@ -83,6 +85,7 @@ describe('context-menu parameters from the engine', () => {
     const origin = server.url('', 'menus.test');
     const cases: Array<{ id: string; prepare?: string; expected: Omit<Partial<ContextMenuParams>, 'editFlags'> & { editFlags?: Partial<ContextMenuParams['editFlags']> } }> = [
       { id: 'link', expected: { linkURL: `${origin}/target?q=1`, linkText: 'Read more', mediaType: 'none', isEditable: false, selectionText: '' } },
+      { id: 'shadow', expected: { linkURL: `${origin}/inside`, linkText: 'Inside a component' } },
       { id: 'image', expected: { mediaType: 'image', srcURL: `${origin}/picture.png`, linkURL: '' } },
       {
         id: 'text',

@@ -13,13 +13,14 @@ const TEXT_INPUT_TYPES = new Set(['text', 'search', 'url', 'tel', 'email', 'pass
 export function watchContextMenu(send: (report: ContextMenuReport) => void): void {
   window.addEventListener('contextmenu', (event) => {
     if (!event.isTrusted) return;
-    const target = event.composedPath()[0];
+    // The path through open shadow roots, kept now: it is empty once the event is over.
+    const path = event.composedPath().filter((node): node is Element => node instanceof Element);
     const point = { x: event.clientX, y: event.clientY };
     const source = contextMenuSource(event);
     // The engine looks at the press after every handler of the page has had it: so does this.
     setTimeout(() => {
       if (event.defaultPrevented) return;
-      send(describePress(target instanceof Element ? target : document.documentElement, point, source));
+      send(describePress(path, point, source));
     }, 0);
   }, true);
 }
@@ -33,8 +34,9 @@ function contextMenuSource(event: MouseEvent): ContextMenuSource {
   return 'none';
 }
 
-function describePress(target: Element, point: { x: number; y: number }, source: ContextMenuSource): ContextMenuReport {
-  const link = target.closest('a[href], area[href]');
+function describePress(path: Element[], point: { x: number; y: number }, source: ContextMenuSource): ContextMenuReport {
+  const target = path[0] ?? document.documentElement;
+  const link = path.find((element) => element.matches('a[href], area[href]'));
   const media = mediaAt(target);
   const field = editableField(target);
   const selectionText = selectedText(field ?? document.activeElement);

@@ -23,6 +23,7 @@ const PAGE = `<!doctype html><title>Menus</title><body style="margin:0;font:16px
 <div id="cancel" style="${place(360)};width:200px;height:30px;background:#eee">no menu here</div>
 <div id="empty" style="${place(400)};width:200px;height:30px"></div>
 <div id="shadow" style="${place(440)};width:200px;height:30px"></div>
+<iframe id="frame" src="/framed" style="${place(480, 50)};border:0;width:300px;height:60px"></iframe>
 <script>
   document.addEventListener('contextmenu', (event) => { if (event.target.id === 'cancel') event.preventDefault(); });
   document.getElementById('shadow').attachShadow({ mode: 'open' }).innerHTML = '<a href="/inside">Inside a component</a>';
@@ -33,6 +34,7 @@ const PAGE = `<!doctype html><title>Menus</title><body style="margin:0;font:16px
 beforeAll(async () => {
   server = await startFixtureServer({
     '/menus': PAGE,
+    '/framed': '<!doctype html><body style="margin:0"><div style="height:20px"></div><a href="/from-frame" style="display:block;height:30px">In a frame</a>',
     '/picture.png': (_request, response) => {
       response.writeHead(200, { 'content-type': 'image/png' });
       response.end(solidPng(40, 30, [200, 30, 30]));
@@ -116,10 +118,14 @@ describe('context-menu parameters from the engine', () => {
       expect(report, id).toMatchObject(expected);
       expect(report.misspelledWord).toBe('');
     }
-    // A "blob:" source is kept as it is; the menu decides what to offer for it.
-    expect(reports.find((r) => r.mediaType === 'video')!.srcURL).toMatch(/^blob:/);
     const point = await centreOf(view, 'empty');
     expect(reports.at(-1)).toMatchObject(point);
+    // A press in a frame of the page: the frame's link, at the point in the page's coordinates.
+    await waitUntil(() => view.executeScript<boolean>(`document.getElementById('frame').contentDocument?.readyState === 'complete'`), 'the frame');
+    const frame = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('frame').getBoundingClientRect(); return { x: r.left + 20, y: r.top + 30 }; })()`);
+    expect(await nextReport(view, reports, frame)).toMatchObject({ ...frame, linkURL: `${origin}/from-frame`, linkText: 'In a frame' });
+    // A "blob:" source is kept as it is; the menu decides what to offer for it.
+    expect(reports.find((r) => r.mediaType === 'video')!.srcURL).toMatch(/^blob:/);
     browser.app.tabs.close(tab.id);
   }, 30_000);
 

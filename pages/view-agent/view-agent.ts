@@ -15,7 +15,7 @@ import { selectWordAtCaret } from './word-at-caret.js';
 
 export default function startViewAgent(): void {
   const report = (globalThis as Record<string, unknown>)[AGENT_BINDING];
-  if (typeof report !== 'function' || window.top !== window) return;
+  if (typeof report !== 'function') return;
   const send = (value: AgentReport) => {
     try {
       report(JSON.stringify(value));
@@ -23,6 +23,11 @@ export default function startViewAgent(): void {
       // The binding went with the document.
     }
   };
+  // A frame inside the page (of the page's own process) reports only its context-menu presses.
+  if (window.top !== window) {
+    watchContextMenu(send);
+    return;
+  }
   document.addEventListener('fullscreenchange', () => send({ kind: 'fullscreen', on: !!document.fullscreenElement }), true);
   let lastIcons = '';
   const icons = () => {

@@ -5,7 +5,7 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/find/find-api.js';
 import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ImageAtPoint } from '../../pages/view-agent/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport, type ImageAtPoint } from '../../pages/view-agent/agent-report.js';
 import type {
   CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
@@ -678,19 +678,36 @@ export class ChromiumView implements View {
     }
   }
 
-  private onAgentReport(payload: string, contextId: number): void {
+  private async onAgentReport(payload: string, contextId: number): Promise<void> {
     const context = this.contexts.get(contextId);
-    if (!context || context.frameId !== this.id || context.name !== PROGRAM_WORLD) return;
+    if (!context || context.name !== PROGRAM_WORLD) return;
     let report: AgentReport;
     try {
       report = JSON.parse(payload);
     } catch {
       return;
     }
+    if (context.frameId !== this.id) {
+      if (report.kind === 'contextmenu') await this.reportFrameContextMenu(context.frameId, report);
+      return;
+    }
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
+  }
+
+  /** A press in a frame of the page: its point moves by where the frame's box shows in the view. */
+  private async reportFrameContextMenu(frameId: string, report: ContextMenuReport): Promise<void> {
+    try {
+      const { backendNodeId } = await this.cmd('DOM.getFrameOwner', { frameId });
+      const { model } = await this.cmd('DOM.getBoxModel', { backendNodeId });
+      const [left = 0, top = 0] = model.content;
+      const params = contextMenuParams(report);
+      this.#contextMenu.fire({ ...params, x: params.x + left, y: params.y + top });
+    } catch {
+      // The frame went away meanwhile.
+    }
   }
 
   private onPlayerEvents(playerId: string, events: Array<{ value: string }>): void {

@@ -12,12 +12,22 @@ const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="20"><rec
 const PAGE = `<!doctype html><title>Clipboard</title><body style="margin:0">
 <input id="field" value="copied from the page" style="position:absolute;top:0;left:0;width:300px">
 <img id="png" src="/red.png" style="position:absolute;top:40px;left:0;width:20px;height:15px">
-<img id="svg" src="/blue.svg" style="position:absolute;top:80px;left:0;width:30px;height:20px">
-<p id="plain" style="position:absolute;top:120px;left:0;margin:0">no picture</p>`;
+<img id="svg" src="/blue.svg" style="position:absolute;top:80px;left:0;width:60px;height:40px">
+<p id="plain" style="position:absolute;top:120px;left:0;margin:0">no picture</p>
+<img id="blob" style="position:absolute;top:240px;left:0;width:20px;height:15px">
+<script>
+  const canvas = new OffscreenCanvas(40, 30);
+  const context = canvas.getContext('2d');
+  context.fillStyle = 'rgb(220, 20, 20)';
+  context.fillRect(0, 0, 40, 30);
+  canvas.convertToBlob().then((blob) => { document.getElementById('blob').src = URL.createObjectURL(blob); });
+</script>
+<iframe id="frame" src="/framed" style="position:absolute;top:160px;left:0;border:0;width:100px;height:60px"></iframe>`;
 
 beforeAll(async () => {
   server = await startFixtureServer({
     '/clipboard': PAGE,
+    '/framed': '<!doctype html><body style="margin:0"><img src="/red.png" style="margin:10px;width:40px;height:30px">',
     '/red.png': (_request, response) => { response.writeHead(200, { 'content-type': 'image/png' }); response.end(solidPng(40, 30, [220, 20, 20])); },
     '/blue.svg': (_request, response) => { response.writeHead(200, { 'content-type': 'image/svg+xml' }); response.end(SVG); },
   });
@@ -32,7 +42,8 @@ afterAll(async () => {
 async function openPage(host: string): Promise<View> {
   const tab = (await browser.app.tabs.open(server.url('/clipboard', host)))!;
   await waitForLoad(tab);
-  await waitUntil(() => tab.view!.executeScript<boolean>(`[...document.images].every((i) => i.complete && i.naturalWidth > 0)`), 'the pictures');
+  const loaded = (d: string) => `[...${d}.images].every((i) => i.complete && i.naturalWidth > 0)`;
+  await waitUntil(() => tab.view!.executeScript<boolean>(`${loaded('document')} && !!document.getElementById('frame').contentDocument && ${loaded("document.getElementById('frame').contentDocument")}`), 'the pictures');
   return tab.view!;
 }
 
@@ -75,14 +86,20 @@ describe('the engine\'s clipboard', () => {
 
   it('takes the picture under a point as PNG: its own bytes, or as it shows when the engine cannot decode them', async () => {
     const view = await openPage('image.test');
+    const red = { width: 40, height: 30, pixel: [220, 20, 20, 255] };
     const cases = [
       // The loaded bytes, at the picture's own size, not the 20 × 15 it shows at.
-      { id: 'png', expected: { width: 40, height: 30, pixel: [220, 20, 20, 255] } },
-      { id: 'svg', expected: { width: 30, height: 20, pixel: [30, 144, 255, 255] } },
+      { id: 'png', offset: 5, expected: red },
+      // An SVG picture, which the clipboard's PNG cannot be made from: the picture as it shows, at 60 × 40.
+      { id: 'svg', offset: 5, expected: { width: 60, height: 40, pixel: [30, 144, 255, 255] } },
+      // A picture the page made: the bytes behind its "blob:" address.
+      { id: 'blob', offset: 5, expected: red },
+      // A picture in a frame of the page: the frame's own bytes too.
+      { id: 'frame', offset: 15, expected: red },
     ];
-    for (const { id, expected } of cases) {
+    for (const { id, offset, expected } of cases) {
       await browser.runtime.clipboard.writeText('');
-      const point = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('${id}').getBoundingClientRect(); return { x: r.left + 5, y: r.top + 5 }; })()`);
+      const point = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('${id}').getBoundingClientRect(); return { x: r.left + ${offset}, y: r.top + ${offset} }; })()`);
       await view.copyImageAt(point.x, point.y);
       expect(await clipboardPicture(), id).toEqual({ type: 'image/png', ...expected });
     }

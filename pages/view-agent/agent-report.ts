@@ -50,8 +50,8 @@ export type AgentReport =
 
 /** Functions the agent leaves in the program's world for the runtime to call. */
 export const AGENT_FUNCTIONS = {
-  /** (x, y) → the picture under a point of the page, or null. */
-  imageAt: '__hyImageAt',
+  /** (element) → the address of the picture an image element shows, or null. */
+  imageSource: '__hyImageSource',
   /** () → selects the word at the caret, for a spelling suggestion to replace. */
   selectWordAtCaret: '__hySelectWordAtCaret',
   /** () → the clipboard's text (own pages only). */
@@ -62,8 +62,3 @@ export const AGENT_FUNCTIONS = {
   writeClipboardImage: '__hyWriteClipboardImage',
 } as const;
 
-/** A picture under a point: its address and where it shows, in the page's CSS pixels. */
-export interface ImageAtPoint {
-  src: string;
-  rect: { x: number; y: number; width: number; height: number };
-}

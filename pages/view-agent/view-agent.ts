@@ -3,14 +3,14 @@
  * runtime what the protocol has no event for: HTML full screen, the page's icons and title,
  * and context-menu presses with what was under them. It reports through the program's
  * world's own binding, which the page's scripts cannot reach. It also leaves the functions
- * the runtime calls in this world: the picture under a point, the word at the caret, and in
+ * the runtime calls in this world: the picture of an image element, the word at the caret, and in
  * own pages the engine's clipboard.
  */
 import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from './agent-report.js';
 import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
 import { watchContextMenu } from './context-menu-press.js';
-import { imageAtPoint } from './image-at-point.js';
+import { imageSource } from './image-source.js';
 import { selectWordAtCaret } from './word-at-caret.js';
 
 export default function startViewAgent(): void {
@@ -23,11 +23,11 @@ export default function startViewAgent(): void {
       // The binding went with the document.
     }
   };
+  const world = globalThis as Record<string, unknown>;
+  world[AGENT_FUNCTIONS.imageSource] = imageSource;
+  watchContextMenu(send);
   // A frame inside the page (of the page's own process) reports only its context-menu presses.
-  if (window.top !== window) {
-    watchContextMenu(send);
-    return;
-  }
+  if (window.top !== window) return;
   document.addEventListener('fullscreenchange', () => send({ kind: 'fullscreen', on: !!document.fullscreenElement }), true);
   let lastIcons = '';
   const icons = () => {
@@ -61,9 +61,6 @@ export default function startViewAgent(): void {
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   else watchHead();
-  watchContextMenu(send);
-  const world = globalThis as Record<string, unknown>;
-  world[AGENT_FUNCTIONS.imageAt] = imageAtPoint;
   world[AGENT_FUNCTIONS.selectWordAtCaret] = selectWordAtCaret;
   if (location.origin === OWN_PAGES_ORIGIN) {
     world[AGENT_FUNCTIONS.readClipboard] = readClipboard;

@@ -5,7 +5,7 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/find/find-api.js';
 import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport, type ImageAtPoint } from '../../pages/view-agent/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../pages/view-agent/agent-report.js';
 import type {
   CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
@@ -36,6 +36,12 @@ const CAPTURE_TIMEOUT_MS = 5000;
 
 /** The largest picture "copy image" puts on the clipboard. */
 const MAX_COPIED_IMAGE_BYTES = 32 * 1024 * 1024;
+
+/** Calls a function the agent left in its world with an element (`this`) of the page. */
+const CALL_WITH_ELEMENT = 'function (name) { return globalThis[name](this); }';
+
+/** The protocol's handles on page elements that copying a picture holds for a moment. */
+const COPY_IMAGE_GROUP = 'hy-copy-image';
 
 /** Calls a function the program's scripts left in their world, with its arguments as data. */
 const CALL_PROGRAM_FUNCTION = 'function (name, args) { return globalThis[name](...args); }';
@@ -527,31 +533,58 @@ export class ChromiumView implements View {
   }
 
   /**
-   * The picture's own bytes, as the page loaded them (no new request, no pixels read from
-   * another origin); a picture the engine cannot hand back goes as it shows on the page.
+   * The picture's own bytes, as the page (or the frame it is in) loaded them: no new
+   * request, no pixels read from another origin. A picture the engine cannot hand back or
+   * decode goes as it shows on the page.
    */
   async copyImageAt(x: number, y: number): Promise<void> {
-    const image = await this.callInProgramWorld<ImageAtPoint | null>(AGENT_FUNCTIONS.imageAt, [x, y]);
-    if (!image) throw new Error('There is no picture there.');
-    const bytes = await this.imageBytes(image.src).catch(() => undefined);
+    const hit = await this.cmd('DOM.getNodeForLocation', { x: Math.round(x), y: Math.round(y) });
+    const frameId = hit.frameId ?? this.id;
+    const src = await this.imageSource(hit.backendNodeId, frameId);
+    if (!src) throw new Error('There is no picture there.');
+    const bytes = await this.imageBytes(frameId, src).catch(() => undefined);
     if (bytes) {
       try {
         await this.host.clipboard.writeImage(bytes);
         return;
       } catch {
-        // Bytes the engine does not decode (an SVG, say): the picture as shown instead.
+        // Bytes the engine does not decode: the picture as shown instead.
       }
     }
-    const { rect } = image;
-    if (!(rect.width > 0 && rect.height > 0)) throw new Error('The picture is not in view.');
-    const { cssVisualViewport: viewport } = await this.cmd('Page.getLayoutMetrics');
-    const shown = await this.screenshot({ format: 'png', clip: { x: viewport.pageX + rect.x, y: viewport.pageY + rect.y, width: rect.width, height: rect.height, scale: 1 } });
-    await this.host.clipboard.writeImage(shown);
+    const [{ model }, { cssVisualViewport: viewport }] = await Promise.all([
+      this.cmd('DOM.getBoxModel', { backendNodeId: hit.backendNodeId }),
+      this.cmd('Page.getLayoutMetrics'),
+    ]);
+    const [left = 0, top = 0, right = 0, , , bottom = 0] = model.content;
+    const shown = {
+      x: Math.max(0, left), y: Math.max(0, top),
+      right: Math.min(viewport.clientWidth, right), bottom: Math.min(viewport.clientHeight, bottom),
+    };
+    if (!(shown.right > shown.x && shown.bottom > shown.y)) throw new Error('The picture is not in view.');
+    const picture = await this.screenshot({
+      format: 'png',
+      clip: { x: viewport.pageX + shown.x, y: viewport.pageY + shown.y, width: shown.right - shown.x, height: shown.bottom - shown.y, scale: 1 },
+    });
+    await this.host.clipboard.writeImage(picture);
   }
 
-  private async imageBytes(src: string): Promise<Buffer | undefined> {
+  /** What an element shows as a picture, asked in its frame's program world (the page cannot answer for it). */
+  private async imageSource(backendNodeId: number, frameId: string): Promise<string | null> {
+    const executionContextId = await this.programContext(frameId);
+    const { object } = await this.cmd('DOM.resolveNode', { backendNodeId, executionContextId, objectGroup: COPY_IMAGE_GROUP });
+    try {
+      const result = await this.cmd('Runtime.callFunctionOn', {
+        functionDeclaration: CALL_WITH_ELEMENT, objectId: object.objectId, arguments: [{ value: AGENT_FUNCTIONS.imageSource }], returnByValue: true,
+      });
+      return typeof result.result.value === 'string' ? result.result.value : null;
+    } finally {
+      void this.cmd('Runtime.releaseObjectGroup', { objectGroup: COPY_IMAGE_GROUP }).catch(() => undefined);
+    }
+  }
+
+  private async imageBytes(frameId: string, src: string): Promise<Buffer | undefined> {
     if (src.startsWith('data:')) return dataUrlBytes(src);
-    const { content, base64Encoded } = await this.cmd('Page.getResourceContent', { frameId: this.id, url: src });
+    const { content, base64Encoded } = await this.cmd('Page.getResourceContent', { frameId, url: src });
     const bytes = Buffer.from(content, base64Encoded ? 'base64' : 'utf8');
     return bytes.length > 0 && bytes.length <= MAX_COPIED_IMAGE_BYTES ? bytes : undefined;
   }
@@ -582,14 +615,15 @@ export class ChromiumView implements View {
   }
 
   /**
-   * The top document's program world: the context the document already has (so scripts
-   * share its state and no round trip is spent), else the engine makes it.
+   * A document's program world (the top document's unless another frame is named): the
+   * context the document already has (so scripts share its state and no round trip is
+   * spent), else the engine makes it.
    */
-  private async programContext(): Promise<number> {
+  private async programContext(frameId = this.id): Promise<number> {
     let newest: number | undefined;
-    for (const [id, context] of this.contexts) if (context.name === PROGRAM_WORLD && context.frameId === this.id) newest = id;
+    for (const [id, context] of this.contexts) if (context.name === PROGRAM_WORLD && context.frameId === frameId) newest = id;
     if (newest !== undefined) return newest;
-    const isolated = await this.cmd('Page.createIsolatedWorld', { frameId: this.id, worldName: PROGRAM_WORLD });
+    const isolated = await this.cmd('Page.createIsolatedWorld', { frameId, worldName: PROGRAM_WORLD });
     return isolated.executionContextId;
   }
 

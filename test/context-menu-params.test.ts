@@ -34,6 +34,11 @@ const PAGE = `<!doctype html><title>Menus</title><body style="margin:0;font:16px
 beforeAll(async () => {
   server = await startFixtureServer({
     '/menus': PAGE,
+    // A frame from another site, which the engine runs in a process of its own.
+    '/cross': `<!doctype html><body style="margin:0"><div style="height:70px"></div>
+      <iframe id="frame" style="margin-left:40px;border:0;width:300px;height:120px"></iframe>
+      <script>document.getElementById('frame').src = 'http://other-site.test:' + location.port + '/nested';</script>`,
+    '/nested': '<!doctype html><body style="margin:0"><a href="/from-frame" style="display:block;height:30px">Outer frame</a><iframe id="inner" style="border:0;margin-left:10px;width:200px;height:60px"></iframe><script>document.getElementById("inner").src = "http://third-site.test:" + location.port + "/framed";</script>',
     '/framed': '<!doctype html><body style="margin:0"><div style="height:20px"></div><a href="/from-frame" style="display:block;height:30px">In a frame</a>',
     '/picture.png': (_request, response) => {
       response.writeHead(200, { 'content-type': 'image/png' });
@@ -129,6 +134,25 @@ describe('context-menu parameters from the engine', () => {
     browser.app.tabs.close(tab.id);
   }, 30_000);
 
+  it('describe presses in frames from other sites, which run in processes of their own, nested too', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/cross', 'top-site.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    const pipe = (browser.runtime as ChromiumRuntime).pipe;
+    const frames = () => pipe.send('Target.getTargets').then(({ targetInfos }) => targetInfos.filter((t) => t.type === 'iframe').map((t) => t.url));
+    await waitUntil(async () => (await frames()).some((url) => url.includes('third-site.test')), 'both frames in processes of their own');
+    const reports = reportsOf(view);
+    // The outer frame's box begins at (40, 70); the inner one's 10 pixels right and 30 down inside it.
+    const outer = await nextReport(view, reports, { x: 60, y: 85 });
+    expect(outer).toMatchObject({ x: 60, y: 85, linkURL: server.url('/from-frame', 'other-site.test'), linkText: 'Outer frame' });
+    const inner = await waitUntil(async () => {
+      const report = await nextReport(view, reports, { x: 70, y: 125 });
+      return report.linkURL ? report : undefined;
+    }, 'the inner frame to have its link');
+    expect(inner).toMatchObject({ x: 70, y: 125, linkURL: server.url('/from-frame', 'third-site.test'), linkText: 'In a frame' });
+    browser.app.tabs.close(tab.id);
+  });
+
   it('bound the texts the page controls: a long selection is cut, an overlong address left out', async () => {
     const tab = (await browser.app.tabs.open(server.url('/menus', 'bounds.test')))!;
     await waitForLoad(tab);
@@ -149,14 +173,15 @@ describe('context-menu parameters from the engine', () => {
     const view = tab.view!;
     const reports = reportsOf(view);
     const pipe = (browser.runtime as ChromiumRuntime).pipe;
-    const targetsBefore = (await pipe.send('Target.getTargets')).targetInfos.map((t) => t.targetId).sort();
+    const targetIds = (infos: Array<{ targetId: string; type: string }>) => infos.filter((t) => t.type !== 'iframe').map((t) => t.targetId).sort();
+    const targetsBefore = targetIds((await pipe.send('Target.getTargets')).targetInfos);
     await rightClick(view, await centreOf(view, 'cancel'));
     // Reports come in press order: once the next press is reported, the cancelled one never will be.
     const empty = await nextReport(view, reports, await centreOf(view, 'empty'));
     expect(reports).toEqual([empty]);
     const targetsAfter = (await pipe.send('Target.getTargets')).targetInfos;
-    expect(targetsAfter.map((t) => t.targetId).sort()).toEqual(targetsBefore);
-    expect(targetsAfter.filter((t) => t.type !== 'page')).toEqual([]);
+    expect(targetIds(targetsAfter)).toEqual(targetsBefore);
+    expect(targetsAfter.filter((t) => t.type !== 'page' && t.type !== 'iframe')).toEqual([]);
     browser.app.tabs.close(tab.id);
   });
 

@@ -16,6 +16,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
+import { OutOfProcessFrames } from './out-of-process-frames.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
 
@@ -103,6 +104,7 @@ export class ChromiumView implements View {
   /** Counts the top documents the view has shown; the renderer process is known per document. */
   private documents = 0;
   private rendererProcess: { document: number; pid: number } | undefined;
+  private frames: OutOfProcessFrames | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -217,7 +219,12 @@ export class ChromiumView implements View {
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.shellBridgeScript, runImmediately: true }),
       );
     } else {
+      this.frames = new OutOfProcessFrames({
+        pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent'), worldName: PROGRAM_WORLD,
+        onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
+      });
       setup.push(
+        this.frames.start(),
         send('Runtime.addBinding', { name: PAGE_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(this.host.distRoot, 'page-bridge'), runImmediately: true }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('console-guard', { ...WEB_CONSOLE_BUDGET }), runImmediately: true }),
@@ -293,6 +300,7 @@ export class ChromiumView implements View {
     this.closed = true;
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
+    this.frames?.dispose();
     this.host.onClosed(this);
     await this.host.pipe.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
   }

@@ -22,7 +22,9 @@ const PAGE = `<!doctype html><title>Clipboard</title><body style="margin:0">
   context.fillRect(0, 0, 40, 30);
   canvas.convertToBlob().then((blob) => { document.getElementById('blob').src = URL.createObjectURL(blob); });
 </script>
-<iframe id="frame" src="/framed" style="position:absolute;top:160px;left:0;border:0;width:100px;height:60px"></iframe>`;
+<iframe id="frame" src="/framed" style="position:absolute;top:160px;left:0;border:0;width:100px;height:60px"></iframe>
+<iframe id="cross" style="position:absolute;top:160px;left:120px;border:0;width:100px;height:60px"></iframe>
+<script>document.getElementById('cross').src = 'http://other-site.test:' + location.port + '/framed';</script>`;
 
 beforeAll(async () => {
   server = await startFixtureServer({
@@ -103,6 +105,14 @@ describe('the engine\'s clipboard', () => {
       await view.copyImageAt(point.x, point.y);
       expect(await clipboardPicture(), id).toEqual({ type: 'image/png', ...expected });
     }
+    // A picture in a frame from another site, which only the frame's own process holds.
+    await browser.runtime.clipboard.writeText('');
+    const cross = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('cross').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 15 }; })()`);
+    const copied = await waitUntil(async () => {
+      await view.copyImageAt(cross.x, cross.y).catch(() => undefined);
+      return clipboardPicture();
+    }, 'the picture of the frame from another site');
+    expect(copied).toEqual({ type: 'image/png', ...red });
     const plain = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('plain').getBoundingClientRect(); return { x: r.left + 5, y: r.top + 5 }; })()`);
     await expect(view.copyImageAt(plain.x, plain.y)).rejects.toThrow();
   });

@@ -41,6 +41,9 @@ const MAX_COPIED_IMAGE_BYTES = 32 * 1024 * 1024;
 /** Calls a function the agent left in its world with an element (`this`) of the page. */
 const CALL_WITH_ELEMENT = 'function (name) { return globalThis[name](this); }';
 
+/** How deep frames from other sites may nest before a picture in them is no longer looked for. */
+const MAX_FRAME_DEPTH = 8;
+
 /** The protocol's handles on page elements that copying a picture holds for a moment. */
 const COPY_IMAGE_GROUP = 'hy-copy-image';
 
@@ -546,11 +549,25 @@ export class ChromiumView implements View {
    * decode goes as it shows on the page.
    */
   async copyImageAt(x: number, y: number): Promise<void> {
-    const hit = await this.cmd('DOM.getNodeForLocation', { x: Math.round(x), y: Math.round(y) });
-    const frameId = hit.frameId ?? this.id;
-    const src = await this.imageSource(hit.backendNodeId, frameId);
+    const send = this.host.pipe.send.bind(this.host.pipe);
+    // Where the picture is: in the page, a frame of its process, or a frame from another site
+    // (whose document only its own session sees: look again there, at the point inside it).
+    let session = this.sessionId;
+    let frameId = this.id;
+    const offset = { x: 0, y: 0 };
+    let hit = await send('DOM.getNodeForLocation', { x: Math.round(x), y: Math.round(y) }, session);
+    for (let depth = 0; depth < MAX_FRAME_DEPTH; depth++) {
+      const frame = await this.frames?.frameShownBy(session, hit.backendNodeId);
+      if (!frame) break;
+      ({ session, frameId } = frame);
+      offset.x += frame.x;
+      offset.y += frame.y;
+      hit = await send('DOM.getNodeForLocation', { x: Math.round(x - offset.x), y: Math.round(y - offset.y) }, session);
+    }
+    frameId = hit.frameId ?? frameId;
+    const src = await this.imageSource(session, hit.backendNodeId, frameId);
     if (!src) throw new Error('There is no picture there.');
-    const bytes = await this.imageBytes(frameId, src).catch(() => undefined);
+    const bytes = await this.imageBytes(session, frameId, src).catch(() => undefined);
     if (bytes) {
       try {
         await this.host.clipboard.writeImage(bytes);
@@ -560,13 +577,13 @@ export class ChromiumView implements View {
       }
     }
     const [{ model }, { cssVisualViewport: viewport }] = await Promise.all([
-      this.cmd('DOM.getBoxModel', { backendNodeId: hit.backendNodeId }),
+      send('DOM.getBoxModel', { backendNodeId: hit.backendNodeId }, session),
       this.cmd('Page.getLayoutMetrics'),
     ]);
     const [left = 0, top = 0, right = 0, , , bottom = 0] = model.content;
     const shown = {
-      x: Math.max(0, left), y: Math.max(0, top),
-      right: Math.min(viewport.clientWidth, right), bottom: Math.min(viewport.clientHeight, bottom),
+      x: Math.max(0, left + offset.x), y: Math.max(0, top + offset.y),
+      right: Math.min(viewport.clientWidth, right + offset.x), bottom: Math.min(viewport.clientHeight, bottom + offset.y),
     };
     if (!(shown.right > shown.x && shown.bottom > shown.y)) throw new Error('The picture is not in view.');
     const picture = await this.screenshot({
@@ -577,22 +594,26 @@ export class ChromiumView implements View {
   }
 
   /** What an element shows as a picture, asked in its frame's program world (the page cannot answer for it). */
-  private async imageSource(backendNodeId: number, frameId: string): Promise<string | null> {
-    const executionContextId = await this.programContext(frameId);
-    const { object } = await this.cmd('DOM.resolveNode', { backendNodeId, executionContextId, objectGroup: COPY_IMAGE_GROUP });
+  private async imageSource(session: string, backendNodeId: number, frameId: string): Promise<string | null> {
+    const send = this.host.pipe.send.bind(this.host.pipe);
+    const executionContextId = session === this.sessionId
+      ? await this.programContext(frameId)
+      // The world of that name the frame already has, with the agent in it.
+      : (await send('Page.createIsolatedWorld', { frameId, worldName: PROGRAM_WORLD }, session)).executionContextId;
+    const { object } = await send('DOM.resolveNode', { backendNodeId, executionContextId, objectGroup: COPY_IMAGE_GROUP }, session);
     try {
-      const result = await this.cmd('Runtime.callFunctionOn', {
+      const result = await send('Runtime.callFunctionOn', {
         functionDeclaration: CALL_WITH_ELEMENT, objectId: object.objectId, arguments: [{ value: AGENT_FUNCTIONS.imageSource }], returnByValue: true,
-      });
+      }, session);
       return typeof result.result.value === 'string' ? result.result.value : null;
     } finally {
-      void this.cmd('Runtime.releaseObjectGroup', { objectGroup: COPY_IMAGE_GROUP }).catch(() => undefined);
+      void send('Runtime.releaseObjectGroup', { objectGroup: COPY_IMAGE_GROUP }, session).catch(() => undefined);
     }
   }
 
-  private async imageBytes(frameId: string, src: string): Promise<Buffer | undefined> {
+  private async imageBytes(session: string, frameId: string, src: string): Promise<Buffer | undefined> {
     if (src.startsWith('data:')) return dataUrlBytes(src);
-    const { content, base64Encoded } = await this.cmd('Page.getResourceContent', { frameId, url: src });
+    const { content, base64Encoded } = await this.host.pipe.send('Page.getResourceContent', { frameId, url: src }, session);
     const bytes = Buffer.from(content, base64Encoded ? 'base64' : 'utf8');
     return bytes.length > 0 && bytes.length <= MAX_COPIED_IMAGE_BYTES ? bytes : undefined;
   }

@@ -70,6 +70,22 @@ export class OutOfProcessFrames {
     this.frames.clear();
   }
 
+  /**
+   * The frame from another site that an element of a session's document shows, if it is
+   * one: the frame's session and id, and where its document begins in that document.
+   */
+  async frameShownBy(session: string, backendNodeId: number): Promise<{ session: string; frameId: string; x: number; y: number } | undefined> {
+    const { pipe } = this.options;
+    for (const [child, frame] of this.frames) {
+      if (frame.parentSession !== session) continue;
+      const owner = await pipe.send('DOM.getFrameOwner', { frameId: frame.frameId }, session).catch(() => undefined);
+      if (owner?.backendNodeId !== backendNodeId) continue;
+      const { model } = await pipe.send('DOM.getBoxModel', { backendNodeId }, session);
+      return { session: child, frameId: frame.frameId, x: model.content[0] ?? 0, y: model.content[1] ?? 0 };
+    }
+    return undefined;
+  }
+
   private isOurs(session: string): boolean {
     return session === this.options.pageSession || this.frames.has(session);
   }

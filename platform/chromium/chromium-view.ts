@@ -17,6 +17,7 @@ import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, Eve
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
+import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
 
@@ -34,18 +35,6 @@ const PDF_READ_BYTES = 4 * 1024 * 1024;
 
 /** How long a capture may take before it counts as failed (a page that paints no frame). */
 const CAPTURE_TIMEOUT_MS = 5000;
-
-/** The largest picture "copy image" puts on the clipboard. */
-const MAX_COPIED_IMAGE_BYTES = 32 * 1024 * 1024;
-
-/** Calls a function the agent left in its world with an element (`this`) of the page. */
-const CALL_WITH_ELEMENT = 'function (name) { return globalThis[name](this); }';
-
-/** How deep frames from other sites may nest before a picture in them is no longer looked for. */
-const MAX_FRAME_DEPTH = 8;
-
-/** The protocol's handles on page elements that copying a picture holds for a moment. */
-const COPY_IMAGE_GROUP = 'hy-copy-image';
 
 /** Calls a function the program's scripts left in their world, with its arguments as data. */
 const CALL_PROGRAM_FUNCTION = 'function (name, args) { return globalThis[name](...args); }';
@@ -548,74 +537,17 @@ export class ChromiumView implements View {
    * request, no pixels read from another origin. A picture the engine cannot hand back or
    * decode goes as it shows on the page.
    */
-  async copyImageAt(x: number, y: number): Promise<void> {
-    const send = this.host.pipe.send.bind(this.host.pipe);
-    // Where the picture is: in the page, a frame of its process, or a frame from another site
-    // (whose document only its own session sees: look again there, at the point inside it).
-    let session = this.sessionId;
-    let frameId = this.id;
-    const offset = { x: 0, y: 0 };
-    let hit = await send('DOM.getNodeForLocation', { x: Math.round(x), y: Math.round(y) }, session);
-    for (let depth = 0; depth < MAX_FRAME_DEPTH; depth++) {
-      const frame = await this.frames?.frameShownBy(session, hit.backendNodeId);
-      if (!frame) break;
-      ({ session, frameId } = frame);
-      offset.x += frame.x;
-      offset.y += frame.y;
-      hit = await send('DOM.getNodeForLocation', { x: Math.round(x - offset.x), y: Math.round(y - offset.y) }, session);
-    }
-    frameId = hit.frameId ?? frameId;
-    const src = await this.imageSource(session, hit.backendNodeId, frameId);
-    if (!src) throw new Error('There is no picture there.');
-    const bytes = await this.imageBytes(session, frameId, src).catch(() => undefined);
-    if (bytes) {
-      try {
-        await this.host.clipboard.writeImage(bytes);
-        return;
-      } catch {
-        // Bytes the engine does not decode: the picture as shown instead.
-      }
-    }
-    const [{ model }, { cssVisualViewport: viewport }] = await Promise.all([
-      send('DOM.getBoxModel', { backendNodeId: hit.backendNodeId }, session),
-      this.cmd('Page.getLayoutMetrics'),
-    ]);
-    const [left = 0, top = 0, right = 0, , , bottom = 0] = model.content;
-    const shown = {
-      x: Math.max(0, left + offset.x), y: Math.max(0, top + offset.y),
-      right: Math.min(viewport.clientWidth, right + offset.x), bottom: Math.min(viewport.clientHeight, bottom + offset.y),
-    };
-    if (!(shown.right > shown.x && shown.bottom > shown.y)) throw new Error('The picture is not in view.');
-    const picture = await this.screenshot({
-      format: 'png',
-      clip: { x: viewport.pageX + shown.x, y: viewport.pageY + shown.y, width: shown.right - shown.x, height: shown.bottom - shown.y, scale: 1 },
-    });
-    await this.host.clipboard.writeImage(picture);
-  }
-
-  /** What an element shows as a picture, asked in its frame's program world (the page cannot answer for it). */
-  private async imageSource(session: string, backendNodeId: number, frameId: string): Promise<string | null> {
-    const send = this.host.pipe.send.bind(this.host.pipe);
-    const executionContextId = session === this.sessionId
-      ? await this.programContext(frameId)
-      // The world of that name the frame already has, with the agent in it.
-      : (await send('Page.createIsolatedWorld', { frameId, worldName: PROGRAM_WORLD }, session)).executionContextId;
-    const { object } = await send('DOM.resolveNode', { backendNodeId, executionContextId, objectGroup: COPY_IMAGE_GROUP }, session);
-    try {
-      const result = await send('Runtime.callFunctionOn', {
-        functionDeclaration: CALL_WITH_ELEMENT, objectId: object.objectId, arguments: [{ value: AGENT_FUNCTIONS.imageSource }], returnByValue: true,
-      }, session);
-      return typeof result.result.value === 'string' ? result.result.value : null;
-    } finally {
-      void send('Runtime.releaseObjectGroup', { objectGroup: COPY_IMAGE_GROUP }, session).catch(() => undefined);
-    }
-  }
-
-  private async imageBytes(session: string, frameId: string, src: string): Promise<Buffer | undefined> {
-    if (src.startsWith('data:')) return dataUrlBytes(src);
-    const { content, base64Encoded } = await this.host.pipe.send('Page.getResourceContent', { frameId, url: src }, session);
-    const bytes = Buffer.from(content, base64Encoded ? 'base64' : 'utf8');
-    return bytes.length > 0 && bytes.length <= MAX_COPIED_IMAGE_BYTES ? bytes : undefined;
+  copyImageAt(x: number, y: number): Promise<void> {
+    return copyPictureAt({
+      pipe: this.host.pipe,
+      sessionId: this.sessionId,
+      frameId: this.id,
+      worldName: PROGRAM_WORLD,
+      frames: this.frames,
+      programContext: (frameId) => this.programContext(frameId),
+      screenshot: (params) => this.screenshot(params),
+      writeImage: (bytes) => this.host.clipboard.writeImage(bytes),
+    }, x, y);
   }
 
   /** Typing the suggestion over the word at the caret, as a user would: the page's undo and input events follow. */
@@ -894,19 +826,6 @@ export function parseColour(colour: string): { r: number; g: number; b: number; 
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
   const value = (i: number) => parseInt(full.slice(i, i + 2), 16);
   return { r: value(0), g: value(2), b: value(4), a: full.length === 8 ? value(6) / 255 : 1 };
-}
-
-/** The bytes a "data:" address holds (base64 or percent-encoded). */
-function dataUrlBytes(url: string): Buffer | undefined {
-  const comma = url.indexOf(',');
-  if (comma < 0 || url.length > MAX_COPIED_IMAGE_BYTES * 2) return undefined;
-  const head = url.slice(5, comma);
-  const body = url.slice(comma + 1);
-  try {
-    return /;base64$/i.test(head) ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body), 'utf8');
-  } catch {
-    return undefined;
-  }
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {

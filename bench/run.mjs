@@ -25,6 +25,8 @@ const BENCHMARKS = [
   { file: 'hostile-page.bench.mjs' },
   { file: 'viewer.bench.mjs' },
   { file: 'context-menu.bench.mjs' },
+  { file: 'process-memory.bench.mjs' },
+  { file: 'hover-capture.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

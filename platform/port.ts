@@ -137,7 +137,7 @@ export interface ContextEditFlags {
 export interface CaptureOptions {
   format?: 'png' | 'jpeg';
   quality?: number;
-  /** A part of the visible page in view coordinates; the whole view when absent. */
+  /** A part of the visible page in the view's own pixels (those of its bounds, whatever the zoom); the whole view when absent. */
   clip?: Rect;
   /** Scale of the picture against the page's CSS pixels (1 when absent). */
   scale?: number;

@@ -4,8 +4,61 @@
  */
 export const AGENT_BINDING = '__hyAgent';
 
+/** The page writes these texts, so each is cut to a bound before it leaves the page. */
+export const CONTEXT_MENU_BOUNDS = {
+  /** The selected text, cut to this length. */
+  selection: 100_000,
+  /** Link, image and media addresses: a longer one is left out, since a cut address is a wrong one. */
+  url: 8 * 1024,
+  /** The link's text, cut to this length. */
+  linkText: 4 * 1024,
+} as const;
+
+export type ContextMenuSource = 'mouse' | 'touch' | 'keyboard' | 'none';
+export type ContextMenuMedia = 'none' | 'image' | 'video' | 'audio' | 'canvas' | 'other';
+
+export interface ContextMenuEditFlags {
+  canUndo: boolean;
+  canRedo: boolean;
+  canCut: boolean;
+  canCopy: boolean;
+  canPaste: boolean;
+  canDelete: boolean;
+  canSelectAll: boolean;
+}
+
+/** A context-menu press the page let through: what was under the point, in the page's CSS pixels. */
+export interface ContextMenuReport {
+  kind: 'contextmenu';
+  x: number;
+  y: number;
+  source: ContextMenuSource;
+  linkURL: string;
+  linkText: string;
+  srcURL: string;
+  mediaType: ContextMenuMedia;
+  selectionText: string;
+  isEditable: boolean;
+  editFlags: ContextMenuEditFlags;
+}
+
 export type AgentReport =
   | { kind: 'fullscreen'; on: boolean }
   | { kind: 'icons'; urls: string[] }
   | { kind: 'title'; title: string }
-  | { kind: 'contextmenu'; x: number; y: number };
+  | ContextMenuReport;
+
+/** Functions the agent leaves in the program's world for the runtime to call. */
+export const AGENT_FUNCTIONS = {
+  /** (element) → the address of the picture an image element shows, or null. */
+  imageSource: '__hyImageSource',
+  /** () → selects the word at the caret, for a spelling suggestion to replace. */
+  selectWordAtCaret: '__hySelectWordAtCaret',
+  /** () → the clipboard's text (own pages only). */
+  readClipboard: '__hyReadClipboard',
+  /** (text) → puts text on the clipboard (own pages only). */
+  writeClipboard: '__hyWriteClipboard',
+  /** (base64 bytes of any picture the engine decodes) → puts it on the clipboard as PNG (own pages only). */
+  writeClipboardImage: '__hyWriteClipboardImage',
+} as const;
+

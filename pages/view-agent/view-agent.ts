@@ -1,14 +1,21 @@
 /**
  * The script every view runs in the program's world at document start. It tells the
  * runtime what the protocol has no event for: HTML full screen, the page's icons and title,
- * and the position of context-menu presses. It reports through the program's world's own
- * binding, which the page's scripts cannot reach.
+ * and context-menu presses with what was under them. It reports through the program's
+ * world's own binding, which the page's scripts cannot reach. It also leaves the functions
+ * the runtime calls in this world: the picture of an image element, the word at the caret, and in
+ * own pages the engine's clipboard.
  */
-import { AGENT_BINDING, type AgentReport } from './agent-report.js';
+import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from './agent-report.js';
+import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
+import { watchContextMenu } from './context-menu-press.js';
+import { imageSource } from './image-source.js';
+import { selectWordAtCaret } from './word-at-caret.js';
 
 export default function startViewAgent(): void {
   const report = (globalThis as Record<string, unknown>)[AGENT_BINDING];
-  if (typeof report !== 'function' || window.top !== window) return;
+  if (typeof report !== 'function') return;
   const send = (value: AgentReport) => {
     try {
       report(JSON.stringify(value));
@@ -16,6 +23,11 @@ export default function startViewAgent(): void {
       // The binding went with the document.
     }
   };
+  const world = globalThis as Record<string, unknown>;
+  world[AGENT_FUNCTIONS.imageSource] = imageSource;
+  watchContextMenu(send);
+  // A frame inside the page (of the page's own process) reports only its context-menu presses.
+  if (window.top !== window) return;
   document.addEventListener('fullscreenchange', () => send({ kind: 'fullscreen', on: !!document.fullscreenElement }), true);
   let lastIcons = '';
   const icons = () => {
@@ -49,5 +61,10 @@ export default function startViewAgent(): void {
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   else watchHead();
-  window.addEventListener('contextmenu', (event) => send({ kind: 'contextmenu', x: event.clientX, y: event.clientY }), true);
+  world[AGENT_FUNCTIONS.selectWordAtCaret] = selectWordAtCaret;
+  if (location.origin === OWN_PAGES_ORIGIN) {
+    world[AGENT_FUNCTIONS.readClipboard] = readClipboard;
+    world[AGENT_FUNCTIONS.writeClipboard] = writeClipboard;
+    world[AGENT_FUNCTIONS.writeClipboardImage] = writeClipboardImage;
+  }
 }

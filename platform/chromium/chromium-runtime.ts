@@ -6,6 +6,9 @@ import type { ColorSchemeSource, NativeTheme, Partition, Runtime, RuntimeVersion
 import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
+import { EngineClipboard } from './engine-clipboard.js';
+import { isOwnPageUrl } from './own-page-server.js';
+import { RendererProcesses } from './renderer-process.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
 import { TargetLedger } from './target-ledger.js';
@@ -84,12 +87,8 @@ class ChromiumNativeTheme implements NativeTheme {
 export class ChromiumRuntime implements Runtime {
   readonly versions: RuntimeVersions;
   readonly nativeTheme: ChromiumNativeTheme;
-  /** Filled in with the engine's clipboard; until then the program's own copy. */
-  private clipboardText = '';
-  readonly clipboard = {
-    readText: async (): Promise<string> => this.clipboardText,
-    writeText: async (text: string): Promise<void> => { this.clipboardText = text; },
-  };
+  readonly clipboard: EngineClipboard;
+  private readonly rendererProcesses: RendererProcesses;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
@@ -118,6 +117,8 @@ export class ChromiumRuntime implements Runtime {
     browser.pipe.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.views.get(targetInfo.targetId)?.setTitleFromTarget(targetInfo.title ?? '', targetInfo.url ?? '');
     });
+    this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
+    this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
       pipe: browser.pipe,
@@ -217,6 +218,8 @@ export class ChromiumRuntime implements Runtime {
       browserContextFor: async (partition) => (await this.partitionFor(partition)).contextId,
       createTarget: (params) => this.ledger.create(params),
       registerView: (view) => this.views.set(view.id, view),
+      clipboard: this.clipboard,
+      rendererProcesses: this.rendererProcesses,
       unregisterView: (view) => this.views.delete(view.id),
     }, options);
     this.windows.push(window);
@@ -280,6 +283,12 @@ export class ChromiumRuntime implements Runtime {
     const { targetInfos } = await this.pipe.send('Target.getTargets');
     await Promise.all(targetInfos.filter((t) => t.type === 'page')
       .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
+  }
+
+  /** A shown own page (the Shell UI first): its document has the focus the clipboard asks for. */
+  private clipboardPage(): ChromiumView | undefined {
+    const own = [...this.views.values()].filter((v) => !v.isClosed && v.visible && v.layer !== 'web' && isOwnPageUrl(v.url()));
+    return own.find((v) => v.layer === 'shell') ?? own[0];
   }
 
   /** The web view whose recent click or key opened a tab of the engine's own in this browser context. */

@@ -5,16 +5,20 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/find/find-api.js';
 import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
-import { AGENT_BINDING, type AgentReport } from '../../pages/view-agent/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../pages/view-agent/agent-report.js';
 import type {
   CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
 } from '../port.js';
 import { deliverToContext } from './bridge-delivery.js';
+import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
+import { OutOfProcessFrames } from './out-of-process-frames.js';
+import { copyPictureAt } from './picture-copy.js';
+import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
 
 /**
@@ -28,6 +32,9 @@ const WEB_CONSOLE_BUDGET: ConsoleBudget = { perSecond: 200, burst: 500 };
 
 /** How much of a printed PDF one protocol answer carries. */
 const PDF_READ_BYTES = 4 * 1024 * 1024;
+
+/** How long a capture may take before it counts as failed (a page that paints no frame). */
+const CAPTURE_TIMEOUT_MS = 5000;
 
 /** Calls a function the program's scripts left in their world, with its arguments as data. */
 const CALL_PROGRAM_FUNCTION = 'function (name, args) { return globalThis[name](...args); }';
@@ -43,6 +50,9 @@ export interface ViewHost {
   onClosed(view: ChromiumView): void;
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
+  /** The engine's clipboard, for pictures copied from pages. */
+  clipboard: { writeImage(bytes: Buffer): Promise<void> };
+  rendererProcesses: RendererProcesses;
 }
 
 const VIEW_SOURCE_PREFIX = 'view-source:';
@@ -83,6 +93,10 @@ export class ChromiumView implements View {
   /** An error page committed without a known cause; its document says which when it is ready. */
   private failureToRead: string | undefined;
   private readonly windowState: ViewWindowState;
+  /** Counts the top documents the view has shown; the renderer process is known per document. */
+  private documents = 0;
+  private rendererProcess: { document: number; pid: number } | undefined;
+  private frames: OutOfProcessFrames | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -168,6 +182,7 @@ export class ChromiumView implements View {
     on('Runtime.bindingCalled', (p) => this.onBinding(p.name, p.payload, p.executionContextId));
     on('Media.playerEventsAdded', (p) => this.onPlayerEvents(p.playerId, p.events));
     on('Inspector.targetCrashed', () => this.inOrder(() => {
+      this.rendererProcess = undefined;
       this.setLoading(false);
       this.contexts.clear();
       this.#rendererGone.fire();
@@ -196,7 +211,12 @@ export class ChromiumView implements View {
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.shellBridgeScript, runImmediately: true }),
       );
     } else {
+      this.frames = new OutOfProcessFrames({
+        pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent'), worldName: PROGRAM_WORLD,
+        onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
+      });
       setup.push(
+        this.frames.start(),
         send('Runtime.addBinding', { name: PAGE_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(this.host.distRoot, 'page-bridge'), runImmediately: true }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('console-guard', { ...WEB_CONSOLE_BUDGET }), runImmediately: true }),
@@ -272,6 +292,7 @@ export class ChromiumView implements View {
     this.closed = true;
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
+    this.frames?.dispose();
     this.host.onClosed(this);
     await this.host.pipe.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
   }
@@ -411,23 +432,24 @@ export class ChromiumView implements View {
   }
 
   find(text: string, options: FindOptions): void {
-    void this.callProgramFunction<FindAnswer>(FIND_FUNCTION, [text, options.forward, options.findNext]).then((result) => {
+    void this.callInProgramWorld<FindAnswer>(FIND_FUNCTION, [text, options.forward, options.findNext]).then((result) => {
       if (result && typeof result.matches === 'number') this.#findResult.fire({ active: result.active, matches: result.matches });
     }, () => undefined);
   }
 
   stopFind(): void {
-    void this.callProgramFunction(FIND_STOP_FUNCTION, []).catch(() => undefined);
+    void this.callInProgramWorld(FIND_STOP_FUNCTION, []).catch(() => undefined);
   }
 
-  /** Calls a function the program's start scripts defined in the top document's program world. */
-  private async callProgramFunction<T>(name: string, args: unknown[]): Promise<T> {
+  /** Calls a function the program's start scripts defined in the top document's program world; awaits its promise. */
+  async callInProgramWorld<T>(name: string, args: unknown[]): Promise<T> {
     const executionContextId = await this.programContext();
     const result = await this.cmd('Runtime.callFunctionOn', {
       functionDeclaration: CALL_PROGRAM_FUNCTION,
       executionContextId,
       arguments: [{ value: name }, { value: args }],
       returnByValue: true,
+      awaitPromise: true,
     });
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
     return result.result.value as T;
@@ -457,36 +479,87 @@ export class ChromiumView implements View {
   }
 
   async capturePage(format: 'png' | 'jpeg' = 'png', quality = 80): Promise<Buffer> {
-    const params: Record<string, unknown> = { format };
+    const params: Protocol.Page.CaptureScreenshotRequest = { format };
     if (format === 'jpeg') params.quality = quality;
-    const shot = await this.cmd('Page.captureScreenshot', params);
-    return Buffer.from(shot.data, 'base64');
+    return this.screenshot(params);
   }
 
+  /**
+   * The clip is in the view's own pixels (those of its bounds) and the picture comes out
+   * `scale` times its size, whatever the zoom. The engine's clip is in CSS pixels of the
+   * document, so the zoom divides and the scrolled offset is added.
+   */
   async capturePart(options: CaptureOptions): Promise<Buffer> {
     const format = options.format ?? 'png';
     const params: Protocol.Page.CaptureScreenshotRequest = { format };
     if (format === 'jpeg') params.quality = options.quality ?? 80;
     const clip = options.clip ?? { x: 0, y: 0, width: this.bounds.width, height: this.bounds.height };
-    params.clip = { ...clip, scale: options.scale ?? 1 };
-    const shot = await this.cmd('Page.captureScreenshot', params);
+    const zoom = this.zoomFactor;
+    const { cssVisualViewport: viewport } = await this.cmd('Page.getLayoutMetrics');
+    params.clip = {
+      x: viewport.pageX + clip.x / zoom, y: viewport.pageY + clip.y / zoom,
+      width: clip.width / zoom, height: clip.height / zoom, scale: options.scale ?? 1,
+    };
+    return this.screenshot(params);
+  }
+
+  /** A hidden view is painted for the capture; a capture that never comes fails in the end. */
+  private async screenshot(params: Protocol.Page.CaptureScreenshotRequest): Promise<Buffer> {
+    const take = () => withTimeout(this.cmd('Page.captureScreenshot', params), CAPTURE_TIMEOUT_MS, 'The page could not be captured.');
+    const shot = this.visibleValue ? await take() : await this.windowState.whilePainting(take);
     return Buffer.from(shot.data, 'base64');
   }
 
+  /**
+   * The renderer process is looked up once per document the view shows (a trace, tens of
+   * milliseconds), then only its size is read. Per document, not per site: the engine may
+   * move even a same-site navigation to a new process and keep the old one for going back.
+   * A process that has gone is looked up again.
+   */
   async processMemoryKb(): Promise<number | undefined> {
+    if (this.closed) return undefined;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const document = this.documents;
+      if (this.rendererProcess?.document !== document) {
+        const pid = await this.host.rendererProcesses.processId(this.sessionId, this.id).catch(() => undefined);
+        if (pid === undefined) return undefined;
+        this.rendererProcess = { document, pid };
+      }
+      const kb = await workingSetKb(this.rendererProcess.pid);
+      if (kb !== undefined) return kb;
+      this.rendererProcess = undefined;
+    }
     return undefined;
   }
 
-  async copyImageAt(_x: number, _y: number): Promise<void> {
-    // Filled in with the engine's clipboard.
+  /**
+   * The picture's own bytes, as the page (or the frame it is in) loaded them: no new
+   * request, no pixels read from another origin. A picture the engine cannot hand back or
+   * decode goes as it shows on the page.
+   */
+  copyImageAt(x: number, y: number): Promise<void> {
+    return copyPictureAt({
+      pipe: this.host.pipe,
+      sessionId: this.sessionId,
+      frameId: this.id,
+      worldName: PROGRAM_WORLD,
+      frames: this.frames,
+      programContext: (frameId) => this.programContext(frameId),
+      screenshot: (params) => this.screenshot(params),
+      writeImage: (bytes) => this.host.clipboard.writeImage(bytes),
+    }, x, y);
   }
 
+  /** Typing the suggestion over the word at the caret, as a user would: the page's undo and input events follow. */
   replaceMisspelling(text: string): void {
-    void this.cmd('Input.insertText', { text }).catch(() => undefined);
+    void this.callInProgramWorld(AGENT_FUNCTIONS.selectWordAtCaret, []).catch(() => undefined)
+      .then(() => this.cmd('Input.insertText', { text }))
+      .catch(() => undefined);
   }
 
   addWordToDictionary(_word: string): void {
-    // The engine driven over its protocol has no spelling dictionary to add to.
+    // Nothing to do: the engine's spelling service and its dictionary are not reachable over
+    // its protocol, and presses never name a misspelled word here.
   }
 
   inspectElement(_x: number, _y: number): void {
@@ -503,14 +576,15 @@ export class ChromiumView implements View {
   }
 
   /**
-   * The top document's program world: the context the document already has (so scripts
-   * share its state and no round trip is spent), else the engine makes it.
+   * A document's program world (the top document's unless another frame is named): the
+   * context the document already has (so scripts share its state and no round trip is
+   * spent), else the engine makes it.
    */
-  private async programContext(): Promise<number> {
+  private async programContext(frameId = this.id): Promise<number> {
     let newest: number | undefined;
-    for (const [id, context] of this.contexts) if (context.name === PROGRAM_WORLD && context.frameId === this.id) newest = id;
+    for (const [id, context] of this.contexts) if (context.name === PROGRAM_WORLD && context.frameId === frameId) newest = id;
     if (newest !== undefined) return newest;
-    const isolated = await this.cmd('Page.createIsolatedWorld', { frameId: this.id, worldName: PROGRAM_WORLD });
+    const isolated = await this.cmd('Page.createIsolatedWorld', { frameId, worldName: PROGRAM_WORLD });
     return isolated.executionContextId;
   }
 
@@ -599,19 +673,36 @@ export class ChromiumView implements View {
     }
   }
 
-  private onAgentReport(payload: string, contextId: number): void {
+  private async onAgentReport(payload: string, contextId: number): Promise<void> {
     const context = this.contexts.get(contextId);
-    if (!context || context.frameId !== this.id || context.name !== PROGRAM_WORLD) return;
+    if (!context || context.name !== PROGRAM_WORLD) return;
     let report: AgentReport;
     try {
       report = JSON.parse(payload);
     } catch {
       return;
     }
+    if (context.frameId !== this.id) {
+      if (report.kind === 'contextmenu') await this.reportFrameContextMenu(context.frameId, report);
+      return;
+    }
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
-    else if (report.kind === 'contextmenu') this.#contextMenu.fire(plainContextMenu(Number(report.x) || 0, Number(report.y) || 0));
+    else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
+  }
+
+  /** A press in a frame of the page: its point moves by where the frame's box shows in the view. */
+  private async reportFrameContextMenu(frameId: string, report: ContextMenuReport): Promise<void> {
+    try {
+      const { backendNodeId } = await this.cmd('DOM.getFrameOwner', { frameId });
+      const { model } = await this.cmd('DOM.getBoxModel', { backendNodeId });
+      const [left = 0, top = 0] = model.content;
+      const params = contextMenuParams(report);
+      this.#contextMenu.fire({ ...params, x: params.x + left, y: params.y + top });
+    } catch {
+      // The frame went away meanwhile.
+    }
   }
 
   private onPlayerEvents(playerId: string, events: Array<{ value: string }>): void {
@@ -642,6 +733,7 @@ export class ChromiumView implements View {
     const sourceUrl = `${VIEW_SOURCE_PREFIX}${url}`;
     const guess = this.currentUrl === sourceUrl || this.requestedUrl === sourceUrl ? sourceUrl : url;
     this.currentUrl = guess;
+    this.documents++;
     this.playing.clear();
     const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
     const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
@@ -736,11 +828,9 @@ export function parseColour(colour: string): { r: number; g: number; b: number; 
   return { r: value(0), g: value(2), b: value(4), a: full.length === 8 ? value(6) / 255 : 1 };
 }
 
-/** Context-menu parameters that know only the point. */
-function plainContextMenu(x: number, y: number): ContextMenuParams {
-  return {
-    x, y, source: 'mouse', linkURL: '', linkText: '', srcURL: '', mediaType: 'none', selectionText: '', isEditable: false,
-    misspelledWord: '', dictionarySuggestions: [],
-    editFlags: { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: true },
-  };
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(message)), ms); });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
+

@@ -22,6 +22,8 @@ export interface WindowHost {
   createTarget(params: Protocol.Target.CreateTargetRequest): Promise<string>;
   registerView(view: ChromiumView): void;
   unregisterView(view: ChromiumView): void;
+  clipboard: ViewHost['clipboard'];
+  rendererProcesses: ViewHost['rendererProcesses'];
 }
 
 /**
@@ -181,6 +183,8 @@ export class ChromiumWindow implements RuntimeWindow {
       onClosed: (view) => this.forget(view),
       onBoundsOrVisibility: () => this.layoutChanged.fire(),
       onFocus: (view) => this.stack.setFocused(view),
+      clipboard: this.host.clipboard,
+      rendererProcesses: this.host.rendererProcesses,
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,

@@ -16,12 +16,16 @@ export class ViewWindowState {
   private appliedWindow: boolean | undefined;
   private appliedFocus: boolean | undefined;
   private chain: Promise<void> = Promise.resolve();
+  private state = { visible: true, loading: false };
+  /** Captures under way that need the page painted although it is hidden. */
+  private painting = 0;
 
   constructor(private readonly pipe: CdpPipe, private readonly targetId: string, private readonly sessionId: string) {}
 
   /** Brings the engine's window to the view's state; calls apply in order. */
   set(state: { visible: boolean; loading: boolean }): Promise<void> {
-    const restored = state.visible || state.loading;
+    this.state = { ...state };
+    const restored = state.visible || state.loading || this.painting > 0;
     const focused = state.visible;
     this.chain = this.chain.then(async () => {
       const steps: Array<Promise<unknown>> = [];
@@ -40,5 +44,20 @@ export class ViewWindowState {
       this.windowId = undefined;
     });
     return this.chain;
+  }
+
+  /**
+   * Runs a capture with the window restored: a minimised window paints no frame, so a
+   * capture of a hidden page would wait for ever. The page is shown only while it runs.
+   */
+  async whilePainting<T>(capture: () => Promise<T>): Promise<T> {
+    this.painting++;
+    try {
+      await this.set(this.state);
+      return await capture();
+    } finally {
+      this.painting--;
+      void this.set(this.state);
+    }
   }
 }

@@ -1,0 +1,76 @@
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CaptureOptions, View } from '../platform/port.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+
+/** A 1000-pixel-high page: a red band of 100 pixels on top, blue below. */
+const TALL = '<!doctype html><title>Tall</title><body style="margin:0"><div style="height:100px;background:#f00"></div><div style="height:900px;background:#00f"></div>';
+
+beforeAll(async () => {
+  server = await startFixtureServer({ '/tall': TALL });
+  browser = await launchTestBrowser();
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } {
+  for (let i = 2; i + 9 < jpeg.length;) {
+    const marker = jpeg[i + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc2) return { width: jpeg.readUInt16BE(i + 7), height: jpeg.readUInt16BE(i + 5) };
+    i += 2 + jpeg.readUInt16BE(i + 2);
+  }
+  throw new Error('No frame header.');
+}
+
+/** What a hover card asks for: the top part, at most width × 10/16 high, 560 pixels wide. */
+function topPart(view: View): CaptureOptions {
+  const { width, height } = view.bounds;
+  return { format: 'jpeg', quality: 80, clip: { x: 0, y: 0, width, height: Math.min(height, Math.round((width * 10) / 16)) }, scale: 560 / width };
+}
+
+const topLeftPixel = async (view: View) => [...PNG.sync.read(await view.capturePart({ clip: { x: 0, y: 0, width: 20, height: 20 } })).data.subarray(0, 3)];
+
+describe('a part of a page captured', () => {
+  it('is a 560-pixel-wide JPEG of the top of the page as it shows: scrolled or zoomed', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/tall', 'capture.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    const expected = { width: 560, height: Math.round(topPart(view).clip!.height * (560 / view.bounds.width)) };
+    expect(jpegSize(await view.capturePart(topPart(view)))).toEqual(expected);
+    expect(await topLeftPixel(view)).toEqual([255, 0, 0]);
+    // Scrolled past the red band, the visible top is blue.
+    await view.executeScript('scrollTo(0, 200)');
+    expect(await topLeftPixel(view)).toEqual([0, 0, 255]);
+    view.setZoom(1.25);
+    await waitUntil(() => view.executeScript<boolean>('devicePixelRatio === 1.25'), 'the zoom');
+    expect(jpegSize(await view.capturePart(topPart(view)))).toEqual(expected);
+    browser.app.tabs.close(tab.id);
+  });
+
+  it('comes from a background tab too, whose page is not painted while hidden', async () => {
+    const { tabs } = browser.app;
+    const back = (await tabs.open(server.url('/tall', 'back.test')))!;
+    await waitForLoad(back);
+    const front = (await tabs.open(server.url('/tall', 'front.test')))!;
+    await waitForLoad(front);
+    await waitUntil(() => back.view!.executeScript<boolean>('document.visibilityState === "hidden"'), 'the background tab to hide');
+    // Resized while hidden, the page waits for a frame that a hidden page never paints.
+    const width = back.view!.bounds.width - 100;
+    back.view!.setBounds({ ...back.view!.bounds, width });
+    await waitUntil(() => back.view!.executeScript<boolean>(`innerWidth === ${width}`), 'the new size');
+    expect(jpegSize(await back.view!.capturePart(topPart(back.view!))).width).toBe(560);
+    expect(await topLeftPixel(back.view!)).toEqual([255, 0, 0]);
+    // It goes back to hidden afterwards.
+    await waitUntil(() => back.view!.executeScript<boolean>('document.visibilityState === "hidden"'), 'the background tab to hide again');
+    tabs.close(front.id);
+    tabs.close(back.id);
+  });
+});

@@ -67,6 +67,8 @@ async function centreOf(view: View, id: string): Promise<{ x: number; y: number 
 /** A right-click through the window's input router, at a point of the view. */
 async function rightClick(view: View, point: { x: number; y: number }): Promise<void> {
   const window = browser.app.mainWindow.window!;
+  // The program's own menu from the last click covers the window until it closes.
+  browser.app.menus.closeMenu();
   const at = { x: view.bounds.x + point.x, y: view.bounds.y + point.y, button: 'right' as const };
   await window.dispatchPointer({ type: 'down', ...at });
   await window.dispatchPointer({ type: 'up', ...at });

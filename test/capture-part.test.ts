@@ -43,15 +43,16 @@ describe('a part of a page captured', () => {
     const tab = (await browser.app.tabs.open(server.url('/tall', 'capture.test')))!;
     await waitForLoad(tab);
     const view = tab.view!;
-    const expected = { width: 560, height: Math.round(topPart(view).clip!.height * (560 / view.bounds.width)) };
-    expect(jpegSize(await view.capturePart(topPart(view)))).toEqual(expected);
+    // The view's bounds are read at each capture: the layout may still move them after the load.
+    const expected = () => ({ width: 560, height: Math.round(topPart(view).clip!.height * (560 / view.bounds.width)) });
+    expect(jpegSize(await view.capturePart(topPart(view)))).toEqual(expected());
     expect(await topLeftPixel(view)).toEqual([255, 0, 0]);
     // Scrolled past the red band, the visible top is blue.
     await view.executeScript('scrollTo(0, 200)');
     expect(await topLeftPixel(view)).toEqual([0, 0, 255]);
     view.setZoom(1.25);
     await waitUntil(() => view.executeScript<boolean>('devicePixelRatio === 1.25'), 'the zoom');
-    expect(jpegSize(await view.capturePart(topPart(view)))).toEqual(expected);
+    expect(jpegSize(await view.capturePart(topPart(view)))).toEqual(expected());
     browser.app.tabs.close(tab.id);
   });
 

@@ -30,7 +30,10 @@ export class ViewWindowState {
     this.chain = this.chain.then(async () => {
       const steps: Array<Promise<unknown>> = [];
       if (this.appliedFocus !== focused) {
-        steps.push(this.pipe.send('Emulation.setFocusEmulationEnabled', { enabled: focused }, this.sessionId).then(() => { this.appliedFocus = focused; }));
+        const focusStep = this.pipe.send('Emulation.setFocusEmulationEnabled', { enabled: focused }, this.sessionId).then(() => { this.appliedFocus = focused; });
+        // Looked at below with the other steps; handled here too in case the window look-up fails first.
+        focusStep.catch(() => undefined);
+        steps.push(focusStep);
       }
       if (this.appliedWindow !== restored) {
         this.windowId ??= this.pipe.send('Browser.getWindowForTarget', { targetId: this.targetId }).then((r) => r.windowId);

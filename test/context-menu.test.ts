@@ -12,6 +12,7 @@ let menus: RecordingMenuHost;
 beforeAll(async () => {
   server = await startFixtureServer({
     '/plain': '<!doctype html><title>Plain</title><body style="margin:0;height:100vh"><p>Nothing here</p></body>',
+    '/words': '<!doctype html><title>Words</title><body style="margin:0;font:16px sans-serif"><p id="forty" style="margin:0">Forty characters of text, picked by hand</p><a id="link" href="/plain" style="display:block;margin-top:20px">Read on</a></body>',
   });
   browser = await launchTestBrowser();
   menus = recordMenus(browser.app.menus);
@@ -37,5 +38,35 @@ describe('the page context menu in the running program', () => {
     expect(labels(items)).toEqual(['Back', 'Forward', 'Reload', '-', 'View page source']);
     expect(options.target).toBe(tab.view);
     expect(items.find((i) => i.label === 'View page source')!.enabled).toBe(true);
+  });
+
+  async function rightClickOn(view: NonNullable<TestBrowser['app']['tabs']['tabs'][number]['view']>, id: string): Promise<void> {
+    const point = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('${id}').getBoundingClientRect(); return { x: r.left + 5, y: r.top + r.height / 2 }; })()`);
+    const before = menus.shown.length;
+    browser.app.menus.closeMenu();
+    await driver.clickAt(view.bounds.x + point.x, view.bounds.y + point.y, { button: 'right' });
+    await waitUntil(() => menus.shown.length > before, 'the context menu');
+  }
+
+  it('on a link offers to open it in a tab and has no "Back"; on 40 selected characters shows 27 and "…" and searches the whole text', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/words', 'words.test')))!;
+    await waitForLoad(tab);
+    await waitUntil(() => tab.view!.bounds.width > 0 && tab.view!.visible, 'the page to be laid out');
+    const view = tab.view!;
+
+    await rightClickOn(view, 'link');
+    expect(labels(menus.last!.items)).not.toContain('Back');
+    expect(labels(menus.last!.items).slice(0, 3)).toEqual(['Open link in new tab', 'Open link in private tab', 'Copy link address']);
+
+    const text = 'Forty characters of text, picked by hand';
+    expect(text.length).toBe(40);
+    await view.executeScript("(() => { const r = document.createRange(); r.selectNodeContents(document.getElementById('forty')); getSelection().removeAllRanges(); getSelection().addRange(r); })()");
+    await rightClickOn(view, 'forty');
+    const search = menus.last!.items.find((i) => i.label?.startsWith('Search '))!;
+    expect(search.label).toBe(`Search Google for “${text.slice(0, 27)}…”`);
+    const opened = browser.app.tabs.tabs.length;
+    search.click!();
+    const searchTab = await waitUntil(() => browser.app.tabs.tabs.length > opened && browser.app.tabs.active, 'the search tab');
+    expect(decodeURIComponent(searchTab.url.replace(/\+/g, ' '))).toContain(text);
   });
 });

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CaptureOptions, View } from '../platform/port.js';
+import { jpegSize } from './harness/jpeg-size.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -20,15 +21,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Width and height from a JPEG's frame header. */
-function jpegSize(jpeg: Buffer): { width: number; height: number } {
-  for (let i = 2; i + 9 < jpeg.length;) {
-    const marker = jpeg[i + 1]!;
-    if (marker >= 0xc0 && marker <= 0xc2) return { width: jpeg.readUInt16BE(i + 7), height: jpeg.readUInt16BE(i + 5) };
-    i += 2 + jpeg.readUInt16BE(i + 2);
-  }
-  throw new Error('No frame header.');
-}
 
 /** What a hover card asks for: the top part, at most width × 10/16 high, 560 pixels wide. */
 function topPart(view: View): CaptureOptions {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuItem, PopupOptions } from '../main/menus/menu-model.js';
 import { recordMenus } from './harness/memory-app.js';
+import { jpegSize } from './harness/jpeg-size.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
@@ -10,19 +11,6 @@ let browser: TestBrowser;
 let driver: ShellDriver;
 let popups: { items: readonly MenuItem[]; options: PopupOptions }[] = [];
 
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(jpeg: Buffer): { width: number; height: number } {
-  if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('Not a JPEG.');
-  let at = 2;
-  while (at + 9 < jpeg.length) {
-    if (jpeg[at] !== 0xff) throw new Error('A broken JPEG segment.');
-    const marker = jpeg[at + 1]!;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
-    at += 2 + jpeg.readUInt16BE(at + 2);
-  }
-  throw new Error('The JPEG has no frame.');
-}
 
 beforeAll(async () => {
   server = await startFixtureServer({

@@ -168,10 +168,9 @@ export class BrowserApp {
     this.tabMenus = new TabMenus({
       tabs: this.tabs,
       menus: () => this.menus,
-      window: {
-        sendShow: (view) => this.mainWindow.sendToShell('hy:show', view),
-        setOverlay: (flag) => this.mainWindow.setOverlay(flag),
-        layout: () => this.mainWindow.layout(),
+      selectTab: (id) => {
+        const tab = this.tabs.byId(id);
+        if (tab) this.commands.selectTab(tab);
       },
     });
     // Commands: the app menu, the hover, context and edit menus, the keyboard.

@@ -76,11 +76,7 @@ async function setUp(features: FeatureTable = FEATURES): Promise<Harness> {
   const tabMenus = new TabMenus({
     tabs: app.tabs,
     menus: () => menus,
-    window: {
-      sendShow: (view) => app.mainWindow.sendToShell('hy:show', view),
-      setOverlay: (flag) => app.mainWindow.setOverlay(flag),
-      layout: () => app.mainWindow.layout(),
-    },
+    selectTab: (id) => app.commands.selectTab(app.tabs.byId(id)!),
     features,
   });
   tabMenus.registerChannels(app.registry);

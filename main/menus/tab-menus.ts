@@ -4,7 +4,6 @@
  */
 import type { Anchor } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
-import type { ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 import { asNumber, type ChannelRegistry } from '../browser/channel-registry.js';
@@ -28,18 +27,11 @@ export type TabMenuTabs = Pick<
   | 'sleep' | 'open'
 >;
 
-/** The window parts that bring a tab's page into view. */
-export interface TabMenuWindow {
-  /** Sends "hy:show" to the Shell UI. */
-  sendShow(view: ViewId): void;
-  setOverlay(flag: boolean): void;
-  layout(): void;
-}
-
 export interface TabMenusDeps {
   tabs: TabMenuTabs;
   menus(): MenuHost;
-  window: TabMenuWindow;
+  /** Makes a tab active and brings its page into view, the way switching tabs from the keyboard does. */
+  selectTab(id: number): void;
   features?: FeatureTable;
   /** Saves the open tabs as a group, where saved pages exist. */
   saveTabsAsGroup?(): void;
@@ -99,12 +91,7 @@ export class TabMenus {
 
   /** Selects a tab and shows its page, the way switching tabs from the keyboard does. */
   switchTo(id: number): void {
-    const { tabs, window } = this.deps;
-    if (!tabs.byId(id)) return;
-    tabs.select(id);
-    window.sendShow('web');
-    window.setOverlay(false);
-    window.layout();
+    if (this.deps.tabs.byId(id)) this.deps.selectTab(id);
   }
 
   /** "hy:tab-menu": the commands on one tab; nothing when the tab does not exist. */

@@ -66,7 +66,7 @@ describe('the page context menu in the running program', () => {
     expect(search.label).toBe(`Search Google for “${text.slice(0, 27)}…”`);
     const opened = browser.app.tabs.tabs.length;
     search.click!();
-    const searchTab = await waitUntil(() => browser.app.tabs.tabs.length > opened && browser.app.tabs.active, 'the search tab');
+    const searchTab = await waitUntil(() => (browser.app.tabs.tabs.length > opened ? browser.app.tabs.active : undefined), 'the search tab');
     expect(decodeURIComponent(searchTab.url.replace(/\+/g, ' '))).toContain(text);
   });
 });

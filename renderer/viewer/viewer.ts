@@ -24,6 +24,9 @@ interface ViewerStats {
   shown: Record<string, number>;
 }
 
+/** Frames of one layer decoding at once. */
+const MAX_DECODES_PER_LAYER = 2;
+
 /** WebGL could not be had (or was lost): see-through layers are straightened on the page from then on. */
 let webglFailed = false;
 
@@ -35,8 +38,11 @@ class Layer {
   /** Undefined where WebGL is not available: the page then straightens the colours itself. */
   private premultipliedCanvas: PremultipliedCanvas | undefined;
   info: ViewerLayer;
-  private decoding = false;
+  /** Decodes under way; each frame has a number, and a decode that ends after a newer one is dropped. */
+  private decoding = 0;
   private queued: ViewerFrame | undefined;
+  private received = 0;
+  private newestDecoded = 0;
   private ready: { bitmap: ImageBitmap; scale: number; mode: DecodeMode } | undefined;
 
   constructor(id: string, private readonly onReady: () => void) {
@@ -53,20 +59,30 @@ class Layer {
       || before.visible !== info.visible) this.place();
   }
 
-  /** Only the newest frame matters: one decodes at a time and the latest waiting one follows. */
+  /**
+   * Only the newest frame matters. Decoding takes longer than a frame lasts (a large PNG more
+   * than two), so a few decode side by side, and a frame that comes while they all run waits,
+   * replaced by any newer one.
+   */
   receive(frame: ViewerFrame): void {
-    if (this.decoding) {
+    if (this.decoding >= MAX_DECODES_PER_LAYER) {
       this.queued = frame;
       return;
     }
-    this.decoding = true;
+    this.decoding++;
+    const number = ++this.received;
     const mode = this.modeFor(frame);
     void decodeFrame(frame, mode).then((bitmap) => {
+      if (number < this.newestDecoded) {
+        bitmap.close();
+        return;
+      }
+      this.newestDecoded = number;
       this.ready?.bitmap.close();
       this.ready = { bitmap, scale: frame.scale, mode };
       this.onReady();
     }, () => undefined).finally(() => {
-      this.decoding = false;
+      this.decoding--;
       const next = this.queued;
       this.queued = undefined;
       if (next) this.receive(next);

@@ -39,10 +39,6 @@ interface Cast {
   format: 'jpeg' | 'png';
   /** Frames forwarded so far; a first-frame capture loses to any screencast frame that came after it was asked for. */
   frames: number;
-  /** A screencast frame is on its way to the viewer; the next waits in `waiting`. */
-  delivering: boolean;
-  /** The newest frame that came while one was on its way; an older one waiting is dropped and acknowledged. */
-  waiting: { frame: ViewerFrame; ack: () => void } | undefined;
   /** The size the viewer last got a frame of. */
   shownWidth: number;
   shownHeight: number;
@@ -144,7 +140,7 @@ export class ViewerHost implements Disposable {
       }, () => undefined);
     const cast: Cast = {
       view, session, sessionId: undefined, wanted: false, active: false, streaming: false, held: undefined, pausedAt: 0, format: 'png', frames: 0,
-      delivering: false, waiting: undefined, shownWidth: 0, shownHeight: 0, chain: Promise.resolve(),
+      shownWidth: 0, shownHeight: 0, chain: Promise.resolve(),
     };
     this.casts.set(view.id, cast);
     return cast;
@@ -228,29 +224,7 @@ export class ViewerHost implements Disposable {
     cast.shownWidth = b.width;
     cast.shownHeight = b.height;
     // Screencast frames come at the view's CSS size; zoom scales them back to window pixels.
-    this.deliver(cast, { id: cast.view.id, format: cast.format, data: params.data, scale: cast.view.zoom() }, ack);
-  }
-
-  /**
-   * One frame per view on its way to the viewer at a time. A frame that comes meanwhile waits,
-   * and a newer one replaces it: the viewer would only paint the newest, and carrying and
-   * decoding the ones in between is what made a busy layer slow down the others.
-   */
-  private deliver(cast: Cast, frame: ViewerFrame, ack: () => void): void {
-    if (cast.delivering) {
-      cast.waiting?.ack();
-      cast.waiting = { frame, ack };
-      return;
-    }
-    cast.delivering = true;
-    void this.forward(frame).catch(() => undefined).then(() => {
-      cast.delivering = false;
-      ack();
-      const next = cast.waiting;
-      cast.waiting = undefined;
-      if (next && cast.active && !this.disposed) this.deliver(cast, next.frame, next.ack);
-      else next?.ack();
-    });
+    void this.forward({ id: cast.view.id, format: cast.format, data: params.data, scale: cast.view.zoom() }).then(ack);
   }
 
   private async forward(frame: ViewerFrame): Promise<void> {

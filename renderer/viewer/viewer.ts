@@ -24,9 +24,6 @@ interface ViewerStats {
   shown: Record<string, number>;
 }
 
-/** Frames of one layer decoding at once. */
-const MAX_DECODES_PER_LAYER = 2;
-
 /** WebGL could not be had (or was lost): see-through layers are straightened on the page from then on. */
 let webglFailed = false;
 
@@ -38,11 +35,8 @@ class Layer {
   /** Undefined where WebGL is not available: the page then straightens the colours itself. */
   private premultipliedCanvas: PremultipliedCanvas | undefined;
   info: ViewerLayer;
-  /** Decodes under way; each frame has a number, and a decode that ends after a newer one is dropped. */
-  private decoding = 0;
+  private decoding = false;
   private queued: ViewerFrame | undefined;
-  private received = 0;
-  private newestDecoded = 0;
   private ready: { bitmap: ImageBitmap; scale: number; mode: DecodeMode } | undefined;
 
   constructor(id: string, private readonly onReady: () => void) {
@@ -59,30 +53,20 @@ class Layer {
       || before.visible !== info.visible) this.place();
   }
 
-  /**
-   * Only the newest frame matters. Decoding takes longer than a frame lasts (a large PNG more
-   * than two), so a few decode side by side, and a frame that comes while they all run waits,
-   * replaced by any newer one.
-   */
+  /** Only the newest frame matters: one decodes at a time and the latest waiting one follows. */
   receive(frame: ViewerFrame): void {
-    if (this.decoding >= MAX_DECODES_PER_LAYER) {
+    if (this.decoding) {
       this.queued = frame;
       return;
     }
-    this.decoding++;
-    const number = ++this.received;
+    this.decoding = true;
     const mode = this.modeFor(frame);
     void decodeFrame(frame, mode).then((bitmap) => {
-      if (number < this.newestDecoded) {
-        bitmap.close();
-        return;
-      }
-      this.newestDecoded = number;
       this.ready?.bitmap.close();
       this.ready = { bitmap, scale: frame.scale, mode };
       this.onReady();
     }, () => undefined).finally(() => {
-      this.decoding--;
+      this.decoding = false;
       const next = this.queued;
       this.queued = undefined;
       if (next) this.receive(next);

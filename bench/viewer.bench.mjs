@@ -37,10 +37,14 @@ const OVERLAY_SCRIPT = `(() => {
   document.documentElement.style.background = 'transparent';
   document.body.style.background = 'transparent';
   document.body.innerHTML = '<div id="veil" style="position:fixed;inset:0;background:rgba(0,0,0,0.3)"></div>'
-    + '<div id="card" style="position:fixed;left:0;top:300px;width:400px;height:300px;border-radius:16px;background:rgba(40,40,60,0.85)"></div>';
+    + '<div id="card" style="position:fixed;left:520px;top:300px;width:400px;height:300px;border-radius:16px;background:rgba(40,40,60,0.85)"></div>';
+})()`;
+
+/** Sets the overlay's card moving, every frame. */
+const ANIMATE_OVERLAY_SCRIPT = `(() => {
   let n = 0;
   const card = document.getElementById('card');
-  const step = () => { n++; card.style.transform = 'translateX(' + ((n * 5) % 1000) + 'px)'; requestAnimationFrame(step); };
+  const step = () => { n++; card.style.transform = 'translateX(' + (((n * 5) % 1000) - 520) + 'px)'; requestAnimationFrame(step); };
   requestAnimationFrame(step);
 })()`;
 
@@ -115,22 +119,24 @@ async function main() {
     overlay.setBounds({ x: 0, y: 0, width: WIDTH, height: HEIGHT });
     await overlay.loadOwnPage('pages/private-start/index.html');
     await overlay.executeScript(OVERLAY_SCRIPT);
-    const overlayBareFps = await screencastRate(pipe, overlay.id, { format: 'png' });
     overlay.setVisible(false);
 
     // The viewer: frames it put on screen for the web view.
     const viewer = await runtime.openViewerPage(window);
     const { sessionId: vs } = await pipe.send('Target.attachToTarget', { targetId: viewer.targetId, flatten: true });
-    const shownRate = async (id) => {
+    /** Frames the viewer put on screen per second for several views over the same seconds. */
+    const shownRates = async (ids) => {
       const shown = async () => {
-        const { result } = await pipe.send('Runtime.evaluate', { expression: `__hyViewerStats.shown[${JSON.stringify(id)}] ?? 0`, returnByValue: true }, vs);
-        return result.value;
+        const { result } = await pipe.send('Runtime.evaluate', { expression: `JSON.stringify(__hyViewerStats.shown)`, returnByValue: true }, vs);
+        const counts = JSON.parse(result.value);
+        return ids.map((id) => counts[id] ?? 0);
       };
       await sleep(1000);
       const start = await shown();
       await sleep(RATE_SECONDS * 1000);
-      return ((await shown()) - start) / RATE_SECONDS;
+      return (await shown()).map((count, i) => (count - start[i]) / RATE_SECONDS);
     };
+    const shownRate = async (id) => (await shownRates([id]))[0];
     const viewerFps = await shownRate(web.id);
 
     // Latency: event sent → the page's message back, on this process's clock.
@@ -162,16 +168,26 @@ async function main() {
     const clickDirect = await timed('mousedown', click(webSession));
     const clickViewer = await timed('mousedown', click(vs));
 
+    // The layer open and still over the animated page: what the page keeps of its rate.
     overlay.setVisible(true);
-    const overlayViewerFps = await shownRate(overlay.id);
+    const underStillFps = await shownRate(web.id);
+    // The layer animating too: both views send frames. The bare baseline of the layer's own
+    // screencast is taken while it animates, as the viewer's figure is.
+    await overlay.executeScript(ANIMATE_OVERLAY_SCRIPT);
+    const overlayBareFps = await screencastRate(pipe, overlay.id, { format: 'png' });
+    const [underMovingFps, overlayViewerFps] = await shownRates([web.id, overlay.id]);
 
     const row = (name, value, unit, base) => console.log(`${name.padEnd(34)} ${value.toFixed(1).padStart(7)} ${unit.padEnd(4)} baseline ${base.toFixed(1).padStart(6)}  ratio ${(value / base).toFixed(2)}`);
     console.log(`window viewer at ${WIDTH}×${HEIGHT}, animated web page`);
     row('frames painted by the viewer', viewerFps, 'fps', bareFps);
-    row('see-through layer over it, painted', overlayViewerFps, 'fps', overlayBareFps);
+    row('page under a still see-through layer', underStillFps, 'fps', viewerFps);
+    row('page under a moving see-through layer', underMovingFps, 'fps', viewerFps);
+    row('moving see-through layer, painted', overlayViewerFps, 'fps', overlayBareFps);
     row('key latency, viewer → page (p50)', keyViewer, 'ms', keyDirect);
     row('click latency, viewer → page (p50)', clickViewer, 'ms', clickDirect);
     reportFigure({ name: 'viewer frames painted', value: viewerFps, unit: 'fps', goal: { atLeast: 30 }, baseline: { name: 'bare fps', value: bareFps } });
+    reportFigure({ name: 'viewer page under a still see-through layer', value: underStillFps, unit: 'fps', goal: { atLeast: 50 }, baseline: { name: 'without the layer', value: viewerFps } });
+    reportFigure({ name: 'viewer page under a moving see-through layer', value: underMovingFps, unit: 'fps', goal: { atLeast: 50 }, baseline: { name: 'without the layer', value: viewerFps } });
     reportFigure({ name: 'viewer see-through layer painted', value: overlayViewerFps, unit: 'fps', goal: { atLeast: 30 }, baseline: { name: 'bare fps', value: overlayBareFps } });
     reportFigure({ name: 'viewer key latency (p50)', value: keyViewer, unit: 'ms', goal: { atMost: 30 }, baseline: { name: 'direct ms', value: keyDirect } });
     reportFigure({ name: 'viewer click latency (p50)', value: clickViewer, unit: 'ms', goal: { atMost: 30 }, baseline: { name: 'direct ms', value: clickDirect } });

@@ -17,6 +17,8 @@ export const VIEWER_CHANNEL = {
   pointer: 'hy:viewer-pointer',
   /** Page → host: key input. */
   key: 'hy:viewer-key',
+  /** Page → host: the viewer's window lost focus, or was hidden while it had it. */
+  blur: 'hy:viewer-blur',
 } as const;
 
 export interface ViewerLayer {

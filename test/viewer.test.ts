@@ -218,6 +218,31 @@ describe('the window viewer page', () => {
     }
   });
 
+  it.each([
+    ['the viewer\'s window loses focus', `dispatchEvent(new FocusEvent('blur'))`, 1],
+    ['the viewer is hidden while it has focus', `(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      delete document.visibilityState;
+    })()`, 1],
+    ['a field inside the viewer loses focus', `document.getElementById('key-sink').blur()`, 0],
+  ])('the window hears of a blur when %s', async (_, trigger, expected) => {
+    let blurs = 0;
+    const sub = window.onBlur(() => blurs++);
+    const keys: string[] = [];
+    window.setKeyHook((key) => { keys.push(key.key); return true; });
+    try {
+      await viewerEval(trigger);
+      // The viewer's messages arrive in order: once a later key is through, the blur would have been too.
+      await pressInViewer('q');
+      await waitUntil(() => keys.includes('q'), 'the key to come through');
+      expect(blurs).toBe(expected);
+    } finally {
+      window.setKeyHook(undefined);
+      sub.dispose();
+    }
+  });
+
   it('closes without closing the window, and opens again on request', async () => {
     await runtime.pipe.send('Target.closeTarget', { targetId: viewerTarget });
     await waitUntil(async () => {

@@ -289,6 +289,10 @@ export class ViewerHost implements Disposable {
         if (input) void this.window.dispatchKey(input);
         break;
       }
+      case VIEWER_CHANNEL.blur:
+        // The window the user sees is the viewer's: its focus is the window's focus.
+        this.window.blurred();
+        break;
       case VIEWER_CHANNEL.size: {
         const size = viewerSize(value);
         if (size) this.onViewerSize(size);

@@ -266,8 +266,15 @@ function startViewer(hy: ViewerBridge): void {
     }
   });
   const keepFocus = () => { if (document.activeElement !== sink) sink.focus({ preventScroll: true }); };
-  window.addEventListener('focus', keepFocus);
   sink.addEventListener('blur', () => setTimeout(keepFocus, 0));
+
+  window.addEventListener('focus', keepFocus);
+  // Menus close when the window loses focus. Only the window's own blur counts (an element's
+  // does not bubble here); a window hidden while it still had focus counts as well.
+  window.addEventListener('blur', (event) => { if (event.target === window) hy.send(VIEWER_CHANNEL.blur); });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden' && document.hasFocus()) hy.send(VIEWER_CHANNEL.blur);
+  });
 
   // Size: the host resizes the window to the viewer's viewport.
   const size = (): ViewerSize => ({

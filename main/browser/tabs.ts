@@ -351,6 +351,13 @@ export class Tabs {
   }
 
   /** Wakes a sleeping tab: a new page view on its kept history, at its current entry. */
+  /** Reloads a tab's page; an asleep tab wakes, which loads it, and keeps its back and forward lists. */
+  reload(tab: TabRecord): void {
+    if (!this.list.includes(tab)) return;
+    if (tab.pending) this.wake(tab);
+    else tab.view?.reload();
+  }
+
   private wake(tab: TabRecord, after: Promise<unknown> = Promise.resolve()): void {
     tab.pending = false;
     tab.loading = true;

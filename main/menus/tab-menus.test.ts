@@ -192,6 +192,17 @@ describe('the tab menu', () => {
     expect(labels(h.menus.shown)).not.toContain('Save all tabs as a group');
   });
 
+  it('reloads an asleep tab by waking it on its page', async () => {
+    const h = await setUp();
+    await h.open('https://one.example/');
+    const asleep = h.app.tabs.openAsleep('https://docs.example/b', { restore: { title: 'Docs' } })!;
+    h.send('hy:tab-menu', asleep.id, 120, 40);
+    h.menus.choose('Reload');
+    await h.settle();
+    expect(asleep.pending).toBe(false);
+    expect(viewOf(asleep).url()).toBe('https://docs.example/b');
+  });
+
   it('shows nothing for a tab that does not exist', async () => {
     const h = await setUp();
     await h.open('https://one.example/');

@@ -23,7 +23,7 @@ export const ASLEEP_NOTE = 'Asleep: using no memory. It wakes when you open it.'
 /** What the tab menus do with the tabs. */
 export type TabMenuTabs = Pick<
   Tabs,
-  'tabs' | 'activeId' | 'closed' | 'byId' | 'select' | 'close' | 'closeAll' | 'reopenClosed' | 'pin' | 'toggleMute'
+  'tabs' | 'activeId' | 'closed' | 'byId' | 'select' | 'close' | 'closeAll' | 'reopenClosed' | 'pin' | 'toggleMute' | 'reload'
   | 'sleep' | 'open'
 >;
 
@@ -104,7 +104,7 @@ export class TabMenus {
     const index = all.indexOf(tab);
     const save = this.deps.saveTabsAsGroup;
     const items: MenuItem[] = [
-      { label: 'Reload', icon: 'reload', click: () => tab.view?.reload() },
+      { label: 'Reload', icon: 'reload', click: () => tabs.reload(tab) },
       {
         label: 'Duplicate',
         icon: 'copy',

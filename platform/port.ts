@@ -355,9 +355,35 @@ export interface PermissionRequest {
   view: View | undefined;
 }
 
+/** A request of a page, a frame or a worker, before it is sent. */
+export interface WebRequest {
+  url: string;
+  /** The engine's resource type: "Document", "Script", "Image", "XHR", "Fetch", "Ping", ... */
+  resourceType: string;
+  /** The top-level document load of a view (not a frame's). */
+  isMainFrame: boolean;
+  /** The view whose page, frame or worker made the request, when the runtime knows it. */
+  view: View | undefined;
+}
+
+export type RequestDecision =
+  /** Sent; with `blockCookies`, no cookie goes with it and none from its response is stored. */
+  | { action: 'continue'; blockCookies?: boolean }
+  | { action: 'cancel' };
+
+/**
+ * Decides every http(s) request of a partition before it is sent. Called synchronously on the
+ * hot path of every sub-resource: keep it a few set lookups.
+ */
+export interface RequestFilter {
+  decide(request: WebRequest): RequestDecision;
+}
+
 export interface Partition {
   readonly name: string;
   readonly persistent: boolean;
+  /** Puts a filter on every request of the partition's views, frames and workers; undefined removes it. */
+  setRequestFilter(filter: RequestFilter | undefined): void;
   clearStorage(): Promise<void>;
   clearCache(): Promise<void>;
   cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>>;

@@ -2,7 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
-import type { ColorSchemeSource, NativeTheme, Partition, Runtime, RuntimeVersions, WindowOptions } from '../port.js';
+import type { ColorSchemeSource, NativeTheme, Partition, RequestFilter, Runtime, RuntimeVersions, WindowOptions } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
@@ -36,6 +36,10 @@ class ChromiumPartition implements Partition {
     readonly name: string,
     readonly contextId: string | undefined,
   ) {}
+
+  setRequestFilter(_filter: RequestFilter | undefined): void {
+    // Filled in with the engine's request interception.
+  }
 
   get persistent(): boolean {
     return this.name === PERSISTENT_PARTITION;
@@ -328,6 +332,10 @@ class LazyPartition implements Partition {
 
   async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
     return (await this.resolve()).cookies(url);
+  }
+
+  setRequestFilter(_filter: RequestFilter | undefined): void {
+    // Filled in with the engine's request interception.
   }
 }
 

@@ -4,7 +4,9 @@
  * recorded trail of what was asked of them. Nothing here runs a page.
  */
 import { Emitter } from '../emitter.js';
-import type { ColorSchemeSource, NativeTheme, Partition, Runtime, RuntimeVersions, View, WindowOptions } from '../port.js';
+import type {
+  ColorSchemeSource, NativeTheme, Partition, RequestDecision, RequestFilter, Runtime, RuntimeVersions, View, WebRequest, WindowOptions,
+} from '../port.js';
 import { MemoryView } from './memory-view.js';
 import { MemoryWindow } from './memory-window.js';
 
@@ -50,6 +52,18 @@ export class MemoryPartition implements Partition {
 
   get persistent(): boolean {
     return this.name === '';
+  }
+
+  filter: RequestFilter | undefined;
+
+  setRequestFilter(filter: RequestFilter | undefined): void {
+    this.filter = filter;
+  }
+
+  /** A request of one of the partition's views, as the engine would ask the filter about it. */
+  simulateRequest(request: Partial<WebRequest> & { url: string }): RequestDecision {
+    const full: WebRequest = { resourceType: 'Other', isMainFrame: false, view: undefined, ...request };
+    return this.filter?.decide(full) ?? { action: 'continue' };
   }
 
   async clearStorage(): Promise<void> {

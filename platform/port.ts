@@ -349,10 +349,38 @@ export interface View {
   readonly onPageMessage: Event<string>;
 }
 
+/** A page asks for a powerful feature (camera, location, a device...). */
 export interface PermissionRequest {
-  origin: string;
+  /** The engine's name: "media", "geolocation", "notifications", "midi", "midiSysex", "clipboard-read", "display-capture", "usb", ... */
   permission: string;
+  /** For "media": the requested types; empty when the request names none. */
+  mediaTypes?: ReadonlyArray<'video' | 'audio'>;
+  /** The address of the document that asked ("" when the runtime does not know it). */
+  requestingUrl: string;
   view: View | undefined;
+}
+
+/** A page asks whether it already holds a permission, without prompting. */
+export interface PermissionCheck {
+  permission: string;
+  /** For "media": the types asked about; empty or absent for both. */
+  mediaTypes?: ReadonlyArray<'video' | 'audio'>;
+  requestingUrl: string;
+  view: View | undefined;
+}
+
+/** Answers a page's request; the page waits until the promise settles. True grants. */
+export type PermissionRequestHandler = (request: PermissionRequest) => Promise<boolean>;
+/** Answers a page's check at once. True grants. */
+export type PermissionCheckHandler = (check: PermissionCheck) => boolean;
+
+/** A cookie of a partition, as the site menu and the data clearing see it. */
+export interface PartitionCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path?: string;
+  secure?: boolean;
 }
 
 /** A request of a page, a frame or a worker, before it is sent. */
@@ -386,7 +414,19 @@ export interface Partition {
   setRequestFilter(filter: RequestFilter | undefined): void;
   clearStorage(): Promise<void>;
   clearCache(): Promise<void>;
-  cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>>;
+  /** The cookies that would be sent to the address (all of them without one). */
+  cookies(url?: string): Promise<PartitionCookie[]>;
+  /** Removes the cookie of that name that would be sent to the address. */
+  removeCookie(url: string, name: string): Promise<void>;
+  /** Clears what the origin stored in the partition: local storage, databases, caches and the like. */
+  clearSiteData(origin: string): Promise<void>;
+  /**
+   * Every permission request of the partition's pages goes to the handler; without one, or
+   * until it answers yes, the engine grants nothing.
+   */
+  setPermissionRequestHandler(handler: PermissionRequestHandler | undefined): void;
+  /** Every permission check of the partition's pages; without a handler, nothing is granted. */
+  setPermissionCheckHandler(handler: PermissionCheckHandler | undefined): void;
 }
 
 /** The operating system's own colour scheme. */

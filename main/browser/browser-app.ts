@@ -31,6 +31,10 @@ import { PageContextMenu } from '../menus/page-context-menu.js';
 import { ShellEditMenu } from '../menus/shell-edit-menu.js';
 import { Dialogs } from '../menus/dialogs.js';
 import { wireTabClosePrompts } from './tab-close-prompts.js';
+// Site permissions and the site menu
+import { SitePermissions } from '../shields/site-permissions.js';
+import { SiteMenu } from '../shields/site-menu.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -76,6 +80,9 @@ export class BrowserApp {
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
   readonly dialogs: Dialogs;
+  // Site permissions and the site menu.
+  readonly sitePermissions: SitePermissions;
+  readonly siteMenu: SiteMenu;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -202,6 +209,19 @@ export class BrowserApp {
     });
     this.mainWindow.onCreated((window) => this.dialogs.attach(window));
     wireTabClosePrompts(this.tabs, this.dialogs);
+    // Site permissions and the site menu: handlers on each partition at its first use.
+    this.sitePermissions = new SitePermissions({
+      store,
+      tabs: this.tabs,
+      partition: (name) => runtime.partition(name),
+      dialogs: this.dialogs,
+      windowExists: () => this.mainWindow.window !== undefined,
+    });
+    this.siteMenu = new SiteMenu({
+      menus,
+      permissions: this.sitePermissions,
+      onFailure: (error) => reportUnexpectedError(error, 'the site menu'),
+    });
   }
 
   get settings(): Settings {
@@ -281,5 +301,8 @@ export class BrowserApp {
     // Commands.
     this.appMenu.registerChannels(r);
     this.hoverMenus.registerChannels(r);
+    // Site permissions and the site menu.
+    this.sitePermissions.registerChannels(r);
+    this.siteMenu.registerChannels(r);
   }
 }

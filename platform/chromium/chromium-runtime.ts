@@ -2,7 +2,10 @@ import type { Protocol } from 'devtools-protocol';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
-import type { ColorSchemeSource, NativeTheme, Partition, RequestFilter, Runtime, RuntimeVersions, WindowOptions } from '../port.js';
+import type {
+  ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
+  RuntimeVersions, WindowOptions,
+} from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
@@ -10,6 +13,8 @@ import { EngineClipboard } from './engine-clipboard.js';
 import { isOwnPageUrl } from './own-page-server.js';
 import { RendererProcesses } from './renderer-process.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
+import { ANSWER_FUNCTION, PermissionGate } from './permission-gate.js';
+import { clearSiteData, removeCookie } from './site-data.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
 import { TargetLedger } from './target-ledger.js';
 import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
@@ -53,14 +58,30 @@ class ChromiumPartition implements Partition {
     return this.runtime.clearPartitionStorage(this.name, true);
   }
 
-  async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
+  async cookies(url?: string): Promise<PartitionCookie[]> {
     const params: Record<string, unknown> = {};
     if (this.contextId) params.browserContextId = this.contextId;
     const { cookies } = await this.runtime.pipe.send('Storage.getCookies', params);
     const host = url ? new URL(url).hostname : undefined;
     return cookies
       .filter((c) => !host || host === c.domain.replace(/^\./, '') || host.endsWith(c.domain.startsWith('.') ? c.domain : `.${c.domain}`))
-      .map((c) => ({ name: c.name, value: c.value, domain: c.domain }));
+      .map((c) => ({ name: c.name, value: c.value, domain: c.domain, path: c.path, secure: c.secure }));
+  }
+
+  removeCookie(url: string, name: string): Promise<void> {
+    return removeCookie(this.runtime.pipe, this.contextId, url, name);
+  }
+
+  clearSiteData(origin: string): Promise<void> {
+    return clearSiteData(this.runtime.pipe, origin, this.runtime.pageSessionOf(this.name));
+  }
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | undefined): void {
+    this.runtime.permissions.setRequestHandler(this.name, handler);
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | undefined): void {
+    this.runtime.permissions.setCheckHandler(this.name, handler);
   }
 }
 
@@ -93,6 +114,7 @@ export class ChromiumRuntime implements Runtime {
   readonly nativeTheme: ChromiumNativeTheme;
   readonly clipboard: EngineClipboard;
   private readonly rendererProcesses: RendererProcesses;
+  readonly permissions: PermissionGate;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
@@ -123,6 +145,7 @@ export class ChromiumRuntime implements Runtime {
     });
     this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
     this.rendererProcesses = new RendererProcesses(browser.pipe);
+    this.permissions = new PermissionGate(browser.pipe);
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
       pipe: browser.pipe,
@@ -176,16 +199,20 @@ export class ChromiumRuntime implements Runtime {
 
   partition(name: string): Partition {
     // Partitions are made lazily; the synchronous handle resolves its context when used.
-    return new LazyPartition(name, () => this.partitionFor(name), () => this.clearPartitionStorage(name));
+    return new LazyPartition(name, () => this.partitionFor(name), () => this.clearPartitionStorage(name), this.permissions);
   }
 
   partitionFor(name: string): Promise<ChromiumPartition> {
     let partition = this.partitions.get(name);
     if (!partition) {
-      partition = name === PERSISTENT_PARTITION
-        ? Promise.resolve(new ChromiumPartition(this, name, undefined))
-        : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true })
-          .then(({ browserContextId }) => new ChromiumPartition(this, name, browserContextId));
+      // The engine grants nothing before the first page of a context: the gate decides.
+      partition = (name === PERSISTENT_PARTITION
+        ? Promise.resolve(undefined)
+        : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true }).then(({ browserContextId }) => browserContextId))
+        .then(async (contextId) => {
+          await this.permissions.denyAll(contextId);
+          return new ChromiumPartition(this, name, contextId);
+        });
       this.partitions.set(name, partition);
     }
     return partition;
@@ -225,6 +252,16 @@ export class ChromiumRuntime implements Runtime {
       clipboard: this.clipboard,
       rendererProcesses: this.rendererProcesses,
       unregisterView: (view) => this.views.delete(view.id),
+      onPermissionPayload: (view, payload, sender) => {
+        void this.permissions.onMessage({
+          view, origin: sender.origin, uniqueContextId: sender.uniqueId,
+          answer: async (id, granted) => {
+            await view.cmd('Runtime.callFunctionOn', {
+              functionDeclaration: ANSWER_FUNCTION, uniqueContextId: sender.uniqueId, arguments: [{ value: id }, { value: granted }],
+            });
+          },
+        }, payload).catch(() => undefined);
+      },
     }, options);
     this.windows.push(window);
     if (this.options.present) {
@@ -282,6 +319,11 @@ export class ChromiumRuntime implements Runtime {
     for (const view of this.views.values()) view.applyColorScheme(scheme);
   }
 
+  /** A live page session of the partition, for commands that act on the storage of the page's context. */
+  pageSessionOf(partition: string): ChromiumView | undefined {
+    return [...this.views.values()].find((v) => !v.isClosed && v.layer === 'web' && v.partition === partition);
+  }
+
   /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */
   private async closeStartPages(): Promise<void> {
     const { targetInfos } = await this.pipe.send('Target.getTargets');
@@ -315,6 +357,7 @@ class LazyPartition implements Partition {
     readonly name: string,
     private readonly resolve: () => Promise<Partition>,
     private readonly clear: () => Promise<void>,
+    private readonly gate: PermissionGate,
   ) {}
 
   get persistent(): boolean {
@@ -330,12 +373,28 @@ class LazyPartition implements Partition {
     await (await this.resolve()).clearCache();
   }
 
-  async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
+  async cookies(url?: string): Promise<PartitionCookie[]> {
     return (await this.resolve()).cookies(url);
+  }
+
+  async removeCookie(url: string, name: string): Promise<void> {
+    await (await this.resolve()).removeCookie(url, name);
+  }
+
+  async clearSiteData(origin: string): Promise<void> {
+    await (await this.resolve()).clearSiteData(origin);
   }
 
   setRequestFilter(_filter: RequestFilter | undefined): void {
     // Filled in with the engine's request interception.
+  }
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | undefined): void {
+    this.gate.setRequestHandler(this.name, handler);
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | undefined): void {
+    this.gate.setCheckHandler(this.name, handler);
   }
 }
 

@@ -6,6 +6,7 @@ import {
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/find/find-api.js';
 import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../pages/view-agent/agent-report.js';
+import { PERMISSION_BINDING } from '../../pages/permission-gate/permission-wire.js';
 import type {
   CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
   View, ViewLayer,
@@ -47,6 +48,8 @@ export interface ViewHost {
   colorScheme(): 'dark' | 'light';
   /** A bridge message of an own page; `sender` names the document that sent it, for the reply. */
   onBridgePayload(view: ChromiumView, payload: string, sender: string): void;
+  /** A message of a web page's permission gate, from its top document. */
+  onPermissionPayload(view: ChromiumView, payload: string, sender: { origin: string; uniqueId: string }): void;
   onClosed(view: ChromiumView): void;
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
@@ -219,6 +222,9 @@ export class ChromiumView implements View {
         this.frames.start(),
         send('Runtime.addBinding', { name: PAGE_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(this.host.distRoot, 'page-bridge'), runImmediately: true }),
+        // Before the page's own scripts: each use of a powerful feature asks the program first.
+        send('Runtime.addBinding', { name: PERMISSION_BINDING }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('permission-gate'), runImmediately: true }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('console-guard', { ...WEB_CONSOLE_BUDGET }), runImmediately: true }),
         // Find is ready in every document, so a keystroke costs one call and no script text.
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('find'), worldName: PROGRAM_WORLD, runImmediately: true }),
@@ -670,6 +676,8 @@ export class ChromiumView implements View {
       if (sender.isDefault && isOwnPageOrigin(sender.origin)) this.host.onBridgePayload(this, payload, sender.uniqueId);
     } else if (name === PAGE_BINDING && this.layer === 'web') {
       this.#pageMessage.fire(cutPageMessage(String(payload)));
+    } else if (name === PERMISSION_BINDING && this.layer === 'web' && sender.isDefault) {
+      this.host.onPermissionPayload(this, String(payload), { origin: sender.origin, uniqueId: sender.uniqueId });
     }
   }
 

@@ -24,6 +24,7 @@ export interface WindowHost {
   unregisterView(view: ChromiumView): void;
   clipboard: ViewHost['clipboard'];
   rendererProcesses: ViewHost['rendererProcesses'];
+  onPermissionPayload: ViewHost['onPermissionPayload'];
 }
 
 /**
@@ -180,6 +181,7 @@ export class ChromiumWindow implements RuntimeWindow {
       userAgent: () => this.host.userAgent(),
       colorScheme: () => this.host.colorScheme(),
       onBridgePayload: (view, payload, sender) => this.onBridgePayload(view, payload, sender),
+      onPermissionPayload: (view, payload, sender) => this.host.onPermissionPayload(view, payload, sender),
       onClosed: (view) => this.forget(view),
       onBoundsOrVisibility: () => this.layoutChanged.fire(),
       onFocus: (view) => this.stack.setFocused(view),

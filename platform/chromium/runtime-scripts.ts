@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PAGE_SCRIPT_FOLDER, pageScriptCall, type PageScriptArgument } from '../../common/page-script-call.js';
 
-export type RuntimePageScript = 'view-agent' | 'find' | 'mute' | 'insert-style' | 'exit-full-screen' | 'console-guard';
+export type RuntimePageScript = 'view-agent' | 'find' | 'mute' | 'insert-style' | 'exit-full-screen' | 'console-guard' | 'permission-gate';
 export type RuntimeBridge = 'shell-bridge' | 'page-bridge';
 
 const texts = new Map<string, string>();

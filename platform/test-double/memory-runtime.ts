@@ -5,7 +5,8 @@
  */
 import { Emitter } from '../emitter.js';
 import type {
-  ColorSchemeSource, NativeTheme, Partition, RequestDecision, RequestFilter, Runtime, RuntimeVersions, View, WebRequest, WindowOptions,
+  ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheck, PermissionCheckHandler, PermissionRequest, PermissionRequestHandler,
+  RequestDecision, RequestFilter, Runtime, RuntimeVersions, View, WebRequest, WindowOptions,
 } from '../port.js';
 import { MemoryView } from './memory-view.js';
 import { MemoryWindow } from './memory-window.js';
@@ -46,7 +47,13 @@ export class MemoryNativeTheme implements NativeTheme {
 export class MemoryPartition implements Partition {
   storageClears = 0;
   cacheClears = 0;
-  cookieJar: Array<{ name: string; value: string; domain: string }> = [];
+  cookieJar: PartitionCookie[] = [];
+  /** The origins whose site data was cleared, in order. */
+  readonly siteDataClears: string[] = [];
+  /** Every cookie removal asked for, in order. */
+  readonly removedCookies: Array<{ url: string; name: string }> = [];
+  permissionRequestHandler: PermissionRequestHandler | undefined;
+  permissionCheckHandler: PermissionCheckHandler | undefined;
 
   constructor(readonly name: string) {}
 
@@ -66,6 +73,25 @@ export class MemoryPartition implements Partition {
     return this.filter?.decide(full) ?? { action: 'continue' };
   }
 
+  setPermissionRequestHandler(handler: PermissionRequestHandler | undefined): void {
+    this.permissionRequestHandler = handler;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | undefined): void {
+    this.permissionCheckHandler = handler;
+  }
+
+  /** A page's permission request as the engine would hand it over; denied without a handler. */
+  simulatePermissionRequest(request: Partial<PermissionRequest> & { permission: string }): Promise<boolean> {
+    const full: PermissionRequest = { requestingUrl: '', view: undefined, ...request };
+    return this.permissionRequestHandler?.(full) ?? Promise.resolve(false);
+  }
+
+  /** A page's permission check; denied without a handler. */
+  simulatePermissionCheck(check: Partial<PermissionCheck> & { permission: string }): boolean {
+    return this.permissionCheckHandler?.({ requestingUrl: '', view: undefined, ...check }) ?? false;
+  }
+
   async clearStorage(): Promise<void> {
     this.storageClears += 1;
     this.cookieJar = [];
@@ -75,14 +101,30 @@ export class MemoryPartition implements Partition {
     this.cacheClears += 1;
   }
 
-  async cookies(url?: string): Promise<Array<{ name: string; value: string; domain: string }>> {
+  async cookies(url?: string): Promise<PartitionCookie[]> {
     if (url === undefined) return [...this.cookieJar];
-    const host = new URL(url).hostname;
-    return this.cookieJar.filter((c) => {
-      const domain = c.domain.replace(/^\./, '');
-      return host === domain || host.endsWith(`.${domain}`);
-    });
+    return this.cookieJar.filter((c) => cookieMatches(c, url));
   }
+
+  async removeCookie(url: string, name: string): Promise<void> {
+    this.removedCookies.push({ url, name });
+    this.cookieJar = this.cookieJar.filter((c) => c.name !== name || !cookieMatches(c, url));
+  }
+
+  async clearSiteData(origin: string): Promise<void> {
+    this.siteDataClears.push(origin);
+  }
+}
+
+/** Whether the cookie would be sent to the address: its domain, its path and, when secure, https. */
+function cookieMatches(cookie: PartitionCookie, url: string): boolean {
+  const address = new URL(url);
+  const domain = cookie.domain.replace(/^\./, '');
+  const host = address.hostname;
+  const path = cookie.path ?? '/';
+  if (host !== domain && !host.endsWith(`.${domain}`)) return false;
+  if (cookie.secure && address.protocol !== 'https:') return false;
+  return address.pathname === path || address.pathname.startsWith(path.endsWith('/') ? path : `${path}/`);
 }
 
 export class MemoryRuntime implements Runtime {

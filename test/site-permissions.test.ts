@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AskRequest } from '../common/ask.js';
+import type { TabRecord } from '../main/browser/tab-record.js';
+import type { ChromiumView } from '../platform/chromium/chromium-view.js';
+import type { View } from '../platform/port.js';
+import { startFixtureServer, TEST_ENGINE_ARGS, type FixtureServer } from './harness/fixture-server.js';
+import { ShellDriver } from './harness/shell-driver.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+/**
+ * A page that starts one powerful call at a time and records how it ended: "waiting" until
+ * the call settles, then "granted ..." or "denied ...".
+ */
+const FIXTURE = `<!doctype html><html lang="en"><title>Permissions</title><body><script>
+  window.outcome = 'idle';
+  const settle = (promise) => { window.outcome = 'waiting'; promise.then((v) => { window.outcome = 'resolved ' + v; }, (e) => { window.outcome = 'rejected ' + e.name; }); };
+  window.tryMedia = () => settle(navigator.mediaDevices.getUserMedia({ video: true, audio: true })
+    .then((stream) => stream.getTracks().map((t) => t.kind + ':' + t.readyState).sort().join(',')));
+  window.tryLocation = () => settle(new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(
+    (p) => resolve(p.coords.latitude), (e) => reject({ name: 'code' + e.code }), { timeout: 5000 })));
+  window.tryNotifications = () => settle(Notification.requestPermission());
+</script></body></html>`;
+
+let server: FixtureServer;
+let browser: TestBrowser;
+let driver: ShellDriver;
+let asked: AskRequest[];
+
+beforeAll(async () => {
+  server = await startFixtureServer({ '/call': FIXTURE });
+  browser = await launchTestBrowser({ env: { HY_CHROMIUM_ARGS: `${TEST_ENGINE_ARGS} --use-fake-device-for-media-stream` } });
+  driver = new ShellDriver(browser.app);
+  const dialogs = browser.app.dialogs;
+  const ask = dialogs.ask.bind(dialogs);
+  dialogs.ask = (request) => {
+    asked.push(request);
+    return ask(request);
+  };
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+beforeEach(() => {
+  asked = [];
+});
+
+/** Opens the fixture on a host of its own (a fresh origin per test); localhost names are secure contexts. */
+async function openFixture(host: string): Promise<TabRecord> {
+  const tab = await browser.app.tabs.open(`http://${host}:${server.port}/call`);
+  await waitForLoad(tab!);
+  return tab!;
+}
+
+const outcome = (tab: TabRecord) => tab.view!.executeScript<string>('window.outcome');
+
+function dialogLayer(): View | undefined {
+  return browser.app.mainWindow.window?.views().find((v) => v.layer === 'dialog');
+}
+
+/** Waits until the dialog page shows this question with the focus on a button. */
+async function waitForQuestion(title: string): Promise<View> {
+  const view = await waitUntil(() => (dialogLayer()?.visible ? dialogLayer() : undefined), 'the dialog layer');
+  await waitUntil(() => view.executeScript<boolean>(`document.querySelector('#dialog-title')?.textContent === ${JSON.stringify(title)}
+    && document.activeElement?.tagName === 'BUTTON'`), `the question "${title}"`);
+  return view;
+}
+
+async function clickInDialog(view: View, selector: string): Promise<void> {
+  const point = await waitUntil(() => view.executeScript<{ x: number; y: number } | null>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  })()`), selector);
+  await driver.clickAt(point.x + view.bounds.x, point.y + view.bounds.y);
+}
+
+/** Starts the page's call and shows that it waits for the question. */
+async function startCall(tab: TabRecord, call: string, title: string): Promise<View> {
+  await tab.view!.executeScript(`window.${call}()`);
+  const view = await waitForQuestion(title);
+  expect(await outcome(tab)).toBe('waiting');
+  return view;
+}
+
+const settled = (tab: TabRecord) => waitUntil(async () => {
+  const value = await outcome(tab);
+  return value !== 'waiting' && value !== 'idle' ? value : undefined;
+}, 'the page call to settle');
+
+describe('site permissions in a real page', () => {
+  it('holds getUserMedia until Allow, then lets it through with both fake devices; remembered, it asks no more', async () => {
+    const tab = await openFixture('localhost');
+    const view = await startCall(tab, 'tryMedia', `localhost:${server.port} wants to use your camera and microphone`);
+    await clickInDialog(view, '.dialog-button[data-index="1"]');
+    expect(await settled(tab)).toBe('resolved audio:live,video:live');
+
+    await tab.view!.executeScript('window.tryMedia()');
+    expect(await settled(tab)).toBe('resolved audio:live,video:live');
+    expect(asked).toHaveLength(1);
+    expect(browser.app.sitePermissions.fileStore.decisions(`http://localhost:${server.port}`)).toEqual({ camera: 'allow', microphone: 'allow' });
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('rejects the call when Block is chosen from the keyboard, and remembers the block', async () => {
+    const tab = await openFixture('127.0.0.1');
+    await startCall(tab, 'tryNotifications', `127.0.0.1:${server.port} wants to use your notifications`);
+    expect(await tab.view!.executeScript('Notification.permission')).toBe('default');
+    // Block is the default button: Enter on it answers Block.
+    await driver.press('Enter');
+    expect(await settled(tab)).toBe('resolved denied');
+    expect(await tab.view!.executeScript('Notification.permission')).toBe('denied');
+
+    await tab.view!.executeScript('window.tryNotifications()');
+    expect(await settled(tab)).toBe('resolved denied');
+    expect(asked).toHaveLength(1);
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('grants location once when Remember is unchecked, and asks again the next time', async () => {
+    const tab = await openFixture('maps.localhost');
+    await (tab.view as ChromiumView).cmd('Emulation.setGeolocationOverride', { latitude: 51.5, longitude: -0.1, accuracy: 10 });
+    const title = `maps.localhost:${server.port} wants to use your location`;
+    let view = await startCall(tab, 'tryLocation', title);
+    await clickInDialog(view, '#dialog-check');
+    await clickInDialog(view, '.dialog-button[data-index="1"]');
+    expect(await settled(tab)).toBe('resolved 51.5');
+    // The one-time grant ended with the call: past the page's gate, the engine says no again.
+    expect(await tab.view!.executeScript<number>(`new Promise((resolve) => {
+      const frame = document.body.appendChild(document.createElement('iframe'));
+      frame.contentWindow.navigator.geolocation.getCurrentPosition(() => resolve(0), (e) => resolve(e.code), { timeout: 5000 });
+    })`)).toBe(1);
+    expect(browser.app.sitePermissions.fileStore.decisions(`http://maps.localhost:${server.port}`)).toEqual({});
+
+    view = await startCall(tab, 'tryLocation', title);
+    await clickInDialog(view, '.dialog-button[data-index="0"]');
+    expect(await settled(tab)).toBe('rejected code1');
+    expect(asked).toHaveLength(2);
+    // Remember is checked again in the new question.
+    expect(browser.app.sitePermissions.fileStore.decisions(`http://maps.localhost:${server.port}`)).toEqual({ location: 'block' });
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('answers a stored block at once, and keeps the engine from granting what nobody allowed', async () => {
+    const origin = `http://meet.localhost:${server.port}`;
+    browser.app.sitePermissions.fileStore.set(origin, 'notifications', 'block');
+    const tab = await openFixture('meet.localhost');
+    await tab.view!.executeScript('window.tryNotifications()');
+    expect(await settled(tab)).toBe('resolved denied');
+    // Straight to the engine, past the page's gate: nothing was allowed, so nothing is granted.
+    const bare = await tab.view!.executeScript<string>(`(async () => {
+      const frame = document.body.appendChild(document.createElement('iframe'));
+      try { await frame.contentWindow.navigator.mediaDevices.getUserMedia({ video: true }); return 'granted'; }
+      catch (e) { return e.name; }
+    })()`);
+    expect(bare).toBe('NotAllowedError');
+    expect(asked).toEqual([]);
+    await browser.app.tabs.close(tab.id);
+  });
+});

@@ -48,7 +48,7 @@ export const FEATURES = {
   /** Turning Shields off and on for a site: the toolbar's Shields button. */
   siteShields: false,
   /** The site menu behind the address field's lock. */
-  siteMenu: false,
+  siteMenu: true,
   /** The list of all tabs behind the strip's "All tabs" button. */
   tabList: true,
   /** The theme picker at the rail's Theme button. */

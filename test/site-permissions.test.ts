@@ -4,6 +4,7 @@ import type { TabRecord } from '../main/browser/tab-record.js';
 import type { ChromiumView } from '../platform/chromium/chromium-view.js';
 import type { View } from '../platform/port.js';
 import { startFixtureServer, TEST_ENGINE_ARGS, type FixtureServer } from './harness/fixture-server.js';
+import { writeShot } from './harness/screenshot.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -25,9 +26,20 @@ let server: FixtureServer;
 let browser: TestBrowser;
 let driver: ShellDriver;
 let asked: AskRequest[];
+/** The Cookie header of each request of the shop page. */
+const shopCookies: string[] = [];
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/call': FIXTURE });
+  server = await startFixtureServer({
+    '/call': FIXTURE,
+    '/shop': (request, response) => {
+      shopCookies.push(request.headers.cookie ?? '');
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': 'basket=3; Path=/' });
+      response.end(`<!doctype html><html lang="en"><title>Shop</title><script>
+        window.storedBefore = localStorage.getItem('seen'); localStorage.setItem('seen', 'yes');
+      </script><p>Shop</p></html>`);
+    },
+  });
   browser = await launchTestBrowser({ env: { HY_CHROMIUM_ARGS: `${TEST_ENGINE_ARGS} --use-fake-device-for-media-stream` } });
   driver = new ShellDriver(browser.app);
   const dialogs = browser.app.dialogs;
@@ -157,5 +169,76 @@ describe('site permissions in a real page', () => {
     expect(bare).toBe('NotAllowedError');
     expect(asked).toEqual([]);
     await browser.app.tabs.close(tab.id);
+  });
+});
+
+function menuLayer(): View | undefined {
+  return browser.app.mainWindow.window?.views().find((v) => v.layer === 'menu');
+}
+
+/** Opens the site menu from the address field's lock and waits for its panel. */
+async function openSiteMenu(): Promise<View> {
+  await driver.click('[data-action="site-menu"]');
+  const view = await waitUntil(() => (menuLayer()?.visible ? menuLayer() : undefined), 'the menu layer');
+  await waitUntil(() => view.executeScript<boolean>("!!document.querySelector('.panel .header-label')"), 'the site menu');
+  return view;
+}
+
+async function clickInMenu(view: View, script: string): Promise<void> {
+  const point = await view.executeScript<{ x: number; y: number }>(`(() => {
+    const r = (${script}).getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`);
+  await driver.clickAt(point.x + view.bounds.x, point.y + view.bounds.y);
+}
+
+describe('the site menu from the address field', () => {
+  it('shows the site, sets a permission with a click, and deletes the cookie and the stored data', async () => {
+    const tab = await openFixture('shop.test');
+    browser.app.tabs.select(tab.id);
+    const origin = `http://shop.test:${server.port}`;
+    await tab.view!.loadURL(`${origin}/shop`);
+    await waitUntil(async () => tab.url.endsWith('/shop') && (await tab.view!.executeScript<string | null>('window.storedBefore')) === null, 'the shop page');
+    // Once more, now with its cookie and its stored data.
+    tab.view!.reload();
+    await waitUntil(async () => shopCookies.at(-1) === 'basket=3' && (await tab.view!.executeScript<string | null>('window.storedBefore')) === 'yes', 'the shop page again');
+    let view = await openSiteMenu();
+    const content = await view.executeScript<{ header: string; sub: string; rows: string[]; on: string[]; tips: string[]; last: string }>(`(() => ({
+      header: document.querySelector('.header-label').textContent,
+      sub: document.querySelector('.header-sub').textContent.trim(),
+      rows: [...document.querySelectorAll('.button-row .row-label')].map((e) => e.textContent),
+      on: [...document.querySelectorAll('.button-row .btn.on')].map((e) => e.textContent.trim()),
+      tips: [...document.querySelectorAll('.button-row')][0] ? [...[...document.querySelectorAll('.button-row')][0].querySelectorAll('.btn')].map((b) => b.title) : [],
+      last: [...document.querySelectorAll('.item .label-main')].pop().textContent,
+    }))()`);
+    expect(content).toEqual({
+      header: `shop.test:${server.port}`,
+      sub: 'Connection is not secure',
+      rows: ['Camera', 'Microphone', 'Location', 'Notifications', 'MIDI devices', 'Read the clipboard', 'Share the screen'],
+      on: ['Ask', 'Ask', 'Ask', 'Ask', 'Ask', 'Ask', 'Ask'],
+      tips: ['Camera: Allow', 'Camera: Ask', 'Camera: Block'],
+      last: 'Delete cookies and site data (1 cookie)',
+    });
+    const panelWidth = await view.executeScript<number>("document.querySelector('.panel').getBoundingClientRect().width");
+    expect(panelWidth).toBeGreaterThanOrEqual(340);
+    writeShot('site-menu', await driver.window.capture());
+
+    await clickInMenu(view, "document.querySelector('.btn[title=\"Location: Block\"]')");
+    await waitUntil(() => browser.app.sitePermissions.fileStore.decisions(origin).location === 'block', 'the location block');
+    expect(menuLayer()?.visible).toBe(false);
+
+    view = await openSiteMenu();
+    expect(await view.executeScript<string[]>("[...document.querySelectorAll('.button-row .btn.on')].map((e) => e.textContent.trim())"))
+      .toEqual(['Ask', 'Ask', 'Block', 'Ask', 'Ask', 'Ask', 'Ask']);
+    const loadsBefore = shopCookies.length;
+    await clickInMenu(view, "[...document.querySelectorAll('.item')].pop()");
+    // The page reloads without its cookie and with its local storage gone.
+    await waitUntil(() => shopCookies.length > loadsBefore, 'the reload after deleting');
+    expect(shopCookies.at(-1)).toBe('');
+    await waitForLoad(tab);
+    await waitUntil(async () => (await tab.view!.executeScript<string | null>('document.readyState')) === 'complete', 'the reloaded page');
+    expect(await tab.view!.executeScript<string | null>('window.storedBefore')).toBeNull();
+    expect(await browser.app.sitePermissions.siteInfo()).toMatchObject({ cookies: 1 });
+    browser.app.tabs.close(tab.id);
   });
 });

@@ -427,6 +427,8 @@ export interface Partition {
   setPermissionRequestHandler(handler: PermissionRequestHandler | undefined): void;
   /** Every permission check of the partition's pages; without a handler, nothing is granted. */
   setPermissionCheckHandler(handler: PermissionCheckHandler | undefined): void;
+  /** The stored decisions of an origin changed: the engine keeps no grant for it beyond what the check handler now allows. */
+  permissionsChanged(origin: string): void;
 }
 
 /** The operating system's own colour scheme. */

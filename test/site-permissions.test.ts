@@ -6,7 +6,7 @@ import type { View } from '../platform/port.js';
 import { startFixtureServer, TEST_ENGINE_ARGS, type FixtureServer } from './harness/fixture-server.js';
 import { writeShot } from './harness/screenshot.js';
 import { ShellDriver } from './harness/shell-driver.js';
-import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { launchTestBrowser, shellSend, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 /**
  * A page that starts one powerful call at a time and records how it ended: "waiting" until
@@ -96,6 +96,17 @@ async function startCall(tab: TabRecord, call: string, title: string): Promise<V
   return view;
 }
 
+/** The page's permission states as its own queries see them. */
+const queryStates = (tab: TabRecord, names: string[]) => tab.view!.executeScript<string[]>(
+  `Promise.all(${JSON.stringify(names)}.map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`);
+
+/** The camera straight from the engine, past the page's gate: a fresh frame's own navigator. */
+const bareCamera = (tab: TabRecord) => tab.view!.executeScript<string>(`(async () => {
+  const frame = document.body.appendChild(document.createElement('iframe'));
+  try { (await frame.contentWindow.navigator.mediaDevices.getUserMedia({ video: true })).getTracks().forEach((t) => t.stop()); return 'granted'; }
+  catch (e) { return e.name; } finally { frame.remove(); }
+})()`);
+
 const settled = (tab: TabRecord) => waitUntil(async () => {
   const value = await outcome(tab);
   return value !== 'waiting' && value !== 'idle' ? value : undefined;
@@ -112,6 +123,14 @@ describe('site permissions in a real page', () => {
     expect(await settled(tab)).toBe('resolved audio:live,video:live');
     expect(asked).toHaveLength(1);
     expect(browser.app.sitePermissions.fileStore.decisions(`http://localhost:${server.port}`)).toEqual({ camera: 'allow', microphone: 'allow' });
+    expect(await queryStates(tab, ['camera', 'geolocation'])).toEqual(['granted', 'prompt']);
+
+    expect(await bareCamera(tab)).toBe('granted');
+    // Back to Ask from the site menu: the engine keeps no grant past the page's gate.
+    browser.app.tabs.select(tab.id);
+    shellSend(browser, 'hy:site-set', 'camera', 'ask');
+    await waitUntil(async () => (await bareCamera(tab)) === 'NotAllowedError', 'the camera grant to go');
+    expect(await queryStates(tab, ['camera', 'microphone'])).toEqual(['prompt', 'granted']);
     await browser.app.tabs.close(tab.id);
   });
 
@@ -161,12 +180,8 @@ describe('site permissions in a real page', () => {
     await tab.view!.executeScript('window.tryNotifications()');
     expect(await settled(tab)).toBe('resolved denied');
     // Straight to the engine, past the page's gate: nothing was allowed, so nothing is granted.
-    const bare = await tab.view!.executeScript<string>(`(async () => {
-      const frame = document.body.appendChild(document.createElement('iframe'));
-      try { await frame.contentWindow.navigator.mediaDevices.getUserMedia({ video: true }); return 'granted'; }
-      catch (e) { return e.name; }
-    })()`);
-    expect(bare).toBe('NotAllowedError');
+    expect(await bareCamera(tab)).toBe('NotAllowedError');
+    expect(await queryStates(tab, ['camera', 'notifications'])).toEqual(['prompt', 'denied']);
     expect(asked).toEqual([]);
     await browser.app.tabs.close(tab.id);
   });

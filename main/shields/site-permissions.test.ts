@@ -246,6 +246,8 @@ describe('the site channels and the site menu', () => {
       decisions: { camera: 'allow' }, cookies: 1,
     });
     expect(savedFile()).toEqual({ 'https://meet.test': { camera: 'allow' } });
+    // The engine hears of each change, so it holds no grant the store no longer has.
+    expect(runtime.partition('').permissionChanges).toEqual(['https://meet.test', 'https://meet.test', 'https://meet.test']);
     tab('file:///tmp/page.html');
     expect(await permissions.siteInfo()).toBeUndefined();
   });

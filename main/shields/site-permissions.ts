@@ -252,6 +252,7 @@ export class SitePermissions implements Disposable {
     if (!site || !isPermissionKind(kind)) return;
     const value = decision === 'allow' || decision === 'block' ? decision : undefined;
     this.storeFor(site.tab.partition).set(site.origin, kind, value);
+    this.deps.partition(site.tab.partition).permissionsChanged(site.origin);
   }
 
   /** Deletes the active tab's site data and the cookies its address would send, then reloads it. */

@@ -83,6 +83,10 @@ class ChromiumPartition implements Partition {
   setPermissionCheckHandler(handler: PermissionCheckHandler | undefined): void {
     this.runtime.permissions.setCheckHandler(this.name, handler);
   }
+
+  permissionsChanged(origin: string): void {
+    void this.runtime.permissions.syncOrigin(this.name, this.contextId, origin).catch(() => undefined);
+  }
 }
 
 class ChromiumNativeTheme implements NativeTheme {
@@ -395,6 +399,10 @@ class LazyPartition implements Partition {
 
   setPermissionCheckHandler(handler: PermissionCheckHandler | undefined): void {
     this.gate.setCheckHandler(this.name, handler);
+  }
+
+  permissionsChanged(origin: string): void {
+    this.resolve().then((partition) => partition.permissionsChanged(origin), () => undefined);
   }
 }
 

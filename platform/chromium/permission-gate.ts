@@ -69,6 +69,26 @@ export class PermissionGate {
     await Promise.all(DECIDED.map((permission) => this.set(permission, 'denied', undefined, browserContextId)));
   }
 
+  /** Sets every decided permission of the origin to what the partition's check handler allows now. */
+  async syncOrigin(partition: string, browserContextId: string | undefined, origin: string): Promise<void> {
+    const handlers = this.handlers.get(partition) ?? {};
+    const requestingUrl = `${origin}/`;
+    const checks: Array<[Descriptor, string, MediaType[]?]> = [
+      [{ name: 'camera' }, 'media', ['video']], [{ name: 'microphone' }, 'media', ['audio']], [{ name: 'geolocation' }, 'geolocation'],
+      [{ name: 'notifications' }, 'notifications'], [{ name: 'midi' }, 'midi'], [{ name: 'midi', sysex: true }, 'midiSysex'],
+      [{ name: 'clipboard-read' }, 'clipboard-read'], [{ name: 'display-capture' }, 'display-capture'],
+    ];
+    await Promise.all(checks.map(([descriptor, permission, mediaTypes]) => {
+      let allowed = false;
+      try {
+        allowed = handlers.check?.({ permission, mediaTypes, requestingUrl, view: undefined }) === true;
+      } catch {
+        allowed = false;
+      }
+      return this.set(descriptor, allowed ? 'granted' : 'denied', origin, browserContextId);
+    }));
+  }
+
   /** A message of a page's gate. */
   async onMessage(sender: GateSender, payload: string): Promise<void> {
     const message = readGateMessage(payload);

@@ -87,6 +87,13 @@ export class MemoryPartition implements Partition {
     return this.permissionRequestHandler?.(full) ?? Promise.resolve(false);
   }
 
+  /** The origins whose decisions the program said changed, in order. */
+  readonly permissionChanges: string[] = [];
+
+  permissionsChanged(origin: string): void {
+    this.permissionChanges.push(origin);
+  }
+
   /** A page's permission check; denied without a handler. */
   simulatePermissionCheck(check: Partial<PermissionCheck> & { permission: string }): boolean {
     return this.permissionCheckHandler?.({ requestingUrl: '', view: undefined, ...check }) ?? false;

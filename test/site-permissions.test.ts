@@ -187,6 +187,39 @@ describe('site permissions in a real page', () => {
   });
 });
 
+describe('site permissions in a private tab', () => {
+  it('keeps the answer in memory only, and asks again once the private tabs have closed', async () => {
+    const url = `http://chat.localhost:${server.port}/call`;
+    const title = `chat.localhost:${server.port} wants to use your notifications`;
+    const openPrivate = async () => {
+      const tab = (await browser.app.tabs.open(url, { private: true }))!;
+      await waitForLoad(tab);
+      return tab;
+    };
+    let tab = await openPrivate();
+    const view = await startCall(tab, 'tryNotifications', title);
+    expect(await view.executeScript('document.querySelector("#dialog-detail").textContent')).toBe('In a private tab the answer is forgotten when the tab closes.');
+    await clickInDialog(view, '.dialog-button[data-index="1"]');
+    expect(await settled(tab)).toBe('resolved granted');
+    expect(browser.app.sitePermissions.fileStore.decisions(`http://chat.localhost:${server.port}`)).toEqual({});
+
+    // A second private tab of the site is answered from memory.
+    const second = await openPrivate();
+    await second.view!.executeScript('window.tryNotifications()');
+    expect(await settled(second)).toBe('resolved granted');
+    expect(asked).toHaveLength(1);
+
+    browser.app.tabs.close(second.id);
+    browser.app.tabs.close(tab.id);
+    tab = await openPrivate();
+    await startCall(tab, 'tryNotifications', title);
+    await driver.press('Escape');
+    expect(await settled(tab)).toBe('resolved denied');
+    expect(asked).toHaveLength(2);
+    browser.app.tabs.close(tab.id);
+  });
+});
+
 function menuLayer(): View | undefined {
   return browser.app.mainWindow.window?.views().find((v) => v.layer === 'menu');
 }

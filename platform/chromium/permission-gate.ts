@@ -12,10 +12,19 @@ import type { CdpPipe } from './cdp-pipe.js';
 type Descriptor = Protocol.Browser.PermissionDescriptor;
 type MediaType = 'video' | 'audio';
 
-/** Every engine permission the program decides on; all denied until the user says otherwise. */
-const DECIDED: readonly Descriptor[] = [
-  { name: 'camera' }, { name: 'microphone' }, { name: 'geolocation' }, { name: 'notifications' },
-  { name: 'midi' }, { name: 'midi', sysex: true }, { name: 'clipboard-read' }, { name: 'display-capture' },
+/**
+ * Every engine permission the program decides on, each with the request that stands for it;
+ * all denied until the user says otherwise.
+ */
+const DECIDED: ReadonlyArray<{ descriptor: Descriptor; permission: string; mediaTypes?: MediaType[] }> = [
+  { descriptor: { name: 'camera' }, permission: 'media', mediaTypes: ['video'] },
+  { descriptor: { name: 'microphone' }, permission: 'media', mediaTypes: ['audio'] },
+  { descriptor: { name: 'geolocation' }, permission: 'geolocation' },
+  { descriptor: { name: 'notifications' }, permission: 'notifications' },
+  { descriptor: { name: 'midi' }, permission: 'midi' },
+  { descriptor: { name: 'midi', sysex: true }, permission: 'midiSysex' },
+  { descriptor: { name: 'clipboard-read' }, permission: 'clipboard-read' },
+  { descriptor: { name: 'display-capture' }, permission: 'display-capture' },
 ];
 
 /** The engine permissions behind a request of the gate; none for device choosers and unknown names. */
@@ -66,25 +75,15 @@ export class PermissionGate {
 
   /** Denies every decided permission for all origins of a context; run before its first page. */
   async denyAll(browserContextId: string | undefined): Promise<void> {
-    await Promise.all(DECIDED.map((permission) => this.set(permission, 'denied', undefined, browserContextId)));
+    await Promise.all(DECIDED.map(({ descriptor }) => this.set(descriptor, 'denied', undefined, browserContextId)));
   }
 
   /** Sets every decided permission of the origin to what the partition's check handler allows now. */
   async syncOrigin(partition: string, browserContextId: string | undefined, origin: string): Promise<void> {
     const handlers = this.handlers.get(partition) ?? {};
     const requestingUrl = `${origin}/`;
-    const checks: Array<[Descriptor, string, MediaType[]?]> = [
-      [{ name: 'camera' }, 'media', ['video']], [{ name: 'microphone' }, 'media', ['audio']], [{ name: 'geolocation' }, 'geolocation'],
-      [{ name: 'notifications' }, 'notifications'], [{ name: 'midi' }, 'midi'], [{ name: 'midi', sysex: true }, 'midiSysex'],
-      [{ name: 'clipboard-read' }, 'clipboard-read'], [{ name: 'display-capture' }, 'display-capture'],
-    ];
-    await Promise.all(checks.map(([descriptor, permission, mediaTypes]) => {
-      let allowed = false;
-      try {
-        allowed = handlers.check?.({ permission, mediaTypes, requestingUrl, view: undefined }) === true;
-      } catch {
-        allowed = false;
-      }
+    await Promise.all(DECIDED.map(({ descriptor, permission, mediaTypes }) => {
+      const allowed = this.checkHandler(handlers, { permission, mediaTypes }, requestingUrl, undefined);
       return this.set(descriptor, allowed ? 'granted' : 'denied', origin, browserContextId);
     }));
   }
@@ -124,7 +123,7 @@ export class PermissionGate {
     }
   }
 
-  private checkHandler(handlers: Handlers, message: GateMessage, requestingUrl: string, view: View): boolean {
+  private checkHandler(handlers: Handlers, message: Pick<GateMessage, 'permission' | 'mediaTypes'>, requestingUrl: string, view: View | undefined): boolean {
     try {
       return handlers.check?.({ permission: message.permission, mediaTypes: message.mediaTypes, requestingUrl, view }) === true;
     } catch {

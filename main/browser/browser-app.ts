@@ -31,6 +31,8 @@ import { PageContextMenu } from '../menus/page-context-menu.js';
 import { ShellEditMenu } from '../menus/shell-edit-menu.js';
 import { Dialogs } from '../menus/dialogs.js';
 import { wireTabClosePrompts } from './tab-close-prompts.js';
+// Shields: block list, filter list, request filter, pop-up rule, counts and report.
+import { Shields } from '../shields/shields.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -76,6 +78,8 @@ export class BrowserApp {
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
   readonly dialogs: Dialogs;
+  // Shields: block list, filter list, request filter, pop-up rule, counts and report.
+  readonly shields: Shields;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -202,6 +206,17 @@ export class BrowserApp {
     });
     this.mainWindow.onCreated((window) => this.dialogs.attach(window));
     wireTabClosePrompts(this.tabs, this.dialogs);
+    // Shields: block list, filter list, request filter, pop-up rule, counts and report.
+    this.shields = new Shields({
+      store,
+      settings: () => this.settings,
+      updateSettings: (partial) => this.updateSettings(partial),
+      tabs: this.tabs,
+      partition: (name) => runtime.partition(name),
+      requestPush,
+      // No site keeps hiding rules until the adult-site list is handed in here.
+      isAdultSite: () => false,
+    });
   }
 
   get settings(): Settings {
@@ -232,6 +247,8 @@ export class BrowserApp {
       settings: () => this.settings,
       fullscreen: () => this.mainWindow.pageFullscreen,
       history: this.tabs.history,
+      totalBlocked: () => this.shields.totalBlocked(),
+      blockedWeek: () => this.shields.blockedWeek(),
     });
   }
 
@@ -256,6 +273,8 @@ export class BrowserApp {
     this.navigation.siteZoom.load(this.state.siteZoom);
     this.settingsHolder = createSettings({ store, initial: this.state.settings, requestPush: () => this.requestPush() });
     this.mainWindow.watchSettings(this.settingsHolder.onDidChange);
+    // Shields: the log, the statistics and the stored filter list.
+    this.shields.loadState();
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {
       if (this.settings.mode === 'system') {
@@ -281,5 +300,7 @@ export class BrowserApp {
     // Commands.
     this.appMenu.registerChannels(r);
     this.hoverMenus.registerChannels(r);
+    // Shields.
+    this.shields.registerChannels(r);
   }
 }

@@ -127,7 +127,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   app.registerChannels();
   step('state');
   // The filter list is downloaded again in the background when the stored one is due.
-  void app.shields.refreshFilterList(filterListAddress(env));
+  app.shields.refreshFilterList(filterListAddress(env)).catch(() => undefined);
 
   const closeQuestion = new CloseQuestion({
     tabs: () => app.tabs.tabs,

@@ -6,9 +6,16 @@ import { BUILTIN_AD_HOSTS } from '../../common/ad-hosts.js';
  */
 export class BlockList {
   private readonly hosts = new Set<string>(BUILTIN_AD_HOSTS);
+  private changes = 0;
 
   add(hosts: Iterable<string>): void {
     for (const host of hosts) if (typeof host === 'string' && host !== '') this.hosts.add(host.toLowerCase());
+    this.changes += 1;
+  }
+
+  /** Grows with every addition, so that answers kept elsewhere know when to be asked again. */
+  get version(): number {
+    return this.changes;
   }
 
   get size(): number {

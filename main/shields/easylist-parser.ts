@@ -24,37 +24,52 @@ const HOST_RULE_OPTIONS: ReadonlySet<string> = new Set([
   'other', 'all', 'stylesheet', 'font', 'websocket',
 ]);
 
-/** "||host^" with an optional "$options"; the host ends in a dot and two or more letters. */
-const HOST_RULE = /^\|\|([A-Za-z0-9.-]*\.[A-Za-z]{2,})\^(?:\$(.*))?$/;
-/** "sites##selector": sites of letters, digits, ".", ",", "*" and "-"; a selector not starting with "#". */
-const HIDING_RULE = /^([A-Za-z0-9.,*-]+)##([^#].*)$/;
+/** A host name of letters, digits, "." and "-" that ends in a dot and two or more letters. */
+const RULE_HOST = /^[A-Za-z0-9.-]*\.[A-Za-z]{2,}$/;
+/** A site list of letters, digits, ".", ",", "*" and "-" (so no negated "~" sites). */
+const SITE_LIST = /^[A-Za-z0-9.,*-]+$/;
 const WILDCARD_ENDING = /\.\*$/;
 
 /** The host a line adds to the block list, or undefined when the line is no usable host rule. */
 export function hostOfRule(line: string): string | undefined {
-  const match = HOST_RULE.exec(line);
-  if (!match) return undefined;
-  const options = match[2];
-  if (options !== undefined && !options.split(',').every((option) => HOST_RULE_OPTIONS.has(option.toLowerCase()))) return undefined;
-  return (match[1] as string).toLowerCase();
+  // "||host^", then nothing or "$options".
+  if (!line.startsWith('||')) return undefined;
+  const caret = line.indexOf('^', 2);
+  if (caret < 0) return undefined;
+  if (caret + 1 < line.length) {
+    if (line.charCodeAt(caret + 1) !== 0x24) return undefined;
+    const options = line.slice(caret + 2).split(',');
+    for (const option of options) if (!HOST_RULE_OPTIONS.has(option.toLowerCase())) return undefined;
+  }
+  const host = line.slice(2, caret);
+  return RULE_HOST.test(host) ? host.toLowerCase() : undefined;
 }
 
 /** The site names and selector of an element-hiding rule with a site list, or undefined. */
 export function hidingRuleOf(line: string): { sites: string[]; selector: string } | undefined {
-  const match = HIDING_RULE.exec(line);
-  if (!match) return undefined;
-  const sites = (match[1] as string)
+  // "sites##selector", the selector not starting with "#" (an id rule); a character between
+  // the two "#" (an exception or an extended form) leaves the site list invalid.
+  const mark = line.indexOf('##');
+  if (mark <= 0 || mark + 2 >= line.length || line.charCodeAt(mark + 2) === 0x23) return undefined;
+  const siteList = line.slice(0, mark);
+  if (!SITE_LIST.test(siteList)) return undefined;
+  const sites = siteList
     .split(',')
     .filter((name) => name !== '')
     .map((name) => name.toLowerCase().replace(WILDCARD_ENDING, '.com'));
-  return sites.length > 0 ? { sites, selector: match[2] as string } : undefined;
+  return sites.length > 0 ? { sites, selector: line.slice(mark + 2) } : undefined;
+}
+
+/** Whether a line has no white space at either end (most have none, and trimming copies). */
+function isTrimmed(line: string): boolean {
+  return line.length > 0 && line.charCodeAt(0) > 0x20 && line.charCodeAt(line.length - 1) > 0x20;
 }
 
 export function parseEasyList(text: string, deps: EasyListParseDeps): FilterListData {
   const hosts = new Set<string>();
   const cosmetic: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
   for (const raw of text.split('\n')) {
-    const line = raw.trim();
+    const line = isTrimmed(raw) ? raw : raw.trim();
     if (line === '') continue;
     const first = line.charCodeAt(0);
     // "!" comments, "[" headers and "@@" exceptions.
@@ -64,7 +79,8 @@ export function parseEasyList(text: string, deps: EasyListParseDeps): FilterList
       if (host !== undefined) hosts.add(host);
       continue;
     }
-    if (!line.includes('##')) continue;
+    // Generic hiding rules ("##…") and other "#" forms have no site list.
+    if (first === 0x23 || !line.includes('##')) continue;
     const rule = hidingRuleOf(line);
     if (!rule) continue;
     for (const site of rule.sites) {

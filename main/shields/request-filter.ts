@@ -1,8 +1,9 @@
 import type { Settings } from '../../common/settings.js';
-import { hostOf, isWebAddress, registrableDomain } from '../../common/web-address.js';
+import { isWebAddress, registrableDomain } from '../../common/web-address.js';
 import type { RequestDecision, RequestFilter, View, WebRequest } from '../../platform/port.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { BlockList } from './block-list.js';
+import { domainOfHost, requestHost } from './request-host.js';
 import { isExcepted } from './site-exceptions.js';
 
 /** The unsafe-site check the filter asks about main-frame loads. */
@@ -32,6 +33,15 @@ interface PageFacts {
   excepted: boolean;
 }
 
+/** What the filter needs of a request host; the same hosts come back again and again. */
+interface HostFacts {
+  listed: boolean;
+  domain: string;
+}
+
+/** Hosts remembered at most; the memory is emptied when full (a page uses a few dozen). */
+const HOST_MEMORY = 4096;
+
 const CONTINUE: RequestDecision = Object.freeze({ action: 'continue' });
 const CONTINUE_WITHOUT_COOKIES: RequestDecision = Object.freeze({ action: 'continue', blockCookies: true });
 const CANCEL: RequestDecision = Object.freeze({ action: 'cancel' });
@@ -44,6 +54,8 @@ const CANCEL: RequestDecision = Object.freeze({ action: 'cancel' });
  */
 export class ShieldsRequestFilter implements RequestFilter {
   private readonly pages = new WeakMap<TabRecord, PageFacts>();
+  private readonly hosts = new Map<string, HostFacts>();
+  private hostsOfList = -1;
 
   constructor(private readonly deps: RequestFilterDeps) {}
 
@@ -52,19 +64,30 @@ export class ShieldsRequestFilter implements RequestFilter {
     const tab = this.deps.tabOfView(request.view);
     if (request.isMainFrame) return this.decideMainFrame(request, settings, tab);
     const page = tab ? this.pageFacts(tab, settings) : undefined;
-    const host = hostOf(request.url);
-    let domain: string | undefined;
-    if (settings.adblock && !page?.excepted && host !== '' && this.deps.blockList.blocks(host)) {
-      domain = registrableDomain(request.url);
-      // First-party requests are never blocked; requests of views that are not tabs have no first party.
-      if (!page || page.domain !== domain) {
-        this.deps.blocked(tab, host, page ? page.domain : '');
-        return CANCEL;
-      }
+    const host = requestHost(request.url);
+    if (host === '') return settings.blockThirdPartyCookies === false || !page?.web ? CONTINUE : CONTINUE_WITHOUT_COOKIES;
+    const facts = this.hostFacts(host);
+    // First-party requests are never blocked; requests of views that are not tabs have no first party.
+    if (settings.adblock && facts.listed && !page?.excepted && (!page || page.domain !== facts.domain)) {
+      this.deps.blocked(tab, host, page ? page.domain : '');
+      return CANCEL;
     }
     if (settings.blockThirdPartyCookies === false || !page?.web) return CONTINUE;
-    domain ??= registrableDomain(request.url);
-    return domain === page.domain ? CONTINUE : CONTINUE_WITHOUT_COOKIES;
+    return facts.domain === page.domain ? CONTINUE : CONTINUE_WITHOUT_COOKIES;
+  }
+
+  private hostFacts(host: string): HostFacts {
+    const list = this.deps.blockList;
+    if (this.hostsOfList !== list.version) {
+      this.hosts.clear();
+      this.hostsOfList = list.version;
+    }
+    let facts = this.hosts.get(host);
+    if (facts) return facts;
+    if (this.hosts.size >= HOST_MEMORY) this.hosts.clear();
+    facts = { listed: list.blocks(host), domain: domainOfHost(host) };
+    this.hosts.set(host, facts);
+    return facts;
   }
 
   private decideMainFrame(request: WebRequest, settings: Settings, tab: TabRecord | undefined): RequestDecision {

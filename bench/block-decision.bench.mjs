@@ -16,7 +16,7 @@ import { reportFigure } from './report.mjs';
 
 const REQUESTS = 100_000;
 const BATCH = 10;
-const PARSE_RUNS = 15;
+const PARSE_RUNS = 30;
 const FIXTURE = '/work/shared/fixtures/easylist-2023-10.txt';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -65,7 +65,7 @@ function easyListText() {
 const { text, source } = easyListText();
 console.log(`list: ${source}`);
 
-// Parse time of the list, median of PARSE_RUNS.
+// Parse time of the list, median of PARSE_RUNS (the first, cold one is printed too).
 const parseTimes = [];
 let parsed;
 for (let i = 0; i < PARSE_RUNS; i++) {
@@ -75,7 +75,7 @@ for (let i = 0; i < PARSE_RUNS; i++) {
 }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-console.log(`host rules: ${parsed.hosts.length}`);
+console.log(`host rules: ${parsed.hosts.length}; first (cold) parse ${parseTimes[0].toFixed(1)} ms`);
 
 // The replay: pages on a few sites, each request made by one of their tabs.
 const PAGES = ['https://www.news-daily.com/world/story-1', 'https://shop.example.co.uk/item/42', 'https://blog.writer.net/post', 'https://video.stream.tv/watch?v=1', 'https://forum.community.org/t/9'];

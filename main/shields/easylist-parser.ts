@@ -68,19 +68,28 @@ function isTrimmed(line: string): boolean {
 export function parseEasyList(text: string, deps: EasyListParseDeps): FilterListData {
   const hosts = new Set<string>();
   const cosmetic: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
-  for (const raw of text.split('\n')) {
+  // Lines are cut out one by one, and only those that can hold a kept rule are cut at all:
+  // comments, headers and generic hiding rules are skipped by their first character.
+  for (let start = 0; start < text.length;) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    let first = start;
+    while (first < end && text.charCodeAt(first) <= 0x20) first++;
+    const lineStart = start;
+    start = end + 1;
+    if (first === end) continue;
+    const c = text.charCodeAt(first);
+    // "!" comments, "[" headers, "#" rules without sites.
+    if (c === 0x21 || c === 0x5b || c === 0x23) continue;
+    const raw = text.slice(lineStart, end);
     const line = isTrimmed(raw) ? raw : raw.trim();
-    if (line === '') continue;
-    const first = line.charCodeAt(0);
-    // "!" comments, "[" headers and "@@" exceptions.
-    if (first === 0x21 || first === 0x5b || line.startsWith('@@')) continue;
-    if (first === 0x7c) {
+    if (line.startsWith('@@')) continue;
+    if (c === 0x7c) {
       const host = hostOfRule(line);
       if (host !== undefined) hosts.add(host);
       continue;
     }
-    // Generic hiding rules ("##…") and other "#" forms have no site list.
-    if (first === 0x23 || !line.includes('##')) continue;
+    if (!line.includes('##')) continue;
     const rule = hidingRuleOf(line);
     if (!rule) continue;
     for (const site of rule.sites) {

@@ -56,3 +56,18 @@ describe('unsafe main-frame loads', () => {
     expect(decide({ url: 'https://doubleclick.net/' })).toEqual({ action: 'continue' });
   });
 });
+
+describe('the block list growing while pages run', () => {
+  it('blocks a host added after the filter has answered for it', () => {
+    const view = {} as View;
+    const tab = { id: 1, view, url: 'https://news.test/', blocked: 0 } as TabRecord;
+    const blockList = new BlockList();
+    const filter = new ShieldsRequestFilter({
+      settings: () => defaultSettings(), blockList, tabOfView: () => tab, unsafe: undefined, blocked: () => undefined,
+    });
+    const decide = () => filter.decide({ url: 'https://pixel.late.test/p.gif', resourceType: 'Image', isMainFrame: false, view });
+    expect(decide()).toEqual({ action: 'continue', blockCookies: true });
+    blockList.add(['late.test']);
+    expect(decide()).toEqual({ action: 'cancel' });
+  });
+});

@@ -52,10 +52,6 @@ describe.skip('Shields in real pages', () => {
         response.end(pictureFrom(target));
       },
       '/pixel.gif': pixel,
-      '/set-cookie': (_request, response) => {
-        response.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'id=abc; Path=/; SameSite=None' });
-        response.end('<!doctype html><title>cookie</title>');
-      },
       '/pop': '<!doctype html><title>pop</title>',
     });
     browser = await launchTestBrowser();
@@ -79,17 +75,16 @@ describe.skip('Shields in real pages', () => {
     expect(own.blocked).toBe(0);
   }, 30_000);
 
-  it('on an excepted site lets the ad picture through without cookies, and refuses a pop-up to a block-list host', async () => {
-    // A cookie of the third party, stored while it is first-party.
-    const setter = (await browser.app.tabs.open(server.url('/set-cookie', 'ads.adnxs.com')))!;
-    await waitForLoad(setter);
-    browser.app.tabs.close(setter.id);
+  it('on an excepted site lets the ad picture through but stores none of its cookies, and refuses a pop-up to a block-list host', async () => {
     browser.app.updateSettings({ siteExceptions: ['shop.test'] });
 
     const shop = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'shop.test'));
     expect(shop.title).toBe('loaded');
     expect(shop.blocked).toBe(0);
-    expect(pixelCookies.filter((p) => p.host === 'ads.adnxs.com').at(-1)?.cookie).toBe('');
+    // The picture's answer sets a cookie; stripped as a third party's, it is never stored.
+    expect(pixelCookies.some((p) => p.host === 'ads.adnxs.com')).toBe(true);
+    const stored = await browser.runtime.partition('').cookies(server.url('/', 'ads.adnxs.com'));
+    expect(stored.filter((c) => c.name === 'seen')).toEqual([]);
 
     await waitUntil(() => shop.view!.bounds.width > 0, 'the page to be laid out');
     const point = await overLink(shop.view!);

@@ -97,3 +97,40 @@ describe.skip('Shields in real pages', () => {
     expect(browser.app.shields.report().recent[0]).toMatchObject({ host: 'go.popads.net', page: 'shop.test', kind: 'popup' });
   }, 30_000);
 });
+
+describe('the toolbar\'s Shields button', () => {
+  let pages: FixtureServer;
+  let app: TestBrowser;
+  let shell: ShellDriver;
+
+  beforeAll(async () => {
+    pages = await startFixtureServer({ '/story': '<!doctype html><title>Story</title><p>story</p>' });
+    app = await launchTestBrowser();
+    shell = new ShellDriver(app.app);
+  }, 30_000);
+
+  afterAll(async () => {
+    await app?.dispose();
+    await pages?.close();
+  });
+
+  const buttonIsOff = () => shell.eval<boolean | null>('document.querySelector(\'[data-action="site-shields"]\')?.classList.contains("is-off") ?? null');
+  const loadsOfStory = () => pages.requests.filter((r) => r === 'www.news.test /story').length;
+
+  it('turns Shields off for the site and back on, reloading the page each time', async () => {
+    const tab = (await app.app.tabs.open(pages.url('/story', 'www.news.test')))!;
+    await waitForLoad(tab);
+    await waitUntil(async () => (await buttonIsOff()) === false, 'the Shields button');
+    expect(loadsOfStory()).toBe(1);
+
+    await shell.click('[data-action="site-shields"]');
+    await waitUntil(async () => (await buttonIsOff()) === true, 'the button to show Shields off');
+    expect(app.app.settings.siteExceptions).toEqual(['news.test']);
+    await waitUntil(() => loadsOfStory() === 2, 'the page to reload');
+
+    await shell.click('[data-action="site-shields"]');
+    await waitUntil(async () => (await buttonIsOff()) === false, 'the button to show Shields on');
+    expect(app.app.settings.siteExceptions).toEqual([]);
+    await waitUntil(() => loadsOfStory() === 3, 'the page to reload again');
+  }, 30_000);
+});

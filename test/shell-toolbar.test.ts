@@ -172,7 +172,7 @@ describe('controls whose feature is not built yet', () => {
     await waitUntil(async () => (await field('.reload-btn', 'dataset.action')) === 'reload', 'the page to have loaded');
     const shown = await driver.eval<string[]>(`[...document.querySelectorAll('#strip [data-action], #toolbar [data-action]')]
       .filter((el) => el.getClientRects().length > 0).map((el) => el.dataset.action)`);
-    expect(shown).toEqual(['home', 'new-tab', 'rail', 'home', 'back', 'forward', 'reload', 'reader', 'menu']);
+    expect(shown).toEqual(['home', 'new-tab', 'rail', 'home', 'back', 'forward', 'reload', 'reader', 'site-shields', 'menu']);
     // The address icon is a plain mark while there is no site menu to open.
     expect(await driver.eval('document.querySelector(".addr-icon").tagName')).toBe('SPAN');
   });

@@ -24,7 +24,8 @@ export function emptyFilterList(): FilterListData {
 export function readStoredFilterList(store: Pick<JsonStore, 'loadJson'>): FilterListData {
   const raw = store.loadJson<Partial<FilterListData>>(FILTERS_FILE, emptyFilterList());
   const hosts = Array.isArray(raw.hosts) ? raw.hosts.filter((h): h is string => typeof h === 'string') : [];
-  const cosmetic: Record<string, string[]> = {};
+  // No prototype: a site may be called anything, "__proto__" included.
+  const cosmetic: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
   if (raw.cosmetic && typeof raw.cosmetic === 'object' && !Array.isArray(raw.cosmetic)) {
     for (const [site, selectors] of Object.entries(raw.cosmetic)) {
       if (Array.isArray(selectors)) cosmetic[site] = selectors.filter((s): s is string => typeof s === 'string');

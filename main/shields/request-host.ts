@@ -15,38 +15,19 @@ const OPEN_BRACKET = 0x5b;
 
 /** The lower-cased host of a URL; empty when it has no "scheme://" form. */
 export function requestHost(url: string): string {
-  const scheme = url.indexOf('://');
-  // Anything unusual (no scheme, user info, an IPv6 address) takes the general reading.
-  if (scheme <= 0 || !isScheme(url, scheme)) return hostOf(url);
-  const start = scheme + 3;
+  // Requests are http(s); anything else takes the general reading.
+  const start = url.startsWith('https://') ? 8 : url.startsWith('http://') ? 7 : -1;
+  if (start < 0) return hostOf(url);
   let end = start;
   let port = -1;
   for (; end < url.length; end++) {
     const c = url.charCodeAt(end);
     if (c === SLASH || c === QUESTION || c === HASH) break;
-    if (c === AT || c === OPEN_BRACKET) return hostOf(url);
+    // User info, an IPv6 address or capitals: the general reading.
+    if (c === AT || c === OPEN_BRACKET || (c >= 0x41 && c <= 0x5a)) return hostOf(url);
     if (c === COLON && port < 0) port = end;
   }
-  const host = url.slice(start, port < 0 ? end : port);
-  return hasUpperCase(host) ? hostOf(url) : host;
-}
-
-/** Whether the text before `end` is a scheme: a letter, then letters, digits, "+", "." or "-". */
-function isScheme(url: string, end: number): boolean {
-  for (let i = 0; i < end; i++) {
-    const c = url.charCodeAt(i) | 0x20;
-    const letter = c >= 0x61 && c <= 0x7a;
-    if (i === 0 ? !letter : !letter && !(url.charCodeAt(i) >= 0x30 && url.charCodeAt(i) <= 0x39) && '+.-'.indexOf(url[i] as string) < 0) return false;
-  }
-  return true;
-}
-
-function hasUpperCase(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x41 && c <= 0x5a) return true;
-  }
-  return false;
+  return url.slice(start, port < 0 ? end : port);
 }
 
 /** The registrable domain of a lower-cased host (one leading "www." dropped). */

@@ -51,7 +51,8 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function setUp(stored?: FilterListData): { list: FilterList; used: FilterListData[] } {
+/** A list over a fresh profile folder; downloads give up after `timeoutMs` (short only where a test waits for it). */
+function setUp(stored?: FilterListData, timeoutMs = 10_000): { list: FilterList; used: FilterListData[] } {
   dir = mkdtempSync(join(tmpdir(), 'hy-filters-'));
   if (stored) writeFileSync(join(dir, FILTERS_FILE), JSON.stringify(stored));
   store = createJsonStore(dir, { debounceMs: 1 });
@@ -61,7 +62,7 @@ function setUp(stored?: FilterListData): { list: FilterList; used: FilterListDat
     isAdultSite: (name) => name === 'adult.test',
     now: () => NOW,
     onList: (l) => used.push(l),
-    timeoutMs: 300,
+    timeoutMs,
   });
   return { list, used };
 }
@@ -109,7 +110,7 @@ describe('the filter list', () => {
     ['no answer in time', () => 'hang' as const],
   ])('keeps the stored list, silently, on %s', async (_what, reply) => {
     answer = reply;
-    const { list, used } = setUp(storedList(0));
+    const { list, used } = setUp(storedList(0), 300);
     list.loadStored();
     await expect(list.refreshWhenDue(`${origin}/easylist.txt`)).resolves.toBeUndefined();
     expect(used).toHaveLength(1);

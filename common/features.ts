@@ -46,7 +46,7 @@ export const FEATURES = {
   /** The Shields page that home's Shields panel opens. */
   shieldsPage: false,
   /** Turning Shields off and on for a site: the toolbar's Shields button. */
-  siteShields: false,
+  siteShields: true,
   /** The site menu behind the address field's lock. */
   siteMenu: true,
   /** The list of all tabs behind the strip's "All tabs" button. */

@@ -35,6 +35,8 @@ import { wireTabClosePrompts } from './tab-close-prompts.js';
 import { SitePermissions } from '../shields/site-permissions.js';
 import { SiteMenu } from '../shields/site-menu.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
+// Shields: block list, filter list, request filter, pop-up rule, counts and report.
+import { Shields } from '../shields/shields.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -83,6 +85,8 @@ export class BrowserApp {
   // Site permissions and the site menu.
   readonly sitePermissions: SitePermissions;
   readonly siteMenu: SiteMenu;
+  // Shields: block list, filter list, request filter, pop-up rule, counts and report.
+  readonly shields: Shields;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -222,6 +226,17 @@ export class BrowserApp {
       permissions: this.sitePermissions,
       onFailure: (error) => reportUnexpectedError(error, 'the site menu'),
     });
+    // Shields: block list, filter list, request filter, pop-up rule, counts and report.
+    this.shields = new Shields({
+      store,
+      settings: () => this.settings,
+      updateSettings: (partial) => this.updateSettings(partial),
+      tabs: this.tabs,
+      partition: (name) => runtime.partition(name),
+      requestPush,
+      // No site keeps hiding rules until the adult-site list is handed in here.
+      isAdultSite: () => false,
+    });
   }
 
   get settings(): Settings {
@@ -252,6 +267,8 @@ export class BrowserApp {
       settings: () => this.settings,
       fullscreen: () => this.mainWindow.pageFullscreen,
       history: this.tabs.history,
+      totalBlocked: () => this.shields.totalBlocked(),
+      blockedWeek: () => this.shields.blockedWeek(),
     });
   }
 
@@ -276,6 +293,8 @@ export class BrowserApp {
     this.navigation.siteZoom.load(this.state.siteZoom);
     this.settingsHolder = createSettings({ store, initial: this.state.settings, requestPush: () => this.requestPush() });
     this.mainWindow.watchSettings(this.settingsHolder.onDidChange);
+    // Shields: the log, the statistics and the stored filter list.
+    this.shields.loadState();
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {
       if (this.settings.mode === 'system') {
@@ -304,5 +323,7 @@ export class BrowserApp {
     // Site permissions and the site menu.
     this.sitePermissions.registerChannels(r);
     this.siteMenu.registerChannels(r);
+    // Shields.
+    this.shields.registerChannels(r);
   }
 }

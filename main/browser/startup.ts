@@ -8,6 +8,7 @@ import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform
 import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
 import { createJsonStore, type JsonStore } from './store.js';
 import { isViewId } from './view-switch.js';
+import { filterListAddress } from '../shields/filter-list.js';
 
 export interface StartOptions {
   argv: string[];
@@ -125,6 +126,8 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   app.loadState();
   app.registerChannels();
   step('state');
+  // The filter list is downloaded again in the background when the stored one is due.
+  app.shields.refreshFilterList(filterListAddress(env)).catch(() => undefined);
 
   const closeQuestion = new CloseQuestion({
     tabs: () => app.tabs.tabs,

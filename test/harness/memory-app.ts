@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserApp } from '../../main/browser/browser-app.js';
-import { createJsonStore } from '../../main/browser/store.js';
+import { createJsonStore, type JsonStore } from '../../main/browser/store.js';
 import type { TabRecord } from '../../main/browser/tab-record.js';
 import type { MenuHost, MenuItem, PopupOptions } from '../../main/menus/menu-model.js';
 import { MemoryRuntime, type MemoryWindow } from '../../platform/test-double/memory-runtime.js';
@@ -54,6 +54,9 @@ export interface MemoryApp {
   window: MemoryWindow;
   shell: MemoryView;
   menus: RecordingMenuHost;
+  /** The profile folder and the store writing into it. */
+  folder: string;
+  store: JsonStore;
   openTab(url?: string, options?: Parameters<BrowserApp['tabs']['open']>[1]): Promise<TabRecord>;
   viewOf(tab: TabRecord): MemoryView;
   dispose(): void;
@@ -64,7 +67,8 @@ export async function startMemoryApp(): Promise<MemoryApp> {
   const dir = mkdtempSync(join(tmpdir(), 'hy-commands-'));
   const runtime = new MemoryRuntime();
   const menus = new RecordingMenuHost();
-  const app = new BrowserApp({ runtime, store: createJsonStore(dir), distRoot: '/opt/halcyra', version: '0.1.0', menus });
+  const store = createJsonStore(dir);
+  const app = new BrowserApp({ runtime, store, distRoot: '/opt/halcyra', version: '0.1.0', menus });
   app.loadState();
   app.registerChannels();
   await app.mainWindow.create();
@@ -75,6 +79,8 @@ export async function startMemoryApp(): Promise<MemoryApp> {
     window,
     shell: app.mainWindow.shell as MemoryView,
     menus,
+    folder: dir,
+    store,
     async openTab(url = 'https://example.com/', options) {
       const tab = await app.tabs.open(url, options);
       if (!tab) throw new Error('No tab was opened.');

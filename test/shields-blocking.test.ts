@@ -1,0 +1,136 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { View } from '../platform/port.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { ShellDriver } from './harness/shell-driver.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+let driver: ShellDriver;
+/** The Cookie header of each request for /pixel.gif, by host. */
+const pixelCookies: Array<{ host: string; cookie: string }> = [];
+
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+function pixel(request: IncomingMessage, response: ServerResponse): void {
+  pixelCookies.push({ host: (request.headers.host ?? '').split(':')[0]!, cookie: request.headers.cookie ?? '' });
+  response.writeHead(200, { 'content-type': 'image/gif', 'set-cookie': 'seen=1; Path=/' });
+  response.end(GIF);
+}
+
+/** A page that shows one picture from a host and tells in its title whether it loaded. */
+function pictureFrom(host: string): string {
+  return `<!doctype html><title>waiting</title>
+<img src="http://${host}:${server.port}/pixel.gif" onload="document.title='loaded'" onerror="document.title='failed'">
+<a id="l" href="#" style="display:block;width:300px;height:80px" onclick="event.preventDefault(); window.open('http://go.popads.net:${server.port}/pop')">pop</a>`;
+}
+
+async function openAndSettle(url: string) {
+  const tab = (await browser.app.tabs.open(url))!;
+  await waitForLoad(tab);
+  await waitUntil(() => (tab.title === 'loaded' || tab.title === 'failed') && tab.title, 'the picture to load or fail');
+  return tab;
+}
+
+async function overLink(view: View): Promise<{ x: number; y: number }> {
+  return waitUntil(async () => {
+    const b = view.bounds;
+    const point = { x: b.x + 40, y: b.y + 60 };
+    await driver.window.dispatchPointer({ type: 'move', ...point });
+    return (await view.executeScript<boolean>(`document.getElementById('l').matches(':hover')`)) ? point : undefined;
+  }, 'the page to take the pointer');
+}
+
+// Waits for the engine's request interception behind `Partition.setRequestFilter`.
+describe.skip('Shields in real pages', () => {
+  beforeAll(async () => {
+    server = await startFixtureServer({
+      '/page': (request, response) => {
+        const target = new URL(request.url ?? '/', 'http://x').searchParams.get('from') ?? '';
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(pictureFrom(target));
+      },
+      '/pixel.gif': pixel,
+      '/pop': '<!doctype html><title>pop</title>',
+    });
+    browser = await launchTestBrowser();
+    driver = new ShellDriver(browser.app);
+  }, 30_000);
+
+  afterAll(async () => {
+    await browser?.dispose();
+    await server?.close();
+  });
+
+  it('blocks and counts a third-party ad picture, and lets the same host load first-party', async () => {
+    const news = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'news.test'));
+    expect(news.title).toBe('failed');
+    expect(news.blocked).toBe(1);
+    expect(browser.app.snapshot().totalBlocked).toBe(1);
+    expect(browser.app.shields.report().recent[0]).toMatchObject({ host: 'ads.adnxs.com', page: 'news.test', kind: 'request' });
+
+    const own = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.adnxs.com'));
+    expect(own.title).toBe('loaded');
+    expect(own.blocked).toBe(0);
+  }, 30_000);
+
+  it('on an excepted site lets the ad picture through but stores none of its cookies, and refuses a pop-up to a block-list host', async () => {
+    browser.app.updateSettings({ siteExceptions: ['shop.test'] });
+
+    const shop = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'shop.test'));
+    expect(shop.title).toBe('loaded');
+    expect(shop.blocked).toBe(0);
+    // The picture's answer sets a cookie; stripped as a third party's, it is never stored.
+    expect(pixelCookies.some((p) => p.host === 'ads.adnxs.com')).toBe(true);
+    const stored = await browser.runtime.partition('').cookies(server.url('/', 'ads.adnxs.com'));
+    expect(stored.filter((c) => c.name === 'seen')).toEqual([]);
+
+    await waitUntil(() => shop.view!.bounds.width > 0, 'the page to be laid out');
+    const point = await overLink(shop.view!);
+    const refused: string[] = [];
+    const listener = browser.app.tabs.events.popupBlocked(({ request }) => refused.push(request.url));
+    await driver.clickAt(point.x, point.y);
+    await waitUntil(() => refused.length === 1, 'the pop-up to be refused');
+    listener.dispose();
+    expect(browser.app.tabs.tabs.some((t) => t.url.includes('/pop'))).toBe(false);
+    expect(browser.app.shields.report().recent[0]).toMatchObject({ host: 'go.popads.net', page: 'shop.test', kind: 'popup' });
+  }, 30_000);
+});
+
+describe('the toolbar\'s Shields button', () => {
+  let pages: FixtureServer;
+  let app: TestBrowser;
+  let shell: ShellDriver;
+
+  beforeAll(async () => {
+    pages = await startFixtureServer({ '/story': '<!doctype html><title>Story</title><p>story</p>' });
+    app = await launchTestBrowser();
+    shell = new ShellDriver(app.app);
+  }, 30_000);
+
+  afterAll(async () => {
+    await app?.dispose();
+    await pages?.close();
+  });
+
+  const buttonIsOff = () => shell.eval<boolean | null>('document.querySelector(\'[data-action="site-shields"]\')?.classList.contains("is-off") ?? null');
+  const loadsOfStory = () => pages.requests.filter((r) => r === 'www.news.test /story').length;
+
+  it('turns Shields off for the site and back on, reloading the page each time', async () => {
+    const tab = (await app.app.tabs.open(pages.url('/story', 'www.news.test')))!;
+    await waitForLoad(tab);
+    await waitUntil(async () => (await buttonIsOff()) === false, 'the Shields button');
+    expect(loadsOfStory()).toBe(1);
+
+    await shell.click('[data-action="site-shields"]');
+    await waitUntil(async () => (await buttonIsOff()) === true, 'the button to show Shields off');
+    expect(app.app.settings.siteExceptions).toEqual(['news.test']);
+    await waitUntil(() => loadsOfStory() === 2, 'the page to reload');
+
+    await shell.click('[data-action="site-shields"]');
+    await waitUntil(async () => (await buttonIsOff()) === false, 'the button to show Shields on');
+    expect(app.app.settings.siteExceptions).toEqual([]);
+    await waitUntil(() => loadsOfStory() === 3, 'the page to reload again');
+  }, 30_000);
+});

@@ -31,6 +31,9 @@ import { PageContextMenu } from '../menus/page-context-menu.js';
 import { ShellEditMenu } from '../menus/shell-edit-menu.js';
 import { Dialogs } from '../menus/dialogs.js';
 import { wireTabClosePrompts } from './tab-close-prompts.js';
+// Shields: the page script in every tab and the Page message dispatcher.
+import { PageMessages } from '../shields/page-messages.js';
+import { PageScriptHost } from '../shields/page-script-host.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -76,6 +79,9 @@ export class BrowserApp {
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
   readonly dialogs: Dialogs;
+  // Shields: the page script in every tab and the Page message dispatcher.
+  readonly pageScripts: PageScriptHost;
+  readonly pageMessages: PageMessages;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -202,6 +208,13 @@ export class BrowserApp {
     });
     this.mainWindow.onCreated((window) => this.dialogs.attach(window));
     wireTabClosePrompts(this.tabs, this.dialogs);
+    // Shields: the page script in every tab and the Page message dispatcher.
+    this.pageScripts = new PageScriptHost({
+      viewAttached: this.tabs.events.viewAttached,
+      tabs: () => this.tabs.tabs,
+      settings: () => this.settings,
+    });
+    this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation });
   }
 
   get settings(): Settings {
@@ -256,6 +269,7 @@ export class BrowserApp {
     this.navigation.siteZoom.load(this.state.siteZoom);
     this.settingsHolder = createSettings({ store, initial: this.state.settings, requestPush: () => this.requestPush() });
     this.mainWindow.watchSettings(this.settingsHolder.onDidChange);
+    this.pageScripts.watchSettings(this.settingsHolder.onDidChange);
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {
       if (this.settings.mode === 'system') {

@@ -20,10 +20,10 @@ beforeAll(async () => {
     '/blank': page('Blank', '<p id="content">content</p>'),
     '/ad.js': 'window.__adRan = true;',
     '/own.js': 'window.__ownRan = true;',
-    '/parsed': (_request, response) => {
+    '/parsed': ((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(page('Parsed', `<p>before</p><script src="${adUrl('/ad.js')}"></script><script src="/own.js"></script><p>after</p>`));
-    },
+    }) satisfies Route,
     '/frame': page('Frame', '<iframe src="/inner"></iframe>'),
     '/inner': page('Inner', '<p>inside the frame</p>'),
     '/links': page('Links', `<style>a { position: fixed; left: 0; display: block; }</style>

@@ -12,6 +12,7 @@ const received = new Map<number, string[]>();
 
 const page = (title: string, body: string) => `<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`;
 const pages: Record<string, string | Route> = {};
+let releaseSlowPage: (() => void) | undefined;
 const adUrl = (path: string, host = 'ads.adnxs.com') => server.url(path, host);
 
 beforeAll(async () => {
@@ -37,6 +38,12 @@ beforeAll(async () => {
       <script>addEventListener('submit', (event) => event.preventDefault());</script>`),
     '/tall': page('Tall', '<div style="height: 5000px">tall</div>'),
     '/styled': page('Styled', '<div class="promo">promo</div><div class="keep">keep</div>'),
+    // The document starts, then waits for the test before any of its markup arrives.
+    '/slow-styled': ((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.write('<!doctype html>');
+      releaseSlowPage = () => response.end(page('Styled', '<div class="promo">promo</div><div class="keep">keep</div>').slice('<!doctype html>'.length));
+    }) satisfies Route,
   });
   browser = await launchTestBrowser();
   browser.app.tabs.events.pageMessage(({ tab, text }) => {
@@ -235,27 +242,45 @@ describe('page reports', () => {
     expect(messages(tab, 'HY_SCROLL:')).toEqual(['HY_SCROLL:300', 'HY_SCROLL:0', 'HY_SCROLL:200', 'HY_SCROLL:0']);
   });
 
-  it('applies the site\'s hiding style that the main process answers to "HY_CSS:"', async () => {
+  describe('the site\'s hiding style, answered to "HY_CSS:"', () => {
     const asked: string[] = [];
-    const dispatcher = new PageMessages({
-      pageMessage: browser.app.tabs.events.pageMessage,
-      pageView: { readerReported: () => undefined, pictureInPictureMissing: () => undefined },
-      shields: {
-        cosmeticStyle: (host) => {
-          asked.push(host);
-          return host === 'news.test' ? '.promo,\n.missing{display:none!important}' : '';
+    let dispatcher: PageMessages;
+    beforeAll(() => {
+      dispatcher = new PageMessages({
+        pageMessage: browser.app.tabs.events.pageMessage,
+        pageView: { readerReported: () => undefined, pictureInPictureMissing: () => undefined },
+        shields: {
+          cosmeticStyle: (host) => {
+            asked.push(host);
+            return host === 'news.test' ? '.promo,\n.missing{display:none!important}' : '';
+          },
+          addInPageHosts: () => undefined,
+          raiseTabCount: () => undefined,
         },
-        addInPageHosts: () => undefined,
-        raiseTabCount: () => undefined,
-      },
+      });
     });
-    try {
+    afterAll(() => dispatcher.dispose());
+    const hidden = (tab: TabRecord) => evaluate(tab, '({ promo: getComputedStyle(document.querySelector(".promo")).display, keep: getComputedStyle(document.querySelector(".keep")).display })');
+
+    it('is applied through __hyCss', async () => {
+      asked.length = 0;
       const tab = await openTab('/styled', 'news.test');
       await waitUntil(() => evaluate(tab, 'getComputedStyle(document.querySelector(".promo")).display === "none"'), 'the promo to be hidden');
-      expect(await evaluate(tab, 'getComputedStyle(document.querySelector(".keep")).display')).toBe('block');
+      expect(await hidden(tab)).toEqual({ promo: 'none', keep: 'block' });
       expect(asked).toEqual(['news.test']);
-    } finally {
-      dispatcher.dispose();
-    }
+    });
+
+    it('is applied even when it arrives before the document has any element', async () => {
+      asked.length = 0;
+      releaseSlowPage = undefined;
+      const opening = browser.app.tabs.open(server.url('/slow-styled', 'news.test'));
+      await waitUntil(() => asked.length === 1 && releaseSlowPage, 'the ask for the style');
+      const tab = (await opening)!;
+      // Scripts run in the page in the order they were sent: the answer has run once this one has.
+      expect(await evaluate(tab, 'document.documentElement === null')).toBe(true);
+      releaseSlowPage!();
+      await waitUntil(() => evaluate(tab, "document.readyState === 'complete'"), 'the page to load');
+      expect(await hidden(tab)).toEqual({ promo: 'none', keep: 'block' });
+    });
   });
 });

@@ -130,12 +130,25 @@ export default function shieldsPageScript(options: ShieldsPageScriptOptions): vo
     style.textContent = css;
     nativeAppend.call(document.head ?? document.documentElement, style);
   };
+  /** The answer to "HY_CSS:" can come before the parser has made the document's first element. */
+  const addStyleSoon = (css: string): void => {
+    if (document.documentElement) {
+      addStyle(css);
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (!document.documentElement) return;
+      watch.disconnect();
+      step(() => addStyle(css));
+    });
+    watch.observe(document, { childList: true });
+  };
 
   step(() => {
     Object.defineProperty(page, '__hyCss', {
       value: (css: unknown) => {
         try {
-          if (typeof css === 'string' && css !== '') addStyle(css);
+          if (typeof css === 'string' && css !== '') addStyleSoon(css);
         } catch {
           // A document without an element to hold the style keeps its look.
         }

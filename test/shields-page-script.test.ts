@@ -36,6 +36,19 @@ beforeAll(async () => {
       <script>addEventListener('click', (event) => event.preventDefault());</script>`),
     '/form': page('Form', `<form id="named" action="/sent"><input name="action"></form><form id="bare"></form>
       <script>addEventListener('submit', (event) => event.preventDefault());</script>`),
+    '/fullscreen': page('Full screen', `<div id="tall-box"><video id="tall" muted></video></div><video id="wide" muted></video><div id="empty">no video</div>
+      <script>
+        for (const [id, width, height] of [['tall', 90, 160], ['wide', 160, 90]]) {
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          const paint = canvas.getContext('2d');
+          setInterval(() => { paint.fillStyle = '#' + Math.floor(Math.random() * 4095).toString(16).padStart(3, '0'); paint.fillRect(0, 0, width, height); }, 30);
+          const video = document.getElementById(id);
+          video.srcObject = canvas.captureStream(30);
+          video.play();
+        }
+      </script>`),
     '/tall': page('Tall', '<div style="height: 5000px">tall</div>'),
     '/styled': page('Styled', '<div class="promo">promo</div><div class="keep">keep</div>'),
     // The document starts, then waits for the test before any of its markup arrives.
@@ -232,6 +245,19 @@ describe('page reports', () => {
       { action: server.url('/form', 'forms.test') },
     ]);
   });
+
+  it('reports each full-screen change with the shape of the video in view', async () => {
+    const tab = await openTab('/fullscreen', 'fullscreen.test');
+    await waitUntil(() => evaluate(tab, "[...document.querySelectorAll('video')].every((v) => v.videoWidth > 0)"), 'the videos to have frames');
+    const cases = [['tall-box', 'portrait'], ['wide', 'landscape'], ['empty', 'landscape']] as const;
+    for (const [index, [id]] of cases.entries()) {
+      await tab.view!.executeScript(`document.getElementById(${JSON.stringify(id)}).requestFullscreen()`, { userGesture: true });
+      await nextMessage(tab, 'HY_FS:', index * 2);
+      await evaluate(tab, 'document.exitFullscreen()');
+      await nextMessage(tab, 'HY_FS:', index * 2 + 1);
+    }
+    expect(messages(tab, 'HY_FS:')).toEqual(cases.flatMap(([, shape]) => [`HY_FS:${shape}`, 'HY_FS:exit']));
+  }, 30_000);
 
   it('reports the scroll offset at the first scroll and at each move between the top and scrolled', async () => {
     const tab = await openTab('/tall', 'scroll.test');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../common/settings.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { PageMessages } from '../main/shields/page-messages.js';
+import { GENERIC_HIDING_SELECTORS } from '../pages/shields-page-script/shields-page-script.js';
 import { startFixtureServer, type FixtureServer, type Route } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -49,6 +50,8 @@ beforeAll(async () => {
           video.play();
         }
       </script>`),
+    '/slots': page('Slots', `<ins class="adsbygoogle" style="display: block; height: 90px"></ins><div id="div-gpt-ad-1234" style="min-height: 250px">slot</div>
+      <ytd-display-ad-renderer>video ad</ytd-display-ad-renderer><p id="story">the story</p>`),
     '/tall': page('Tall', '<div style="height: 5000px">tall</div>'),
     '/styled': page('Styled', '<div class="promo">promo</div><div class="keep">keep</div>'),
     // The document starts, then waits for the test before any of its markup arrives.
@@ -175,6 +178,18 @@ describe('in-page ad blocking', () => {
     await waitUntil(() => server.requests.some((r) => r.endsWith(' /own-beacon')), 'the page\'s own beacon');
     expect(server.requests.filter((r) => r.includes('/hit-'))).toEqual([]);
     expect(await nextMessage(tab, 'HY_BLOCKED:', 0)).toBe(`HY_BLOCKED:${JSON.stringify(Array(4).fill('ads.adnxs.com'))}`);
+  });
+});
+
+describe('generic hiding', () => {
+  it('hides the ad slots of every site with selectors the engine accepts, and leaves the content', async () => {
+    const tab = await openTab('/slots', 'slots.test');
+    const refused = await evaluate<string[]>(tab, `${JSON.stringify(GENERIC_HIDING_SELECTORS)}.filter((selector) => {
+      try { document.querySelector(selector); return false; } catch { return true; }
+    })`);
+    expect(refused).toEqual([]);
+    const shown = await evaluate(tab, `[...document.body.children].filter((e) => e.tagName !== 'SCRIPT').map((e) => [e.id || e.className || e.tagName.toLowerCase(), getComputedStyle(e).display, e.getBoundingClientRect().height])`);
+    expect(shown).toEqual([['adsbygoogle', 'none', 0], ['div-gpt-ad-1234', 'none', 0], ['ytd-display-ad-renderer', 'none', 0], ['story', 'block', expect.any(Number)]]);
   });
 });
 

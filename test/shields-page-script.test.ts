@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../common/settings.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { PageMessages } from '../main/shields/page-messages.js';
@@ -68,6 +68,11 @@ beforeAll(async () => {
     received.set(tab.id, list);
   });
 }, 60_000);
+
+// Each test's pages go with it: a page left open (a playing video, say) would load the machine for the rest.
+afterEach(() => {
+  for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
+});
 
 afterAll(async () => {
   await browser?.dispose();

@@ -50,7 +50,8 @@ async function shellCallMs(): Promise<number> {
 
 async function openPage(path: string, messages: string[]): Promise<TabRecord> {
   const tab = (await browser.app.tabs.open(server.url(path, 'hostile.test')))!;
-  tab.view!.onPageMessage((text) => messages.push(text));
+  // The Shields page script's own ask for the site's style is not the page's doing.
+  tab.view!.onPageMessage((text) => { if (!text.startsWith('HY_CSS:')) messages.push(text); });
   await waitForLoad(tab, 30_000);
   return tab;
 }

@@ -299,7 +299,8 @@ describe('saving and printing', () => {
     expect(name).toBe('Q1 Q2 results');
     const path = join(downloads, `${name}.mhtml`);
     expect(await browser.app.navigation.savePageTo(tab, path)).toBe(true);
-    const saved = readFileSync(path, 'utf8');
+    // The file is quoted-printable: its soft line breaks may fall inside any text.
+    const saved = readFileSync(path, 'utf8').replace(/=\r?\n/g, '');
     expect(saved).toContain('multipart/related');
     expect(saved).toContain('Quarterly results');
     expect(saved).toContain('image/png');

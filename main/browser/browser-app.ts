@@ -37,6 +37,9 @@ import { SiteMenu } from '../shields/site-menu.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 // Shields: block list, filter list, request filter, pop-up rule, counts and report.
 import { Shields } from '../shields/shields.js';
+// Shields: the page script in every tab and the Page message dispatcher.
+import { PageMessages } from '../shields/page-messages.js';
+import { PageScriptHost } from '../shields/page-script-host.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -87,6 +90,9 @@ export class BrowserApp {
   readonly siteMenu: SiteMenu;
   // Shields: block list, filter list, request filter, pop-up rule, counts and report.
   readonly shields: Shields;
+  // Shields: the page script in every tab and the Page message dispatcher.
+  readonly pageScripts: PageScriptHost;
+  readonly pageMessages: PageMessages;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -237,6 +243,13 @@ export class BrowserApp {
       // No site keeps hiding rules until the adult-site list is handed in here.
       isAdultSite: () => false,
     });
+    // Shields: the page script in every tab and the Page message dispatcher.
+    this.pageScripts = new PageScriptHost({
+      viewAttached: this.tabs.events.viewAttached,
+      tabs: () => this.tabs.tabs,
+      settings: () => this.settings,
+    });
+    this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields });
   }
 
   get settings(): Settings {
@@ -295,6 +308,7 @@ export class BrowserApp {
     this.mainWindow.watchSettings(this.settingsHolder.onDidChange);
     // Shields: the log, the statistics and the stored filter list.
     this.shields.loadState();
+    this.pageScripts.watchSettings(this.settingsHolder.onDidChange);
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {
       if (this.settings.mode === 'system') {

@@ -21,8 +21,6 @@ import { SiteZoomTable, zoomStep } from './zoom.js';
 
 export const READER_NONE_TOAST = 'Reader view needs an article; this page doesn’t have one.';
 export const PIP_NONE_TOAST = 'Play the video first, then choose Picture in picture.';
-export const READER_MESSAGE = 'HY_READER:';
-export const PIP_MESSAGE = 'HY_PIP:';
 /** The name a page is saved under when it has no title and no host. */
 export const FALLBACK_SAVE_NAME = 'page';
 /**
@@ -80,7 +78,6 @@ export class Navigation implements Disposable {
     const events = deps.tabs.events;
     this.listeners = [
       events.loadFinished((tab) => this.loadFinished(tab)),
-      events.pageMessage(({ tab, text }) => { this.handlePageMessage(tab, text); }),
       events.findResult(({ result }) => this.deps.sendToShell('hy:find-result', result)),
       events.closed((tab) => { this.lastToasts.delete(tab.id); }),
     ];
@@ -193,20 +190,16 @@ export class Navigation implements Disposable {
     return writePageFile(tab, path, (view) => view.printToPDF(path));
   }
 
-  /** Handles the reader and picture-in-picture Page messages; false for any other message. */
-  handlePageMessage(tab: TabRecord, text: string): boolean {
-    if (text.startsWith(READER_MESSAGE)) {
-      const state = text.slice(READER_MESSAGE.length);
-      tab.reader = state === 'on';
-      if (state === 'none') this.toast(tab, READER_NONE_TOAST);
-      this.deps.requestPush();
-      return true;
-    }
-    if (text.startsWith(PIP_MESSAGE)) {
-      if (text.slice(PIP_MESSAGE.length) === 'none') this.toast(tab, PIP_NONE_TOAST);
-      return true;
-    }
-    return false;
+  /** The reader script's report ("on", "off" or "none"): the tab's reader flag, and a notice for "none". */
+  readerReported(tab: TabRecord, state: string): void {
+    tab.reader = state === 'on';
+    if (state === 'none') this.toast(tab, READER_NONE_TOAST);
+    this.deps.requestPush();
+  }
+
+  /** Picture in picture found no playing video to float. */
+  pictureInPictureMissing(tab: TabRecord): void {
+    this.toast(tab, PIP_NONE_TOAST);
   }
 
   /** A toast a page's message asked for, unless the same one from that tab is still fresh. */

@@ -31,6 +31,9 @@ import { PageContextMenu } from '../menus/page-context-menu.js';
 import { ShellEditMenu } from '../menus/shell-edit-menu.js';
 import { Dialogs } from '../menus/dialogs.js';
 import { wireTabClosePrompts } from './tab-close-prompts.js';
+// Unsafe sites
+import { UNSAFE_PROCEED_MESSAGE } from '../shields/warning-page.js';
+import { UnsafeSites } from '../shields/unsafe-sites.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -76,6 +79,8 @@ export class BrowserApp {
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
   readonly dialogs: Dialogs;
+  // Unsafe sites: the list check of main-frame loads, the warning page and "Continue anyway".
+  readonly unsafeSites: UnsafeSites;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -202,6 +207,15 @@ export class BrowserApp {
     });
     this.mainWindow.onCreated((window) => this.dialogs.attach(window));
     wireTabClosePrompts(this.tabs, this.dialogs);
+    // Unsafe sites: the list is read and refreshed by start-up once the window is up.
+    this.unsafeSites = new UnsafeSites({
+      settings: () => this.settings,
+      events: this.tabs.events,
+      load: (tab, url) => this.tabs.loadInto(tab, url),
+    });
+    this.tabs.events.pageMessage(({ tab, text }) => {
+      if (text.startsWith(UNSAFE_PROCEED_MESSAGE)) this.unsafeSites.proceed(tab, text);
+    });
   }
 
   get settings(): Settings {

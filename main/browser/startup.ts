@@ -8,6 +8,7 @@ import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform
 import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
 import { createJsonStore, type JsonStore } from './store.js';
 import { isViewId } from './view-switch.js';
+import { safeSitesUrl } from '../shields/unsafe-site-list.js';
 
 export interface StartOptions {
   argv: string[];
@@ -140,6 +141,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     quitting = (async () => {
       closeQuestion.confirmQuit();
       app.tabs.quit();
+      app.unsafeSites.dispose();
       app.session.finalSave();
       store.flushPendingWrites();
       await runtime.shutdown().catch(() => undefined);
@@ -160,6 +162,8 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   // Two frames after the load the first picture of the Shell UI is on screen.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
+  // After the first picture, before any page loads: the stored unsafe-site list, and its refresh when old.
+  app.unsafeSites.load({ folder: profile.folder, url: safeSitesUrl(env) });
   window.onCloseRequest((request) => closeQuestion.onCloseRequest(request));
   window.onClosed(() => void quit());
 

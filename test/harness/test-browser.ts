@@ -17,6 +17,9 @@ export function ensureBuilt(): void {
   execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build.mjs')], { stdio: 'ignore' });
 }
 
+/** Engine switches, and every outside service pointed at a closed loopback port unless a test serves it. */
+const TEST_SERVICE_ENV = { HY_CHROMIUM_ARGS: TEST_ENGINE_ARGS, HY_SAFE_SITES_URL: 'http://127.0.0.1:9/safe-sites.txt' };
+
 export function tempProfile(prefix = 'hy-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
@@ -34,7 +37,7 @@ export async function launchTestBrowser(options: { args?: string[]; userDataDir?
   const userDataDir = options.userDataDir ?? tempProfile();
   let resolveExit!: (code: number) => void;
   const exitCode = new Promise<number>((resolve) => { resolveExit = resolve; });
-  const env: NodeJS.ProcessEnv = { ...process.env, HY_CHROMIUM_ARGS: TEST_ENGINE_ARGS, ...options.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...TEST_SERVICE_ENV, ...options.env };
   delete env['HY_SHOT'];
   const running = await startBrowser({
     argv: ['--headless', `--user-data-dir=${userDataDir}`, ...(options.args ?? [])],
@@ -61,7 +64,7 @@ export function spawnProgram(args: string[], env: Record<string, string> = {}): 
   ensureBuilt();
   let output = '';
   const child = spawn(process.execPath, [join(DIST, 'main', 'index.js'), '--headless', ...args], {
-    env: { ...process.env, HY_CHROMIUM_ARGS: TEST_ENGINE_ARGS, ...env },
+    env: { ...process.env, ...TEST_SERVICE_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => { output += d; });

@@ -119,10 +119,13 @@ export class UnsafeSiteList {
   /** Stops a waiting or running download; the table stays as it is. */
   dispose(): void {
     this.disposed = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = undefined;
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      this.stopWaiting();
+    }
+    // A running download ends itself once aborted, with its time limit cleared.
     this.download?.abort();
-    this.stopWaiting();
   }
 
   private ageMs(): number {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { SAFE_SITES_FILE } from '../main/shields/unsafe-site-list.js';
-import { tableFromSourceList, tableToBytes } from '../main/shields/unsafe-site-table.js';
+import { UnsafeSiteTable } from '../main/shields/unsafe-site-table.js';
 import { UNSAFE_PROCEED_MESSAGE, WARNING_TITLE, warningPageUrl } from '../main/shields/warning-page.js';
 import type { RequestDecision, View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -35,7 +35,7 @@ beforeAll(async () => {
   });
   // The stored list is written just now, so start-up reads it and downloads nothing.
   profile = tempProfile();
-  writeFileSync(join(profile, SAFE_SITES_FILE), tableToBytes(tableFromSourceList('evil.test\nbad.test\n')));
+  writeFileSync(join(profile, SAFE_SITES_FILE), UnsafeSiteTable.fromSourceList('evil.test\nbad.test\n').toBytes());
   browser = await launchTestBrowser({ userDataDir: profile });
   driver = new ShellDriver(browser.app);
 }, 60_000);

@@ -7,7 +7,9 @@ import { startFixtureServer, type FixtureServer } from '../../test/harness/fixtu
 import {
   DOWNLOAD_DELAY_MS, DOWNLOAD_TIME_LIMIT_MS, readTableFile, REFRESH_AGE_MS, SAFE_SITES_FILE, UnsafeSiteList, writeTableFile,
 } from './unsafe-site-list.js';
-import { tableFromSourceList, tableMatchesHost, tableToBytes } from './unsafe-site-table.js';
+import { UnsafeSiteTable } from './unsafe-site-table.js';
+
+const tableFromSourceList = (text: string) => UnsafeSiteTable.fromSourceList(text);
 
 const HOUR = 60 * 60 * 1000;
 const domains = (count: number, prefix = 'phish') => Array.from({ length: count }, (_, i) => `${prefix}${i}.test`).join('\n');
@@ -23,20 +25,20 @@ describe('the stored table', () => {
     await writeTableFile(path, table);
     expect(readdirSync(folder)).toEqual([SAFE_SITES_FILE]);
     expect(statSync(path).size).toBe(50 * 8);
-    expect(readTableFile(path)).toEqual(table);
+    expect(readTableFile(path).numbers).toEqual(table.numbers);
     // Replaced whole by the next write.
-    await writeTableFile(path, table.subarray(0, 4));
-    expect(readTableFile(path)).toEqual(table.subarray(0, 4));
+    await writeTableFile(path, new UnsafeSiteTable(table.numbers.subarray(0, 4)));
+    expect(readTableFile(path).numbers).toEqual(table.numbers.subarray(0, 4));
   });
 
   it('reads a missing file as the empty table, and a length that is not a multiple of 8 as its whole numbers', () => {
     const path = join(folder, SAFE_SITES_FILE);
-    expect(readTableFile(path).length).toBe(0);
+    expect(readTableFile(path).isEmpty).toBe(true);
     const table = tableFromSourceList('evil.test');
-    writeFileSync(path, Buffer.concat([tableToBytes(table), Buffer.from([1, 2, 3, 4, 5, 6, 7])]));
+    writeFileSync(path, Buffer.concat([table.toBytes(), Buffer.from([1, 2, 3, 4, 5, 6, 7])]));
     const read = readTableFile(path);
-    expect(read.length).toBe(3);
-    expect(tableMatchesHost(read, 'www.evil.test')).toBe(true);
+    expect(read.numbers.length).toBe(3);
+    expect(read.matchesHost('www.evil.test')).toBe(true);
   });
 });
 
@@ -69,7 +71,7 @@ describe('load and refresh at start', () => {
   const storedPath = () => join(folder, SAFE_SITES_FILE);
   /** A stored list of one domain, last refreshed this many hours ago. */
   function storeOld(hoursAgo: number): number {
-    writeFileSync(storedPath(), tableToBytes(tableFromSourceList('stored.test')));
+    writeFileSync(storedPath(), tableFromSourceList('stored.test').toBytes());
     const mtime = (Date.now() - hoursAgo * HOUR) / 1000;
     utimesSync(storedPath(), mtime, mtime);
     return statSync(storedPath()).mtimeMs;
@@ -106,7 +108,7 @@ describe('load and refresh at start', () => {
   it('downloads when there is no stored list', async () => {
     const list = listFor();
     list.start();
-    expect(list.table.length).toBe(0);
+    expect(list.table.isEmpty).toBe(true);
     await vi.advanceTimersByTimeAsync(DOWNLOAD_DELAY_MS);
     expect(await list.whenSettled()).toBe('replaced');
     expect(existsSync(storedPath())).toBe(true);

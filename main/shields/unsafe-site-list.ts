@@ -7,7 +7,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { EMPTY_TABLE, tableFromBytes, tableFromSourceList, tableMatchesUrl, tableToBytes } from './unsafe-site-table.js';
+import { UnsafeSiteTable } from './unsafe-site-table.js';
 
 export const SAFE_SITES_FILE = 'safe-sites.bin';
 /** A list this old or older is refreshed at start. */
@@ -27,11 +27,11 @@ export function safeSitesUrl(env: NodeJS.ProcessEnv): string {
 }
 
 /** The stored table; a missing or unreadable file is the empty table. */
-export function readTableFile(path: string): Uint32Array {
+export function readTableFile(path: string): UnsafeSiteTable {
   try {
-    return tableFromBytes(readFileSync(path));
+    return UnsafeSiteTable.fromBytes(readFileSync(path));
   } catch {
-    return EMPTY_TABLE;
+    return UnsafeSiteTable.EMPTY;
   }
 }
 
@@ -42,12 +42,12 @@ let tempCounter = 0;
  * renamed over it, so a crash leaves the old table or the new one. The temporary name is the
  * one the JSON store clears after a crashed run.
  */
-export async function writeTableFile(path: string, table: Uint32Array): Promise<void> {
+export async function writeTableFile(path: string, table: UnsafeSiteTable): Promise<void> {
   const temp = join(dirname(path), `.${basename(path)}.${process.pid}-${++tempCounter}.hytmp`);
   try {
     const file = await open(temp, 'w', 0o600);
     try {
-      await file.writeFile(tableToBytes(table));
+      await file.writeFile(table.toBytes());
       await file.sync();
     } finally {
       await file.close();
@@ -71,7 +71,7 @@ export interface UnsafeSiteListOptions {
 }
 
 export class UnsafeSiteList {
-  private current: Uint32Array = EMPTY_TABLE;
+  private current = UnsafeSiteTable.EMPTY;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private download: AbortController | undefined;
   private disposed = false;
@@ -85,12 +85,12 @@ export class UnsafeSiteList {
     return join(this.options.folder, SAFE_SITES_FILE);
   }
 
-  get table(): Uint32Array {
+  get table(): UnsafeSiteTable {
     return this.current;
   }
 
   matches(url: string): boolean {
-    return tableMatchesUrl(this.current, url);
+    return this.current.matchesUrl(url);
   }
 
   /** Reads the stored table and, when it is old or missing, schedules the download. Once, at start. */
@@ -157,8 +157,8 @@ export class UnsafeSiteList {
       this.download = undefined;
     }
     if (this.disposed) return 'stopped';
-    const table = tableFromSourceList(text);
-    if (table.length < MIN_TABLE_NUMBERS) return 'too-small';
+    const table = UnsafeSiteTable.fromSourceList(text);
+    if (table.numbers.length < MIN_TABLE_NUMBERS) return 'too-small';
     this.current = table;
     // A failed write leaves the new table serving this run; the next start downloads again.
     await writeTableFile(this.path, table).catch(() => undefined);

@@ -1,99 +1,131 @@
 /**
  * The unsafe-site table: two numbers per listed domain (FNV-1a, then DJB2), the pairs sorted
- * by FNV-1a and then DJB2, laid out flat in one Uint32Array. It holds no names; a lookup is
- * one binary search per suffix of the host.
+ * by FNV-1a and then DJB2, laid out flat in one Uint32Array, exactly as "safe-sites.bin"
+ * stores them. It holds no names. A lookup finds the pairs that share the top 16 bits of the
+ * FNV-1a hash through a small index built at load (one pass), then searches only those; the
+ * DJB2 hash is computed only when an FNV-1a value is there.
  */
 import { djb2, fnv1a } from './domain-hash.js';
 
-export const EMPTY_TABLE = new Uint32Array(0);
-
-/** The table from the source list: one domain per line; blank lines, "#" comments and names without a dot skipped. */
-export function tableFromSourceList(text: string): Uint32Array {
-  const pairs: Array<[number, number]> = [];
-  for (const raw of text.split('\n')) {
-    const line = raw.trim().toLowerCase();
-    if (line === '' || line.startsWith('#') || !line.includes('.')) continue;
-    pairs.push([fnv1a(line), djb2(line)]);
-  }
-  pairs.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const table = new Uint32Array(pairs.length * 2);
-  pairs.forEach(([first, second], i) => {
-    table[2 * i] = first;
-    table[2 * i + 1] = second;
-  });
-  return table;
-}
-
-/** Whether the sorted table holds this pair; a trailing odd number is no pair and never read. */
-export function tableHasPair(table: Uint32Array, first: number, second: number): boolean {
-  let low = 0;
-  let high = (table.length >>> 1) - 1;
-  while (low <= high) {
-    const middle = (low + high) >>> 1;
-    const f = table[2 * middle]!;
-    const s = table[2 * middle + 1]!;
-    if (f === first && s === second) return true;
-    if (f < first || (f === first && s < second)) low = middle + 1;
-    else high = middle - 1;
-  }
-  return false;
-}
-
+const BUCKET_BITS = 16;
+const BUCKET_SHIFT = 32 - BUCKET_BITS;
+const BUCKETS = 1 << BUCKET_BITS;
 const LEADING_WWW = 'www.';
-
-/**
- * Whether a host is listed, itself or as a subdomain of a listed name: every suffix of two or
- * more labels is looked up, longest first; the top-level label alone never is. One leading
- * "www." is removed first, so a listed name matches with and without it.
- */
-export function tableMatchesHost(table: Uint32Array, host: string): boolean {
-  if (table.length < 2 || host === '') return false;
-  let name = host.toLowerCase();
-  if (name.startsWith(LEADING_WWW)) name = name.slice(LEADING_WWW.length);
-  const lastDot = name.lastIndexOf('.');
-  if (lastDot <= 0) return false;
-  for (let start = 0; start < lastDot; ) {
-    if (tableHasPair(table, fnv1a(name, start), djb2(name, start))) return true;
-    const dot = name.indexOf('.', start);
-    start = dot + 1;
-  }
-  return false;
-}
-
-/** Whether a URL's host is listed; a URL that cannot be parsed never is. */
-export function tableMatchesUrl(table: Uint32Array, url: string): boolean {
-  if (table.length < 2) return false;
-  let host: string;
-  try {
-    host = new URL(url).hostname;
-  } catch {
-    return false;
-  }
-  return tableMatchesHost(table, host);
-}
-
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** The table as stored: each number 4 bytes, little-endian, no header. */
-export function tableToBytes(table: Uint32Array): Buffer {
-  if (LITTLE_ENDIAN) return Buffer.from(new Uint8Array(table.buffer, table.byteOffset, table.byteLength));
-  const bytes = Buffer.alloc(table.length * 4);
-  for (let i = 0; i < table.length; i++) bytes.writeUInt32LE(table[i]!, i * 4);
-  return bytes;
-}
+export class UnsafeSiteTable {
+  static readonly EMPTY = new UnsafeSiteTable(new Uint32Array(0));
 
+  /** Whole pairs; a trailing odd number is no pair and never read. */
+  readonly pairCount: number;
+  /** For each value of the top 16 bits of FNV-1a, the index of its first pair (and one past the end). */
+  private readonly bucketStarts: Uint32Array;
 
-/** The stored bytes as the table: floor(length / 4) numbers; a partial number at the end is dropped. */
-export function tableFromBytes(bytes: Uint8Array): Uint32Array {
-  const count = Math.floor(bytes.byteLength / 4);
-  if (LITTLE_ENDIAN) {
-    // One copy into fresh, aligned memory; no per-number work.
-    const table = new Uint32Array(count);
-    new Uint8Array(table.buffer).set(bytes.subarray(0, count * 4));
-    return table;
+  constructor(readonly numbers: Uint32Array) {
+    this.pairCount = numbers.length >>> 1;
+    this.bucketStarts = new Uint32Array(BUCKETS + 1);
+    let pair = 0;
+    for (let bucket = 0; bucket < BUCKETS; bucket++) {
+      this.bucketStarts[bucket] = pair;
+      while (pair < this.pairCount && numbers[2 * pair]! >>> BUCKET_SHIFT === bucket) pair++;
+    }
+    // Pairs out of order (a damaged file) are never reached, as no bucket starts after them.
+    this.bucketStarts[BUCKETS] = pair;
   }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const table = new Uint32Array(count);
-  for (let i = 0; i < count; i++) table[i] = view.getUint32(i * 4, true);
-  return table;
+
+  get isEmpty(): boolean {
+    return this.pairCount === 0;
+  }
+
+  /** Whether the table holds the pair of hashes of `name` from `start` to its end. */
+  hasName(name: string, start = 0): boolean {
+    const first = fnv1a(name, start);
+    const bucket = first >>> BUCKET_SHIFT;
+    const numbers = this.numbers;
+    let low = this.bucketStarts[bucket]!;
+    let high = this.bucketStarts[bucket + 1]!;
+    // Within a bucket: to the first pair with this FNV-1a value, then along those equal to it.
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (numbers[2 * middle]! < first) low = middle + 1;
+      else high = middle;
+    }
+    if (low >= this.pairCount || numbers[2 * low] !== first) return false;
+    const second = djb2(name, start);
+    for (let pair = low; pair < this.pairCount && numbers[2 * pair] === first; pair++) {
+      const s = numbers[2 * pair + 1]!;
+      if (s === second) return true;
+      if (s > second) return false;
+    }
+    return false;
+  }
+
+  /**
+   * Whether a host is listed, itself or as a subdomain of a listed name: every suffix of two or
+   * more labels is looked up, longest first; the top-level label alone never is. One leading
+   * "www." is removed first, so a listed name matches with and without it.
+   */
+  matchesHost(host: string): boolean {
+    if (this.pairCount === 0 || host === '') return false;
+    let name = host.toLowerCase();
+    if (name.startsWith(LEADING_WWW)) name = name.slice(LEADING_WWW.length);
+    const lastDot = name.lastIndexOf('.');
+    // Each start is that of a label; any before the last dot leaves two labels or more.
+    for (let start = 0; start < lastDot; start = name.indexOf('.', start) + 1) {
+      if (this.hasName(name, start)) return true;
+    }
+    return false;
+  }
+
+  /** Whether a URL's host is listed; a URL that cannot be parsed never is. */
+  matchesUrl(url: string): boolean {
+    if (this.pairCount === 0) return false;
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      return false;
+    }
+    return this.matchesHost(host);
+  }
+
+  /** The table as stored: each number 4 bytes, little-endian, no header. */
+  toBytes(): Buffer {
+    const numbers = this.numbers;
+    if (LITTLE_ENDIAN) return Buffer.from(new Uint8Array(numbers.buffer, numbers.byteOffset, numbers.byteLength));
+    const bytes = Buffer.alloc(numbers.length * 4);
+    for (let i = 0; i < numbers.length; i++) bytes.writeUInt32LE(numbers[i]!, i * 4);
+    return bytes;
+  }
+
+  /** The stored bytes as the table: floor(length / 4) numbers; a partial number at the end is dropped. */
+  static fromBytes(bytes: Uint8Array): UnsafeSiteTable {
+    const count = Math.floor(bytes.byteLength / 4);
+    const numbers = new Uint32Array(count);
+    if (LITTLE_ENDIAN) {
+      // One copy into fresh, aligned memory; no work per number.
+      new Uint8Array(numbers.buffer).set(bytes.subarray(0, count * 4));
+    } else {
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      for (let i = 0; i < count; i++) numbers[i] = view.getUint32(i * 4, true);
+    }
+    return new UnsafeSiteTable(numbers);
+  }
+
+  /** The table from the source list: one domain per line; blank lines, "#" comments and names without a dot skipped. */
+  static fromSourceList(text: string): UnsafeSiteTable {
+    const pairs: Array<[number, number]> = [];
+    for (const raw of text.split('\n')) {
+      const line = raw.trim().toLowerCase();
+      if (line === '' || line.startsWith('#') || !line.includes('.')) continue;
+      pairs.push([fnv1a(line), djb2(line)]);
+    }
+    pairs.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    const numbers = new Uint32Array(pairs.length * 2);
+    pairs.forEach(([first, second], i) => {
+      numbers[2 * i] = first;
+      numbers[2 * i + 1] = second;
+    });
+    return new UnsafeSiteTable(numbers);
+  }
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
 import { SAFE_SITES_FILE } from './unsafe-site-list.js';
-import { tableFromSourceList, tableToBytes } from './unsafe-site-table.js';
+import { UnsafeSiteTable } from './unsafe-site-table.js';
 import { UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
 
 let memory: MemoryApp;
@@ -14,7 +14,7 @@ beforeEach(async () => {
   memory = await startMemoryApp();
   folder = mkdtempSync(join(tmpdir(), 'hy-unsafe-'));
   // Written just now, so no download is scheduled.
-  writeFileSync(join(folder, SAFE_SITES_FILE), tableToBytes(tableFromSourceList('evil.test\nbad.example\n')));
+  writeFileSync(join(folder, SAFE_SITES_FILE), UnsafeSiteTable.fromSourceList('evil.test\nbad.example\n').toBytes());
   memory.app.unsafeSites.load({ folder, url: 'http://127.0.0.1:9/unused' });
 });
 

@@ -67,7 +67,6 @@ export interface UnsafeSiteListOptions {
   folder: string;
   /** The source list's address. */
   url: string;
-  now?: () => number;
 }
 
 export class UnsafeSiteList {
@@ -130,7 +129,7 @@ export class UnsafeSiteList {
 
   private ageMs(): number {
     try {
-      return (this.options.now?.() ?? Date.now()) - statSync(this.path).mtimeMs;
+      return Date.now() - statSync(this.path).mtimeMs;
     } catch {
       return Infinity;
     }

@@ -1,15 +1,18 @@
 /**
  * The unsafe-site table: two numbers per listed domain (FNV-1a, then DJB2), the pairs sorted
  * by FNV-1a and then DJB2, laid out flat in one Uint32Array, exactly as "safe-sites.bin"
- * stores them. It holds no names. A lookup finds the pairs that share the top 16 bits of the
- * FNV-1a hash through a small index built at load (one pass), then searches only those; the
- * DJB2 hash is computed only when an FNV-1a value is there.
+ * stores them. It holds no names. Two small structures are built at load, in one pass: a bit
+ * per value of the top 22 bits of FNV-1a that some pair has, which turns most absent names
+ * away without touching the pairs, and the index of the first pair per value of the top 16
+ * bits, so a search covers only a handful of pairs. DJB2 is computed only on an FNV-1a hit.
  */
 import { djb2, fnv1a } from './domain-hash.js';
 
 const BUCKET_BITS = 16;
 const BUCKET_SHIFT = 32 - BUCKET_BITS;
 const BUCKETS = 1 << BUCKET_BITS;
+const PRESENCE_BITS = 22;
+const PRESENCE_SHIFT = 32 - PRESENCE_BITS;
 const LEADING_WWW = 'www.';
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -20,10 +23,17 @@ export class UnsafeSiteTable {
   readonly pairCount: number;
   /** For each value of the top 16 bits of FNV-1a, the index of its first pair (and one past the end). */
   private readonly bucketStarts: Uint32Array;
+  /** One bit per value of the top 22 bits of FNV-1a: set when a pair has it. */
+  private readonly presence: Uint32Array;
 
   constructor(readonly numbers: Uint32Array) {
     this.pairCount = numbers.length >>> 1;
     this.bucketStarts = new Uint32Array(BUCKETS + 1);
+    this.presence = new Uint32Array((1 << PRESENCE_BITS) >>> 5);
+    for (let pair = 0; pair < this.pairCount; pair++) {
+      const top = numbers[2 * pair]! >>> PRESENCE_SHIFT;
+      this.presence[top >>> 5]! |= 1 << (top & 31);
+    }
     let pair = 0;
     for (let bucket = 0; bucket < BUCKETS; bucket++) {
       this.bucketStarts[bucket] = pair;
@@ -40,6 +50,8 @@ export class UnsafeSiteTable {
   /** Whether the table holds the pair of hashes of `name` from `start` to its end. */
   hasName(name: string, start = 0): boolean {
     const first = fnv1a(name, start);
+    const top = first >>> PRESENCE_SHIFT;
+    if ((this.presence[top >>> 5]! & (1 << (top & 31))) === 0) return false;
     const bucket = first >>> BUCKET_SHIFT;
     const numbers = this.numbers;
     let low = this.bucketStarts[bucket]!;
@@ -114,18 +126,22 @@ export class UnsafeSiteTable {
 
   /** The table from the source list: one domain per line; blank lines, "#" comments and names without a dot skipped. */
   static fromSourceList(text: string): UnsafeSiteTable {
-    const pairs: Array<[number, number]> = [];
-    for (const raw of text.split('\n')) {
+    const lines = text.split('\n');
+    // Each pair as one 64-bit key, FNV-1a above DJB2, so that one native sort orders by both.
+    const keys = new BigUint64Array(lines.length);
+    let count = 0;
+    for (const raw of lines) {
       const line = raw.trim().toLowerCase();
       if (line === '' || line.startsWith('#') || !line.includes('.')) continue;
-      pairs.push([fnv1a(line), djb2(line)]);
+      keys[count++] = (BigInt(fnv1a(line)) << 32n) | BigInt(djb2(line));
     }
-    pairs.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-    const numbers = new Uint32Array(pairs.length * 2);
-    pairs.forEach(([first, second], i) => {
-      numbers[2 * i] = first;
-      numbers[2 * i + 1] = second;
-    });
+    const sorted = keys.subarray(0, count).sort();
+    const numbers = new Uint32Array(count * 2);
+    for (let i = 0; i < count; i++) {
+      const key = sorted[i]!;
+      numbers[2 * i] = Number(key >> 32n);
+      numbers[2 * i + 1] = Number(key & 0xffffffffn);
+    }
     return new UnsafeSiteTable(numbers);
   }
 }

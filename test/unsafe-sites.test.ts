@@ -169,12 +169,21 @@ describe('main-frame loads through a request filter', () => {
       },
     });
     try {
-      for (const host of ['evil.test', 'a.evil.test']) {
+      for (const host of ['bad.test', 'a.bad.test']) {
         const tab = (await app.tabs.open(server.url('/', host)))!;
         await waitForWarning(tab);
         expect(unsafe().warningFor(tab)).toBe(server.url('/', host));
         expect(server.requests).not.toContain(`${host} /`);
       }
+      // Continuing lets this host through the filter; the listed domain itself still warns.
+      const tab = (await app.tabs.open(server.url('/', 'www.bad.test')))!;
+      await waitForWarning(tab);
+      const button = await centreOf(tab.view!, '#continue');
+      await driver.clickAt(button.x, button.y);
+      await waitUntil(() => tab.title === 'Page of www.bad.test', 'the blocked page to load');
+      expect(server.requests).toContain('www.bad.test /');
+      const other = (await app.tabs.open(server.url('/', 'bad.test')))!;
+      await waitForWarning(other);
     } finally {
       browser.runtime.partition('').setRequestFilter(undefined);
       closeAll();

@@ -8,7 +8,7 @@ import { isWebAddress } from '../../common/web-address.js';
 import type { Disposable } from '../../platform/port.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import { pageUrl, type TabRecord } from '../browser/tab-record.js';
-import { UnsafeSiteList, type RefreshOutcome, type UnsafeSiteListOptions } from './unsafe-site-list.js';
+import { UnsafeSiteList, type UnsafeSiteListOptions } from './unsafe-site-list.js';
 import { UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
 
 export interface UnsafeSitesDeps {
@@ -56,11 +56,6 @@ export class UnsafeSites implements Disposable {
     if (this.list) return;
     this.list = new UnsafeSiteList(options);
     this.list.start();
-  }
-
-  /** Resolves once the start-up refresh of the list has ended. */
-  whenListSettled(): Promise<RefreshOutcome> {
-    return this.list?.whenSettled() ?? Promise.resolve('stopped');
   }
 
   /** Whether a main-frame load of this URL gets the warning page instead. */

@@ -1,8 +1,8 @@
-import { writeFileSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TabRecord } from '../main/browser/tab-record.js';
-import { SAFE_SITES_FILE } from '../main/shields/unsafe-site-list.js';
+import { DOWNLOAD_DELAY_MS, SAFE_SITES_FILE } from '../main/shields/unsafe-site-list.js';
 import { UnsafeSiteTable } from '../main/shields/unsafe-site-table.js';
 import { UNSAFE_PROCEED_MESSAGE, WARNING_TITLE, warningPageUrl } from '../main/shields/warning-page.js';
 import type { RequestDecision, View } from '../platform/port.js';
@@ -189,4 +189,32 @@ describe('main-frame loads through a request filter', () => {
       closeAll();
     }
   });
+});
+
+describe('the list at start-up', () => {
+  it('downloads a missing list from its address 10 seconds after start, uses it at once and stores it', async () => {
+    const listed = Array.from({ length: 1000 }, (_, i) => `phish${i}.test`).concat('late.test').join('\n');
+    const requestedAt: number[] = [];
+    const source = await startFixtureServer({
+      '/phishing.txt': (_request, response) => {
+        requestedAt.push(Date.now());
+        response.writeHead(200, { 'content-type': 'text/plain' });
+        response.end(listed);
+      },
+    });
+    const startedAt = Date.now();
+    const fresh = await launchTestBrowser({ env: { HY_SAFE_SITES_URL: source.url('/phishing.txt') } });
+    try {
+      expect(fresh.app.unsafeSites.shouldWarn('http://late.test/')).toBe(false);
+      await waitUntil(() => fresh.app.unsafeSites.shouldWarn('http://www.late.test/'), 'the downloaded list to be used', 30_000);
+      expect(requestedAt).toHaveLength(1);
+      expect(requestedAt[0]! - startedAt).toBeGreaterThanOrEqual(DOWNLOAD_DELAY_MS);
+      const stored = join(fresh.profileFolder, SAFE_SITES_FILE);
+      await waitUntil(() => { try { return statSync(stored).size === 1001 * 8; } catch { return false; } }, 'the list to be stored');
+      expect(readdirSync(fresh.profileFolder).filter((name) => name.includes(SAFE_SITES_FILE))).toEqual([SAFE_SITES_FILE]);
+    } finally {
+      await fresh.dispose();
+      await source.close();
+    }
+  }, 60_000);
 });

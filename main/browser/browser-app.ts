@@ -213,6 +213,7 @@ export class BrowserApp {
       events: this.tabs.events,
       load: (tab, url) => this.tabs.loadInto(tab, url),
     });
+    // The warning page's "Continue anyway" arrives as a Page message from its tab.
     this.tabs.events.pageMessage(({ tab, text }) => {
       if (text.startsWith(UNSAFE_PROCEED_MESSAGE)) this.unsafeSites.proceed(tab, text);
     });

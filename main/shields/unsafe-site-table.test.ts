@@ -27,6 +27,8 @@ describe('the unsafe-site table', () => {
     expect(pairTable(0, 0, 5, 1, f, s - 1 >>> 0, f, s + 1 >>> 0, 0xffffffff, 7).hasName('evil.test')).toBe(false);
     expect(pairTable(f, s).hasName('evil.tesu')).toBe(false);
     expect(pairTable().hasName('evil.test')).toBe(false);
+    // A damaged file with pairs out of order still answers for the ordered run before them.
+    expect(pairTable(f, s, 0, 0).hasName('evil.test')).toBe(true);
   });
 
   it('matches by both hashes: an equal FNV-1a value alone is no hit', () => {

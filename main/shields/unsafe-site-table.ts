@@ -28,8 +28,11 @@ export class UnsafeSiteTable {
 
   constructor(readonly numbers: Uint32Array) {
     this.pairCount = numbers.length >>> 1;
-    this.bucketStarts = new Uint32Array(BUCKETS + 1);
-    this.presence = new Uint32Array((1 << PRESENCE_BITS) >>> 5);
+    // An empty table needs no index: every lookup ends before it.
+    const indexed = this.pairCount > 0;
+    this.bucketStarts = new Uint32Array(indexed ? BUCKETS + 1 : 0);
+    this.presence = new Uint32Array(indexed ? (1 << PRESENCE_BITS) >>> 5 : 0);
+    if (!indexed) return;
     for (let pair = 0; pair < this.pairCount; pair++) {
       const top = numbers[2 * pair]! >>> PRESENCE_SHIFT;
       this.presence[top >>> 5]! |= 1 << (top & 31);
@@ -49,6 +52,7 @@ export class UnsafeSiteTable {
 
   /** Whether the table holds the pair of hashes of `name` from `start` to its end. */
   hasName(name: string, start = 0): boolean {
+    if (this.pairCount === 0) return false;
     const first = fnv1a(name, start);
     const top = first >>> PRESENCE_SHIFT;
     if ((this.presence[top >>> 5]! & (1 << (top & 31))) === 0) return false;

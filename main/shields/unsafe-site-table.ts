@@ -83,11 +83,10 @@ export class UnsafeSiteTable {
    */
   matchesHost(host: string): boolean {
     if (this.pairCount === 0 || host === '') return false;
-    let name = host.toLowerCase();
-    if (name.startsWith(LEADING_WWW)) name = name.slice(LEADING_WWW.length);
+    const name = host.toLowerCase();
     const lastDot = name.lastIndexOf('.');
     // Each start is that of a label; any before the last dot leaves two labels or more.
-    for (let start = 0; start < lastDot; start = name.indexOf('.', start) + 1) {
+    for (let start = name.startsWith(LEADING_WWW) ? LEADING_WWW.length : 0; start < lastDot; start = name.indexOf('.', start) + 1) {
       if (this.hasName(name, start)) return true;
     }
     return false;

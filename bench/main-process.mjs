@@ -38,7 +38,7 @@ export async function startMainProcess(options = {}) {
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'hy-bench-'));
   const running = await startBrowser({
     argv: ['--headless', `--user-data-dir=${profile}`],
-    env: { HY_FILTER_LIST_URL: 'http://127.0.0.1:9/easylist.txt', ...process.env, HY_CHROMIUM_ARGS: ENGINE_ARGS },
+    env: { ...process.env, HY_CHROMIUM_ARGS: ENGINE_ARGS, HY_FILTER_LIST_URL: 'http://127.0.0.1:9/easylist.txt', HY_SAFE_SITES_URL: 'http://127.0.0.1:9/safe-sites.txt' },
     distRoot: DIST,
     packaged: false,
     version: '0.0.0-bench',

@@ -28,6 +28,7 @@ const BENCHMARKS = [
   { file: 'process-memory.bench.mjs' },
   { file: 'hover-capture.bench.mjs' },
   { file: 'block-decision.bench.mjs' },
+  { file: 'unsafe-sites.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

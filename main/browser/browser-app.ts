@@ -40,6 +40,9 @@ import { Shields } from '../shields/shields.js';
 // Shields: the page script in every tab and the Page message dispatcher.
 import { PageMessages } from '../shields/page-messages.js';
 import { PageScriptHost } from '../shields/page-script-host.js';
+// Unsafe sites and the adult-content filter
+import { isAdultSite } from '../shields/adult-filter.js';
+import { UnsafeSites } from '../shields/unsafe-sites.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -93,6 +96,8 @@ export class BrowserApp {
   // Shields: the page script in every tab and the Page message dispatcher.
   readonly pageScripts: PageScriptHost;
   readonly pageMessages: PageMessages;
+  // Unsafe sites: the list check of main-frame loads, the warning page and "Continue anyway".
+  readonly unsafeSites: UnsafeSites;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -219,6 +224,12 @@ export class BrowserApp {
     });
     this.mainWindow.onCreated((window) => this.dialogs.attach(window));
     wireTabClosePrompts(this.tabs, this.dialogs);
+    // Unsafe sites: the list is read and refreshed by start-up once the window is up.
+    this.unsafeSites = new UnsafeSites({
+      settings: () => this.settings,
+      events: this.tabs.events,
+      load: (tab, url) => this.tabs.loadInto(tab, url),
+    });
     // Site permissions and the site menu: handlers on each partition at its first use.
     this.sitePermissions = new SitePermissions({
       store,
@@ -240,8 +251,8 @@ export class BrowserApp {
       tabs: this.tabs,
       partition: (name) => runtime.partition(name),
       requestPush,
-      // No site keeps hiding rules until the adult-site list is handed in here.
-      isAdultSite: () => false,
+      isAdultSite,
+      unsafe: this.unsafeSites,
     });
     // Shields: the page script in every tab and the Page message dispatcher.
     this.pageScripts = new PageScriptHost({
@@ -249,7 +260,7 @@ export class BrowserApp {
       tabs: () => this.tabs.tabs,
       settings: () => this.settings,
     });
-    this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields });
+    this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields, unsafe: this.unsafeSites });
   }
 
   get settings(): Settings {

@@ -9,6 +9,7 @@ import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-ar
 import { createJsonStore, type JsonStore } from './store.js';
 import { isViewId } from './view-switch.js';
 import { filterListAddress } from '../shields/filter-list.js';
+import { safeSitesUrl } from '../shields/unsafe-site-list.js';
 
 export interface StartOptions {
   argv: string[];
@@ -143,6 +144,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     quitting = (async () => {
       closeQuestion.confirmQuit();
       app.tabs.quit();
+      app.unsafeSites.dispose();
       app.session.finalSave();
       store.flushPendingWrites();
       await runtime.shutdown().catch(() => undefined);
@@ -163,6 +165,8 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   // Two frames after the load the first picture of the Shell UI is on screen.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
+  // After the first picture, before any page loads: the stored unsafe-site list, and its refresh when old.
+  app.unsafeSites.load({ folder: profile.folder, url: safeSitesUrl(env) });
   window.onCloseRequest((request) => closeQuestion.onCloseRequest(request));
   window.onClosed(() => void quit());
 

@@ -18,7 +18,10 @@ export function ensureBuilt(): void {
 }
 
 /** Outside lists are fetched from a closed loopback port, so a test run never leaves the machine. */
-export const OFFLINE_SERVICES: Record<string, string> = { HY_FILTER_LIST_URL: 'http://127.0.0.1:9/easylist.txt' };
+export const OFFLINE_SERVICES: Record<string, string> = {
+  HY_FILTER_LIST_URL: 'http://127.0.0.1:9/easylist.txt',
+  HY_SAFE_SITES_URL: 'http://127.0.0.1:9/safe-sites.txt',
+};
 
 export function tempProfile(prefix = 'hy-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));

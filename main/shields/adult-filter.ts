@@ -1,0 +1,55 @@
+/**
+ * The adult-content filter: whether a page is of an adult site, by its host or its title. It
+ * only keeps such pages out of what the browser records and suggests (history, shortcuts,
+ * thumbnails, groups); it never stops a page from loading.
+ */
+import { ADULT_HOST_SUBSTRINGS, ADULT_SITE_SET, ADULT_TOP_LEVEL_LABELS, ADULT_WORD_PREFIXES } from './adult-sites.js';
+
+const TOP_LEVEL = new Set(ADULT_TOP_LEVEL_LABELS);
+
+/**
+ * Whole words of a title, case-insensitively: porn and every word it begins, xxx, nsfw, hentai,
+ * sex cam/chat/video/tube (a space optional, a plural "s" too), nude/nudes/nudez, onlyfans,
+ * camgirl(s), xvideos, milf(s).
+ */
+const ADULT_TITLE = /\b(?:porn\w*|xxx|nsfw|hentai|sex ?(?:cam|chat|video|tube)s?|nude[sz]?|onlyfans|camgirls?|xvideos|milfs?)\b/i;
+
+/** The host as the filter reads it: lower-cased, one leading "www." removed; "" for no URL. */
+export function adultTestHost(url: string): string {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+  return host.startsWith('www.') ? host.slice(4) : host;
+}
+
+/** Whether a site name (a registrable domain, lower-cased) is in the built-in adult-site list. */
+export function isAdultSite(name: string): boolean {
+  return ADULT_SITE_SET.has(name);
+}
+
+export function isAdultHost(hostName: string): boolean {
+  const host = hostName.toLowerCase().replace(/\.$/, '');
+  if (host === '') return false;
+  const labels = host.split('.');
+  if (TOP_LEVEL.has(labels[labels.length - 1]!)) return true;
+  for (let i = 0; i + 2 <= labels.length; i++) {
+    if (ADULT_SITE_SET.has(labels.slice(i).join('.'))) return true;
+  }
+  for (const label of labels) {
+    if (ADULT_HOST_SUBSTRINGS.some((word) => label.includes(word))) return true;
+    if (label.split('-').some((part) => ADULT_WORD_PREFIXES.some((word) => part.startsWith(word)))) return true;
+  }
+  return false;
+}
+
+export function isAdultTitle(title: string): boolean {
+  return ADULT_TITLE.test(title);
+}
+
+/** Whether a page counts as adult: by its address's host, or by its title when one is given. */
+export function isAdult(url: string, title?: string): boolean {
+  return isAdultHost(adultTestHost(url)) || (title !== undefined && isAdultTitle(title));
+}

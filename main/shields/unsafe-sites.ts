@@ -1,0 +1,101 @@
+/**
+ * Known unsafe sites: the check of a main-frame load against the unsafe-site list, the warning
+ * page shown in its place, and "Continue anyway", which lets one host through for the rest of
+ * this run in every tab.
+ */
+import type { Settings } from '../../common/settings.js';
+import { isWebAddress } from '../../common/web-address.js';
+import type { Disposable } from '../../platform/port.js';
+import type { TabEventSource } from '../browser/tab-events.js';
+import { pageUrl, type TabRecord } from '../browser/tab-record.js';
+import { UnsafeSiteList, type UnsafeSiteListOptions } from './unsafe-site-list.js';
+import { UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
+
+export interface UnsafeSitesDeps {
+  settings(): Pick<Settings, 'safeBrowsing'>;
+  events: Pick<TabEventSource, 'navigated' | 'closed'>;
+  /** Loads a web address into a tab as any navigation does. */
+  load(tab: TabRecord, url: string): void;
+}
+
+/** The warning a tab shows: the blocked URL, and the warning page's own address. */
+interface ShownWarning {
+  url: string;
+  page: string;
+}
+
+/** The host as the proceed set keeps it: lower-cased, a leading "www." kept; "" for no URL. */
+function proceedHost(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+export class UnsafeSites implements Disposable {
+  /** Hosts the user chose to visit anyway; this run only. */
+  private readonly proceeded = new Set<string>();
+  private readonly warnings = new Map<number, ShownWarning>();
+  private readonly listeners: Disposable[];
+  private list: UnsafeSiteList | undefined;
+
+  constructor(private readonly deps: UnsafeSitesDeps) {
+    this.listeners = [
+      deps.events.navigated(({ tab, url, mainFrame }) => {
+        const shown = this.warnings.get(tab.id);
+        // Any other document ends the warning; the warning page's own arrival does not.
+        if (mainFrame && shown && url !== pageUrl(shown.page)) this.warnings.delete(tab.id);
+      }),
+      deps.events.closed((tab) => { this.warnings.delete(tab.id); }),
+    ];
+  }
+
+  /** Reads the stored list and schedules its refresh; once, after the window is up. */
+  load(options: UnsafeSiteListOptions): void {
+    if (this.list) return;
+    this.list = new UnsafeSiteList(options);
+    this.list.start();
+  }
+
+  /** Whether a main-frame load of this URL gets the warning page instead. */
+  shouldWarn(url: string): boolean {
+    if (this.deps.settings().safeBrowsing === false || !this.list) return false;
+    if (this.proceeded.has(proceedHost(url))) return false;
+    return this.list.matches(url);
+  }
+
+  /** Loads the warning page for a blocked URL into the tab, which remembers what it warns about. */
+  showWarning(tab: TabRecord, url: string): void {
+    const view = tab.view;
+    if (!view) return;
+    const page = warningPageUrl(url);
+    this.warnings.set(tab.id, { url, page });
+    // Loaded on the view itself: the page's address is longer than a record keeps.
+    view.loadURL(page).catch(() => undefined);
+  }
+
+  /** The blocked URL of the warning the tab shows, if it shows one. */
+  warningFor(tab: TabRecord): string | undefined {
+    const shown = this.warnings.get(tab.id);
+    return shown && tab.url === pageUrl(shown.page) ? shown.url : undefined;
+  }
+
+  /**
+   * "Continue anyway", from the page message (with or without its "HY_UNSAFE_PROCEED:" prefix).
+   * Acts only for a web address that is the very one the tab's warning page is showing for, so
+   * a page that posts the message on its own changes nothing.
+   */
+  proceed(tab: TabRecord, message: string): void {
+    const url = message.startsWith(UNSAFE_PROCEED_MESSAGE) ? message.slice(UNSAFE_PROCEED_MESSAGE.length) : message;
+    if (!isWebAddress(url) || this.warningFor(tab) !== url) return;
+    this.warnings.delete(tab.id);
+    this.proceeded.add(proceedHost(url));
+    this.deps.load(tab, url);
+  }
+
+  dispose(): void {
+    for (const listener of this.listeners) listener.dispose();
+    this.list?.dispose();
+  }
+}

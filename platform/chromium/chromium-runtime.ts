@@ -9,6 +9,7 @@ import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { isOwnPageUrl } from './own-page-server.js';
 import { RendererProcesses } from './renderer-process.js';
+import { RequestInterception } from './request-interception.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
 import { TargetLedger } from './target-ledger.js';
@@ -37,8 +38,8 @@ class ChromiumPartition implements Partition {
     readonly contextId: string | undefined,
   ) {}
 
-  setRequestFilter(_filter: RequestFilter | undefined): void {
-    // Filled in with the engine's request interception.
+  setRequestFilter(filter: RequestFilter | undefined): void {
+    this.runtime.requests.setFilter(this.name, filter);
   }
 
   get persistent(): boolean {
@@ -94,6 +95,9 @@ export class ChromiumRuntime implements Runtime {
   readonly clipboard: EngineClipboard;
   private readonly rendererProcesses: RendererProcesses;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
+  /** The partition of each disposable browser context the program made. */
+  private readonly contextPartitions = new Map<string, string>();
+  readonly requests: RequestInterception;
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly presented: PresentedWindow[] = [];
@@ -123,6 +127,7 @@ export class ChromiumRuntime implements Runtime {
     });
     this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
     this.rendererProcesses = new RendererProcesses(browser.pipe);
+    this.requests = new RequestInterception(browser.pipe, (contextId) => (contextId && this.contextPartitions.get(contextId)) || PERSISTENT_PARTITION);
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
       pipe: browser.pipe,
@@ -176,7 +181,7 @@ export class ChromiumRuntime implements Runtime {
 
   partition(name: string): Partition {
     // Partitions are made lazily; the synchronous handle resolves its context when used.
-    return new LazyPartition(name, () => this.partitionFor(name), () => this.clearPartitionStorage(name));
+    return new LazyPartition(name, () => this.partitionFor(name), () => this.clearPartitionStorage(name), (filter) => this.requests.setFilter(name, filter));
   }
 
   partitionFor(name: string): Promise<ChromiumPartition> {
@@ -185,7 +190,10 @@ export class ChromiumRuntime implements Runtime {
       partition = name === PERSISTENT_PARTITION
         ? Promise.resolve(new ChromiumPartition(this, name, undefined))
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true })
-          .then(({ browserContextId }) => new ChromiumPartition(this, name, browserContextId));
+          .then(({ browserContextId }) => {
+            this.contextPartitions.set(browserContextId, name);
+            return new ChromiumPartition(this, name, browserContextId);
+          });
       this.partitions.set(name, partition);
     }
     return partition;
@@ -203,7 +211,10 @@ export class ChromiumRuntime implements Runtime {
     if (name !== PERSISTENT_PARTITION && !inUse && !cacheOnly) {
       this.partitions.delete(name);
       const { contextId } = await entry;
-      if (contextId) await this.pipe.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
+      if (contextId) {
+        this.contextPartitions.delete(contextId);
+        await this.pipe.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
+      }
       return;
     }
     const partition = await entry;
@@ -224,6 +235,7 @@ export class ChromiumRuntime implements Runtime {
       registerView: (view) => this.views.set(view.id, view),
       clipboard: this.clipboard,
       rendererProcesses: this.rendererProcesses,
+      requests: this.requests,
       unregisterView: (view) => this.views.delete(view.id),
     }, options);
     this.windows.push(window);
@@ -315,6 +327,7 @@ class LazyPartition implements Partition {
     readonly name: string,
     private readonly resolve: () => Promise<Partition>,
     private readonly clear: () => Promise<void>,
+    private readonly setFilter: (filter: RequestFilter | undefined) => void,
   ) {}
 
   get persistent(): boolean {
@@ -334,8 +347,8 @@ class LazyPartition implements Partition {
     return (await this.resolve()).cookies(url);
   }
 
-  setRequestFilter(_filter: RequestFilter | undefined): void {
-    // Filled in with the engine's request interception.
+  setRequestFilter(filter: RequestFilter | undefined): void {
+    this.setFilter(filter);
   }
 }
 

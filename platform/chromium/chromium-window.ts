@@ -24,6 +24,7 @@ export interface WindowHost {
   unregisterView(view: ChromiumView): void;
   clipboard: ViewHost['clipboard'];
   rendererProcesses: ViewHost['rendererProcesses'];
+  requests: ViewHost['requests'];
 }
 
 /**
@@ -185,6 +186,7 @@ export class ChromiumWindow implements RuntimeWindow {
       onFocus: (view) => this.stack.setFocused(view),
       clipboard: this.host.clipboard,
       rendererProcesses: this.host.rendererProcesses,
+      requests: this.host.requests,
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,

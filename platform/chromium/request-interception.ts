@@ -1,0 +1,188 @@
+import type { Protocol } from 'devtools-protocol';
+import type { RequestDecision, RequestFilter, View } from '../port.js';
+import type { CdpPipe } from './cdp-pipe.js';
+
+/**
+ * What a watched session is: a view's page, one of its frames from another site, or a
+ * worker (service and shared workers run on sessions of their own; a dedicated worker's
+ * requests show on the session of the frame that started it).
+ */
+export type InterceptedKind = 'page' | 'frame' | 'worker';
+
+interface InterceptedSession {
+  partition: string;
+  kind: InterceptedKind;
+  /** The view's page target; its id is also its top frame's. */
+  pageTargetId: string | undefined;
+  view: View | undefined;
+  /** Whether the Fetch domain is on for this session. */
+  fetching: boolean;
+  /** Whether the engine's own third-party cookie restriction was asked for on this session. */
+  cookieRestriction: boolean;
+}
+
+const CONTINUE: RequestDecision = { action: 'continue' };
+const EVERY_REQUEST: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
+
+/**
+ * Asks each partition's request filter about every http(s) request of its views, their
+ * frames and their workers before it is sent, and makes the engine obey the answer.
+ *
+ * Every session is paused through the Fetch domain. A filter that states its scope (the
+ * hosts it may cancel, and whether it blocks cookies exactly for third parties) is asked
+ * only about document loads and requests to those hosts: everything else goes on unpaused,
+ * and third-party cookies are then kept out by the engine's own restriction, which also
+ * stops a third party's Set-Cookie from being stored (a paused response has stored it
+ * already, so no answer at the response could).
+ */
+export class RequestInterception {
+  private readonly filters = new Map<string, RequestFilter>();
+  private readonly patterns = new Map<string, Protocol.Fetch.RequestPattern[]>();
+  private readonly sessions = new Map<string, InterceptedSession>();
+  private watchingSharedWorkers = false;
+  private reportedFailure = false;
+
+  constructor(
+    private readonly pipe: CdpPipe,
+    /** The partition of an engine browser context; any context the program did not make is the default one's. */
+    private readonly partitionOfContext: (browserContextId: string | undefined) => string,
+  ) {
+    pipe.on('Fetch.requestPaused', (params, sessionId) => {
+      if (sessionId) this.onPaused(params, sessionId);
+    });
+    pipe.on('Target.detachedFromTarget', ({ sessionId }) => { this.sessions.delete(sessionId); });
+    pipe.on('Target.attachedToTarget', (params, parent) => {
+      if (!parent && params.targetInfo.type === 'shared_worker') this.onSharedWorker(params);
+    });
+  }
+
+  /** Puts a partition's filter on all its sessions, or takes it off; called again when its scope changes. */
+  setFilter(partition: string, filter: RequestFilter | undefined): void {
+    if (filter) {
+      this.filters.set(partition, filter);
+      this.patterns.set(partition, patternsFor(filter));
+      this.watchSharedWorkers();
+    } else {
+      this.filters.delete(partition);
+      this.patterns.delete(partition);
+    }
+    for (const [sessionId, entry] of this.sessions) {
+      if (entry.partition === partition) void this.apply(sessionId).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Watches a session's requests. Resolves once the filter is in force on it, so a target
+   * waiting for the debugger can be let run.
+   */
+  attach(sessionId: string, partition: string, kind: InterceptedKind, view: View | undefined, pageTargetId: string | undefined): Promise<void> {
+    this.sessions.set(sessionId, { partition, kind, view, pageTargetId, fetching: false, cookieRestriction: false });
+    return this.apply(sessionId);
+  }
+
+  detach(sessionId: string): void {
+    this.sessions.delete(sessionId);
+  }
+
+  private async apply(sessionId: string): Promise<void> {
+    const entry = this.sessions.get(sessionId);
+    if (!entry) return;
+    const filter = this.filters.get(entry.partition);
+    const patterns = this.patterns.get(entry.partition);
+    const restrictCookies = !!filter?.scope?.().blocksThirdPartyCookies;
+    const steps: Array<Promise<unknown>> = [];
+    if (patterns) {
+      entry.fetching = true;
+      steps.push(this.pipe.send('Fetch.enable', { patterns }, sessionId));
+    } else if (entry.fetching) {
+      // Requests still paused go on when the domain is switched off.
+      entry.fetching = false;
+      steps.push(this.pipe.send('Fetch.disable', undefined, sessionId));
+    }
+    if (entry.kind !== 'worker' && restrictCookies !== entry.cookieRestriction) {
+      entry.cookieRestriction = restrictCookies;
+      steps.push(this.pipe.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: restrictCookies }, sessionId));
+    }
+    // A session that went away meanwhile has nothing left to watch.
+    await Promise.all(steps.map((step) => step.catch(() => undefined)));
+  }
+
+  private onPaused(params: Protocol.Fetch.RequestPausedEvent, sessionId: string): void {
+    const entry = this.sessions.get(sessionId);
+    if (!entry) return;
+    const { requestId } = params;
+    const decision = this.decide(entry, params);
+    let answer: Promise<unknown>;
+    if (decision.action === 'cancel') {
+      answer = this.pipe.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId);
+    } else if (decision.blockCookies) {
+      answer = this.pipe.send('Fetch.continueRequest', { requestId, headers: withoutCookies(params.request.headers) }, sessionId);
+    } else {
+      answer = this.pipe.send('Fetch.continueRequest', { requestId }, sessionId);
+    }
+    // A session or target that has gone took its paused requests with it.
+    answer.catch(() => undefined);
+  }
+
+  private decide(entry: InterceptedSession, params: Protocol.Fetch.RequestPausedEvent): RequestDecision {
+    const filter = this.filters.get(entry.partition);
+    const url = params.request.url;
+    if (!filter || !(url.startsWith('http:') || url.startsWith('https:'))) return CONTINUE;
+    try {
+      return filter.decide({
+        url,
+        resourceType: params.resourceType,
+        isMainFrame: entry.kind === 'page' && params.resourceType === 'Document' && params.frameId === entry.pageTargetId,
+        view: entry.view,
+      });
+    } catch (error) {
+      // A failing filter must not hold the page: the request goes on.
+      if (!this.reportedFailure) {
+        this.reportedFailure = true;
+        console.error('The request filter failed; requests go on unfiltered where it fails:', error);
+      }
+      return CONTINUE;
+    }
+  }
+
+  /**
+   * Shared workers belong to no page: the browser session attaches them (waiting before they
+   * run) once any partition has a filter. Their requests are asked with no view.
+   */
+  private watchSharedWorkers(): void {
+    if (this.watchingSharedWorkers) return;
+    this.watchingSharedWorkers = true;
+    void this.pipe.send('Target.setAutoAttach', {
+      autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'shared_worker', exclude: false }],
+    }).catch(() => undefined);
+  }
+
+  private onSharedWorker(params: Protocol.Target.AttachedToTargetEvent): void {
+    const { sessionId, targetInfo } = params;
+    void this.attach(sessionId, this.partitionOfContext(targetInfo.browserContextId), 'worker', undefined, undefined)
+      .then(() => this.pipe.send('Runtime.runIfWaitingForDebugger', undefined, sessionId))
+      .catch(() => undefined);
+  }
+}
+
+/** What to pause: everything, or for a filter with a scope only documents and its hosts. */
+function patternsFor(filter: RequestFilter): Protocol.Fetch.RequestPattern[] {
+  const scope = filter.scope?.();
+  if (!scope) return EVERY_REQUEST;
+  const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+  // Loose on purpose (any port, path or lookalike host): `decide` is the authority, a
+  // pattern only saves asking about requests it could never cancel.
+  for (const host of scope.cancelHosts) {
+    patterns.push({ urlPattern: `*://${host}*`, requestStage: 'Request' }, { urlPattern: `*.${host}*`, requestStage: 'Request' });
+  }
+  return patterns;
+}
+
+/** The request's headers with its cookies removed: only an empty value takes one out. */
+function withoutCookies(headers: Protocol.Network.Headers): Protocol.Fetch.HeaderEntry[] {
+  const entries = Object.entries(headers)
+    .filter(([name]) => name.toLowerCase() !== 'cookie')
+    .map(([name, value]) => ({ name, value }));
+  entries.push({ name: 'Cookie', value: '' });
+  return entries;
+}

@@ -27,6 +27,7 @@ const BENCHMARKS = [
   { file: 'context-menu.bench.mjs' },
   { file: 'process-memory.bench.mjs' },
   { file: 'hover-capture.bench.mjs' },
+  { file: 'shields-page-load.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

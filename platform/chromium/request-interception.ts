@@ -23,6 +23,11 @@ interface InterceptedSession {
 
 const CONTINUE: RequestDecision = { action: 'continue' };
 const EVERY_REQUEST: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
+/**
+ * The engine tries a request against its pause patterns one by one (~0.3 µs each): past a
+ * few hundred hosts, matching costs more than pausing every request and asking the filter.
+ */
+export const MAX_SCOPED_HOSTS = 500;
 
 /**
  * Asks each partition's request filter about every http(s) request of its views, their
@@ -173,6 +178,7 @@ function patternsFor(filter: RequestFilter): Protocol.Fetch.RequestPattern[] {
   // Loose on purpose (any port, path or lookalike host): `decide` is the authority, a
   // pattern only saves asking about requests it could never cancel.
   for (const host of scope.cancelHosts) {
+    if (patterns.length > 2 * MAX_SCOPED_HOSTS) return EVERY_REQUEST;
     patterns.push({ urlPattern: `*://${host}*`, requestStage: 'Request' }, { urlPattern: `*.${host}*`, requestStage: 'Request' });
   }
   return patterns;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestDecision, RequestFilter, RequestFilterScope, View, WebRequest } from '../platform/port.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import { MAX_SCOPED_HOSTS } from '../platform/chromium/request-interception.js';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window.js';
 import { startFixtureServer, TEST_ENGINE_ARGS, type FixtureServer } from './harness/fixture-server.js';
 import { cleanup, DIST, ensureBuilt, tempProfile, waitUntil } from './harness/test-browser.js';
@@ -147,17 +148,43 @@ afterAll(async () => {
 });
 
 describe('a request filter', () => {
-  it("cancels a host's requests from elements, fetch, a cross-site frame and every kind of worker", async () => {
-    const filter = new RecordingFilter(cancelAdHost);
+  const AD_PATHS = ['/banner.png', '/ad.js', '/track', '/from-frame', '/from-worker', '/from-shared-worker', '/from-service-worker'];
+  const manyHosts = [...Array.from({ length: MAX_SCOPED_HOSTS }, (_, i) => `tracker-${i}.test`), 'adnxs.com'];
+  const shapes: Array<{ name: string; scope?: () => RequestFilterScope; asksAboutOthers: boolean }> = [
+    { name: 'asked about every request', asksAboutOthers: true },
+    { name: 'scoped to its hosts', scope: () => ({ cancelHosts: ['adnxs.com'], blocksThirdPartyCookies: false }), asksAboutOthers: false },
+    {
+      name: 'scoped to more hosts than the engine matches cheaply',
+      scope: () => ({ cancelHosts: manyHosts, blocksThirdPartyCookies: false }), asksAboutOthers: true,
+    },
+  ];
+
+  it.each(shapes)("cancels a host's requests from elements, fetch, a cross-site frame and every kind of worker ($name)", async ({ scope, asksAboutOthers }) => {
+    const filter = new RecordingFilter(cancelAdHost, scope);
     const { view } = await viewWith(filter);
+    const seenBefore = requestsTo(AD_HOST).length;
     await loadUntilDone(view);
-    expect(requestsTo(AD_HOST)).toEqual([]);
+    expect(requestsTo(AD_HOST).length).toBe(seenBefore);
     const askedPaths = filter.asked.filter((r) => new URL(r.url).hostname === AD_HOST).map((r) => new URL(r.url).pathname);
-    expect(new Set(askedPaths)).toEqual(new Set([
-      '/banner.png', '/ad.js', '/track', '/from-frame', '/from-worker', '/from-shared-worker', '/from-service-worker',
-    ]));
+    expect(new Set(askedPaths)).toEqual(new Set(AD_PATHS));
     // Everything else still loaded.
-    expect(requestsTo(WIDGETS)).toEqual([`${WIDGETS} /frame`]);
+    expect(requestsTo(WIDGETS)).toContain(`${WIDGETS} /frame`);
+    expect(filter.asked.some((r) => r.resourceType !== 'Document' && new URL(r.url).hostname !== AD_HOST)).toBe(asksAboutOthers);
+    await view.close();
+  });
+
+  it('reads the scope again when the filter is set again', async () => {
+    let cancelHosts = ['elsewhere.test'];
+    const filter = new RecordingFilter(cancelAdHost, () => ({ cancelHosts, blocksThirdPartyCookies: false }));
+    const { view, partition } = await viewWith(filter);
+    const seenBefore = requestsTo(AD_HOST).length;
+    await loadUntilDone(view);
+    expect(requestsTo(AD_HOST).length - seenBefore).toBe(AD_PATHS.length);
+    cancelHosts = ['adnxs.com'];
+    runtime.partition(partition).setRequestFilter(filter);
+    const seenBetween = requestsTo(AD_HOST).length;
+    await loadUntilDone(view);
+    expect(requestsTo(AD_HOST).length).toBe(seenBetween);
     await view.close();
   });
 
@@ -188,7 +215,7 @@ describe('a request filter', () => {
     const { view } = await viewWith(filter);
     const seenBefore = requestsTo(AD_HOST).length;
     await loadUntilDone(view);
-    expect(requestsTo(AD_HOST).length - seenBefore).toBe(7);
+    expect(requestsTo(AD_HOST).length - seenBefore).toBe(AD_PATHS.length);
     await view.close();
   });
 
@@ -198,7 +225,7 @@ describe('a request filter', () => {
     runtime.partition(partition).setRequestFilter(undefined);
     const seenBefore = requestsTo(AD_HOST).length;
     await loadUntilDone(view);
-    expect(requestsTo(AD_HOST).length - seenBefore).toBe(7);
+    expect(requestsTo(AD_HOST).length - seenBefore).toBe(AD_PATHS.length);
     expect(filter.asked).toEqual([]);
     await view.close();
   });

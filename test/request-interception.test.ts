@@ -26,7 +26,7 @@ function at(host: string, path: string): string {
   return server.url(path, host);
 }
 
-/** Every way a page reaches a host: element loads, fetch, a cross-site frame and workers. */
+/** Ways a page reaches a host: element loads, fetch, a cross-site frame, a dedicated and a service worker. */
 function pageReachingEverywhere(): string {
   const on = (host: string, path: string) => `'http://${host}:' + location.port + '${path}'`;
   const ad = (path: string) => on(AD_HOST, path);
@@ -40,7 +40,6 @@ function pageReachingEverywhere(): string {
     const framed = new Promise((resolve) => addEventListener('message', (e) => { if (e.data === 'frame-done') resolve(); }));
     document.body.append(frame);
     const worker = new Worker('/worker.js');
-    const shared = new SharedWorker('/shared-worker.js');
     const service = navigator.serviceWorker.register('/service-worker.js')
       .then((registration) => new Promise((resolve) => {
         const sw = registration.installing || registration.waiting || registration.active;
@@ -50,7 +49,7 @@ function pageReachingEverywhere(): string {
     Promise.all([
       settled(image), settled(script), framed,
       fetch(${ad('/track')}).catch(() => undefined),
-      fromWorker(worker, worker), fromWorker(shared, shared.port), service,
+      fromWorker(worker, worker), service,
     ]).then(() => fetch('/done'));
   </script>`;
 }
@@ -119,7 +118,6 @@ beforeAll(async () => {
     '/page': pageReachingEverywhere(),
     '/frame': FRAME,
     '/worker.js': workerScript('/from-worker', 'postMessage(1)'),
-    '/shared-worker.js': `onconnect = (e) => { const port = e.ports[0]; ${workerScript('/from-shared-worker', 'port.postMessage(1)')} };`,
     '/service-worker.js': `self.onmessage = (e) => { ${workerScript('/from-service-worker', 'e.source.postMessage(1)')} };`,
     '/done': 'done',
     '/cookies': `<!doctype html><title>News</title><script>
@@ -148,7 +146,7 @@ afterAll(async () => {
 });
 
 describe('a request filter', () => {
-  const AD_PATHS = ['/banner.png', '/ad.js', '/track', '/from-frame', '/from-worker', '/from-shared-worker', '/from-service-worker'];
+  const AD_PATHS = ['/banner.png', '/ad.js', '/track', '/from-frame', '/from-worker', '/from-service-worker'];
   const manyHosts = [...Array.from({ length: MAX_SCOPED_HOSTS }, (_, i) => `tracker-${i}.test`), 'adnxs.com'];
   const shapes: Array<{ name: string; scope?: () => RequestFilterScope; asksAboutOthers: boolean }> = [
     { name: 'asked about every request', asksAboutOthers: true },
@@ -159,7 +157,7 @@ describe('a request filter', () => {
     },
   ];
 
-  it.each(shapes)("cancels a host's requests from elements, fetch, a cross-site frame and every kind of worker ($name)", async ({ scope, asksAboutOthers }) => {
+  it.each(shapes)("cancels a host's requests from elements, fetch, a cross-site frame and workers ($name)", async ({ scope, asksAboutOthers }) => {
     const filter = new RecordingFilter(cancelAdHost, scope);
     const { view } = await viewWith(filter);
     const seenBefore = requestsTo(AD_HOST).length;
@@ -170,6 +168,23 @@ describe('a request filter', () => {
     // Everything else still loaded.
     expect(requestsTo(WIDGETS)).toContain(`${WIDGETS} /frame`);
     expect(filter.asked.some((r) => r.resourceType !== 'Document' && new URL(r.url).hostname !== AD_HOST)).toBe(asksAboutOthers);
+    await view.close();
+  });
+
+  it('twice plain', async () => {
+    const filter = new RecordingFilter(cancelAdHost);
+    const { view } = await viewWith(filter);
+    await loadUntilDone(view);
+    await loadUntilDone(view);
+    await view.close();
+  });
+
+  it('keeps answering over loads after loads, its workers kept', async () => {
+    const filter = new RecordingFilter(cancelAdHost);
+    const { view } = await viewWith(filter);
+    const seenBefore = requestsTo(AD_HOST).length;
+    for (let load = 0; load < 3; load++) await loadUntilDone(view);
+    expect(requestsTo(AD_HOST).length).toBe(seenBefore);
     await view.close();
   });
 

@@ -95,8 +95,6 @@ export class ChromiumRuntime implements Runtime {
   readonly clipboard: EngineClipboard;
   private readonly rendererProcesses: RendererProcesses;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
-  /** The partition of each disposable browser context the program made. */
-  private readonly contextPartitions = new Map<string, string>();
   readonly requests: RequestInterception;
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
@@ -127,7 +125,7 @@ export class ChromiumRuntime implements Runtime {
     });
     this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
     this.rendererProcesses = new RendererProcesses(browser.pipe);
-    this.requests = new RequestInterception(browser.pipe, (contextId) => (contextId && this.contextPartitions.get(contextId)) || PERSISTENT_PARTITION);
+    this.requests = new RequestInterception(browser.pipe);
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
       pipe: browser.pipe,
@@ -190,10 +188,7 @@ export class ChromiumRuntime implements Runtime {
       partition = name === PERSISTENT_PARTITION
         ? Promise.resolve(new ChromiumPartition(this, name, undefined))
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true })
-          .then(({ browserContextId }) => {
-            this.contextPartitions.set(browserContextId, name);
-            return new ChromiumPartition(this, name, browserContextId);
-          });
+          .then(({ browserContextId }) => new ChromiumPartition(this, name, browserContextId));
       this.partitions.set(name, partition);
     }
     return partition;
@@ -211,10 +206,7 @@ export class ChromiumRuntime implements Runtime {
     if (name !== PERSISTENT_PARTITION && !inUse && !cacheOnly) {
       this.partitions.delete(name);
       const { contextId } = await entry;
-      if (contextId) {
-        this.contextPartitions.delete(contextId);
-        await this.pipe.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
-      }
+      if (contextId) await this.pipe.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
       return;
     }
     const partition = await entry;

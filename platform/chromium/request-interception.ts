@@ -4,8 +4,13 @@ import type { CdpPipe } from './cdp-pipe.js';
 
 /**
  * What a watched session is: a view's page, one of its frames from another site, or a
- * worker (service and shared workers run on sessions of their own; a dedicated worker's
- * requests show on the session of the frame that started it).
+ * service worker (on a session of its own; a dedicated worker's requests show on the
+ * session of the frame that started it).
+ *
+ * Shared workers are not watched: they belong to no page, and the protocol offers no safe
+ * hold on them (attaching from the browser session holds up every `window.open`, and a
+ * shared worker the engine restarts for a later page waits for ever on a session attached
+ * to it before). Their own requests go unasked.
  */
 export type InterceptedKind = 'page' | 'frame' | 'worker';
 
@@ -44,21 +49,15 @@ export class RequestInterception {
   private readonly filters = new Map<string, RequestFilter>();
   private readonly patterns = new Map<string, Protocol.Fetch.RequestPattern[]>();
   private readonly sessions = new Map<string, InterceptedSession>();
-  private watchingSharedWorkers = false;
   private reportedFailure = false;
 
   constructor(
     private readonly pipe: CdpPipe,
-    /** The partition of an engine browser context; any context the program did not make is the default one's. */
-    private readonly partitionOfContext: (browserContextId: string | undefined) => string,
   ) {
     pipe.on('Fetch.requestPaused', (params, sessionId) => {
       if (sessionId) this.onPaused(params, sessionId);
     });
     pipe.on('Target.detachedFromTarget', ({ sessionId }) => { this.sessions.delete(sessionId); });
-    pipe.on('Target.attachedToTarget', (params, parent) => {
-      if (!parent && params.targetInfo.type === 'shared_worker') this.onSharedWorker(params);
-    });
   }
 
   /** Puts a partition's filter on all its sessions, or takes it off; called again when its scope changes. */
@@ -66,7 +65,6 @@ export class RequestInterception {
     if (filter) {
       this.filters.set(partition, filter);
       this.patterns.set(partition, patternsFor(filter));
-      this.watchSharedWorkers();
     } else {
       this.filters.delete(partition);
       this.patterns.delete(partition);
@@ -148,25 +146,6 @@ export class RequestInterception {
       }
       return CONTINUE;
     }
-  }
-
-  /**
-   * Shared workers belong to no page: the browser session attaches them (waiting before they
-   * run) once any partition has a filter. Their requests are asked with no view.
-   */
-  private watchSharedWorkers(): void {
-    if (this.watchingSharedWorkers) return;
-    this.watchingSharedWorkers = true;
-    void this.pipe.send('Target.setAutoAttach', {
-      autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'shared_worker', exclude: false }],
-    }).catch(() => undefined);
-  }
-
-  private onSharedWorker(params: Protocol.Target.AttachedToTargetEvent): void {
-    const { sessionId, targetInfo } = params;
-    void this.attach(sessionId, this.partitionOfContext(targetInfo.browserContextId), 'worker', undefined, undefined)
-      .then(() => this.pipe.send('Runtime.runIfWaitingForDebugger', undefined, sessionId))
-      .catch(() => undefined);
   }
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestDecision, RequestFilter, RequestFilterScope, View, WebRequest } from '../platform/port.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { MAX_SCOPED_HOSTS } from '../platform/chromium/request-interception.js';
+import type { ChromiumView } from '../platform/chromium/chromium-view.js';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window.js';
 import { startFixtureServer, TEST_ENGINE_ARGS, type FixtureServer } from './harness/fixture-server.js';
 import { cleanup, DIST, ensureBuilt, tempProfile, waitUntil } from './harness/test-browser.js';
@@ -40,6 +41,9 @@ function pageReachingEverywhere(): string {
     const framed = new Promise((resolve) => addEventListener('message', (e) => { if (e.data === 'frame-done') resolve(); }));
     document.body.append(frame);
     const worker = new Worker('/worker.js');
+    // Not watched (it belongs to no page), but the page must still load with one, again and again.
+    const shared = new SharedWorker('/shared-worker.js');
+    const sharedDone = new Promise((resolve) => { shared.port.onmessage = resolve; });
     const service = navigator.serviceWorker.register('/service-worker.js')
       .then((registration) => new Promise((resolve) => {
         const sw = registration.installing || registration.waiting || registration.active;
@@ -49,7 +53,7 @@ function pageReachingEverywhere(): string {
     Promise.all([
       settled(image), settled(script), framed,
       fetch(${ad('/track')}).catch(() => undefined),
-      fromWorker(worker, worker), service,
+      fromWorker(worker, worker), sharedDone, service,
     ]).then(() => fetch('/done'));
   </script>`;
 }
@@ -98,6 +102,7 @@ async function viewWith(filter: RequestFilter | undefined, persistent = false): 
   const partition = persistent ? '' : `hy-fresh-${++partitionCount}`;
   runtime.partition(partition).setRequestFilter(filter);
   const view = await window.createView({ layer: 'web', partition });
+  view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
   return { view, partition };
 }
 
@@ -119,6 +124,10 @@ beforeAll(async () => {
     '/frame': FRAME,
     '/worker.js': workerScript('/from-worker', 'postMessage(1)'),
     '/service-worker.js': `self.onmessage = (e) => { ${workerScript('/from-service-worker', 'e.source.postMessage(1)')} };`,
+    '/shared-worker.js': `onconnect = (e) => { const port = e.ports[0]; fetch('/from-shared-worker').then(() => port.postMessage(1)); };`,
+    '/from-shared-worker': 'ok',
+    '/popups': `<!doctype html><title>Pop-ups</title><style>body{margin:0}</style><a href="#" style="display:block;width:300px;height:80px"
+      onclick="event.preventDefault(); window.open('/done?a'); window.open('/done?b')">two</a>`,
     '/done': 'done',
     '/cookies': `<!doctype html><title>News</title><script>
       const image = new Image();
@@ -185,6 +194,21 @@ describe('a request filter', () => {
     const seenBefore = requestsTo(AD_HOST).length;
     for (let load = 0; load < 3; load++) await loadUntilDone(view);
     expect(requestsTo(AD_HOST).length).toBe(seenBefore);
+    await view.close();
+  });
+
+  it("leaves a page's pop-ups to the program: both of a click's window.open calls are reported", async () => {
+    const { view } = await viewWith(new RecordingFilter(cancelAdHost));
+    const opened: string[] = [];
+    view.onNewWindow((request) => opened.push(request.url));
+    await view.loadURL(at(SITE, '/popups'));
+    await waitUntil(async () => (await view.executeScript<string>('document.readyState')) === 'complete', 'the page to load');
+    const chromium = view as unknown as { cmd: ChromiumView['cmd'] };
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await chromium.cmd('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 });
+    }
+    await waitUntil(() => opened.length === 2, 'both pop-ups to be reported');
+    expect(opened).toEqual([at(SITE, '/done?a'), at(SITE, '/done?b')]);
     await view.close();
   });
 

@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { RequestDecision, RequestFilter, View } from '../port.js';
+import type { RequestDecision, RequestFilter, RequestFilterScope, View } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 
 /**
@@ -29,8 +29,9 @@ interface InterceptedSession {
 const CONTINUE: RequestDecision = { action: 'continue' };
 const EVERY_REQUEST: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
 /**
- * The engine tries a request against its pause patterns one by one (~0.3 µs each): past a
- * few hundred hosts, matching costs more than pausing every request and asking the filter.
+ * The engine tries a request against its pause patterns one by one (~0.3 µs each; EasyList's
+ * 35,000 hosts made a page load 17× slower): past a few hundred hosts, matching costs more
+ * than pausing every request and asking the filter.
  */
 export const MAX_SCOPED_HOSTS = 500;
 
@@ -38,22 +39,26 @@ export const MAX_SCOPED_HOSTS = 500;
  * Asks each partition's request filter about every http(s) request of its views, their
  * frames and their workers before it is sent, and makes the engine obey the answer.
  *
- * Every session is paused through the Fetch domain. A filter that states its scope (the
- * hosts it may cancel, and whether it blocks cookies exactly for third parties) is asked
- * only about document loads and requests to those hosts: everything else goes on unpaused,
- * and third-party cookies are then kept out by the engine's own restriction, which also
- * stops a third party's Set-Cookie from being stored (a paused response has stored it
- * already, so no answer at the response could).
+ * Requests are paused through the Fetch domain on each session. A filter that states its
+ * scope (the hosts it may cancel, and whether it blocks cookies exactly for third parties)
+ * is asked only about document loads and requests to those hosts: everything else goes on
+ * unpaused, and third-party cookies are kept out by the engine's own restriction, which
+ * also stops a third party's Set-Cookie from being stored (a paused response has stored it
+ * already, so no answer at the response could). Without a scope, a request answered with
+ * `blockCookies` goes out without its cookies, but its response's cookies are stored.
+ *
+ * Cost: the Fetch domain on a target slows all of its requests, paused or not (a page of
+ * 150 sub-resources loads in ~1.4× the time with only documents paused, ~1.5× with every
+ * request asked; bench/shields-page-load.bench.mjs).
  */
 export class RequestInterception {
   private readonly filters = new Map<string, RequestFilter>();
-  private readonly patterns = new Map<string, Protocol.Fetch.RequestPattern[]>();
+  /** What each filter's scope asks of the engine, read when the filter is set. */
+  private readonly engineRules = new Map<string, { patterns: Protocol.Fetch.RequestPattern[]; restrictCookies: boolean }>();
   private readonly sessions = new Map<string, InterceptedSession>();
   private reportedFailure = false;
 
-  constructor(
-    private readonly pipe: CdpPipe,
-  ) {
+  constructor(private readonly pipe: CdpPipe) {
     pipe.on('Fetch.requestPaused', (params, sessionId) => {
       if (sessionId) this.onPaused(params, sessionId);
     });
@@ -63,11 +68,12 @@ export class RequestInterception {
   /** Puts a partition's filter on all its sessions, or takes it off; called again when its scope changes. */
   setFilter(partition: string, filter: RequestFilter | undefined): void {
     if (filter) {
+      const scope = filter.scope?.();
       this.filters.set(partition, filter);
-      this.patterns.set(partition, patternsFor(filter));
+      this.engineRules.set(partition, { patterns: patternsFor(scope), restrictCookies: !!scope?.blocksThirdPartyCookies });
     } else {
       this.filters.delete(partition);
-      this.patterns.delete(partition);
+      this.engineRules.delete(partition);
     }
     for (const [sessionId, entry] of this.sessions) {
       if (entry.partition === partition) void this.apply(sessionId).catch(() => undefined);
@@ -90,9 +96,9 @@ export class RequestInterception {
   private async apply(sessionId: string): Promise<void> {
     const entry = this.sessions.get(sessionId);
     if (!entry) return;
-    const filter = this.filters.get(entry.partition);
-    const patterns = this.patterns.get(entry.partition);
-    const restrictCookies = !!filter?.scope?.().blocksThirdPartyCookies;
+    const rules = this.engineRules.get(entry.partition);
+    const patterns = rules?.patterns;
+    const restrictCookies = !!rules?.restrictCookies;
     const steps: Array<Promise<unknown>> = [];
     if (patterns) {
       entry.fetching = true;
@@ -150,8 +156,7 @@ export class RequestInterception {
 }
 
 /** What to pause: everything, or for a filter with a scope only documents and its hosts. */
-function patternsFor(filter: RequestFilter): Protocol.Fetch.RequestPattern[] {
-  const scope = filter.scope?.();
+function patternsFor(scope: RequestFilterScope | undefined): Protocol.Fetch.RequestPattern[] {
   if (!scope) return EVERY_REQUEST;
   const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
   // Loose on purpose (any port, path or lookalike host): `decide` is the authority, a

@@ -50,7 +50,8 @@ export class OutOfProcessFrames {
         if (p.targetInfo.type === 'iframe') {
           this.frames.set(p.sessionId, { parentSession: session, frameId: p.targetInfo.targetId, contexts: new Map() });
           // The frame waits for this before its document runs, so the agent is there from its start.
-          ready = Promise.all([this.prepare(p.sessionId), waiting?.(p.sessionId, 'frame')]);
+          // Both settle before it runs, whichever fails: the request filter must be on first.
+          ready = Promise.allSettled([this.prepare(p.sessionId), waiting?.(p.sessionId, 'frame')]);
         } else {
           ready = waiting ? waiting(p.sessionId, 'worker') : Promise.resolve();
         }

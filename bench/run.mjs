@@ -29,6 +29,7 @@ const BENCHMARKS = [
   { file: 'hover-capture.bench.mjs' },
   { file: 'block-decision.bench.mjs' },
   { file: 'unsafe-sites.bench.mjs' },
+  { file: 'shields-page-load.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

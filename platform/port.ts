@@ -405,6 +405,24 @@ export type RequestDecision =
  */
 export interface RequestFilter {
   decide(request: WebRequest): RequestDecision;
+  /**
+   * Optional, for speed: what `decide` can ever do besides a plain "continue". With it the
+   * runtime asks `decide` only about document loads and requests to `cancelHosts`, and keeps
+   * third-party cookies out by the engine's own means; `decide` stays the one authority for
+   * every request it is asked about. Read again whenever the filter is set again, which is
+   * how a grown host set or a changed cookie setting reaches the engine.
+   */
+  scope?(): RequestFilterScope;
+}
+
+export interface RequestFilterScope {
+  /** Hosts (each with its subdomains) of every request `decide` may cancel, besides documents. */
+  cancelHosts: Iterable<string>;
+  /**
+   * `decide` answers `blockCookies` for exactly the requests whose registrable domain differs
+   * from their tab's, and for no other.
+   */
+  blocksThirdPartyCookies: boolean;
 }
 
 export interface Partition {

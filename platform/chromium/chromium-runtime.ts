@@ -12,6 +12,7 @@ import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { isOwnPageUrl } from './own-page-server.js';
 import { RendererProcesses } from './renderer-process.js';
+import { RequestInterception } from './request-interception.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { ANSWER_FUNCTION, PermissionGate } from './permission-gate.js';
 import { clearSiteData, removeCookie } from './site-data.js';
@@ -42,8 +43,8 @@ class ChromiumPartition implements Partition {
     readonly contextId: string | undefined,
   ) {}
 
-  setRequestFilter(_filter: RequestFilter | undefined): void {
-    // Filled in with the engine's request interception.
+  setRequestFilter(filter: RequestFilter | undefined): void {
+    this.runtime.requests.setFilter(this.name, filter);
   }
 
   get persistent(): boolean {
@@ -120,6 +121,7 @@ export class ChromiumRuntime implements Runtime {
   private readonly rendererProcesses: RendererProcesses;
   readonly permissions: PermissionGate;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
+  readonly requests: RequestInterception;
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly presented: PresentedWindow[] = [];
@@ -150,6 +152,7 @@ export class ChromiumRuntime implements Runtime {
     this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
     this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.permissions = new PermissionGate(browser.pipe);
+    this.requests = new RequestInterception(browser.pipe);
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
       pipe: browser.pipe,
@@ -203,7 +206,7 @@ export class ChromiumRuntime implements Runtime {
 
   partition(name: string): Partition {
     // Partitions are made lazily; the synchronous handle resolves its context when used.
-    return new LazyPartition(name, () => this.partitionFor(name), () => this.clearPartitionStorage(name), this.permissions);
+    return new LazyPartition(name, () => this.partitionFor(name), () => this.clearPartitionStorage(name), this.permissions, (filter) => this.requests.setFilter(name, filter));
   }
 
   partitionFor(name: string): Promise<ChromiumPartition> {
@@ -255,6 +258,7 @@ export class ChromiumRuntime implements Runtime {
       registerView: (view) => this.views.set(view.id, view),
       clipboard: this.clipboard,
       rendererProcesses: this.rendererProcesses,
+      requests: this.requests,
       unregisterView: (view) => this.views.delete(view.id),
       onPermissionPayload: (view, payload, sender) => {
         void this.permissions.onMessage({
@@ -362,6 +366,7 @@ class LazyPartition implements Partition {
     private readonly resolve: () => Promise<Partition>,
     private readonly clear: () => Promise<void>,
     private readonly gate: PermissionGate,
+    private readonly setFilter: (filter: RequestFilter | undefined) => void,
   ) {}
 
   get persistent(): boolean {
@@ -389,8 +394,8 @@ class LazyPartition implements Partition {
     await (await this.resolve()).clearSiteData(origin);
   }
 
-  setRequestFilter(_filter: RequestFilter | undefined): void {
-    // Filled in with the engine's request interception.
+  setRequestFilter(filter: RequestFilter | undefined): void {
+    this.setFilter(filter);
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | undefined): void {

@@ -18,6 +18,7 @@ import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, Eve
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
+import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
@@ -56,6 +57,8 @@ export interface ViewHost {
   /** The engine's clipboard, for pictures copied from pages. */
   clipboard: { writeImage(bytes: Buffer): Promise<void> };
   rendererProcesses: RendererProcesses;
+  /** The partitions' request filters, put on the web views' sessions. */
+  requests: RequestInterception;
 }
 
 const VIEW_SOURCE_PREFIX = 'view-source:';
@@ -217,8 +220,10 @@ export class ChromiumView implements View {
       this.frames = new OutOfProcessFrames({
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent'), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
+        onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });
       setup.push(
+        this.host.requests.attach(this.sessionId, this.partition, 'page', this, this.id),
         this.frames.start(),
         send('Runtime.addBinding', { name: PAGE_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(this.host.distRoot, 'page-bridge'), runImmediately: true }),
@@ -299,6 +304,7 @@ export class ChromiumView implements View {
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
     this.frames?.dispose();
+    this.host.requests.detach(this.sessionId);
     this.host.onClosed(this);
     await this.host.pipe.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
   }

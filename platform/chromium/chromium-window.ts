@@ -25,6 +25,7 @@ export interface WindowHost {
   clipboard: ViewHost['clipboard'];
   rendererProcesses: ViewHost['rendererProcesses'];
   onPermissionPayload: ViewHost['onPermissionPayload'];
+  requests: ViewHost['requests'];
 }
 
 /**
@@ -187,6 +188,7 @@ export class ChromiumWindow implements RuntimeWindow {
       onFocus: (view) => this.stack.setFocused(view),
       clipboard: this.host.clipboard,
       rendererProcesses: this.host.rendererProcesses,
+      requests: this.host.requests,
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,

@@ -19,12 +19,22 @@ export interface FrameAgentOptions {
   worldName: string;
   /** A context-menu press in one of the frames, its point already in the page's coordinates. */
   onContextMenu(report: ContextMenuReport): void;
+  /**
+   * A frame or a worker (dedicated or service) of the page was attached and waits to run;
+   * it runs once the returned promise settles.
+   */
+  onTargetWaiting?(sessionId: string, kind: 'frame' | 'worker'): Promise<unknown>;
 }
+
+/** Targets a page's documents start that are attached to it: frames and workers. */
+const ATTACHED_TYPES = ['iframe', 'worker', 'service_worker'];
 
 /**
  * Frames of a page that run in processes of their own (cross-site frames, nested too): the
  * protocol shows each as a target of its own. Each is attached so that the page agent runs
- * in its program world as well, and its context-menu presses reach the view.
+ * in its program world as well, and its context-menu presses reach the view. The workers
+ * the page and its frames start are attached on the same watch, for whoever else needs them
+ * before they run (the request filter).
  */
 export class OutOfProcessFrames {
   private readonly frames = new Map<string, FrameSession>();
@@ -34,10 +44,18 @@ export class OutOfProcessFrames {
     const { pipe } = options;
     this.unsubscribe.push(
       pipe.on('Target.attachedToTarget', (p, session) => {
-        if (!session || !this.isOurs(session) || p.targetInfo.type !== 'iframe') return;
-        this.frames.set(p.sessionId, { parentSession: session, frameId: p.targetInfo.targetId, contexts: new Map() });
-        // The frame waits for this before its document runs, so the agent is there from its start.
-        void this.prepare(p.sessionId).catch(() => undefined)
+        if (!session || !this.isOurs(session) || !ATTACHED_TYPES.includes(p.targetInfo.type)) return;
+        const waiting = options.onTargetWaiting;
+        let ready: Promise<unknown>;
+        if (p.targetInfo.type === 'iframe') {
+          this.frames.set(p.sessionId, { parentSession: session, frameId: p.targetInfo.targetId, contexts: new Map() });
+          // The frame waits for this before its document runs, so the agent is there from its start.
+          // Both settle before it runs, whichever fails: the request filter must be on first.
+          ready = Promise.allSettled([this.prepare(p.sessionId), waiting?.(p.sessionId, 'frame')]);
+        } else {
+          ready = waiting ? waiting(p.sessionId, 'worker') : Promise.resolve();
+        }
+        void ready.catch(() => undefined)
           .then(() => pipe.send('Runtime.runIfWaitingForDebugger', undefined, p.sessionId))
           .catch(() => undefined);
       }),
@@ -92,7 +110,7 @@ export class OutOfProcessFrames {
 
   private attachFramesOf(session: string): Promise<unknown> {
     return this.options.pipe.send('Target.setAutoAttach', {
-      autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe', exclude: false }],
+      autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: ATTACHED_TYPES.map((type) => ({ type, exclude: false })),
     }, session);
   }
 

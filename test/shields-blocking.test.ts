@@ -42,8 +42,7 @@ async function overLink(view: View): Promise<{ x: number; y: number }> {
   }, 'the page to take the pointer');
 }
 
-// Waits for the engine's request interception behind `Partition.setRequestFilter`.
-describe.skip('Shields in real pages', () => {
+describe('Shields in real pages', () => {
   beforeAll(async () => {
     server = await startFixtureServer({
       '/page': (request, response) => {
@@ -76,14 +75,15 @@ describe.skip('Shields in real pages', () => {
   }, 30_000);
 
   it('on an excepted site lets the ad picture through but stores none of its cookies, and refuses a pop-up to a block-list host', async () => {
+    // A host no earlier test loaded first-party, so no cookie of it is stored yet.
     browser.app.updateSettings({ siteExceptions: ['shop.test'] });
 
-    const shop = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'shop.test'));
+    const shop = await openAndSettle(server.url('/page?from=pix.criteo.com', 'shop.test'));
     expect(shop.title).toBe('loaded');
     expect(shop.blocked).toBe(0);
     // The picture's answer sets a cookie; stripped as a third party's, it is never stored.
-    expect(pixelCookies.some((p) => p.host === 'ads.adnxs.com')).toBe(true);
-    const stored = await browser.runtime.partition('').cookies(server.url('/', 'ads.adnxs.com'));
+    expect(pixelCookies.some((p) => p.host === 'pix.criteo.com')).toBe(true);
+    const stored = await browser.runtime.partition('').cookies(server.url('/', 'pix.criteo.com'));
     expect(stored.filter((c) => c.name === 'seen')).toEqual([]);
 
     await waitUntil(() => shop.view!.bounds.width > 0, 'the page to be laid out');

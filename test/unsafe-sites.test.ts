@@ -157,8 +157,7 @@ describe('the warning page in a real tab', () => {
 });
 
 describe('main-frame loads through a request filter', () => {
-  // The engine's request interception is still a stub on the Chromium runtime; the filter is never asked.
-  it.skip('a listed domain and its subdomain load the warning page instead; continuing lets only that host through', async () => {
+  it('a listed domain and its subdomain load the warning page instead; continuing lets only that host through', async () => {
     const { app } = browser;
     browser.runtime.partition('').setRequestFilter({
       decide(request): RequestDecision {

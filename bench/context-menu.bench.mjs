@@ -33,6 +33,16 @@ const items = [
 const server = await startServer({
   '/page': { type: 'text/html', body: '<!doctype html><title>Page</title><body style="margin:0;height:100vh"><p>A page to right-click</p>' },
 });
+/** Makes `globalThis.__benchPainted` a promise that settles when the layer page paints its next menu. */
+function watchForPaint(view) {
+  return view.executeScript(`globalThis.__benchPainted = (new Promise((resolve) => {
+    const before = document.body.dataset.painted;
+    new MutationObserver((_records, observer) => {
+      if (document.body.dataset.painted !== before) { observer.disconnect(); resolve(true); }
+    }).observe(document.body, { attributes: true, attributeFilter: ['data-painted'] });
+  })), true`);
+}
+
 const { running, dispose } = await startMainProcess();
 try {
   const { app } = running;
@@ -50,12 +60,7 @@ try {
   const floors = [];
   for (let round = 0; round < ROUNDS + 2; round++) {
     // The observer is in place before the menu is asked for; the page is idle meanwhile.
-    await view.executeScript(`globalThis.__benchPainted = (new Promise((resolve) => {
-      const before = document.body.dataset.painted;
-      new MutationObserver((_records, observer) => {
-        if (document.body.dataset.painted !== before) { observer.disconnect(); resolve(true); }
-      }).observe(document.body, { attributes: true, attributeFilter: ['data-painted'] });
-    })), true`);
+    await watchForPaint(view);
     const started = performance.now();
     menus.popupMenu(items, { x: 400 + (round % 5) * 20, y: 200 });
     await view.executeScript('globalThis.__benchPainted');
@@ -73,12 +78,7 @@ try {
   const clicks = [];
   for (let round = 0; round < ROUNDS + 2; round++) {
     menus.closeMenu();
-    await view.executeScript(`globalThis.__benchPainted = (new Promise((resolve) => {
-      const before = document.body.dataset.painted;
-      new MutationObserver((_records, observer) => {
-        if (document.body.dataset.painted !== before) { observer.disconnect(); resolve(true); }
-      }).observe(document.body, { attributes: true, attributeFilter: ['data-painted'] });
-    })), true`);
+    await watchForPaint(view);
     const at = { x: tab.view.bounds.x + 200 + (round % 5) * 20, y: tab.view.bounds.y + 200, button: 'right' };
     const started = performance.now();
     await window.dispatchPointer({ type: 'down', ...at });

@@ -5,7 +5,7 @@ import type { TabRecord } from '../main/browser/tab-record.js';
 import { DOWNLOAD_DELAY_MS, SAFE_SITES_FILE } from '../main/shields/unsafe-site-list.js';
 import { UnsafeSiteTable } from '../main/shields/unsafe-site-table.js';
 import { UNSAFE_PROCEED_MESSAGE, WARNING_TITLE, warningPageUrl } from '../main/shields/warning-page.js';
-import type { RequestDecision, View } from '../platform/port.js';
+import type { View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { cleanup, launchTestBrowser, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
@@ -156,17 +156,9 @@ describe('the warning page in a real tab', () => {
   });
 });
 
-describe('main-frame loads through a request filter', () => {
+describe('main-frame loads through the Shields request filter', () => {
   it('a listed domain and its subdomain load the warning page instead; continuing lets only that host through', async () => {
     const { app } = browser;
-    browser.runtime.partition('').setRequestFilter({
-      decide(request): RequestDecision {
-        if (!request.isMainFrame || !unsafe().shouldWarn(request.url)) return { action: 'continue' };
-        const tab = app.tabs.tabs.find((t) => t.view === request.view);
-        setImmediate(() => { if (tab) unsafe().showWarning(tab, request.url); });
-        return { action: 'cancel' };
-      },
-    });
     try {
       for (const host of ['bad.test', 'a.bad.test']) {
         const tab = (await app.tabs.open(server.url('/', host)))!;
@@ -184,7 +176,6 @@ describe('main-frame loads through a request filter', () => {
       const other = (await app.tabs.open(server.url('/', 'bad.test')))!;
       await waitForWarning(other);
     } finally {
-      browser.runtime.partition('').setRequestFilter(undefined);
       closeAll();
     }
   });

@@ -116,6 +116,19 @@ describe('the warning and "Continue anyway"', () => {
     expect(memory.app.unsafeSites.shouldWarn('https://bad.example/')).toBe(true);
   });
 
+  it('keeps the warning when the engine reports the cancelled load after the warning was asked for', async () => {
+    const tab = await memory.openTab('https://news.test/');
+    await settle();
+    memory.app.unsafeSites.showWarning(tab, 'https://evil.test/');
+    // The cancelled load's own document, reported before the warning page arrives.
+    memory.viewOf(tab).simulateNavigate('https://evil.test/');
+    await settle();
+    expect(memory.app.unsafeSites.warningFor(tab)).toBe('https://evil.test/');
+    memory.viewOf(tab).simulatePageMessage(`${UNSAFE_PROCEED_MESSAGE}https://evil.test/`);
+    await settle();
+    expect(memory.viewOf(tab).loadedUrls.at(-1)).toBe('https://evil.test/');
+  });
+
   it('forgets the warning when the tab closes', async () => {
     const tab = await warnedTab('https://evil.test/');
     expect(memory.app.unsafeSites.warningFor(tab)).toBe('https://evil.test/');

@@ -22,6 +22,8 @@ export interface UnsafeSitesDeps {
 interface ShownWarning {
   url: string;
   page: string;
+  /** The warning page has become the tab's document. */
+  arrived: boolean;
 }
 
 /** The host as the proceed set keeps it: lower-cased, a leading "www." kept; "" for no URL. */
@@ -44,8 +46,11 @@ export class UnsafeSites implements Disposable {
     this.listeners = [
       deps.events.navigated(({ tab, url, mainFrame }) => {
         const shown = this.warnings.get(tab.id);
-        // Any other document ends the warning; the warning page's own arrival does not.
-        if (mainFrame && shown && url !== pageUrl(shown.page)) this.warnings.delete(tab.id);
+        if (!mainFrame || !shown) return;
+        // Any other document after the warning page ends the warning. One before it is the
+        // engine's report of the cancelled load, which may come after the warning was asked for.
+        if (url === pageUrl(shown.page)) shown.arrived = true;
+        else if (shown.arrived) this.warnings.delete(tab.id);
       }),
       deps.events.closed((tab) => { this.warnings.delete(tab.id); }),
     ];
@@ -70,7 +75,7 @@ export class UnsafeSites implements Disposable {
     const view = tab.view;
     if (!view) return;
     const page = warningPageUrl(url);
-    this.warnings.set(tab.id, { url, page });
+    this.warnings.set(tab.id, { url, page, arrived: false });
     // Loaded on the view itself: the page's address is longer than a record keeps.
     view.loadURL(page).catch(() => undefined);
   }

@@ -67,7 +67,8 @@ describe('Shields in real pages', () => {
     expect(news.title).toBe('failed');
     expect(news.blocked).toBe(1);
     expect(browser.app.snapshot().totalBlocked).toBe(1);
-    expect(browser.app.shields.report().recent[0]).toMatchObject({ host: 'ads.adnxs.com', page: 'news.test', kind: 'request' });
+    // The page script's own report of the same picture may come in beside it.
+    expect(browser.app.shields.report().recent).toContainEqual(expect.objectContaining({ host: 'ads.adnxs.com', page: 'news.test', kind: 'request' }));
 
     const own = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.adnxs.com'));
     expect(own.title).toBe('loaded');
@@ -94,7 +95,7 @@ describe('Shields in real pages', () => {
     await waitUntil(() => refused.length === 1, 'the pop-up to be refused');
     listener.dispose();
     expect(browser.app.tabs.tabs.some((t) => t.url.includes('/pop'))).toBe(false);
-    expect(browser.app.shields.report().recent[0]).toMatchObject({ host: 'go.popads.net', page: 'shop.test', kind: 'popup' });
+    expect(browser.app.shields.report().recent).toContainEqual(expect.objectContaining({ host: 'go.popads.net', page: 'shop.test', kind: 'popup' }));
   }, 30_000);
 });
 

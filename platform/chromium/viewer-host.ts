@@ -12,6 +12,8 @@ import { ViewerPage, type ViewerMessage } from './viewer-page.js';
 export const FRAME_JPEG_QUALITY = 85;
 /** Hidden views whose screencast stays paused (not stopped), so that switching back is quick. */
 export const MAX_PAUSED_STREAMS = 4;
+/** How long sizes the viewer reports are taken as from before a resize the program made. */
+const FIT_SETTLE_MS = 1000;
 
 /** Where the viewer shows: a page of the program's own headless browser, or an app window on the desktop. */
 export interface ViewerSurface {
@@ -62,6 +64,8 @@ export class ViewerHost implements Disposable {
   private readonly bySession = new Map<string, Cast>();
   private readonly disposables: Array<() => void> = [];
   private reported: ViewerSize | undefined;
+  /** The size the program last gave the window, while the viewer has not taken it yet. */
+  private fitting: { size: { width: number; height: number }; timer: ReturnType<typeof setTimeout> } | undefined;
   private title = '';
   private reconcileScheduled = false;
   private disposed = false;
@@ -91,6 +95,7 @@ export class ViewerHost implements Disposable {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.endFitting();
     for (const off of this.disposables) off();
     for (const cast of this.casts.values()) this.release(cast);
     this.casts.clear();
@@ -271,7 +276,22 @@ export class ViewerHost implements Disposable {
     const { width, height } = this.window.size;
     const reported = this.reported;
     if (reported && reported.width === width && reported.height === height) return;
+    // Until the viewer takes this size, the sizes it reports are from before it: they must not
+    // undo the program's resize. Should it never take it, its last report wins after a moment.
+    this.endFitting();
+    const timer = setTimeout(() => {
+      this.fitting = undefined;
+      const last = this.reported;
+      if (last && !this.disposed && (last.width !== this.window.size.width || last.height !== this.window.size.height)) this.onViewerSize(last);
+    }, FIT_SETTLE_MS);
+    timer.unref?.();
+    this.fitting = { size: { width, height }, timer };
     this.surface.fit(width, height);
+  }
+
+  private endFitting(): void {
+    if (this.fitting) clearTimeout(this.fitting.timer);
+    this.fitting = undefined;
   }
 
   private onMessage({ channel, args }: ViewerMessage): void {
@@ -311,6 +331,11 @@ export class ViewerHost implements Disposable {
 
   private onViewerSize(size: ViewerSize): void {
     this.reported = size;
+    const fitting = this.fitting?.size;
+    if (fitting) {
+      if (fitting.width !== size.width || fitting.height !== size.height) return;
+      this.endFitting();
+    }
     if (this.surface.adjust?.(size)) return;
     this.window.setSize(size.width, size.height);
   }

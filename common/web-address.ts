@@ -75,17 +75,32 @@ export function hostOf(url: string): string {
   return (colon < 0 ? authority : authority.slice(0, colon)).toLowerCase();
 }
 
-const ALL_DIGITS = /^\d+$/;
-
 /** The part of a URL's host a site owner registers, for Shields exceptions and third-party tests. */
 export function registrableDomain(url: string): string {
-  const host = hostOf(url).replace(LEADING_WWW, '');
-  const labels = host.split('.');
-  const last = labels[labels.length - 1] as string;
-  if (labels.length <= 2 || ALL_DIGITS.test(last) || host.startsWith('[')) return host;
-  const lastTwo = labels.slice(-2).join('.');
-  return MULTI_PART_SUFFIXES.has(lastTwo) ? labels.slice(-3).join('.') : lastTwo;
+  return domainOfHost(hostOf(url));
 }
+
+/**
+ * The registrable domain of a lower-cased host, one leading "www." dropped: the last two labels,
+ * or three after a two-label public suffix; an IP address or a host of at most two labels is its
+ * own. Index scans only: Shields asks this for every sub-resource.
+ */
+export function domainOfHost(host: string): string {
+  const name = host.startsWith('www.') ? host.slice(4) : host;
+  const last = name.lastIndexOf('.');
+  if (last < 0) return name;
+  const secondLast = name.lastIndexOf('.', last - 1);
+  if (secondLast < 0 || name.startsWith('[')) return name;
+  const lastLabel = name.charCodeAt(last + 1);
+  // A numeric last label: an IPv4 address (or the like) is its own domain.
+  if (lastLabel >= 0x30 && lastLabel <= 0x39 && ALL_DIGITS.test(name.slice(last + 1))) return name;
+  const lastTwo = name.slice(secondLast + 1);
+  if (!MULTI_PART_SUFFIXES.has(lastTwo)) return lastTwo;
+  const thirdLast = name.lastIndexOf('.', secondLast - 1);
+  return thirdLast < 0 ? name : name.slice(thirdLast + 1);
+}
+
+const ALL_DIGITS = /^\d+$/;
 
 /** A text longer than `maxLength` characters becomes its first `maxLength` − 1 characters and "…". */
 export function shortenText(text: string, maxLength: number): string {

@@ -1,9 +1,9 @@
 import type { Settings } from '../../common/settings.js';
-import { isWebAddress, registrableDomain } from '../../common/web-address.js';
+import { domainOfHost, isWebAddress, registrableDomain } from '../../common/web-address.js';
 import type { RequestDecision, RequestFilter, View, WebRequest } from '../../platform/port.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { BlockList } from './block-list.js';
-import { domainOfHost, requestHost } from './request-host.js';
+import { requestHost } from './request-host.js';
 import { isExcepted } from './site-exceptions.js';
 
 /** The unsafe-site check the filter asks about main-frame loads. */

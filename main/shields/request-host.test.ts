@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hostOf, registrableDomain } from '../../common/web-address.js';
-import { domainOfHost, requestHost } from './request-host.js';
+import { domainOfHost, hostOf, registrableDomain } from '../../common/web-address.js';
+import { requestHost } from './request-host.js';
 
 const URLS = [
   'https://ads.adnxs.com/i.gif', 'https://WWW.Example.COM/Path', 'http://news.test:8080/a?b#c', 'https://a.b.c.news.co.uk/x',

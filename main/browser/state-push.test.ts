@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings.js';
 import { StatePusher } from './state-push.js';
-import { buildSnapshot, isShieldsOff } from './state-snapshot.js';
+import { isUrlExcepted } from '../../common/site-exceptions.js';
+import { buildSnapshot } from './state-snapshot.js';
 import { showView, type ViewSwitchDeps } from './view-switch.js';
 import type { TabRecord } from './tab-record.js';
 
@@ -68,7 +69,7 @@ describe('the snapshot', () => {
     ['https://news.test/', [], false],
     ['', ['news.test'], false],
   ])('Shields are off on %s with exceptions %j: %s', (url, exceptions, off) => {
-    expect(isShieldsOff(url, exceptions)).toBe(off);
+    expect(isUrlExcepted(url, exceptions)).toBe(off);
   });
 });
 

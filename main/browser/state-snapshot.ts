@@ -1,6 +1,6 @@
 import type { Settings } from '../../common/settings.js';
+import { isUrlExcepted } from '../../common/site-exceptions.js';
 import type { ClosedTabSummary, ProfileSummary, ResumeCard, ShortcutEntry, StateSnapshot, TabSummary } from '../../common/state.js';
-import { hostOf } from '../../common/web-address.js';
 import type { TabRecord } from './tab-record.js';
 
 /** Back and forward as the tab's history sees them (a woken tab walks the list it kept). */
@@ -41,12 +41,6 @@ export interface SnapshotSources {
 }
 
 /** Shields are off on a host that is, or lies under, one of the excepted domains. */
-export function isShieldsOff(url: string, exceptions: readonly string[]): boolean {
-  const host = hostOf(url).replace(/^www\./, '');
-  if (!host) return false;
-  return exceptions.some((domain) => typeof domain === 'string' && domain !== '' && (host === domain || host.endsWith(`.${domain}`)));
-}
-
 export function summarizeTabs(
   tabs: readonly TabRecord[],
   settings: Settings,
@@ -67,7 +61,7 @@ export function summarizeTabs(
       canBack: history.canGoBack(tab),
       canForward: history.canGoForward(tab),
       blocked: tab.blocked,
-      shieldsOff: isShieldsOff(tab.url, exceptions),
+      shieldsOff: isUrlExcepted(tab.url, exceptions),
       private: tab.private,
       zoom: tab.zoom,
       internal: tab.internal,

@@ -1,10 +1,10 @@
 import type { Settings } from '../../common/settings.js';
+import { isUrlExcepted } from '../../common/site-exceptions.js';
 import { domainOfHost, isWebAddress, registrableDomain } from '../../common/web-address.js';
 import type { RequestDecision, RequestFilter, View, WebRequest } from '../../platform/port.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { BlockList } from './block-list.js';
 import { requestHost } from './request-host.js';
-import { isExcepted } from './site-exceptions.js';
 
 /** The unsafe-site check the filter asks about main-frame loads. */
 export interface UnsafeSiteCheck {
@@ -107,7 +107,7 @@ export class ShieldsRequestFilter implements RequestFilter {
     if (facts && facts.url === tab.url) {
       if (facts.exceptions !== exceptions) {
         facts.exceptions = exceptions;
-        facts.excepted = isExcepted(tab.url, exceptions);
+        facts.excepted = isUrlExcepted(tab.url, exceptions);
       }
       return facts;
     }
@@ -116,7 +116,7 @@ export class ShieldsRequestFilter implements RequestFilter {
       web: isWebAddress(tab.url),
       domain: registrableDomain(tab.url),
       exceptions,
-      excepted: isExcepted(tab.url, exceptions),
+      excepted: isUrlExcepted(tab.url, exceptions),
     };
     this.pages.set(tab, facts);
     return facts;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { adHost, GENERIC_HIDING_SELECTORS, isExcepted } from './shields-page-script.js';
+import { isHostExcepted } from '../../common/site-exceptions.js';
+import { adHost, GENERIC_HIDING_SELECTORS } from './shields-page-script.js';
 
 describe('adHost', () => {
   it.each<[unknown, string | undefined]>([
@@ -23,7 +24,7 @@ describe('adHost', () => {
   });
 });
 
-describe('isExcepted', () => {
+describe('isHostExcepted', () => {
   it.each<[string, unknown[], boolean]>([
     ['news.test', ['news.test'], true],
     ['www.news.test', ['news.test'], true],
@@ -33,7 +34,7 @@ describe('isExcepted', () => {
     ['news.test', [], false],
     ['news.test', ['', 5, null], false],
   ])('%s with exceptions %j: %s', (host, exceptions, excepted) => {
-    expect(isExcepted(host, exceptions)).toBe(excepted);
+    expect(isHostExcepted(host, exceptions)).toBe(excepted);
   });
 });
 

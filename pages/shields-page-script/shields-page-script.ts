@@ -6,6 +6,7 @@
  *
  * Every step catches its own errors: a page that breaks one of them keeps the others.
  */
+import { isHostExcepted } from '../../common/site-exceptions.js';
 import { BUILTIN_AD_HOST_SET } from '../../common/ad-hosts.js';
 
 export interface ShieldsPageScriptOptions {
@@ -79,12 +80,6 @@ export function adHost(address: unknown): string | undefined {
   return undefined;
 }
 
-/** The host name equals a site exception or is below one. */
-export function isExcepted(host: string, exceptions: readonly unknown[]): boolean {
-  const name = host.toLowerCase();
-  return exceptions.some((entry) => typeof entry === 'string' && entry !== '' && (name === entry || name.endsWith(`.${entry}`)));
-}
-
 type Page = Window & Record<string, unknown>;
 
 export default function shieldsPageScript(options: ShieldsPageScriptOptions): void {
@@ -123,7 +118,7 @@ export default function shieldsPageScript(options: ShieldsPageScriptOptions): vo
   const nativeSetTimeout = window.setTimeout.bind(window);
   const host = location.hostname.toLowerCase();
   const exceptions = Array.isArray(options?.siteExceptions) ? options.siteExceptions : [];
-  const shielded = options?.adblock === true && !isExcepted(host, exceptions);
+  const shielded = options?.adblock === true && !isHostExcepted(host, exceptions);
 
   const addStyle = (css: string): void => {
     const style = document.createElement('style');

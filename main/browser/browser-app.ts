@@ -253,6 +253,7 @@ export class BrowserApp {
       requestPush,
       isAdultSite,
       unsafe: this.unsafeSites,
+      pageScriptReady: (tab) => (tab.view ? this.pageScripts.whenCurrent(tab.view) : Promise.resolve()),
     });
     // Shields: the page script in every tab and the Page message dispatcher.
     this.pageScripts = new PageScriptHost({

@@ -27,6 +27,8 @@ export function shieldsPageScriptText(settings: Pick<Settings, 'adblock' | 'site
 
 export class PageScriptHost implements Disposable {
   private readonly registered = new WeakMap<View, Promise<Disposable | undefined>>();
+  /** Per view: the latest registration in, and the script it replaced on its way out. */
+  private readonly current = new WeakMap<View, Promise<void>>();
   private readonly listeners: Disposable[] = [];
 
   constructor(private readonly deps: PageScriptHostDeps) {
@@ -50,12 +52,21 @@ export class PageScriptHost implements Disposable {
     }
   }
 
+  /**
+   * Resolves once the view's next document gets the script of the current settings: a reload
+   * asked for after it runs the new script, not the one it replaced.
+   */
+  whenCurrent(view: View): Promise<void> {
+    return this.current.get(view) ?? Promise.resolve();
+  }
+
   /** The new script goes in before the old one comes out, so no document starts without one. */
   private register(view: View): void {
     const previous = this.registered.get(view);
     const script = (this.deps.scriptFor ?? shieldsPageScriptText)(this.deps.settings());
     const next = view.addStartScript(script, { world: 'page' }).catch(() => undefined);
     this.registered.set(view, next);
-    if (previous) void previous.then((old) => old?.dispose()).catch(() => undefined);
+    const replaced = previous ? previous.then((old) => old?.dispose()) : undefined;
+    this.current.set(view, Promise.all([next, replaced]).then(() => undefined, () => undefined));
   }
 }

@@ -253,12 +253,14 @@ describe('site shields and the report channels', () => {
     const tab = await tabOn('https://www.news.co.uk/story');
     await memory.window.simulateBridgeMessage(memory.shell, 'hy:toggle-site-shields');
     expect(memory.app.settings.siteExceptions).toEqual(['news.co.uk']);
-    expect(memory.viewOf(tab).reloads).toBe(1);
+    // The reload waits for the page script of the new exceptions.
     await nextTurn();
+    expect(memory.viewOf(tab).reloads).toBe(1);
     const last = memory.shell.sent.filter((m) => m.channel === 'hy:state').at(-1)!.args[0] as { tabs: Array<{ shieldsOff: boolean }> };
     expect(last.tabs[0]!.shieldsOff).toBe(true);
     await memory.window.simulateBridgeMessage(memory.shell, 'hy:toggle-site-shields');
     expect(memory.app.settings.siteExceptions).toEqual([]);
+    await nextTurn();
     expect(memory.viewOf(tab).reloads).toBe(2);
   });
 

@@ -35,6 +35,8 @@ export interface ShieldsDeps {
   isAdultSite(name: string): boolean;
   /** The unsafe-site check for main-frame loads; without it none is warned about. */
   unsafe?: UnsafeSiteCheck;
+  /** Resolves once a tab's next document gets the page script of the current settings. */
+  pageScriptReady?(tab: TabRecord): Promise<void>;
   /** Downloads the filter list's text; the network unless given. */
   download?(address: string, timeoutMs: number): Promise<string | undefined>;
   now?(): number;
@@ -124,7 +126,9 @@ export class Shields {
     const current = this.deps.settings().siteExceptions;
     const exceptions = toggledExceptions(Array.isArray(current) ? current : [], registrableDomain(tab.url));
     this.deps.updateSettings({ siteExceptions: exceptions });
-    this.deps.tabs.reload(tab);
+    // The reloaded page must start with the page script that knows the new exceptions.
+    const ready = this.deps.pageScriptReady?.(tab) ?? Promise.resolve();
+    ready.then(() => this.deps.tabs.reload(tab), () => this.deps.tabs.reload(tab));
   }
 
   /** The page's own running total of what it blocked. */

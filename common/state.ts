@@ -1,3 +1,4 @@
+import type { DownloadRecord, PageGroup, SavedPage } from './browsing-data.js';
 import type { Settings } from './settings.js';
 
 /** One open tab as the pages see it. */
@@ -74,10 +75,10 @@ export interface StateSnapshot {
   blockedWeek: number[];
   resume: ResumeCard[];
   shortcuts: ShortcutEntry[];
-  bookmarks: Array<Record<string, unknown>>;
-  groups: Array<Record<string, unknown>>;
+  bookmarks: SavedPage[];
+  groups: PageGroup[];
   profiles: ProfileSummary[];
-  downloads: Array<Record<string, unknown>>;
+  downloads: DownloadRecord[];
   fullscreen: boolean;
 }
 

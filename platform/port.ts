@@ -55,10 +55,31 @@ export interface Runtime {
   partition(name: string): Partition;
   /** Creates the one main window. */
   createWindow(options: WindowOptions): RuntimeWindow;
+  /**
+   * Serves `{scheme}://…` addresses to the program's own pages from local files: the resolver
+   * names the file for an address, or nothing for a 404. Web pages asking for the scheme get
+   * nothing. Registered at start-up, before the Shell UI loads.
+   */
+  registerFileScheme(scheme: string, resolve: (url: string) => string | undefined): void;
+  /** The system's file dialogs, where the runtime has them; absent, the program asks with its own dialog layer. */
+  readonly fileDialogs?: FileDialogs;
   /** Ends the engine; resolves once it has gone. */
   shutdown(): Promise<void>;
   /** The engine went away on its own (crash, killed). */
   readonly onGone: Event<void>;
+}
+
+export interface FileDialogOptions {
+  title: string;
+  /** The folder (or, for saving, the full path) the dialog starts at. */
+  defaultPath: string;
+}
+
+export interface FileDialogs {
+  /** The chosen path, or undefined when the user cancelled. */
+  showSaveDialog(options: FileDialogOptions): Promise<string | undefined>;
+  /** The chosen folder (new folders may be made in the dialog), or undefined when cancelled. */
+  showFolderDialog(options: FileDialogOptions): Promise<string | undefined>;
 }
 
 export interface WindowOptions {
@@ -155,6 +176,8 @@ export interface RuntimeWindow {
   setTitleBarOverlay(overlay: TitleBarOverlay): void;
   setFullScreen(on: boolean): void;
   isFullScreen(): boolean;
+  /** The overall download progress on the window's taskbar button, 0 to 1; undefined removes it. */
+  setProgress(fraction: number | undefined): void;
   focus(): void;
   /** Asks to close; listeners of onCloseRequest may cancel. */
   close(): void;
@@ -447,7 +470,46 @@ export interface Partition {
   setPermissionCheckHandler(handler: PermissionCheckHandler | undefined): void;
   /** The stored decisions of an origin changed: the engine keeps no grant for it beyond what the check handler now allows. */
   permissionsChanged(origin: string): void;
+  /**
+   * Every download of the partition's views goes to the handler, which must set its save path
+   * or leave the item to be asked about; without a handler, downloads are refused.
+   */
+  setDownloadHandler(handler: DownloadHandler | undefined): void;
+  /** Starts a download of the address in this partition (with its cookies), as a link's "Download" does. */
+  startDownload(url: string, referrer?: string): void;
 }
+
+export type DownloadItemState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
+
+/**
+ * A download under way. The transfer writes to a temporary file and moves it to the save path
+ * only once complete, so no half-written file ever stands under the final name.
+ */
+export interface DownloadItem {
+  readonly url: string;
+  /** The file name the server (or the address) suggests. */
+  readonly suggestedFilename: string;
+  /** The expected size in bytes; 0 when the server gave none. */
+  readonly totalBytes: number;
+  readonly receivedBytes: number;
+  readonly state: DownloadItemState;
+  readonly paused: boolean;
+  /** The final path; "" until set. */
+  readonly savePath: string;
+  /** Sets the final path; the transfer may already run and waits for it before finishing. */
+  setSavePath(path: string): void;
+  /** Whether `resume` can go on where the transfer stopped (the server takes ranges and the file is unchanged). */
+  canResume(): boolean;
+  pause(): void;
+  resume(): void;
+  cancel(): void;
+  /** Progress, pause, resume, or a transient interruption. */
+  readonly onUpdated: Event<void>;
+  /** The end: "completed", "cancelled" or "interrupted". */
+  readonly onDone: Event<DownloadItemState>;
+}
+
+export type DownloadHandler = (item: DownloadItem) => void;
 
 /** The operating system's own colour scheme. */
 export type SystemColorScheme = 'dark' | 'light';
@@ -488,6 +550,10 @@ export interface Os {
   colorScheme(): SystemColorScheme;
   /** Fires when the system's colour scheme changes; watched only while someone listens. */
   readonly onColorSchemeChange: Event<SystemColorScheme>;
+  /** Opens a file with the system's default program. */
+  openPath(path: string): Promise<void>;
+  /** Shows a file selected in the file manager (its folder where the manager cannot select). */
+  showItemInFolder(path: string): Promise<void>;
   /** Stops every watcher and helper process this object started. */
   dispose(): void;
 }

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { buildPalette } from '../../common/palette.js';
 import type { Settings } from '../../common/settings.js';
 import type { StateSnapshot, ViewId } from '../../common/state.js';
-import type { Runtime } from '../../platform/port.js';
+import type { Os, Runtime } from '../../platform/port.js';
 import { isPrivateStartPage, privateStartPageUrl } from './address.js';
 import { AddressNavigation } from './address-navigation.js';
 import { ChannelRegistry } from './channel-registry.js';
@@ -53,6 +53,10 @@ export interface BrowserAppOptions {
   version: string;
   /** A menu host in place of the menu layer (tests record what would be shown). */
   menus?: MenuHost;
+  /** The profile folder, where the page pictures live beside the store's files. */
+  profileFolder?: string;
+  /** The system's services the browsing data needs: standard folders, opening and showing files. */
+  os?: Pick<Os, 'folder' | 'openPath' | 'showItemInFolder'>;
 }
 
 /** Strips every token naming the runtime or the product with a version, and the headless marker. */

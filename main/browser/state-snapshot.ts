@@ -1,3 +1,4 @@
+import type { DownloadRecord, PageGroup, SavedPage } from '../../common/browsing-data.js';
 import type { Settings } from '../../common/settings.js';
 import { isUrlExcepted } from '../../common/site-exceptions.js';
 import type { ClosedTabSummary, ProfileSummary, ResumeCard, ShortcutEntry, StateSnapshot, TabSummary } from '../../common/state.js';
@@ -31,10 +32,10 @@ export interface SnapshotSources {
   blockedWeek?(): number[];
   resume?(): ResumeCard[];
   shortcuts?(): ShortcutEntry[];
-  bookmarks?(): Array<Record<string, unknown>>;
-  groups?(): Array<Record<string, unknown>>;
+  bookmarks?(): SavedPage[];
+  groups?(): PageGroup[];
   profiles?(): ProfileSummary[];
-  downloads?(): Array<Record<string, unknown>>;
+  downloads?(): DownloadRecord[];
   fullscreen(): boolean;
   devtoolsOpen?(tab: TabRecord): boolean;
   history?: HistoryState;

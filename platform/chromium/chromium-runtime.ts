@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
 import type {
+  DownloadHandler,
   ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
   RuntimeVersions, WindowOptions,
 } from '../port.js';
@@ -88,6 +89,12 @@ class ChromiumPartition implements Partition {
   permissionsChanged(origin: string): void {
     void this.runtime.permissions.syncOrigin(this.name, this.contextId, origin).catch(() => undefined);
   }
+
+  setDownloadHandler(_handler: DownloadHandler | undefined): void {
+    // Downloads are refused until the transfer takeover is in.
+  }
+
+  startDownload(_url: string, _referrer?: string): void {}
 }
 
 class ChromiumNativeTheme implements NativeTheme {
@@ -244,6 +251,10 @@ export class ChromiumRuntime implements Runtime {
     const params: Record<string, unknown> = {};
     if (partition.contextId) params.browserContextId = partition.contextId;
     if (!cacheOnly) await this.pipe.send('Storage.clearCookies', params).catch(() => undefined);
+  }
+
+  registerFileScheme(_scheme: string, _resolve: (url: string) => string | undefined): void {
+    // Served to own pages once the scheme handler is in.
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
@@ -408,6 +419,14 @@ class LazyPartition implements Partition {
 
   permissionsChanged(origin: string): void {
     this.resolve().then((partition) => partition.permissionsChanged(origin), () => undefined);
+  }
+
+  setDownloadHandler(handler: DownloadHandler | undefined): void {
+    this.resolve().then((partition) => partition.setDownloadHandler(handler), () => undefined);
+  }
+
+  startDownload(url: string, referrer?: string): void {
+    this.resolve().then((partition) => partition.startDownload(url, referrer), () => undefined);
   }
 }
 

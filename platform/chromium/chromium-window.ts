@@ -139,6 +139,10 @@ export class ChromiumWindow implements RuntimeWindow {
     this.fullScreenChange.fire(on);
   }
 
+  setProgress(_fraction: number | undefined): void {
+    // Drawn by the window viewer once downloads report progress.
+  }
+
   isFullScreen(): boolean {
     return this.fullScreen;
   }

@@ -74,6 +74,14 @@ export class WindowsOs implements Os {
     return this.scheme.get();
   }
 
+  async openPath(_path: string): Promise<void> {
+    throw new Error('Opening files is not built yet.');
+  }
+
+  async showItemInFolder(_path: string): Promise<void> {
+    throw new Error('Showing files is not built yet.');
+  }
+
   dispose(): void {
     this.scheme.dispose();
   }

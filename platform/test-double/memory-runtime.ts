@@ -4,7 +4,7 @@
  * recorded trail of what was asked of them. Nothing here runs a page.
  */
 import { Emitter } from '../emitter.js';
-import type {
+import type { DownloadHandler,
   ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheck, PermissionCheckHandler, PermissionRequest, PermissionRequestHandler,
   RequestDecision, RequestFilter, Runtime, RuntimeVersions, View, WebRequest, WindowOptions,
 } from '../port.js';
@@ -99,6 +99,18 @@ export class MemoryPartition implements Partition {
     return this.permissionCheckHandler?.({ requestingUrl: '', view: undefined, ...check }) ?? false;
   }
 
+  downloadHandler: DownloadHandler | undefined;
+  /** Every download started through the program, in order. */
+  readonly startedDownloads: Array<{ url: string; referrer?: string }> = [];
+
+  setDownloadHandler(handler: DownloadHandler | undefined): void {
+    this.downloadHandler = handler;
+  }
+
+  startDownload(url: string, referrer?: string): void {
+    this.startedDownloads.push(referrer === undefined ? { url } : { url, referrer });
+  }
+
   async clearStorage(): Promise<void> {
     this.storageClears += 1;
     this.cookieJar = [];
@@ -178,6 +190,13 @@ export class MemoryRuntime implements Runtime {
       this.partitions.set(name, partition);
     }
     return partition;
+  }
+
+  /** The file schemes registered, by scheme. */
+  readonly fileSchemes = new Map<string, (url: string) => string | undefined>();
+
+  registerFileScheme(scheme: string, resolve: (url: string) => string | undefined): void {
+    this.fileSchemes.set(scheme, resolve);
   }
 
   createWindow(options: WindowOptions): MemoryWindow {

@@ -101,6 +101,13 @@ export class MemoryWindow implements RuntimeWindow {
     this.fullScreenEmitter.fire(on);
   }
 
+  /** The taskbar progress last set; undefined when removed. */
+  progress: number | undefined;
+
+  setProgress(fraction: number | undefined): void {
+    this.progress = fraction;
+  }
+
   isFullScreen(): boolean {
     return this.fullScreen;
   }

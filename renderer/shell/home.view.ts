@@ -144,7 +144,8 @@ function resumeView(resume: readonly ResumeCard[], now: number, features: Featur
 
 /* ----- Sites panel ----- */
 
-function siteEntryOf(record: Record<string, unknown>): SiteEntry | null {
+function siteEntryOf(page: object): SiteEntry | null {
+  const record = page as Record<string, unknown>;
   const url = record['url'];
   if (typeof url !== 'string' || url === '') return null;
   const title = typeof record['title'] === 'string' ? record['title'] : '';
@@ -153,7 +154,7 @@ function siteEntryOf(record: Record<string, unknown>): SiteEntry | null {
 }
 
 /** The saved pages the sites panel can show, in their saved order. */
-export function savedEntries(bookmarks: readonly Record<string, unknown>[] | undefined): SiteEntry[] {
+export function savedEntries(bookmarks: readonly object[] | undefined): SiteEntry[] {
   return (bookmarks ?? []).map(siteEntryOf).filter((entry): entry is SiteEntry => entry !== null);
 }
 

@@ -75,7 +75,6 @@ describe('saved pages', () => {
   it.each([
     [[{ url }], true],
     [[{ url: 'https://example.com/a/' }, { url: 'https://example.com/a#top' }], false],
-    [[{ title: 'no address' }], false],
     [[], false],
   ])('bookmarks %j save the page: %s', (bookmarks, saved) => {
     expect(isSavedPage(bookmarks, url)).toBe(saved);
@@ -124,7 +123,7 @@ describe('downloadsButton', () => {
     [[], { visible: false, busy: false }],
     [[{ state: 'completed' }], { visible: true, busy: false }],
     [[{ state: 'completed' }, { state: 'progressing' }], { visible: true, busy: true }],
-  ])('%j → %j', (downloads, button) => {
+  ] as const)('%j → %j', (downloads, button) => {
     expect(downloadsButton(downloads)).toEqual(button);
   });
 });
@@ -211,7 +210,7 @@ describe('an engine error page', () => {
 describe('controls whose feature is not there', () => {
   it('are left out of the toolbar', () => {
     const none = Object.fromEntries(Object.keys(FEATURES).map((name) => [name, false])) as typeof ALL_FEATURES;
-    const model = toolbarModel(tab({ zoom: 1.25 }), { ...settings, devMode: true }, { bookmarks: [], downloads: [{ state: 'done' }] },
+    const model = toolbarModel(tab({ zoom: 1.25 }), { ...settings, devMode: true }, { bookmarks: [], downloads: [{ state: 'completed' }] },
       closedPanels, none);
     expect(model).toMatchObject({
       showMenu: false, addressIconClickable: false, zoomLabel: null, reader: null, showQr: false, star: null, shields: null,

@@ -3,6 +3,7 @@
  * plain functions of the tab summary, the settings and the Shell UI's flags.
  */
 
+import type { DownloadRecord, SavedPage } from '../../common/browsing-data.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import type { Settings } from '../../common/settings.js';
 import type { StateSnapshot, TabSummary } from '../../common/state.js';
@@ -102,8 +103,8 @@ export function readerTooltip(reader: boolean): string {
 }
 
 /** A page counts as saved only when a saved page has exactly its URL. */
-export function isSavedPage(bookmarks: readonly Record<string, unknown>[], url: string): boolean {
-  return bookmarks.some((bookmark) => bookmark['url'] === url);
+export function isSavedPage(bookmarks: readonly Pick<SavedPage, 'url'>[], url: string): boolean {
+  return bookmarks.some((bookmark) => bookmark.url === url);
 }
 
 export function starTooltip(saved: boolean): string {
@@ -150,8 +151,8 @@ export interface DownloadsButton {
   busy: boolean;
 }
 
-export function downloadsButton(downloads: readonly Record<string, unknown>[]): DownloadsButton {
-  return { visible: downloads.length > 0, busy: downloads.some((download) => download['state'] === 'progressing') };
+export function downloadsButton(downloads: readonly Pick<DownloadRecord, 'state'>[]): DownloadsButton {
+  return { visible: downloads.length > 0, busy: downloads.some((download) => download.state === 'progressing') };
 }
 
 /** Ctrl+Enter completes a bare word such as "example" to "www.example.com". */
@@ -202,7 +203,7 @@ export interface ToolbarModel {
 export function toolbarModel(
   tab: TabSummary,
   settings: Pick<Settings, 'railOnWeb' | 'adblock' | 'devMode' | 'aiEnabled'>,
-  snapshot: Pick<StateSnapshot, 'bookmarks' | 'downloads'>,
+  snapshot: { bookmarks: readonly Pick<SavedPage, 'url'>[]; downloads: readonly Pick<DownloadRecord, 'state'>[] },
   flags: ToolbarFlags,
   features: FeatureTable = FEATURES,
 ): ToolbarModel {

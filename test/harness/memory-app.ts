@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserApp } from '../../main/browser/browser-app.js';
+import { BrowserApp, type BrowserAppOptions } from '../../main/browser/browser-app.js';
 import { createJsonStore, type JsonStore } from '../../main/browser/store.js';
 import type { TabRecord } from '../../main/browser/tab-record.js';
 import type { MenuHost, MenuItem, PopupOptions } from '../../main/menus/menu-model.js';
@@ -63,12 +63,12 @@ export interface MemoryApp {
 }
 
 /** The whole main process over the in-memory runtime, with its window made and a recording menu layer. */
-export async function startMemoryApp(): Promise<MemoryApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'hy-commands-'));
+export async function startMemoryApp(options: Partial<Pick<BrowserAppOptions, 'os'>> & { folder?: string } = {}): Promise<MemoryApp> {
+  const dir = options.folder ?? mkdtempSync(join(tmpdir(), 'hy-commands-'));
   const runtime = new MemoryRuntime();
   const menus = new RecordingMenuHost();
   const store = createJsonStore(dir);
-  const app = new BrowserApp({ runtime, store, distRoot: '/opt/halcyra', version: '0.1.0', menus });
+  const app = new BrowserApp({ runtime, store, distRoot: '/opt/halcyra', version: '0.1.0', menus, profileFolder: dir, ...(options.os ? { os: options.os } : {}) });
   app.loadState();
   app.registerChannels();
   await app.mainWindow.create();

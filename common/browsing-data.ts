@@ -59,6 +59,11 @@ export interface DownloadRecord {
   state: DownloadState;
   paused: boolean;
   started: number;
+  /**
+   * Snapshot only, never stored: the transfer of this run is still held and can go on where it
+   * stopped (a paused download, or one whose connection dropped on a server that takes ranges).
+   */
+  canResume?: boolean;
 }
 
 /** The clearing dialog's time ranges, in its order. */

@@ -12,17 +12,17 @@ export const FEATURES = {
   /** The app menu at the toolbar's menu button. */
   appMenu: true,
   /** Clearing browsing data: Ctrl+Shift+Delete. */
-  clearData: false,
+  clearData: true,
   /** The developer panel and its toolbar button. */
   developer: false,
   /** The engine's own developer tools docked beside the page: F12, Inspect. */
   dockedTools: false,
   /** The downloads list: the rail's Files button, the toolbar's downloads button. */
-  downloads: false,
+  downloads: true,
   /** Groups of saved pages: "Save all tabs as a group", "Add this page to a group". */
-  groups: false,
+  groups: true,
   /** The history page: the rail's History button, "All history" on home. */
-  history: false,
+  history: true,
   /** The media library: the rail's Media button. */
   library: false,
   /** The photo viewer and editor: "Open a photo". */
@@ -38,13 +38,13 @@ export const FEATURES = {
   /** Saving a complete page to a chosen file: "Save page as". */
   savePage: false,
   /** Saved pages: the rail's Saved button and the star. */
-  savedPages: false,
+  savedPages: true,
   /** The settings page: the rail's Settings button. */
   settingsPage: false,
   /** The printed list of keyboard shortcuts: Ctrl+/. */
   shortcutsList: false,
   /** The Shields page that home's Shields panel opens. */
-  shieldsPage: false,
+  shieldsPage: true,
   /** Turning Shields off and on for a site: the toolbar's Shields button. */
   siteShields: true,
   /** The site menu behind the address field's lock. */

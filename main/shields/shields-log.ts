@@ -1,19 +1,10 @@
+import { SHIELDS_LOG_CAP, type BlockKind, type ShieldsLogEntry } from '../../common/shields-report.js';
 import type { JsonStore } from '../browser/store.js';
 
 export const SHIELDS_LOG_FILE = 'shields-log.json';
-/** The log keeps this many entries; older ones go first. */
-export const SHIELDS_LOG_CAP = 3000;
-
-export type BlockKind = 'request' | 'in-page' | 'popup';
+// The log's entry and cap are shared with the Shields page.
+export { SHIELDS_LOG_CAP, type BlockKind, type ShieldsLogEntry } from '../../common/shields-report.js';
 const KINDS: ReadonlySet<string> = new Set<BlockKind>(['request', 'in-page', 'popup']);
-
-export interface ShieldsLogEntry {
-  host: string;
-  /** Registrable domain of the page it was blocked on; empty when no tab made the request. */
-  page: string;
-  at: number;
-  kind: BlockKind;
-}
 
 function isEntry(value: unknown): value is ShieldsLogEntry {
   if (!value || typeof value !== 'object') return false;

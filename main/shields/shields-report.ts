@@ -1,17 +1,10 @@
-import type { ShieldsLogEntry } from './shields-log.js';
+import type { ShieldsLogEntry, ShieldsReport } from '../../common/shields-report.js';
 import { trackerOwner } from './tracker-owners.js';
 
 /** Each list of the report holds at most this many rows. */
 export const REPORT_LIST_LENGTH = 50;
 
-export interface ShieldsReport {
-  total: number;
-  today: number;
-  domains: Array<{ domain: string; owner: string; count: number }>;
-  sites: Array<{ site: string; count: number }>;
-  recent: ShieldsLogEntry[];
-  allTime: number;
-}
+export type { ShieldsReport } from '../../common/shields-report.js';
 
 /** Names by count, most first; equal counts in the order the name first occurs (a Map keeps it, the sort is stable). */
 function topCounts(names: Iterable<string>): Array<[string, number]> {

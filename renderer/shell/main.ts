@@ -29,6 +29,7 @@ const roots: ShellRoots = {
   ownPages: ownPageSections(byId('own-pages')),
   picker: byId('picker'),
   toast: byId('toast'),
+  modal: byId('modal'),
 };
 
 const hy = shellProxy(window.hy);

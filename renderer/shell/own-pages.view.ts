@@ -44,7 +44,13 @@ export function ownPageTitle(view: ViewId): string {
   return view === 'home' || view === 'web' ? '' : OWN_PAGE_TITLES[view];
 }
 
+/** What a page draws inside the frame: its body and the header's buttons. */
+export interface OwnPageContent {
+  body?: unknown;
+  actions?: unknown;
+}
+
 /** An own page's content, rendered into that page's section (the section carries the "own-page" class). */
-export function ownPageView(ctx: ShellContext, view: ViewId, body: unknown = nothing): TemplateResult {
-  return html`${ownPageHeaderView(ctx, ownPageTitle(view))}<div class="page-body">${body}</div>`;
+export function ownPageView(ctx: ShellContext, view: ViewId, content: OwnPageContent = {}): TemplateResult {
+  return html`${ownPageHeaderView(ctx, ownPageTitle(view), content.actions ?? nothing)}<div class="page-body">${content.body ?? nothing}</div>`;
 }

@@ -14,9 +14,14 @@ import { FindBar } from './find-bar.js';
 import { HOME_SEARCH_ID, homeView } from './home.view.js';
 import { installHoverMenus } from './hover-menu.js';
 import { installImageFallback } from './image-fallback.js';
-import { ownPageView } from './own-pages.view.js';
+import { ClearDataDialog } from './clear-data-dialog.js';
+import { downloadsActionsView, downloadsPageView } from './downloads-page.view.js';
+import { HistoryPage } from './history-page.view.js';
+import { ownPageView, type OwnPageContent } from './own-pages.view.js';
 import { railView } from './rail.view.js';
+import { SavedPageState, savedPageView } from './saved-page.view.js';
 import { OWN_PAGE_VIEWS, initialFlags, isOwnPage, type ShellContext, type ShellFlags } from './shell-context.js';
+import { ShieldsPage } from './shields-page.view.js';
 import { TabStrip } from './tab-strip.js';
 import { applyTheme } from './theme-apply.js';
 import { themePickerView, toggleThemePicker } from './theme-picker.js';
@@ -39,6 +44,8 @@ export interface ShellRoots {
   ownPages: ReadonlyMap<ViewId, HTMLElement>;
   picker: HTMLElement;
   toast: HTMLElement;
+  /** Where the page's own modal dialogs are drawn. */
+  modal: HTMLElement;
 }
 
 /** Open cards and dialogs of the page mark themselves so Escape leaves them to close first. */
@@ -54,7 +61,11 @@ export class ShellApp implements ShellContext, ActionHost {
   readonly strip: TabStrip;
   readonly address: AddressField;
   readonly find: FindBar;
+  readonly clearData: ClearDataDialog;
   private readonly notice: Toast;
+  private readonly saved = new SavedPageState();
+  private readonly history: HistoryPage;
+  private readonly shields: ShieldsPage;
   private frame = 0;
   private started = false;
   private lastView: ViewId | null = null;
@@ -64,6 +75,13 @@ export class ShellApp implements ShellContext, ActionHost {
     this.address = new AddressField(this);
     this.find = new FindBar(this);
     this.notice = new Toast(roots.toast);
+    this.clearData = new ClearDataDialog(this, roots.modal, [roots.toast]);
+    this.history = new HistoryPage({
+      ctx: this,
+      openClearData: (onCleared) => this.clearData.open(onCleared),
+      isShown: () => this.flags.view === 'history',
+    });
+    this.shields = new ShieldsPage(this);
   }
 
   /** Wires the page-wide handlers and the main process's messages; returns the disposer. */
@@ -108,6 +126,7 @@ export class ShellApp implements ShellContext, ActionHost {
       this.rerender();
     });
     hy.on('hy:menu-open', () => this.openAppMenu());
+    hy.on('hy:clear-data-open', () => this.clearData.openSoon());
     return () => disposers.forEach((dispose) => dispose());
   }
 
@@ -138,6 +157,7 @@ export class ShellApp implements ShellContext, ActionHost {
     const view = flags.view;
     const active = activeTabOf(state);
     if (this.lastView !== null && this.lastView !== view) this.find.close();
+    if (this.lastView !== view) this.pageShown(view);
     this.lastView = view;
 
     const body = document.body;
@@ -163,7 +183,7 @@ export class ShellApp implements ShellContext, ActionHost {
     if (view === 'home') render(homeView(this), roots.home);
     for (const [id, section] of roots.ownPages) {
       section.hidden = id !== view;
-      if (id === view) render(ownPageView(this, id), section);
+      if (id === view) render(ownPageView(this, id, this.ownPageContent(id)), section);
     }
     render(themePickerView(this), roots.picker);
     applyTheme(this);
@@ -171,6 +191,28 @@ export class ShellApp implements ShellContext, ActionHost {
     this.address.sync();
     this.sendBounds();
     performance.measure(RENDER_MEASURE, { start: started });
+  }
+
+  /** Pages built from a call fetch afresh each time they come into view. */
+  private pageShown(view: ViewId): void {
+    if (view === 'history') this.history.shown();
+    else if (view === 'shields') this.shields.shown();
+  }
+
+  /** The body and header buttons of the own pages that draw their own. */
+  private ownPageContent(view: ViewId): OwnPageContent {
+    switch (view) {
+      case 'saved':
+        return { body: savedPageView(this, this.saved) };
+      case 'history':
+        return { body: this.history.view(), actions: this.history.actionsView() };
+      case 'downloads':
+        return { body: downloadsPageView(this), actions: downloadsActionsView(this) };
+      case 'shields':
+        return { body: this.shields.view(), actions: this.shields.actionsView() };
+      default:
+        return {};
+    }
   }
 
   /** The content area, where the main process lays the active tab's page, in window coordinates. */

@@ -103,6 +103,50 @@ describe('the Shell UI passes axe-core with no serious or critical violation', (
   });
 });
 
+describe('the data pages pass axe-core with data on them', () => {
+  const NOW = Date.now();
+  const data = {
+    bookmarks: [{ url: 'https://garden.test/beans', title: 'Growing beans', added: NOW }],
+    groups: [{ id: 'g1', name: 'Holiday', color: 2, created: NOW, updated: NOW, pages: [{ url: 'https://trains.test/', title: 'Night trains' }] }],
+    downloads: [
+      { id: 'a', filename: 'film.mkv', url: 'https://media.test/film.mkv', path: '', received: 5e6, total: 2e7, state: 'progressing', paused: true, started: NOW },
+      { id: 'b', filename: 'report.pdf', url: 'https://files.test/r.pdf', path: '/tmp/r.pdf', received: 2e6, total: 2e6, state: 'completed', paused: false, started: NOW },
+      { id: 'c', filename: 'big.iso', url: 'https://files.test/b.iso', path: '', received: 1e6, total: 9e6, state: 'interrupted', paused: false, started: NOW, canResume: true },
+    ],
+  };
+  const pushData = () => browser.app.mainWindow.sendToShell('hy:state', { ...browser.app.snapshot(), ...data });
+
+  beforeAll(() => {
+    if (!browser.app.registry.hasHandler('hy:history')) {
+      browser.app.registry.onCall('hy:history', () => [
+        { url: 'https://garden.test/beans', title: 'Growing beans', visits: 2, last: NOW - 60_000 },
+        { url: 'https://kitchen.test/soup', title: 'Pea soup', visits: 1, last: NOW - 3 * 86_400_000 },
+      ]);
+    }
+  });
+
+  it.each(MODES)('with rows, an open group card and the clearing dialog, in %s mode', async (mode) => {
+    await useLook('glass', mode);
+    const ready: Array<[ViewId, string]> = [['saved', '.saved-card'], ['history', '.history-row'], ['downloads', '.download-row'], ['shields', '.shields-figure']];
+    for (const [view, selector] of ready) {
+      browser.app.showView(view);
+      await waitForView(view);
+      pushData();
+      await waitUntil(() => driver.eval<boolean>(`!!document.querySelector('.own-page[data-view="${view}"] ${selector}')`), `the ${view} page's rows`);
+      if (view === 'saved' && !(await driver.eval<boolean>("!!document.querySelector('.group-pages')"))) {
+        await driver.click('.group-head');
+        await waitUntil(() => driver.eval<boolean>("!!document.querySelector('.group-pages')"), 'the open group');
+      }
+      await expectNoBlockingViolations(`the ${view} page with data in ${mode}`);
+    }
+    browser.app.mainWindow.sendToShell('hy:clear-data-open');
+    await waitUntil(() => driver.eval<boolean>("!!document.querySelector('.clear-data-box')"), 'the clearing dialog');
+    await expectNoBlockingViolations(`the clearing dialog in ${mode}`);
+    await driver.press('Escape');
+    await waitUntil(() => driver.eval<boolean>("!document.querySelector('.clear-data-box')"), 'the dialog to close');
+  });
+});
+
 describe('the private start page passes axe-core', () => {
   it.each(MODES)('in %s mode', async (mode) => {
     await useLook('classic', mode);

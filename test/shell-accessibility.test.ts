@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ViewId } from '../common/state.js';
+import type { StateSnapshot, ViewId } from '../common/state.js';
 import type { MenuItem } from '../main/menus/menu-model.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
@@ -105,7 +105,7 @@ describe('the Shell UI passes axe-core with no serious or critical violation', (
 
 describe('the data pages pass axe-core with data on them', () => {
   const NOW = Date.now();
-  const data = {
+  const data: Pick<StateSnapshot, 'bookmarks' | 'groups' | 'downloads'> = {
     bookmarks: [{ url: 'https://garden.test/beans', title: 'Growing beans', added: NOW }],
     groups: [{ id: 'g1', name: 'Holiday', color: 2, created: NOW, updated: NOW, pages: [{ url: 'https://trains.test/', title: 'Night trains' }] }],
     downloads: [

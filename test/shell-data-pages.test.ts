@@ -147,6 +147,9 @@ describe('the Saved pages page', () => {
     await waitUntil(() => sent('hy:bookmark-remove').length === 1, 'the remove');
     expect(sent('hy:open')).toEqual([['https://kitchen.test/soup', true]]);
     expect(sent('hy:bookmark-remove')).toEqual([['https://garden.test/beans']]);
+    // The tab the click opened goes again, so its load changes nothing later on.
+    await waitUntil(() => browser.app.tabs.tabs.length > 0, 'the new tab');
+    for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
   });
 
   it('says where saved pages come from when there are none', async () => {

@@ -101,7 +101,7 @@ describe('home search and the rail', () => {
   it('shows only the rail buttons whose features exist', async () => {
     browser.app.showView('home');
     await waitForView('home');
-    expect(await driver.eval("[...document.querySelectorAll('.rail-btn')].map((b) => b.dataset.action)")).toEqual(['home', 'private', 'theme']);
+    expect(await driver.eval("[...document.querySelectorAll('.rail-btn')].map((b) => b.dataset.action)")).toEqual(['home', 'private', 'saved', 'history', 'downloads', 'theme']);
   });
 
   it('a switch to the web page from the main process shows the page, uncovered', async () => {
@@ -152,13 +152,15 @@ describe('home search and the rail', () => {
     if (!closeTab) expect(browser.app.mainWindow.overlay).toBe(false);
   });
 
-  it('keeps the Shields panel a plain panel while there is no Shields page to open', async () => {
+  it('makes the Shields panel a button that opens the Shields page', async () => {
     await driver.click('.rail-btn[data-action="home"]');
     await waitForView('home');
     expect(await driver.eval(`(() => {
       const card = document.querySelector('.shields-card');
-      return { role: card.getAttribute('role'), focusable: card.tabIndex >= 0, link: !!card.querySelector('.shields-link') };
-    })()`)).toEqual({ role: null, focusable: false, link: false });
+      return { role: card.getAttribute('role'), focusable: card.tabIndex >= 0 };
+    })()`)).toEqual({ role: 'button', focusable: true });
+    await driver.click('.shields-card');
+    await waitForView('shields');
   });
 
   it('hides Ask AI and the starters while there is no assistant', async () => {
@@ -229,9 +231,9 @@ describe('themes and modes', () => {
     browser.app.updateSettings({ theme });
     await waitUntil(() => driver.eval<boolean>(`document.documentElement.dataset.theme === '${theme}'`), `the ${theme} theme`);
     await pause(100);
-    // No rail button stands for the downloads page while its feature is missing: the light fades out.
-    browser.app.showView('downloads');
-    await waitForView('downloads');
+    // No rail button stands for the Shields page: the light fades out.
+    browser.app.showView('shields');
+    await waitForView('shields');
     await waitUntil(() => driver.eval<boolean>("!document.querySelector('.rail-light').classList.contains('is-on')"), 'the light to fade out');
     await driver.click('.rail-btn[data-action="home"]');
     await waitForView('home');

@@ -40,11 +40,13 @@ describe('the back and forward hover menus', () => {
       ['Go back to', undefined, undefined],
       ['two.example', 'two.example', 'back'],
       ['Page one', 'one.example', 'back'],
+      [undefined, undefined, undefined],
+      ['Show full history', undefined, 'history'],
     ]);
     shown.items[2]!.click!();
     await vi.waitUntil(() => tab.url === 'https://one.example/');
     const forward = (await hoverMenu('forward'))!;
-    expect(labels(forward.items)).toEqual(['Go forward to', 'two.example', 'three.example']);
+    expect(labels(forward.items)).toEqual(['Go forward to', 'two.example', 'three.example', '-', 'Show full history']);
     expect(forward.items[1]!.icon).toBe('fwd');
   });
 
@@ -69,7 +71,7 @@ describe('the history hover menu', () => {
     m.app.tabs.close(tab.id);
     const shown = (await hoverMenu('history'))!;
     expect(shown.options).toMatchObject({ x: 138, y: 50, width: 300, hover: true });
-    expect(labels(shown.items)).toEqual(['Recently closed tabs', 'closed1.example']);
+    expect(labels(shown.items)).toEqual(['Recently closed tabs', 'closed1.example', '-', 'Show full history']);
     expect(shown.items[1]).toMatchObject({ icon: 'undo', image: 'https://closed1.example/icon.png', sublabel: 'closed1.example' });
   });
 
@@ -78,7 +80,7 @@ describe('the history hover menu', () => {
     const shown = (await hoverMenu('history'))!;
     expect(labels(shown.items)).toEqual([
       'Recently closed tabs', 'closed6.example', 'closed5.example', 'closed4.example', 'closed3.example', 'closed2.example',
-      'Restore all 6 closed tabs',
+      'Restore all 6 closed tabs', '-', 'Show full history',
     ]);
     const active = m.app.tabs.activeId;
     shown.items[6]!.click!();

@@ -302,6 +302,8 @@ describe('the clearing dialog', () => {
     await waitUntil(async () => !(await dialogOpen()), 'the dialog to close');
     expect(await driver.eval('document.body.dataset.view')).toBe('history');
     expect(await driver.eval('document.getElementById("frame").inert')).toBe(false);
+    // The focus goes back to the button that opened it.
+    expect(await driver.eval('document.activeElement.textContent.trim()')).toBe('Clear browsing data');
   });
 
   it('keeps open with nothing checked, then clears the chosen range and kinds, closes and refreshes History', async () => {

@@ -39,6 +39,8 @@ export class ClearDataDialog {
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped on every opening, so an answer for a replaced dialog changes nothing. */
   private opening = 0;
+  /** Where the focus was before the dialog took it, to give it back. */
+  private returnFocus: HTMLElement | null = null;
   private readonly onDocumentKey = (event: KeyboardEvent): void => this.onKeyDown(event);
 
   /**
@@ -56,14 +58,18 @@ export class ClearDataDialog {
   }
 
   /** Opens the dialog a moment later, as a request from the main process does. */
-  openSoon(): void {
+  openSoon(onCleared?: () => void): void {
     clearTimeout(this.openTimer);
-    this.openTimer = setTimeout(() => this.open(), CLEAR_DATA_OPEN_DELAY_MS);
+    this.openTimer = setTimeout(() => this.open(onCleared), CLEAR_DATA_OPEN_DELAY_MS);
   }
 
   /** Opens it fresh, replacing one still open; `onCleared` runs once data was cleared. */
   open(onCleared?: () => void): void {
     clearTimeout(this.openTimer);
+    if (!this.isOpen) {
+      const focused = this.root.ownerDocument.activeElement;
+      this.returnFocus = focused instanceof HTMLElement && focused !== this.root.ownerDocument.body ? focused : null;
+    }
     this.opening += 1;
     this.isOpen = true;
     this.range = FIRST_RANGE;
@@ -86,6 +92,8 @@ export class ClearDataDialog {
     document.removeEventListener('keydown', this.onDocumentKey);
     this.setBackgroundInert(false);
     this.draw();
+    if (this.returnFocus?.isConnected) this.returnFocus.focus();
+    this.returnFocus = null;
   }
 
   private setBackgroundInert(inert: boolean): void {

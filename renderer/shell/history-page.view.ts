@@ -20,7 +20,7 @@ import { siteIconView } from './site-icon.view.js';
 const ROW_ICON_PX = 28;
 
 export interface HistoryPageDeps {
-  ctx: Pick<ShellContext, 'hy' | 'rerender'>;
+  ctx: Pick<ShellContext, 'hy' | 'rerender' | 'features'>;
   /** Opens the clearing dialog; the callback runs once it has cleared data. */
   openClearData(onCleared: () => void): void;
   /** Whether the History page is the one shown. */
@@ -76,15 +76,15 @@ export class HistoryPage {
     this.refreshIn(HISTORY_REFETCH_DELAY_MS);
   }
 
-  private openClearData(): void {
-    this.deps.openClearData(() => {
-      if (this.deps.isShown()) this.refresh();
-    });
+  /** After data was cleared: the list again, if the page is still the one shown. */
+  refreshIfShown(): void {
+    if (this.deps.isShown()) this.refresh();
   }
 
-  /** The header's button. */
-  actionsView(): TemplateResult {
-    return html`<button type="button" class="page-btn" @click=${() => this.openClearData()}>${CLEAR_DATA_BUTTON_LABEL}</button>`;
+  /** The header's button, while clearing exists. */
+  actionsView(): unknown {
+    if (!this.deps.ctx.features.clearData) return nothing;
+    return html`<button type="button" class="page-btn" @click=${() => this.deps.openClearData(() => this.refreshIfShown())}>${CLEAR_DATA_BUTTON_LABEL}</button>`;
   }
 
   private rowView(entry: HistoryEntry): TemplateResult {

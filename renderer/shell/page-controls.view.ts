@@ -18,7 +18,7 @@ export function removeButton(tooltip: string, onClick: () => void): TemplateResu
 export function searchFieldView(hint: string, className: string, onInput: (text: string) => void): TemplateResult {
   return html`<div class="page-search ${className}" role="search">
     ${shellIcon('search', 'icon page-search-icon')}
-    <input type="search" class="page-search-field" placeholder=${hint} aria-label=${hint}
+    <input type="text" class="page-search-field" placeholder=${hint} aria-label=${hint}
       spellcheck="false" autocomplete="off" @input=${(event: Event) => onInput((event.target as HTMLInputElement).value)} />
   </div>`;
 }

@@ -126,7 +126,7 @@ export class ShellApp implements ShellContext, ActionHost {
       this.rerender();
     });
     hy.on('hy:menu-open', () => this.openAppMenu());
-    hy.on('hy:clear-data-open', () => this.clearData.openSoon());
+    hy.on('hy:clear-data-open', () => this.clearData.openSoon(() => this.history.refreshIfShown()));
     return () => disposers.forEach((dispose) => dispose());
   }
 

@@ -127,7 +127,12 @@ describe('the data pages pass axe-core with data on them', () => {
 
   it.each(MODES)('with rows, an open group card and the clearing dialog, in %s mode', async (mode) => {
     await useLook('glass', mode);
-    const ready: Array<[ViewId, string]> = [['saved', '.saved-card'], ['history', '.history-row'], ['downloads', '.download-row'], ['shields', '.shields-figure']];
+    const log = browser.app.shields.log;
+    if (log.entries.length === 0) {
+      log.add({ host: 'ads.test', page: 'garden.test', at: NOW - 5000, kind: 'request' });
+      log.add({ host: 'pop.test', page: '', at: NOW - 4000, kind: 'popup' });
+    }
+    const ready: Array<[ViewId, string]> = [['saved', '.saved-card'], ['history', '.history-row'], ['downloads', '.download-row'], ['shields', '.latest-row']];
     for (const [view, selector] of ready) {
       browser.app.showView(view);
       await waitForView(view);
@@ -145,6 +150,8 @@ describe('the data pages pass axe-core with data on them', () => {
     await driver.press('Escape');
     await waitUntil(() => driver.eval<boolean>("!document.querySelector('.clear-data-box')"), 'the dialog to close');
   });
+
+  afterAll(() => browser.app.shields.log.clear());
 });
 
 describe('the private start page passes axe-core', () => {

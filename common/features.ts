@@ -20,7 +20,7 @@ export const FEATURES = {
   /** The downloads list: the rail's Files button, the toolbar's downloads button. */
   downloads: false,
   /** Groups of saved pages: "Save all tabs as a group", "Add this page to a group". */
-  groups: false,
+  groups: true,
   /** The history page: the rail's History button, "All history" on home. */
   history: false,
   /** The media library: the rail's Media button. */
@@ -38,7 +38,7 @@ export const FEATURES = {
   /** Saving a complete page to a chosen file: "Save page as". */
   savePage: false,
   /** Saved pages: the rail's Saved button and the star. */
-  savedPages: false,
+  savedPages: true,
   /** The settings page: the rail's Settings button. */
   settingsPage: false,
   /** The printed list of keyboard shortcuts: Ctrl+/. */

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -8,6 +9,18 @@ import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './h
 let server: FixtureServer;
 let browser: TestBrowser;
 let driver: ShellDriver;
+
+/** A port nothing listens on: taken from the system, then let go. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 const page = (title: string) => `<!doctype html><title>${title}</title><link rel="icon" href="/icon.png"><p>${title}</p>`;
 
@@ -63,6 +76,18 @@ describe('history in the browser', () => {
     expect(entry).toMatchObject({ visits: 1, favicon: server.url('/icon.png', 'news.test') });
     const found = await driver.eval<Array<{ url: string }>>("hy.call('hy:history', 'morning')");
     expect(found.map((e) => e.url)).toContain(url);
+  });
+
+  it('leaves no entry for a load that ends on the engine\'s error page', async () => {
+    const port = await closedPort();
+    const tab = await openTab(server.url('/garden', 'garden.test'));
+    const failed = `http://127.0.0.1:${port}/nothing`;
+    browser.app.tabs.loadInto(tab, failed);
+    await waitUntil(() => tab.failed && !tab.loading, 'the load to fail');
+    // A later event of the same tab proves the failure's own events have all been seen.
+    browser.app.tabs.loadInto(tab, server.url('/news', 'news.test'));
+    await waitUntil(() => !tab.failed && tab.title === 'Morning News', 'the next page');
+    expect(browser.app.browsingHistory.entries().map((e) => e.url)).not.toContain(failed);
   });
 });
 

@@ -280,7 +280,7 @@ export class BrowserApp {
       store,
       tabs: this.tabs,
       dialogs: this.dialogs,
-      showView: (view) => this.mainWindow.sendToShell('hy:show', view),
+      showView: (view) => this.views.show(view),
       isAdult,
       iconForHost: (host) => {
         const icon = this.state?.favicons[host];

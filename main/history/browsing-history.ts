@@ -69,7 +69,7 @@ export class BrowsingHistory {
     this.subscriptions = [
       // A new document has not told its title yet: the tab's title is still the last page's.
       events.navigated(({ tab, mainFrame }) => this.record(tab, mainFrame, mainFrame ? {} : { title: tab.title, favicon: tab.favicon })),
-      events.title((tab) => this.record(tab, false, { title: tab.title })),
+      events.title((tab) => this.record(tab, false, { title: tab.title, favicon: tab.favicon })),
       events.icon(({ tab, url }) => this.record(tab, false, { favicon: url })),
       events.loadFailed(({ tab }) => this.forgetFailedVisit(tab)),
       events.closed((tab) => this.lastVisit.delete(tab.id)),

@@ -132,3 +132,26 @@ describe('groups in the browser', () => {
     expect(state.tabs[1]!.family).toBe(state.tabs[0]!.family);
   });
 });
+
+// Last in the file: the drag sorter swallows a click that comes soon after a drop.
+describe('home shortcuts in the browser', () => {
+  it('shows a visited site first among "Your sites", and a drag sets the site order', async () => {
+    const url = server.url('/news', 'news.test');
+    for (let i = 0; i < 3; i++) {
+      const tab = await openTab(url);
+      browser.app.tabs.close(tab.id);
+    }
+    browser.app.showView('home');
+    const tiles = () => driver.eval<string[]>("[...document.querySelectorAll('.sites-grid .site-tile')].map((t) => t.dataset.open)");
+    await waitUntil(async () => (await tiles())[0] === url, 'the visited site first');
+    const before = await tiles();
+    expect(before.at(-1)).toMatch(/^https:\/\/(www|news)\.(youtube|youtubekids|google|wikipedia)\.(com|org)\/$/);
+    const from = await driver.centre('.sites-grid .site-tile:last-child');
+    const to = await driver.centre('.sites-grid .site-tile:first-child');
+    await driver.drag(from, to);
+    const moved = [before.at(-1)!, ...before.slice(0, -1)];
+    await waitUntil(() => browser.app.snapshot().shortcuts[0]?.url === moved[0], 'the dragged site first');
+    expect(browser.app.snapshot().shortcuts.map((s) => s.url)).toEqual(moved);
+    await waitUntil(async () => (await tiles())[0] === moved[0], 'the panel in the new order');
+  });
+});

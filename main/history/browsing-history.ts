@@ -63,7 +63,11 @@ export class BrowsingHistory {
   private readonly subscriptions: Disposable[];
 
   constructor(private readonly deps: BrowsingHistoryDeps) {
-    this.home = new HomeShortcuts({ isAdult: deps.isAdult, iconForHost: deps.iconForHost, fetchIcon: deps.fetchIcon });
+    this.home = new HomeShortcuts({
+      isAdult: (url, title) => deps.isAdult(url, title),
+      iconForHost: (host) => deps.iconForHost(host),
+      fetchIcon: (url) => deps.fetchIcon(url),
+    });
     this.groupActions = this.makeGroupActions();
     const events = deps.tabs.events;
     this.subscriptions = [
@@ -233,8 +237,8 @@ export class BrowsingHistory {
       groups: this.groupList,
       tabs: this.deps.tabs,
       dialogs: this.deps.dialogs,
-      showView: this.deps.showView,
-      isAdult: this.deps.isAdult,
+      showView: (view) => this.deps.showView(view),
+      isAdult: (url, title) => this.deps.isAdult(url, title),
       changed: () => {
         this.deps.store.saveJson(STATE_FILES.groups, this.groupList.all);
         this.deps.requestPush();

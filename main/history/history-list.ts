@@ -27,7 +27,8 @@ export interface VisitMark {
 interface SearchRow {
   entry: HistoryEntry;
   /** Title and address, lower-cased once. */
-  text: string;
+  title: string;
+  url: string;
 }
 
 /** Entries as a file gave them, with anything not shaped like an entry left out. */
@@ -137,7 +138,7 @@ export class HistoryList {
     const needle = query.trim().toLowerCase();
     const answer: HistoryEntry[] = [];
     for (const row of this.rowsByLast()) {
-      if (needle && !row.text.includes(needle)) continue;
+      if (needle && !row.title.includes(needle) && !row.url.includes(needle)) continue;
       answer.push(row.entry);
       if (answer.length === SEARCH_ANSWER_LIMIT) break;
     }
@@ -147,7 +148,7 @@ export class HistoryList {
   private rowsByLast(): SearchRow[] {
     if (!this.byLast) {
       this.byLast = this.list
-        .map((entry) => ({ entry, text: `${entry.title.toLowerCase()}\n${entry.url.toLowerCase()}` }))
+        .map((entry) => ({ entry, title: entry.title.toLowerCase(), url: entry.url.toLowerCase() }))
         .sort((a, b) => b.entry.last - a.entry.last);
     }
     return this.byLast;

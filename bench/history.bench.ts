@@ -23,7 +23,7 @@ const WARM_UP = 40;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const words = ['news', 'recipes', 'garden', 'travel', 'music', 'football', 'weather', 'science', 'films', 'books'];
 const entries: HistoryEntry[] = Array.from({ length: ENTRIES }, (_, i) => ({
-  url: `https://${i % 7 === 0 ? 'www.' : 'news.'}${words[i % words.length]}${i % 300}.example.co.uk/articles/${i}?ref=home`,
+  url: `https://${i % 7 === 0 ? 'www.' : 'news.'}${words[i % words.length]}${i % 300}.co.uk/articles/${i}?ref=home`,
   title: `${words[(i * 3) % words.length]} article number ${i} with a few more words`,
   favicon: i % 4 === 0 ? undefined! : `https://site${i}.example.com/favicon.ico`,
   visits: (i * 7919) % 23,
@@ -45,7 +45,7 @@ const history = new BrowsingHistory({
   showView: () => {}, isAdult, iconForHost: () => undefined, fetchIcon: () => {},
   removeThumbnail: () => {}, removeAllThumbnails: () => {}, requestPush: () => {},
 });
-history.load({ history: entries, bookmarks: [], groups: [], siteOrder: ['example'] });
+history.load({ history: entries, bookmarks: [], groups: [], siteOrder: ['garden7', 'news0'] });
 
 // Search.
 const queries = ['news', 'Exa', 'article number 1', 'garden', 'zzz', '', 'films', 'co.uk/articles/19'];
@@ -109,6 +109,14 @@ for (let i = 0; i < RUNS + WARM_UP; i++) {
   if (i >= WARM_UP) { snapshotTimes.push(changed); unchangedTimes.push(unchanged); naiveSnapshotTimes.push(naive); }
 }
 
+const rankTimes: number[] = [];
+for (let i = 0; i < RUNS + WARM_UP; i++) {
+  visit(i + 1);
+  const t = performance.now();
+  history.shortcuts();
+  if (i >= WARM_UP) rankTimes.push(performance.now() - t);
+}
+console.log(`shortcuts alone after a visit: ${median(rankTimes).toFixed(3)} ms`);
 console.log(`snapshot with shortcuts, history unchanged since the last one: ${median(unchangedTimes).toFixed(3)} ms`);
 reportFigure({
   name: 'history search, 2000 entries', value: median(searchTimes), unit: 'ms', goal: { atMost: 1 },

@@ -46,6 +46,18 @@ describe('the home shortcuts', () => {
     expect(urls(list)).not.toContain('https://blank.test/');
   });
 
+  it('an adult page does not take its site: the site\'s next page may', () => {
+    const list = shortcuts([
+      entry('https://b.test/', 5), entry('https://a.test/adult', 9), entry('https://a.test/fine', 1), entry('https://c.test/', 3),
+    ], [], { isAdult: (url) => url.endsWith('/adult') });
+    expect(urls(list).slice(0, 3)).toEqual(['https://b.test/', 'https://c.test/', 'https://a.test/fine']);
+  });
+
+  it('on equal rank the entry earlier in the list comes first, across sites and within one', () => {
+    const list = shortcuts([entry('https://b.test/2', 1, 5), entry('https://a.test/', 1, 5), entry('https://b.test/1', 1, 5)]);
+    expect(urls(list).slice(0, 2)).toEqual(['https://b.test/2', 'https://a.test/']);
+  });
+
   it('take their own icon, else the stored one for the host, else start one fetch', () => {
     const fetchIcon = vi.fn();
     const home = new HomeShortcuts({

@@ -37,9 +37,21 @@ export interface ShortcutSources {
   siteOrderVersion: number;
 }
 
-/** Most visits first, then the newest last load. */
-function byVisitsThenLast(a: ShortcutEntry & Partial<HistoryEntry>, b: ShortcutEntry & Partial<HistoryEntry>): number {
-  return (b.visits ?? 0) - (a.visits ?? 0) || (b.last ?? 0) - (a.last ?? 0);
+/** Ranks before: more visits, or as many and a newer last load; the earlier in the list on a tie. */
+function byRank(a: Ranked, b: Ranked): number {
+  return b.entry.visits - a.entry.visits || b.entry.last - a.entry.last || a.index - b.index;
+}
+
+interface Ranked {
+  entry: HistoryEntry;
+  /** Position in the list, which breaks ties as a stable sort would. */
+  index: number;
+}
+
+function shortcutOf(candidate: ShortcutEntry): ShortcutEntry {
+  const shortcut: ShortcutEntry = { url: candidate.url, title: candidate.title };
+  if (candidate.favicon) shortcut.favicon = candidate.favicon;
+  return shortcut;
 }
 
 export class HomeShortcuts {
@@ -61,18 +73,7 @@ export class HomeShortcuts {
   }
 
   private rank(entries: readonly HistoryEntry[], siteOrder: readonly string[]): ShortcutEntry[] {
-    const candidates = entries.filter((entry) => passesTitleTest(entry.title)).sort(byVisitsThenLast);
-    const taken = new Set<string>();
-    const kept: ShortcutEntry[] = [];
-    for (const candidate of [...candidates, ...STARTER_SITES]) {
-      const site = this.siteOf(candidate.url);
-      if (!site || taken.has(site) || this.deps.isAdult(candidate.url, candidate.title)) continue;
-      taken.add(site);
-      const shortcut: ShortcutEntry = { url: candidate.url, title: candidate.title };
-      if (candidate.favicon) shortcut.favicon = candidate.favicon;
-      kept.push(shortcut);
-      if (kept.length === SHORTCUT_COUNT) break;
-    }
+    const kept = this.keepBySiteBest(entries) ?? this.keepByWalk(entries);
     if (siteOrder.length === 0) return kept;
     // The order arranges the six kept; it never brings in a site from further down.
     const position = (entry: ShortcutEntry) => {
@@ -83,6 +84,52 @@ export class HomeShortcuts {
       .map((entry, index) => ({ entry, index, rank: position(entry) }))
       .sort((a, b) => a.rank - b.rank || a.index - b.index)
       .map(({ entry }) => entry);
+  }
+
+  /**
+   * Walking every candidate in rank order keeps each site's best-ranked entry, in the order of
+   * those bests. So the bests are found in one pass and only they are sorted. That holds while
+   * no best is an adult page (history keeps none); should one be, the full walk decides.
+   */
+  private keepBySiteBest(entries: readonly HistoryEntry[]): ShortcutEntry[] | undefined {
+    const best = new Map<string, Ranked>();
+    entries.forEach((entry, index) => {
+      if (!passesTitleTest(entry.title)) return;
+      const site = this.siteOf(entry.url);
+      if (!site) return;
+      const held = best.get(site);
+      if (!held || byRank({ entry, index }, held) < 0) best.set(site, { entry, index });
+    });
+    const ranked = [...best.values()].sort(byRank).map((r) => r.entry);
+    const kept: ShortcutEntry[] = [];
+    for (const candidate of [...ranked.slice(0, SHORTCUT_COUNT), ...STARTER_SITES]) {
+      if (kept.length === SHORTCUT_COUNT) break;
+      const isStarter = STARTER_SITES.includes(candidate);
+      if (!isStarter && this.deps.isAdult(candidate.url, candidate.title)) return undefined;
+      if (isStarter && !this.mayTake(candidate, kept)) continue;
+      kept.push(shortcutOf(candidate));
+    }
+    return kept;
+  }
+
+  /** Every candidate in rank order, then the starter sites: one per site, none empty or adult. */
+  private keepByWalk(entries: readonly HistoryEntry[]): ShortcutEntry[] {
+    const ranked = entries
+      .map((entry, index) => ({ entry, index }))
+      .filter((r) => passesTitleTest(r.entry.title))
+      .sort(byRank)
+      .map((r) => r.entry);
+    const kept: ShortcutEntry[] = [];
+    for (const candidate of [...ranked, ...STARTER_SITES]) {
+      if (kept.length === SHORTCUT_COUNT) break;
+      if (this.mayTake(candidate, kept)) kept.push(shortcutOf(candidate));
+    }
+    return kept;
+  }
+
+  private mayTake(candidate: ShortcutEntry, kept: readonly ShortcutEntry[]): boolean {
+    const site = this.siteOf(candidate.url);
+    return !!site && !kept.some((k) => this.siteOf(k.url) === site) && !this.deps.isAdult(candidate.url, candidate.title);
   }
 
   private siteOf(url: string): string {

@@ -82,6 +82,13 @@ describe('recording pages from tab events', () => {
     expect(history().entries()).toEqual([]);
   });
 
+  it('a new-visitor tab is recorded like a normal one', async () => {
+    m = await startMemoryApp();
+    const { view } = await open('https://visitor.test/', { fresh: true });
+    view.simulateTitle('Visitor');
+    expect(history().entries()).toMatchObject([{ url: 'https://visitor.test/', title: 'Visitor', visits: 1 }]);
+  });
+
   it('a load that ends on the error page takes its visit back', async () => {
     m = await startMemoryApp();
     const { view } = await open('https://up.test/');

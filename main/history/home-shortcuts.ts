@@ -18,8 +18,8 @@ export const STARTER_SITES: readonly ShortcutEntry[] = [
   { url: 'https://www.wikipedia.org/', title: 'Wikipedia' },
 ];
 
-/** Site names are asked of many entries again and again; remembered per address, within a bound. */
-const SITE_NAME_MEMORY = 8192;
+/** How many addresses the site-name memory and the icons asked for hold before starting afresh. */
+const ADDRESS_MEMORY = 8192;
 
 export interface HomeShortcutsDeps {
   isAdult: AdultTest;
@@ -135,7 +135,7 @@ export class HomeShortcuts {
   private siteOf(url: string): string {
     let name = this.siteNames.get(url);
     if (name === undefined) {
-      if (this.siteNames.size >= SITE_NAME_MEMORY) this.siteNames.clear();
+      if (this.siteNames.size >= ADDRESS_MEMORY) this.siteNames.clear();
       name = siteName(hostOf(url));
       this.siteNames.set(url, name);
     }
@@ -146,7 +146,7 @@ export class HomeShortcuts {
     const favicon = entry.favicon ?? this.deps.iconForHost(displayHost(entry.url));
     if (favicon) return { ...entry, favicon };
     if (!this.iconsAsked.has(entry.url)) {
-      if (this.iconsAsked.size >= SITE_NAME_MEMORY) this.iconsAsked.clear();
+      if (this.iconsAsked.size >= ADDRESS_MEMORY) this.iconsAsked.clear();
       this.iconsAsked.add(entry.url);
       this.deps.fetchIcon(entry.url);
     }

@@ -43,6 +43,10 @@ import { PageScriptHost } from '../shields/page-script-host.js';
 // Unsafe sites and the adult-content filter
 import { isAdultSite } from '../shields/adult-filter.js';
 import { UnsafeSites } from '../shields/unsafe-sites.js';
+// History, saved pages, groups and the home shortcuts
+import { isAdult } from '../shields/adult-filter.js';
+import { BrowsingHistory } from '../history/browsing-history.js';
+import { sanitizeGroups } from '../history/page-groups.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -102,6 +106,8 @@ export class BrowserApp {
   readonly pageMessages: PageMessages;
   // Unsafe sites: the list check of main-frame loads, the warning page and "Continue anyway".
   readonly unsafeSites: UnsafeSites;
+  // History, saved pages, groups and the home shortcuts.
+  readonly browsingHistory: BrowsingHistory;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -198,6 +204,8 @@ export class BrowserApp {
         const tab = this.tabs.byId(id);
         if (tab) this.commands.selectTab(tab);
       },
+      // History: saving the open tabs as a group.
+      saveTabsAsGroup: () => this.browsingHistory.commands().saveAllTabsAsGroup(),
     });
     // Commands: the app menu, the hover, context and edit menus, the keyboard.
     this.commands = new BrowserCommands({
@@ -207,6 +215,8 @@ export class BrowserApp {
       views: this.views,
       mainWindow: this.mainWindow,
       settings: () => this.settings,
+      // History: the saved-page and group commands.
+      featureCommands: () => this.browsingHistory.commands(),
     });
     const menus = () => this.menus;
     this.appMenu = new AppMenu({ commands: this.commands, menus });
@@ -265,6 +275,22 @@ export class BrowserApp {
       tabs: () => this.tabs.tabs,
       settings: () => this.settings,
     });
+    // History, saved pages, groups and the home shortcuts.
+    this.browsingHistory = new BrowsingHistory({
+      store,
+      tabs: this.tabs,
+      dialogs: this.dialogs,
+      showView: (view) => this.views.show(view),
+      isAdult,
+      iconForHost: (host) => {
+        const icon = this.state?.favicons[host];
+        return typeof icon === 'string' ? icon : undefined;
+      },
+      fetchIcon: () => {},
+      removeThumbnail: () => {},
+      removeAllThumbnails: () => {},
+      requestPush,
+    });
     this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields, unsafe: this.unsafeSites });
   }
 
@@ -298,6 +324,10 @@ export class BrowserApp {
       history: this.tabs.history,
       totalBlocked: () => this.shields.totalBlocked(),
       blockedWeek: () => this.shields.blockedWeek(),
+      // History, saved pages, groups and the home shortcuts.
+      bookmarks: () => this.browsingHistory.bookmarks(),
+      groups: () => this.browsingHistory.groups(),
+      shortcuts: () => this.browsingHistory.shortcuts(),
     });
   }
 
@@ -318,7 +348,9 @@ export class BrowserApp {
   /** Start-up step "load the state": settings and data files, then the theme. */
   loadState(): void {
     const store = this.options.store;
-    this.state = loadStartupState(store);
+    // History: the adult filter and the group sanitiser read with the files.
+    this.state = loadStartupState(store, { isAdult, sanitizeGroups });
+    this.browsingHistory.load(this.state);
     this.navigation.siteZoom.load(this.state.siteZoom);
     this.settingsHolder = createSettings({ store, initial: this.state.settings, requestPush: () => this.requestPush() });
     this.mainWindow.watchSettings(this.settingsHolder.onDidChange);
@@ -355,5 +387,7 @@ export class BrowserApp {
     this.siteMenu.registerChannels(r);
     // Shields.
     this.shields.registerChannels(r);
+    // History, saved pages, groups and the home shortcuts.
+    this.browsingHistory.registerChannels(r);
   }
 }

@@ -63,20 +63,16 @@ beforeAll(async () => {
   browser.app.mainWindow.window!.onBridgeMessage((message) => {
     if (message.view === browser.app.mainWindow.shell) heard.push({ channel: message.channel, args: message.args });
   });
+  // The pages are drawn from answers the test controls: these stand in for the main process's own handlers,
+  // whose behaviour the browsing-data tests cover.
   const registry = browser.app.registry;
-  if (!registry.hasHandler('hy:history')) {
-    registry.onCall('hy:history', ([query]) => {
-      const needle = String(query ?? '').toLowerCase();
-      historyQueries.push(String(query ?? ''));
-      return historyEntries.filter((e) => `${e.title} ${e.url}`.toLowerCase().includes(needle));
-    });
-  }
-  if (!registry.hasHandler('hy:history-remove')) {
-    registry.onSend('hy:history-remove', ([url]) => { historyEntries = historyEntries.filter((e) => e.url !== url); });
-  }
-  if (!registry.hasHandler('hy:clear-data')) {
-    registry.onCall('hy:clear-data', () => new Promise<void>((resolve) => { finishClearing = resolve; }));
-  }
+  registry.onCall('hy:history', ([query]) => {
+    const needle = String(query ?? '').toLowerCase();
+    historyQueries.push(String(query ?? ''));
+    return historyEntries.filter((e) => `${e.title} ${e.url}`.toLowerCase().includes(needle));
+  });
+  registry.onSend('hy:history-remove', ([url]) => { historyEntries = historyEntries.filter((e) => e.url !== url); });
+  registry.onCall('hy:clear-data', () => new Promise<void>((resolve) => { finishClearing = resolve; }));
 }, 60_000);
 
 afterAll(async () => {

@@ -176,3 +176,12 @@ describe('taking a tab\'s thumbnail', () => {
     expect(memory.viewOf(tab).captures).toEqual([]);
   });
 });
+
+describe('two captures of one page at once', () => {
+  it('both finish, and one picture remains', async () => {
+    const store = newStore();
+    await Promise.all([store.store('https://a.test/', picture), store.store('https://a.test/#b', picture)]);
+    expect(readdirSync(join(folder, 'thumbs'))).toEqual([thumbFileName('https://a.test/')]);
+    expect(store.addresses()).toEqual(['https://a.test/']);
+  });
+});

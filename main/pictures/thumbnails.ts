@@ -86,6 +86,8 @@ export interface ThumbnailStoreDeps {
 export class ThumbnailStore {
   private readonly records: Record<string, ThumbRecord>;
   readonly thumbsFolder: string;
+  /** Numbers the temporary files, so two captures of one page never share one. */
+  private writes = 0;
 
   constructor(private readonly deps: ThumbnailStoreDeps) {
     this.records = sanitizeRecords(deps.load(THUMBS_FILE));
@@ -118,7 +120,7 @@ export class ThumbnailStore {
     await mkdir(this.thumbsFolder, { recursive: true, mode: 0o700 });
     // Written whole: a reader never sees half a picture.
     const target = join(this.thumbsFolder, file);
-    const temp = `${target}.${process.pid}.tmp`;
+    const temp = `${target}.${process.pid}-${++this.writes}.tmp`;
     await writeFile(temp, picture, { mode: 0o600 });
     await rename(temp, target);
     this.records[key] = { file, at: this.deps.now() };

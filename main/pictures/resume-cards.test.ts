@@ -39,3 +39,26 @@ describe('the resume cards', () => {
     expect(cards.map((c) => c.url)).toEqual(['https://b.test/']);
   });
 });
+
+describe('the one-pass walk', () => {
+  /** The walk as told: newest `last` first (stable), the first page of each site, four at most. */
+  function walked(entries: HistoryEntry[]): string[] {
+    const sites = new Set<string>();
+    const urls: string[] = [];
+    for (const e of [...entries].sort((a, b) => b.last - a.last)) {
+      const site = new URL(e.url).hostname.split('.').slice(-2, -1)[0]!;
+      if (urls.length < 4 && !sites.has(site)) { sites.add(site); urls.push(e.url); }
+    }
+    return urls;
+  }
+
+  it('picks what walking the sorted history would, ties included', () => {
+    let seed = 7;
+    const random = (n: number) => { seed = (seed * 1103515245 + 12345) % 2 ** 31; return seed % n; };
+    for (let round = 0; round < 200; round++) {
+      const entries = Array.from({ length: 1 + random(30) }, (_, i) => entry(`https://p${i}.s${random(6)}.test/${round}`, random(8)));
+      const cards = resumeCards({ historyEntries: () => entries, iconForHost: () => undefined, thumbUrl: () => undefined });
+      expect(cards.map((c) => c.url)).toEqual(walked(entries));
+    }
+  });
+});

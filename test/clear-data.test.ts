@@ -6,6 +6,7 @@ import { ClearData } from '../main/clear-data/clear-data.js';
 import { PagePictures } from '../main/pictures/page-pictures.js';
 import { thumbFileName } from '../main/pictures/thumbnails.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
+import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { cleanup, launchTestBrowser, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -149,6 +150,53 @@ describe('clearing browsing data in the engine', () => {
     await tab.view!.loadURL(server.url('/cached-page?third', 'cache.localhost'));
     await waitForLoad(tab);
     expect(fetches()).toBe(first + 1);
+  });
+
+  it('empties the private partition\'s cache while private tabs are open', async () => {
+    const fetches = () => server.requests.filter((r) => r.endsWith('/picture.png')).length;
+    const load = async (query: string) => {
+      const tab = (await browser.app.tabs.open(server.url(`/cached-page?${query}`, 'secret.localhost'), { private: true }))!;
+      await waitForLoad(tab);
+      return tab;
+    };
+    await openSite('elsewhere.localhost', { private: true });
+    // The engine writes its cache a moment after the load: tabs open until one is served from it.
+    await waitUntil(async () => {
+      const seen = fetches();
+      await load('again');
+      return fetches() === seen;
+    }, 'the picture to come from the cache');
+    const before = fetches();
+    await browser.runtime.partition('hy-private').clearCache();
+    await load('three');
+    expect(fetches()).toBe(before + 1);
+  });
+
+  it('empties a partition\'s cache through a page of its own when none is open, and closes that page', async () => {
+    const pipe = (browser.runtime as ChromiumRuntime).pipe;
+    const fetches = () => server.requests.filter((r) => r.endsWith('/picture.png')).length;
+    const PARTITION = 'hy-fresh-cache-test';
+    const pageTargets = async () => (await pipe.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length;
+    const pagesAtFirst = await pageTargets();
+    /** Loads the page in a view of its own in the partition, then closes the view and waits for its page to go. */
+    const visit = async (query: string) => {
+      const view = await browser.app.mainWindow.window!.createView({ layer: 'web', partition: PARTITION, visible: false });
+      await view.loadURL(server.url(`/cached-page?${query}`, 'alone.localhost'));
+      await waitUntil(() => !view.isLoading(), 'the page to load');
+      await view.close();
+      await waitUntil(async () => (await pageTargets()) === pagesAtFirst, 'the page to go');
+    };
+    // The engine writes its cache a moment after the load: visits go on until one is served from it.
+    await waitUntil(async () => {
+      const seen = fetches();
+      await visit('again');
+      return fetches() === seen;
+    }, 'the picture to come from the cache');
+    const before = fetches();
+    await browser.runtime.partition(PARTITION).clearCache();
+    await waitUntil(async () => (await pageTargets()) === pagesAtFirst, 'the page made for the clearing to close');
+    await visit('three');
+    expect(fetches()).toBe(before + 1);
   });
 
   it('removes the last day\'s history and its thumbnails, keeping a page seen two days ago', async () => {

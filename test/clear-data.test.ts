@@ -138,18 +138,23 @@ describe('clearing browsing data in the engine', () => {
   });
 
   it('empties the network cache', async () => {
-    const url = server.url('/cached-page', 'cache.localhost');
-    const tab = (await browser.app.tabs.open(url))!;
+    const tab = (await browser.app.tabs.open(server.url('/cached-page', 'cache.localhost')))!;
     await waitForLoad(tab);
     const fetches = () => server.requests.filter((r) => r.endsWith('/picture.png')).length;
-    const first = fetches();
-    await tab.view!.loadURL(server.url('/cached-page?again', 'cache.localhost'));
-    await waitForLoad(tab);
-    expect(fetches()).toBe(first);
+    const visit = async (query: string) => {
+      await tab.view!.loadURL(server.url(`/cached-page?${query}`, 'cache.localhost'));
+      await waitForLoad(tab);
+    };
+    // The engine writes its cache a moment after the load: visits go on until one is served from it.
+    await waitUntil(async () => {
+      const seen = fetches();
+      await visit(`again-${seen}`);
+      return fetches() === seen;
+    }, 'the picture to come from the cache');
+    const before = fetches();
     await clearData.clear('day', { cache: true });
-    await tab.view!.loadURL(server.url('/cached-page?third', 'cache.localhost'));
-    await waitForLoad(tab);
-    expect(fetches()).toBe(first + 1);
+    await visit('after');
+    expect(fetches()).toBe(before + 1);
   });
 
   it('empties the private partition\'s cache while private tabs are open', async () => {

@@ -15,6 +15,7 @@ const BENCHMARKS = [
   { file: 'startup.bench.ts' },
   { file: 'bridge.bench.ts' },
   { file: 'snapshot.bench.ts' },
+  { file: 'resume-cards.bench.ts' },
   { file: 'shell-render.bench.ts' },
   { file: 'navigate.bench.mjs' },
   { file: 'tab-switch.bench.mjs' },

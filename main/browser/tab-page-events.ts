@@ -2,6 +2,7 @@ import type { Disposable, View } from '../../platform/port.js';
 import type { TabEvents } from './tab-events.js';
 import type { TabHistory } from './tab-history.js';
 import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-record.js';
+import { chooseAnnouncedIcon } from '../pictures/icon-picker.js';
 
 export const PRIVATE_TITLE = 'Private tab';
 /** A page may post this many Page messages a second; the rest are dropped. */
@@ -103,7 +104,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       if (!current()) return;
       const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH);
       if (usable.length === 0) return;
-      const chosen = usable.find((icon) => !/\.svg($|\?)/i.test(icon)) ?? usable[0]!;
+      const chosen = chooseAnnouncedIcon(usable)!;
       tab.favicon = chosen;
       events.icon.fire({ tab, url: chosen });
       refresh();

@@ -11,12 +11,13 @@ import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
+import { FileSchemes } from './file-scheme.js';
 import { isOwnPageUrl } from './own-page-server.js';
 import { RendererProcesses } from './renderer-process.js';
 import { RequestInterception } from './request-interception.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { ANSWER_FUNCTION, PermissionGate } from './permission-gate.js';
-import { clearSiteData, removeCookie } from './site-data.js';
+import { clearAllSiteData, clearContextCache, clearSiteData, removeCookie, type PageSession } from './site-data.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
 import { TargetLedger } from './target-ledger.js';
 import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
@@ -57,7 +58,7 @@ class ChromiumPartition implements Partition {
   }
 
   clearCache(): Promise<void> {
-    return this.runtime.clearPartitionStorage(this.name, true);
+    return this.runtime.clearPartitionCache(this.name);
   }
 
   async cookies(url?: string): Promise<PartitionCookie[]> {
@@ -129,6 +130,7 @@ export class ChromiumRuntime implements Runtime {
   readonly permissions: PermissionGate;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   readonly requests: RequestInterception;
+  readonly fileSchemes = new FileSchemes();
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly presented: PresentedWindow[] = [];
@@ -213,7 +215,13 @@ export class ChromiumRuntime implements Runtime {
 
   partition(name: string): Partition {
     // Partitions are made lazily; the synchronous handle resolves its context when used.
-    return new LazyPartition(name, () => this.partitionFor(name), () => this.clearPartitionStorage(name), this.permissions, (filter) => this.requests.setFilter(name, filter));
+    return new LazyPartition(name, {
+      resolve: () => this.partitionFor(name),
+      clearStorage: () => this.clearPartitionStorage(name),
+      clearCache: () => this.clearPartitionCache(name),
+      gate: this.permissions,
+      setFilter: (filter) => this.requests.setFilter(name, filter),
+    });
   }
 
   partitionFor(name: string): Promise<ChromiumPartition> {
@@ -234,27 +242,58 @@ export class ChromiumRuntime implements Runtime {
 
   /**
    * Clears a partition's stored data. A disposable partition nobody uses any more is retired
-   * at once (the next view gets a new, empty context) and its context disposed; otherwise its
-   * cookies are cleared.
+   * at once (the next view gets a new, empty context) and its context disposed; otherwise
+   * every site's cookies and storage in its context are cleared. The default partition keeps
+   * what earlier runs stored, so it is cleared even when this run has not used it yet.
    */
-  async clearPartitionStorage(name: string, cacheOnly = false): Promise<void> {
+  async clearPartitionStorage(name: string): Promise<void> {
     const entry = this.partitions.get(name);
-    if (!entry) return;
+    if (!entry && name !== PERSISTENT_PARTITION) return;
     const inUse = [...this.views.values()].some((v) => v.partition === name && !v.isClosed);
-    if (name !== PERSISTENT_PARTITION && !inUse && !cacheOnly) {
+    if (name !== PERSISTENT_PARTITION && !inUse) {
       this.partitions.delete(name);
-      const { contextId } = await entry;
+      const { contextId } = await entry!;
       if (contextId) await this.pipe.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
       return;
     }
-    const partition = await entry;
-    const params: Record<string, unknown> = {};
-    if (partition.contextId) params.browserContextId = partition.contextId;
-    if (!cacheOnly) await this.pipe.send('Storage.clearCookies', params).catch(() => undefined);
+    const contextId = entry ? (await entry).contextId : undefined;
+    await this.pipe.send('Storage.clearCookies', contextId ? { browserContextId: contextId } : {});
+    await this.withContextPage(name, contextId, clearAllSiteData);
   }
 
-  registerFileScheme(_scheme: string, _resolve: (url: string) => string | undefined): void {
-    // Served to own pages once the scheme handler is in.
+  /** Clears a partition's network and compiled-code cache; a partition not made yet has none. */
+  async clearPartitionCache(name: string): Promise<void> {
+    const entry = this.partitions.get(name);
+    if (!entry && name !== PERSISTENT_PARTITION) return;
+    const contextId = entry ? (await entry).contextId : undefined;
+    await this.withContextPage(name, contextId, clearContextCache);
+  }
+
+  /**
+   * Runs storage commands on a page session of the partition's context (they act on the
+   * session's context, and the browser session has none): an open view of the partition (own
+   * views belong to the default one), else a blank page made for the purpose and closed after.
+   */
+  private async withContextPage(name: string, contextId: string | undefined, act: (page: PageSession) => Promise<void>): Promise<void> {
+    const open = [...this.views.values()].find((v) => !v.isClosed && v.partition === name);
+    if (open) return act(open);
+    const params: Protocol.Target.CreateTargetRequest = { url: 'about:blank', background: true };
+    if (contextId) params.browserContextId = contextId;
+    const targetId = await this.ledger.create(params);
+    try {
+      const { sessionId } = await this.pipe.send('Target.attachToTarget', { targetId, flatten: true });
+      await act({ cmd: (method, commandParams) => this.pipe.send(method, commandParams, sessionId) });
+    } finally {
+      await this.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
+  }
+
+  registerFileScheme(scheme: string, resolve: (url: string) => string | undefined): void {
+    this.fileSchemes.register(scheme, resolve);
+    // Own views made before the registration pause the scheme from now on.
+    for (const view of this.views.values()) {
+      if (view.layer !== 'web' && !view.isClosed) void view.enableOwnFetch().catch(() => undefined);
+    }
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
@@ -270,6 +309,7 @@ export class ChromiumRuntime implements Runtime {
       clipboard: this.clipboard,
       rendererProcesses: this.rendererProcesses,
       requests: this.requests,
+      fileSchemes: this.fileSchemes,
       unregisterView: (view) => this.views.delete(view.id),
       onPermissionPayload: (view, payload, sender) => {
         void this.permissions.onMessage({
@@ -371,14 +411,22 @@ export class ChromiumRuntime implements Runtime {
 
 }
 
+interface LazyPartitionParts {
+  resolve(): Promise<Partition>;
+  clearStorage(): Promise<void>;
+  clearCache(): Promise<void>;
+  gate: PermissionGate;
+  setFilter(filter: RequestFilter | undefined): void;
+}
+
 class LazyPartition implements Partition {
-  constructor(
-    readonly name: string,
-    private readonly resolve: () => Promise<Partition>,
-    private readonly clear: () => Promise<void>,
-    private readonly gate: PermissionGate,
-    private readonly setFilter: (filter: RequestFilter | undefined) => void,
-  ) {}
+  private readonly resolve: () => Promise<Partition>;
+  private readonly gate: PermissionGate;
+
+  constructor(readonly name: string, private readonly parts: LazyPartitionParts) {
+    this.resolve = parts.resolve;
+    this.gate = parts.gate;
+  }
 
   get persistent(): boolean {
     return this.name === PERSISTENT_PARTITION;
@@ -386,11 +434,12 @@ class LazyPartition implements Partition {
 
   clearStorage(): Promise<void> {
     // Synchronous up to the retirement, so a view made right after gets the new context.
-    return this.clear();
+    return this.parts.clearStorage();
   }
 
-  async clearCache(): Promise<void> {
-    await (await this.resolve()).clearCache();
+  clearCache(): Promise<void> {
+    // Never makes a context only to clear it.
+    return this.parts.clearCache();
   }
 
   async cookies(url?: string): Promise<PartitionCookie[]> {
@@ -406,7 +455,7 @@ class LazyPartition implements Partition {
   }
 
   setRequestFilter(filter: RequestFilter | undefined): void {
-    this.setFilter(filter);
+    this.parts.setFilter(filter);
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | undefined): void {

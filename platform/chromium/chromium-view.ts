@@ -16,6 +16,7 @@ import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
+import type { FileSchemes } from './file-scheme.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
 import type { RequestInterception } from './request-interception.js';
@@ -59,6 +60,8 @@ export interface ViewHost {
   rendererProcesses: RendererProcesses;
   /** The partitions' request filters, put on the web views' sessions. */
   requests: RequestInterception;
+  /** The custom schemes own pages may load files from. */
+  fileSchemes: FileSchemes;
 }
 
 const VIEW_SOURCE_PREFIX = 'view-source:';
@@ -195,7 +198,10 @@ export class ChromiumView implements View {
     }));
     if (this.layer !== 'web') {
       on('Fetch.requestPaused', (p) => {
-        void answerOwnViewRequest(this.host.distRoot, this.id, p, (method, params) => this.cmd(method, params)).catch(() => undefined);
+        const answer = this.host.fileSchemes.handles(p.request.url)
+          ? this.host.fileSchemes.answer(p, this.id, (method, params) => this.cmd(method, params))
+          : answerOwnViewRequest(this.host.distRoot, this.id, p, (method, params) => this.cmd(method, params));
+        void answer.catch(() => undefined);
       });
     }
 
@@ -212,7 +218,7 @@ export class ChromiumView implements View {
     ];
     if (own) {
       setup.push(
-        send('Fetch.enable', { patterns: OWN_VIEW_FETCH_PATTERNS }),
+        this.enableOwnFetch(),
         send('Runtime.addBinding', { name: SHELL_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.shellBridgeScript, runImmediately: true }),
       );
@@ -651,6 +657,11 @@ export class ChromiumView implements View {
   }
 
   /** Sends a protocol command on this view's session. */
+  /** Pauses what an own page's session answers itself: its own origin, its top documents and the file schemes. */
+  enableOwnFetch(): Promise<unknown> {
+    return this.cmd('Fetch.enable', { patterns: [...OWN_VIEW_FETCH_PATTERNS, ...this.host.fileSchemes.patterns()] });
+  }
+
   cmd<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
     return this.host.pipe.send(method, params, this.sessionId);
   }

@@ -26,6 +26,7 @@ export interface WindowHost {
   rendererProcesses: ViewHost['rendererProcesses'];
   onPermissionPayload: ViewHost['onPermissionPayload'];
   requests: ViewHost['requests'];
+  fileSchemes: ViewHost['fileSchemes'];
 }
 
 /**
@@ -193,6 +194,7 @@ export class ChromiumWindow implements RuntimeWindow {
       clipboard: this.host.clipboard,
       rendererProcesses: this.host.rendererProcesses,
       requests: this.host.requests,
+      fileSchemes: this.host.fileSchemes,
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,

@@ -5,7 +5,7 @@ import type { CdpPipe, CommandName, CommandParams, CommandResult } from './cdp-p
 /** Everything an origin keeps apart from its cookies. */
 const SITE_STORAGE = 'file_systems,indexeddb,local_storage,shader_cache,websql,service_workers,cache_storage,storage_buckets';
 
-interface PageSession {
+export interface PageSession {
   cmd<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>>;
 }
 
@@ -17,6 +17,26 @@ export async function clearSiteData(pipe: CdpPipe, origin: string, page: PageSes
   const params = { origin, storageTypes: SITE_STORAGE };
   if (page) await page.cmd('Storage.clearDataForOrigin', params);
   else await pipe.send('Storage.clearDataForOrigin', params);
+}
+
+/**
+ * Stands for every origin: the engine takes an address that names no origin for an opaque
+ * one, and clearing for an opaque origin clears the storage of all origins of the session's
+ * context (measured on Chromium 156; the clearing test in real Chromium holds it to that).
+ */
+const EVERY_ORIGIN = '*';
+
+/**
+ * Clears everything every site stored in the page session's context: cookies, local storage,
+ * indexed databases, service workers, cache storage, file systems and the shader cache.
+ */
+export async function clearAllSiteData(page: PageSession): Promise<void> {
+  await page.cmd('Storage.clearDataForOrigin', { origin: EVERY_ORIGIN, storageTypes: `cookies,${SITE_STORAGE}` });
+}
+
+/** Clears the network cache (and with it the compiled-code cache) of the page session's context. */
+export async function clearContextCache(page: PageSession): Promise<void> {
+  await page.cmd('Network.clearBrowserCache');
 }
 
 /** Whether the cookie would be sent to the address. */

@@ -145,10 +145,14 @@ describe('home shortcuts in the browser', () => {
     const tiles = () => driver.eval<string[]>("[...document.querySelectorAll('.sites-grid .site-tile')].map((t) => t.dataset.open)");
     await waitUntil(async () => (await tiles())[0] === url, 'the visited site first');
     const before = await tiles();
+    // Pictures of the pages just seen bring the resume row above the sites: let the page settle first.
+    await browser.app.pictures!.whenIdle();
+    await waitUntil(() => driver.eval<boolean>('document.getAnimations().every((a) => a.playState !== "running")'), 'the home page at rest');
     expect(before.at(-1)).toMatch(/^https:\/\/(www|news)\.(youtube|youtubekids|google|wikipedia)\.(com|org)\/$/);
     const from = await driver.centre('.sites-grid .site-tile:last-child');
     const to = await driver.centre('.sites-grid .site-tile:first-child');
-    await driver.drag(from, to);
+    // The other tiles slide out of the way as it passes: rest on the first tile's leading half until they have.
+    await driver.drag(from, { x: to.x - 16, y: to.y }, 8, 400);
     const moved = [before.at(-1)!, ...before.slice(0, -1)];
     await waitUntil(() => browser.app.snapshot().shortcuts[0]?.url === moved[0], 'the dragged site first');
     expect(browser.app.snapshot().shortcuts.map((s) => s.url)).toEqual(moved);

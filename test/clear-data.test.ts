@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../common/browsing-data.js';
-import { ClearData } from '../main/clear-data/clear-data.js';
-import { PagePictures } from '../main/pictures/page-pictures.js';
+import type { ClearData } from '../main/clear-data/clear-data.js';
+import type { PagePictures } from '../main/pictures/page-pictures.js';
 import { thumbFileName } from '../main/pictures/thumbnails.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
@@ -16,7 +15,6 @@ const DAY = 24 * HOUR;
 let server: FixtureServer;
 let browser: TestBrowser;
 let profile: string;
-let history: HistoryEntry[];
 let clearData: ClearData;
 let pictures: PagePictures;
 
@@ -78,23 +76,8 @@ beforeAll(async () => {
   writeFileSync(join(profile, 'thumbs.json'), JSON.stringify(records));
 
   browser = await launchTestBrowser({ userDataDir: profile });
-  history = [...(browser.app.startupState!.history as HistoryEntry[])];
-  pictures = new PagePictures({
-    folder: profile,
-    favicons: {},
-    loadJson: (name) => browser.store.loadJson(name, {}),
-    saveJson: (name, value) => browser.store.saveJson(name, value),
-    requestPush: () => browser.app.requestPush(),
-    historyEntries: () => history,
-  });
-  clearData = new ClearData({
-    clearHistorySince: (start) => { history = start === undefined ? [] : history.filter((e) => e.last < start); },
-    clearDownloadsSince: () => undefined,
-    historyUrls: () => history.map((e) => e.url),
-    removeThumbnailsWhere: (keep) => pictures.removeThumbnailsWhere(keep),
-    partition: (name) => browser.runtime.partition(name),
-    requestPush: () => browser.app.requestPush(),
-  });
+  pictures = browser.app.pictures!;
+  clearData = browser.app.clearData;
 }, 30_000);
 
 afterAll(async () => {
@@ -206,7 +189,7 @@ describe('clearing browsing data in the engine', () => {
 
   it('removes the last day\'s history and its thumbnails, keeping a page seen two days ago', async () => {
     await clearData.clear('day', { history: true });
-    expect(history.map((e) => e.url)).toEqual([OLD]);
+    expect(browser.app.browsingHistory.entries().map((e) => e.url)).toEqual([OLD]);
     expect(pictures.thumbnails.addresses()).toEqual([OLD]);
     expect(existsSync(join(profile, 'thumbs', thumbFileName(FRESH)))).toBe(false);
     expect(existsSync(join(profile, 'thumbs', thumbFileName(OLD)))).toBe(true);

@@ -1,8 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../common/browsing-data.js';
-import { PagePictures } from '../main/pictures/page-pictures.js';
+import type { PagePictures } from '../main/pictures/page-pictures.js';
 import { thumbFileName } from '../main/pictures/thumbnails.js';
 import type { ChromiumView } from '../platform/chromium/chromium-view.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -12,27 +11,16 @@ import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './h
 let server: FixtureServer;
 let browser: TestBrowser;
 let pictures: PagePictures;
-const history: HistoryEntry[] = [];
 
 const PAGE = '<!doctype html><title>Story</title><body style="margin:0;background:#1a7f37;height:3000px"><h1>Story</h1>';
 
 beforeAll(async () => {
   server = await startFixtureServer({ '/story': PAGE, '/probe': '<!doctype html><title>Probe</title>' });
   browser = await launchTestBrowser();
-  pictures = new PagePictures({
-    folder: browser.profileFolder,
-    favicons: {},
-    loadJson: (name) => browser.store.loadJson(name, {}),
-    saveJson: (name, value) => browser.store.saveJson(name, value),
-    requestPush: () => browser.app.requestPush(),
-    historyEntries: () => history,
-  });
-  pictures.registerScheme(browser.runtime);
-  pictures.listen(browser.app.tabs.events);
+  pictures = browser.app.pictures!;
 }, 30_000);
 
 afterAll(async () => {
-  pictures?.dispose();
   await browser?.dispose();
   await server?.close();
 });

@@ -46,6 +46,10 @@ import { UnsafeSites } from '../shields/unsafe-sites.js';
 // History, saved pages, groups and the home shortcuts
 import { isAdult } from '../shields/adult-filter.js';
 import { BrowsingHistory } from '../history/browsing-history.js';
+import { passesTitleTest } from '../history/recordable-page.js';
+// Site icons, page pictures and resume cards; clearing browsing data.
+import { PagePictures } from '../pictures/page-pictures.js';
+import { ClearData } from '../clear-data/clear-data.js';
 import { sanitizeGroups } from '../history/page-groups.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
@@ -108,6 +112,9 @@ export class BrowserApp {
   readonly unsafeSites: UnsafeSites;
   // History, saved pages, groups and the home shortcuts.
   readonly browsingHistory: BrowsingHistory;
+  // Site icons, page thumbnails and resume cards: made with the state they read.
+  pictures: PagePictures | undefined;
+  readonly clearData: ClearData;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -282,13 +289,22 @@ export class BrowserApp {
       dialogs: this.dialogs,
       showView: (view) => this.views.show(view),
       isAdult,
-      iconForHost: (host) => {
-        const icon = this.state?.favicons[host];
-        return typeof icon === 'string' ? icon : undefined;
+      iconForHost: (host) => this.pictures?.iconForHost(host),
+      fetchIcon: (url) => { void this.pictures?.fetchIcon(url); },
+      removeThumbnail: (url) => {
+        const page = url.split('#')[0];
+        void this.pictures?.removeThumbnailsWhere((address) => address !== page);
       },
-      fetchIcon: () => {},
-      removeThumbnail: () => {},
-      removeAllThumbnails: () => {},
+      removeAllThumbnails: () => { void this.pictures?.removeThumbnailsWhere(); },
+      requestPush,
+    });
+    // Clearing browsing data: history and its thumbnails, the download list, then each partition's storage.
+    this.clearData = new ClearData({
+      clearHistorySince: (start) => this.browsingHistory.clearSince(start),
+      clearDownloadsSince: () => {},
+      historyUrls: () => this.browsingHistory.entries().map((entry) => entry.url),
+      removeThumbnailsWhere: (keep) => this.pictures?.removeThumbnailsWhere(keep) ?? Promise.resolve(),
+      partition: (name) => runtime.partition(name),
       requestPush,
     });
     this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields, unsafe: this.unsafeSites });
@@ -328,6 +344,7 @@ export class BrowserApp {
       bookmarks: () => this.browsingHistory.bookmarks(),
       groups: () => this.browsingHistory.groups(),
       shortcuts: () => this.browsingHistory.shortcuts(),
+      resume: () => this.pictures?.resume() ?? [],
     });
   }
 
@@ -351,6 +368,19 @@ export class BrowserApp {
     // History: the adult filter and the group sanitiser read with the files.
     this.state = loadStartupState(store, { isAdult, sanitizeGroups });
     this.browsingHistory.load(this.state);
+    // Site icons and page pictures: the scheme is served before the Shell UI loads.
+    this.pictures = new PagePictures({
+      folder: this.options.profileFolder ?? '',
+      favicons: this.state.favicons,
+      loadJson: (name) => store.loadJson(name, {}),
+      saveJson: (name, value) => store.saveJson(name, value),
+      requestPush: () => this.requestPush(),
+      historyEntries: () => this.browsingHistory.entries(),
+      titleExcluded: (title) => !passesTitleTest(title),
+    });
+    this.pictures.registerScheme(this.options.runtime);
+    // Without a profile folder (some tests) there is nowhere to keep pictures.
+    if (this.options.profileFolder) this.pictures.listen(this.tabs.events);
     this.navigation.siteZoom.load(this.state.siteZoom);
     this.settingsHolder = createSettings({ store, initial: this.state.settings, requestPush: () => this.requestPush() });
     this.mainWindow.watchSettings(this.settingsHolder.onDidChange);
@@ -389,5 +419,6 @@ export class BrowserApp {
     this.shields.registerChannels(r);
     // History, saved pages, groups and the home shortcuts.
     this.browsingHistory.registerChannels(r);
+    this.clearData.registerChannels(r);
   }
 }

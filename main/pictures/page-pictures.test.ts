@@ -7,6 +7,8 @@ let pictures: PagePictures;
 
 beforeEach(async () => {
   memory = await startMemoryApp();
+  // The app's own pictures would take the same captures into the same folder.
+  memory.app.pictures?.dispose();
   pictures = new PagePictures({
     folder: memory.folder,
     favicons: { 'kept.test': 'https://kept.test/old.png' },

@@ -62,7 +62,8 @@ export class ShellDriver {
   }
 
   /** A press, a move in steps, and a release: a drag, or a click when the way is short. */
-  async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  /** A press, moves and a release; with `holdMs`, the pointer rests on the target that long and moves there again before letting go, as a hand does. */
+  async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8, holdMs = 0): Promise<void> {
     await this.window.dispatchPointer({ type: 'move', x: from.x, y: from.y });
     await this.window.dispatchPointer({ type: 'down', x: from.x, y: from.y, button: 'left', clickCount: 1 });
     for (let i = 1; i <= steps; i++) {
@@ -72,6 +73,10 @@ export class ShellDriver {
       const moved = this.window.dispatchPointer({ type: 'move', x, y, button: 'left' });
       if (i === steps) await moved;
       await new Promise((r) => setTimeout(r, 16));
+    }
+    if (holdMs > 0) {
+      await new Promise((r) => setTimeout(r, holdMs));
+      await this.window.dispatchPointer({ type: 'move', x: to.x, y: to.y, button: 'left' });
     }
     await this.window.dispatchPointer({ type: 'up', x: to.x, y: to.y, button: 'left', clickCount: 1 });
   }

@@ -17,6 +17,9 @@ import { RequestInterception } from './request-interception.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { ANSWER_FUNCTION, PermissionGate } from './permission-gate.js';
 import { clearSiteData, removeCookie } from './site-data.js';
+import { ChromiumDownloads } from './downloads/chromium-downloads.js';
+import { hostLookupFromSwitches } from './downloads/host-rules.js';
+import { acceptLanguageFor } from './downloads/request-headers.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
 import { TargetLedger } from './target-ledger.js';
 import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
@@ -90,11 +93,13 @@ class ChromiumPartition implements Partition {
     void this.runtime.permissions.syncOrigin(this.name, this.contextId, origin).catch(() => undefined);
   }
 
-  setDownloadHandler(_handler: DownloadHandler | undefined): void {
-    // Downloads are refused until the transfer takeover is in.
+  setDownloadHandler(handler: DownloadHandler | undefined): void {
+    void this.runtime.downloads.setHandler(this.name, handler).catch(() => undefined);
   }
 
-  startDownload(_url: string, _referrer?: string): void {}
+  startDownload(url: string, referrer?: string): void {
+    void this.runtime.downloads.start(this.name, url, referrer).catch(() => undefined);
+  }
 }
 
 class ChromiumNativeTheme implements NativeTheme {
@@ -129,6 +134,7 @@ export class ChromiumRuntime implements Runtime {
   readonly permissions: PermissionGate;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   readonly requests: RequestInterception;
+  readonly downloads: ChromiumDownloads;
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly presented: PresentedWindow[] = [];
@@ -160,6 +166,18 @@ export class ChromiumRuntime implements Runtime {
     this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.permissions = new PermissionGate(browser.pipe);
     this.requests = new RequestInterception(browser.pipe);
+    this.downloads = new ChromiumDownloads({
+      pipe: browser.pipe,
+      folder: `${options.userDataDir}-downloads`,
+      userAgent: () => this.userAgentValue,
+      acceptLanguage: acceptLanguageFor(Intl.DateTimeFormat().resolvedOptions().locale),
+      ...optionalLookup(options.extraArgs ?? []),
+      contextOf: async (partition) => (await this.partitionFor(partition)).contextId,
+      originOf: (sessionId, frameId) => {
+        const view = [...this.views.values()].find((v) => v.sessionId === sessionId) ?? this.views.get(frameId);
+        return view ? { partition: view.partition, pageUrl: view.url() } : undefined;
+      },
+    });
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
       pipe: browser.pipe,
@@ -225,6 +243,8 @@ export class ChromiumRuntime implements Runtime {
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true }).then(({ browserContextId }) => browserContextId))
         .then(async (contextId) => {
           await this.permissions.denyAll(contextId);
+          // Until a handler is set, the context's downloads go nowhere.
+          await this.downloads.refuse(contextId).catch(() => undefined);
           return new ChromiumPartition(this, name, contextId);
         });
       this.partitions.set(name, partition);
@@ -321,6 +341,7 @@ export class ChromiumRuntime implements Runtime {
   async shutdown(): Promise<void> {
     if (this.shuttingDown) return;
     this.shuttingDown = true;
+    await this.downloads.shutdown();
     await Promise.all(this.presented.map((p) => p.close().catch(() => undefined)));
     const child = this.browser.process;
     const exited = new Promise<void>((resolve) => {
@@ -331,6 +352,7 @@ export class ChromiumRuntime implements Runtime {
     const killer = setTimeout(() => child.kill('SIGKILL'), 3000);
     await exited;
     clearTimeout(killer);
+    this.downloads.removeFolder();
   }
 
   private applyColorScheme(): void {
@@ -428,6 +450,11 @@ class LazyPartition implements Partition {
   startDownload(url: string, referrer?: string): void {
     this.resolve().then((partition) => partition.startDownload(url, referrer), () => undefined);
   }
+}
+
+function optionalLookup(switches: readonly string[]): { lookup?: ReturnType<typeof hostLookupFromSwitches> & object } {
+  const lookup = hostLookupFromSwitches(switches);
+  return lookup ? { lookup } : {};
 }
 
 function delay(ms: number): Promise<void> {

@@ -43,6 +43,8 @@ import { PageScriptHost } from '../shields/page-script-host.js';
 // Unsafe sites and the adult-content filter
 import { isAdultSite } from '../shields/adult-filter.js';
 import { UnsafeSites } from '../shields/unsafe-sites.js';
+// Downloads (main/downloads/downloads.ts)
+import { Downloads } from '../downloads/downloads.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -102,6 +104,8 @@ export class BrowserApp {
   readonly pageMessages: PageMessages;
   // Unsafe sites: the list check of main-frame loads, the warning page and "Continue anyway".
   readonly unsafeSites: UnsafeSites;
+  // Downloads (main/downloads/downloads.ts)
+  readonly downloads: Downloads;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -266,6 +270,26 @@ export class BrowserApp {
       settings: () => this.settings,
     });
     this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields, unsafe: this.unsafeSites });
+    // Downloads (main/downloads/downloads.ts): the handler on every partition, the list, the actions.
+    const os = options.os;
+    this.downloads = new Downloads({
+      store,
+      settings: () => this.settings,
+      updateSettings: (partial) => this.updateSettings(partial),
+      partition: (name) => runtime.partition(name),
+      partitionFirstUse: this.tabs.events.partitionFirstUse,
+      os: {
+        folder: (kind) => os?.folder(kind) ?? join(options.profileFolder ?? '.', kind),
+        openPath: (path) => os?.openPath(path) ?? Promise.resolve(),
+        showItemInFolder: (path) => os?.showItemInFolder(path) ?? Promise.resolve(),
+      },
+      fileDialogs: () => runtime.fileDialogs,
+      ask: (request) => this.dialogs.ask(request),
+      sendToShell: (channel, name) => this.mainWindow.sendToShell(channel, name),
+      setProgress: (fraction) => this.mainWindow.window?.setProgress(fraction),
+      requestPush,
+    });
+    // End of downloads.
   }
 
   get settings(): Settings {
@@ -298,6 +322,8 @@ export class BrowserApp {
       history: this.tabs.history,
       totalBlocked: () => this.shields.totalBlocked(),
       blockedWeek: () => this.shields.blockedWeek(),
+      // Downloads (main/downloads/downloads.ts)
+      downloads: () => this.downloads.snapshot(),
     });
   }
 
@@ -325,6 +351,8 @@ export class BrowserApp {
     // Shields: the log, the statistics and the stored filter list.
     this.shields.loadState();
     this.pageScripts.watchSettings(this.settingsHolder.onDidChange);
+    // Downloads (main/downloads/downloads.ts)
+    this.downloads.loadState(this.state.downloads);
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {
       if (this.settings.mode === 'system') {
@@ -355,5 +383,7 @@ export class BrowserApp {
     this.siteMenu.registerChannels(r);
     // Shields.
     this.shields.registerChannels(r);
+    // Downloads (main/downloads/downloads.ts)
+    this.downloads.registerChannels(r);
   }
 }

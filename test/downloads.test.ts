@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../common/browsing-data.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
-import { launchTestBrowser, shellSend, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { cleanup, launchTestBrowser, shellSend, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 /** The file every download serves: 2 MiB of a pattern that shows any byte out of place. */
 const SIZE = 2 * 1024 * 1024;
@@ -50,7 +50,7 @@ function serveFile(request: IncomingMessage, response: ServerResponse): void {
   seen.push(entry);
   const rangesAllowed = mode !== 'noranges';
   const etag = mode === 'changes' && entry.range ? '"v2"' : '"v1"';
-  const headers: Record<string, string> = { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="${name}"` };
+  const headers: Record<string, string> = { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="fallback.bin"; filename*=UTF-8''${name}` };
   if (rangesAllowed) Object.assign(headers, { 'accept-ranges': 'bytes', etag });
   response.on('close', () => { if (!response.writableFinished) closedEarly.push(mode); });
   if (mode === 'cookie' && !/\bticket=42\b/.test(entry.cookie ?? '')) {
@@ -194,4 +194,65 @@ describe('downloads in real pages', () => {
     expect(readFileSync(join(folder, 'private.bin')).equals(CONTENT)).toBe(true);
     expect(seen.filter((s) => s.mode === 'cookie' && s.program).map((s) => s.cookie)).toEqual(['ticket=42']);
   });
+});
+
+describe('downloads the program starts or the engine keeps', () => {
+  it('downloads an address for a tab through its partition, named by the answer', async () => {
+    const tab = await openPage({ private: true });
+    const before = new Set(records().map((r) => r.id));
+    browser.app.downloads.download(tab, url('/file/cookie/Manual%20v2.pdf'));
+    const record = await waitUntil(() => records().find((r) => !before.has(r.id)), 'the download');
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    expect(recordOf(record.id)!.filename).toBe('Manual v2.pdf');
+    expect(readFileSync(join(folder, 'Manual v2.pdf')).equals(CONTENT)).toBe(true);
+    const ask = seen.filter((s) => s.mode === 'cookie' && s.program).pop()!;
+    expect(ask).toMatchObject({ cookie: 'ticket=42', referer: url('/page') });
+  });
+
+  it('leaves a blob address to the engine and moves its file into place when complete', async () => {
+    const tab = await openPage();
+    const before = new Set(records().map((r) => r.id));
+    await tab.view!.executeScript(`(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['made in the page'], { type: 'text/plain' }));
+      a.download = 'note.txt';
+      document.body.append(a);
+      a.click();
+    })()`);
+    const record = await waitUntil(() => records().find((r) => !before.has(r.id)), 'the download');
+    expect(record.canResume).toBe(false);
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    expect(readFileSync(join(folder, 'note.txt'), 'utf8')).toBe('made in the page');
+  });
+});
+
+describe('the end of the program during a download', () => {
+  it('stops the transfer and leaves neither a temporary file nor one under the final name; the record reads as interrupted next time', async () => {
+    const profile = tempProfile('hy-download-quit-');
+    const target = tempProfile('hy-download-target-');
+    try {
+      const first = await launchTestBrowser({ userDataDir: profile });
+      first.app.updateSettings({ downloadDir: target });
+      const tab = await first.app.tabs.open(url('/page'));
+      await waitForLoad(tab!);
+      await tab!.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '/file/hold/quit.bin'; a.download = ''; document.body.append(a); a.click(); })()`);
+      await waitUntil(() => first.app.snapshot().downloads[0]?.received === HALF, 'the first half');
+      expect(readdirSync(target).filter((f) => f.endsWith('.hypart'))).toHaveLength(1);
+      // The list is saved once the record exists (any action saves it).
+      shellSend(first, 'hy:download', 'no-such-id', 'open');
+      first.app.downloads.records.save();
+      await first.quit(0);
+      expect(readdirSync(target)).toEqual([]);
+
+      const second = await launchTestBrowser({ userDataDir: profile });
+      try {
+        expect(second.app.snapshot().downloads[0]).toMatchObject({ filename: 'quit.bin', state: 'interrupted', canResume: false });
+      } finally {
+        await second.quit(0);
+      }
+    } finally {
+      cleanup(profile);
+      cleanup(target);
+    }
+  }, 60_000);
 });

@@ -30,6 +30,7 @@ const BENCHMARKS = [
   { file: 'block-decision.bench.mjs' },
   { file: 'unsafe-sites.bench.mjs' },
   { file: 'shields-page-load.bench.mjs' },
+  { file: 'download-throughput.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

@@ -102,10 +102,12 @@ export class ChromiumDownloads {
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
     const origin = this.deps.originOf(sessionId, event.frameId);
-    const handler = origin ? this.handlers.get(origin.partition) : undefined;
-    const contextId = origin ? await this.deps.contextOf(origin.partition) : undefined;
+    // A page that is none of the program's views (a bare target) keeps its context's own behaviour.
+    if (!origin) return;
+    const handler = this.handlers.get(origin.partition);
+    const contextId = await this.deps.contextOf(origin.partition);
     const cancelInEngine = () => this.deps.pipe.send('Browser.cancelDownload', { guid: event.guid, ...context(contextId) }).then(() => undefined);
-    if (!origin || !handler || this.closed) {
+    if (!handler || this.closed) {
       await cancelInEngine();
       return;
     }

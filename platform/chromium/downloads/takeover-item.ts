@@ -1,4 +1,4 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, fdatasync } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { basename, dirname, join } from 'node:path';
@@ -11,6 +11,8 @@ import { suggestedNameOf } from './suggested-name.js';
 export const PROGRESS_INTERVAL_MS = 250;
 /** Large writes keep the disk out of the way of the network. */
 const WRITE_BUFFER_BYTES = 1 << 20;
+/** How much may wait in the system's cache before the file is synced again during the transfer. */
+const SYNC_EVERY_BYTES = 16 << 20;
 
 export interface TakeoverOptions {
   id: string;
@@ -229,8 +231,20 @@ export class TakeoverDownload implements DownloadItem {
       const file = createWriteStream(this.tempPath, { flags, highWaterMark: WRITE_BUFFER_BYTES, mode: 0o600 });
       let ended = false;
       let fileFailed = false;
+      // The disk is asked to keep up as bytes arrive, so the sync before the rename finds
+      // little left to write (syncing only at the end would add the whole write-back to it).
+      let unsynced = 0;
+      let syncing: Promise<void> | undefined;
+      let descriptor: number | undefined;
+      file.once('open', (fd: number) => { descriptor = fd; });
       response.on('data', (chunk: Buffer) => {
         this.receivedBytes += chunk.length;
+        unsynced += chunk.length;
+        if (unsynced >= SYNC_EVERY_BYTES && !syncing && descriptor !== undefined) {
+          unsynced = 0;
+          const fd = descriptor;
+          syncing = new Promise((done) => fdatasync(fd, () => { syncing = undefined; done(); }));
+        }
         this.progress();
       });
       response.once('end', () => { ended = true; });
@@ -238,7 +252,7 @@ export class TakeoverDownload implements DownloadItem {
       // always holds exactly the bytes received.
       response.once('close', () => {
         if (!ended) response.unpipe(file);
-        file.end();
+        void (syncing ?? Promise.resolve()).then(() => file.end());
       });
       response.on('error', () => undefined);
       file.once('error', () => {

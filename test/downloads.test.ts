@@ -193,6 +193,12 @@ describe('downloads in real pages', () => {
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
     expect(readFileSync(join(folder, 'private.bin')).equals(CONTENT)).toBe(true);
     expect(seen.filter((s) => s.mode === 'cookie' && s.program).map((s) => s.cookie)).toEqual(['ticket=42']);
+
+    // The private data goes with the last private tab; the next private tab still downloads.
+    browser.app.tabs.close(tab.id);
+    const again = await openPage({ private: true });
+    const next = await clickDownload(again, 'cookie', 'private-again.bin');
+    await waitUntil(() => recordOf(next.id)!.state === 'completed', 'the second end');
   });
 });
 

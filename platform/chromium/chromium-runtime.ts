@@ -243,8 +243,8 @@ export class ChromiumRuntime implements Runtime {
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true }).then(({ browserContextId }) => browserContextId))
         .then(async (contextId) => {
           await this.permissions.denyAll(contextId);
-          // Until a handler is set, the context's downloads go nowhere.
-          await this.downloads.refuse(contextId).catch(() => undefined);
+          // Without a handler, the context's downloads go nowhere.
+          await this.downloads.prepare(name, contextId).catch(() => undefined);
           return new ChromiumPartition(this, name, contextId);
         });
       this.partitions.set(name, partition);

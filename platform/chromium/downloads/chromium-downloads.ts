@@ -64,16 +64,23 @@ export class ChromiumDownloads {
     );
   }
 
-  /** Downloads in a context without a handler are refused by the engine. */
-  async refuse(contextId: string | undefined): Promise<void> {
-    await this.deps.pipe.send('Browser.setDownloadBehavior', { behavior: 'deny', ...context(contextId) });
+  /**
+   * A new context of a partition: its downloads are reported when the partition has a handler
+   * (a disposable partition gets a new context each time its data is cleared, and keeps its
+   * handler), and refused by the engine otherwise.
+   */
+  async prepare(partition: string, contextId: string | undefined): Promise<void> {
+    await this.applyBehaviour(contextId, this.handlers.has(partition));
   }
 
   async setHandler(partition: string, handler: DownloadHandler | undefined): Promise<void> {
-    const contextId = await this.deps.contextOf(partition);
     if (handler) this.handlers.set(partition, handler);
     else this.handlers.delete(partition);
-    await this.deps.pipe.send('Browser.setDownloadBehavior', handler
+    await this.applyBehaviour(await this.deps.contextOf(partition), !!handler);
+  }
+
+  private async applyBehaviour(contextId: string | undefined, reported: boolean): Promise<void> {
+    await this.deps.pipe.send('Browser.setDownloadBehavior', reported
       ? { behavior: 'allowAndName', downloadPath: this.deps.folder, eventsEnabled: true, ...context(contextId) }
       : { behavior: 'deny', ...context(contextId) });
   }

@@ -65,7 +65,7 @@ function serveFile(request: IncomingMessage, response: ServerResponse): void {
     return;
   }
   response.writeHead(200, { ...headers, 'content-length': String(SIZE) });
-  if (mode === 'cookie' || !entry.program) {
+  if (mode === 'cookie' || mode === 'whole' || !entry.program) {
     // The engine's own request is stopped at once; it gets the file as any server would send it.
     response.end(CONTENT);
     return;
@@ -83,6 +83,17 @@ const url = (path: string) => `http://files.test:${port}${path}`;
 beforeAll(async () => {
   server = createServer((request, response) => {
     if (request.url?.startsWith('/file/')) return serveFile(request, response);
+    if (request.url === '/framed') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><html lang="en"><title>Framed</title><body style="margin:0">
+        <iframe src="http://other.test:${port}/frame" style="border:0;width:400px;height:300px"></iframe></body></html>`);
+      return;
+    }
+    if (request.url === '/frame') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><html lang="en"><body style="margin:0"><a href="/file/whole/from-frame.bin" style="display:block;width:400px;height:300px">get</a></body></html>');
+      return;
+    }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': 'ticket=42; Path=/' });
     response.end('<!doctype html><html lang="en"><title>Files</title><body><p>Files</p></body></html>');
   });
@@ -203,6 +214,25 @@ describe('downloads in real pages', () => {
 });
 
 describe('downloads the program starts or the engine keeps', () => {
+  it('takes over a download from another site\'s frame of the page', async () => {
+    const tab = await browser.app.tabs.open(url('/framed'));
+    await waitForLoad(tab!);
+    await waitUntil(() => tab!.view!.executeScript<boolean>(`document.querySelector('iframe')?.contentWindow?.length === 0`), 'the frame');
+    const before = new Set(records().map((r) => r.id));
+    const { x, y } = tab!.view!.bounds;
+    const window = browser.app.mainWindow.window!;
+    // A real click: the engine starts a frame's download only on a user's gesture.
+    await waitUntil(async () => {
+      await window.dispatchPointer({ type: 'down', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
+      await window.dispatchPointer({ type: 'up', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
+      return waitUntil(() => records().find((r) => !before.has(r.id)), 'the download', 1500).catch(() => undefined);
+    }, 'the download from the frame');
+    const record = records().find((r) => !before.has(r.id))!;
+    expect(record.filename).toBe('from-frame.bin');
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    expect(seen.filter((s) => s.mode === 'whole' && s.program).pop()!.referer).toBe(`http://other.test:${port}/frame`);
+  });
+
   it('downloads an address for a tab through its partition, named by the answer', async () => {
     const tab = await openPage({ private: true });
     const before = new Set(records().map((r) => r.id));

@@ -177,6 +177,7 @@ export class ChromiumRuntime implements Runtime {
         const view = [...this.views.values()].find((v) => v.sessionId === sessionId) ?? this.views.get(frameId);
         return view ? { partition: view.partition, pageUrl: view.url() } : undefined;
       },
+      originOfFrame: (frameId) => this.frameOrigin(frameId),
     });
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
@@ -363,6 +364,25 @@ export class ChromiumRuntime implements Runtime {
   /** A live page session of the partition, for commands that act on the storage of the page's context. */
   pageSessionOf(partition: string): ChromiumView | undefined {
     return [...this.views.values()].find((v) => !v.isClosed && v.layer === 'web' && v.partition === partition);
+  }
+
+  /**
+   * The partition and address of a frame that runs as a target of its own (another site's
+   * frame in a program view); undefined for a target in a context no partition owns.
+   */
+  private async frameOrigin(frameId: string): Promise<{ partition: string; pageUrl: string } | undefined> {
+    const { targetInfo } = await this.pipe.send('Target.getTargetInfo', { targetId: frameId });
+    if (targetInfo.type !== 'iframe') return undefined;
+    for (const [name, entry] of this.partitions) {
+      const partition = await entry;
+      if (partition.contextId !== undefined && partition.contextId === targetInfo.browserContextId) return { partition: name, pageUrl: targetInfo.url };
+    }
+    const ownContexts = await Promise.all([...this.partitions.values()].map(async (p) => (await p).contextId));
+    // A frame of no disposable context is one of the default, persistent partition's.
+    if (this.partitions.has(PERSISTENT_PARTITION) && !ownContexts.includes(targetInfo.browserContextId)) {
+      return { partition: PERSISTENT_PARTITION, pageUrl: targetInfo.url };
+    }
+    return undefined;
   }
 
   /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */

@@ -29,6 +29,8 @@ export interface ChromiumDownloadsDeps {
   contextOf(partition: string): Promise<string | undefined>;
   /** The view whose page session or frame started a download. */
   originOf(sessionId: string | undefined, frameId: string): DownloadOrigin | undefined;
+  /** For a frame of its own process (another site's frame), asked of the engine: its partition and address. */
+  originOfFrame(frameId: string): Promise<DownloadOrigin | undefined>;
 }
 
 /**
@@ -108,7 +110,7 @@ export class ChromiumDownloads {
   private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
-    const origin = this.deps.originOf(sessionId, event.frameId);
+    const origin = this.deps.originOf(sessionId, event.frameId) ?? await this.deps.originOfFrame(event.frameId).catch(() => undefined);
     // A page that is none of the program's views (a bare target) keeps its context's own behaviour.
     if (!origin) return;
     const handler = this.handlers.get(origin.partition);

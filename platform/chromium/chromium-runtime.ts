@@ -244,8 +244,9 @@ export class ChromiumRuntime implements Runtime {
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true }).then(({ browserContextId }) => browserContextId))
         .then(async (contextId) => {
           await this.permissions.denyAll(contextId);
-          // Without a handler, the context's downloads go nowhere.
-          await this.downloads.prepare(name, contextId).catch(() => undefined);
+          // Without a handler, the context's downloads go nowhere. Sent now, so a handler set
+          // later (its command follows on the same pipe) is not undone.
+          this.downloads.prepare(name, contextId).catch(() => undefined);
           return new ChromiumPartition(this, name, contextId);
         });
       this.partitions.set(name, partition);

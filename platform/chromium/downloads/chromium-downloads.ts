@@ -1,5 +1,8 @@
+import type { Protocol } from 'devtools-protocol';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { DownloadHandler, DownloadItem } from '../../port.js';
 import { reportUnexpectedError } from '../../unexpected-error.js';
@@ -46,6 +49,9 @@ export class ChromiumDownloads {
   private readonly engineItems = new Map<string, EngineDownload>();
   /** The page session each download was reported on, by guid (that event comes first). */
   private readonly sessionOfDownload = new Map<string, string>();
+  /** Downloads whose origin is being looked up, and the engine's last report on each meanwhile. */
+  private readonly deciding = new Set<string>();
+  private readonly earlyProgress = new Map<string, Protocol.Browser.DownloadProgressEvent>();
   private closed = false;
   private readonly disposers: Array<() => void> = [];
 
@@ -57,12 +63,7 @@ export class ChromiumDownloads {
       deps.pipe.on('Browser.downloadWillBegin', (event) => {
         void this.onWillBegin(event).catch((error: unknown) => reportUnexpectedError(error, 'a download'));
       }),
-      deps.pipe.on('Browser.downloadProgress', (event) => {
-        const item = this.engineItems.get(event.guid);
-        if (!item) return;
-        item.progress(event);
-        if (event.state !== 'inProgress') this.engineItems.delete(event.guid);
-      }),
+      deps.pipe.on('Browser.downloadProgress', (event) => this.onProgress(event)),
     );
   }
 
@@ -110,12 +111,26 @@ export class ChromiumDownloads {
   private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
+    this.deciding.add(event.guid);
+    try {
+      await this.begin(event, sessionId);
+    } finally {
+      this.deciding.delete(event.guid);
+      this.earlyProgress.delete(event.guid);
+    }
+  }
+
+  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined): Promise<void> {
     const origin = this.deps.originOf(sessionId, event.frameId) ?? await this.deps.originOfFrame(event.frameId).catch(() => undefined);
     // A page that is none of the program's views (a bare target) keeps its context's own behaviour.
     if (!origin) return;
     const handler = this.handlers.get(origin.partition);
     const contextId = await this.deps.contextOf(origin.partition);
-    const cancelInEngine = () => this.deps.pipe.send('Browser.cancelDownload', { guid: event.guid, ...context(contextId) }).then(() => undefined);
+    const cancelInEngine = async () => {
+      await this.deps.pipe.send('Browser.cancelDownload', { guid: event.guid, ...context(contextId) }).catch(() => undefined);
+      // A small file may have been finished already: it goes as well.
+      await rm(join(this.deps.folder, event.guid), { force: true });
+    };
     if (!handler || this.closed) {
       await cancelInEngine();
       return;
@@ -124,11 +139,24 @@ export class ChromiumDownloads {
       const item = new EngineDownload({ guid: event.guid, url: event.url, suggestedFilename: event.suggestedFilename, folder: this.deps.folder, cancelInEngine });
       this.engineItems.set(event.guid, item);
       handler(item);
+      // What the engine reported while the download's origin was looked up.
+      const early = this.earlyProgress.get(event.guid);
+      if (early) this.onProgress(early);
       return;
     }
     // The engine's transfer stops at once; the program asks for the same address again.
     await cancelInEngine().catch(() => undefined);
     await this.hand(handler, this.takeover(origin.partition, event.url, origin.pageUrl, event.suggestedFilename));
+  }
+
+  private onProgress(event: Protocol.Browser.DownloadProgressEvent): void {
+    const item = this.engineItems.get(event.guid);
+    if (!item) {
+      if (this.deciding.has(event.guid)) this.earlyProgress.set(event.guid, event);
+      return;
+    }
+    item.progress(event);
+    if (event.state !== 'inProgress') this.engineItems.delete(event.guid);
   }
 
   private takeover(partition: string, url: string, referrer: string | undefined, suggestedFilename: string | undefined): TakeoverDownload {

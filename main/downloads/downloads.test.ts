@@ -55,11 +55,14 @@ describe('a new download', () => {
     const second = download('report.pdf', 100);
     const folder = desktop.os.folder('downloads');
     expect(first.savePath).toBe(join(folder, 'report.pdf'));
-    // The first is still a temporary file, so the name is free: the program numbers only what exists.
-    expect(records().map((r) => r.filename)).toEqual(['report.pdf', 'report.pdf']);
+    // The first has no file yet (it is written under a temporary name), but its name is taken.
+    expect(second.savePath).toBe(join(folder, 'report (1).pdf'));
+    expect(records().map((r) => r.filename)).toEqual(['report (1).pdf', 'report.pdf']);
     expect(records()[0]).toMatchObject({ url: 'https://files.example/report.pdf', state: 'progressing', paused: false, received: 0, total: 100 });
-    expect(second.savePath).toBe(first.savePath);
-    expect(shellMessages('hy:download-started')).toEqual(['report.pdf', 'report.pdf']);
+    expect(shellMessages('hy:download-started')).toEqual(['report.pdf', 'report (1).pdf']);
+    // Once a download has ended, only the files on disk count.
+    second.finish('cancelled');
+    expect(download('report.pdf').savePath).toBe(join(folder, 'report (1).pdf'));
   });
 
   it('uses the folder setting while it exists, and the Downloads folder once it is gone', () => {

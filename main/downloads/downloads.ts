@@ -1,4 +1,4 @@
-import { mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import type { AskAnswer, AskRequest } from '../../common/ask.js';
 import type { DownloadRecord, DownloadState } from '../../common/browsing-data.js';
@@ -161,7 +161,7 @@ export class Downloads implements Disposable {
     const suggested = safeFileName(item.suggestedFilename) || 'download';
     let path = '';
     if (!ask) {
-      path = uniquePath(this.folder(), item.suggestedFilename);
+      path = this.freePath(item.suggestedFilename);
       item.setSavePath(path);
     }
     const id = recordId(now);
@@ -184,6 +184,15 @@ export class Downloads implements Disposable {
     this.deps.sendToShell('hy:download-started', record.filename);
     this.refresh(record, item);
     if (ask) this.askForPath(id, item, suggested).catch((error: unknown) => reportUnexpectedError(error, 'the save question'));
+  }
+
+  /**
+   * A unique path in the download folder. The paths of downloads still under way count as
+   * taken: their files appear only when complete, and two of one name must not land on one file.
+   */
+  private freePath(suggested: string): string {
+    const reserved = new Set([...this.live.values()].map(({ item }) => item.savePath).filter(Boolean));
+    return uniquePath(this.folder(), suggested, (path) => reserved.has(path) || existsSync(path));
   }
 
   private onUpdated(id: string): void {
@@ -239,7 +248,7 @@ export class Downloads implements Disposable {
 
   /** "Ask where to save": the system's save dialog, else the program's own; no answer cancels the download. */
   private async askForPath(id: string, item: DownloadItem, suggested: string): Promise<void> {
-    const proposal = uniquePath(this.folder(), suggested);
+    const proposal = this.freePath(suggested);
     const dialogs = this.deps.fileDialogs();
     const chosen = dialogs
       ? await dialogs.showSaveDialog({ title: SAVE_AS_TITLE, defaultPath: proposal })

@@ -104,3 +104,29 @@ describe('a transfer the program carries out', () => {
     expect(told).toEqual([]);
   });
 });
+
+describe('a transfer stopped before its answer', () => {
+  it('leaves the server no open connection when the runtime ends first', async () => {
+    let answered = 0;
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => { closed = resolve; });
+    const slow = createServer((request, response) => {
+      // The answer waits; the test ends the runtime meanwhile.
+      request.socket.once('close', closed);
+      setTimeout(() => { answered++; response.end(); }, 5000).unref();
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const item = new TakeoverDownload({ id: 'early', url: `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`, connection: { headersFor: async () => ({}) } });
+      const starting = item.start();
+      await new Promise((resolve) => slow.once('request', resolve));
+      await item.shutdown();
+      await starting;
+      await connectionClosed;
+      expect(answered).toBe(0);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  });
+});

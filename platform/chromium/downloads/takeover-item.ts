@@ -89,19 +89,27 @@ export class TakeoverDownload implements DownloadItem {
    */
   async start(): Promise<void> {
     const leg = this.newLeg({});
+    // Held from the first moment, so a shutdown or cancel before the answer stops it too.
+    this.leg = leg;
     let answer;
     try {
       answer = await leg.opened.result;
     } catch {
-      this.state = 'interrupted';
+      if (this.leg === leg) this.leg = undefined;
+      if (!leg.stoppedBy) this.state = 'interrupted';
       return;
     }
     const { response } = answer;
+    if (leg.stoppedBy) {
+      response.destroy();
+      return;
+    }
     this.finalUrl = answer.url;
     const status = response.statusCode ?? 0;
     if (status < 200 || status >= 300) {
       response.resume();
       leg.opened.stop();
+      this.leg = undefined;
       this.state = 'interrupted';
       return;
     }
@@ -112,7 +120,6 @@ export class TakeoverDownload implements DownloadItem {
     leg.done = new Promise<void>((release) => {
       this.waiting = { response, leg, release };
     });
-    this.leg = leg;
     if (this.savePath) this.beginWriting();
   }
 

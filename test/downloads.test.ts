@@ -136,7 +136,7 @@ describe('downloads in real pages', () => {
     expect(record).toMatchObject({ filename: 'movie.bin', total: SIZE, state: 'progressing', url: url('/file/hold/movie.bin') });
     await waitUntil(() => recordOf(record.id)!.received === HALF, 'the first half');
     expect(existsSync(join(folder, 'movie.bin'))).toBe(false);
-    expect(partFiles()).toHaveLength(1);
+    await waitUntil(() => partFiles().length === 1, 'the temporary file');
 
     shellSend(browser, 'hy:download', record.id, 'pause');
     await waitUntil(() => recordOf(record.id)!.paused, 'the pause');
@@ -273,7 +273,7 @@ describe('the end of the program during a download', () => {
       await waitForLoad(tab!);
       await tab!.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '/file/hold/quit.bin'; a.download = ''; document.body.append(a); a.click(); })()`);
       await waitUntil(() => first.app.snapshot().downloads[0]?.received === HALF, 'the first half');
-      expect(readdirSync(target).filter((f) => f.endsWith('.hypart'))).toHaveLength(1);
+      await waitUntil(() => readdirSync(target).filter((f) => f.endsWith('.hypart')).length === 1, 'the temporary file');
       // The list is saved once the record exists (any action saves it).
       shellSend(first, 'hy:download', 'no-such-id', 'open');
       first.app.downloads.records.save();

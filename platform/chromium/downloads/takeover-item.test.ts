@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -56,14 +56,16 @@ async function download(path: string): Promise<{ item: TakeoverDownload; ended: 
   return { item, ended };
 }
 
-function firstBytes(item: TakeoverDownload): Promise<void> {
-  return new Promise<void>((resolve) => {
+/** Resolves once the first bytes are in and the temporary file has been made (the file opens after the first bytes arrive). */
+async function firstBytes(item: TakeoverDownload): Promise<void> {
+  await new Promise<void>((resolve) => {
     const off = item.onUpdated(() => {
       if (item.receivedBytes < 1000) return;
       off.dispose();
       resolve();
     });
   });
+  while (!existsSync(join(folder, '.out.bin.test.hypart'))) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 describe('a transfer the program carries out', () => {

@@ -245,6 +245,16 @@ describe('downloads the program starts or the engine keeps', () => {
     expect(ask).toMatchObject({ cookie: 'ticket=42', referer: url('/page') });
   });
 
+  it('saves a data address the program is asked to download', async () => {
+    const tab = await openPage();
+    const before = new Set(records().map((r) => r.id));
+    browser.app.downloads.download(tab, `data:image/png;base64,${Buffer.from('not really a picture').toString('base64')}`);
+    const record = await waitUntil(() => records().find((r) => !before.has(r.id)), 'the download');
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    expect(recordOf(record.id)!.filename).toBe('download.png');
+    expect(readFileSync(join(folder, 'download.png'), 'utf8')).toBe('not really a picture');
+  });
+
   it('leaves a blob address to the engine and moves its file into place when complete', async () => {
     const tab = await openPage();
     const before = new Set(records().map((r) => r.id));

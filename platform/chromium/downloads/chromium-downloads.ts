@@ -7,6 +7,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { DownloadHandler, DownloadItem } from '../../port.js';
 import { reportUnexpectedError } from '../../unexpected-error.js';
 import type { CdpPipe } from '../cdp-pipe.js';
+import { DataDownload, parseDataUrl } from './data-item.js';
 import { EngineDownload } from './engine-item.js';
 import type { HostLookup } from './host-rules.js';
 import { isTransferableUrl } from './http-transfer.js';
@@ -88,10 +89,19 @@ export class ChromiumDownloads {
       : { behavior: 'deny', ...context(contextId) });
   }
 
-  /** A download the program starts itself ("Save link as", "Save image as"), with the partition's cookies. */
+  /**
+   * A download the program starts itself ("Save link as", "Save image as"), with the
+   * partition's cookies; a data address is written out directly. Any other address the
+   * program cannot fetch (blob:) ends as interrupted.
+   */
   async start(partition: string, url: string, referrer?: string): Promise<void> {
     const handler = this.handlers.get(partition);
     if (!handler || this.closed) return;
+    const data = /^data:/i.test(url) ? parseDataUrl(url) : undefined;
+    if (data) {
+      handler(new DataDownload(url, data, randomBytes(4).toString('hex')));
+      return;
+    }
     await this.hand(handler, this.takeover(partition, url, referrer, undefined));
   }
 

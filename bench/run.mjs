@@ -32,6 +32,7 @@ const BENCHMARKS = [
   { file: 'unsafe-sites.bench.mjs' },
   { file: 'shields-page-load.bench.mjs' },
   { file: 'history.bench.ts' },
+  { file: 'download-throughput.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

@@ -37,6 +37,8 @@ export interface ViewerLayout {
   height: number;
   background: string;
   title: string;
+  /** The overall download progress, 0 to 1, drawn as a thin bar along the top; absent for none. */
+  progress?: number;
   /** Bottom to top. */
   layers: ViewerLayer[];
 }

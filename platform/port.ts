@@ -61,6 +61,11 @@ export interface Runtime {
    * nothing. Registered at start-up, before the Shell UI loads.
    */
   registerFileScheme(scheme: string, resolve: (url: string) => string | undefined): void;
+  /**
+   * Where the engine's host rules send host names, for the program's own requests, so they reach the
+   * server the engine's would; absent when the engine resolves names as the system does.
+   */
+  readonly hostLookup?: import('node:net').LookupFunction;
   /** The system's file dialogs, where the runtime has them; absent, the program asks with its own dialog layer. */
   readonly fileDialogs?: FileDialogs;
   /** Ends the engine; resolves once it has gone. */

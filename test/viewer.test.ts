@@ -243,6 +243,20 @@ describe('the window viewer page', () => {
     }
   });
 
+  it('shows the download progress in its title and as a thin bar along the top, and neither once it is removed', async () => {
+    const bar = () => viewerEval<{ title: string; shown: boolean; width: number }>(`(() => {
+      const bar = document.getElementById('progress');
+      return { title: document.title, shown: !!bar && !bar.hidden, width: bar ? bar.getBoundingClientRect().width : 0 };
+    })()`);
+    window.setProgress(0.456);
+    const shown = await waitUntil(async () => { const b = await bar(); return b.shown ? b : undefined; }, 'the progress bar');
+    expect(shown.title).toBe('45% · Viewer test');
+    expect(shown.width).toBeCloseTo(WIDTH * 0.456, 0);
+    window.setProgress(undefined);
+    const gone = await waitUntil(async () => { const b = await bar(); return b.shown ? undefined : b; }, 'the bar to go');
+    expect(gone.title).toBe('Viewer test');
+  });
+
   it('closes without closing the window, and opens again on request', async () => {
     await runtime.pipe.send('Target.closeTarget', { targetId: viewerTarget });
     await waitUntil(async () => {

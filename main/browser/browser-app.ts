@@ -51,6 +51,8 @@ import { passesTitleTest } from '../history/recordable-page.js';
 import { PagePictures } from '../pictures/page-pictures.js';
 import { ClearData } from '../clear-data/clear-data.js';
 import { sanitizeGroups } from '../history/page-groups.js';
+// Downloads (main/downloads/downloads.ts)
+import { Downloads } from '../downloads/downloads.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -115,6 +117,8 @@ export class BrowserApp {
   // Site icons, page thumbnails and resume cards: made with the state they read.
   pictures: PagePictures | undefined;
   readonly clearData: ClearData;
+  // Downloads (main/downloads/downloads.ts)
+  readonly downloads: Downloads;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -223,7 +227,10 @@ export class BrowserApp {
       mainWindow: this.mainWindow,
       settings: () => this.settings,
       // History: the saved-page and group commands.
-      featureCommands: () => this.browsingHistory.commands(),
+      featureCommands: () => ({
+        ...this.browsingHistory.commands(),
+        download: (tab, url) => this.downloads.download(tab, url),
+      }),
     });
     const menus = () => this.menus;
     this.appMenu = new AppMenu({ commands: this.commands, menus });
@@ -301,13 +308,33 @@ export class BrowserApp {
     // Clearing browsing data: history and its thumbnails, the download list, then each partition's storage.
     this.clearData = new ClearData({
       clearHistorySince: (start) => this.browsingHistory.clearSince(start),
-      clearDownloadsSince: () => {},
+      clearDownloadsSince: (start) => this.downloads.clearSince(start),
       historyUrls: () => this.browsingHistory.entries().map((entry) => entry.url),
       removeThumbnailsWhere: (keep) => this.pictures?.removeThumbnailsWhere(keep) ?? Promise.resolve(),
       partition: (name) => runtime.partition(name),
       requestPush,
     });
     this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields, unsafe: this.unsafeSites });
+    // Downloads (main/downloads/downloads.ts): the handler on every partition, the list, the actions.
+    const os = options.os;
+    this.downloads = new Downloads({
+      store,
+      settings: () => this.settings,
+      updateSettings: (partial) => this.updateSettings(partial),
+      partition: (name) => runtime.partition(name),
+      partitionFirstUse: this.tabs.events.partitionFirstUse,
+      os: {
+        folder: (kind) => os?.folder(kind) ?? join(options.profileFolder ?? '.', kind),
+        openPath: (path) => os?.openPath(path) ?? Promise.resolve(),
+        showItemInFolder: (path) => os?.showItemInFolder(path) ?? Promise.resolve(),
+      },
+      fileDialogs: () => runtime.fileDialogs,
+      ask: (request) => this.dialogs.ask(request),
+      sendToShell: (channel, name) => this.mainWindow.sendToShell(channel, name),
+      setProgress: (fraction) => this.mainWindow.window?.setProgress(fraction),
+      requestPush,
+    });
+    // End of downloads.
   }
 
   get settings(): Settings {
@@ -345,6 +372,8 @@ export class BrowserApp {
       groups: () => this.browsingHistory.groups(),
       shortcuts: () => this.browsingHistory.shortcuts(),
       resume: () => this.pictures?.resume() ?? [],
+      // Downloads (main/downloads/downloads.ts)
+      downloads: () => this.downloads.snapshot(),
     });
   }
 
@@ -377,6 +406,7 @@ export class BrowserApp {
       requestPush: () => this.requestPush(),
       historyEntries: () => this.browsingHistory.entries(),
       titleExcluded: (title) => !passesTitleTest(title),
+      ...(this.options.runtime.hostLookup ? { lookup: this.options.runtime.hostLookup } : {}),
     });
     this.pictures.registerScheme(this.options.runtime);
     // Without a profile folder (some tests) there is nowhere to keep pictures.
@@ -387,6 +417,8 @@ export class BrowserApp {
     // Shields: the log, the statistics and the stored filter list.
     this.shields.loadState();
     this.pageScripts.watchSettings(this.settingsHolder.onDidChange);
+    // Downloads (main/downloads/downloads.ts)
+    this.downloads.loadState(this.state.downloads);
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {
       if (this.settings.mode === 'system') {
@@ -420,5 +452,7 @@ export class BrowserApp {
     // History, saved pages, groups and the home shortcuts.
     this.browsingHistory.registerChannels(r);
     this.clearData.registerChannels(r);
+    // Downloads (main/downloads/downloads.ts)
+    this.downloads.registerChannels(r);
   }
 }

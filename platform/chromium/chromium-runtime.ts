@@ -1,3 +1,4 @@
+import type { LookupFunction } from 'node:net';
 import type { Protocol } from 'devtools-protocol';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +19,9 @@ import { RequestInterception } from './request-interception.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { ANSWER_FUNCTION, PermissionGate } from './permission-gate.js';
 import { clearAllSiteData, clearContextCache, clearSiteData, removeCookie, type PageSession } from './site-data.js';
+import { ChromiumDownloads } from './downloads/chromium-downloads.js';
+import { hostLookupFromSwitches } from './downloads/host-rules.js';
+import { acceptLanguageFor } from './downloads/request-headers.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
 import { TargetLedger } from './target-ledger.js';
 import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
@@ -91,11 +95,13 @@ class ChromiumPartition implements Partition {
     void this.runtime.permissions.syncOrigin(this.name, this.contextId, origin).catch(() => undefined);
   }
 
-  setDownloadHandler(_handler: DownloadHandler | undefined): void {
-    // Downloads are refused until the transfer takeover is in.
+  setDownloadHandler(handler: DownloadHandler | undefined): void {
+    void this.runtime.downloads.setHandler(this.name, handler).catch(() => undefined);
   }
 
-  startDownload(_url: string, _referrer?: string): void {}
+  startDownload(url: string, referrer?: string): void {
+    void this.runtime.downloads.start(this.name, url, referrer).catch(() => undefined);
+  }
 }
 
 class ChromiumNativeTheme implements NativeTheme {
@@ -131,6 +137,8 @@ export class ChromiumRuntime implements Runtime {
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   readonly requests: RequestInterception;
   readonly fileSchemes = new FileSchemes();
+  readonly downloads: ChromiumDownloads;
+  readonly hostLookup: LookupFunction | undefined;
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly presented: PresentedWindow[] = [];
@@ -162,6 +170,20 @@ export class ChromiumRuntime implements Runtime {
     this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.permissions = new PermissionGate(browser.pipe);
     this.requests = new RequestInterception(browser.pipe);
+    this.hostLookup = hostLookupFromSwitches(options.extraArgs ?? []);
+    this.downloads = new ChromiumDownloads({
+      pipe: browser.pipe,
+      folder: `${options.userDataDir}-downloads`,
+      userAgent: () => this.userAgentValue,
+      acceptLanguage: acceptLanguageFor(Intl.DateTimeFormat().resolvedOptions().locale),
+      ...(this.hostLookup ? { lookup: this.hostLookup } : {}),
+      contextOf: async (partition) => (await this.partitionFor(partition)).contextId,
+      originOf: (sessionId, frameId) => {
+        const view = [...this.views.values()].find((v) => v.sessionId === sessionId) ?? this.views.get(frameId);
+        return view ? { partition: view.partition, pageUrl: view.url() } : undefined;
+      },
+      originOfFrame: (frameId) => this.frameOrigin(frameId),
+    });
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
       pipe: browser.pipe,
@@ -233,6 +255,9 @@ export class ChromiumRuntime implements Runtime {
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true }).then(({ browserContextId }) => browserContextId))
         .then(async (contextId) => {
           await this.permissions.denyAll(contextId);
+          // Without a handler, the context's downloads go nowhere. Sent now, so a handler set
+          // later (its command follows on the same pipe) is not undone.
+          this.downloads.prepare(name, contextId).catch(() => undefined);
           return new ChromiumPartition(this, name, contextId);
         });
       this.partitions.set(name, partition);
@@ -361,6 +386,7 @@ export class ChromiumRuntime implements Runtime {
   async shutdown(): Promise<void> {
     if (this.shuttingDown) return;
     this.shuttingDown = true;
+    await this.downloads.shutdown();
     await Promise.all(this.presented.map((p) => p.close().catch(() => undefined)));
     const child = this.browser.process;
     const exited = new Promise<void>((resolve) => {
@@ -371,6 +397,7 @@ export class ChromiumRuntime implements Runtime {
     const killer = setTimeout(() => child.kill('SIGKILL'), 3000);
     await exited;
     clearTimeout(killer);
+    this.downloads.removeFolder();
   }
 
   private applyColorScheme(): void {
@@ -381,6 +408,25 @@ export class ChromiumRuntime implements Runtime {
   /** A live page session of the partition, for commands that act on the storage of the page's context. */
   pageSessionOf(partition: string): ChromiumView | undefined {
     return [...this.views.values()].find((v) => !v.isClosed && v.layer === 'web' && v.partition === partition);
+  }
+
+  /**
+   * The partition and address of a frame that runs as a target of its own (another site's
+   * frame in a program view); undefined for a target in a context no partition owns.
+   */
+  private async frameOrigin(frameId: string): Promise<{ partition: string; pageUrl: string } | undefined> {
+    const { targetInfo } = await this.pipe.send('Target.getTargetInfo', { targetId: frameId });
+    if (targetInfo.type !== 'iframe') return undefined;
+    for (const [name, entry] of this.partitions) {
+      const partition = await entry;
+      if (partition.contextId !== undefined && partition.contextId === targetInfo.browserContextId) return { partition: name, pageUrl: targetInfo.url };
+    }
+    const ownContexts = await Promise.all([...this.partitions.values()].map(async (p) => (await p).contextId));
+    // A frame of no disposable context is one of the default, persistent partition's.
+    if (this.partitions.has(PERSISTENT_PARTITION) && !ownContexts.includes(targetInfo.browserContextId)) {
+      return { partition: PERSISTENT_PARTITION, pageUrl: targetInfo.url };
+    }
+    return undefined;
   }
 
   /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */
@@ -478,6 +524,7 @@ class LazyPartition implements Partition {
     this.resolve().then((partition) => partition.startDownload(url, referrer), () => undefined);
   }
 }
+
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

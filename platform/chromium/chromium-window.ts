@@ -45,6 +45,7 @@ export class ChromiumWindow implements RuntimeWindow {
   private readonly minWidth: number;
   private readonly minHeight: number;
   private title: string;
+  private progress: number | undefined;
   private background: string;
   private overlay: TitleBarOverlay;
   private fullScreen = false;
@@ -140,8 +141,16 @@ export class ChromiumWindow implements RuntimeWindow {
     this.fullScreenChange.fire(on);
   }
 
-  setProgress(_fraction: number | undefined): void {
-    // Drawn by the window viewer once downloads report progress.
+  /** The window viewer shows it in its title and as a thin bar along its top. */
+  setProgress(fraction: number | undefined): void {
+    const value = fraction === undefined || !Number.isFinite(fraction) ? undefined : Math.min(1, Math.max(0, fraction));
+    if (value === this.progress) return;
+    this.progress = value;
+    this.layoutChanged.fire();
+  }
+
+  get taskbarProgress(): number | undefined {
+    return this.progress;
   }
 
   isFullScreen(): boolean {

@@ -233,7 +233,7 @@ export class ViewerHost implements Disposable {
   }
 
   private async forward(frame: ViewerFrame): Promise<void> {
-    if (this.window.windowTitle !== this.title) await this.sendLayout();
+    if (titleWithProgress(this.window.windowTitle, this.window.taskbarProgress) !== this.title) await this.sendLayout();
     await this.page.send(VIEWER_CHANNEL.frame, frame).catch(() => undefined);
   }
 
@@ -242,7 +242,11 @@ export class ViewerHost implements Disposable {
       .filter((view) => !view.isClosed)
       .map((view) => ({ id: view.id, ...view.bounds, visible: view.visible, premultiplied: frameFormat(view).premultiplied }));
     const { width, height } = this.window.size;
-    return { width, height, background: this.window.backgroundColour, title: this.window.windowTitle, layers };
+    const progress = this.window.taskbarProgress;
+    return {
+      width, height, background: this.window.backgroundColour, title: titleWithProgress(this.window.windowTitle, progress), layers,
+      ...(progress === undefined ? {} : { progress }),
+    };
   }
 
   private async sendLayout(): Promise<void> {
@@ -441,4 +445,9 @@ export async function openHeadlessViewer(window: ChromiumWindow, deps: ViewerDep
     await deps.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined);
     throw error;
   }
+}
+
+/** The window's title with the download progress in front ("45% · Halcyra"), as a taskbar button would show it. */
+export function titleWithProgress(title: string, progress: number | undefined): string {
+  return progress === undefined ? title : `${Math.floor(progress * 100)}% · ${title}`;
 }

@@ -9,6 +9,8 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InstanceLockResult, Os, StandardFolder } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, gnomeSchemeSource } from './color-scheme.js';
+import { openWithXdg, showWithFileManager } from './file-manager.js';
+import { HelperProcesses } from './helper-processes.js';
 import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from './instance-lock.js';
 
 const PRIVATE_FOLDER_MODE = 0o700;
@@ -55,7 +57,11 @@ export class LinuxOs implements Os {
   private userDirs: Record<string, string> | undefined;
   readonly onColorSchemeChange;
 
-  constructor(private readonly env: NodeJS.ProcessEnv = process.env, private readonly platform: NodeJS.Platform = process.platform) {
+  constructor(
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly platform: NodeJS.Platform = process.platform,
+    private readonly helpers = new HelperProcesses(),
+  ) {
     this.scheme = new ColorSchemeWatch(gnomeSchemeSource, forcedScheme(env));
     this.onColorSchemeChange = this.scheme.onChange;
   }
@@ -102,16 +108,17 @@ export class LinuxOs implements Os {
     return this.scheme.get();
   }
 
-  async openPath(_path: string): Promise<void> {
-    throw new Error('Opening files is not built yet.');
+  openPath(path: string): Promise<void> {
+    return openWithXdg(this.helpers, path);
   }
 
-  async showItemInFolder(_path: string): Promise<void> {
-    throw new Error('Showing files is not built yet.');
+  showItemInFolder(path: string): Promise<void> {
+    return showWithFileManager(this.helpers, path);
   }
 
   dispose(): void {
     this.scheme.dispose();
+    this.helpers.dispose();
   }
 
   /**

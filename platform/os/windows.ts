@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { homedir, tmpdir, userInfo } from 'node:os';
 import { win32 } from 'node:path';
+import { openWithExplorer, showWithExplorer } from './file-manager.js';
+import { HelperProcesses } from './helper-processes.js';
 import type { InstanceLockResult, Os, StandardFolder } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, windowsSchemeSource } from './color-scheme.js';
 import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from './instance-lock.js';
@@ -33,7 +35,7 @@ export class WindowsOs implements Os {
   private readonly scheme: ColorSchemeWatch;
   readonly onColorSchemeChange;
 
-  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
+  constructor(private readonly env: NodeJS.ProcessEnv = process.env, private readonly helpers = new HelperProcesses()) {
     this.scheme = new ColorSchemeWatch(windowsSchemeSource, forcedScheme(env));
     this.onColorSchemeChange = this.scheme.onChange;
   }
@@ -74,15 +76,16 @@ export class WindowsOs implements Os {
     return this.scheme.get();
   }
 
-  async openPath(_path: string): Promise<void> {
-    throw new Error('Opening files is not built yet.');
+  openPath(path: string): Promise<void> {
+    return openWithExplorer(this.helpers, path);
   }
 
-  async showItemInFolder(_path: string): Promise<void> {
-    throw new Error('Showing files is not built yet.');
+  showItemInFolder(path: string): Promise<void> {
+    return showWithExplorer(this.helpers, path);
   }
 
   dispose(): void {
     this.scheme.dispose();
+    this.helpers.dispose();
   }
 }

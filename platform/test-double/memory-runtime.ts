@@ -4,7 +4,8 @@
  * recorded trail of what was asked of them. Nothing here runs a page.
  */
 import { Emitter } from '../emitter.js';
-import type { DownloadHandler,
+import { MemoryDownloadItem } from './memory-download.js';
+import type { DownloadHandler, FileDialogs,
   ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheck, PermissionCheckHandler, PermissionRequest, PermissionRequestHandler,
   RequestDecision, RequestFilter, Runtime, RuntimeVersions, View, WebRequest, WindowOptions,
 } from '../port.js';
@@ -111,6 +112,14 @@ export class MemoryPartition implements Partition {
     this.startedDownloads.push(referrer === undefined ? { url } : { url, referrer });
   }
 
+  /** A download of one of the partition's pages, as the engine would report it; undefined without a handler. */
+  download(url: string, suggestedFilename: string, totalBytes = 0): MemoryDownloadItem | undefined {
+    if (!this.downloadHandler) return undefined;
+    const item = new MemoryDownloadItem(url, suggestedFilename, totalBytes);
+    this.downloadHandler(item);
+    return item;
+  }
+
   async clearStorage(): Promise<void> {
     this.storageClears += 1;
     this.cookieJar = [];
@@ -191,6 +200,9 @@ export class MemoryRuntime implements Runtime {
     }
     return partition;
   }
+
+  /** The system's file dialogs; absent unless a test hands some in. */
+  fileDialogs: FileDialogs | undefined;
 
   /** The file schemes registered, by scheme. */
   readonly fileSchemes = new Map<string, (url: string) => string | undefined>();

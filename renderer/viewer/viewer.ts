@@ -186,6 +186,7 @@ function startViewer(hy: ViewerBridge): void {
     stage.style.height = `${layout.height}px`;
     stage.style.background = layout.background;
     if (document.title !== layout.title) document.title = layout.title;
+    showProgress(layout.progress);
     const ids = new Set(layout.layers.map((l) => l.id));
     for (const [id, layer] of layers) {
       if (ids.has(id)) continue;
@@ -297,3 +298,22 @@ function startViewer(hy: ViewerBridge): void {
 const bridge = (globalThis as { hy?: ViewerBridge }).hy;
 // Without the bridge (opened by hand, or before the host has attached) there is nothing to show.
 if (bridge) startViewer(bridge);
+
+/** The thin bar of the download progress along the top of the window; hidden without progress. */
+function showProgress(progress: number | undefined): void {
+  let bar = document.getElementById('progress');
+  if (progress === undefined) {
+    bar?.setAttribute('hidden', '');
+    return;
+  }
+  if (!bar) {
+    bar = document.createElement('div');
+    bar.id = 'progress';
+    bar.setAttribute('role', 'progressbar');
+    bar.setAttribute('aria-label', 'Downloads');
+    document.body.append(bar);
+  }
+  bar.removeAttribute('hidden');
+  bar.setAttribute('aria-valuenow', String(Math.round(progress * 100)));
+  bar.style.width = `${progress * 100}%`;
+}

@@ -1,0 +1,216 @@
+import type { Protocol } from 'devtools-protocol';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { DownloadHandler, DownloadItem } from '../../port.js';
+import { reportUnexpectedError } from '../../unexpected-error.js';
+import type { CdpPipe } from '../cdp-pipe.js';
+import { DataDownload, parseDataUrl } from './data-item.js';
+import { EngineDownload } from './engine-item.js';
+import type { HostLookup } from './host-rules.js';
+import { isTransferableUrl } from './http-transfer.js';
+import { cookieHeader, refererFor } from './request-headers.js';
+import { TakeoverDownload } from './takeover-item.js';
+
+/** Where a download of the engine came from, as the runtime knows its views. */
+export interface DownloadOrigin {
+  partition: string;
+  /** The address of the page that started it (the referrer). */
+  pageUrl: string;
+}
+
+export interface ChromiumDownloadsDeps {
+  pipe: CdpPipe;
+  /** A private folder the engine writes its own transfers into, emptied at start and at the end. */
+  folder: string;
+  userAgent(): string;
+  acceptLanguage: string;
+  /** The engine's host mapping, for the program's own requests. */
+  lookup?: HostLookup;
+  /** The browser context of a partition (undefined for the default one). */
+  contextOf(partition: string): Promise<string | undefined>;
+  /** The view whose page session or frame started a download. */
+  originOf(sessionId: string | undefined, frameId: string): DownloadOrigin | undefined;
+  /** For a frame of its own process (another site's frame), asked of the engine: its partition and address. */
+  originOfFrame(frameId: string): Promise<DownloadOrigin | undefined>;
+}
+
+/**
+ * Downloads of every partition. The engine is told to report every download of a context
+ * with a handler (and to save into the private folder); a download of an http(s) address is
+ * stopped in the engine at once and carried out by the program itself (TakeoverDownload),
+ * which is what makes pausing and resuming possible. Other addresses (blob:, data:) stay
+ * with the engine (EngineDownload), without pause.
+ */
+export class ChromiumDownloads {
+  private readonly handlers = new Map<string, DownloadHandler>();
+  private readonly takeovers = new Set<TakeoverDownload>();
+  private readonly engineItems = new Map<string, EngineDownload>();
+  /** The page session each download was reported on, by guid (that event comes first). */
+  private readonly sessionOfDownload = new Map<string, string>();
+  /** Downloads whose origin is being looked up, and the engine's last report on each meanwhile. */
+  private readonly deciding = new Set<string>();
+  private readonly earlyProgress = new Map<string, Protocol.Browser.DownloadProgressEvent>();
+  private closed = false;
+  private readonly disposers: Array<() => void> = [];
+
+  constructor(private readonly deps: ChromiumDownloadsDeps) {
+    rmSync(deps.folder, { recursive: true, force: true });
+    mkdirSync(deps.folder, { recursive: true, mode: 0o700 });
+    this.disposers.push(
+      deps.pipe.on('Page.downloadWillBegin', ({ guid }, sessionId) => { if (sessionId) this.sessionOfDownload.set(guid, sessionId); }),
+      deps.pipe.on('Browser.downloadWillBegin', (event) => {
+        void this.onWillBegin(event).catch((error: unknown) => reportUnexpectedError(error, 'a download'));
+      }),
+      deps.pipe.on('Browser.downloadProgress', (event) => this.onProgress(event)),
+    );
+  }
+
+  /**
+   * A new context of a partition: its downloads are reported when the partition has a handler
+   * (a disposable partition gets a new context each time its data is cleared, and keeps its
+   * handler), and refused by the engine otherwise.
+   */
+  async prepare(partition: string, contextId: string | undefined): Promise<void> {
+    await this.applyBehaviour(contextId, this.handlers.has(partition));
+  }
+
+  async setHandler(partition: string, handler: DownloadHandler | undefined): Promise<void> {
+    if (handler) this.handlers.set(partition, handler);
+    else this.handlers.delete(partition);
+    await this.applyBehaviour(await this.deps.contextOf(partition), !!handler);
+  }
+
+  private async applyBehaviour(contextId: string | undefined, reported: boolean): Promise<void> {
+    await this.deps.pipe.send('Browser.setDownloadBehavior', reported
+      ? { behavior: 'allowAndName', downloadPath: this.deps.folder, eventsEnabled: true, ...context(contextId) }
+      : { behavior: 'deny', ...context(contextId) });
+  }
+
+  /**
+   * A download the program starts itself ("Save link as", "Save image as"), with the
+   * partition's cookies; a data address is written out directly. Any other address the
+   * program cannot fetch (blob:) ends as interrupted.
+   */
+  async start(partition: string, url: string, referrer?: string): Promise<void> {
+    const handler = this.handlers.get(partition);
+    if (!handler || this.closed) return;
+    const data = /^data:/i.test(url) ? parseDataUrl(url) : undefined;
+    if (data) {
+      handler(new DataDownload(url, data, randomBytes(4).toString('hex')));
+      return;
+    }
+    await this.hand(handler, this.takeover(partition, url, referrer, undefined));
+  }
+
+  /** Stops every transfer and removes its temporary file; the engine's folder goes too. */
+  async shutdown(): Promise<void> {
+    this.closed = true;
+    for (const dispose of this.disposers) dispose();
+    for (const item of this.engineItems.values()) item.shutdown();
+    await Promise.all([...this.takeovers].map((item) => item.shutdown().catch(() => undefined)));
+  }
+
+  /** After the engine has gone: nothing of its transfers is left. */
+  removeFolder(): void {
+    rmSync(this.deps.folder, { recursive: true, force: true });
+  }
+
+  private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
+    const sessionId = this.sessionOfDownload.get(event.guid);
+    this.sessionOfDownload.delete(event.guid);
+    this.deciding.add(event.guid);
+    try {
+      await this.begin(event, sessionId);
+    } finally {
+      this.deciding.delete(event.guid);
+      this.earlyProgress.delete(event.guid);
+    }
+  }
+
+  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined): Promise<void> {
+    const origin = this.deps.originOf(sessionId, event.frameId) ?? await this.deps.originOfFrame(event.frameId).catch(() => undefined);
+    // A page that is none of the program's views (a bare target) keeps its context's own behaviour.
+    if (!origin) return;
+    const handler = this.handlers.get(origin.partition);
+    const contextId = await this.deps.contextOf(origin.partition);
+    const cancelInEngine = async () => {
+      await this.deps.pipe.send('Browser.cancelDownload', { guid: event.guid, ...context(contextId) }).catch(() => undefined);
+      // A small file may have been finished already: it goes as well.
+      await rm(join(this.deps.folder, event.guid), { force: true });
+    };
+    if (!handler || this.closed) {
+      await cancelInEngine();
+      return;
+    }
+    if (!isTransferableUrl(event.url)) {
+      const item = new EngineDownload({ guid: event.guid, url: event.url, suggestedFilename: event.suggestedFilename, folder: this.deps.folder, cancelInEngine });
+      this.engineItems.set(event.guid, item);
+      handler(item);
+      // What the engine reported while the download's origin was looked up.
+      const early = this.earlyProgress.get(event.guid);
+      if (early) this.onProgress(early);
+      return;
+    }
+    // The engine's transfer stops at once; the program asks for the same address again.
+    await cancelInEngine().catch(() => undefined);
+    await this.hand(handler, this.takeover(origin.partition, event.url, origin.pageUrl, event.suggestedFilename));
+  }
+
+  private onProgress(event: Protocol.Browser.DownloadProgressEvent): void {
+    const item = this.engineItems.get(event.guid);
+    if (!item) {
+      if (this.deciding.has(event.guid)) this.earlyProgress.set(event.guid, event);
+      return;
+    }
+    item.progress(event);
+    if (event.state !== 'inProgress') this.engineItems.delete(event.guid);
+  }
+
+  private takeover(partition: string, url: string, referrer: string | undefined, suggestedFilename: string | undefined): TakeoverDownload {
+    const item = new TakeoverDownload({
+      id: randomBytes(4).toString('hex'),
+      url,
+      ...(suggestedFilename ? { suggestedFilename } : {}),
+      connection: {
+        headersFor: (address) => this.headersFor(partition, address, referrer),
+        ...(this.deps.lookup ? { lookup: this.deps.lookup } : {}),
+      },
+    });
+    this.takeovers.add(item);
+    item.onDone(() => this.takeovers.delete(item));
+    return item;
+  }
+
+  private async hand(handler: DownloadHandler, item: TakeoverDownload): Promise<void> {
+    await item.start();
+    if (this.closed) {
+      await item.shutdown();
+      return;
+    }
+    handler(item as DownloadItem);
+    item.announceEarlyEnd();
+  }
+
+  private async headersFor(partition: string, url: string, referrer: string | undefined): Promise<OutgoingHttpHeaders> {
+    const contextId = await this.deps.contextOf(partition);
+    const { cookies } = await this.deps.pipe.send('Storage.getCookies', context(contextId));
+    const headers: OutgoingHttpHeaders = {
+      'user-agent': this.deps.userAgent(),
+      accept: '*/*',
+      'accept-language': this.deps.acceptLanguage,
+      'accept-encoding': 'identity',
+    };
+    const cookie = cookieHeader(cookies, url);
+    if (cookie) headers.cookie = cookie;
+    const referer = refererFor(referrer, url);
+    if (referer) headers.referer = referer;
+    return headers;
+  }
+}
+
+function context(contextId: string | undefined): { browserContextId?: string } {
+  return contextId ? { browserContextId: contextId } : {};
+}

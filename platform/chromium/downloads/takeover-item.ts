@@ -1,0 +1,370 @@
+import { createWriteStream, fdatasync } from 'node:fs';
+import { open, rename, rm, stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { basename, dirname, join } from 'node:path';
+import { Emitter } from '../../emitter.js';
+import type { DownloadItem, DownloadItemState } from '../../port.js';
+import { openTransfer, type OpenedTransfer, type TransferConnection } from './http-transfer.js';
+import { suggestedNameOf } from './suggested-name.js';
+
+/** Progress reaches listeners at most this often while bytes arrive; state changes go at once. */
+export const PROGRESS_INTERVAL_MS = 250;
+/** Large writes keep the disk out of the way of the network. */
+const WRITE_BUFFER_BYTES = 1 << 20;
+/** How much may wait in the system's cache before the file is synced again during the transfer. */
+const SYNC_EVERY_BYTES = 16 << 20;
+
+export interface TakeoverOptions {
+  id: string;
+  url: string;
+  /** The engine's suggestion; otherwise the answer's (Content-Disposition, else the address). */
+  suggestedFilename?: string;
+  connection: TransferConnection;
+}
+
+/** What the server said about going on later: ranges, and a validator for If-Range. */
+interface Resumability {
+  ranges: boolean;
+  /** A strong ETag, else the Last-Modified date. */
+  validator: string | undefined;
+  etag: string | undefined;
+}
+
+/** One request's worth of bytes written to the temporary file. */
+interface Leg {
+  opened: OpenedTransfer;
+  /** Set by pause, cancel or shutdown before they stop the leg. */
+  stoppedBy?: 'pause' | 'cancel' | 'shutdown';
+  done: Promise<void>;
+}
+
+/** The temporary file of a transfer, hidden beside its final name until it is complete. */
+export function temporaryPathFor(savePath: string, id: string): string {
+  return join(dirname(savePath), `.${basename(savePath)}.${id}.hypart`);
+}
+
+/**
+ * A download the main process carries out itself instead of the engine: a GET of the address
+ * with the partition's cookies and the page's headers, written to a hidden temporary file
+ * beside the final name, which takes its place (after an fsync) only once every byte is in.
+ * Pausing stops the request and keeps the file; resuming asks for the rest with
+ * `Range: bytes=N-` and `If-Range`, and only a 206 answer that starts at N is appended.
+ * Any other answer means the file changed or the server takes no ranges: the item says it
+ * cannot resume and never starts the count again.
+ */
+export class TakeoverDownload implements DownloadItem {
+  readonly url: string;
+  suggestedFilename: string;
+  totalBytes = 0;
+  receivedBytes = 0;
+  state: DownloadItemState = 'progressing';
+  paused = false;
+  savePath = '';
+  private finalUrl: string;
+  private resumability: Resumability = { ranges: false, validator: undefined, etag: undefined };
+  private leg: Leg | undefined;
+  /** The first answer, held unread until the save path is known. */
+  private waiting: { response: IncomingMessage; leg: Leg; release: () => void } | undefined;
+  private tempPath = '';
+  /** The end was told (or never will be: shut down). */
+  private ended = false;
+  /** A pause under way: its leg is still flushing to the file. */
+  private stopping: Promise<void> = Promise.resolve();
+  private lastProgress = 0;
+  private progressTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly updated = new Emitter<void>();
+  private readonly done = new Emitter<DownloadItemState>();
+  readonly onUpdated = this.updated.event;
+  readonly onDone = this.done.event;
+
+  constructor(private readonly options: TakeoverOptions) {
+    this.url = options.url;
+    this.finalUrl = options.url;
+    this.suggestedFilename = options.suggestedFilename ?? '';
+  }
+
+  /**
+   * Sends the first request; resolves once its answer's headers are in (or it failed, which
+   * leaves the item "interrupted"), so the size and the suggested name are known.
+   */
+  async start(): Promise<void> {
+    const leg = this.newLeg({});
+    // Held from the first moment, so a shutdown or cancel before the answer stops it too.
+    this.leg = leg;
+    let answer;
+    try {
+      answer = await leg.opened.result;
+    } catch {
+      if (this.leg === leg) this.leg = undefined;
+      if (!leg.stoppedBy) this.state = 'interrupted';
+      return;
+    }
+    const { response } = answer;
+    if (leg.stoppedBy) {
+      response.destroy();
+      return;
+    }
+    this.finalUrl = answer.url;
+    const status = response.statusCode ?? 0;
+    if (status < 200 || status >= 300) {
+      response.resume();
+      leg.opened.stop();
+      this.leg = undefined;
+      this.state = 'interrupted';
+      return;
+    }
+    if (!this.suggestedFilename) this.suggestedFilename = suggestedNameOf(headerText(response.headers['content-disposition']), answer.url);
+    this.totalBytes = lengthOf(response);
+    this.resumability = resumabilityOf(response);
+    // Until the path is known the answer stays unread; the server waits on the connection.
+    leg.done = new Promise<void>((release) => {
+      this.waiting = { response, leg, release };
+    });
+    if (this.savePath) this.beginWriting();
+  }
+
+  /** Called once start() has left the item ended before any byte: the end is told after the handler saw the item. */
+  announceEarlyEnd(): void {
+    if (this.state === 'interrupted') this.tell('interrupted');
+  }
+
+  setSavePath(path: string): void {
+    if (this.savePath || !path) return;
+    this.savePath = path;
+    this.tempPath = temporaryPathFor(path, this.options.id);
+    if (this.waiting) this.beginWriting();
+  }
+
+  canResume(): boolean {
+    return !this.ended && (this.state === 'progressing' || this.state === 'interrupted')
+      && this.resumability.ranges && this.resumability.validator !== undefined;
+  }
+
+  pause(): void {
+    if (this.state !== 'progressing' || this.paused) return;
+    this.paused = true;
+    if (this.progressTimer) clearTimeout(this.progressTimer);
+    this.progressTimer = undefined;
+    this.stopping = this.stopLeg('pause').then(() => this.updated.fire(), () => undefined);
+  }
+
+  resume(): void {
+    if (!this.canResume() || !this.savePath) return;
+    if (!this.paused && this.state !== 'interrupted') return;
+    this.paused = false;
+    this.state = 'progressing';
+    this.updated.fire();
+    void this.resumeLeg().catch(() => this.cannotResume());
+  }
+
+  cancel(): void {
+    if (this.ended || this.state === 'cancelled') return;
+    this.state = 'cancelled';
+    this.paused = false;
+    void this.stopLeg('cancel')
+      .then(() => this.removeTemporary())
+      .then(() => this.tell('cancelled'), () => undefined);
+  }
+
+  /** The runtime is going away: the request stops and the temporary file goes; nobody is told. */
+  async shutdown(): Promise<void> {
+    if (this.ended || this.state === 'cancelled') return;
+    this.ended = true;
+    this.state = 'cancelled';
+    await this.stopLeg('shutdown');
+    await this.removeTemporary();
+  }
+
+  private newLeg(extraHeaders: Record<string, string>): Leg {
+    const opened = openTransfer(this.finalUrl, extraHeaders, this.options.connection);
+    return { opened, done: Promise.resolve() };
+  }
+
+  private async stopLeg(reason: NonNullable<Leg['stoppedBy']>): Promise<void> {
+    const leg = this.leg;
+    if (!leg) return;
+    leg.stoppedBy = reason;
+    leg.opened.stop();
+    if (this.waiting?.leg === leg) {
+      this.waiting.response.destroy();
+      this.waiting.release();
+      this.waiting = undefined;
+    }
+    await leg.done.catch(() => undefined);
+    if (this.leg === leg) this.leg = undefined;
+  }
+
+  private beginWriting(): void {
+    const waiting = this.waiting;
+    if (!waiting) return;
+    this.waiting = undefined;
+    waiting.leg.done = this.write(waiting.leg, waiting.response, 'w').finally(waiting.release);
+  }
+
+  private async resumeLeg(): Promise<void> {
+    await this.stopping;
+    const have = await stat(this.tempPath).then((s) => s.size, () => 0);
+    if (have !== this.receivedBytes) throw new Error('The partial file is not what was received.');
+    const leg = this.newLeg({ range: `bytes=${have}-`, 'if-range': this.resumability.validator! });
+    this.leg = leg;
+    let answer;
+    try {
+      answer = await leg.opened.result;
+    } catch {
+      if (leg.stoppedBy) return;
+      this.connectionLost();
+      return;
+    }
+    const { response } = answer;
+    if (leg.stoppedBy) {
+      response.destroy();
+      return;
+    }
+    const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(headerText(response.headers['content-range']) ?? '');
+    const etag = headerText(response.headers.etag);
+    const sameFile = !this.resumability.etag || !etag || etag === this.resumability.etag;
+    if (response.statusCode !== 206 || !range || Number(range[1]) !== have || !sameFile) {
+      response.destroy();
+      leg.opened.stop();
+      this.leg = undefined;
+      this.cannotResume();
+      return;
+    }
+    leg.done = this.write(leg, response, 'a');
+  }
+
+  private async write(leg: Leg, response: IncomingMessage, flags: 'w' | 'a'): Promise<void> {
+    const complete = await new Promise<boolean>((resolve) => {
+      const file = createWriteStream(this.tempPath, { flags, highWaterMark: WRITE_BUFFER_BYTES, mode: 0o600 });
+      let ended = false;
+      let fileFailed = false;
+      // The disk is asked to keep up as bytes arrive, so the sync before the rename finds
+      // little left to write (syncing only at the end would add the whole write-back to it).
+      let unsynced = 0;
+      let syncing: Promise<void> | undefined;
+      let descriptor: number | undefined;
+      file.once('open', (fd: number) => { descriptor = fd; });
+      response.on('data', (chunk: Buffer) => {
+        this.receivedBytes += chunk.length;
+        unsynced += chunk.length;
+        if (unsynced >= SYNC_EVERY_BYTES && !syncing && descriptor !== undefined) {
+          unsynced = 0;
+          const fd = descriptor;
+          syncing = new Promise((done) => fdatasync(fd, () => { syncing = undefined; done(); }));
+        }
+        this.progress();
+      });
+      response.once('end', () => { ended = true; });
+      // A stopped or dropped answer still flushes what it handed to the file, so the file
+      // always holds exactly the bytes received.
+      response.once('close', () => {
+        if (!ended) response.unpipe(file);
+        void (syncing ?? Promise.resolve()).then(() => file.end());
+      });
+      response.on('error', () => undefined);
+      file.once('error', () => {
+        fileFailed = true;
+        response.destroy();
+      });
+      file.once('close', () => resolve(ended && !fileFailed));
+      response.pipe(file, { end: false });
+    });
+    this.receivedBytes = await stat(this.tempPath).then((s) => s.size, () => 0);
+    if (this.leg === leg) this.leg = undefined;
+    if (leg.stoppedBy) return;
+    if (!complete || (this.totalBytes > 0 && this.receivedBytes !== this.totalBytes)) {
+      this.connectionLost();
+      return;
+    }
+    await this.finish();
+  }
+
+  private async finish(): Promise<void> {
+    try {
+      const handle = await open(this.tempPath, 'r+');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(this.tempPath, this.savePath);
+    } catch {
+      await this.removeTemporary();
+      this.end('interrupted');
+      return;
+    }
+    if (this.totalBytes === 0) this.totalBytes = this.receivedBytes;
+    this.end('completed');
+  }
+
+  /** The connection dropped: a transfer that can go on stays live; one that cannot ends. */
+  private connectionLost(): void {
+    if (this.canResume()) {
+      this.state = 'interrupted';
+      this.updated.fire();
+      return;
+    }
+    void this.removeTemporary().then(() => this.end('interrupted'));
+  }
+
+  /** The server would not go on where the file stopped: said so, and the count stays where it was. */
+  private cannotResume(): void {
+    if (this.state === 'cancelled') return;
+    this.resumability = { ranges: false, validator: undefined, etag: undefined };
+    this.state = 'interrupted';
+    this.paused = false;
+    this.updated.fire();
+  }
+
+  private end(state: DownloadItemState): void {
+    if (this.state === 'cancelled') return;
+    this.state = state;
+    this.paused = false;
+    this.tell(state);
+  }
+
+  private tell(state: DownloadItemState): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.progressTimer) clearTimeout(this.progressTimer);
+    this.progressTimer = undefined;
+    this.done.fire(state);
+  }
+
+  private progress(): void {
+    if (this.progressTimer) return;
+    const wait = this.lastProgress + PROGRESS_INTERVAL_MS - Date.now();
+    if (wait <= 0) {
+      this.lastProgress = Date.now();
+      this.updated.fire();
+      return;
+    }
+    this.progressTimer = setTimeout(() => {
+      this.progressTimer = undefined;
+      this.lastProgress = Date.now();
+      if (this.state === 'progressing') this.updated.fire();
+    }, wait);
+  }
+
+  private async removeTemporary(): Promise<void> {
+    if (this.tempPath) await rm(this.tempPath, { force: true }).catch(() => undefined);
+  }
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function lengthOf(response: IncomingMessage): number {
+  const length = Number(headerText(response.headers['content-length']));
+  return Number.isFinite(length) && length > 0 ? length : 0;
+}
+
+function resumabilityOf(response: IncomingMessage): Resumability {
+  const ranges = /\bbytes\b/i.test(headerText(response.headers['accept-ranges']) ?? '');
+  const etag = headerText(response.headers.etag);
+  // If-Range takes only a strong validator.
+  const strong = etag && !etag.startsWith('W/') ? etag : undefined;
+  const validator = strong ?? headerText(response.headers['last-modified']);
+  return { ranges, validator, etag: strong };
+}

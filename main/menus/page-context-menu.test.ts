@@ -54,8 +54,8 @@ describe('the page context menu', () => {
   });
 
   it.each([
-    ['a mail link', 'mailto:someone@site.example', 'https://site.example/cat.png', ['Copy link address', '-', 'Open image in new tab', 'Copy image', 'Copy image address']],
-    ['a picture made in the page', 'https://site.example/next', 'data:image/png;base64,AAAA', ['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Copy image', 'Copy image address']],
+    ['a mail link', 'mailto:someone@site.example', 'https://site.example/cat.png', ['Copy link address', '-', 'Open image in new tab', 'Save image as…', 'Copy image', 'Copy image address']],
+    ['a picture made in the page', 'https://site.example/next', 'data:image/png;base64,AAAA', ['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Save image as…', 'Copy image', 'Copy image address']],
   ])('offers to open only web addresses as tabs: %s', async (_, linkURL, srcURL, expected) => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 1, y: 1, linkURL, srcURL, mediaType: 'image' });
@@ -121,7 +121,7 @@ describe('the page context menu', () => {
     const { items } = m.menus.last!;
     expect(labels(items)).toEqual([
       'the', 'ten', 'tea', 'tech', 'tee', 'Add to dictionary', '-',
-      'Open image in new tab', 'Copy image', 'Copy image address', '-',
+      'Open image in new tab', 'Save image as…', 'Copy image', 'Copy image address', '-',
       'Undo', 'Redo', '-', 'Cut', 'Copy', 'Paste', 'Select all',
     ]);
     expect(items.filter((i) => i.role).map((i) => [i.role, i.enabled])).toEqual([
@@ -131,11 +131,13 @@ describe('the page context menu', () => {
     itemLabelled(items, 'Add to dictionary').click!();
     itemLabelled(items, 'Copy image').click!();
     expect(m.viewOf(tab).requests).toEqual(['replaceMisspelling tea', 'addWordToDictionary teh', 'copyImageAt 5,6']);
+    itemLabelled(items, 'Save image as…').click!();
+    expect(m.runtime.partition(tab.partition).startedDownloads).toEqual([{ url: 'https://site.example/cat.png', referrer: 'https://site.example/' }]);
   });
 
   it.each([
-    ['a video', 'video', 'https://site.example/v.mp4', ['Copy video address']],
-    ['an audio element', 'audio', 'https://site.example/a.mp3', ['Copy audio address']],
+    ['a video', 'video', 'https://site.example/v.mp4', ['Save video as…', 'Copy video address']],
+    ['an audio element', 'audio', 'https://site.example/a.mp3', ['Save audio as…', 'Copy audio address']],
     ['a video playing from a blob', 'video', 'blob:https://site.example/1', []],
   ] as const)('on %s', async (_, mediaType, srcURL, expected) => {
     const tab = await m.openTab('https://site.example/');

@@ -34,6 +34,8 @@ interface Seen {
 }
 
 const seen: Seen[] = [];
+/** Every request of the export form's address, as "METHOD body". */
+const exports: string[] = [];
 const closedEarly: string[] = [];
 
 function serveFile(request: IncomingMessage, response: ServerResponse): void {
@@ -87,6 +89,22 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(`<!doctype html><html lang="en"><title>Framed</title><body style="margin:0">
         <iframe src="http://other.test:${port}/frame" style="border:0;width:400px;height:300px"></iframe></body></html>`);
+      return;
+    }
+    if (request.url === '/export' && request.method === 'POST') {
+      let body = '';
+      request.on('data', (chunk) => { body += chunk; });
+      request.on('end', () => {
+        exports.push(`${request.method} ${body}`);
+        response.writeHead(200, { 'content-type': 'text/csv', 'content-disposition': 'attachment; filename="export.csv"' });
+        response.end(`rows for ${body}\n`);
+      });
+      return;
+    }
+    if (request.url === '/export') {
+      exports.push(`${request.method}`);
+      response.writeHead(405);
+      response.end();
       return;
     }
     if (request.url === '/frame') {
@@ -253,6 +271,23 @@ describe('downloads the program starts or the engine keeps', () => {
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
     expect(recordOf(record.id)!.filename).toBe('download.png');
     expect(readFileSync(join(folder, 'download.png'), 'utf8')).toBe('not really a picture');
+  });
+
+  it('leaves the answer to a form to the engine, never asking for it again without the form', async () => {
+    const tab = await openPage();
+    const before = new Set(records().map((r) => r.id));
+    await tab.view!.executeScript(`(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = '/export';
+      form.innerHTML = '<input name="month" value="june">';
+      document.body.append(form);
+      form.submit();
+    })()`);
+    const record = await waitUntil(() => records().find((r) => !before.has(r.id)), 'the download');
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    expect(readFileSync(join(folder, 'export.csv'), 'utf8')).toBe('rows for month=june\n');
+    expect(exports).toEqual(['POST month=june']);
   });
 
   it('leaves a blob address to the engine and moves its file into place when complete', async () => {

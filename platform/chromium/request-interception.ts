@@ -51,6 +51,9 @@ export const MAX_SCOPED_HOSTS = 500;
  * 150 sub-resources loads in ~1.4× the time with only documents paused, ~1.5× with every
  * request asked; bench/shields-page-load.bench.mjs).
  */
+/** Frames whose latest document request is remembered. */
+const REMEMBERED_DOCUMENTS = 200;
+
 export class RequestInterception {
   private readonly filters = new Map<string, RequestFilter>();
   /** What each filter's scope asks of the engine, read when the filter is set. */
@@ -116,9 +119,26 @@ export class RequestInterception {
     await Promise.all(steps.map((step) => step.catch(() => undefined)));
   }
 
+  /** The method of the latest document requests, by frame: a download that answered a form is not asked for again. */
+  private readonly documentMethods = new Map<string, { url: string; method: string }>();
+
+  /** The method of the frame's latest document request, when it was for this address and was seen. */
+  documentMethod(frameId: string, url: string): string | undefined {
+    const seen = this.documentMethods.get(frameId);
+    return seen?.url === url ? seen.method : undefined;
+  }
+
+  private rememberDocument(params: Protocol.Fetch.RequestPausedEvent): void {
+    if (params.resourceType !== 'Document') return;
+    this.documentMethods.delete(params.frameId);
+    this.documentMethods.set(params.frameId, { url: params.request.url, method: params.request.method });
+    if (this.documentMethods.size > REMEMBERED_DOCUMENTS) this.documentMethods.delete(this.documentMethods.keys().next().value!);
+  }
+
   private onPaused(params: Protocol.Fetch.RequestPausedEvent, sessionId: string): void {
     const entry = this.sessions.get(sessionId);
     if (!entry) return;
+    this.rememberDocument(params);
     const { requestId } = params;
     const decision = this.decide(entry, params);
     let answer: Promise<unknown>;

@@ -35,6 +35,8 @@ export interface ChromiumDownloadsDeps {
   originOf(sessionId: string | undefined, frameId: string): DownloadOrigin | undefined;
   /** For a frame of its own process (another site's frame), asked of the engine: its partition and address. */
   originOfFrame(frameId: string): Promise<DownloadOrigin | undefined>;
+  /** The method of the request that loaded this address into the frame, where it was seen. */
+  documentMethod?(frameId: string, url: string): string | undefined;
 }
 
 /**
@@ -145,7 +147,9 @@ export class ChromiumDownloads {
       await cancelInEngine();
       return;
     }
-    if (!isTransferableUrl(event.url)) {
+    // The answer to a form (a POST) cannot be asked for again: the engine keeps that transfer.
+    const method = this.deps.documentMethod?.(event.frameId, event.url);
+    if (!isTransferableUrl(event.url) || (method !== undefined && method !== 'GET')) {
       const item = new EngineDownload({ guid: event.guid, url: event.url, suggestedFilename: event.suggestedFilename, folder: this.deps.folder, cancelInEngine });
       this.engineItems.set(event.guid, item);
       handler(item);

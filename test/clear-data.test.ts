@@ -7,6 +7,7 @@ import { thumbFileName } from '../main/pictures/thumbnails.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { ShellDriver } from './harness/shell-driver.js';
 import { cleanup, launchTestBrowser, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 const HOUR = 3_600_000;
@@ -193,5 +194,31 @@ describe('clearing browsing data in the engine', () => {
     expect(pictures.thumbnails.addresses()).toEqual([OLD]);
     expect(existsSync(join(profile, 'thumbs', thumbFileName(FRESH)))).toBe(false);
     expect(existsSync(join(profile, 'thumbs', thumbFileName(OLD)))).toBe(true);
+  });
+});
+
+describe('"Clear browsing data" as a user asks for it', () => {
+  it('for the last 24 hours removes a fresh visit, keeps one of two days ago and removes the default partition\'s cookies', async () => {
+    const tab = await openSite('shop.test');
+    const site = server.url('/site', 'shop.test');
+    await tab.view!.executeScript("document.cookie = 'cart=3; max-age=86400'");
+    const partition = browser.runtime.partition('');
+    await waitUntil(async () => (await partition.cookies(site)).some((c) => c.name === 'cart'), 'the cookie');
+    await waitUntil(() => browser.app.browsingHistory.entries().some((e) => e.url === site), 'the visit');
+
+    const driver = new ShellDriver(browser.app);
+    const titles = () => driver.eval<string[]>("[...document.querySelectorAll('.history-row .row-title')].map((e) => e.textContent.trim())");
+    browser.app.showView('history');
+    await waitUntil(async () => (await titles()).length === 2, 'the history list');
+    await driver.click('.own-page[data-view="history"] .page-actions .page-btn');
+    await waitUntil(() => driver.eval<boolean>("!!document.querySelector('.clear-data-backdrop[data-modal]')"), 'the dialog');
+    // "Last 24 hours" is chosen at first; cookies are added to history and the cache.
+    await driver.click('.clear-kind:nth-child(2) input');
+    await driver.click('[data-clear="confirm"]');
+    await waitUntil(async () => (await driver.eval<string | null>("document.querySelector('#toast.is-shown')?.textContent.trim() ?? null")) === 'Browsing data cleared', 'the notice');
+
+    expect(browser.app.browsingHistory.entries().map((e) => e.url)).toEqual([OLD]);
+    expect(await partition.cookies(site)).toEqual([]);
+    await waitUntil(async () => (await titles()).join() === 'Old', 'History without the fresh visit');
   });
 });

@@ -1,4 +1,4 @@
-// History search over 2000 entries, and the State snapshot with the home shortcuts from 2000
+// History search over 2000 entries, and the State snapshot with the home shortcuts and resume cards from 2000
 // history entries and 200 tabs, each against a naive form measured in the same run: the naive
 // search sorts and lower-cases every entry per query; the naive shortcuts sort all entries and
 // work out every site name per snapshot. The snapshot figure takes a new visit before every
@@ -12,6 +12,7 @@ import { TabEvents, tabEventSource } from '../main/browser/tab-events.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { BrowsingHistory } from '../main/history/browsing-history.js';
 import { STARTER_SITES } from '../main/history/home-shortcuts.js';
+import { resumeCards } from '../main/pictures/resume-cards.js';
 import { isAdult } from '../main/shields/adult-filter.js';
 import { reportFigure } from './report.mjs';
 
@@ -73,6 +74,7 @@ const settings = defaultSettings();
 const base = {
   version: '1.0.0', chromium: '156', light: () => false, tabs: () => tabs, closed: () => [], active: () => 6,
   settings: () => settings, fullscreen: () => false, bookmarks: () => history.bookmarks(), groups: () => history.groups(),
+  resume: () => resumeCards({ historyEntries: () => history.storedEntries(), iconForHost: () => undefined, thumbUrl: () => undefined }),
 };
 function naiveShortcuts(list: readonly HistoryEntry[]): ShortcutEntry[] {
   const taken = new Set<string>();
@@ -123,6 +125,6 @@ reportFigure({
   baseline: { name: 'naive sort and filter per query', value: median(naiveSearchTimes) },
 });
 reportFigure({
-  name: 'snapshot with shortcuts after a visit, 2000 entries, 200 tabs', value: median(snapshotTimes), unit: 'ms', goal: { atMost: 2 },
+  name: 'snapshot with shortcuts and resume cards after a visit, 2000 entries, 200 tabs', value: median(snapshotTimes), unit: 'ms', goal: { atMost: 2 },
   baseline: { name: 'same snapshot with naive shortcuts', value: median(naiveSnapshotTimes) },
 });

@@ -404,7 +404,8 @@ export class BrowserApp {
       loadJson: (name) => store.loadJson(name, {}),
       saveJson: (name, value) => store.saveJson(name, value),
       requestPush: () => this.requestPush(),
-      historyEntries: () => this.browsingHistory.entries(),
+      // The resume cards keep each site's newest page in one pass, in any order.
+      historyEntries: () => this.browsingHistory.storedEntries(),
       titleExcluded: (title) => !passesTitleTest(title),
       ...(this.options.runtime.hostLookup ? { lookup: this.options.runtime.hostLookup } : {}),
     });

@@ -118,6 +118,11 @@ export class BrowsingHistory {
     return this.history.newestFirst();
   }
 
+  /** The entries as they are kept (newest-created first), for readers that do not need them sorted. */
+  storedEntries(): readonly HistoryEntry[] {
+    return this.history.all;
+  }
+
   // What other modules call.
 
   search(query: string): HistoryEntry[] {

@@ -181,7 +181,14 @@ describe('downloads in real pages', () => {
     expect(recordOf(record.id)!.canResume).toBe(false);
     shellSend(browser, 'hy:download', record.id, 'pause');
     await waitUntil(() => recordOf(record.id)!.paused, 'the pause');
+    const toasts: string[] = [];
+    const toast = browser.app.dialogs.toast.bind(browser.app.dialogs);
+    browser.app.dialogs.toast = (text) => { toasts.push(text); toast(text); };
     shellSend(browser, 'hy:download', record.id, 'resume');
+    // Resume says why it cannot, rather than doing nothing.
+    await waitUntil(() => toasts.length === 1, 'the notice');
+    browser.app.dialogs.toast = toast;
+    expect(toasts).toEqual(["This download can't go on where it stopped. Download it again to start over."]);
     shellSend(browser, 'hy:download', record.id, 'cancel');
     await waitUntil(() => recordOf(record.id)!.state === 'cancelled', 'the cancel');
     expect(seen.filter((s) => s.mode === 'noranges' && s.program).map((s) => s.range)).toEqual([undefined]);

@@ -331,6 +331,7 @@ export class BrowserApp {
       fileDialogs: () => runtime.fileDialogs,
       ask: (request) => this.dialogs.ask(request),
       sendToShell: (channel, name) => this.mainWindow.sendToShell(channel, name),
+      toast: (text) => this.dialogs.toast(text),
       setProgress: (fraction) => this.mainWindow.window?.setProgress(fraction),
       requestPush,
     });

@@ -33,6 +33,8 @@ export interface DownloadsDeps {
   /** The program's own dialog layer, when the system has no dialogs. */
   ask(request: AskRequest): Promise<AskAnswer>;
   sendToShell(channel: 'hy:download-started' | 'hy:download-done', fileName: string): void;
+  /** A short message to the user. */
+  toast(text: string): void;
   /** The taskbar progress of the main window (0 to 1), or undefined to remove it. */
   setProgress(fraction: number | undefined): void;
   requestPush(): void;
@@ -44,6 +46,9 @@ export interface DownloadsDeps {
  * setting and a unique name, or the user's choice), the record list and its file, the live
  * items of this run, the actions on them, and the taskbar progress.
  */
+/** Said when a stopped transfer cannot go on: the server takes no ranges, or the file changed. */
+export const CANNOT_RESUME_TEXT = "This download can't go on where it stopped. Download it again to start over.";
+
 export class Downloads implements Disposable {
   readonly records: DownloadRecords;
   /** The runtime's item of every download under way in this run, by record id. */
@@ -124,6 +129,7 @@ export class Downloads implements Disposable {
         break;
       case 'resume':
         if (item?.canResume()) item.resume();
+        else if (item) this.deps.toast(CANNOT_RESUME_TEXT);
         break;
       case 'remove':
         item?.cancel();

@@ -4,6 +4,7 @@
  * sorted once per change and shared, so neither a search nor a snapshot sorts again.
  */
 import type { HistoryEntry } from '../../common/browsing-data.js';
+import { readRecordsByUrl, storedNumber } from './stored-records.js';
 
 export const HISTORY_LIMIT = 2000;
 export const SEARCH_ANSWER_LIMIT = 500;
@@ -33,24 +34,9 @@ interface SearchRow {
 
 /** Entries as a file gave them, with anything not shaped like an entry left out. */
 export function readHistoryEntries(raw: readonly unknown[]): HistoryEntry[] {
-  const entries: HistoryEntry[] = [];
-  const seen = new Set<string>();
-  for (const item of raw) {
-    if (!item || typeof item !== 'object') continue;
-    const r = item as Record<string, unknown>;
-    if (typeof r['url'] !== 'string' || seen.has(r['url'])) continue;
-    seen.add(r['url']);
-    const entry: HistoryEntry = {
-      url: r['url'],
-      title: typeof r['title'] === 'string' ? r['title'] : '',
-      visits: typeof r['visits'] === 'number' && Number.isFinite(r['visits']) ? r['visits'] : 0,
-      last: typeof r['last'] === 'number' && Number.isFinite(r['last']) ? r['last'] : 0,
-    };
-    if (typeof r['favicon'] === 'string' && r['favicon']) entry.favicon = r['favicon'];
-    entries.push(entry);
-    if (entries.length === HISTORY_LIMIT) break;
-  }
-  return entries;
+  return readRecordsByUrl(raw, (url, title, fields): HistoryEntry => (
+    { url, title, visits: storedNumber(fields['visits']), last: storedNumber(fields['last']) }
+  ), HISTORY_LIMIT);
 }
 
 export class HistoryList {

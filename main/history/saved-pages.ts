@@ -1,24 +1,10 @@
 /** The saved pages ("Saved"), in the user's order: newest first unless reordered. The address is the key. */
 import type { SavedPage } from '../../common/browsing-data.js';
+import { readRecordsByUrl, storedNumber } from './stored-records.js';
 
 /** Saved pages as a file gave them, with anything not shaped like one left out. */
 export function readSavedPages(raw: readonly unknown[]): SavedPage[] {
-  const pages: SavedPage[] = [];
-  const seen = new Set<string>();
-  for (const item of raw) {
-    if (!item || typeof item !== 'object') continue;
-    const r = item as Record<string, unknown>;
-    if (typeof r['url'] !== 'string' || seen.has(r['url'])) continue;
-    seen.add(r['url']);
-    const page: SavedPage = {
-      url: r['url'],
-      title: typeof r['title'] === 'string' ? r['title'] : '',
-      added: typeof r['added'] === 'number' && Number.isFinite(r['added']) ? r['added'] : 0,
-    };
-    if (typeof r['favicon'] === 'string' && r['favicon']) page.favicon = r['favicon'];
-    pages.push(page);
-  }
-  return pages;
+  return readRecordsByUrl(raw, (url, title, fields): SavedPage => ({ url, title, added: storedNumber(fields['added']) }));
 }
 
 /**

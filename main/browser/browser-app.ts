@@ -41,17 +41,16 @@ import { Shields } from '../shields/shields.js';
 import { PageMessages } from '../shields/page-messages.js';
 import { PageScriptHost } from '../shields/page-script-host.js';
 // Unsafe sites and the adult-content filter
-import { isAdultSite } from '../shields/adult-filter.js';
+import { isAdult, isAdultSite } from '../shields/adult-filter.js';
 import { UnsafeSites } from '../shields/unsafe-sites.js';
 // History, saved pages, groups and the home shortcuts
-import { isAdult } from '../shields/adult-filter.js';
 import { BrowsingHistory } from '../history/browsing-history.js';
 import { passesTitleTest } from '../history/recordable-page.js';
 // Site icons, page pictures and resume cards; clearing browsing data.
 import { PagePictures } from '../pictures/page-pictures.js';
 import { ClearData } from '../clear-data/clear-data.js';
 import { sanitizeGroups } from '../history/page-groups.js';
-// Downloads (main/downloads/downloads.ts)
+// Downloads
 import { Downloads } from '../downloads/downloads.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
@@ -117,7 +116,7 @@ export class BrowserApp {
   // Site icons, page thumbnails and resume cards: made with the state they read.
   pictures: PagePictures | undefined;
   readonly clearData: ClearData;
-  // Downloads (main/downloads/downloads.ts)
+  // Downloads: the handler on every partition, the list and its actions.
   readonly downloads: Downloads;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
@@ -315,7 +314,7 @@ export class BrowserApp {
       requestPush,
     });
     this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields, unsafe: this.unsafeSites });
-    // Downloads (main/downloads/downloads.ts): the handler on every partition, the list, the actions.
+    // Downloads: the handler on every partition, the list and its actions.
     const os = options.os;
     this.downloads = new Downloads({
       store,
@@ -335,7 +334,6 @@ export class BrowserApp {
       setProgress: (fraction) => this.mainWindow.window?.setProgress(fraction),
       requestPush,
     });
-    // End of downloads.
   }
 
   get settings(): Settings {
@@ -373,7 +371,6 @@ export class BrowserApp {
       groups: () => this.browsingHistory.groups(),
       shortcuts: () => this.browsingHistory.shortcuts(),
       resume: () => this.pictures?.resume() ?? [],
-      // Downloads (main/downloads/downloads.ts)
       downloads: () => this.downloads.snapshot(),
     });
   }
@@ -419,7 +416,6 @@ export class BrowserApp {
     // Shields: the log, the statistics and the stored filter list.
     this.shields.loadState();
     this.pageScripts.watchSettings(this.settingsHolder.onDidChange);
-    // Downloads (main/downloads/downloads.ts)
     this.downloads.loadState(this.state.downloads);
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {
@@ -454,7 +450,6 @@ export class BrowserApp {
     // History, saved pages, groups and the home shortcuts.
     this.browsingHistory.registerChannels(r);
     this.clearData.registerChannels(r);
-    // Downloads (main/downloads/downloads.ts)
     this.downloads.registerChannels(r);
   }
 }

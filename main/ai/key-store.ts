@@ -14,6 +14,16 @@ export const KEYS_FILE = 'ai-keys.bin';
 export const OLD_KEY_FILE = 'ai-key.bin';
 export const KEY_NOT_WRITTEN = 'The key couldn\'t be written to the profile folder, so it wasn\'t saved.';
 
+const NO_ENCRYPTION_MESSAGE = 'This computer can\'t encrypt keys, so the key wasn\'t saved.';
+
+/** For a runtime without the system's encryption: nothing is read or written. */
+export const NO_STRING_ENCRYPTION: StringEncryption = {
+  unavailableMessage: NO_ENCRYPTION_MESSAGE,
+  available: () => Promise.resolve(false),
+  encrypt: () => Promise.reject(new Error(NO_ENCRYPTION_MESSAGE)),
+  decrypt: () => Promise.reject(new Error(NO_ENCRYPTION_MESSAGE)),
+};
+
 export interface KeyStoreDeps {
   profileFolder: string;
   encryption: StringEncryption;

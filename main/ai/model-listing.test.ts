@@ -115,6 +115,7 @@ describe('listing the models of an OpenAI-compatible service', () => {
       '/groq/openai/v1/models': record((response) => json(response, 401, { error: { message: 'Invalid API Key', type: 'invalid_request_error' } })),
       '/mistral/v1/models': record((response) => json(response, 502, '<html><body>Bad gateway</body></html>')),
       '/custom/v1/models': record((response) => json(response, 200, 'this is not json')),
+      '/echo/v1/models': record((response) => json(response, 500, { error: { message: 'no account for key secret-key-text' } })),
     });
     nobody = `http://127.0.0.1:${await closedPort()}/v1`;
   });
@@ -168,6 +169,7 @@ describe('listing the models of an OpenAI-compatible service', () => {
     { name: 'no server', provider: 'xai', base: () => nobody, message: 'Couldn\'t reach xAI Grok.' },
     { name: 'a rejected key', provider: 'groq', base: () => `${server.origin}/groq/openai/v1`, message: 'Groq rejected the API key. Check it in AI setup.' },
     { name: 'an HTML error page', provider: 'mistral', base: () => `${server.origin}/mistral/v1`, message: 'Mistral AI error (502)' },
+    { name: 'an error that echoes the key', provider: 'deepseek', base: () => `${server.origin}/echo/v1`, message: 'DeepSeek error (500): no account for key …' },
   ])('fails with one sentence for $name', async ({ provider, base, message }) => {
     const failure = listModels(deps({ [provider]: 'secret-key-text' }, { [provider]: base() }), provider);
     await expect(failure).rejects.toThrow(message);

@@ -5,7 +5,7 @@
  */
 import type Anthropic from '@anthropic-ai/sdk';
 import { aiProvider, ANTHROPIC_MODELS } from '../../common/ai-providers.js';
-import { effectiveBaseUrl, httpErrorMessage, requestHeaders, type AiRequestSettings } from './request-settings.js';
+import { effectiveBaseUrl, httpErrorMessage, requestHeaders, withoutKey, type AiRequestSettings } from './request-settings.js';
 
 export interface AiModelEntry {
   id: string;
@@ -93,7 +93,7 @@ async function listCompatibleModels(deps: ModelListingDeps, request: AiRequestSe
   } catch {
     throw new Error(unreachableMessage(request.provider));
   }
-  if (!response.ok) throw new Error(httpErrorMessage(request.provider, response.status, bodyText));
+  if (!response.ok) throw new Error(withoutKey(httpErrorMessage(request.provider, response.status, bodyText), request.apiKey));
   let answer: unknown;
   try {
     answer = JSON.parse(bodyText);

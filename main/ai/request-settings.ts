@@ -67,6 +67,11 @@ function errorDetail(bodyText: string): string {
   return typeof detail === 'string' ? detail.trim() : '';
 }
 
+/** A service's text with the user's key cut out, should the service have echoed it. */
+export function withoutKey(text: string, apiKey: string): string {
+  return apiKey ? text.split(apiKey).join('…') : text;
+}
+
 /** The one sentence a failed response of an OpenAI-compatible service shows. */
 export function httpErrorMessage(providerId: unknown, status: number, bodyText: string): string {
   const label = aiProvider(providerId).label;

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StringEncryption } from '../../platform/port.js';
-import { KEYS_FILE, KeyStore, OLD_KEY_FILE } from './key-store.js';
+import { KEY_NOT_WRITTEN, KEYS_FILE, KeyStore, OLD_KEY_FILE } from './key-store.js';
 
 const UNAVAILABLE = 'This computer can\'t encrypt keys, so the key wasn\'t saved.';
 
@@ -131,6 +131,23 @@ describe('the key store', () => {
     expect(existsSync(oldKeyFile())).toBe(true);
     expect(changes).toBe(0);
     expect(await keys.key('openai')).toBe('sk-proj-secret');
+  });
+
+  it('says so when the profile folder cannot be written, leaving no part-written file', async () => {
+    const keys = store();
+    await keys.save('groq', 'gsk-first');
+    // A folder that is gone cannot be written, even by root.
+    rmSync(profile, { recursive: true, force: true });
+    const failure = keys.save('groq', 'gsk-second');
+    await expect(failure).rejects.toThrow(KEY_NOT_WRITTEN);
+    expect(existsSync(profile)).toBe(false);
+    expect(await keys.key('groq')).toBe('gsk-second');
+  });
+
+  it('writes the key file for this user alone', async () => {
+    await store().save('groq', 'gsk');
+    expect(readdirSync(profile)).toEqual([KEYS_FILE]);
+    expect(statSync(keysFile()).mode & 0o777).toBe(0o600);
   });
 
   it('ends with the latest map when saves overlap', async () => {

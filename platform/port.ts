@@ -552,7 +552,7 @@ export interface StringEncryption {
 /**
  * Operating-system services. One implementation per system (`platform/os`), chosen once at
  * start; the main process never asks which system it runs on. Later additions sit here too:
- * per-user string encryption, the trash, opening files with their program, network shares.
+ * the trash, network shares.
  */
 export interface Os {
   /** A standard folder of the user, as an absolute path. */

@@ -534,9 +534,25 @@ export type InstanceLockResult =
   | { acquired: false };
 
 /**
+ * The system's per-user string encryption for one profile: what it encrypts only this user
+ * on this computer can decrypt. Whether it works is known only by trying (a desktop's keyring
+ * may be missing or not answer), so every step is asynchronous.
+ */
+export interface StringEncryption {
+  /** True when the system can encrypt and decrypt for this user now. */
+  available(): Promise<boolean>;
+  /** Fails when encryption is not available. */
+  encrypt(text: string): Promise<Buffer>;
+  /** Fails when the data was not made by `encrypt` for this user and profile, or is damaged. */
+  decrypt(data: Buffer): Promise<string>;
+  /** The one sentence a failed save of a secret shows, naming this system. */
+  readonly unavailableMessage: string;
+}
+
+/**
  * Operating-system services. One implementation per system (`platform/os`), chosen once at
  * start; the main process never asks which system it runs on. Later additions sit here too:
- * per-user string encryption, the trash, opening files with their program, network shares.
+ * the trash, network shares.
  */
 export interface Os {
   /** A standard folder of the user, as an absolute path. */
@@ -559,6 +575,8 @@ export interface Os {
   openPath(path: string): Promise<void>;
   /** Shows a file selected in the file manager (its folder where the manager cannot select). */
   showItemInFolder(path: string): Promise<void>;
+  /** The per-user string encryption for secrets kept in this profile folder. */
+  encryption(profileFolder: string): StringEncryption;
   /** Stops every watcher and helper process this object started. */
   dispose(): void;
 }

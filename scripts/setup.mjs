@@ -1,6 +1,7 @@
-// Installs what is missing on a fresh machine: the npm packages, and Debian's chromium
-// when no Chromium, Chrome or Edge is found. Safe to run every time: it does nothing
-// when everything is there.
+// Installs what is missing on a fresh machine: the npm packages, Debian's chromium
+// when no Chromium, Chrome or Edge is found, and (for the tests) the session bus, keyring
+// and secret-tool a Linux desktop keeps secrets with. Safe to run every time: it does
+// nothing when everything is there.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -40,16 +41,55 @@ function run(command, args) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status}).`);
 }
 
-function installChromium() {
-  if (process.platform !== 'linux' || !existsSync('/usr/bin/apt-get')) {
-    throw new Error('No Chromium, Chrome or Edge was found; install one or set HY_CHROMIUM to its path.');
-  }
+function onPath(program) {
+  return (process.env.PATH ?? '').split(delimiter).some((folder) => {
+    try {
+      accessSync(join(folder, program), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+function aptInstall(packages) {
   const asRoot = process.getuid?.() === 0;
   const sudo = asRoot ? [] : ['sudo', '-n'];
-  log('installing Debian\'s chromium (no Chromium was found)');
   const apt = (...args) => (sudo.length ? run(sudo[0], [...sudo.slice(1), 'apt-get', ...args]) : run('apt-get', args));
   apt('update');
-  apt('install', '-y', '--no-install-recommends', 'chromium', 'fonts-dejavu-core');
+  apt('install', '-y', '--no-install-recommends', ...packages);
+}
+
+function canApt() {
+  return process.platform === 'linux' && existsSync('/usr/bin/apt-get');
+}
+
+function installChromium() {
+  if (!canApt()) {
+    throw new Error('No Chromium, Chrome or Edge was found; install one or set HY_CHROMIUM to its path.');
+  }
+  log('installing Debian\'s chromium (no Chromium was found)');
+  aptInstall(['chromium', 'fonts-dejavu-core']);
+}
+
+/** The Debian package of each program the key store's tests run, as a desktop has them. */
+const DESKTOP_KEYRING_PACKAGES = {
+  'dbus-daemon': 'dbus-daemon',
+  'dbus-send': 'dbus-bin',
+  'gnome-keyring-daemon': 'gnome-keyring',
+  'secret-tool': 'libsecret-tools',
+};
+
+function installDesktopKeyring() {
+  const missing = Object.entries(DESKTOP_KEYRING_PACKAGES).filter(([program]) => !onPath(program)).map(([, pkg]) => pkg);
+  if (missing.length === 0 || !canApt()) return;
+  log(`installing ${missing.join(', ')} (the desktop keyring the tests use)`);
+  try {
+    aptInstall([...new Set(missing)]);
+  } catch (error) {
+    // The keyring tests skip without these programs; the rest can still run.
+    log(`could not install them: ${error.message}`);
+  }
 }
 
 try {
@@ -59,7 +99,8 @@ try {
   }
   const browser = browserOnPath();
   if (!browser) installChromium();
-  else if (forTest) log(`using ${browser} (${execFileSync(browser, ['--version'], { encoding: 'utf8' }).trim()})`);
+  if (forTest) installDesktopKeyring();
+  if (browser && forTest) log(`using ${browser} (${execFileSync(browser, ['--version'], { encoding: 'utf8' }).trim()})`);
 } catch (error) {
   process.stderr.write(`${error.message}\n`);
   process.exit(1);

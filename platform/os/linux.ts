@@ -1,16 +1,17 @@
 /**
  * Operating-system services on Linux (and other POSIX desktops): XDG folders, private
  * folders by file mode, the single-instance lock on a Unix socket inside the profile folder,
- * and GNOME's colour scheme.
+ * GNOME's colour scheme, and string encryption through the desktop's Secret Service.
  */
 import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, readFileSync, realpathSync, statSync, unlinkSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { InstanceLockResult, Os, StandardFolder } from '../port.js';
+import type { InstanceLockResult, Os, StandardFolder, StringEncryption } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, gnomeSchemeSource } from './color-scheme.js';
 import { openWithXdg, showWithFileManager } from './file-manager.js';
 import { HelperProcesses } from './helper-processes.js';
+import { SecretServiceEncryption } from './secret-service-encryption.js';
 import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from './instance-lock.js';
 
 const PRIVATE_FOLDER_MODE = 0o700;
@@ -55,6 +56,7 @@ function checkOwnFolder(folder: string, message: string): void {
 export class LinuxOs implements Os {
   private readonly scheme: ColorSchemeWatch;
   private userDirs: Record<string, string> | undefined;
+  private readonly encryptions = new Map<string, StringEncryption>();
   readonly onColorSchemeChange;
 
   constructor(
@@ -114,6 +116,15 @@ export class LinuxOs implements Os {
 
   showItemInFolder(path: string): Promise<void> {
     return showWithFileManager(this.helpers, path);
+  }
+
+  encryption(profileFolder: string): StringEncryption {
+    let encryption = this.encryptions.get(profileFolder);
+    if (!encryption) {
+      encryption = new SecretServiceEncryption({ profileFolder, helpers: this.helpers, env: this.env });
+      this.encryptions.set(profileFolder, encryption);
+    }
+    return encryption;
   }
 
   dispose(): void {

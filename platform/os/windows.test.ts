@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pipeName, WindowsOs } from './windows.js';
+import { NO_WINDOWS_ENCRYPTION, pipeName, WindowsOs } from './windows.js';
 
 describe('the Windows instance pipe', () => {
   it('folds letter case, as Windows paths do, and keeps users apart', () => {
@@ -18,5 +18,14 @@ describe('Windows folders', () => {
     expect(system.folder('downloads')).toBe('C:\\Users\\Ann\\Downloads');
     expect(system.hasDesktop()).toBe(true);
     expect(system.colorScheme()).toBe('dark');
+  });
+});
+
+describe('Windows string encryption', () => {
+  it('is not reached from this runtime: nothing is encrypted, and saving names Windows', async () => {
+    const encryption = new WindowsOs({ HY_SYSTEM_SCHEME: 'dark' }).encryption();
+    expect(await encryption.available()).toBe(false);
+    await expect(encryption.encrypt('secret')).rejects.toThrow(NO_WINDOWS_ENCRYPTION);
+    expect(encryption.unavailableMessage).toBe('Windows can\'t encrypt keys on this PC, so the key wasn\'t saved.');
   });
 });

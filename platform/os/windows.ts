@@ -9,7 +9,7 @@ import { homedir, tmpdir, userInfo } from 'node:os';
 import { win32 } from 'node:path';
 import { openWithExplorer, showWithExplorer } from './file-manager.js';
 import { HelperProcesses } from './helper-processes.js';
-import type { InstanceLockResult, Os, StandardFolder } from '../port.js';
+import type { InstanceLockResult, Os, StandardFolder, StringEncryption } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, windowsSchemeSource } from './color-scheme.js';
 import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from './instance-lock.js';
 
@@ -30,6 +30,19 @@ export function pipeName(profileFolder: string, userName: string): string {
   const digest = createHash('sha256').update(`${userName.toLowerCase()}\0${win32.resolve(profileFolder).toLowerCase()}`).digest('hex').slice(0, 32);
   return `\\\\.\\pipe\\halcyra-${digest}`;
 }
+
+export const NO_WINDOWS_ENCRYPTION = 'Windows can\'t encrypt keys on this PC, so the key wasn\'t saved.';
+
+/**
+ * The user account's encryption is not reached from this runtime yet: secrets are neither
+ * read nor written, and saving one says so.
+ */
+const WINDOWS_ENCRYPTION: StringEncryption = {
+  unavailableMessage: NO_WINDOWS_ENCRYPTION,
+  available: () => Promise.resolve(false),
+  encrypt: () => Promise.reject(new Error(NO_WINDOWS_ENCRYPTION)),
+  decrypt: () => Promise.reject(new Error(NO_WINDOWS_ENCRYPTION)),
+};
 
 export class WindowsOs implements Os {
   private readonly scheme: ColorSchemeWatch;
@@ -82,6 +95,10 @@ export class WindowsOs implements Os {
 
   showItemInFolder(path: string): Promise<void> {
     return showWithExplorer(this.helpers, path);
+  }
+
+  encryption(): StringEncryption {
+    return WINDOWS_ENCRYPTION;
   }
 
   dispose(): void {

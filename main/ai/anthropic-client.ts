@@ -1,0 +1,30 @@
+/**
+ * The one client of the Anthropic Messages API, held with the key it was made for; a request
+ * with another key replaces it. Its address comes from `HY_ANTHROPIC_URL` when set (tests
+ * point it at a local server), else the SDK's own.
+ */
+import Anthropic from '@anthropic-ai/sdk';
+
+export const ANTHROPIC_TIMEOUT_MS = 120_000;
+export const ANTHROPIC_MAX_RETRIES = 2;
+
+export class AnthropicClientHolder {
+  private held: { key: string; client: Anthropic } | undefined;
+
+  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
+
+  client(apiKey: string): Anthropic {
+    if (this.held?.key !== apiKey) {
+      this.held = {
+        key: apiKey,
+        client: new Anthropic({
+          apiKey,
+          baseURL: this.env['HY_ANTHROPIC_URL'] || undefined,
+          timeout: ANTHROPIC_TIMEOUT_MS,
+          maxRetries: ANTHROPIC_MAX_RETRIES,
+        }),
+      };
+    }
+    return this.held.client;
+  }
+}

@@ -25,6 +25,7 @@ const roots: ShellRoots = {
   findBar: byId('find'),
   rail: byId('rail'),
   content: byId('content'),
+  aiPanel: byId('ai-panel'),
   home: byId('home'),
   ownPages: ownPageSections(byId('own-pages')),
   picker: byId('picker'),

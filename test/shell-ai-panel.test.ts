@@ -197,6 +197,7 @@ describe('the AI panel beside the page', () => {
     await waitUntil(() => driver.eval<boolean>('!!document.querySelector(".ai-error")'), 'the error');
     expect(await text('.ai-error')).toBe('Couldn\u2019t reach Ollama. Is it installed and running?');
     const conversation = asked[0]!.conversation;
+    resets.length = 0;
     await driver.click('.ai-head-btn[data-ai="new-chat"]');
     await waitUntil(() => resets.length === 1, 'the reset');
     expect(resets[0]).toBe(conversation);
@@ -328,6 +329,7 @@ describe('the AI setup page', () => {
     expect(await driver.eval('document.querySelector("#ai-model-openrouter").value')).toBe('retired-model');
 
     const ollama = '.ai-provider-card[data-provider="ollama"]';
+    await driver.eval(`document.querySelector('${ollama}').scrollIntoView({ block: 'center' })`);
     await driver.click(`${ollama} .ai-card-toggle`);
     await waitUntil(() => driver.eval<boolean>(`!!document.querySelector('${ollama} .ai-status.is-error')`), 'the listing failure');
     expect(await text(`${ollama} .ai-status`)).toBe('Couldn\u2019t reach Ollama. Is it installed and running?');

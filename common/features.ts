@@ -6,7 +6,7 @@
 
 export const FEATURES = {
   /** The AI panel and the assistant behind it: the rail's AI button, Ask AI, the starters, the toolbar's AI button. */
-  ai: true,
+  ai: false,
   /** The About page the app menu's "About Halcyra" opens. */
   aboutPage: false,
   /** The app menu at the toolbar's menu button. */

@@ -6,6 +6,7 @@ import type { MenuItem } from '../main/menus/menu-model.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { showShellWithFeatures } from './harness/shell-features.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { cleanup, DIST, launchTestBrowser, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -110,6 +111,7 @@ describe('the AI panel and the AI setup page pass axe-core', () => {
       pageTitle: 'Garden diary of the long summer',
     }));
     browser.app.registry.onCall('hy:ai-models', () => [{ id: 'llama3.2', label: 'llama3.2', free: true }]);
+    return showShellWithFeatures(browser, ['ai']);
   });
 
   it.each(MODES)('with a chat beside a web page and with a card open on the setup page, in %s mode', async (mode) => {

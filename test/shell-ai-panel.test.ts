@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StateSnapshot, ViewId } from '../common/state.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { showShellWithFeatures } from './harness/shell-features.js';
 import { SHIFT, ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -74,6 +75,8 @@ async function newChat(): Promise<void> {
   await openPanel();
   await driver.click('.ai-head-btn[data-ai="new-chat"]');
   await waitUntil(async () => (await driver.eval<number>('document.querySelectorAll(".ai-msg").length')) === 0, 'an empty chat');
+  // A new chat puts the focus in the question box once it is drawn.
+  await waitUntil(() => driver.eval<boolean>('document.activeElement?.id === "ai-question"'), 'the question box to take the focus');
 }
 
 beforeAll(async () => {
@@ -87,6 +90,7 @@ beforeAll(async () => {
     return answer(request!);
   });
   browser.app.registry.onSend('hy:ai-reset', ([conversation]) => resets.push(conversation!));
+  await showShellWithFeatures(browser, ['ai']);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
 }, 60_000);
 
@@ -201,7 +205,7 @@ describe('the AI panel beside the page', () => {
     await driver.click('.ai-head-btn[data-ai="new-chat"]');
     await waitUntil(() => resets.length === 1, 'the reset');
     expect(resets[0]).toBe(conversation);
-    expect(await driver.eval('document.querySelectorAll(".ai-msg").length')).toBe(0);
+    await waitUntil(async () => (await driver.eval<number>('document.querySelectorAll(".ai-msg").length')) === 0, 'the chat to empty');
     answer = () => ({ reply: { text: 'Hi.', sources: [] } });
     await driver.click('#ai-question');
     await driver.type('Again');

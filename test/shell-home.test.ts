@@ -101,7 +101,7 @@ describe('home search and the rail', () => {
   it('shows only the rail buttons whose features exist', async () => {
     browser.app.showView('home');
     await waitForView('home');
-    expect(await driver.eval("[...document.querySelectorAll('.rail-btn')].map((b) => b.dataset.action)")).toEqual(['home', 'ai', 'private', 'saved', 'history', 'downloads', 'theme']);
+    expect(await driver.eval("[...document.querySelectorAll('.rail-btn')].map((b) => b.dataset.action)")).toEqual(['home', 'private', 'saved', 'history', 'downloads', 'theme']);
   });
 
   it('a switch to the web page from the main process shows the page, uncovered', async () => {

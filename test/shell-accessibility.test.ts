@@ -6,6 +6,7 @@ import type { MenuItem } from '../main/menus/menu-model.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { showShellWithFeatures } from './harness/shell-features.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { cleanup, DIST, launchTestBrowser, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -100,6 +101,36 @@ describe('the Shell UI passes axe-core with no serious or critical violation', (
         await expectNoBlockingViolations(`the ${view} page in ${mode}`);
       }
     }
+  });
+});
+
+describe('the AI panel and the AI setup page pass axe-core', () => {
+  beforeAll(() => {
+    browser.app.registry.onCall('hy:ai-ask', () => ({
+      reply: { text: 'Beans **climb**.\n\n- poles\n- `strings`\n\nSee [the guide](https://garden.test/guide).', sources: [{ url: 'https://garden.test/facts', title: 'Bean facts' }] },
+      pageTitle: 'Garden diary of the long summer',
+    }));
+    browser.app.registry.onCall('hy:ai-models', () => [{ id: 'llama3.2', label: 'llama3.2', free: true }]);
+    return showShellWithFeatures(browser, ['ai']);
+  });
+
+  it.each(MODES)('with a chat beside a web page and with a card open on the setup page, in %s mode', async (mode) => {
+    await useLook('glass', mode);
+    browser.app.updateSettings({ aiEnabled: true, aiProvider: 'ollama', aiModels: { ollama: 'llama3.2' } });
+    if (browser.app.tabs.tabs.length === 0) await waitForLoad((await browser.app.tabs.open(server.url('/', 'garden.test')))!);
+    browser.app.tabs.select(browser.app.tabs.tabs[0]!.id);
+    browser.app.showView('web');
+    await waitForView('web');
+    if (!(await driver.eval<boolean>('!!document.querySelector(".ai-panel")'))) browser.app.mainWindow.sendToShell('hy:ai-open');
+    await driver.click('.ai-chip[data-chip="summarize"]');
+    await waitUntil(() => driver.eval<boolean>('!!document.querySelector(".ai-answer")'), 'the answer');
+    await expectNoBlockingViolations(`the AI panel in ${mode}`);
+    await driver.click('.ai-head-btn[data-ai="close"]');
+
+    browser.app.showView('ai-setup');
+    await waitForView('ai-setup');
+    await waitUntil(() => driver.eval<boolean>('!!document.querySelector(".ai-provider-card[data-provider=ollama] .ai-status:not(:empty)")'), 'the open card');
+    await expectNoBlockingViolations(`the AI setup page in ${mode}`);
   });
 });
 

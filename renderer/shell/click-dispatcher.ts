@@ -89,7 +89,11 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
     (host) => host.switchView(toggledView(host.flags.view, view, hasActiveTab(host))),
   ])),
   ai: (host) => {
-    host.flags.aiOpen = !host.flags.aiOpen;
+    if (!host.flags.aiOpen) {
+      host.openAi();
+      return;
+    }
+    host.flags.aiOpen = false;
     host.rerender();
   },
   theme: (host) => host.toggleThemePicker(),

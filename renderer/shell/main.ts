@@ -4,6 +4,8 @@
  */
 
 import type { ShellBridge } from '../../common/channels.js';
+import { FEATURES } from '../../common/features.js';
+import { featuresFromQuery } from './feature-query.js';
 import { startHomeClock } from './home.view.js';
 import { installHoverChime } from './hover-chime.js';
 import { ShellApp, ownPageSections, type ShellRoots } from './shell-app.js';
@@ -25,6 +27,7 @@ const roots: ShellRoots = {
   findBar: byId('find'),
   rail: byId('rail'),
   content: byId('content'),
+  aiPanel: byId('ai-panel'),
   home: byId('home'),
   ownPages: ownPageSections(byId('own-pages')),
   picker: byId('picker'),
@@ -33,7 +36,7 @@ const roots: ShellRoots = {
 };
 
 const hy = shellProxy(window.hy);
-const app = new ShellApp(hy, roots);
+const app = new ShellApp(hy, roots, featuresFromQuery(location.search, FEATURES));
 app.install();
 installHoverChime(app);
 startHomeClock(app);

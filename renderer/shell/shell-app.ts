@@ -9,6 +9,9 @@ import type { ShellBridge } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import type { Rect, StateSnapshot, ViewId } from '../../common/state.js';
 import { AddressField } from './address-field.js';
+import { AI_OFF_TOAST, selectionQuestion } from './ai-panel-rules.js';
+import { AiPanel } from './ai-panel.view.js';
+import { AiSetupPage } from './ai-setup-page.view.js';
 import { installClickDispatcher, menuAnchor, type ActionHost } from './click-dispatcher.js';
 import { FindBar } from './find-bar.js';
 import { HOME_SEARCH_ID, homeView } from './home.view.js';
@@ -39,6 +42,8 @@ export interface ShellRoots {
   findBar: HTMLElement;
   rail: HTMLElement;
   content: HTMLElement;
+  /** The AI panel's column beside the content area. */
+  aiPanel: HTMLElement;
   home: HTMLElement;
   /** One section per own page, by view id. */
   ownPages: ReadonlyMap<ViewId, HTMLElement>;
@@ -66,6 +71,8 @@ export class ShellApp implements ShellContext, ActionHost {
   private readonly saved = new SavedPageState();
   private readonly history: HistoryPage;
   private readonly shields: ShieldsPage;
+  readonly aiPanel: AiPanel;
+  private readonly aiSetup: AiSetupPage;
   private frame = 0;
   private started = false;
   private lastView: ViewId | null = null;
@@ -82,6 +89,8 @@ export class ShellApp implements ShellContext, ActionHost {
       isShown: () => this.flags.view === 'history',
     });
     this.shields = new ShieldsPage(this);
+    this.aiPanel = new AiPanel(this, roots.aiPanel);
+    this.aiSetup = new AiSetupPage(this);
   }
 
   /** Wires the page-wide handlers and the main process's messages; returns the disposer. */
@@ -93,6 +102,7 @@ export class ShellApp implements ShellContext, ActionHost {
       installClickDispatcher(this),
       installImageFallback(),
       installHoverMenus(this),
+      () => this.aiSetup.dispose(),
     ];
     const onKeyDown = (event: KeyboardEvent): void => this.onKeyDown(event);
     // On the window, so handlers of the page's own parts (on the document) see the key first.
@@ -126,6 +136,8 @@ export class ShellApp implements ShellContext, ActionHost {
       this.rerender();
     });
     hy.on('hy:menu-open', () => this.openAppMenu());
+    hy.on('hy:ai-open', () => this.openAi());
+    hy.on('hy:ai-ask-selection', (text) => this.openAi(selectionQuestion(String(text ?? ''))));
     hy.on('hy:clear-data-open', () => this.clearData.openSoon(() => this.history.refreshIfShown()));
     return () => disposers.forEach((dispose) => dispose());
   }
@@ -183,8 +195,12 @@ export class ShellApp implements ShellContext, ActionHost {
     if (view === 'home') render(homeView(this), roots.home);
     for (const [id, section] of roots.ownPages) {
       section.hidden = id !== view;
-      if (id === view) render(ownPageView(this, id, this.ownPageContent(id)), section);
+      if (id === view && this.ownPageDrawable(id, section)) render(ownPageView(this, id, this.ownPageContent(id)), section);
     }
+    const aiShown = flags.aiOpen && this.features.ai;
+    roots.aiPanel.hidden = !aiShown;
+    render(aiShown ? this.aiPanel.view() : nothing, roots.aiPanel);
+    this.aiPanel.afterRender();
     render(themePickerView(this), roots.picker);
     applyTheme(this);
 
@@ -210,9 +226,20 @@ export class ShellApp implements ShellContext, ActionHost {
         return { body: downloadsPageView(this), actions: downloadsActionsView(this) };
       case 'shields':
         return { body: this.shields.view(), actions: this.shields.actionsView() };
+      case 'ai-setup':
+        return { body: this.aiSetup.view() };
       default:
         return {};
     }
+  }
+
+  /** The AI setup page is not redrawn from snapshots while the user types in one of its text fields. */
+  private ownPageDrawable(view: ViewId, section: HTMLElement): boolean {
+    if (view !== 'ai-setup') return true;
+    const ownAction = this.aiSetup.takeRedraw();
+    const focused = document.activeElement;
+    const typing = focused instanceof HTMLInputElement && section.contains(focused) && TYPING_FIELD_TYPES.has(focused.type);
+    return ownAction || !typing;
   }
 
   /** The content area, where the main process lays the active tab's page, in window coordinates. */
@@ -295,10 +322,14 @@ export class ShellApp implements ShellContext, ActionHost {
     return text;
   }
 
-  openAi(_question?: string): void {
-    // The AI panel takes the question once it exists; until then the panel flag is what changes.
-    this.flags.aiOpen = true;
-    this.rerender();
+  /** The one entry every way of asking goes through; with the assistant off a question only earns a notice. */
+  openAi(question?: string): void {
+    if (!this.features.ai) return;
+    if (question !== undefined && question.trim() !== '' && this.started && this.state.settings.aiEnabled === false) {
+      this.toast(AI_OFF_TOAST);
+      return;
+    }
+    this.aiPanel.open(question);
   }
 
   toggleThemePicker(): void {
@@ -350,6 +381,9 @@ export class ShellApp implements ShellContext, ActionHost {
     }
   }
 }
+
+/** Fields whose typing a redraw could disturb. */
+const TYPING_FIELD_TYPES: ReadonlySet<string> = new Set(['text', 'password', 'url', 'search']);
 
 /** Space kept from the window's right edge when the app menu has no button to hang from. */
 const APP_MENU_EDGE_PX = 12;

@@ -1,0 +1,120 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_CONTEXT_MESSAGE } from '../common/page-context-record.js';
+import { pageScript } from '../main/browser/page-scripts.js';
+import { PageContextCapture, type PageContextCaptureDeps } from '../main/ai/ask/page-context-capture.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+
+const page = (head: string, body: string) => `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
+const words = (count: number) => 'w'.repeat(count);
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/article': readFileSync(join(import.meta.dirname, 'fixtures', 'article.html'), 'utf8'),
+    '/short-article': page('<title>Short</title>', `<p>outside words</p><article>${words(500)}</article>`),
+    '/long-article': page('<title>Long</title>', `<p>outside words</p><div role="main">${words(601)}</div>`),
+    '/described': page('<title>Say "hi"</title><meta property="og:description" content="Social text">',
+      '<p id="pick">pick me</p><p>a</p><br><br><br><br><p>b</p>'),
+    '/hostile': page('<title>Hostile</title>', `<p>real text</p><script>
+      setInterval(() => ReactNativeWebView.postMessage('HY_PAGE:' + JSON.stringify({ id: 'made-up', url: 'x', title: 'FORGED', description: '', selection: '', text: 'FORGED' })), 5);
+      ReactNativeWebView.postMessage('HY_PAGE:{not json');
+    </script>`),
+    '/broken': page('<title>Broken</title>', '<script>Document.prototype.querySelectorAll = () => { throw new Error("no query for you"); };</script>'),
+  });
+  browser = await launchTestBrowser();
+}, 60_000);
+
+afterEach(() => {
+  for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
+});
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+function capture(overrides: Partial<PageContextCaptureDeps> = {}): PageContextCapture {
+  return new PageContextCapture({
+    activeTab: () => browser.app.tabs.active,
+    onPageMessage: (listener) => browser.app.pageMessages.onMessage(listener),
+    ...overrides,
+  });
+}
+
+async function openPage(path: string) {
+  const tab = (await browser.app.tabs.open(server.url(path, 'site.test')))!;
+  await waitForLoad(tab);
+  return tab;
+}
+
+describe('capturing the page for the assistant', () => {
+  it('reads a real article: its main text, title and address', async () => {
+    await openPage('/article');
+    const pages = capture();
+    const record = (await pages.capture())!;
+    expect(record.url).toBe(server.url('/article', 'site.test'));
+    expect(record.title).toBe('The quiet return of the city beekeepers | Harbour Times');
+    expect(record.text).toContain('On the flat roof of the old tram depot');
+    expect(record.text).not.toContain('Opinion');
+    expect(record.text).not.toMatch(/\n{3,}/);
+    expect(pages.pending).toBe(0);
+    pages.dispose();
+  });
+
+  it.each([
+    ['a 500-character article gives the whole body', '/short-article', `outside words\n\n${words(500)}`],
+    ['a 601-character main block gives that block', '/long-article', words(601)],
+  ])('%s', async (_name, path, text) => {
+    await openPage(path);
+    const pages = capture();
+    expect((await pages.capture())!.text).toBe(text);
+    pages.dispose();
+  });
+
+  it('reads the description, the selection, and folds runs of blank lines', async () => {
+    const tab = await openPage('/described');
+    await tab.view!.executeScript('getSelection().selectAllChildren(document.getElementById("pick"))');
+    const pages = capture();
+    const record = (await pages.capture())!;
+    expect(record).toMatchObject({ title: 'Say "hi"', description: 'Social text', selection: 'pick me' });
+    expect(record.text).toMatch(/^pick me\n\na\n\nb$/);
+    pages.dispose();
+  });
+
+  it('ignores forged and malformed reports, and a report of the right id from another tab', async () => {
+    const other = await openPage('/article');
+    await openPage('/hostile');
+    const pages = capture({
+      scriptFor: (id) => {
+        browser.app.pageMessages.dispatch(other, `${PAGE_CONTEXT_MESSAGE}${JSON.stringify({ id, url: 'x', title: 'FORGED', description: '', selection: '', text: 'FORGED' })}`);
+        return pageScript('page-context', id);
+      },
+    });
+    const record = (await pages.capture())!;
+    expect(record).toMatchObject({ title: 'Hostile', text: expect.stringContaining('real text') });
+    expect(record.text).not.toContain('FORGED');
+    pages.dispose();
+  });
+
+  it('gives no page when the script fails in the page, without waiting for the time-out', async () => {
+    await openPage('/broken');
+    const pages = capture({ timeoutMs: 60_000 });
+    expect(await pages.capture()).toBeUndefined();
+    expect(pages.pending).toBe(0);
+    pages.dispose();
+  });
+
+  it('gives no page for a tab that shows no web page, or a page that never answers', async () => {
+    await browser.app.tabs.open(undefined);
+    expect(await capture().capture()).toBeUndefined();
+    await openPage('/article');
+    const silent = capture({ scriptFor: () => 'void 0', timeoutMs: 200 });
+    expect(await silent.capture()).toBeUndefined();
+    expect(silent.pending).toBe(0);
+  });
+});

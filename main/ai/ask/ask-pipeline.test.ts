@@ -6,6 +6,8 @@ import {
   anthropicError, anthropicMessage, chatCompletion, startAiServiceFixture, type AiServiceFixture,
 } from '../../../test/harness/ai-service-fixture.js';
 import { webSearchTool } from './anthropic-request.js';
+import type { View } from '../../../platform/port.js';
+import { ChannelRegistry } from '../../browser/channel-registry.js';
 import { AI_OFF, AskPipeline } from './ask-pipeline.js';
 import { PHOTO_PROMPT } from './photo-suggestion.js';
 import type { RequestSettings } from './ask-services.js';
@@ -300,5 +302,28 @@ describe('the photo suggestion', () => {
     anthropic.script(anthropicError(400, 'image too small'));
     const result = await setup().pipeline.photoSuggestion(JPEG);
     expect((result as { error: string }).error).toContain('image too small');
+  });
+});
+
+describe('the channels', () => {
+  const shell = { layer: 'shell' } as View;
+  const call = (registry: ChannelRegistry, channel: string, ...args: unknown[]) =>
+    new Promise((resolve) => registry.dispatch({ view: shell, kind: 'call', channel, args, reply: resolve }));
+
+  it('answer a question, forget a chat on reset, and turn every failure into a sentence', async () => {
+    anthropic.script(anthropicMessage([text('Hello.')]));
+    const { pipeline, state } = setup();
+    const registry = new ChannelRegistry();
+    pipeline.register(registry);
+    expect(await call(registry, 'hy:ai-ask', { conversation: 'c', text: 'Hi', withPage: false }))
+      .toEqual({ ok: true, value: { reply: { text: 'Hello.', sources: [] } } });
+    expect(pipeline.conversations.size).toBe(1);
+    registry.dispatch({ view: shell, kind: 'send', channel: 'hy:ai-reset', args: ['c'] });
+    expect(pipeline.conversations.size).toBe(0);
+    expect(await call(registry, 'hy:ai-ask', 'not a request'))
+      .toEqual({ ok: true, value: { reply: { text: 'Hello.', sources: [] } } });
+    state.aiEnabled = false;
+    expect(await call(registry, 'hy:ai-ask', { conversation: 'c', text: 'Hi', withPage: true })).toEqual({ ok: false, error: AI_OFF });
+    expect(await call(registry, 'hy:photo-ai', null)).toEqual({ ok: true, value: { error: AI_OFF } });
   });
 });

@@ -4,8 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_CONTEXT_MESSAGE } from '../common/page-context-record.js';
 import { pageScript } from '../main/browser/page-scripts.js';
 import { PageContextCapture, type PageContextCaptureDeps } from '../main/ai/ask/page-context-capture.js';
+import { translateTab } from '../main/ai/ask/page-translation.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
-import { launchTestBrowser, waitForLoad, type TestBrowser } from './harness/test-browser.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -24,6 +25,7 @@ beforeAll(async () => {
       setInterval(() => ReactNativeWebView.postMessage('HY_PAGE:' + JSON.stringify({ id: 'made-up', url: 'x', title: 'FORGED', description: '', selection: '', text: 'FORGED' })), 5);
       ReactNativeWebView.postMessage('HY_PAGE:{not json');
     </script>`),
+    '/translate': page('<title>Translated</title>', '<p>translated</p>'),
     '/broken': page('<title>Broken</title>', '<script>Document.prototype.querySelectorAll = () => { throw new Error("no query for you"); };</script>'),
   });
   browser = await launchTestBrowser();
@@ -116,5 +118,19 @@ describe('capturing the page for the assistant', () => {
     const silent = capture({ scriptFor: () => 'void 0', timeoutMs: 200 });
     expect(await silent.capture()).toBeUndefined();
     expect(silent.pending).toBe(0);
+  });
+});
+
+describe('translating the page', () => {
+  it('loads the page in the translation service, and leaves a page of the service alone', async () => {
+    const tab = await openPage('/described');
+    const service = server.url('/translate', 'translate.test');
+    expect(translateTab(tab, ' Kiswahili ', service)).toBe(true);
+    await waitUntil(() => tab.url.startsWith(service), 'the translation page');
+    await waitForLoad(tab);
+    expect(new URL(tab.url).searchParams.get('u')).toBe(server.url('/described', 'site.test'));
+    expect(new URL(tab.url).searchParams.get('tl')).toBe('sw');
+    expect(tab.title).toBe('Translated');
+    expect(translateTab(tab, 'French', service)).toBe(false);
   });
 });

@@ -314,7 +314,7 @@ describe('the channels', () => {
     anthropic.script(anthropicMessage([text('Hello.')]));
     const { pipeline, state } = setup();
     const registry = new ChannelRegistry();
-    pipeline.register(registry);
+    pipeline.registerChannels(registry);
     expect(await call(registry, 'hy:ai-ask', { conversation: 'c', text: 'Hi', withPage: false }))
       .toEqual({ ok: true, value: { reply: { text: 'Hello.', sources: [] } } });
     expect(pipeline.conversations.size).toBe(1);

@@ -49,7 +49,7 @@ export class AskPipeline {
 
   constructor(private readonly deps: AskPipelineDeps) {}
 
-  register(registry: ChannelRegistry): void {
+  registerChannels(registry: ChannelRegistry): void {
     registry.onCall('hy:ai-ask', ([request]) => this.ask(readAskRequest(request)));
     registry.onSend('hy:ai-reset', ([conversation]) => this.conversations.forget(asText(conversation)));
     registry.onCall('hy:photo-ai', ([jpeg]) => this.photoSuggestion(asText(jpeg)));

@@ -34,6 +34,7 @@ const BENCHMARKS = [
   { file: 'history.bench.ts' },
   { file: 'download-throughput.bench.mjs' },
   { file: 'page-context.bench.ts' },
+  { file: 'ask-overhead.bench.ts' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_BINDING } from '../common/bridge-wire.js';
 import { PAGE_CONTEXT_MESSAGE } from '../common/page-context-record.js';
 import { pageScript } from '../main/browser/page-scripts.js';
 import { PageContextCapture, type PageContextCaptureDeps } from '../main/ai/ask/page-context-capture.js';
@@ -26,7 +27,10 @@ beforeAll(async () => {
       ReactNativeWebView.postMessage('HY_PAGE:{not json');
     </script>`),
     '/translate': page('<title>Translated</title>', '<p>translated</p>'),
-    '/broken': page('<title>Broken</title>', '<script>Document.prototype.querySelectorAll = () => { throw new Error("no query for you"); };</script>'),
+    '/broken': page('<title>Broken</title>', `<main>still readable</main><script>
+      Document.prototype.querySelectorAll = () => { throw new Error('no query for you'); };
+      Object.defineProperty(HTMLElement.prototype, 'innerText', { get() { throw new Error('no text for you'); } });
+    </script>`),
   });
   browser = await launchTestBrowser();
 }, 60_000);
@@ -103,11 +107,23 @@ describe('capturing the page for the assistant', () => {
     pages.dispose();
   });
 
-  it('gives no page when the script fails in the page, without waiting for the time-out', async () => {
+  it('reads a page that breaks the DOM functions for its own scripts', async () => {
     await openPage('/broken');
-    const pages = capture({ timeoutMs: 60_000 });
+    const pages = capture();
+    expect(await pages.capture()).toMatchObject({ title: 'Broken', text: 'still readable' });
+    pages.dispose();
+  });
+
+  it('gives no page when the script reports a failure, without waiting for the time-out', async () => {
+    await openPage('/article');
+    const failing = `${PAGE_BINDING}(${JSON.stringify(PAGE_CONTEXT_MESSAGE)} + JSON.stringify({ id: ID, error: 'broken' }))`;
+    const pages = capture({ timeoutMs: 60_000, scriptFor: (id) => failing.replace('ID', JSON.stringify(id)) });
+    const heard: string[] = [];
+    const listening = browser.app.pageMessages.onMessage((_tab, message) => heard.push(message));
     expect(await pages.capture()).toBeUndefined();
+    expect(heard).toEqual([expect.stringMatching(/^HY_PAGE:\{"id":"\w+","error":"broken"\}$/)]);
     expect(pages.pending).toBe(0);
+    listening.dispose();
     pages.dispose();
   });
 

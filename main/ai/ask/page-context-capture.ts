@@ -1,6 +1,6 @@
 /**
- * Captures the page of the active tab for the assistant: runs the page-context script with
- * a fresh request id and waits for its "HY_PAGE:" report. Only a well-formed record with the
+ * Captures the page of the active tab for the assistant: runs the page-context script in the
+ * program's world with a fresh request id and waits for its "HY_PAGE:" report. Only a well-formed record with the
  * waiting id, from the tab it was asked of, resolves the wait; anything else is ignored. A
  * failed script, a reported error or five seconds of silence give no page.
  */
@@ -84,7 +84,7 @@ export class PageContextCapture implements Disposable {
       };
       this.waiters.set(id, { tab, settle });
       const script = (this.deps.scriptFor ?? ((requestedId) => pageScript('page-context', requestedId)))(id);
-      view.executeScript(script).catch(() => settle(undefined));
+      view.executeScript(script, { world: 'program' }).catch(() => settle(undefined));
     });
   }
 

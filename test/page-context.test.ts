@@ -6,6 +6,10 @@ import { PAGE_CONTEXT_MESSAGE } from '../common/page-context-record.js';
 import { pageScript } from '../main/browser/page-scripts.js';
 import { PageContextCapture, type PageContextCaptureDeps } from '../main/ai/ask/page-context-capture.js';
 import { translateTab } from '../main/ai/ask/page-translation.js';
+import { AskPipeline } from '../main/ai/ask/ask-pipeline.js';
+import { aiProvider, withoutTrailingSlashes } from '../common/ai-providers.js';
+import Anthropic from '@anthropic-ai/sdk';
+import { anthropicMessage, chatCompletion, startAiServiceFixture } from './harness/ai-service-fixture.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -148,5 +152,46 @@ describe('translating the page', () => {
     expect(new URL(tab.url).searchParams.get('tl')).toBe('sw');
     expect(tab.title).toBe('Translated');
     expect(translateTab(tab, 'French', service)).toBe(false);
+  });
+});
+
+describe('asking about the open page', () => {
+  it('sends the captured article once, takes one source for two citations of a page, and starts over on another provider', async () => {
+    const anthropic = await startAiServiceFixture(['/v1/messages']);
+    const chat = await startAiServiceFixture(['/v1/chat/completions']);
+    try {
+      const cited = { type: 'web_search_result_location', url: 'http://bees.test/', title: 'Bees', cited_text: 'c', encrypted_index: 'e' };
+      anthropic.script(anthropicMessage([{ type: 'text', text: 'Bees are back.', citations: [cited, cited] }]));
+      chat.script(chatCompletion('From the other service.'));
+      const tab = await openPage('/article');
+      const pages = capture();
+      let provider = 'anthropic';
+      const pipeline = new AskPipeline({
+        settings: () => ({ aiEnabled: true, aiProvider: provider }),
+        capturePage: () => pages.capture(),
+        requestSettings: (id) => ({ provider: id, apiKey: 'key', model: 'model', baseUrl: id === 'groq' ? `${chat.origin}/v1` : '', webSearch: id === 'anthropic', language: 'English' }),
+        effectiveBaseUrl: (settings) => withoutTrailingSlashes(settings.baseUrl || aiProvider(settings.provider).baseUrl),
+        requestHeaders: () => ({ 'Content-Type': 'application/json' }),
+        httpErrorMessage: (label, status) => `${label} error (${status})`,
+        anthropicClient: (apiKey) => new Anthropic({ apiKey, baseURL: anthropic.origin, timeout: 120_000, maxRetries: 2 }),
+      });
+      const first = await pipeline.ask({ conversation: 'chat', text: 'Summarize this page', withPage: true });
+      expect(first).toEqual({ reply: { text: 'Bees are back.', sources: [{ url: 'http://bees.test/', title: 'Bees' }] }, pageTitle: tab.title });
+      const [block, question] = anthropic.sent[0]!.body.messages[0].content;
+      expect(block.text).toMatch(/^<current_page url="http:\/\/site\.test:\d+\/article" title="The quiet return of the city beekeepers \| Harbour Times">\n/);
+      expect(block.text).toContain('On the flat roof of the old tram depot');
+      expect(question.text).toMatch(/^\(Today is \w{3} \w{3} \d{2} \d{4}\. Reply in English\.\)\n\nSummarize this page$/);
+      await pipeline.ask({ conversation: 'chat', text: 'Who keeps them?', withPage: true });
+      expect(anthropic.sent[1]!.body.messages.at(-1).content).toEqual([{ type: 'text', text: 'Who keeps them?' }]);
+      provider = 'groq';
+      await pipeline.ask({ conversation: 'chat', text: 'And now?', withPage: true });
+      const messages = chat.sent[0]!.body.messages;
+      expect(messages).toHaveLength(2);
+      expect(messages[1].content).toMatch(/^<current_page [^]*<\/current_page>\n\n\(Today is [^)]*\)\n\nAnd now\?$/);
+      pages.dispose();
+    } finally {
+      await anthropic.close();
+      await chat.close();
+    }
   });
 });

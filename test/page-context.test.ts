@@ -1,14 +1,14 @@
+import Anthropic from '@anthropic-ai/sdk';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { aiProvider, withoutTrailingSlashes } from '../common/ai-providers.js';
 import { PAGE_BINDING } from '../common/bridge-wire.js';
 import { PAGE_CONTEXT_MESSAGE } from '../common/page-context-record.js';
-import { pageScript } from '../main/browser/page-scripts.js';
+import { AskPipeline } from '../main/ai/ask/ask-pipeline.js';
 import { PageContextCapture, type PageContextCaptureDeps } from '../main/ai/ask/page-context-capture.js';
 import { translateTab } from '../main/ai/ask/page-translation.js';
-import { AskPipeline } from '../main/ai/ask/ask-pipeline.js';
-import { aiProvider, withoutTrailingSlashes } from '../common/ai-providers.js';
-import Anthropic from '@anthropic-ai/sdk';
+import { pageScript } from '../main/browser/page-scripts.js';
 import { anthropicMessage, chatCompletion, startAiServiceFixture } from './harness/ai-service-fixture.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';

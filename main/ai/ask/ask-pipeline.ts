@@ -100,7 +100,8 @@ export class AskPipeline {
     return page ? { reply: answer.reply, pageTitle: page.title } : { reply: answer.reply };
   }
 
-  private providerRequest(
+  /** One request to a provider with these settings; resolves with the answer and the new history. */
+  providerRequest(
     settings: RequestSettings, history: readonly HistoryMessage[], question: string, page: PageContextRecord | undefined,
   ): Promise<ProviderAnswer> {
     const today = this.deps.now?.() ?? new Date();

@@ -33,6 +33,8 @@ const BENCHMARKS = [
   { file: 'shields-page-load.bench.mjs' },
   { file: 'history.bench.ts' },
   { file: 'download-throughput.bench.mjs' },
+  { file: 'page-context.bench.ts' },
+  { file: 'ask-overhead.bench.ts' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

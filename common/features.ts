@@ -6,7 +6,7 @@
 
 export const FEATURES = {
   /** The AI panel and the assistant behind it: the rail's AI button, Ask AI, the starters, the toolbar's AI button. */
-  ai: false,
+  ai: true,
   /** The About page the app menu's "About Halcyra" opens. */
   aboutPage: false,
   /** The app menu at the toolbar's menu button. */
@@ -54,7 +54,7 @@ export const FEATURES = {
   /** The theme picker at the rail's Theme button. */
   themePicker: true,
   /** Translating a page with the AI. */
-  translate: false,
+  translate: true,
   /** Resetting the zoom with the address field's zoom button. */
   zoom: true,
 } as const satisfies Record<string, boolean>;

@@ -172,7 +172,7 @@ describe('asking about the open page', () => {
         requestSettings: (id) => ({ provider: id, apiKey: 'key', model: 'model', baseUrl: id === 'groq' ? `${chat.origin}/v1` : '', webSearch: id === 'anthropic', language: 'English' }),
         effectiveBaseUrl: (settings) => withoutTrailingSlashes(settings.baseUrl || aiProvider(settings.provider).baseUrl),
         requestHeaders: () => ({ 'Content-Type': 'application/json' }),
-        httpErrorMessage: (label, status) => `${label} error (${status})`,
+        httpErrorMessage: (id, status) => `${aiProvider(id).label} error (${status})`,
         anthropicClient: (apiKey) => new Anthropic({ apiKey, baseURL: anthropic.origin, timeout: 120_000, maxRetries: 2 }),
       });
       const first = await pipeline.ask({ conversation: 'chat', text: 'Summarize this page', withPage: true });

@@ -101,7 +101,7 @@ describe('home search and the rail', () => {
   it('shows only the rail buttons whose features exist', async () => {
     browser.app.showView('home');
     await waitForView('home');
-    expect(await driver.eval("[...document.querySelectorAll('.rail-btn')].map((b) => b.dataset.action)")).toEqual(['home', 'private', 'saved', 'history', 'downloads', 'theme']);
+    expect(await driver.eval("[...document.querySelectorAll('.rail-btn')].map((b) => b.dataset.action)")).toEqual(['home', 'ai', 'private', 'saved', 'history', 'downloads', 'theme']);
   });
 
   it('a switch to the web page from the main process shows the page, uncovered', async () => {
@@ -163,11 +163,14 @@ describe('home search and the rail', () => {
     await waitForView('shields');
   });
 
-  it('hides Ask AI and the starters while there is no assistant', async () => {
+  it('shows Ask AI while the assistant is on, and hides it while it is off', async () => {
     browser.app.updateSettings({ aiEnabled: true });
     await driver.click('.rail-btn[data-action="home"]');
     await waitForView('home');
-    expect(await driver.eval("document.querySelectorAll('[data-action=\"ask-ai\"]').length")).toBe(0);
+    await waitUntil(async () => (await driver.eval<number>("document.querySelectorAll('[data-action=\"ask-ai\"]').length")) > 0, 'Ask AI');
+    browser.app.updateSettings({ aiEnabled: false });
+    await waitUntil(async () => (await driver.eval<number>("document.querySelectorAll('[data-action=\"ask-ai\"]').length")) === 0, 'Ask AI gone');
+    browser.app.updateSettings({ aiEnabled: true });
   });
 });
 

@@ -172,7 +172,7 @@ describe('controls whose feature is not built yet', () => {
     await waitUntil(async () => (await field('.reload-btn', 'dataset.action')) === 'reload', 'the page to have loaded');
     const shown = await driver.eval<string[]>(`[...document.querySelectorAll('#strip [data-action], #toolbar [data-action]')]
       .filter((el) => el.getClientRects().length > 0).map((el) => el.dataset.action)`);
-    expect(shown).toEqual(['home', 'new-tab', 'rail', 'home', 'back', 'forward', 'reload', 'site-menu', 'reader', 'bookmark', 'site-shields', 'menu']);
+    expect(shown).toEqual(['home', 'new-tab', 'rail', 'home', 'back', 'forward', 'reload', 'site-menu', 'reader', 'bookmark', 'site-shields', 'ai', 'menu']);
     // The address icon of a web site opens the site menu.
     expect(await driver.eval('document.querySelector(".addr-icon").tagName')).toBe('BUTTON');
   });

@@ -52,6 +52,13 @@ import { ClearData } from '../clear-data/clear-data.js';
 import { sanitizeGroups } from '../history/page-groups.js';
 // Downloads
 import { Downloads } from '../downloads/downloads.js';
+// The assistant: providers, keys and models; the ask pipeline and the page it reads.
+import { AiAccounts } from '../ai/ai-accounts.js';
+import { NO_STRING_ENCRYPTION } from '../ai/key-store.js';
+import { effectiveBaseUrl, httpErrorMessage, requestHeaders } from '../ai/request-settings.js';
+import { AskPipeline } from '../ai/ask/ask-pipeline.js';
+import { PageContextCapture } from '../ai/ask/page-context-capture.js';
+import { translateServiceUrl, translateTab } from '../ai/ask/page-translation.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -65,7 +72,7 @@ export interface BrowserAppOptions {
   /** The profile folder, where the page pictures live beside the store's files. */
   profileFolder?: string;
   /** The system's services the browsing data needs: standard folders, opening and showing files. */
-  os?: Pick<Os, 'folder' | 'openPath' | 'showItemInFolder'>;
+  os?: Pick<Os, 'folder' | 'openPath' | 'showItemInFolder' | 'encryption'>;
 }
 
 /** Strips every token naming the runtime or the product with a version, and the headless marker. */
@@ -118,6 +125,10 @@ export class BrowserApp {
   readonly clearData: ClearData;
   // Downloads: the handler on every partition, the list and its actions.
   readonly downloads: Downloads;
+  // The assistant: providers, keys and models; the ask pipeline and the page it reads.
+  readonly aiAccounts: AiAccounts;
+  readonly pageContext: PageContextCapture;
+  readonly askPipeline: AskPipeline;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -229,6 +240,7 @@ export class BrowserApp {
       featureCommands: () => ({
         ...this.browsingHistory.commands(),
         download: (tab, url) => this.downloads.download(tab, url),
+        translate: (tab, language) => { translateTab(tab, language, translateServiceUrl(process.env)); },
       }),
     });
     const menus = () => this.menus;
@@ -314,6 +326,28 @@ export class BrowserApp {
       requestPush,
     });
     this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation, shields: this.shields, unsafe: this.unsafeSites });
+    // The assistant: the key store is encrypted with the system's per-user encryption, where there is one.
+    const profileFolder = options.profileFolder;
+    this.aiAccounts = new AiAccounts({
+      profileFolder: profileFolder ?? '.',
+      encryption: profileFolder && options.os?.encryption ? options.os.encryption(profileFolder) : NO_STRING_ENCRYPTION,
+      settings: () => this.settings,
+      requestPush,
+      askOnce: (providerId, question) => this.askPipeline.askOnce(providerId, question),
+    });
+    this.pageContext = new PageContextCapture({
+      activeTab: () => this.tabs.active,
+      onPageMessage: (listener) => this.pageMessages.onMessage(listener),
+    });
+    this.askPipeline = new AskPipeline({
+      settings: () => this.settings,
+      capturePage: () => this.pageContext.capture(),
+      requestSettings: (providerId) => this.aiAccounts.requestSettings(providerId),
+      effectiveBaseUrl,
+      requestHeaders,
+      httpErrorMessage,
+      anthropicClient: (apiKey) => this.aiAccounts.anthropicClient(apiKey),
+    });
     // Downloads: the handler on every partition, the list and its actions.
     const os = options.os;
     this.downloads = new Downloads({
@@ -372,6 +406,7 @@ export class BrowserApp {
       shortcuts: () => this.browsingHistory.shortcuts(),
       resume: () => this.pictures?.resume() ?? [],
       downloads: () => this.downloads.snapshot(),
+      aiKeys: () => this.aiAccounts.aiKeys(),
     });
   }
 
@@ -451,5 +486,8 @@ export class BrowserApp {
     this.browsingHistory.registerChannels(r);
     this.clearData.registerChannels(r);
     this.downloads.registerChannels(r);
+    // The assistant.
+    this.aiAccounts.registerChannels(r);
+    this.askPipeline.registerChannels(r);
   }
 }

@@ -76,7 +76,7 @@ describe('the page context menu', () => {
     expect(selection).toHaveLength(40);
     m.viewOf(tab).simulateContextMenu({ x: 1, y: 1, selectionText: selection });
     const { items } = m.menus.last!;
-    expect(labels(items)).toEqual(['Copy', 'Search Google for “The quick brown fox jumps o…”']);
+    expect(labels(items)).toEqual(['Copy', 'Search Google for “The quick brown fox jumps o…”', 'Ask Halcyra AI about “The quick brown fox jumps o…”']);
     expect(items[0]!.role).toBe('copy');
     items[1]!.click!();
     await vi.waitUntil(() => m.app.tabs.tabs.length === 2);
@@ -108,7 +108,7 @@ describe('the page context menu', () => {
   it('as built, an empty part of the page has no "Inspect" and nothing of unbuilt features', async () => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 30, y: 40 });
-    expect(labels(m.menus.last!.items)).toEqual(['Back', 'Forward', 'Reload', '-', 'View page source']);
+    expect(labels(m.menus.last!.items)).toEqual(['Back', 'Forward', 'Reload', '-', 'Ask Halcyra AI about this page', 'View page source']);
   });
 
   it('groups misspellings, images and editable fields in order, one separator between each', async () => {

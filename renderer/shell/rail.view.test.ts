@@ -75,7 +75,7 @@ describe('railHidden', () => {
 
 describe('the rail shows the buttons whose features exist', () => {
   it.each([
-    ['as built', FEATURES, ['home', 'private', 'saved', 'history', 'downloads'], ['theme']],
+    ['as built', FEATURES, ['home', 'ai', 'private', 'saved', 'history', 'downloads'], ['theme']],
     ['with every feature', ALL_FEATURES, ['home', 'ai', 'private', 'library', 'saved', 'history', 'downloads'], ['theme', 'settings']],
   ] as const)('%s', (_, features, top, bottom) => {
     expect(shownRailButtons(RAIL_TOP, features).map((button) => button.action)).toEqual(top);

@@ -62,7 +62,7 @@ function setup(overrides: Partial<Setup> = {}): { pipeline: AskPipeline; state: 
     requestSettings,
     effectiveBaseUrl: (settings) => withoutTrailingSlashes(settings.baseUrl || aiProvider(settings.provider).baseUrl),
     requestHeaders: (settings) => ({ 'Content-Type': 'application/json', ...(settings.apiKey ? { Authorization: `Bearer ${settings.apiKey}` } : {}) }),
-    httpErrorMessage: (label, status, body) => `${label} error (${status}) ${body}`.trim(),
+    httpErrorMessage: (id, status, body) => `${aiProvider(id).label} error (${status}) ${body}`.trim(),
     anthropicClient: (apiKey) => new Anthropic({ apiKey, baseURL: anthropic.origin, timeout: 120_000, maxRetries: 2 }),
   });
   return { pipeline, state };

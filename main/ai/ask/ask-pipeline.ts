@@ -66,7 +66,7 @@ export class AskPipeline {
   /** One question with no history and no page, to any provider, whether or not the assistant is on. */
   async askOnce(providerId: string, question: string): Promise<string> {
     try {
-      return (await this.providerRequest(this.deps.requestSettings(providerId), [], question, undefined)).reply.text;
+      return (await this.providerRequest(await this.deps.requestSettings(providerId), [], question, undefined)).reply.text;
     } catch (error) {
       throw new Error(failureMessage(error), { cause: error });
     }
@@ -75,7 +75,7 @@ export class AskPipeline {
   async photoSuggestion(jpegBase64: string): Promise<PhotoResult> {
     try {
       if (!this.deps.settings().aiEnabled) return { error: AI_OFF };
-      const settings = this.deps.requestSettings(this.providerInUse());
+      const settings = await this.deps.requestSettings(this.providerInUse());
       const reply = settings.provider === 'anthropic'
         ? await anthropicPhotoReply(this.deps.anthropicClient(settings.apiKey), settings, jpegBase64)
         : await chatPhotoReply(this.deps, settings, jpegBase64);
@@ -95,7 +95,7 @@ export class AskPipeline {
     const conversation = this.conversations.current(request.conversation, provider);
     let page = request.withPage ? await this.deps.capturePage() : undefined;
     if (page && page.url === conversation.pageUrl && !page.selection.trim()) page = undefined;
-    const answer = await this.providerRequest(this.deps.requestSettings(provider), conversation.history, request.text, page);
+    const answer = await this.providerRequest(await this.deps.requestSettings(provider), conversation.history, request.text, page);
     this.conversations.store(request.conversation, { provider, history: answer.history, pageUrl: page ? page.url : conversation.pageUrl });
     return page ? { reply: answer.reply, pageTitle: page.title } : { reply: answer.reply };
   }

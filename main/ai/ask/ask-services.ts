@@ -5,28 +5,19 @@
  */
 import type Anthropic from '@anthropic-ai/sdk';
 
+import type { AiRequestSettings } from '../request-settings.js';
+
 /** Built afresh for one provider each time a request is made. */
-export interface RequestSettings {
-  provider: string;
-  /** The stored key, or empty. */
-  apiKey: string;
-  /** The chosen model, or empty. */
-  model: string;
-  /** The server address the user entered, or empty. */
-  baseUrl: string;
-  /** Web search is allowed and the provider can do it. */
-  webSearch: boolean;
-  /** The answer language, as typed. */
-  language: string;
-}
+export type RequestSettings = AiRequestSettings;
 
 export interface AiServices {
-  requestSettings(providerId: string): RequestSettings;
+  /** May wait for the key store's first read. */
+  requestSettings(providerId: string): RequestSettings | Promise<RequestSettings>;
   /** The server address in use without trailing slashes; empty when there is none. */
   effectiveBaseUrl(settings: RequestSettings): string;
   requestHeaders(settings: RequestSettings): Record<string, string>;
   /** One sentence for a failed response of an OpenAI-compatible service. */
-  httpErrorMessage(providerLabel: string, status: number, bodyText: string): string;
+  httpErrorMessage(providerId: string, status: number, bodyText: string): string;
   anthropicClient(apiKey: string): Anthropic;
 }
 

@@ -94,6 +94,6 @@ export async function postChat({ services, settings, messages, unreachable }: Ch
   } catch {
     throw new Error(unreachable);
   }
-  if (!response.ok) throw new Error(services.httpErrorMessage(aiProvider(settings.provider).label, response.status, body ?? ''));
+  if (!response.ok) throw new Error(services.httpErrorMessage(settings.provider, response.status, body ?? ''));
   return body === undefined ? '' : firstChoiceText(body);
 }

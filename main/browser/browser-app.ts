@@ -73,6 +73,8 @@ export interface BrowserAppOptions {
   profileFolder?: string;
   /** The system's services the browsing data needs: standard folders, opening and showing files. */
   os?: Pick<Os, 'folder' | 'openPath' | 'showItemInFolder' | 'encryption'>;
+  /** Where the addresses of outside services are read (`HY_ANTHROPIC_URL`, `HY_TRANSLATE_URL`); the process's own without it. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** Strips every token naming the runtime or the product with a version, and the headless marker. */
@@ -240,7 +242,7 @@ export class BrowserApp {
       featureCommands: () => ({
         ...this.browsingHistory.commands(),
         download: (tab, url) => this.downloads.download(tab, url),
-        translate: (tab, language) => { translateTab(tab, language, translateServiceUrl(process.env)); },
+        translate: (tab, language) => { translateTab(tab, language, translateServiceUrl(this.options.env ?? process.env)); },
       }),
     });
     const menus = () => this.menus;
@@ -334,6 +336,7 @@ export class BrowserApp {
       settings: () => this.settings,
       requestPush,
       askOnce: (providerId, question) => this.askPipeline.askOnce(providerId, question),
+      env: options.env ?? process.env,
     });
     this.pageContext = new PageContextCapture({
       activeTab: () => this.tabs.active,

@@ -122,7 +122,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   step('launched');
 
   await runtime.setUserAgent(plainUserAgent(runtime.versions.userAgent));
-  const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version, profileFolder: profile.folder, os });
+  const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version, profileFolder: profile.folder, os, env });
   started.app = app;
   app.loadState();
   app.registerChannels();

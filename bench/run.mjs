@@ -35,6 +35,7 @@ const BENCHMARKS = [
   { file: 'download-throughput.bench.mjs' },
   { file: 'page-context.bench.ts' },
   { file: 'ask-overhead.bench.ts' },
+  { file: 'ask-panel.bench.mjs' },
 ];
 const DEFAULT_LIMIT_MIN = 10;
 

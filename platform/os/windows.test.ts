@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_WINDOWS_ENCRYPTION, pipeName, WindowsOs } from './windows.js';
+import { WindowsEncryption, type Exchange } from './windows-encryption.js';
 
 describe('the Windows instance pipe', () => {
   it('folds letter case, as Windows paths do, and keeps users apart', () => {
@@ -22,10 +23,30 @@ describe('Windows folders', () => {
 });
 
 describe('Windows string encryption', () => {
-  it('is not reached from this runtime: nothing is encrypted, and saving names Windows', async () => {
+  it('without PowerShell (as here) encrypts nothing, and saving names Windows', async () => {
     const encryption = new WindowsOs({ HY_SYSTEM_SCHEME: 'dark' }).encryption();
     expect(await encryption.available()).toBe(false);
     await expect(encryption.encrypt('secret')).rejects.toThrow(NO_WINDOWS_ENCRYPTION);
     expect(encryption.unavailableMessage).toBe('Windows can\'t encrypt keys on this PC, so the key wasn\'t saved.');
+  });
+
+  it('goes through the user account\'s data protection with the text on stdin, never on the command line', async () => {
+    const calls: Array<{ command: string; args: readonly string[]; input: string }> = [];
+    // Stands in for the data protection API: "sealing" reverses the bytes.
+    const exchange: Exchange = async (command, args, options) => {
+      calls.push({ command, args, input: options.input ?? '' });
+      const data = Buffer.from(options.input ?? '', 'base64');
+      const script = args.at(-1) ?? '';
+      if (script.includes('Unprotect') && data.toString('utf8') === 'broken') return { code: 1, stdout: '', stderr: 'bad data' };
+      return { code: 0, stdout: Buffer.from([...data].reverse()).toString('base64'), stderr: '' };
+    };
+    const encryption = new WindowsEncryption(exchange);
+    const sealed = await encryption.encrypt('sk-ant-secret');
+    expect(sealed.toString('utf8')).toBe('terces-tna-ks');
+    expect(await encryption.decrypt(sealed)).toBe('sk-ant-secret');
+    await expect(encryption.decrypt(Buffer.from('broken'))).rejects.toThrow('The data could not be decrypted.');
+    expect(calls.every((call) => call.command === 'powershell.exe' && !call.args.join(' ').includes('secret'))).toBe(true);
+    expect(calls.map((call) => call.args.at(-1)!.includes('::Unprotect('))).toEqual([false, true, false, true, true]);
+    expect(calls[0]!.args.slice(0, 5)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command']);
   });
 });

@@ -9,6 +9,9 @@ import { homedir, tmpdir, userInfo } from 'node:os';
 import { win32 } from 'node:path';
 import { openWithExplorer, showWithExplorer } from './file-manager.js';
 import { HelperProcesses } from './helper-processes.js';
+import { WindowsEncryption } from './windows-encryption.js';
+
+export { NO_WINDOWS_ENCRYPTION } from './windows-encryption.js';
 import type { InstanceLockResult, Os, StandardFolder, StringEncryption } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, windowsSchemeSource } from './color-scheme.js';
 import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from './instance-lock.js';
@@ -31,21 +34,9 @@ export function pipeName(profileFolder: string, userName: string): string {
   return `\\\\.\\pipe\\halcyra-${digest}`;
 }
 
-export const NO_WINDOWS_ENCRYPTION = 'Windows can\'t encrypt keys on this PC, so the key wasn\'t saved.';
-
-/**
- * The user account's encryption is not reached from this runtime yet: secrets are neither
- * read nor written, and saving one says so.
- */
-const WINDOWS_ENCRYPTION: StringEncryption = {
-  unavailableMessage: NO_WINDOWS_ENCRYPTION,
-  available: () => Promise.resolve(false),
-  encrypt: () => Promise.reject(new Error(NO_WINDOWS_ENCRYPTION)),
-  decrypt: () => Promise.reject(new Error(NO_WINDOWS_ENCRYPTION)),
-};
-
 export class WindowsOs implements Os {
   private readonly scheme: ColorSchemeWatch;
+  private userEncryption: WindowsEncryption | undefined;
   readonly onColorSchemeChange;
 
   constructor(private readonly env: NodeJS.ProcessEnv = process.env, private readonly helpers = new HelperProcesses()) {
@@ -98,7 +89,8 @@ export class WindowsOs implements Os {
   }
 
   encryption(): StringEncryption {
-    return WINDOWS_ENCRYPTION;
+    this.userEncryption ??= new WindowsEncryption((command, args, options) => this.helpers.exchange(command, args, options));
+    return this.userEncryption;
   }
 
   dispose(): void {

@@ -2,6 +2,7 @@
  * What the permission gate in a web page and the runtime say to each other. Plain data; the
  * page script and the runtime both import this module.
  */
+import { parseJsonRecord } from '../../common/json-record.js';
 
 /** The main-world binding the gate takes for itself at document start. */
 export const PERMISSION_BINDING = '__hyPermission';
@@ -18,14 +19,8 @@ export type GateMessage =
 
 /** Reads a message of the page; anything malformed is undefined. */
 export function readGateMessage(payload: string): GateMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (!value || typeof value !== 'object') return undefined;
-  const record = value as Record<string, unknown>;
+  const record = parseJsonRecord(payload);
+  if (!record) return undefined;
   const permission = record['permission'];
   if (typeof permission !== 'string' || permission.length > 64) return undefined;
   const types = Array.isArray(record['mediaTypes'])

@@ -9,6 +9,7 @@ import type { Disposable } from '../../../platform/port.js';
 import { pageScript } from '../../browser/page-scripts.js';
 import type { PageMessageListener } from '../../shields/page-messages.js';
 import type { TabRecord } from '../../browser/tab-record.js';
+import { parseJsonRecord } from '../../../common/json-record.js';
 
 export const CAPTURE_TIMEOUT_MS = 5_000;
 
@@ -30,14 +31,8 @@ const RECORD_FIELDS = ['id', 'url', 'title', 'description', 'selection', 'text']
 
 /** The record in a report, or undefined when it is malformed or a failure. */
 export function readPageReport(payload: string): PageContextRecord | { id: string; failed: true } | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (!value || typeof value !== 'object') return undefined;
-  const fields = value as Record<string, unknown>;
+  const fields = parseJsonRecord(payload);
+  if (!fields) return undefined;
   if (typeof fields['id'] !== 'string') return undefined;
   if ('error' in fields) return { id: fields['id'], failed: true };
   if (!RECORD_FIELDS.every((key) => typeof fields[key] === 'string')) return undefined;

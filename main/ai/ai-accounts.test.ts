@@ -89,11 +89,11 @@ describe('the AI accounts', () => {
     });
   });
 
-  it('keeps one Anthropic client per key', () => {
+  it('keeps one Anthropic client per key', async () => {
     const { accounts } = setUp();
-    const first = accounts.anthropicClient('key-a');
-    expect(accounts.anthropicClient('key-a')).toBe(first);
-    const second = accounts.anthropicClient('key-b');
+    const first = await accounts.anthropicClient('key-a');
+    expect(await accounts.anthropicClient('key-a')).toBe(first);
+    const second = await accounts.anthropicClient('key-b');
     expect(second).not.toBe(first);
     expect(second.apiKey).toBe('key-b');
     expect(second.maxRetries).toBe(2);

@@ -50,7 +50,7 @@ export class AiAccounts {
     return buildRequestSettings(id, this.deps.settings(), await this.keys.key(id));
   }
 
-  anthropicClient(apiKey: string): Anthropic {
+  anthropicClient(apiKey: string): Promise<Anthropic> {
     return this.anthropic.client(apiKey);
   }
 

@@ -3,7 +3,8 @@
  * with another key replaces it. Its address comes from `HY_ANTHROPIC_URL` when set (tests
  * point it at a local server), else the SDK's own.
  */
-import Anthropic from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
+import { loadAnthropicSdk } from './anthropic-sdk.js';
 
 export const ANTHROPIC_TIMEOUT_MS = 120_000;
 export const ANTHROPIC_MAX_RETRIES = 2;
@@ -13,11 +14,13 @@ export class AnthropicClientHolder {
 
   constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
 
-  client(apiKey: string): Anthropic {
+  /** The client for this key; the first one also loads the client's module. */
+  async client(apiKey: string): Promise<Anthropic> {
+    const Sdk = await loadAnthropicSdk();
     if (this.held?.key !== apiKey) {
       this.held = {
         key: apiKey,
-        client: new Anthropic({
+        client: new Sdk({
           apiKey,
           baseURL: this.env['HY_ANTHROPIC_URL'] || undefined,
           timeout: ANTHROPIC_TIMEOUT_MS,

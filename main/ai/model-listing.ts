@@ -30,7 +30,7 @@ export function unreachableMessage(providerId: string): string {
 export interface ModelListingDeps {
   /** The request settings of a provider (with its stored key). */
   requestSettings(providerId: string): Promise<AiRequestSettings>;
-  anthropicClient(apiKey: string): Anthropic;
+  anthropicClient(apiKey: string): Anthropic | Promise<Anthropic>;
   /** The locale whose collation orders the labels; the system's when absent. */
   locale?: string;
   fetch?: typeof fetch;
@@ -46,7 +46,8 @@ async function listAnthropicModels(deps: ModelListingDeps, request: AiRequestSet
   const known = new Set(builtIn.map((model) => model.id));
   const listed: AiModelEntry[] = [];
   try {
-    for await (const model of deps.anthropicClient(request.apiKey).models.list()) {
+    const client = await deps.anthropicClient(request.apiKey);
+    for await (const model of client.models.list()) {
       const id = String(model.id ?? '');
       if (!id || known.has(id)) continue;
       known.add(id);

@@ -3,7 +3,8 @@
  * and the question as one user turn after the whole history, web search by model, and the
  * pause-turn loop. Citations of web results become the answer's sources.
  */
-import Anthropic from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
+import { loadAnthropicSdk, loadedAnthropicSdk } from '../anthropic-sdk.js';
 import type {
   BetaContentBlock, BetaContentBlockParam, BetaMessageParam, BetaToolUnion, MessageCreateParamsNonStreaming,
 } from '@anthropic-ai/sdk/resources/beta/messages/messages.js';
@@ -77,6 +78,8 @@ export function citedSources(blocks: readonly BetaContentBlock[]): AnswerSource[
 }
 
 export async function askAnthropic(ask: AnthropicAsk): Promise<AnthropicAnswer> {
+  // The failure map below tells the client's errors apart by the module's classes.
+  await loadAnthropicSdk();
   const { client, settings, history } = ask;
   if (!client || !settings.apiKey) throw new Error(NO_ANTHROPIC_KEY);
   const model = settings.model || DEFAULT_ANTHROPIC_MODEL;
@@ -102,6 +105,8 @@ export async function askAnthropic(ask: AnthropicAsk): Promise<AnthropicAnswer> 
 
 /** One sentence for a failure of the client, by its kind. */
 export function anthropicFailureMessage(error: unknown): string {
+  const Anthropic = loadedAnthropicSdk();
+  if (!Anthropic) return error instanceof Error ? error.message : String(error);
   if (error instanceof Anthropic.APIConnectionError) return 'Could not reach the AI service. Check your internet connection.';
   if (error instanceof Anthropic.AuthenticationError) return 'Your Anthropic API key was rejected. Check it in Halcyra Settings.';
   if (error instanceof Anthropic.PermissionDeniedError) return 'This API key is not allowed to use the selected model.';

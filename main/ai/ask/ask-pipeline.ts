@@ -77,7 +77,7 @@ export class AskPipeline {
       if (!this.deps.settings().aiEnabled) return { error: AI_OFF };
       const settings = await this.deps.requestSettings(this.providerInUse());
       const reply = settings.provider === 'anthropic'
-        ? await anthropicPhotoReply(this.deps.anthropicClient(settings.apiKey), settings, jpegBase64)
+        ? await anthropicPhotoReply(await this.deps.anthropicClient(settings.apiKey), settings, jpegBase64)
         : await chatPhotoReply(this.deps, settings, jpegBase64);
       return readPhotoReply(reply);
     } catch (error) {
@@ -101,13 +101,13 @@ export class AskPipeline {
   }
 
   /** One request to a provider with these settings; resolves with the answer and the new history. */
-  providerRequest(
+  async providerRequest(
     settings: RequestSettings, history: readonly HistoryMessage[], question: string, page: PageContextRecord | undefined,
   ): Promise<ProviderAnswer> {
     const today = this.deps.now?.() ?? new Date();
     const { locale } = this.deps;
     if (settings.provider === 'anthropic') {
-      const client = settings.apiKey ? this.deps.anthropicClient(settings.apiKey) : undefined;
+      const client = settings.apiKey ? await this.deps.anthropicClient(settings.apiKey) : undefined;
       return askAnthropic({ client, settings, history: history as BetaMessageParam[], question, page, today, locale });
     }
     return askOpenAiCompatible({ services: this.deps, settings, history: history as ChatMessage[], question, page, today, locale });

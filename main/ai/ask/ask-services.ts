@@ -18,7 +18,7 @@ export interface AiServices {
   requestHeaders(settings: RequestSettings): Record<string, string>;
   /** One sentence for a failed response of an OpenAI-compatible service. */
   httpErrorMessage(providerId: string, status: number, bodyText: string): string;
-  anthropicClient(apiKey: string): Anthropic;
+  anthropicClient(apiKey: string): Anthropic | Promise<Anthropic>;
 }
 
 /** A source the answer cites. */

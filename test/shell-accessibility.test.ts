@@ -177,6 +177,8 @@ describe('the data pages pass axe-core with data on them', () => {
     }
     browser.app.mainWindow.sendToShell('hy:clear-data-open');
     await waitUntil(() => driver.eval<boolean>("!!document.querySelector('.clear-data-box')"), 'the clearing dialog');
+    // Colours are read once the dialog has faded in.
+    await waitUntil(() => driver.eval<boolean>('document.getAnimations().every((a) => a.playState !== "running")'), 'the dialog at rest');
     await expectNoBlockingViolations(`the clearing dialog in ${mode}`);
     await driver.press('Escape');
     await waitUntil(() => driver.eval<boolean>("!document.querySelector('.clear-data-box')"), 'the dialog to close');

@@ -1,7 +1,15 @@
 import { transformSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import type { RecordedStep } from './recorded-step.js';
-import { cypressTest, numberedPlainSteps, plainStep, playwrightTest } from './test-export.js';
+import {
+  cypressTest,
+  exportFormat,
+  flowTitle,
+  numberedPlainSteps,
+  plainStep,
+  playwrightTest,
+  testFileName,
+} from './test-export.js';
 
 /** One of every kind, with the awkward values a page can hold. */
 const flow: RecordedStep[] = [
@@ -125,5 +133,26 @@ describe('plain steps', () => {
       '1. Open http://127.0.0.1:8080/form',
       '2. Type "ann "the" o\'neil" into User name',
     ]);
+  });
+});
+
+describe('export names', () => {
+  it.each<[unknown, string]>([
+    ['cypress', 'cypress'],
+    ['copy', 'copy'],
+    ['playwright', 'playwright'],
+    ['PLAYWRIGHT', 'playwright'],
+    [undefined, 'playwright'],
+    [42, 'playwright'],
+  ])('format %j → %j', (raw, format) => {
+    expect(exportFormat(raw)).toBe(format);
+  });
+
+  it('titles the flow by the page host and names the files by the title', () => {
+    const title = flowTitle('http://127.0.0.1:8080/form');
+    expect(title).toBe('127.0.0.1 flow');
+    expect(testFileName(title, 'playwright')).toBe('127.0.0.1 flow.spec.ts');
+    expect(testFileName(title, 'cypress')).toBe('127.0.0.1 flow.cy.js');
+    expect(testFileName('a/b: flow', 'cypress')).toBe('a b flow.cy.js');
   });
 });

@@ -1,4 +1,5 @@
 import type { RecordedStep } from './recorded-step.js';
+import { cleanFileName, pageHost } from './saved-file-name.js';
 
 /** The title the writers use when none is given. */
 export const DEFAULT_TEST_TITLE = 'recorded flow';
@@ -110,4 +111,20 @@ export function plainStep(step: RecordedStep): string {
 /** The steps as a numbered list, "1. " onward. */
 export function numberedPlainSteps(steps: readonly RecordedStep[]): string[] {
   return steps.map((step, i) => `${i + 1}. ${plainStep(step)}`);
+}
+
+/** How the steps leave the browser: saved as a Playwright or Cypress file, or copied as Playwright. */
+export type ExportFormat = 'playwright' | 'cypress' | 'copy';
+
+/** Anything but "cypress" or "copy" counts as Playwright. */
+export function exportFormat(raw: unknown): ExportFormat {
+  return raw === 'cypress' || raw === 'copy' ? raw : 'playwright';
+}
+
+/** The title of a test recorded on the page at this address. */
+export const flowTitle = (pageUrl: string): string => `${pageHost(pageUrl)} flow`.trim();
+
+/** The name the save dialog proposes for a test file. */
+export function testFileName(title: string, format: 'playwright' | 'cypress'): string {
+  return cleanFileName(`${title}${format === 'cypress' ? '.cy.js' : '.spec.ts'}`);
 }

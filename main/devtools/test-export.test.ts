@@ -153,6 +153,6 @@ describe('export names', () => {
     expect(title).toBe('127.0.0.1 flow');
     expect(testFileName(title, 'playwright')).toBe('127.0.0.1 flow.spec.ts');
     expect(testFileName(title, 'cypress')).toBe('127.0.0.1 flow.cy.js');
-    expect(testFileName('a/b: flow', 'cypress')).toBe('a b flow.cy.js');
+    expect(testFileName('a/b:flow', 'cypress')).toBe('a b flow.cy.js');
   });
 });

@@ -1,0 +1,134 @@
+import type { NetworkEntry } from './network-entry.js';
+
+export interface HarNameValue {
+  name: string;
+  value: string;
+}
+
+export interface HarEntry {
+  pageref: string;
+  startedDateTime: string;
+  time: number;
+  request: {
+    method: string;
+    url: string;
+    httpVersion: string;
+    headers: HarNameValue[];
+    queryString: HarNameValue[];
+    cookies: HarNameValue[];
+    headersSize: number;
+    bodySize: number;
+    postData?: { mimeType: string; text: string };
+  };
+  response: {
+    status: number;
+    statusText: string;
+    httpVersion: string;
+    headers: HarNameValue[];
+    cookies: HarNameValue[];
+    content: { size: number; mimeType: string };
+    redirectURL: string;
+    headersSize: number;
+    bodySize: number;
+  };
+  cache: Record<string, never>;
+  timings: { send: number; wait: number; receive: number };
+}
+
+export interface HarLog {
+  log: {
+    version: '1.2';
+    creator: { name: string; version: string };
+    pages: { startedDateTime: string; id: string; title: string; pageTimings: Record<string, never> }[];
+    entries: HarEntry[];
+  };
+}
+
+/** The page being inspected, as the HAR's single page names it. */
+export interface HarPage {
+  title: string;
+  url: string;
+}
+
+const PAGE_ID = 'page_1';
+const HTTP_VERSION = 'HTTP/1.1';
+/** The protocol does not give header sizes; HAR writes -1 for unknown. */
+const UNKNOWN_SIZE = -1;
+
+const nameValues = (headers: Record<string, string>): HarNameValue[] =>
+  Object.entries(headers).map(([name, value]) => ({ name, value }));
+
+function queryString(url: string): HarNameValue[] {
+  try {
+    return [...new URL(url).searchParams].map(([name, value]) => ({ name, value }));
+  } catch {
+    return [];
+  }
+}
+
+function harEntry(entry: NetworkEntry): HarEntry {
+  const request: HarEntry['request'] = {
+    method: entry.method,
+    url: entry.url,
+    httpVersion: HTTP_VERSION,
+    headers: nameValues(entry.reqHeaders),
+    queryString: queryString(entry.url),
+    cookies: [],
+    headersSize: UNKNOWN_SIZE,
+    bodySize: entry.postData?.length ?? 0,
+  };
+  if (entry.postData !== undefined)
+    request.postData = {
+      mimeType: entry.reqHeaders['Content-Type'] ?? entry.reqHeaders['content-type'] ?? '',
+      text: entry.postData,
+    };
+  return {
+    pageref: PAGE_ID,
+    startedDateTime: new Date(entry.started).toISOString(),
+    time: entry.ms,
+    request,
+    response: {
+      status: entry.status,
+      statusText: entry.error ?? '',
+      httpVersion: HTTP_VERSION,
+      headers: nameValues(entry.resHeaders),
+      cookies: [],
+      content: { size: entry.size, mimeType: entry.mime },
+      redirectURL: entry.resHeaders.location ?? entry.resHeaders.Location ?? '',
+      headersSize: UNKNOWN_SIZE,
+      bodySize: entry.size,
+    },
+    cache: {},
+    timings: { send: 0, wait: entry.ms, receive: 0 },
+  };
+}
+
+/** The network log as a HAR 1.2 archive with one page; `now` dates the page of an empty log. */
+export function harLog(
+  entries: readonly NetworkEntry[],
+  page: HarPage,
+  appVersion: string,
+  now: number = Date.now(),
+): HarLog {
+  const firstStart = entries.length === 0 ? now : Math.min(...entries.map((entry) => entry.started));
+  return {
+    log: {
+      version: '1.2',
+      creator: { name: 'Halcyra', version: appVersion },
+      pages: [
+        {
+          startedDateTime: new Date(firstStart).toISOString(),
+          id: PAGE_ID,
+          title: page.title || page.url,
+          pageTimings: {},
+        },
+      ],
+      entries: entries.map(harEntry),
+    },
+  };
+}
+
+/** The archive's file text: JSON with two-space indentation. */
+export function harText(...args: Parameters<typeof harLog>): string {
+  return JSON.stringify(harLog(...args), null, 2);
+}

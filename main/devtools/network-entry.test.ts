@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { consoleSource } from './console-entry.js';
+import { headerTexts } from './network-entry.js';
+
+describe('headerTexts', () => {
+  it('turns every header value into text', () => {
+    expect(headerTexts({ 'content-length': 12, 'x-flag': true, accept: 'text/html' })).toEqual({
+      'content-length': '12',
+      'x-flag': 'true',
+      accept: 'text/html',
+    });
+    expect(headerTexts(undefined)).toEqual({});
+  });
+});
+
+describe('consoleSource', () => {
+  it.each<[string | undefined, number | undefined, string]>([
+    ['http://127.0.0.1:9/app.js', 42, 'http://127.0.0.1:9/app.js:42'],
+    [undefined, undefined, ':0'],
+    ['', 0, ':0'],
+  ])('%j line %j → %j', (url, line, src) => {
+    expect(consoleSource(url, line)).toBe(src);
+  });
+});

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, type TestBrowser } from '../../test/harness/test-browser.js';
+import type { TabRecord } from '../browser/tab-record.js';
+import { cssEscape } from './css-escape.js';
+import { candidateSelectors, selectorFor, type RecordedElement } from './recorded-element.js';
+
+/** A page where each marked element needs a different selector rule to be found again. */
+const PAGE = `<!doctype html><title>Selectors</title><body>
+<form>
+  <input data-mark="testid" data-testid="save" id="also-unique">
+  <input data-mark="name" name="email" id="ember1234">
+  <input data-mark="dup-name" name="dup"><input name="dup">
+  <button data-mark="aria" aria-label="Close the card">x</button>
+  <input data-mark="placeholder" placeholder='Say "hi"'>
+</form>
+<div id="odd.id:1"><span data-mark="escaped-id" id="a b#c">x</span></div>
+<ul><li>a</li><li>b</li><li><a data-mark="path" href="#">c</a></li></ul>
+<section><div><div><div><div><div><div><p><b data-mark="deep">deep</b></p></div></div></div></div></div></div></section>
+<div id="x98765"><p>one</p><p><em data-mark="generated-ancestor">two</em></p></div>
+</body>`;
+
+/** Describes an element in the page the way the recorder reports it, without the match counts. */
+const DESCRIBE = `(mark) => {
+  const el = document.querySelector('[data-mark="' + mark + '"]');
+  const attrs = {};
+  for (const a of el.attributes) attrs[a.name] = a.value;
+  const path = [];
+  for (let node = el; node && node !== document.body && path.length < 10; node = node.parentElement) {
+    const same = [...(node.parentElement?.children ?? [])].filter((c) => c.tagName === node.tagName);
+    path.push({ tag: node.tagName.toLowerCase(), id: node.id, nthOfType: same.indexOf(node) + 1, sameTagSiblings: same.length });
+  }
+  return { tag: el.tagName.toLowerCase(), attrs, text: el.innerText ?? '', value: el.value ?? '', matches: {}, path };
+}`;
+
+let server: FixtureServer;
+let browser: TestBrowser;
+let tab: TabRecord;
+
+beforeAll(async () => {
+  server = await startFixtureServer({ '/selectors': PAGE });
+  browser = await launchTestBrowser();
+  tab = (await browser.app.tabs.open(server.url('/selectors')))!;
+  await waitForLoad(tab);
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+const inPage = <T>(source: string) => tab.view!.executeScript<T>(source);
+
+async function describeInPage(mark: string): Promise<RecordedElement> {
+  const el = await inPage<RecordedElement>(`(${DESCRIBE})(${JSON.stringify(mark)})`);
+  for (const selector of candidateSelectors(el))
+    el.matches[selector] = await inPage<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+  return el;
+}
+
+describe('selectors in a real page', () => {
+  it.each([
+    ['testid', '[data-testid="save"]'],
+    ['name', 'input[name="email"]'],
+    ['dup-name', 'form > input:nth-of-type(3)'],
+    ['aria', '[aria-label="Close the card"]'],
+    ['placeholder', '[placeholder="Say \\"hi\\""]'],
+    ['escaped-id', '#a\\ b\\#c'],
+    ['path', 'ul > li:nth-of-type(3) > a'],
+    ['deep', 'div > div > div > div > p > b'],
+    ['generated-ancestor', 'div:nth-of-type(2) > p:nth-of-type(2) > em'],
+  ])('%s: %s finds exactly that element', async (mark, expected) => {
+    const selector = selectorFor(await describeInPage(mark));
+    expect(selector).toBe(expected);
+    const found = await inPage<string[]>(
+      `[...document.querySelectorAll(${JSON.stringify(selector)})].map((el) => el.dataset.mark)`,
+    );
+    expect(found).toEqual([mark]);
+  });
+
+  it('escapes ids as the page itself does', async () => {
+    const ids = ['plain', '9lives', '-5x', '-', 'a b#c', 'odd.id:1', '\u0000z', '\u0007bell', 'é-ü', '_x'];
+    const native = await inPage<string[]>(`${JSON.stringify(ids)}.map((id) => CSS.escape(id))`);
+    expect(ids.map(cssEscape)).toEqual(native);
+  });
+});

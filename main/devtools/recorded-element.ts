@@ -1,0 +1,132 @@
+import { cssEscape } from './css-escape.js';
+
+/** One level of the path from an element up towards the document body. */
+export interface PathLevel {
+  /** Lower-case tag name. */
+  tag: string;
+  /** The element's id, or empty. */
+  id: string;
+  /** Position among the parent's children of the same tag, counting from 1. */
+  nthOfType: number;
+  /** How many children of this tag the parent has. */
+  sameTagSiblings: number;
+}
+
+/**
+ * An element as the page script describes it: everything the selector, role and
+ * name rules need, measured in the page, so the rules run here without a DOM.
+ */
+export interface RecordedElement {
+  /** Lower-case tag name; empty when the event target was not an element. */
+  tag: string;
+  /** The element's attributes by name (at least those the rules read). */
+  attrs: Record<string, string>;
+  /** Rendered text (innerText). */
+  text: string;
+  /** Current value of a form control, else empty. */
+  value: string;
+  /** Checked state of a check box or radio button after the event. */
+  checked?: boolean;
+  /**
+   * How many elements of the document each candidate selector matched; the page
+   * counts exactly the selectors `candidateSelectors` gives for this element.
+   */
+  matches: Record<string, number>;
+  /** The element itself first, then its ancestors, stopping before the body. */
+  path: PathLevel[];
+}
+
+const TEST_ID_ATTRIBUTES = ['data-testid', 'data-test', 'data-qa', 'data-cy', 'data-test-id'] as const;
+const NAMED_CONTROLS = new Set(['input', 'select', 'textarea', 'button']);
+const MAX_PATH_LEVELS = 6;
+const MAX_NAME_LENGTH = 80;
+/** Ids with runs of digits are usually generated per render, so they do not survive a replay. */
+const GENERATED_ID = /\d{3,}/;
+
+const attribute = (el: RecordedElement, name: string): string => el.attrs[name] ?? '';
+
+/** `[name="value"]` with the value as a JSON string. */
+const attributeSelector = (name: string, value: string): string => `[${name}=${JSON.stringify(value)}]`;
+
+function idCandidate(el: RecordedElement): string | null {
+  const id = attribute(el, 'id');
+  if (id === '' || GENERATED_ID.test(id) || /^\d/.test(id)) return null;
+  return `#${cssEscape(id)}`;
+}
+
+/** The selectors whose uniqueness the page must count, in the order the rules try them. */
+export function candidateSelectors(el: RecordedElement): string[] {
+  if (el.tag === '') return [];
+  const candidates: string[] = [];
+  const id = idCandidate(el);
+  if (id) candidates.push(id);
+  const name = attribute(el, 'name');
+  if (NAMED_CONTROLS.has(el.tag) && name !== '') candidates.push(el.tag + attributeSelector('name', name));
+  for (const attr of ['aria-label', 'placeholder']) {
+    const value = attribute(el, attr);
+    if (value !== '') candidates.push(attributeSelector(attr, value));
+  }
+  return candidates;
+}
+
+function pathSelector(path: readonly PathLevel[]): string {
+  const levels: string[] = [];
+  for (const level of path.slice(0, MAX_PATH_LEVELS)) {
+    if (level.id !== '' && !GENERATED_ID.test(level.id)) {
+      levels.push(`#${cssEscape(level.id)}`);
+      break;
+    }
+    levels.push(level.sameTagSiblings > 1 ? `${level.tag}:nth-of-type(${level.nthOfType})` : level.tag);
+  }
+  return levels.reverse().join(' > ');
+}
+
+/** A selector that finds the element again: a test id, a stable unique id or attribute, else a short path. */
+export function selectorFor(el: RecordedElement): string {
+  if (el.tag === '') return '';
+  for (const attr of TEST_ID_ATTRIBUTES) {
+    const value = attribute(el, attr);
+    if (value !== '') return attributeSelector(attr, value);
+  }
+  const unique = candidateSelectors(el).find((selector) => el.matches[selector] === 1);
+  return unique ?? pathSelector(el.path);
+}
+
+const TEXTBOX_TYPES = new Set(['text', 'email', 'search', 'tel', 'url', 'password', 'number', '']);
+const BUTTON_TYPES = new Set(['button', 'submit', 'reset']);
+
+/** The input's type in lower case; empty when it has none. */
+export const inputType = (el: RecordedElement): string => attribute(el, 'type').toLowerCase();
+
+/** The element's ARIA role: its own attribute, else the implicit role of the common controls. */
+export function roleOf(el: RecordedElement): string {
+  if ('role' in el.attrs) return el.attrs.role ?? '';
+  switch (el.tag) {
+    case 'a':
+      return 'href' in el.attrs ? 'link' : '';
+    case 'button':
+      return 'button';
+    case 'textarea':
+      return 'textbox';
+    case 'select':
+      return 'combobox';
+    case 'input': {
+      const type = inputType(el);
+      if (BUTTON_TYPES.has(type)) return 'button';
+      if (type === 'checkbox' || type === 'radio') return type;
+      return TEXTBOX_TYPES.has(type) ? 'textbox' : '';
+    }
+    default:
+      return /^h[1-6]$/.test(el.tag) ? 'heading' : '';
+  }
+}
+
+/** Trimmed, runs of white space made one space, cut to the given length. */
+export const tidyText = (text: string, max = MAX_NAME_LENGTH): string =>
+  text.replace(/\s+/g, ' ').trim().slice(0, max);
+
+/** The element's accessible name as the recorder approximates it. */
+export function nameOf(el: RecordedElement): string {
+  const sources = [attribute(el, 'aria-label'), el.text, el.value, attribute(el, 'title'), attribute(el, 'alt')];
+  return tidyText(sources.find((text) => text.trim() !== '') ?? '');
+}

@@ -1,0 +1,65 @@
+import { inputType, nameOf, roleOf, selectorFor, type RecordedElement } from './recorded-element.js';
+import type { RecordedStep } from './recorded-step.js';
+
+/**
+ * What the recorder script in the page reports for one captured event. For a click
+ * the target is already the nearest ancestor-or-self that `isClickTarget` accepts.
+ */
+export type RecordedEvent =
+  | { type: 'click'; target: RecordedElement }
+  | { type: 'change'; target: RecordedElement }
+  | { type: 'keydown'; key: string; target: RecordedElement }
+  | { type: 'contextmenu'; altKey: boolean; target: RecordedElement };
+
+const FORM_FIELDS = new Set(['input', 'select', 'textarea']);
+const CLICKABLE_INPUT_TYPES = new Set(['button', 'submit', 'reset', 'checkbox', 'radio']);
+const NOT_TYPED_INPUT_TYPES = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file']);
+const CLICK_TARGET_TAGS = new Set(['a', 'button', 'input', 'select', 'textarea', 'label']);
+const EXPECTED_TEXT_LENGTH = 80;
+
+/** Whether a clicked element (or one of its ancestors) is what the click is recorded on. */
+export function isClickTarget(tag: string, attrs: Record<string, string>): boolean {
+  return CLICK_TARGET_TAGS.has(tag) || attrs.role === 'button' || 'onclick' in attrs;
+}
+
+/** The name of a typed field: its label-like attributes, never its text. */
+function fieldName(el: RecordedElement): string {
+  return el.attrs['aria-label'] || el.attrs.placeholder || el.attrs.name || '';
+}
+
+/** The step an event makes, or null when the event records nothing. */
+export function stepFromEvent(event: RecordedEvent): RecordedStep | null {
+  const el = event.target;
+  switch (event.type) {
+    case 'click': {
+      const type = inputType(el);
+      if (FORM_FIELDS.has(el.tag) && !(el.tag === 'input' && CLICKABLE_INPUT_TYPES.has(type))) return null;
+      if (el.tag === 'input' && (type === 'checkbox' || type === 'radio'))
+        return { kind: 'check', selector: selectorFor(el), checked: el.checked === true };
+      return { kind: 'click', selector: selectorFor(el), role: roleOf(el), name: nameOf(el) };
+    }
+    case 'change': {
+      if (el.tag === 'select') return { kind: 'select', selector: selectorFor(el), value: el.value };
+      const typed = el.tag === 'textarea' || (el.tag === 'input' && !NOT_TYPED_INPUT_TYPES.has(inputType(el)));
+      if (!typed) return null;
+      const secret = el.tag === 'input' && inputType(el) === 'password';
+      return {
+        kind: 'fill',
+        selector: selectorFor(el),
+        role: roleOf(el),
+        name: fieldName(el),
+        value: secret ? '' : el.value,
+        secret,
+      };
+    }
+    case 'keydown':
+      return event.key === 'Enter' && el.tag === 'input'
+        ? { kind: 'press', selector: selectorFor(el), key: 'Enter' }
+        : null;
+    case 'contextmenu': {
+      if (!event.altKey) return null;
+      const text = el.text.trim().slice(0, EXPECTED_TEXT_LENGTH);
+      return text === '' ? null : { kind: 'expectText', selector: selectorFor(el), text };
+    }
+  }
+}

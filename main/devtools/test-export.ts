@@ -1,0 +1,130 @@
+import type { RecordedStep } from './recorded-step.js';
+import { cleanFileName, pageHost } from './saved-file-name.js';
+
+/** The title the writers use when none is given. */
+export const DEFAULT_TEST_TITLE = 'recorded flow';
+const RECORDED_BY = '// Recorded with Halcyra by Corvane.';
+const ROLE_LOCATORS = new Set(['button', 'link', 'checkbox', 'radio', 'textbox', 'combobox', 'heading']);
+const MAX_ROLE_NAME_LENGTH = 60;
+
+/** Every recorded text goes into generated code as a JSON string, so quotes and line breaks cannot break it. */
+const str = (text: string): string => JSON.stringify(text);
+
+function playwrightLocator(step: RecordedStep & { kind: 'click' | 'fill' }): string {
+  if (ROLE_LOCATORS.has(step.role) && step.name !== '' && step.name.length <= MAX_ROLE_NAME_LENGTH)
+    return `page.getByRole(${str(step.role)}, { name: ${str(step.name)} })`;
+  return `page.locator(${str(step.selector)})`;
+}
+
+function playwrightLine(step: RecordedStep): string {
+  switch (step.kind) {
+    case 'goto':
+      return `await page.goto(${str(step.url)});`;
+    case 'click':
+      return `await ${playwrightLocator(step)}.click();`;
+    case 'fill':
+      return step.secret
+        ? `await ${playwrightLocator(step)}.fill(process.env.TEST_PASSWORD ?? '');`
+        : `await ${playwrightLocator(step)}.fill(${str(step.value)});`;
+    case 'select':
+      return `await page.locator(${str(step.selector)}).selectOption(${str(step.value)});`;
+    case 'check':
+      return `await page.locator(${str(step.selector)}).${step.checked ? 'check' : 'uncheck'}();`;
+    case 'press':
+      return `await page.locator(${str(step.selector)}).press(${str(step.key)});`;
+    case 'expectText':
+      return `await expect(page.locator(${str(step.selector)})).toContainText(${str(step.text)});`;
+  }
+}
+
+function cypressLine(step: RecordedStep): string {
+  switch (step.kind) {
+    case 'goto':
+      return `cy.visit(${str(step.url)});`;
+    case 'click':
+      return `cy.get(${str(step.selector)}).click();`;
+    case 'fill':
+      return step.secret
+        ? `cy.get(${str(step.selector)}).clear().type(Cypress.env('TEST_PASSWORD'), { log: false });`
+        : `cy.get(${str(step.selector)}).clear().type(${str(step.value)});`;
+    case 'select':
+      return `cy.get(${str(step.selector)}).select(${str(step.value)});`;
+    case 'check':
+      return `cy.get(${str(step.selector)}).${step.checked ? 'check' : 'uncheck'}();`;
+    case 'press':
+      return `cy.get(${str(step.selector)}).type('{enter}');`;
+    case 'expectText':
+      return `cy.get(${str(step.selector)}).should('contain.text', ${str(step.text)});`;
+  }
+}
+
+/** A Playwright test file replaying the steps. */
+export function playwrightTest(steps: readonly RecordedStep[], title = DEFAULT_TEST_TITLE): string {
+  return [
+    "import { test, expect } from '@playwright/test';",
+    '',
+    RECORDED_BY,
+    `test(${str(title)}, async ({ page }) => {`,
+    ...steps.map((step) => `  ${playwrightLine(step)}`),
+    '});',
+    '',
+  ].join('\n');
+}
+
+/** A Cypress test file replaying the steps. */
+export function cypressTest(steps: readonly RecordedStep[], title = DEFAULT_TEST_TITLE): string {
+  return [
+    RECORDED_BY,
+    `describe(${str(title)}, () => {`,
+    "  it('works', () => {",
+    ...steps.map((step) => `    ${cypressLine(step)}`),
+    '  });',
+    '});',
+    '',
+  ].join('\n');
+}
+
+const quoted = (text: string): string => `"${text}"`;
+
+/** One plain sentence for a step, as a person would follow it by hand. */
+export function plainStep(step: RecordedStep): string {
+  switch (step.kind) {
+    case 'goto':
+      return `Open ${step.url}`;
+    case 'click':
+      return `Click ${step.name !== '' ? quoted(step.name) : step.selector}`;
+    case 'fill': {
+      const field = step.name !== '' ? step.name : step.selector;
+      return step.secret ? `Type the password into ${field}` : `Type ${quoted(step.value)} into ${field}`;
+    }
+    case 'select':
+      return `Choose ${quoted(step.value)} in ${step.selector}`;
+    case 'check':
+      return `${step.checked ? 'Tick' : 'Untick'} ${step.selector}`;
+    case 'press':
+      return `Press ${step.key}`;
+    case 'expectText':
+      return `Check that ${step.selector} shows ${quoted(step.text)}`;
+  }
+}
+
+/** The steps as a numbered list, "1. " onward. */
+export function numberedPlainSteps(steps: readonly RecordedStep[]): string[] {
+  return steps.map((step, i) => `${i + 1}. ${plainStep(step)}`);
+}
+
+/** How the steps leave the browser: saved as a Playwright or Cypress file, or copied as Playwright. */
+export type ExportFormat = 'playwright' | 'cypress' | 'copy';
+
+/** Anything but "cypress" or "copy" counts as Playwright. */
+export function exportFormat(raw: unknown): ExportFormat {
+  return raw === 'cypress' || raw === 'copy' ? raw : 'playwright';
+}
+
+/** The title of a test recorded on the page at this address. */
+export const flowTitle = (pageUrl: string): string => `${pageHost(pageUrl)} flow`.trim();
+
+/** The name the save dialog proposes for a test file. */
+export function testFileName(title: string, format: 'playwright' | 'cypress'): string {
+  return cleanFileName(`${title}${format === 'cypress' ? '.cy.js' : '.spec.ts'}`);
+}

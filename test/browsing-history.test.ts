@@ -1,7 +1,6 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { View } from '../platform/port.js';
-import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { CTRL, SHIFT, ShellDriver } from './harness/shell-driver.js';
 import { solidPng } from './harness/solid-png.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
@@ -9,18 +8,6 @@ import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './h
 let server: FixtureServer;
 let browser: TestBrowser;
 let driver: ShellDriver;
-
-/** A port nothing listens on: taken from the system, then let go. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const page = (title: string) => `<!doctype html><title>${title}</title><link rel="icon" href="/icon.png"><p>${title}</p>`;
 

@@ -1,31 +1,18 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoadFailure } from '../platform/port.js';
-import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
-let closedPort: number;
-
-/** A port nothing listens on: taken from the system, then let go. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+let refusingPort: number;
 
 beforeAll(async () => {
-  closedPort = await freePort();
+  refusingPort = await closedPort();
   server = await startFixtureServer({
     '/links': (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(`<!doctype html><title>Links</title><a id="closed" href="http://127.0.0.1:${closedPort}/gone">closed</a>`);
+      res.end(`<!doctype html><title>Links</title><a id="closed" href="http://127.0.0.1:${refusingPort}/gone">closed</a>`);
     },
     '/fine': '<!doctype html><title>Fine</title>',
   });
@@ -47,7 +34,7 @@ async function tabOn(url: string) {
 
 describe('failed main-frame loads', () => {
   it.each([
-    ['a closed port', () => `http://127.0.0.1:${closedPort}/nothing`, 'net::ERR_CONNECTION_REFUSED'],
+    ['a closed port', () => `http://127.0.0.1:${refusingPort}/nothing`, 'net::ERR_CONNECTION_REFUSED'],
     ['an http server spoken to as https', () => `https://127.0.0.1:${server.port}/fine`, 'net::ERR_SSL_PROTOCOL_ERROR'],
   ])('are reported for %s, and the view keeps the failed address', async (_, address, error) => {
     const { tab, failures } = await tabOn(server.url('/fine'));
@@ -65,7 +52,7 @@ describe('failed main-frame loads', () => {
     const { tab, failures } = await tabOn(server.url('/links'));
     await tab.view!.executeScript(`document.getElementById('closed').click()`);
     await waitUntil(() => failures.length > 0, 'the failure');
-    const url = `http://127.0.0.1:${closedPort}/gone`;
+    const url = `http://127.0.0.1:${refusingPort}/gone`;
     expect(failures).toEqual([{ url, error: 'net::ERR_CONNECTION_REFUSED' }]);
     expect(tab.view!.url()).toBe(url);
     browser.app.tabs.close(tab.id);

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 
 export type Route = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -43,3 +43,15 @@ export async function startFixtureServer(pages: Record<string, string | Route>):
 
 /** Engine switches for tests: every host name resolves to loopback. */
 export const TEST_ENGINE_ARGS = '--host-resolver-rules="MAP * 127.0.0.1"';
+
+/** A port nothing listens on: taken from the system, then let go. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createTcpServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

@@ -65,6 +65,8 @@ describe('Shields in real pages', () => {
   it('blocks and counts a third-party ad picture, and lets the same host load first-party', async () => {
     const news = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'news.test'));
     expect(news.title).toBe('failed');
+    // The count may come a moment after the page saw its picture fail.
+    await waitUntil(() => news.blocked > 0, 'the block to be counted');
     expect(news.blocked).toBe(1);
     expect(browser.app.snapshot().totalBlocked).toBe(1);
     // The page script's own report of the same picture may come in beside it.

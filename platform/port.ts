@@ -19,7 +19,7 @@ export interface Rect {
 }
 
 /** Which of the program's own pages a view shows; web pages are "web". */
-export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'viewer' | 'web';
+export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'viewer' | 'web' | 'tools';
 
 export interface RuntimeVersions {
   /** The engine's version text, e.g. "156.0.8078.73". */
@@ -375,6 +375,76 @@ export interface View {
   readonly onRendererGone: Event<void>;
   /** A Page message posted through the page bridge (web pages only). */
   readonly onPageMessage: Event<string>;
+  /**
+   * The page's console warnings and errors (console calls and uncaught exceptions), from the
+   * view's creation on, whether or not a protocol session is attached (web pages only).
+   */
+  readonly onConsoleMessage: Event<ConsoleMessage>;
+
+  /**
+   * The view's own DevTools-protocol session for the program's developer tools: one per view,
+   * attached on demand. It coexists with the runtime's own use of the page and with the
+   * engine's developer tools; what it enables and overrides goes when it detaches.
+   */
+  protocol(): ProtocolSession;
+  /**
+   * Opens the engine's developer tools for this page inside `toolsView` (a view of the
+   * "tools" layer made for them), without giving them the focus.
+   */
+  openDevTools(toolsView: View): Promise<DevToolsFrontEnd>;
+}
+
+export interface ConsoleMessage {
+  level: 'warning' | 'error';
+  text: string;
+  /** The source's address ("" when unknown) and its line, counting from 1 (0 when unknown). */
+  url: string;
+  line: number;
+}
+
+/** A protocol event as the session received it. */
+export interface ProtocolEvent {
+  method: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * A raw DevTools-protocol session on one view's page (protocol version 1.3). Commands and
+ * events are the protocol's own; the runtime may carry some of them out by its own means
+ * (device metrics and user agent overrides compose with how it sizes the view), with the
+ * same effect on the page.
+ */
+export interface ProtocolSession {
+  readonly attached: boolean;
+  /** Attaches once; later calls resolve at once. Fails when the engine refuses. */
+  attach(): Promise<void>;
+  /** Detaches; every domain it enabled and every override it set goes with it. */
+  detach(): Promise<void>;
+  /** Sends one command; fails when not attached or when the engine answers with an error. */
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
+  /** Every event of the session, in the order the engine sent them. */
+  readonly onEvent: Event<ProtocolEvent>;
+  /** The session ended, asked for or not (the view closed, the engine let go). */
+  readonly onDetach: Event<void>;
+}
+
+/** The engine's developer tools shown in a view of their own, connected to one page. */
+export interface DevToolsFrontEnd {
+  /** The view the tools are drawn in. */
+  readonly view: View;
+  /** Resolves once the front end has loaded (at once when it has). */
+  loaded(): Promise<void>;
+  /** Shows one of the tools' panels: "elements", "console", "network", "sources", "resources", "timeline". */
+  showPanel(panel: string): Promise<void>;
+  /**
+   * Sets the tools' own theme ("default" light, "dark") and puts in a style sheet of the
+   * program's, replacing the one put in before.
+   */
+  setTheme(theme: 'default' | 'dark', css: string): Promise<void>;
+  /** Closes the tools; their view is left to the caller. */
+  close(): Promise<void>;
+  /** The tools closed, by `close` or by themselves. */
+  readonly onClosed: Event<void>;
 }
 
 /** A page asks for a powerful feature (camera, location, a device...). */

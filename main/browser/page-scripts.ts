@@ -7,7 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PAGE_SCRIPT_FOLDER, pageScriptCall, type PageScriptArgument } from '../../common/page-script-call.js';
 
-export type PageScriptName = 'reader' | 'pip' | 'unsaved-typing' | 'page-scrollbar' | 'shields-page-script' | 'page-context';
+export type PageScriptName =
+  | 'reader' | 'pip' | 'unsaved-typing' | 'page-scrollbar' | 'shields-page-script' | 'page-context'
+  | 'recorder' | 'picker' | 'vitals' | 'audit';
 
 const texts = new Map<PageScriptName, string>();
 let folder: string | undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { harLog, harText } from './har-writer.js';
-import type { NetworkEntry } from './network-entry.js';
+import type { NetworkEntry } from '../../common/network-entry.js';
 
 const T0 = Date.UTC(2026, 0, 2, 10, 0, 0);
 

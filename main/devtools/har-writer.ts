@@ -1,4 +1,4 @@
-import type { NetworkEntry } from './network-entry.js';
+import type { NetworkEntry } from '../../common/network-entry.js';
 
 export interface HarNameValue {
   name: string;

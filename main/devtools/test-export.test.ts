@@ -1,6 +1,6 @@
 import { transformSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import type { RecordedStep } from './recorded-step.js';
+import type { RecordedStep } from '../../common/recorded-step.js';
 import {
   cypressTest,
   exportFormat,

@@ -8,8 +8,8 @@ import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../pages/view-agent/agent-report.js';
 import { PERMISSION_BINDING } from '../../pages/permission-gate/permission-wire.js';
 import type {
-  CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest, Rect, ScriptOptions, StartScriptOptions,
-  View, ViewLayer,
+  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
+  ProtocolSession, Rect, ScriptOptions, StartScriptOptions, View, ViewLayer,
 } from '../port.js';
 import { deliverToContext } from './bridge-delivery.js';
 import { contextMenuParams } from './context-menu-params.js';
@@ -122,6 +122,7 @@ export class ChromiumView implements View {
   readonly #pageMessage = new Emitter<string>();
   readonly #loadFailed = new Emitter<LoadFailure>();
   readonly #rendererGone = new Emitter<void>();
+  readonly #console = new Emitter<ConsoleMessage>();
 
   readonly onTitle = this.#title.event;
   readonly onFavicons = this.#favicons.event;
@@ -138,6 +139,7 @@ export class ChromiumView implements View {
   readonly onPageMessage = this.#pageMessage.event;
   readonly onLoadFailed = this.#loadFailed.event;
   readonly onRendererGone = this.#rendererGone.event;
+  readonly onConsoleMessage = this.#console.event;
 
   constructor(
     private readonly host: ViewHost,
@@ -578,6 +580,14 @@ export class ChromiumView implements View {
   addWordToDictionary(_word: string): void {
     // Nothing to do: the engine's spelling service and its dictionary are not reachable over
     // its protocol, and presses never name a misspelled word here.
+  }
+
+  protocol(): ProtocolSession {
+    throw new Error('The protocol session is not available yet.');
+  }
+
+  openDevTools(_toolsView: View): Promise<DevToolsFrontEnd> {
+    return Promise.reject(new Error('The developer tools are not available yet.'));
   }
 
   inspectElement(_x: number, _y: number): void {

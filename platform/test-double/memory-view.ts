@@ -2,8 +2,9 @@ import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import type {
   CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
-  PointerInput, Rect, ScriptOptions, ScriptWorld, StartScriptOptions, View, ViewLayer,
+  PointerInput, Rect, ScriptOptions, ScriptWorld, StartScriptOptions, View, ViewLayer, ConsoleMessage, DevToolsFrontEnd,
 } from '../port.js';
+import { MemoryDevTools, MemoryProtocolSession } from './memory-protocol.js';
 
 /** A blank 1×1 PNG: the double draws nothing, but callers get a well-formed picture. */
 export const BLANK_PNG = Buffer.from(
@@ -91,6 +92,11 @@ export class MemoryView implements View {
   private readonly findResultEmitter = new Emitter<FindResult>();
   private readonly contextMenuEmitter = new Emitter<ContextMenuParams>();
   private readonly pageMessageEmitter = new Emitter<string>();
+  private readonly consoleEmitter = new Emitter<ConsoleMessage>();
+  /** The view's protocol session; tests play the engine's side on it. */
+  readonly protocolSession = new MemoryProtocolSession();
+  /** The developer tools last opened for this page. */
+  devTools: MemoryDevTools | undefined;
   private readonly loadFailedEmitter = new Emitter<LoadFailure>();
   private readonly rendererGoneEmitter = new Emitter<void>();
 
@@ -107,6 +113,7 @@ export class MemoryView implements View {
   readonly onFindResult = this.findResultEmitter.event;
   readonly onContextMenu = this.contextMenuEmitter.event;
   readonly onPageMessage = this.pageMessageEmitter.event;
+  readonly onConsoleMessage = this.consoleEmitter.event;
   readonly onLoadFailed = this.loadFailedEmitter.event;
   readonly onRendererGone = this.rendererGoneEmitter.event;
 
@@ -315,6 +322,20 @@ export class MemoryView implements View {
 
   inspectElement(x: number, y: number): void {
     this.requests.push(`inspectElement ${x},${y}`);
+  }
+
+  protocol(): MemoryProtocolSession {
+    return this.protocolSession;
+  }
+
+  openDevTools(toolsView: View): Promise<DevToolsFrontEnd> {
+    this.devTools = new MemoryDevTools(toolsView);
+    return Promise.resolve(this.devTools);
+  }
+
+  /** Plays a console warning or error of the page. */
+  emitConsole(message: ConsoleMessage): void {
+    this.consoleEmitter.fire(message);
   }
 
   executeScript<T = unknown>(source: string, options?: ScriptOptions): Promise<T> {

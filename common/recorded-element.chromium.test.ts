@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
-import { launchTestBrowser, waitForLoad, type TestBrowser } from '../../test/harness/test-browser.js';
-import type { TabRecord } from '../browser/tab-record.js';
+import { startFixtureServer, type FixtureServer } from '../test/harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, type TestBrowser } from '../test/harness/test-browser.js';
+import type { TabRecord } from '../main/browser/tab-record.js';
 import { cssEscape } from './css-escape.js';
 import { candidateSelectors, selectorFor, type RecordedElement } from './recorded-element.js';
 

@@ -78,6 +78,8 @@ export interface FileDialogOptions {
   title: string;
   /** The folder (or, for saving, the full path) the dialog starts at. */
   defaultPath: string;
+  /** For saving: the kinds of file offered, e.g. { name: "PNG image", extensions: ["png"] }. */
+  filters?: Array<{ name: string; extensions: string[] }>;
 }
 
 export interface FileDialogs {

@@ -36,9 +36,15 @@ export interface RecordedElement {
   path: PathLevel[];
 }
 
-const TEST_ID_ATTRIBUTES = ['data-testid', 'data-test', 'data-qa', 'data-cy', 'data-test-id'] as const;
+/** Attributes made for tests, in the order they are preferred. */
+export const TEST_ID_ATTRIBUTES = ['data-testid', 'data-test', 'data-qa', 'data-cy', 'data-test-id'] as const;
+/** Every attribute the selector, role and name rules read. */
+export const RULE_ATTRIBUTES = [
+  ...TEST_ID_ATTRIBUTES, 'id', 'name', 'aria-label', 'placeholder', 'title', 'alt', 'role', 'type', 'href', 'onclick',
+] as const;
 const NAMED_CONTROLS = new Set(['input', 'select', 'textarea', 'button']);
-const MAX_PATH_LEVELS = 6;
+/** A path selector climbs at most this many levels. */
+export const MAX_PATH_LEVELS = 6;
 const MAX_NAME_LENGTH = 80;
 /** Ids with runs of digits are usually generated per render, so they do not survive a replay. */
 const GENERATED_ID = /\d{3,}/;

@@ -1,0 +1,63 @@
+import { PAGE_BINDING } from '../../common/bridge-wire.js';
+import type { PageScriptName } from '../../main/browser/page-scripts.js';
+import { pageScript } from '../../main/browser/page-scripts.js';
+import type { PageScriptArgument } from '../../common/page-script-call.js';
+import type { TabRecord } from '../../main/browser/tab-record.js';
+import type { View } from '../../platform/port.js';
+import type { ShellDriver } from './shell-driver.js';
+import { waitUntil } from './test-browser.js';
+
+const BARRIER = 'HY_TEST_BARRIER:';
+
+/**
+ * A tab's page messages as the program's page scripts post them, with a round trip that
+ * proves everything posted before it has arrived.
+ */
+export class PageMessages {
+  readonly all: string[] = [];
+  private barriers = 0;
+
+  constructor(private readonly view: View) {
+    view.onPageMessage((text) => this.all.push(text));
+  }
+
+  /** The payloads of the messages with this prefix, in order. */
+  payloads(prefix: string): string[] {
+    return this.all.filter((text) => text.startsWith(prefix)).map((text) => text.slice(prefix.length));
+  }
+
+  /** Resolves once a message posted now from the program's world has arrived (so every earlier one has). */
+  async settle(): Promise<void> {
+    const mark = `${BARRIER}${++this.barriers}`;
+    await this.view.executeScript(`globalThis[${JSON.stringify(PAGE_BINDING)}](${JSON.stringify(mark)})`, { world: 'program' });
+    await waitUntil(() => this.all.includes(mark), 'the page messages to settle');
+  }
+
+  clear(): void {
+    this.all.length = 0;
+  }
+}
+
+/** Runs one of the program's page scripts in the program's world, as the developer session does. */
+export function runPageScript<T = unknown>(tab: TabRecord, name: PageScriptName, ...args: PageScriptArgument[]): Promise<T> {
+  return tab.view!.executeScript<T>(pageScript(name, ...args), { world: 'program' });
+}
+
+/** The centre of the first element matching the selector, in window coordinates. */
+export async function centreOf(tab: TabRecord, selector: string): Promise<{ x: number; y: number }> {
+  const point = await tab.view!.executeScript<{ x: number; y: number } | null>(`(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`, { world: 'program' });
+  if (!point) throw new Error(`No "${selector}" in the page.`);
+  const { x, y } = tab.view!.bounds;
+  return { x: point.x + x, y: point.y + y };
+}
+
+/** A real click (move, press, release through the window's input router) on an element. */
+export async function clickOn(driver: ShellDriver, tab: TabRecord, selector: string, options: { button?: 'left' | 'right'; modifiers?: number } = {}): Promise<void> {
+  const { x, y } = await centreOf(tab, selector);
+  await driver.clickAt(x, y, options);
+}

@@ -41,8 +41,9 @@ export default function vitals(): void {
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     if (navigation) values.ttfb = Math.max(0, Math.round(navigation.responseStart));
   });
-  guarded(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  // A page that has only just loaded may paint a moment later: that paint counts too.
+  observe('paint', (entries) => {
+    const paint = entries.find((entry) => entry.name === 'first-contentful-paint');
     if (paint) values.fcp = Math.round(paint.startTime);
   });
   observe('largest-contentful-paint', (entries) => {

@@ -6,7 +6,7 @@ import { DEV_MESSAGE_MAX_CHARS } from '../pages/dev-page/dev-post.js';
 import { clickOn, PageMessages, runPageScript } from './harness/dev-page.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ALT, ShellDriver } from './harness/shell-driver.js';
-import { launchTestBrowser, waitForLoad, type TestBrowser } from './harness/test-browser.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 const FORM = `<!doctype html><html><head><title>Form</title></head><body>
 <form onsubmit="return false">
@@ -122,9 +122,6 @@ describe('recording a form with real input', () => {
     ['Alt + right-click checks the text', async () => {
       await clickOn(driver, tab, '#greeting', { button: 'right', modifiers: ALT });
     }, [{ kind: 'expectText', selector: '#greeting', text: 'Hello there' }]],
-    ['a plain right-click records nothing', async () => {
-      await clickOn(driver, tab, '#greeting', { button: 'right' });
-    }, []],
     ['clicking into text fields records nothing', async () => {
       await clickOn(driver, tab, '#who');
       await clickOn(driver, tab, '#long-text');
@@ -132,6 +129,22 @@ describe('recording a form with real input', () => {
   ])('%s', async (_name, act, expected) => {
     await act();
     expect(await recordedSteps()).toEqual(expected);
+  });
+
+  it('Alt + right-click keeps the menu away; a plain right-click on a link records nothing and gets its menu', async () => {
+    const menus: string[] = [];
+    const subscription = tab.view!.onContextMenu((params) => menus.push(params.linkURL));
+    try {
+      await clickOn(driver, tab, '#greeting', { button: 'right', modifiers: ALT });
+      await clickOn(driver, tab, '#link-text', { button: 'right' });
+      // The link's menu comes after the text's would have.
+      await waitUntil(() => menus.some((link) => link.endsWith('#next')), 'the context menu of the plain press');
+      expect(menus.map((link) => link.slice(link.indexOf('#')))).toEqual(['#next']);
+      expect(await recordedSteps()).toEqual([{ kind: 'expectText', selector: '#greeting', text: 'Hello there' }]);
+    } finally {
+      subscription.dispose();
+      browser.app.menus.closeMenu();
+    }
   });
 
   it('never uses an id with a run of digits, and the path it uses finds the element', async () => {

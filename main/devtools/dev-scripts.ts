@@ -3,6 +3,10 @@
  * program's own network stack, checked against a digest fixed here before anything runs, and
  * kept in the profile by that digest.
  */
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { downloadFile, type DownloadOptions } from './script-download.js';
 
 export interface DevScriptEntry {
   /** Shown in messages, e.g. "axe-core 4.14.1". */
@@ -20,14 +24,76 @@ export interface DevScriptsDeps {
   env: NodeJS.ProcessEnv;
   /** Where the engine's host rules send host names, for the program's own requests. */
   lookup?: import('node:net').LookupFunction;
+  /** The whole download's time limit; 60 seconds unless a test says otherwise. */
+  timeoutMs?: number;
 }
 
+export const DEV_SCRIPTS_FOLDER = 'dev-scripts';
+
+/** The published axe-core 4.14.1 "axe.min.js", as the package registry serves it. */
+export const AXE_CORE_DEFAULT_URL = 'https://cdn.jsdelivr.net/npm/axe-core@4.14.1/axe.min.js';
+export const AXE_CORE_SHA256 = '29348999450cdf2849a8e70b7912fc2da85a849da39c0d0d5394f51d4a9ed95c';
+
+export function axeCoreEntry(env: NodeJS.ProcessEnv): DevScriptEntry {
+  return { name: 'axe-core 4.14.1', url: env['HY_AXE_URL'] || AXE_CORE_DEFAULT_URL, sha256: AXE_CORE_SHA256, license: 'MPL-2.0' };
+}
+
+const sha256Of = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
 export class DevScripts {
+  /** Loads in progress by digest: callers at the same time share one download. */
+  private readonly loading = new Map<string, Promise<string>>();
+
   constructor(private readonly deps: DevScriptsDeps) {}
 
   /** The verified text of axe-core; fails with the one-sentence download or fingerprint message. */
   axeCore(): Promise<string> {
-    void this.deps;
-    return Promise.reject(new Error('Developer scripts are not built yet.'));
+    return this.load(axeCoreEntry(this.deps.env));
+  }
+
+  /** The file a script is kept in. */
+  cachePath(entry: DevScriptEntry): string {
+    return join(this.deps.profileFolder, DEV_SCRIPTS_FOLDER, `${entry.sha256}.js`);
+  }
+
+  /** The script's verified text: from the cache when it is intact, else downloaded, checked and kept. */
+  load(entry: DevScriptEntry): Promise<string> {
+    let pending = this.loading.get(entry.sha256);
+    if (!pending) {
+      pending = this.loadOnce(entry).finally(() => this.loading.delete(entry.sha256));
+      this.loading.set(entry.sha256, pending);
+    }
+    return pending;
+  }
+
+  private async loadOnce(entry: DevScriptEntry): Promise<string> {
+    const path = this.cachePath(entry);
+    const cached = await readFile(path).catch(() => undefined);
+    if (cached && sha256Of(cached) === entry.sha256) return cached.toString('utf8');
+    // A kept file that no longer matches is of no use, whatever the download brings.
+    if (cached) await rm(path, { force: true });
+
+    const options: DownloadOptions = {
+      ...(this.deps.timeoutMs !== undefined ? { timeoutMs: this.deps.timeoutMs } : {}),
+      ...(this.deps.lookup ? { lookup: this.deps.lookup } : {}),
+    };
+    const download = await downloadFile(entry.url, options);
+    if (!download.ok) throw new Error(`${entry.name} could not be downloaded (${download.status}).`);
+    if (sha256Of(download.bytes) !== entry.sha256) throw new Error(`${entry.name} did not match its fingerprint, so it was not run.`);
+    await this.keep(path, download.bytes);
+    return download.bytes.toString('utf8');
+  }
+
+  /** Writes the file whole: a reader sees the old file, no file, or the complete new one. */
+  private async keep(path: string, bytes: Buffer): Promise<void> {
+    const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await mkdir(join(this.deps.profileFolder, DEV_SCRIPTS_FOLDER), { recursive: true });
+      await writeFile(temporary, bytes);
+      await rename(temporary, path);
+    } catch {
+      // Not kept this time: the verified text is still used, and the next use downloads again.
+      await rm(temporary, { force: true }).catch(() => undefined);
+    }
   }
 }

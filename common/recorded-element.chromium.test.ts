@@ -3,11 +3,13 @@ import { startFixtureServer, type FixtureServer } from '../test/harness/fixture-
 import { launchTestBrowser, waitForLoad, type TestBrowser } from '../test/harness/test-browser.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { cssEscape } from './css-escape.js';
-import { candidateSelectors, selectorFor, type RecordedElement } from './recorded-element.js';
+import { DEV_PAGE_MESSAGES } from './dev-panel.js';
+import { pageScript } from '../main/browser/page-scripts.js';
+import { PageMessages } from '../test/harness/dev-page.js';
 
 /** A page where each marked element needs a different selector rule to be found again. */
 const PAGE = `<!doctype html><title>Selectors</title><body>
-<form>
+<form onsubmit="return false">
   <input data-mark="testid" data-testid="save" id="also-unique">
   <input data-mark="name" name="email" id="ember1234">
   <input data-mark="dup-name" name="dup"><input name="dup">
@@ -20,28 +22,17 @@ const PAGE = `<!doctype html><title>Selectors</title><body>
 <div id="x98765"><p>one</p><p><em data-mark="generated-ancestor">two</em></p></div>
 </body>`;
 
-/** Describes an element in the page the way the recorder reports it, without the match counts. */
-const DESCRIBE = `(mark) => {
-  const el = document.querySelector('[data-mark="' + mark + '"]');
-  const attrs = {};
-  for (const a of el.attributes) attrs[a.name] = a.value;
-  const path = [];
-  for (let node = el; node && node !== document.body && path.length < 10; node = node.parentElement) {
-    const same = [...(node.parentElement?.children ?? [])].filter((c) => c.tagName === node.tagName);
-    path.push({ tag: node.tagName.toLowerCase(), id: node.id, nthOfType: same.indexOf(node) + 1, sameTagSiblings: same.length });
-  }
-  return { tag: el.tagName.toLowerCase(), attrs, text: el.innerText ?? '', value: el.value ?? '', matches: {}, path };
-}`;
-
 let server: FixtureServer;
 let browser: TestBrowser;
 let tab: TabRecord;
+let messages: PageMessages;
 
 beforeAll(async () => {
   server = await startFixtureServer({ '/selectors': PAGE });
   browser = await launchTestBrowser();
   tab = (await browser.app.tabs.open(server.url('/selectors')))!;
   await waitForLoad(tab);
+  messages = new PageMessages(tab.view!);
 }, 30_000);
 
 afterAll(async () => {
@@ -51,11 +42,21 @@ afterAll(async () => {
 
 const inPage = <T>(source: string) => tab.view!.executeScript<T>(source);
 
-async function describeInPage(mark: string): Promise<RecordedElement> {
-  const el = await inPage<RecordedElement>(`(${DESCRIBE})(${JSON.stringify(mark)})`);
-  for (const selector of candidateSelectors(el))
-    el.matches[selector] = await inPage<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
-  return el;
+/**
+ * The selector the recorder itself gives the marked element: a change of a field, or a
+ * click on anything else, with the recorder running in the program's world.
+ */
+async function recordedSelector(mark: string): Promise<string> {
+  messages.clear();
+  await tab.view!.executeScript(pageScript('recorder', 'start'), { world: 'program' });
+  await inPage(`(() => {
+    const el = document.querySelector('[data-mark=' + ${JSON.stringify(JSON.stringify(mark))} + ']');
+    if (el.tagName === 'INPUT') el.dispatchEvent(new Event('change', { bubbles: true }));
+    else el.click();
+  })()`);
+  await messages.settle();
+  const [payload] = messages.payloads(DEV_PAGE_MESSAGES.record);
+  return (JSON.parse(payload!) as { selector: string }).selector;
 }
 
 describe('selectors in a real page', () => {
@@ -70,7 +71,7 @@ describe('selectors in a real page', () => {
     ['deep', 'div > div > div > div > p > b'],
     ['generated-ancestor', 'div:nth-of-type(2) > p:nth-of-type(2) > em'],
   ])('%s: %s finds exactly that element', async (mark, expected) => {
-    const selector = selectorFor(await describeInPage(mark));
+    const selector = await recordedSelector(mark);
     expect(selector).toBe(expected);
     const found = await inPage<string[]>(
       `[...document.querySelectorAll(${JSON.stringify(selector)})].map((el) => el.dataset.mark)`,

@@ -190,7 +190,9 @@ describe('the accessibility audit', () => {
   it('finds what axe-core itself finds on the same page, cut to what the panel shows', async () => {
     await inProgram(`${axeText}\n;true`);
     const result = await audit();
-    const direct = await inProgram<Array<{ id: string; count: number; tags: string[]; nodes: Array<{ target: string; html: string }> }>>(`
+    // Run directly in the page's own world, as a developer would run axe-core on it.
+    await inPage(`${axeText}\n;true`);
+    const direct = await inPage<Array<{ id: string; count: number; tags: string[]; nodes: Array<{ target: string; html: string }> }>>(`
       axe.run(document, ${JSON.stringify(AXE_RUN_OPTIONS)}).then((r) => r.violations.map((v) => ({
         id: v.id, count: v.nodes.length, tags: v.tags, nodes: v.nodes.slice(0, 8).map((n) => ({ target: n.target.join(' '), html: n.html })),
       })))`);

@@ -103,6 +103,15 @@ describe('loading axe-core', () => {
     await expect(scripts(server.url('/silent'), 200).axeCore()).rejects.toThrow('The connection timed out.');
   });
 
+  it('without a profile folder it downloads every time and keeps nothing', async () => {
+    const before = requestsFor('/axe.min.js');
+    const unkept = new DevScripts({ profileFolder: '', env: { HY_AXE_URL: server.url('/axe.min.js') } });
+    expect(await unkept.axeCore()).toBe(axe.toString('utf8'));
+    expect(await unkept.axeCore()).toBe(axe.toString('utf8'));
+    expect(requestsFor('/axe.min.js')).toBe(before + 2);
+    expect(existsSync(join(process.cwd(), DEV_SCRIPTS_FOLDER))).toBe(false);
+  });
+
   it('a failure is not remembered: the next use tries again', async () => {
     const port = await closedPort();
     await expect(scripts(`http://127.0.0.1:${port}/axe.min.js`).axeCore()).rejects.toThrow();

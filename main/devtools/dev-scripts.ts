@@ -18,7 +18,7 @@ export interface DevScriptEntry {
 }
 
 export interface DevScriptsDeps {
-  /** The profile folder; the cache is its "dev-scripts" folder. */
+  /** The profile folder; the cache is its "dev-scripts" folder. Empty: nothing is kept (every use downloads). */
   profileFolder: string;
   /** Where outside addresses are read (`HY_AXE_URL`). */
   env: NodeJS.ProcessEnv;
@@ -67,11 +67,11 @@ export class DevScripts {
   }
 
   private async loadOnce(entry: DevScriptEntry): Promise<string> {
-    const path = this.cachePath(entry);
-    const cached = await readFile(path).catch(() => undefined);
+    const path = this.deps.profileFolder ? this.cachePath(entry) : undefined;
+    const cached = path ? await readFile(path).catch(() => undefined) : undefined;
     if (cached && sha256Of(cached) === entry.sha256) return cached.toString('utf8');
     // A kept file that no longer matches is of no use, whatever the download brings.
-    if (cached) await rm(path, { force: true });
+    if (cached && path) await rm(path, { force: true }).catch(() => undefined);
 
     const options: DownloadOptions = {
       ...(this.deps.timeoutMs !== undefined ? { timeoutMs: this.deps.timeoutMs } : {}),
@@ -80,7 +80,7 @@ export class DevScripts {
     const download = await downloadFile(entry.url, options);
     if (!download.ok) throw new Error(`${entry.name} could not be downloaded (${download.status}).`);
     if (sha256Of(download.bytes) !== entry.sha256) throw new Error(`${entry.name} did not match its fingerprint, so it was not run.`);
-    await this.keep(path, download.bytes);
+    if (path) await this.keep(path, download.bytes);
     return download.bytes.toString('utf8');
   }
 

@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_PAGE_MESSAGES, type AuditResult, type PickedElement, type Vitals } from '../common/dev-panel.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
+import { DevScripts } from '../main/devtools/dev-scripts.js';
 import { AXE_RUN_OPTIONS } from '../pages/audit/audit.js';
 import { centreOf, clickOn, PageMessages, runPageScript } from './harness/dev-page.js';
-import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
-import { launchTestBrowser, REPO_ROOT, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { cleanup, launchTestBrowser, REPO_ROOT, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 const page = (title: string, body: string) => `<!doctype html><html lang="en"><head><title>${title}</title></head><body>${body}</body></html>`;
 
@@ -37,6 +38,7 @@ const axeText = readFileSync(join(REPO_ROOT, 'node_modules', 'axe-core', 'axe.mi
 
 beforeAll(async () => {
   server = await startFixtureServer({
+    '/axe.min.js': axeText,
     '/pick': PICK, '/content': CONTENT, '/shifting': SHIFTING, '/audited': AUDITED,
     '/pixel.png': (_request, response) => {
       response.writeHead(200, { 'content-type': 'image/png' });
@@ -208,6 +210,21 @@ describe('the accessibility audit', () => {
     expect(images.nodes).toHaveLength(8);
     expect(images.nodes[0]!.fix).toMatch(/alt/);
     expect(images.url).toMatch(/^https:\/\//);
+  });
+
+  it('runs on axe-core as the program downloads it, then from its own copy with no network', async () => {
+    const profile = tempProfile('hy-axe-');
+    try {
+      const downloaded = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: server.url('/axe.min.js') } }).axeCore();
+      const port = await closedPort();
+      const kept = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: `http://127.0.0.1:${port}/axe.min.js` } }).axeCore();
+      expect(kept).toBe(downloaded);
+      await inProgram(`${kept}\n;true`);
+      const result = await audit();
+      expect('violations' in result && result.violations.some((v) => v.id === 'image-alt')).toBe(true);
+    } finally {
+      cleanup(profile);
+    }
   });
 
   it('a run that fails posts its error', async () => {

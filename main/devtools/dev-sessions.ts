@@ -21,7 +21,7 @@ import { copyForm, type CopyForm } from './copy-forms.js';
 import { devAiRequest } from './dev-ai-requests.js';
 import type { DevScripts } from './dev-scripts.js';
 import { DevSession, storageRecord } from './dev-session.js';
-import { deviceById } from './device-emulation.js';
+import { DEFAULT_CONTENT_SIZE, deviceById } from './device-emulation.js';
 import { MockRuleList } from './mock-rules.js';
 import { parseAuditResult, parsePickedElement, parseVitals } from './probe-results.js';
 import { cleanFileName, fileStamp, pageHost } from './saved-file-name.js';
@@ -54,7 +54,7 @@ export interface DevSessionsDeps {
   onPageMessage(listener: PageMessageListener): Disposable;
   settings(): Pick<Settings, 'devMode'>;
   store: JsonStore;
-  /** The content rectangle the Shell UI reported. */
+  /** The content rectangle the Shell UI reported (empty until it has). */
   contentBounds(): Rect;
   clipboard: Pick<Clipboard, 'writeText'>;
   sendToShell(channel: 'hy:dev-update', kind: keyof DevUpdates, payload: unknown): void;
@@ -72,7 +72,20 @@ export interface DevSessionsDeps {
   /** The text of a built page script with its arguments. */
   pageScript(name: PageScriptName, ...args: PageScriptArgument[]): string;
   now?(): number;
+  /** The exporters and request texts; the program's own unless a test hands in others. */
+  exports?: Partial<DevExports>;
 }
+
+/** What the session hands its records to for copying, saving and asking. */
+export interface DevExports {
+  copyForm: typeof copyForm;
+  exportSteps: typeof exportSteps;
+  saveHar: typeof saveHar;
+  saveBugReport: typeof saveBugReport;
+  devAiRequest: typeof devAiRequest;
+}
+
+const PROGRAM_EXPORTS: DevExports = { copyForm, exportSteps, saveHar, saveBugReport, devAiRequest };
 
 interface TabSession {
   tab: TabRecord;
@@ -102,8 +115,10 @@ export class DevSessions implements Disposable {
   private netTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly netPending = new Set<DevSession>();
   private readonly commands: Record<string, Command>;
+  private readonly exports: DevExports;
 
   constructor(private readonly deps: DevSessionsDeps) {
+    this.exports = { ...PROGRAM_EXPORTS, ...deps.exports };
     this.mocks = new MockRuleList(deps.store);
     const { events } = deps.tabs;
     this.listeners.push(
@@ -157,7 +172,7 @@ export class DevSessions implements Disposable {
     const session = new DevSession({
       view,
       mocks: () => this.mocks.rules,
-      contentBounds: () => this.deps.contentBounds(),
+      contentBounds: () => this.contentSize(),
       userAgent: () => this.deps.userAgent(),
       netChanged: (changed) => this.netChanged(changed),
       now: () => this.now(),
@@ -182,6 +197,12 @@ export class DevSessions implements Disposable {
     for (const listener of entry.listeners) listener.dispose();
     entry.session.dispose();
     this.netPending.delete(entry.session);
+  }
+
+  /** The content rectangle's size, or the default one while the Shell UI has not reported it. */
+  private contentSize(): { width: number; height: number } {
+    const { width, height } = this.deps.contentBounds();
+    return width > 0 && height > 0 ? { width, height } : { ...DEFAULT_CONTENT_SIZE };
   }
 
   private announce<K extends keyof DevUpdates>(kind: K, payload: DevUpdates[K]): void {
@@ -292,9 +313,9 @@ export class DevSessions implements Disposable {
   private async report(entry: TabSession, argument: unknown): Promise<unknown> {
     const { session } = entry;
     const { title, note } = fields(argument);
-    const bounds = this.deps.contentBounds();
+    const bounds = this.contentSize();
     const device = deviceById(session.device);
-    const result = await saveBugReport(
+    const result = await this.exports.saveBugReport(
       {
         ...(typeof title === 'string' ? { title } : {}),
         ...(typeof note === 'string' ? { note } : {}),
@@ -326,7 +347,7 @@ export class DevSessions implements Disposable {
     const kind = request.kind as DevAiKind;
     if (!AI_KINDS.includes(kind)) return null;
     const pick = parsePickedElement(request.pick);
-    return devAiRequest(kind, {
+    return this.exports.devAiRequest(kind, {
       url: session.view.url(),
       console: session.console,
       entry: typeof request.id === 'string' ? session.log.entry(request.id) : undefined,
@@ -391,11 +412,11 @@ export class DevSessions implements Disposable {
         const logged = typeof id === 'string' ? session.log.entry(id) : undefined;
         if (!logged) return null;
         const form = COPY_FORMS.includes(as as CopyForm) ? (as as CopyForm) : 'curl';
-        await this.deps.clipboard.writeText(copyForm(logged, form));
+        await this.deps.clipboard.writeText(this.exports.copyForm(logged, form));
         return COPIED;
       },
       har: ({ session }) =>
-        saveHar(session.log.entries(), { url: session.view.url(), title: session.view.title() }, this.deps.version, this.exportDeps()),
+        this.exports.saveHar(session.log.entries(), { url: session.view.url(), title: session.view.title() }, this.deps.version, this.exportDeps()),
       mocks: async ({ session }, list) => {
         this.mocks.replace(list, this.now());
         for (const { session: other } of this.byTab.values()) if (other.attached) await other.applyMocks();
@@ -449,7 +470,7 @@ export class DevSessions implements Disposable {
         if (Array.isArray(list)) session.steps = list.map(parseStep).filter((step): step is RecordedStep => step !== null);
         return snapshot(session);
       },
-      export: ({ session }, format) => exportSteps(format, session.steps, session.view.url(), this.exportDeps()),
+      export: ({ session }, format) => this.exports.exportSteps(format, session.steps, session.view.url(), this.exportDeps()),
       report: (entry, argument) => this.report(entry, argument),
       axe: async ({ session }) => {
         const axeCore = await this.deps.devScripts.axeCore();

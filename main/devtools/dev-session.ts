@@ -9,7 +9,7 @@ import {
   type Violation, type Vitals,
 } from '../../common/dev-panel.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
-import type { ConsoleMessage, Disposable, ProtocolEvent, Rect, View } from '../../platform/port.js';
+import type { ConsoleMessage, Disposable, ProtocolEvent, ProtocolSession, Rect, View } from '../../platform/port.js';
 import { cpuRate, deviceById, deviceCommands, networkCommand, networkPresetById, type ProtocolCommand } from './device-emulation.js';
 import { activeMockRules, matchingMockRule, mockResponse } from './mock-rules.js';
 import { NetworkLog } from './network-log.js';
@@ -142,24 +142,35 @@ export class DevSession implements Disposable {
   }
 
   private async attachNow(): Promise<void> {
-    const protocol = this.view.protocol();
-    // Listeners are set up once per session, so each event is handled once however often it attaches.
-    this.listening ??= [
-      protocol.onEvent((event) => this.onProtocolEvent(event)),
-      protocol.onDetach(() => {
-        this.attachedFlag = false;
-      }),
-    ];
-    await protocol.attach().catch(() => undefined);
+    const protocol = this.protocolSession();
+    if (protocol) {
+      // Listeners are set up once per session, so each event is handled once however often it attaches.
+      this.listening ??= [
+        protocol.onEvent((event) => this.onProtocolEvent(event)),
+        protocol.onDetach(() => {
+          this.attachedFlag = false;
+        }),
+      ];
+      await protocol.attach().catch(() => undefined);
+    }
     this.attachedFlag = true;
     await this.send('Network.enable', { maxPostDataSize: MAX_POST_DATA_SIZE });
     await this.applyMocks();
   }
 
+  /** The view's protocol session; none where the runtime cannot give one, which counts as a refused attach. */
+  private protocolSession(): ProtocolSession | undefined {
+    try {
+      return this.view.protocol();
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Detaches when nothing needs the protocol; true when it did. */
   async closeIfUnneeded(): Promise<boolean> {
     if (this.needsProtocol) return false;
-    if (this.attachedFlag) await this.view.protocol().detach().catch(() => undefined);
+    if (this.attachedFlag) await this.protocolSession()?.detach().catch(() => undefined);
     this.attachedFlag = false;
     return true;
   }

@@ -158,11 +158,18 @@ describe('the hy:dev commands', () => {
     expect(snapshot.cpuRates).toEqual([1, 2, 4, 6, 20]);
   });
 
-  it('count a refused attach as attached and still answer', async () => {
-    const { protocol } = await openPage();
-    protocol.refuseAttach = true;
+  it.each([
+    ['an engine that refuses', (view: MemoryView) => { view.protocolSession.refuseAttach = true; }],
+    ['a runtime without a protocol session', (view: MemoryView) => {
+      view.protocol = () => { throw new Error('The protocol session is not available yet.'); };
+    }],
+  ])('count a refused attach by %s as attached and still answer', async (_case, refuse) => {
+    const { view, protocol } = await openPage();
+    refuse(view);
     expect(await dev('open')).toMatchObject({ device: null });
     expect(await dev('device', 'iphone-se')).toMatchObject({ device: 'iphone-se' });
+    expect(await dev('device', null)).toMatchObject({ device: null });
+    expect(await dev('close')).toBeNull();
     expect(protocol.sent).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageScript } from '../../main/browser/page-scripts.js';
-import type { TabRecord } from '../../main/browser/tab-record.js';
+import { pageScript } from '../browser/page-scripts.js';
+import type { TabRecord } from '../browser/tab-record.js';
 import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, type TestBrowser } from '../../test/harness/test-browser.js';
 

@@ -21,6 +21,8 @@ export const MAX_CONSOLE_ENTRIES = 400;
 export const MAX_POST_DATA_SIZE = 65536;
 /** A full-page screenshot is cut at this height, in CSS pixels. */
 export const MAX_FULL_PAGE_HEIGHT = 16000;
+/** Longer timer delays overflow and fire at once. */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 /** Texts a page posts to the program through its console; never the page's own messages. */
 export const PAGE_MESSAGE_PREFIX = 'HY_';
 
@@ -311,7 +313,7 @@ export class DevSession implements Disposable {
     const timer = setTimeout(() => {
       this.mockTimers.delete(timer);
       fulfil();
-    }, rule.delayMs);
+    }, Math.min(rule.delayMs, MAX_TIMER_DELAY_MS));
     this.mockTimers.add(timer);
   }
 

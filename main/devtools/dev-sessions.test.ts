@@ -363,6 +363,19 @@ describe('the hy:dev commands', () => {
       expect((await dev('open')).net.map((e: { mocked?: boolean }) => e.mocked ?? false)).toEqual([false, true]);
     });
 
+    it('waits out a delay too long for one timer instead of answering at once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { protocol } = await openPage();
+      await dev('mocks', [rule({ delayMs: 2 ** 32 })]);
+      protocol.sent.length = 0;
+      protocol.emit('Fetch.requestPaused', { requestId: 'f3', request: { url: 'http://shop.test/api/users', method: 'GET' } });
+      vi.advanceTimersByTime(1000);
+      await Promise.resolve();
+      expect(protocol.sent).toEqual([]);
+      vi.advanceTimersByTime(2 ** 31);
+      await vi.waitFor(() => expect(protocol.methods()).toEqual(['Fetch.fulfillRequest']));
+    });
+
     it('let a paused request without a matching rule go on', async () => {
       const { protocol } = await openPage();
       await dev('mocks', [rule({ pattern: '*/api/users' })]);

@@ -15,7 +15,7 @@ const PAGE_FOLDERS = ['renderer/shell', 'renderer/viewer', 'renderer/menu', 'ren
  * Each becomes one self-contained script text, `dist/page-scripts/<name>.js`, that evaluates
  * to that function; the caller appends the call with its arguments as JSON.
  */
-const PAGE_SCRIPTS = ['reader', 'pip', 'unsaved-typing', 'page-scrollbar', 'view-agent', 'find', 'mute', 'insert-style', 'exit-full-screen', 'console-guard', 'permission-gate', 'shields-page-script', 'page-context', 'recorder', 'picker', 'vitals', 'audit'];
+const PAGE_SCRIPTS = ['reader', 'pip', 'unsaved-typing', 'page-scrollbar', 'view-agent', 'find', 'mute', 'insert-style', 'exit-full-screen', 'console-guard', 'permission-gate', 'shields-page-script', 'page-context', 'recorder', 'picker', 'vitals', 'audit', 'dev-storage'];
 const PAGE_SCRIPT_RESULT = '__hyPageScript';
 
 function pageEntry(folder) {

@@ -9,7 +9,7 @@ import { PAGE_SCRIPT_FOLDER, pageScriptCall, type PageScriptArgument } from '../
 
 export type PageScriptName =
   | 'reader' | 'pip' | 'unsaved-typing' | 'page-scrollbar' | 'shields-page-script' | 'page-context'
-  | 'recorder' | 'picker' | 'vitals' | 'audit';
+  | 'recorder' | 'picker' | 'vitals' | 'audit' | 'dev-storage';
 
 const texts = new Map<PageScriptName, string>();
 let folder: string | undefined;

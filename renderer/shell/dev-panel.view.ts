@@ -72,6 +72,7 @@ export class DevPanel {
   private mocksDirty = false;
   private newCookie = { name: '', value: '' };
   private focusTab = false;
+  private drawnTab: DevTabId | null = null;
 
   constructor(private readonly ctx: DevPanelHost, private readonly root: HTMLElement) {}
 
@@ -731,17 +732,22 @@ export class DevPanel {
 
   /** After a drawing: the storage tab reads its record on first show; keyboard moves put the focus on the chosen tab. */
   afterRender(): void {
-    if (!this.isOpen) return;
+    if (!this.isOpen) {
+      this.drawnTab = null;
+      return;
+    }
     if (this.tab === 'storage' && this.snapshot && !this.storage && !this.storageAsked) {
       this.storageAsked = true;
       void this.readStorage();
     }
+    const tab = this.root.querySelector<HTMLElement>(`#${TAB_ID_PREFIX}${this.tab}`);
+    if (!tab) return;
+    // A narrow strip scrolls: the chosen tab is kept in sight.
+    if (this.drawnTab !== this.tab) tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    this.drawnTab = this.tab;
     if (this.focusTab) {
-      const tab = this.root.querySelector<HTMLElement>(`#${TAB_ID_PREFIX}${this.tab}`);
-      if (tab) {
-        this.focusTab = false;
-        tab.focus();
-      }
+      this.focusTab = false;
+      tab.focus();
     }
   }
 }

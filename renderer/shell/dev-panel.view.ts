@@ -36,6 +36,8 @@ export interface DevPanelHost extends ShellContext {
 type StorageArea = 'local' | 'session';
 
 const TAB_ID_PREFIX = 'dev-tab-';
+/** More than the log holds, so a full log's names stay cached. */
+const ROW_NAMES_KEPT = 2000;
 
 function isPanelSnapshot(value: unknown): value is DevPanelSnapshot {
   return typeof value === 'object' && value !== null && Array.isArray((value as DevPanelSnapshot).net) && 'wc' in value;
@@ -261,6 +263,13 @@ export class DevPanel {
 
   // The network tab.
 
+  /** One handler for all rows: a redraw of hundreds of rows then sets no listeners. */
+  private readonly onRequestClick = (event: Event): void => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-req]');
+    const id = row?.dataset['req'];
+    if (id !== undefined) this.selectRequest(id);
+  };
+
   private selectRequest(id: string): void {
     if (this.selectedId === id) return;
     this.selectedId = id;
@@ -452,19 +461,32 @@ export class DevPanel {
         <button type="button" class="dev-btn" data-dev-cmd="clear-net" @click=${() => void this.command('clear-net')}>Clear</button>
         <button type="button" class="dev-btn" data-dev-cmd="har" @click=${() => void this.command('har')}>Export HAR</button>
       </div>
-      <div class="dev-requests" aria-label="Requests" role="group">
+      <div class="dev-requests" aria-label="Requests" role="group" @click=${this.onRequestClick}>
         ${repeat(shown.rows, (entry) => entry.id, (entry) => this.requestRow(entry))}
       </div>
       ${selected ? keyed(selected.id, this.requestDetails(selected)) : nothing}
     </div>`;
   }
 
+  /** Row names by URL: parsing hundreds of URLs on every redraw of the list would cost more than drawing it. */
+  private readonly rowNames = new Map<string, string>();
+
+  private rowName(url: string): string {
+    let name = this.rowNames.get(url);
+    if (name === undefined) {
+      if (this.rowNames.size >= ROW_NAMES_KEPT) this.rowNames.clear();
+      name = shortName(url);
+      this.rowNames.set(url, name);
+    }
+    return name;
+  }
+
   private requestRow(entry: NetworkEntry): TemplateResult {
     return html`<button type="button" class="dev-req" data-req=${entry.id} title=${entry.url}
-      aria-pressed=${String(entry.id === this.selectedId)} @click=${() => this.selectRequest(entry.id)}>
+      aria-pressed=${String(entry.id === this.selectedId)}>
       <span class=${`dev-status is-${statusTone(entry)}`}>${statusText(entry)}</span>
       <span class="dev-method">${entry.method}</span>
-      <span class="dev-name">${shortName(entry.url)}</span>
+      <span class="dev-name">${this.rowName(entry.url)}</span>
       ${entry.mocked ? html`<span class="dev-tag">mock</span>` : nothing}
       <span class="dev-size">${entry.size !== 0 ? sizeText(entry.size) : ''}</span>
       <span class="dev-time">${entry.ms !== 0 ? `${entry.ms} ms` : ''}</span>

@@ -80,6 +80,8 @@ async function openPage(): Promise<number> {
     await waitForLoad(tab);
   }
   browser.app.tabs.select(tab.id);
+  // A Shell UI page loaded afresh starts on home, whichever tab is active.
+  browser.app.showView('web');
   await waitUntil(() => exists('.tb-btn[data-action="dev"]'), 'the developer button');
   return tab.id;
 }
@@ -113,7 +115,7 @@ async function waitForCall(command: string, count = 1): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/': PAGE });
+  server = await startFixtureServer({ '/': PAGE, '/other': PAGE.replace('Shop', 'Other'), '/help/label': '<!doctype html><title>Label help</title>' });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
   browser.app.registry.onCall('hy:dev', async ([command, argument]) => {
@@ -211,6 +213,27 @@ describe('opening and closing', () => {
     }
     expect(seen).toEqual(['console:console', 'device:device', 'console:console', 'report:report', 'network:network', 'network:network']);
     expect(await driver.eval('[...document.querySelectorAll("[role=tab]")].filter((t) => t.tabIndex === 0).length')).toBe(1);
+  });
+});
+
+describe('another active tab', () => {
+  it('opens the panel again for it and drops the selected request and the storage record', async () => {
+    session = snapshot({ net: [request(1)] });
+    await openPanel();
+    await driver.click('.dev-req[data-req="r1"]');
+    await waitUntil(() => exists('.dev-details'), 'the details');
+    session = snapshot({ wc: 'view-2', net: [request(1), request(2)] });
+    const other = (await browser.app.tabs.open(server.url('/other', 'other.test')))!;
+    await waitForLoad(other);
+    browser.app.tabs.select(other.id);
+    await waitForCall('open', 2);
+    await waitUntil(async () => (await driver.eval<number>('document.querySelectorAll(".dev-req").length')) === 2, 'the other tab\'s log');
+    expect(await exists('.dev-details')).toBe(false);
+    // Only the shown view's news is taken.
+    await push('net', { wc: 'view-1', entries: [] });
+    expect(await driver.eval('document.querySelectorAll(".dev-req").length')).toBe(2);
+    browser.app.tabs.close(other.id);
+    await waitForCall('open', 3);
   });
 });
 
@@ -314,6 +337,47 @@ describe('the Mocks tab', () => {
   });
 });
 
+describe('the Storage tab', () => {
+  it('reads the record on first show, edits cookies and items, and reads again after clearing', async () => {
+    let release: () => void = () => undefined;
+    const record = {
+      cookies: [{ name: 'sid', value: 'abc', domain: 'shop.test', path: '/', secure: true, httpOnly: true, sameSite: 'unspecified', expires: -1 }],
+      local: { theme: 'dark' }, session: {},
+    };
+    answers['storage'] = () => new Promise((resolve) => { release = () => resolve(record); });
+    for (const command of ['cookie-set', 'cookie-del', 'store-set', 'store-del']) answers[command] = () => record;
+    answers['store-clear'] = () => 'Cleared this site’s storage';
+    await openPanel('storage');
+    await waitUntil(async () => (await text('.dev-body')) === 'Reading this site’s storage...', 'the reading text');
+    release();
+    await waitUntil(() => exists('.dev-storage'), 'the record');
+    expect(await text('.dev-storage .dev-summary')).toBe('1 cookies');
+    expect(await texts('.dev-kv-row .dev-tag')).toEqual(['HttpOnly', 'Secure']);
+    expect(await driver.eval('document.querySelector(".dev-kv-key").title')).toBe('shop.test/');
+    expect(await texts('.dev-body .dev-empty')).toEqual(['Empty']);
+
+    await driver.click('.dev-kv-row .dev-kv-value');
+    await driver.eval('document.activeElement.select()');
+    await driver.type('xyz');
+    await driver.press('Tab');
+    expect(await waitForCall('cookie-set')).toEqual({ name: 'sid', value: 'xyz', domain: 'shop.test', path: '/' });
+    // Without a name there is nothing to add.
+    await driver.click('[data-dev="cookie-add"]');
+    await driver.click('[aria-label="New cookie name"]');
+    await driver.type('lang');
+    await driver.click('[aria-label="New cookie value"]');
+    await driver.type('de');
+    await driver.click('[data-dev="cookie-add"]');
+    expect(await waitForCall('cookie-set', 2)).toEqual({ name: 'lang', value: 'de' });
+    expect(callsOf('cookie-set')).toHaveLength(2);
+    await driver.click('[aria-label="Delete theme"]');
+    expect(await waitForCall('store-del')).toEqual({ area: 'local', key: 'theme' });
+    await driver.click('[data-dev-cmd="store-clear"]');
+    await waitForCall('storage', 2);
+    expect(notices).toContain('Cleared this site’s storage');
+  });
+});
+
 describe('the Audit tab', () => {
   it('scores, sorts and grades what the page reports', async () => {
     await openPanel('audit');
@@ -328,10 +392,24 @@ describe('the Audit tab', () => {
     expect(await text('[data-dev-cmd="axe"]')).toBe('Run again');
     await driver.click('.dev-violation[data-rule="region"] summary');
     expect(await text('.dev-violation[data-rule="region"] .dev-link')).toBe('How to fix (region)');
+    expect(await texts('.dev-violation[data-rule="region"] .dev-nodes li')).toEqual(['#region<div id="region"></div>']);
+    expect(await text('.dev-violation[data-rule="label"] .dev-link')).toBe('How to fix (wcag2a, wcag412)');
     await push('vitals', { lcp: 2500, inp: 501, cls: 0.1, ttfb: 801, fcp: 3001 });
     expect(await driver.eval('[...document.querySelectorAll(".dev-tile")].map((t) => t.dataset.vital + " " + t.dataset.grade)'))
       .toEqual(['lcp good', 'inp poor', 'cls good', 'ttfb fair', 'fcp poor']);
     expect(await texts('.dev-tile')).toEqual(['2500 ms Largest paint', '501 ms Response to input', '0.1 Layout shift', '801 ms Server response', '3001 ms First paint']);
+  });
+
+  it('opens a rule\'s help page in a new tab', async () => {
+    const help = server.url('/help/label', 'rules.test');
+    const before = browser.app.tabs.tabs.length;
+    await openPanel('audit');
+    await push('axe', { violations: [{ ...violation('label', 'serious', 1), url: help }], incomplete: 0, passes: 1, url: '' });
+    await driver.click('.dev-violation summary');
+    await driver.click('.dev-violation .dev-link');
+    const opened = await waitUntil(() => browser.app.tabs.tabs.find((t) => t.url === help), 'the help page in a tab');
+    expect(browser.app.tabs.tabs).toHaveLength(before + 1);
+    browser.app.tabs.close(opened.id);
   });
 
   it('toasts a failing check with its message alone', async () => {
@@ -379,6 +457,19 @@ describe('the Record and Report tabs', () => {
     expect(await text('.ai-user-text')).toBe('Polish this bug report.');
     expect(asked).toEqual(['Polish this bug report.']);
     await driver.click('.ai-head-btn[data-ai="close"]');
+  });
+});
+
+describe('with the docked engine tools built', () => {
+  it('shows their button in the header, which asks for them', async () => {
+    const asks: number[] = [];
+    browser.app.registry.onSend('hy:devtools', () => asks.push(1));
+    await showShellWithFeatures(browser, ['developer', 'dockedTools']);
+    await openPanel();
+    await driver.click('.dev-head-btn[title="Chrome developer tools, docked (F12)"]');
+    await waitUntil(() => asks.length === 1, 'the docked tools asked for');
+    await closePanel();
+    await showShellWithFeatures(browser, ['developer']);
   });
 });
 

@@ -102,6 +102,7 @@ export class DevPanel {
   open(): void {
     if (!this.available) return;
     this.ctx.flags.devOpen = true;
+    this.failure = null;
     this.focusTab = true;
     void this.sendOpen();
     this.ctx.rerender();

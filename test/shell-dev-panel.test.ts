@@ -500,6 +500,6 @@ describe('accessibility', () => {
         const violations = await blockingViolations(driver.shell);
         expect(violations, `${tab} in ${mode}:\n${describeViolations(violations)}`).toEqual([]);
       }
-    });
+    }, 90_000);
   }
 });

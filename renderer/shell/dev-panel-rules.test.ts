@@ -3,7 +3,7 @@ import type { ConsoleEntry } from '../../common/console-entry.js';
 import type { Violation } from '../../common/dev-panel.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
 import {
-  auditScore, auditSummary, consoleCountText, elementText, fieldNumber, howToFixText, mockRuleFor, newMockRule, playwrightLocator,
+  auditScore, auditSummary, consoleCountText, elementText, fieldNumber, howToFixText, isHelpAddress, mockRuleFor, newMockRule, playwrightLocator,
   reportLine, requestDetailsLine, requestsSummary, shortName, shownRequests, shownSource, sizeText, sortedViolations, statusText,
   statusTone, tabAfterKey, vitalGrade, type KindFilter,
 } from './dev-panel-rules.js';
@@ -122,6 +122,13 @@ describe('audit', () => {
   it('names the WCAG tags, or the rule id, in the fix link', () => {
     expect(howToFixText({ ...violation('minor', 1, 'image-alt'), tags: ['wcag2a', 'wcag111'] })).toBe('How to fix (wcag2a, wcag111)');
     expect(howToFixText(violation('minor', 1, 'region'))).toBe('How to fix (region)');
+  });
+
+  it.each([
+    ['https://rules.example/axe/label', true], ['http://127.0.0.1:8080/help', true],
+    ['javascript:alert(1)', false], ['data:text/html,x', false], ['', false], ['not a url', false],
+  ])('offers %j as a help page: %s', (url, offered) => {
+    expect(isHelpAddress(url)).toBe(offered);
   });
 
   it.each<['lcp' | 'cls' | 'inp' | 'ttfb' | 'fcp', number, string]>([

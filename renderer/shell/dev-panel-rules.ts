@@ -172,6 +172,16 @@ export function auditSummary(violations: number, incomplete: number): string {
   return incomplete > 0 ? `${found}, ${incomplete} to check by hand` : found;
 }
 
+/** The audit's answer comes from the page: only a web address is offered as its help page. */
+export function isHelpAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 export function howToFixText(violation: Violation): string {
   return `How to fix (${violation.tags.length > 0 ? violation.tags.join(', ') : violation.id})`;
 }

@@ -22,7 +22,7 @@ import type { StateSnapshot } from '../../common/state.js';
 import {
   CONSOLE_KEPT, DEV_TABS, DEV_TEXTS, KIND_FILTERS, VITAL_TILES, auditScore, auditSummary, consoleCountText, consoleCounts, cpuLabel,
   elementText, fieldNumber, howToFixText, isFailed, isKindFilter, mockRuleFor, newMockRule, playwrightLocator, reportLine,
-  requestDetailsLine, requestsSummary, shortName, shownRequests, shownSource, sizeText, sortedViolations, statusText, statusTone,
+  isHelpAddress, requestDetailsLine, requestsSummary, shortName, shownRequests, shownSource, sizeText, sortedViolations, statusText, statusTone,
   tabAfterKey, vitalGrade, vitalValueText, type DevTabId, type KindFilter,
 } from './dev-panel-rules.js';
 import type { ShellContext } from './shell-context.js';
@@ -729,10 +729,10 @@ export class DevPanel {
     return html`<details class="dev-violation" data-rule=${violation.id}>
       <summary><span class=${`dev-impact is-${impact}`}>${impact}</span> ${violation.help} <span class="dev-count">(${violation.count})</span></summary>
       <ul class="dev-nodes">${violation.nodes.map((node) => html`<li><code>${node.target}</code><pre class="dev-code">${node.html}</pre></li>`)}</ul>
-      <a class="dev-link" href=${violation.url} @click=${(event: MouseEvent) => {
+      ${isHelpAddress(violation.url) ? html`<a class="dev-link" href=${violation.url} @click=${(event: MouseEvent) => {
         event.preventDefault();
         this.ctx.hy.send('hy:open', violation.url, true);
-      }}>${howToFixText(violation)}</a>
+      }}>${howToFixText(violation)}</a>` : nothing}
     </details>`;
   }
 

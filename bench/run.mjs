@@ -17,6 +17,7 @@ const BENCHMARKS = [
   { file: 'snapshot.bench.ts' },
   { file: 'resume-cards.bench.ts' },
   { file: 'shell-render.bench.ts' },
+  { file: 'dev-panel-render.bench.ts' },
   { file: 'navigate.bench.mjs' },
   { file: 'tab-switch.bench.mjs' },
   { file: 'sleep-memory.bench.mjs' },

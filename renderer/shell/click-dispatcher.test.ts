@@ -105,6 +105,7 @@ function host(active: number | null, tabs: number[] = [7], features: FeatureTabl
     openQr: () => undefined,
     takeHomeSearchText: () => '',
     openAi: () => { h.flags.aiOpen = true; },
+    toggleDevPanel: () => { h.flags.devOpen = !h.flags.devOpen; },
   };
   return { h, sent, views };
 }

@@ -52,6 +52,8 @@ export interface ActionHost extends ShellContext {
   takeHomeSearchText(): string;
   /** Opens the AI panel, asking the question when there is one. */
   openAi(question?: string): void;
+  /** Opens or closes the developer panel. */
+  toggleDevPanel(): void;
 }
 
 /** Pop-up menus open under their button, right-aligned to it. */
@@ -135,10 +137,7 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
     const tab = activeTabOf(host.state);
     if (tab) host.openQr(tab.url, tab.title);
   },
-  dev: (host) => {
-    host.flags.devOpen = !host.flags.devOpen;
-    host.rerender();
-  },
+  dev: (host) => host.toggleDevPanel(),
 };
 
 /** The site menu opens a little further below the address icon than menus under buttons. */

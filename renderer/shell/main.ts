@@ -28,6 +28,7 @@ const roots: ShellRoots = {
   rail: byId('rail'),
   content: byId('content'),
   aiPanel: byId('ai-panel'),
+  devPanel: byId('dev-panel'),
   home: byId('home'),
   ownPages: ownPageSections(byId('own-pages')),
   picker: byId('picker'),

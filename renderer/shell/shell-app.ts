@@ -18,6 +18,7 @@ import { HOME_SEARCH_ID, homeView } from './home.view.js';
 import { installHoverMenus } from './hover-menu.js';
 import { installImageFallback } from './image-fallback.js';
 import { ClearDataDialog } from './clear-data-dialog.js';
+import { DevPanel } from './dev-panel.view.js';
 import { downloadsActionsView, downloadsPageView } from './downloads-page.view.js';
 import { HistoryPage } from './history-page.view.js';
 import { ownPageView, type OwnPageContent } from './own-pages.view.js';
@@ -44,6 +45,8 @@ export interface ShellRoots {
   content: HTMLElement;
   /** The AI panel's column beside the content area. */
   aiPanel: HTMLElement;
+  /** The developer panel's column beside the content area. */
+  devPanel: HTMLElement;
   home: HTMLElement;
   /** One section per own page, by view id. */
   ownPages: ReadonlyMap<ViewId, HTMLElement>;
@@ -72,6 +75,7 @@ export class ShellApp implements ShellContext, ActionHost {
   private readonly history: HistoryPage;
   private readonly shields: ShieldsPage;
   readonly aiPanel: AiPanel;
+  readonly devPanel: DevPanel;
   private readonly aiSetup: AiSetupPage;
   private frame = 0;
   private started = false;
@@ -90,6 +94,7 @@ export class ShellApp implements ShellContext, ActionHost {
     });
     this.shields = new ShieldsPage(this);
     this.aiPanel = new AiPanel(this, roots.aiPanel);
+    this.devPanel = new DevPanel(this, roots.devPanel);
     this.aiSetup = new AiSetupPage(this);
   }
 
@@ -138,6 +143,8 @@ export class ShellApp implements ShellContext, ActionHost {
     hy.on('hy:menu-open', () => this.openAppMenu());
     hy.on('hy:ai-open', () => this.openAi());
     hy.on('hy:ai-ask-selection', (text) => this.openAi(selectionQuestion(String(text ?? ''))));
+    hy.on('hy:dev-toggle', (mode) => this.devPanel.toggle(mode === 'pick' ? 'pick' : undefined));
+    hy.on('hy:dev-update', (kind, payload) => this.devPanel.update(String(kind), payload));
     hy.on('hy:clear-data-open', () => this.clearData.openSoon(() => this.history.refreshIfShown()));
     return () => disposers.forEach((dispose) => dispose());
   }
@@ -147,7 +154,7 @@ export class ShellApp implements ShellContext, ActionHost {
     this.state = state;
     this.started = true;
     this.strip.onSnapshot();
-    if (!state.settings.devMode) this.flags.devOpen = false;
+    this.devPanel.onState(state);
     this.rerender();
   }
 
@@ -201,6 +208,10 @@ export class ShellApp implements ShellContext, ActionHost {
     roots.aiPanel.hidden = !aiShown;
     render(aiShown ? this.aiPanel.view() : nothing, roots.aiPanel);
     this.aiPanel.afterRender();
+    const devShown = flags.devOpen && this.devPanel.available;
+    roots.devPanel.hidden = !devShown;
+    render(devShown ? this.devPanel.view() : nothing, roots.devPanel);
+    this.devPanel.afterRender();
     render(themePickerView(this), roots.picker);
     applyTheme(this);
 
@@ -330,6 +341,10 @@ export class ShellApp implements ShellContext, ActionHost {
       return;
     }
     this.aiPanel.open(question);
+  }
+
+  toggleDevPanel(): void {
+    this.devPanel.toggle();
   }
 
   toggleThemePicker(): void {

@@ -88,6 +88,20 @@ describe('the protocol pipe', () => {
     expect(sizes).toEqual([MAX_MESSAGE_BYTES + 1]);
   });
 
+  it("hands one session's events, of any name, to that session's listener in order until it lets go", async () => {
+    const { pipe, play, message } = pipeOnStreams();
+    const seen: string[] = [];
+    const stop = pipe.onSessionEvent('S2', (method, params) => seen.push(`${method} ${String(params['n'])}`));
+    const event = (method: string, n: number, sessionId?: string) => message({ method, params: { n }, ...(sessionId ? { sessionId } : {}) });
+    await play(Buffer.concat([
+      event('Network.requestWillBeSent', 1, 'S2'), event('Network.requestWillBeSent', 2, 'S1'),
+      event('Fetch.requestPaused', 3, 'S2'), event('Target.targetCreated', 4), event('Some.futureEvent', 5, 'S2'),
+    ]));
+    stop();
+    await play(event('Network.loadingFinished', 6, 'S2'));
+    expect(seen).toEqual(['Network.requestWillBeSent 1', 'Fetch.requestPaused 3', 'Some.futureEvent 5']);
+  });
+
   it('keeps delivering to the other listeners when one throws', async () => {
     const { pipe, errors, play, message } = pipeOnStreams();
     const seen: string[] = [];

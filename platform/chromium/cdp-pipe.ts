@@ -34,6 +34,9 @@ const HEAD_BYTES = 128;
 /** Listeners are kept by event name; each was typed for its own event when it subscribed. */
 type AnyEventListener = (params: unknown, sessionId: string | undefined) => void;
 
+/** Hears every event of one session, whatever its name. */
+export type SessionEventListener = (method: string, params: Record<string, unknown>) => void;
+
 interface PendingCommand {
   method: string;
   resolve: (value: unknown) => void;
@@ -80,6 +83,7 @@ export class CdpPipe {
   private readonly pending = new Map<number, PendingCommand>();
   private readonly listeners = new Map<string, Set<AnyEventListener>>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly sessionListeners = new Map<string, Set<SessionEventListener>>();
   /** The bytes of the message being read, while it is being kept. */
   private parts: Buffer[] = [];
   private partsBytes = 0;
@@ -127,6 +131,21 @@ export class CdpPipe {
     return () => {
       set!.delete(listener as AnyEventListener);
       if (!set!.size && this.listeners.get(method) === set) this.listeners.delete(method);
+    };
+  }
+
+  /**
+   * Subscribes to every event of one session. While any such listener exists every event is
+   * decoded (the session is known only at a message's end), so keep them for sessions whose
+   * events are all wanted, and dispose them when done.
+   */
+  onSessionEvent(sessionId: string, listener: SessionEventListener): () => void {
+    let set = this.sessionListeners.get(sessionId);
+    if (!set) this.sessionListeners.set(sessionId, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set!.delete(listener);
+      if (!set!.size && this.sessionListeners.get(sessionId) === set) this.sessionListeners.delete(sessionId);
     };
   }
 
@@ -200,7 +219,7 @@ export class CdpPipe {
   private wanted(head: MessageHead): boolean {
     if (!head) return true;
     if ('id' in head) return this.pending.has(head.id);
-    return this.listeners.has(head.method);
+    return this.listeners.has(head.method) || this.sessionListeners.size > 0;
   }
 
   private capOf(head: MessageHead | undefined): number {
@@ -231,13 +250,25 @@ export class CdpPipe {
       else command.resolve(message.result);
       return;
     }
-    const set = message.method ? this.listeners.get(message.method) : undefined;
-    if (!set) return;
-    for (const listener of [...set]) {
+    if (!message.method) return;
+    const set = this.listeners.get(message.method);
+    if (set) {
+      for (const listener of [...set]) {
+        try {
+          listener(message.params, message.sessionId);
+        } catch (error) {
+          // A faulty listener must not stop the others or the pipe.
+          this.onListenerError(error);
+        }
+      }
+    }
+    const sessionSet = message.sessionId ? this.sessionListeners.get(message.sessionId) : undefined;
+    if (!sessionSet) return;
+    const params = (message.params ?? {}) as Record<string, unknown>;
+    for (const listener of [...sessionSet]) {
       try {
-        listener(message.params, message.sessionId);
+        listener(message.method, params);
       } catch (error) {
-        // A faulty listener must not stop the others or the pipe.
         this.onListenerError(error);
       }
     }

@@ -23,6 +23,8 @@ import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
+import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride } from './protocol-session.js';
+import { consoleApiMessage, exceptionMessage } from './console-messages.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -106,6 +108,11 @@ export class ChromiumView implements View {
   private documents = 0;
   private rendererProcess: { document: number; pid: number } | undefined;
   private frames: OutOfProcessFrames | undefined;
+  private protocolSession: ChromiumProtocolSession | undefined;
+  /** A protocol session's device, in force over the view's own metrics until it is cleared. */
+  private deviceMetrics: DeviceMetrics | undefined;
+  /** A protocol session's user agent, in force over the program's until it is cleared. */
+  private userAgentOverride: UserAgentOverride | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -198,6 +205,13 @@ export class ChromiumView implements View {
       this.contexts.clear();
       this.#rendererGone.fire();
     }));
+    if (this.layer === 'web') {
+      on('Runtime.consoleAPICalled', (p) => {
+        const message = consoleApiMessage(p);
+        if (message) this.#console.fire(message);
+      });
+      on('Runtime.exceptionThrown', (p) => this.#console.fire(exceptionMessage(p.exceptionDetails)));
+    }
     if (this.layer !== 'web') {
       on('Fetch.requestPaused', (p) => {
         const answer = this.host.fileSchemes.handles(p.request.url)
@@ -312,6 +326,7 @@ export class ChromiumView implements View {
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
     this.frames?.dispose();
+    this.protocolSession?.viewClosed();
     this.host.requests.detach(this.sessionId);
     this.host.onClosed(this);
     await this.host.pipe.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
@@ -583,7 +598,19 @@ export class ChromiumView implements View {
   }
 
   protocol(): ProtocolSession {
-    throw new Error('The protocol session is not available yet.');
+    this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id, {
+      setDeviceMetrics: (metrics) => {
+        this.deviceMetrics = metrics;
+        return this.applyMetrics().then(() => undefined);
+      },
+      setUserAgent: (override) => {
+        // Asking for the program's own user agent is letting go of the override.
+        const own = !override || (override.userAgent === this.host.userAgent() && Object.keys(override).length === 1);
+        this.userAgentOverride = own ? undefined : override;
+        return this.cmd('Network.setUserAgentOverride', this.userAgentOverride ?? { userAgent: this.host.userAgent() }).then(() => undefined);
+      },
+    });
+    return this.protocolSession;
   }
 
   openDevTools(_toolsView: View): Promise<DevToolsFrontEnd> {
@@ -682,6 +709,7 @@ export class ChromiumView implements View {
   }
 
   applyUserAgent(userAgent: string): void {
+    if (this.userAgentOverride) return;
     void this.cmd('Network.setUserAgentOverride', { userAgent }).catch(() => undefined);
   }
 
@@ -845,8 +873,12 @@ export class ChromiumView implements View {
     });
   }
 
-  /** The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. */
+  /**
+   * The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. A
+   * device emulated through the protocol session takes their place until it is cleared.
+   */
   private applyMetrics(): Promise<unknown> {
+    if (this.deviceMetrics) return this.cmd('Emulation.setDeviceMetricsOverride', this.deviceMetrics);
     const zoom = this.zoomFactor;
     const width = Math.max(1, Math.round(this.boundsValue.width / zoom));
     const height = Math.max(1, Math.round(this.boundsValue.height / zoom));

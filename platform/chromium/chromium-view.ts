@@ -24,7 +24,7 @@ import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
 import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride } from './protocol-session.js';
-import { consoleApiMessage, exceptionMessage } from './console-messages.js';
+import { consoleApiMessage, exceptionMessage, logEntryMessage } from './console-messages.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -211,6 +211,10 @@ export class ChromiumView implements View {
         if (message) this.#console.fire(message);
       });
       on('Runtime.exceptionThrown', (p) => this.#console.fire(exceptionMessage(p.exceptionDetails)));
+      on('Log.entryAdded', (p) => {
+        const message = logEntryMessage(p.entry);
+        if (message) this.#console.fire(message);
+      });
     }
     if (this.layer !== 'web') {
       on('Fetch.requestPaused', (p) => {
@@ -256,6 +260,7 @@ export class ChromiumView implements View {
         // Find is ready in every document, so a keystroke costs one call and no script text.
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('find'), worldName: PROGRAM_WORLD, runImmediately: true }),
         send('Media.enable').catch(() => undefined),
+        send('Log.enable'),
       );
     }
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());

@@ -28,7 +28,7 @@ const NOISY_SCRIPT = [
 beforeAll(async () => {
   ensureBuilt();
   server = await startFixtureServer({
-    '/noisy': '<!doctype html><title>Noisy</title><script src="/noisy.js"></script>',
+    '/noisy': '<!doctype html><title>Noisy</title><img src="/missing.png"><img src="/blocked.png"><script src="/noisy.js"></script>',
     '/noisy.js': NOISY_SCRIPT,
     '/broken': '<!doctype html><title>Broken</title><script>\nlet = ;\n</script><script>console.error("done")</script>',
   });
@@ -48,7 +48,11 @@ afterAll(async () => {
 
 /** Every console message of a page load, up to its closing "done" error. */
 async function messagesOf(path: string): Promise<ConsoleMessage[]> {
-  const view = await window.createView({ layer: 'web', partition: '' });
+  // The program's filter cancels one picture: its own decision is no error of the page's.
+  runtime.partition('hy-private').setRequestFilter({
+    decide: (request) => (request.url.endsWith('/blocked.png') ? { action: 'cancel' } : { action: 'continue' }),
+  });
+  const view = await window.createView({ layer: 'web', partition: 'hy-private' });
   const messages: ConsoleMessage[] = [];
   view.onConsoleMessage((message) => messages.push(message));
   await view.loadURL(server.url(path, 'console.test'));
@@ -58,12 +62,17 @@ async function messagesOf(path: string): Promise<ConsoleMessage[]> {
 }
 
 describe("a web page's console", () => {
-  it('reports warnings, errors, failed assertions and uncaught exceptions with their source line', async () => {
+  it("reports warnings, errors, failed assertions, uncaught exceptions and the engine's own errors with their source", async () => {
     const script = server.url('/noisy.js', 'console.test');
     const messages = await messagesOf('/noisy');
     const long = messages.find((m) => m.text.startsWith('xxx'));
     expect(long?.text).toHaveLength(MAX_CONSOLE_TEXT);
-    expect(messages.filter((m) => m !== long)).toEqual([
+    const fromEngine = messages.filter((m) => m.text.startsWith('Failed to load resource'));
+    expect(fromEngine).toEqual([{
+      level: 'error', text: 'Failed to load resource: the server responded with a status of 404 (Not Found)',
+      url: server.url('/missing.png', 'console.test'), line: 0,
+    }]);
+    expect(messages.filter((m) => m !== long && !fromEngine.includes(m))).toEqual([
       { level: 'warning', text: 'careful 3 true null undefined Object Array(2)', url: script, line: 3 },
       { level: 'error', text: 'cart has 4 items (styled) extra', url: script, line: 4 },
       { level: 'error', text: 'maths broke', url: script, line: 5 },

@@ -31,6 +31,22 @@ export function exceptionMessage(details: Protocol.Runtime.ExceptionDetails): Co
 }
 
 /**
+ * A warning or an error the engine itself wrote to the page's console (a resource that
+ * failed to load, a refused script, a deprecation). Left out: a request the program's own
+ * request filter cancelled (its decision, not the page's fault), and the headless engine's
+ * own look-up of a site's default icon, which a windowed browser makes outside the page.
+ */
+export function logEntryMessage(entry: Protocol.Log.LogEntry): ConsoleMessage | undefined {
+  const level = LEVELS[entry.level];
+  if (!level) return undefined;
+  if (entry.source === 'network' && (entry.text.includes('net::ERR_BLOCKED_BY_CLIENT') || isDefaultIcon(entry.url))) return undefined;
+  const fromStack = sourceOf(entry.stackTrace);
+  const url = entry.url ?? fromStack.url;
+  const line = entry.lineNumber !== undefined ? entry.lineNumber + 1 : entry.url ? 0 : fromStack.line;
+  return { level, text: cut(entry.text), url, line };
+}
+
+/**
  * The arguments as the console prints them: a leading text's %s, %d, %i, %f, %o, %O and %c
  * take the next arguments, then the rest follow, all joined by spaces.
  */
@@ -85,6 +101,16 @@ function sourceOf(stack: Protocol.Runtime.StackTrace | undefined): Pick<ConsoleM
   const frames = stack?.callFrames ?? [];
   const frame = frames.find((f) => f.url) ?? frames[0];
   return frame ? { url: frame.url, line: frame.lineNumber + 1 } : { url: '', line: 0 };
+}
+
+function isDefaultIcon(url: string | undefined): boolean {
+  if (!url) return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname === '/favicon.ico' && !parsed.search;
+  } catch {
+    return false;
+  }
 }
 
 function cut(text: string): string {

@@ -499,6 +499,28 @@ export class ChromiumView implements View {
     return this.zoomFactor;
   }
 
+  /**
+   * Window pixels per CSS pixel of the page as drawn: the zoom, or the `scale` of a device
+   * emulated through the protocol session (which the headless engine leaves to whoever
+   * draws the page).
+   */
+  drawScale(): number {
+    return this.deviceMetrics ? this.deviceMetrics.scale || 1 : this.zoomFactor;
+  }
+
+  /**
+   * What pointer input divides window pixels by: the zoom. An emulated device's scale is
+   * the engine's to undo (it takes input in the scaled drawing's pixels).
+   */
+  pointerScale(): number {
+    return this.deviceMetrics ? 1 : this.zoomFactor;
+  }
+
+  /** Window pixels per pixel of a capture, which comes at the page's device pixels. */
+  captureScale(): number {
+    return this.deviceMetrics ? this.drawScale() / (this.deviceMetrics.deviceScaleFactor || 1) : 1;
+  }
+
   setZoom(factor: number): void {
     if (!(factor > 0) || factor === this.zoomFactor) return;
     this.zoomFactor = factor;

@@ -179,6 +179,12 @@ describe("a view's protocol session", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(await screenSeen(view)).toEqual(phone);
 
+    // Drawn at the device's scale: a press lands where the shrunk picture shows it.
+    await view.executeScript("addEventListener('pointerdown', (e) => { window.pressedAt = Math.round(e.clientX) + ',' + Math.round(e.clientY); })");
+    await window.dispatchPointer({ type: 'down', x: 85, y: 170, button: 'left', clickCount: 1 });
+    await window.dispatchPointer({ type: 'up', x: 85, y: 170, button: 'left', clickCount: 1 });
+    expect(await view.executeScript('window.pressedAt')).toBe('100,200');
+
     await session.send('Emulation.clearDeviceMetricsOverride');
     await session.send('Emulation.setUserAgentOverride', { userAgent: `${PROGRAM_UA} again` });
     await load(view, '/ua');

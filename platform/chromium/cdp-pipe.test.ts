@@ -102,6 +102,21 @@ describe('the protocol pipe', () => {
     expect(seen).toEqual(['Network.requestWillBeSent 1', 'Fetch.requestPaused 3', 'Some.futureEvent 5']);
   });
 
+  it("skips the events whose start a listener's head test turns down", async () => {
+    const { pipe, play, message } = pipeOnStreams();
+    const seen: string[] = [];
+    const stop = pipe.on('Runtime.consoleAPICalled', (params) => seen.push(params.type), /"params":\{"type":"warning"/);
+    const line = (type: string, text: string) => message({ method: 'Runtime.consoleAPICalled', params: { type, args: [{ type: 'string', value: text }] } });
+    await play(Buffer.concat([line('log', 'a'.repeat(1000)), line('warning', 'short'), line('log', 'b'), line('warning', 'c'.repeat(1000))]));
+    expect(seen).toEqual(['warning', 'warning']);
+    stop();
+    // Without listeners the name is not wanted at all any more.
+    const again = pipe.on('Runtime.consoleAPICalled', (params) => seen.push(params.type));
+    await play(line('log', 'plain'));
+    again();
+    expect(seen).toEqual(['warning', 'warning', 'log']);
+  });
+
   it('keeps delivering to the other listeners when one throws', async () => {
     const { pipe, errors, play, message } = pipeOnStreams();
     const seen: string[] = [];

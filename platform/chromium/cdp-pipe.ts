@@ -34,6 +34,17 @@ const HEAD_BYTES = 128;
 /** Listeners are kept by event name; each was typed for its own event when it subscribed. */
 type AnyEventListener = (params: unknown, sessionId: string | undefined) => void;
 
+/**
+ * Says from the start of an event's text (its first 128 bytes) whether a listener may want
+ * it; an event no listener may want is never decoded. Only a saving: a listener can still
+ * be handed an event its test would have turned down.
+ */
+export type EventHeadTest = RegExp;
+
+/** A message's session, read from its end, where the engine writes it. */
+const SESSION_AT_END = /"sessionId":"([^"]+)"\}$/;
+const TAIL_BYTES = 128;
+
 /** Hears every event of one session, whatever its name. */
 export type SessionEventListener = (method: string, params: Record<string, unknown>) => void;
 
@@ -53,14 +64,14 @@ interface WireMessage {
 }
 
 /** What the start of a message says: a command's answer by id, or an event by name. */
-type MessageHead = { id: number } | { method: string } | undefined;
+type MessageHead = { id: number } | { method: string; text: string } | undefined;
 
 function readHead(head: Buffer): MessageHead {
   const text = head.toString('latin1');
   const id = /^\{"id":(\d+)[,}]/.exec(text);
   if (id) return { id: Number(id[1]) };
   const method = /^\{"method":"([A-Za-z]+\.[A-Za-z]+)"/.exec(text);
-  if (method) return { method: method[1]! };
+  if (method) return { method: method[1]!, text };
   return undefined;
 }
 
@@ -84,6 +95,8 @@ export class CdpPipe {
   private readonly listeners = new Map<string, Set<AnyEventListener>>();
   private readonly closeListeners = new Set<() => void>();
   private readonly sessionListeners = new Map<string, Set<SessionEventListener>>();
+  /** By event name: the head tests of listeners that gave one, and how many gave none. */
+  private readonly headTests = new Map<string, { tests: EventHeadTest[]; untested: number }>();
   /** The bytes of the message being read, while it is being kept. */
   private parts: Buffer[] = [];
   private partsBytes = 0;
@@ -123,14 +136,32 @@ export class CdpPipe {
     });
   }
 
-  /** Subscribes to a protocol event, for every session; dispose with the returned function. */
-  on<E extends EventName>(method: E, listener: EventListener<E>): () => void {
+  /**
+   * Subscribes to a protocol event, for every session; dispose with the returned function.
+   * With `headTest`, events whose start fails it need not be decoded (a flood of console
+   * lines nobody shows, say).
+   */
+  on<E extends EventName>(method: E, listener: EventListener<E>, headTest?: EventHeadTest): () => void {
     let set = this.listeners.get(method);
     if (!set) this.listeners.set(method, (set = new Set()));
-    set.add(listener as AnyEventListener);
+    let gate = this.headTests.get(method);
+    if (!gate) this.headTests.set(method, (gate = { tests: [], untested: 0 }));
+    if (headTest) gate.tests.push(headTest);
+    else gate.untested++;
+    // The same function may listen twice: each subscription is its own entry.
+    const entry: AnyEventListener = (params, sessionId) => (listener as AnyEventListener)(params, sessionId);
+    set.add(entry);
+    let disposed = false;
     return () => {
-      set!.delete(listener as AnyEventListener);
-      if (!set!.size && this.listeners.get(method) === set) this.listeners.delete(method);
+      if (disposed) return;
+      disposed = true;
+      set!.delete(entry);
+      if (headTest) gate!.tests.splice(gate!.tests.indexOf(headTest), 1);
+      else gate!.untested--;
+      if (!set!.size && this.listeners.get(method) === set) {
+        this.listeners.delete(method);
+        this.headTests.delete(method);
+      }
     };
   }
 
@@ -201,7 +232,7 @@ export class CdpPipe {
     this.skipping = false;
     this.head = 'unread';
     this.headBytes = [];
-    if (skipped || !this.wanted(head) || bytes.length > this.capOf(head)) {
+    if (skipped || !this.wanted(head) || bytes.length > this.capOf(head) || !this.wantedWhole(head, bytes)) {
       // A command must hear that its answer did not come through, or it would wait for ever.
       if (head && 'id' in head) this.failPending(head.id, 'the answer was too large');
       return;
@@ -219,7 +250,20 @@ export class CdpPipe {
   private wanted(head: MessageHead): boolean {
     if (!head) return true;
     if ('id' in head) return this.pending.has(head.id);
-    return this.listeners.has(head.method) || this.sessionListeners.size > 0;
+    return this.wantedByName(head) || this.sessionListeners.size > 0;
+  }
+
+  private wantedByName(head: { method: string; text: string }): boolean {
+    const gate = this.headTests.get(head.method);
+    if (!gate) return false;
+    return gate.untested > 0 || gate.tests.some((test) => test.test(head.text));
+  }
+
+  /** An event kept only for its session's listeners: its session, at its end, says whether it is theirs. */
+  private wantedWhole(head: MessageHead, bytes: Buffer): boolean {
+    if (!head || 'id' in head || this.wantedByName(head)) return true;
+    const session = SESSION_AT_END.exec(bytes.subarray(Math.max(0, bytes.length - TAIL_BYTES)).toString('latin1'))?.[1];
+    return session !== undefined && this.sessionListeners.has(session);
   }
 
   private capOf(head: MessageHead | undefined): number {

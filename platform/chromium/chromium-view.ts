@@ -14,7 +14,7 @@ import type {
 import { deliverToContext } from './bridge-delivery.js';
 import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
-import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
+import type { CdpPipe, CommandName, CommandParams, CommandResult, EventHeadTest, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 import type { FileSchemes } from './file-scheme.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
@@ -24,7 +24,7 @@ import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
 import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride } from './protocol-session.js';
-import { consoleApiMessage, exceptionMessage, logEntryMessage } from './console-messages.js';
+import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -164,10 +164,10 @@ export class ChromiumView implements View {
 
   /** Wires the session; resolves when the page is ready to load. */
   async init(): Promise<void> {
-    const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void) => {
+    const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void, headTest?: EventHeadTest) => {
       this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
         if (sessionId === this.sessionId) handler(params);
-      }));
+      }, headTest));
     };
     // An error page stands for the address that failed to load: keep that address.
     on('Page.frameNavigated', (p) => {
@@ -209,7 +209,7 @@ export class ChromiumView implements View {
       on('Runtime.consoleAPICalled', (p) => {
         const message = consoleApiMessage(p);
         if (message) this.#console.fire(message);
-      });
+      }, CONSOLE_REPORTED_HEAD);
       on('Runtime.exceptionThrown', (p) => this.#console.fire(exceptionMessage(p.exceptionDetails)));
       on('Log.entryAdded', (p) => {
         const message = logEntryMessage(p.entry);

@@ -4,6 +4,12 @@ import type { ConsoleMessage } from '../port.js';
 /** A page must not push megabytes through one console line: longer texts are cut here. */
 export const MAX_CONSOLE_TEXT = 10_000;
 
+/**
+ * The start of a console event worth decoding: the engine writes its kind first, so the
+ * page's ordinary lines (a flood of them, even) pass by undecoded.
+ */
+export const CONSOLE_REPORTED_HEAD = /^\{"method":"Runtime\.consoleAPICalled","params":\{"type":"(?:warning|error|assert)"/;
+
 const LEVELS: Readonly<Record<string, ConsoleMessage['level']>> = {
   warning: 'warning',
   error: 'error',

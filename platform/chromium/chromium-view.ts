@@ -626,9 +626,16 @@ export class ChromiumView implements View {
 
   protocol(): ProtocolSession {
     this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id, {
-      setDeviceMetrics: (metrics) => {
+      setDeviceMetrics: async (metrics) => {
+        const before = this.deviceMetrics;
         this.deviceMetrics = metrics;
-        return this.applyMetrics().then(() => undefined);
+        try {
+          await this.applyMetrics();
+        } catch (error) {
+          // Metrics the engine turned down are not kept: the view's sizing goes on as before.
+          if (this.deviceMetrics === metrics) this.deviceMetrics = before;
+          throw error;
+        }
       },
       setUserAgent: (override) => {
         // Asking for the program's own user agent is letting go of the override.

@@ -185,6 +185,10 @@ describe("a view's protocol session", () => {
     await window.dispatchPointer({ type: 'up', x: 85, y: 170, button: 'left', clickCount: 1 });
     expect(await view.executeScript('window.pressedAt')).toBe('100,200');
 
+    // Metrics the engine turns down fail the command and leave the device as it was.
+    await expect(session.send('Emulation.setDeviceMetricsOverride', { width: -5, height: 10, deviceScaleFactor: 1, mobile: false })).rejects.toThrow();
+    expect(await screenSeen(view)).toEqual(phone);
+
     await session.send('Emulation.clearDeviceMetricsOverride');
     await session.send('Emulation.setUserAgentOverride', { userAgent: `${PROGRAM_UA} again` });
     await load(view, '/ua');

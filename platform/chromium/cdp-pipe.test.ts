@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { CdpPipe, MAX_MESSAGE_BYTES } from './cdp-pipe.js';
+import { CdpPipe, MAX_CONSOLE_MESSAGE_BYTES, MAX_MESSAGE_BYTES } from './cdp-pipe.js';
 
 /** A pipe on in-memory streams: what the program writes, and a way to play the engine's bytes. */
 function pipeOnStreams() {
@@ -107,14 +107,18 @@ describe('the protocol pipe', () => {
     const seen: string[] = [];
     const stop = pipe.on('Runtime.consoleAPICalled', (params) => seen.push(params.type), /"params":\{"type":"warning"/);
     const line = (type: string, text: string) => message({ method: 'Runtime.consoleAPICalled', params: { type, args: [{ type: 'string', value: text }] } });
-    await play(Buffer.concat([line('log', 'a'.repeat(1000)), line('warning', 'short'), line('log', 'b'), line('warning', 'c'.repeat(1000))]));
-    expect(seen).toEqual(['warning', 'warning']);
+    await play(Buffer.concat([
+      line('log', 'a'.repeat(1000)), line('warning', 'short'), line('log', 'b'), line('warning', 'c'.repeat(1000)),
+      // A console line too long to be worth decoding goes by, and the next one still arrives.
+      line('warning', 'd'.repeat(MAX_CONSOLE_MESSAGE_BYTES)), line('warning', 'after'),
+    ]));
+    expect(seen).toEqual(['warning', 'warning', 'warning']);
     stop();
     // Without listeners the name is not wanted at all any more.
     const again = pipe.on('Runtime.consoleAPICalled', (params) => seen.push(params.type));
     await play(line('log', 'plain'));
     again();
-    expect(seen).toEqual(['warning', 'warning', 'log']);
+    expect(seen).toEqual(['warning', 'warning', 'warning', 'log']);
   });
 
   it('keeps delivering to the other listeners when one throws', async () => {

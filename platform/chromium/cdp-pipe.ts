@@ -28,6 +28,13 @@ export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 export const MAX_LARGE_MESSAGE_BYTES = 256 * 1024 * 1024;
 const LARGE_RESULT_COMMANDS: ReadonlySet<string> = new Set<CommandName>(['Page.captureSnapshot', 'Page.captureScreenshot']);
 const LARGE_EVENTS: ReadonlySet<string> = new Set<EventName>(['Page.screencastFrame']);
+/**
+ * A page's console lines and errors are read for their first few thousand characters: one
+ * beyond this is skipped whole rather than decoded (a page logging megabytes a line, as
+ * often as its console allows, would otherwise cost the program that much decoding).
+ */
+export const MAX_CONSOLE_MESSAGE_BYTES = 1024 * 1024;
+const CONSOLE_EVENTS: ReadonlySet<string> = new Set<EventName>(['Runtime.consoleAPICalled', 'Runtime.exceptionThrown', 'Log.entryAdded']);
 /** Enough of a message's start to read its id or method without decoding the rest. */
 const HEAD_BYTES = 128;
 
@@ -268,6 +275,7 @@ export class CdpPipe {
 
   private capOf(head: MessageHead | undefined): number {
     if (!head) return MAX_MESSAGE_BYTES;
+    if (!('id' in head) && CONSOLE_EVENTS.has(head.method)) return MAX_CONSOLE_MESSAGE_BYTES;
     const large = 'id' in head ? LARGE_RESULT_COMMANDS.has(this.pending.get(head.id)?.method ?? '') : LARGE_EVENTS.has(head.method);
     return large ? MAX_LARGE_MESSAGE_BYTES : MAX_MESSAGE_BYTES;
   }

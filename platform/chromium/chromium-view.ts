@@ -543,6 +543,11 @@ export class ChromiumView implements View {
   async capturePage(format: 'png' | 'jpeg' = 'png', quality = 80): Promise<Buffer> {
     const params: Protocol.Page.CaptureScreenshotRequest = { format };
     if (format === 'jpeg') params.quality = quality;
+    if (this.deviceMetrics) {
+      // An emulated device is drawn at its scale: the picture is what the view shows, in window pixels.
+      const { cssVisualViewport: viewport } = await this.cmd('Page.getLayoutMetrics');
+      params.clip = { x: viewport.pageX, y: viewport.pageY, width: viewport.clientWidth, height: viewport.clientHeight, scale: this.captureScale() };
+    }
     return this.screenshot(params);
   }
 

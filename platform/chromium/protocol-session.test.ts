@@ -179,7 +179,9 @@ describe("a view's protocol session", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(await screenSeen(view)).toEqual(phone);
 
-    // Drawn at the device's scale: a press lands where the shrunk picture shows it.
+    // Drawn at the device's scale: the view's picture is the shrunk page, and a press lands where it shows.
+    const shown = await view.capturePage();
+    expect({ width: shown.readUInt32BE(16), height: shown.readUInt32BE(20) }).toEqual({ width: Math.round(375 * 0.85), height: Math.round(667 * 0.85) });
     await view.executeScript("addEventListener('pointerdown', (e) => { window.pressedAt = Math.round(e.clientX) + ',' + Math.round(e.clientY); })");
     await window.dispatchPointer({ type: 'down', x: 85, y: 170, button: 'left', clickCount: 1 });
     await window.dispatchPointer({ type: 'up', x: 85, y: 170, button: 'left', clickCount: 1 });

@@ -23,7 +23,7 @@ import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
-import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride } from './protocol-session.js';
+import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride, type ViewOverrides } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 
 /**
@@ -630,25 +630,7 @@ export class ChromiumView implements View {
   }
 
   protocol(): ProtocolSession {
-    this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id, {
-      setDeviceMetrics: async (metrics) => {
-        const before = this.deviceMetrics;
-        this.deviceMetrics = metrics;
-        try {
-          await this.applyMetrics();
-        } catch (error) {
-          // Metrics the engine turned down are not kept: the view's sizing goes on as before.
-          if (this.deviceMetrics === metrics) this.deviceMetrics = before;
-          throw error;
-        }
-      },
-      setUserAgent: (override) => {
-        // Asking for the program's own user agent is letting go of the override.
-        const own = !override || (override.userAgent === this.host.userAgent() && Object.keys(override).length === 1);
-        this.userAgentOverride = own ? undefined : override;
-        return this.cmd('Network.setUserAgentOverride', this.userAgentOverride ?? { userAgent: this.host.userAgent() }).then(() => undefined);
-      },
-    });
+    this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id, this.overridesForProtocol());
     return this.protocolSession;
   }
 
@@ -910,6 +892,29 @@ export class ChromiumView implements View {
       this.metricsTimer = undefined;
       void this.applyMetrics().catch(() => undefined);
     });
+  }
+
+  /** The device and user agent a protocol session asks for, carried out on the view's own session. */
+  private overridesForProtocol(): ViewOverrides {
+    return {
+      setDeviceMetrics: async (metrics) => {
+        const before = this.deviceMetrics;
+        this.deviceMetrics = metrics;
+        try {
+          await this.applyMetrics();
+        } catch (error) {
+          // Metrics the engine turned down are not kept: the view's sizing goes on as before.
+          if (this.deviceMetrics === metrics) this.deviceMetrics = before;
+          throw error;
+        }
+      },
+      setUserAgent: async (override) => {
+        // Asking for the program's own user agent is letting go of the override.
+        const own = !override || (override.userAgent === this.host.userAgent() && Object.keys(override).length === 1);
+        this.userAgentOverride = own ? undefined : override;
+        await this.cmd('Network.setUserAgentOverride', this.userAgentOverride ?? { userAgent: this.host.userAgent() });
+      },
+    };
   }
 
   /**

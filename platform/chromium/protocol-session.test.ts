@@ -54,9 +54,8 @@ afterAll(async () => {
   if (profile) cleanup(profile);
 });
 
-/** A web view in a fresh partition of its own (the private and fresh-visitor kind), with the runtime's filter on it. */
-async function freshView(): Promise<View> {
-  const partition = `hy-fresh-${++partitions}`;
+/** A web view, by default in a fresh partition of its own (the private and fresh-visitor kind), with the runtime's filter on it. */
+async function freshView(partition = `hy-fresh-${++partitions}`): Promise<View> {
   runtime.partition(partition).setRequestFilter(blockingFilter);
   const view = await window.createView({ layer: 'web', partition });
   view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
@@ -246,8 +245,11 @@ describe("a view's protocol session", () => {
     await view.close();
   });
 
-  it("shoots the whole of a tall page and works the cookies and storage of the view's own partition", async () => {
-    const view = await freshView();
+  it.each([
+    ['a fresh partition', undefined],
+    ['the persistent partition', ''],
+  ])("shoots the whole of a tall page and works the cookies and storage of the view's own partition (%s)", async (_, partition) => {
+    const view = await freshView(partition);
     const session = view.protocol();
     await session.attach();
     await load(view, '/tall');

@@ -75,7 +75,7 @@ describe("a web page's console", () => {
     expect(messages.filter((m) => m !== long && !fromEngine.includes(m))).toEqual([
       { level: 'warning', text: 'careful 3 true null undefined Object Array(2)', url: script, line: 3 },
       { level: 'error', text: 'cart has 4 items (styled) extra', url: script, line: 4 },
-      { level: 'error', text: 'maths broke', url: script, line: 5 },
+      { level: 'error', text: 'Assertion failed: maths broke', url: script, line: 5 },
       { level: 'error', text: expect.stringMatching(/^Uncaught TypeError: nothing here\n\s+at /), url: script, line: 7 },
       { level: 'error', text: expect.stringMatching(/^Uncaught \(in promise\) Error: nobody listened\n\s+at /), url: script, line: 8 },
     ]);

@@ -20,7 +20,9 @@ const LEVELS: Readonly<Record<string, ConsoleMessage['level']>> = {
 export function consoleApiMessage(event: Protocol.Runtime.ConsoleAPICalledEvent): ConsoleMessage | undefined {
   const level = LEVELS[event.type];
   if (!level) return undefined;
-  const text = event.type === 'assert' && event.args.length === 0 ? 'Assertion failed' : formatArguments(event.args);
+  const printedArgs = formatArguments(event.args);
+  // The console words a failed assertion itself, before what the page gave it.
+  const text = event.type !== 'assert' ? printedArgs : printedArgs ? `Assertion failed: ${printedArgs}` : 'Assertion failed';
   return { level, text: cut(text), ...sourceOf(event.stackTrace) };
 }
 

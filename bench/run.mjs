@@ -32,6 +32,7 @@ const BENCHMARKS = [
   { file: 'block-decision.bench.mjs' },
   { file: 'unsafe-sites.bench.mjs' },
   { file: 'shields-page-load.bench.mjs' },
+  { file: 'dev-session-load.bench.mjs' },
   { file: 'history.bench.ts' },
   { file: 'download-throughput.bench.mjs' },
   { file: 'page-context.bench.ts' },

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { CdpPipe, MAX_MESSAGE_BYTES } from './cdp-pipe.js';
+import { CdpPipe, MAX_CONSOLE_MESSAGE_BYTES, MAX_MESSAGE_BYTES } from './cdp-pipe.js';
 
 /** A pipe on in-memory streams: what the program writes, and a way to play the engine's bytes. */
 function pipeOnStreams() {
@@ -86,6 +86,39 @@ describe('the protocol pipe', () => {
     const head = Buffer.from('{"method":"Page.screencastFrame","params":{"sessionId":1,"metadata":{},"data":"');
     await play(Buffer.concat([head, Buffer.alloc(MAX_MESSAGE_BYTES + 1, 0x41), Buffer.from('"}}\0')]));
     expect(sizes).toEqual([MAX_MESSAGE_BYTES + 1]);
+  });
+
+  it("hands one session's events, of any name, to that session's listener in order until it lets go", async () => {
+    const { pipe, play, message } = pipeOnStreams();
+    const seen: string[] = [];
+    const stop = pipe.onSessionEvent('S2', (method, params) => seen.push(`${method} ${String(params['n'])}`));
+    const event = (method: string, n: number, sessionId?: string) => message({ method, params: { n }, ...(sessionId ? { sessionId } : {}) });
+    await play(Buffer.concat([
+      event('Network.requestWillBeSent', 1, 'S2'), event('Network.requestWillBeSent', 2, 'S1'),
+      event('Fetch.requestPaused', 3, 'S2'), event('Target.targetCreated', 4), event('Some.futureEvent', 5, 'S2'),
+    ]));
+    stop();
+    await play(event('Network.loadingFinished', 6, 'S2'));
+    expect(seen).toEqual(['Network.requestWillBeSent 1', 'Fetch.requestPaused 3', 'Some.futureEvent 5']);
+  });
+
+  it("skips the events whose start a listener's head test turns down", async () => {
+    const { pipe, play, message } = pipeOnStreams();
+    const seen: string[] = [];
+    const stop = pipe.on('Runtime.consoleAPICalled', (params) => seen.push(params.type), /"params":\{"type":"warning"/);
+    const line = (type: string, text: string) => message({ method: 'Runtime.consoleAPICalled', params: { type, args: [{ type: 'string', value: text }] } });
+    await play(Buffer.concat([
+      line('log', 'a'.repeat(1000)), line('warning', 'short'), line('log', 'b'), line('warning', 'c'.repeat(1000)),
+      // A console line too long to be worth decoding goes by, and the next one still arrives.
+      line('warning', 'd'.repeat(MAX_CONSOLE_MESSAGE_BYTES)), line('warning', 'after'),
+    ]));
+    expect(seen).toEqual(['warning', 'warning', 'warning']);
+    stop();
+    // Without listeners the name is not wanted at all any more.
+    const again = pipe.on('Runtime.consoleAPICalled', (params) => seen.push(params.type));
+    await play(line('log', 'plain'));
+    again();
+    expect(seen).toEqual(['warning', 'warning', 'warning', 'log']);
   });
 
   it('keeps delivering to the other listeners when one throws', async () => {

@@ -28,11 +28,32 @@ export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 export const MAX_LARGE_MESSAGE_BYTES = 256 * 1024 * 1024;
 const LARGE_RESULT_COMMANDS: ReadonlySet<string> = new Set<CommandName>(['Page.captureSnapshot', 'Page.captureScreenshot']);
 const LARGE_EVENTS: ReadonlySet<string> = new Set<EventName>(['Page.screencastFrame']);
+/**
+ * A page's console lines and errors are read for their first few thousand characters: one
+ * beyond this is skipped whole rather than decoded (a page logging megabytes a line, as
+ * often as its console allows, would otherwise cost the program that much decoding).
+ */
+export const MAX_CONSOLE_MESSAGE_BYTES = 1024 * 1024;
+const CONSOLE_EVENTS: ReadonlySet<string> = new Set<EventName>(['Runtime.consoleAPICalled', 'Runtime.exceptionThrown', 'Log.entryAdded']);
 /** Enough of a message's start to read its id or method without decoding the rest. */
 const HEAD_BYTES = 128;
 
 /** Listeners are kept by event name; each was typed for its own event when it subscribed. */
 type AnyEventListener = (params: unknown, sessionId: string | undefined) => void;
+
+/**
+ * Says from the start of an event's text (its first 128 bytes) whether a listener may want
+ * it; an event no listener may want is never decoded. Only a saving: a listener can still
+ * be handed an event its test would have turned down.
+ */
+export type EventHeadTest = RegExp;
+
+/** A message's session, read from its end, where the engine writes it. */
+const SESSION_AT_END = /"sessionId":"([^"]+)"\}$/;
+const TAIL_BYTES = 128;
+
+/** Hears every event of one session, whatever its name. */
+export type SessionEventListener = (method: string, params: Record<string, unknown>) => void;
 
 interface PendingCommand {
   method: string;
@@ -50,14 +71,14 @@ interface WireMessage {
 }
 
 /** What the start of a message says: a command's answer by id, or an event by name. */
-type MessageHead = { id: number } | { method: string } | undefined;
+type MessageHead = { id: number } | { method: string; text: string } | undefined;
 
 function readHead(head: Buffer): MessageHead {
   const text = head.toString('latin1');
   const id = /^\{"id":(\d+)[,}]/.exec(text);
   if (id) return { id: Number(id[1]) };
   const method = /^\{"method":"([A-Za-z]+\.[A-Za-z]+)"/.exec(text);
-  if (method) return { method: method[1]! };
+  if (method) return { method: method[1]!, text };
   return undefined;
 }
 
@@ -80,6 +101,9 @@ export class CdpPipe {
   private readonly pending = new Map<number, PendingCommand>();
   private readonly listeners = new Map<string, Set<AnyEventListener>>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly sessionListeners = new Map<string, Set<SessionEventListener>>();
+  /** By event name: the head tests of listeners that gave one, and how many gave none. */
+  private readonly headTests = new Map<string, { tests: EventHeadTest[]; untested: number }>();
   /** The bytes of the message being read, while it is being kept. */
   private parts: Buffer[] = [];
   private partsBytes = 0;
@@ -119,14 +143,47 @@ export class CdpPipe {
     });
   }
 
-  /** Subscribes to a protocol event, for every session; dispose with the returned function. */
-  on<E extends EventName>(method: E, listener: EventListener<E>): () => void {
+  /**
+   * Subscribes to a protocol event, for every session; dispose with the returned function.
+   * With `headTest`, events whose start fails it need not be decoded (a flood of console
+   * lines nobody shows, say).
+   */
+  on<E extends EventName>(method: E, listener: EventListener<E>, headTest?: EventHeadTest): () => void {
     let set = this.listeners.get(method);
     if (!set) this.listeners.set(method, (set = new Set()));
-    set.add(listener as AnyEventListener);
+    let gate = this.headTests.get(method);
+    if (!gate) this.headTests.set(method, (gate = { tests: [], untested: 0 }));
+    if (headTest) gate.tests.push(headTest);
+    else gate.untested++;
+    // The same function may listen twice: each subscription is its own entry.
+    const entry: AnyEventListener = (params, sessionId) => (listener as AnyEventListener)(params, sessionId);
+    set.add(entry);
+    let disposed = false;
     return () => {
-      set!.delete(listener as AnyEventListener);
-      if (!set!.size && this.listeners.get(method) === set) this.listeners.delete(method);
+      if (disposed) return;
+      disposed = true;
+      set!.delete(entry);
+      if (headTest) gate!.tests.splice(gate!.tests.indexOf(headTest), 1);
+      else gate!.untested--;
+      if (!set!.size && this.listeners.get(method) === set) {
+        this.listeners.delete(method);
+        this.headTests.delete(method);
+      }
+    };
+  }
+
+  /**
+   * Subscribes to every event of one session. While any such listener exists every event is
+   * decoded (the session is known only at a message's end), so keep them for sessions whose
+   * events are all wanted, and dispose them when done.
+   */
+  onSessionEvent(sessionId: string, listener: SessionEventListener): () => void {
+    let set = this.sessionListeners.get(sessionId);
+    if (!set) this.sessionListeners.set(sessionId, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set!.delete(listener);
+      if (!set!.size && this.sessionListeners.get(sessionId) === set) this.sessionListeners.delete(sessionId);
     };
   }
 
@@ -182,7 +239,7 @@ export class CdpPipe {
     this.skipping = false;
     this.head = 'unread';
     this.headBytes = [];
-    if (skipped || !this.wanted(head) || bytes.length > this.capOf(head)) {
+    if (skipped || !this.wanted(head) || bytes.length > this.capOf(head) || !this.wantedWhole(head, bytes)) {
       // A command must hear that its answer did not come through, or it would wait for ever.
       if (head && 'id' in head) this.failPending(head.id, 'the answer was too large');
       return;
@@ -200,11 +257,25 @@ export class CdpPipe {
   private wanted(head: MessageHead): boolean {
     if (!head) return true;
     if ('id' in head) return this.pending.has(head.id);
-    return this.listeners.has(head.method);
+    return this.wantedByName(head) || this.sessionListeners.size > 0;
+  }
+
+  private wantedByName(head: { method: string; text: string }): boolean {
+    const gate = this.headTests.get(head.method);
+    if (!gate) return false;
+    return gate.untested > 0 || gate.tests.some((test) => test.test(head.text));
+  }
+
+  /** An event kept only for its session's listeners: its session, at its end, says whether it is theirs. */
+  private wantedWhole(head: MessageHead, bytes: Buffer): boolean {
+    if (!head || 'id' in head || this.wantedByName(head)) return true;
+    const session = SESSION_AT_END.exec(bytes.subarray(Math.max(0, bytes.length - TAIL_BYTES)).toString('latin1'))?.[1];
+    return session !== undefined && this.sessionListeners.has(session);
   }
 
   private capOf(head: MessageHead | undefined): number {
     if (!head) return MAX_MESSAGE_BYTES;
+    if (!('id' in head) && CONSOLE_EVENTS.has(head.method)) return MAX_CONSOLE_MESSAGE_BYTES;
     const large = 'id' in head ? LARGE_RESULT_COMMANDS.has(this.pending.get(head.id)?.method ?? '') : LARGE_EVENTS.has(head.method);
     return large ? MAX_LARGE_MESSAGE_BYTES : MAX_MESSAGE_BYTES;
   }
@@ -231,13 +302,25 @@ export class CdpPipe {
       else command.resolve(message.result);
       return;
     }
-    const set = message.method ? this.listeners.get(message.method) : undefined;
-    if (!set) return;
-    for (const listener of [...set]) {
+    if (!message.method) return;
+    const set = this.listeners.get(message.method);
+    if (set) {
+      for (const listener of [...set]) {
+        try {
+          listener(message.params, message.sessionId);
+        } catch (error) {
+          // A faulty listener must not stop the others or the pipe.
+          this.onListenerError(error);
+        }
+      }
+    }
+    const sessionSet = message.sessionId ? this.sessionListeners.get(message.sessionId) : undefined;
+    if (!sessionSet) return;
+    const params = (message.params ?? {}) as Record<string, unknown>;
+    for (const listener of [...sessionSet]) {
       try {
-        listener(message.params, message.sessionId);
+        listener(message.method, params);
       } catch (error) {
-        // A faulty listener must not stop the others or the pipe.
         this.onListenerError(error);
       }
     }

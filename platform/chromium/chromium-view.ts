@@ -14,7 +14,7 @@ import type {
 import { deliverToContext } from './bridge-delivery.js';
 import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
-import type { CdpPipe, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp-pipe.js';
+import type { CdpPipe, CommandName, CommandParams, CommandResult, EventHeadTest, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript } from './runtime-scripts.js';
 import type { FileSchemes } from './file-scheme.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
@@ -23,6 +23,8 @@ import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
+import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride, type ViewOverrides } from './protocol-session.js';
+import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -106,6 +108,11 @@ export class ChromiumView implements View {
   private documents = 0;
   private rendererProcess: { document: number; pid: number } | undefined;
   private frames: OutOfProcessFrames | undefined;
+  private protocolSession: ChromiumProtocolSession | undefined;
+  /** A protocol session's device, in force over the view's own metrics until it is cleared. */
+  private deviceMetrics: DeviceMetrics | undefined;
+  /** A protocol session's user agent, in force over the program's until it is cleared. */
+  private userAgentOverride: UserAgentOverride | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -157,10 +164,10 @@ export class ChromiumView implements View {
 
   /** Wires the session; resolves when the page is ready to load. */
   async init(): Promise<void> {
-    const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void) => {
+    const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void, headTest?: EventHeadTest) => {
       this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
         if (sessionId === this.sessionId) handler(params);
-      }));
+      }, headTest));
     };
     // An error page stands for the address that failed to load: keep that address.
     on('Page.frameNavigated', (p) => {
@@ -198,6 +205,17 @@ export class ChromiumView implements View {
       this.contexts.clear();
       this.#rendererGone.fire();
     }));
+    if (this.layer === 'web') {
+      on('Runtime.consoleAPICalled', (p) => {
+        const message = consoleApiMessage(p);
+        if (message) this.#console.fire(message);
+      }, CONSOLE_REPORTED_HEAD);
+      on('Runtime.exceptionThrown', (p) => this.#console.fire(exceptionMessage(p.exceptionDetails)));
+      on('Log.entryAdded', (p) => {
+        const message = logEntryMessage(p.entry);
+        if (message) this.#console.fire(message);
+      });
+    }
     if (this.layer !== 'web') {
       on('Fetch.requestPaused', (p) => {
         const answer = this.host.fileSchemes.handles(p.request.url)
@@ -242,6 +260,7 @@ export class ChromiumView implements View {
         // Find is ready in every document, so a keystroke costs one call and no script text.
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('find'), worldName: PROGRAM_WORLD, runImmediately: true }),
         send('Media.enable').catch(() => undefined),
+        send('Log.enable'),
       );
     }
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
@@ -312,6 +331,7 @@ export class ChromiumView implements View {
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
     this.frames?.dispose();
+    this.protocolSession?.viewClosed();
     this.host.requests.detach(this.sessionId);
     this.host.onClosed(this);
     await this.host.pipe.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
@@ -479,6 +499,28 @@ export class ChromiumView implements View {
     return this.zoomFactor;
   }
 
+  /**
+   * Window pixels per CSS pixel of the page as drawn: the zoom, or the `scale` of a device
+   * emulated through the protocol session (which the headless engine leaves to whoever
+   * draws the page).
+   */
+  drawScale(): number {
+    return this.deviceMetrics ? this.deviceMetrics.scale || 1 : this.zoomFactor;
+  }
+
+  /**
+   * What pointer input divides window pixels by: the zoom. An emulated device's scale is
+   * the engine's to undo (it takes input in the scaled drawing's pixels).
+   */
+  pointerScale(): number {
+    return this.deviceMetrics ? 1 : this.zoomFactor;
+  }
+
+  /** Window pixels per pixel of a capture, which comes at the page's device pixels. */
+  captureScale(): number {
+    return this.deviceMetrics ? this.drawScale() / (this.deviceMetrics.deviceScaleFactor || 1) : 1;
+  }
+
   setZoom(factor: number): void {
     if (!(factor > 0) || factor === this.zoomFactor) return;
     this.zoomFactor = factor;
@@ -501,6 +543,11 @@ export class ChromiumView implements View {
   async capturePage(format: 'png' | 'jpeg' = 'png', quality = 80): Promise<Buffer> {
     const params: Protocol.Page.CaptureScreenshotRequest = { format };
     if (format === 'jpeg') params.quality = quality;
+    if (this.deviceMetrics) {
+      // An emulated device is drawn at its scale: the picture is what the view shows, in window pixels.
+      const { cssVisualViewport: viewport } = await this.cmd('Page.getLayoutMetrics');
+      params.clip = { x: viewport.pageX, y: viewport.pageY, width: viewport.clientWidth, height: viewport.clientHeight, scale: this.captureScale() };
+    }
     return this.screenshot(params);
   }
 
@@ -583,7 +630,8 @@ export class ChromiumView implements View {
   }
 
   protocol(): ProtocolSession {
-    throw new Error('The protocol session is not available yet.');
+    this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id, this.overridesForProtocol());
+    return this.protocolSession;
   }
 
   openDevTools(_toolsView: View): Promise<DevToolsFrontEnd> {
@@ -682,6 +730,7 @@ export class ChromiumView implements View {
   }
 
   applyUserAgent(userAgent: string): void {
+    if (this.userAgentOverride) return;
     void this.cmd('Network.setUserAgentOverride', { userAgent }).catch(() => undefined);
   }
 
@@ -845,8 +894,35 @@ export class ChromiumView implements View {
     });
   }
 
-  /** The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. */
+  /** The device and user agent a protocol session asks for, carried out on the view's own session. */
+  private overridesForProtocol(): ViewOverrides {
+    return {
+      setDeviceMetrics: async (metrics) => {
+        const before = this.deviceMetrics;
+        this.deviceMetrics = metrics;
+        try {
+          await this.applyMetrics();
+        } catch (error) {
+          // Metrics the engine turned down are not kept: the view's sizing goes on as before.
+          if (this.deviceMetrics === metrics) this.deviceMetrics = before;
+          throw error;
+        }
+      },
+      setUserAgent: async (override) => {
+        // Asking for the program's own user agent is letting go of the override.
+        const own = !override || (override.userAgent === this.host.userAgent() && Object.keys(override).length === 1);
+        this.userAgentOverride = own ? undefined : override;
+        await this.cmd('Network.setUserAgentOverride', this.userAgentOverride ?? { userAgent: this.host.userAgent() });
+      },
+    };
+  }
+
+  /**
+   * The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. A
+   * device emulated through the protocol session takes their place until it is cleared.
+   */
   private applyMetrics(): Promise<unknown> {
+    if (this.deviceMetrics) return this.cmd('Emulation.setDeviceMetricsOverride', this.deviceMetrics);
     const zoom = this.zoomFactor;
     const width = Math.max(1, Math.round(this.boundsValue.width / zoom));
     const height = Math.max(1, Math.round(this.boundsValue.height / zoom));

@@ -266,7 +266,7 @@ export class ChromiumWindow implements RuntimeWindow {
       if (disposition) this.openingGestures.note(target, disposition);
     }
     const b = target.bounds;
-    const zoom = target.zoom();
+    const zoom = target.pointerScale();
     const params: Protocol.Input.DispatchMouseEventRequest = {
       type: MOUSE_TYPES[input.type],
       x: (input.x - b.x) / zoom,

@@ -167,7 +167,7 @@ export class ViewerHost implements Disposable {
       const held = cast.held;
       cast.held = undefined;
       if (held) {
-        await this.forward({ id: cast.view.id, format: cast.format, data: held.data, scale: cast.view.zoom() });
+        await this.forward({ id: cast.view.id, format: cast.format, data: held.data, scale: cast.view.drawScale() });
         void send('Page.screencastFrameAck', { sessionId: held.frameSessionId }).catch(() => undefined);
       }
       await this.sendFirstFrame(cast, sessionId);
@@ -204,8 +204,8 @@ export class ViewerHost implements Disposable {
     if (cast.frames !== asked || !cast.active || this.disposed) return;
     cast.shownWidth = b.width;
     cast.shownHeight = b.height;
-    // A capture comes at device pixels, which are window pixels.
-    await this.forward({ id: cast.view.id, format: cast.format, data, scale: 1 });
+    // A capture comes at device pixels, which are window pixels unless a device is emulated.
+    await this.forward({ id: cast.view.id, format: cast.format, data, scale: cast.view.captureScale() });
   }
 
   private onFrame(params: { data: string; sessionId: number }, sessionId: string | undefined): void {
@@ -228,8 +228,8 @@ export class ViewerHost implements Disposable {
     const b = cast.view.bounds;
     cast.shownWidth = b.width;
     cast.shownHeight = b.height;
-    // Screencast frames come at the view's CSS size; zoom scales them back to window pixels.
-    void this.forward({ id: cast.view.id, format: cast.format, data: params.data, scale: cast.view.zoom() }).then(ack);
+    // Screencast frames come at the view's CSS size; zoom (or an emulated device's scale) scales them to window pixels.
+    void this.forward({ id: cast.view.id, format: cast.format, data: params.data, scale: cast.view.drawScale() }).then(ack);
   }
 
   private async forward(frame: ViewerFrame): Promise<void> {

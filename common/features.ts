@@ -14,7 +14,7 @@ export const FEATURES = {
   /** Clearing browsing data: Ctrl+Shift+Delete. */
   clearData: true,
   /** The developer panel and its toolbar button. */
-  developer: false,
+  developer: true,
   /** The engine's own developer tools docked beside the page: F12, Inspect. */
   dockedTools: false,
   /** The downloads list: the rail's Files button, the toolbar's downloads button. */

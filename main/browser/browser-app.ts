@@ -59,6 +59,12 @@ import { effectiveBaseUrl, httpErrorMessage, requestHeaders } from '../ai/reques
 import { AskPipeline } from '../ai/ask/ask-pipeline.js';
 import { PageContextCapture } from '../ai/ask/page-context-capture.js';
 import { translateServiceUrl, translateTab } from '../ai/ask/page-translation.js';
+// Developer tools: a session per tab view, the "hy:dev" commands, the scripts they run and the files they save.
+import { ignoreFailure } from '../../platform/unexpected-error.js';
+import { pageScript } from './page-scripts.js';
+import { DevSessions } from '../devtools/dev-sessions.js';
+import { DevScripts } from '../devtools/dev-scripts.js';
+import { SavedFiles } from '../devtools/saved-files.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -131,6 +137,8 @@ export class BrowserApp {
   readonly aiAccounts: AiAccounts;
   readonly pageContext: PageContextCapture;
   readonly askPipeline: AskPipeline;
+  // Developer tools: a session per tab view and the "hy:dev" commands.
+  readonly devSessions: DevSessions;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -351,6 +359,39 @@ export class BrowserApp {
       httpErrorMessage,
       anthropicClient: (apiKey) => this.aiAccounts.anthropicClient(apiKey),
     });
+    // Developer tools: a session per tab view and the "hy:dev" commands.
+    const downloadsFolder = () => options.os?.folder('downloads') ?? join(options.profileFolder ?? '.', 'downloads');
+    this.devSessions = new DevSessions({
+      tabs: {
+        events: this.tabs.events,
+        active: () => this.tabs.active,
+        openFresh: (url) => ignoreFailure(this.tabs.open(url, { fresh: true }), 'opening a fresh-visitor tab'),
+        reload: (tab) => this.tabs.reload(tab),
+      },
+      onPageMessage: (listener) => this.pageMessages.onMessage(listener),
+      settings: () => this.settings,
+      store,
+      contentBounds: () => this.mainWindow.contentBounds,
+      clipboard: runtime.clipboard,
+      sendToShell: (channel, kind, payload) => this.mainWindow.sendToShell(channel, kind, payload),
+      requestPush,
+      devScripts: new DevScripts({
+        profileFolder: profileFolder ?? '',
+        env: options.env ?? process.env,
+        ...(runtime.hostLookup ? { lookup: runtime.hostLookup } : {}),
+      }),
+      savedFiles: new SavedFiles({
+        downloadsFolder,
+        fileDialogs: () => runtime.fileDialogs,
+        ask: (request) => this.dialogs.ask(request),
+      }),
+      version: options.version,
+      chromium: runtime.versions.chromium,
+      userAgent: () => plainUserAgent(runtime.versions.userAgent),
+      focusPage: (tab) => tab.view?.focus(),
+      openFolder: (path) => options.os?.openPath(path) ?? Promise.resolve(),
+      pageScript,
+    });
     // Downloads: the handler on every partition, the list and its actions.
     const os = options.os;
     this.downloads = new Downloads({
@@ -492,5 +533,7 @@ export class BrowserApp {
     // The assistant.
     this.aiAccounts.registerChannels(r);
     this.askPipeline.registerChannels(r);
+    // Developer tools.
+    this.devSessions.registerChannels(r);
   }
 }

@@ -31,6 +31,8 @@ const scriptsOf = (view: MemoryView) => view.scripts.map((s) => `${s.world} ${s.
 
 beforeEach(async () => {
   m = await startMemoryApp();
+  // The sessions under test stand in for the program's own, with recording fakes around them.
+  m.app.devSessions.dispose();
   m.app.updateSettings({ devMode: true });
   updates = [];
   saved = [];

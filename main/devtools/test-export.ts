@@ -59,13 +59,22 @@ function cypressLine(step: RecordedStep): string {
   }
 }
 
-/** A Playwright test file replaying the steps. */
-export function playwrightTest(steps: readonly RecordedStep[], title = DEFAULT_TEST_TITLE): string {
+/**
+ * A Playwright test file replaying the steps. With `harFile`, the name of an HTTP archive kept
+ * beside the test file, every request is answered from that archive (and any it lacks is
+ * aborted), so the test runs the same without the site. The archive's path is found from the
+ * test file's own place when it runs, so the folder can be moved.
+ */
+export function playwrightTest(steps: readonly RecordedStep[], title = DEFAULT_TEST_TITLE, harFile?: string): string {
   return [
     "import { test, expect } from '@playwright/test';",
+    ...(harFile === undefined ? [] : ["import { dirname, join } from 'node:path';"]),
     '',
     RECORDED_BY,
     `test(${str(title)}, async ({ page }) => {`,
+    ...(harFile === undefined
+      ? []
+      : [`  await page.routeFromHAR(join(dirname(test.info().file), ${str(harFile)}), { notFound: 'abort' });`]),
     ...steps.map((step) => `  ${playwrightLine(step)}`),
     '});',
     '',

@@ -62,6 +62,8 @@ const LISTED = 15;
 const FENCE = '```';
 
 const isFailed = (entry: NetworkEntry): boolean => entry.error !== undefined || entry.status >= 400;
+/** A request that failed without any answer: replaying it must fail it again. */
+const failedUnanswered = (entry: NetworkEntry): boolean => entry.error !== undefined && entry.status === 0;
 const firstLine = (text: string): string => text.split(/\r?\n/, 1)[0] ?? '';
 
 function reportTitle(input: BugReportInput): string {
@@ -136,7 +138,11 @@ async function writeReportFolder(folder: string, input: BugReportInput, md: stri
     [REPORT_FILES.console, consoleText(input.console)],
   ];
   // The first step is the opening of the page: a test of that alone would repeat nothing.
-  if (input.steps.length > 1) files.push([REPORT_FILES.repro, playwrightTest(input.steps, REPRO_TEST_TITLE, REPORT_FILES.har)]);
+  if (input.steps.length > 1) {
+    const answered = new Set(input.net.filter((entry) => entry.status > 0).map((entry) => entry.url));
+    const failedUrls = [...new Set(input.net.filter(failedUnanswered).map((entry) => entry.url))].filter((url) => !answered.has(url));
+    files.push([REPORT_FILES.repro, playwrightTest(input.steps, REPRO_TEST_TITLE, { harFile: REPORT_FILES.har, failedUrls })]);
+  }
   if (picture) files.push([REPORT_FILES.screenshot, picture]);
   for (const [name, contents] of files) await writeFileWhole(join(folder, name), contents);
 }

@@ -34,7 +34,7 @@ describe('playwrightTest', () => {
         'test("127.0.0.1 flow", async ({ page }) => {',
         '  await page.goto("http://127.0.0.1:8080/form");',
         '  await page.getByRole("textbox", { name: "User name" }).fill("ann \\"the\\" o\'neil");',
-        "  await page.getByRole(\"textbox\", { name: \"pw\" }).fill(process.env.TEST_PASSWORD ?? '');",
+        "  await page.locator(\"input[name=\\\"pw\\\"]\").fill(process.env.TEST_PASSWORD ?? '');",
         '  await page.locator("select[name=\\"size\\"]").selectOption("L");',
         '  await page.locator("#terms").check();',
         '  await page.locator("#news").uncheck();',

@@ -74,11 +74,11 @@ function reportTitle(input: BugReportInput): string {
 }
 
 function reportTime(at: Date, timeZone: string | undefined): string {
-  return at.toLocaleString('en-US', { dateStyle: 'long', timeStyle: 'long', ...(timeZone ? { timeZone } : {}) });
+  return at.toLocaleString('en-US', { dateStyle: 'long', timeStyle: 'full', ...(timeZone ? { timeZone } : {}) });
 }
 
 function failedRequestLine(entry: NetworkEntry): string {
-  const outcome = entry.status > 0 ? String(entry.status) : (entry.error ?? 'failed');
+  const outcome = entry.status > 0 ? String(entry.status) : entry.error || 'failed';
   return `- ${entry.method} ${entry.url}: ${outcome}`;
 }
 

@@ -94,3 +94,14 @@ describe('SavedFiles with the program\'s own dialog', () => {
     expect(dialogs.asked[1]).toMatchObject({ title: 'Save the bug report in a folder', input: { label: 'Folder', value: downloads } });
   });
 });
+
+describe('SavedFiles without a Downloads folder yet', () => {
+  it('makes it, so that the program\'s own question can save there at once', async () => {
+    const missing = join(downloads, 'Downloads');
+    const dialogs = ownDialogs([join(missing, 'a.har')]);
+    const files = new SavedFiles({ downloadsFolder: () => missing, fileDialogs: () => undefined, ask: dialogs.ask });
+    expect(await files.save(har)).toBe('Saved a.har');
+    expect(dialogs.asked).toHaveLength(1);
+    expect(readFileSync(join(missing, 'a.har'), 'utf8')).toBe(har.contents);
+  });
+});

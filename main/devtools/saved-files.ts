@@ -3,6 +3,7 @@
  * folders): a save question that starts in the Downloads folder, then the file written whole.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { AskAnswer, AskRequest } from '../../common/ask.js';
@@ -54,7 +55,7 @@ export class SavedFiles {
   async save(file: FileToSave): Promise<string | null> {
     const path = await this.question.savePath({
       title: SAVE_FILE_TITLE,
-      defaultPath: join(this.deps.downloadsFolder(), file.name),
+      defaultPath: join(this.startFolder(), file.name),
       filters: [{ name: file.filter.name, extensions: [file.filter.extension] }],
     });
     if (!path) return null;
@@ -68,6 +69,17 @@ export class SavedFiles {
 
   /** Asks for a folder (new folders allowed), starting in Downloads; undefined when cancelled. */
   askFolder(title: string): Promise<string | undefined> {
-    return this.question.folder({ title, defaultPath: this.deps.downloadsFolder() });
+    return this.question.folder({ title, defaultPath: this.startFolder() });
+  }
+
+  /** The Downloads folder, made when it is missing so that the question can start there. */
+  private startFolder(): string {
+    const folder = this.deps.downloadsFolder();
+    try {
+      mkdirSync(folder, { recursive: true });
+    } catch {
+      // The question then starts at a path the user can change.
+    }
+    return folder;
   }
 }

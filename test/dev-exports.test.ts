@@ -33,6 +33,7 @@ const FORM_PAGE = `<!doctype html><title>Order</title>
   <input name="city">
   <input type="password" name="pw" placeholder="Password">
   <select name="size"><option>S</option><option>M</option><option>L</option></select>
+  <label><input type="checkbox" name="gift"> Gift wrap</label>
   <button type="submit">Send</button>
 </form>
 <p id="done"></p>
@@ -44,7 +45,7 @@ const FORM_PAGE = `<!doctype html><title>Order</title>
     const answer = await fetch('/api/save', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user: form.user.value, city: form.city.value, pw: form.pw.value, size: form.size.value }),
+      body: JSON.stringify({ user: form.user.value, city: form.city.value, pw: form.pw.value, size: form.size.value, gift: form.gift.checked }),
     });
     document.getElementById('done').textContent = answer.ok ? (await answer.json()).message : 'Refused ' + answer.status;
   });
@@ -66,8 +67,9 @@ function recordedFlow(origin: string): RecordedStep[] {
     { kind: 'fill', selector: 'input[name="city"]', role: 'textbox', name: 'city', value: 'Porto', secret: false },
     { kind: 'fill', selector: 'input[name="pw"]', role: 'textbox', name: 'Password', value: '', secret: true },
     { kind: 'select', selector: 'select[name="size"]', value: 'L' },
+    { kind: 'check', selector: 'input[name="gift"]', checked: true },
     { kind: 'click', selector: 'form > button', role: 'button', name: 'Send' },
-    { kind: 'expectText', selector: '#done', text: 'Saved Ann "the" O\'Neil in Porto, size L' },
+    { kind: 'expectText', selector: '#done', text: 'Saved Ann "the" O\'Neil in Porto, size L, gift wrapped' },
     { kind: 'click', selector: 'body > a', role: 'link', name: 'Next page' },
     { kind: 'expectText', selector: 'h1', text: 'Next' },
     { kind: 'expectText', selector: '#pic', text: 'Picture 3 x 2' },
@@ -177,9 +179,9 @@ beforeAll(async () => {
     '/form': (request, response) => log.answer(request, response, site.origin, 200, { 'content-type': 'text/html; charset=utf-8' }, FORM_PAGE),
     '/api/save': (request, response) => {
       readBody(request).then((body) => {
-        const order = JSON.parse(body) as { user: string; city: string; pw: string; size: string };
+        const order = JSON.parse(body) as { user: string; city: string; pw: string; size: string; gift: boolean };
         const ok = order.pw === PASSWORD;
-        const answer = JSON.stringify(ok ? { message: `Saved ${order.user} in ${order.city}, size ${order.size}` } : { message: 'wrong password' });
+        const answer = JSON.stringify(ok ? { message: `Saved ${order.user} in ${order.city}, size ${order.size}${order.gift ? ', gift wrapped' : ''}` } : { message: 'wrong password' });
         log.answer(request, response, site.origin, ok ? 200 : 403, { 'content-type': 'application/json' }, answer, body);
       }, () => response.destroy());
     },

@@ -290,11 +290,14 @@ describe('the bug report folder', () => {
       },
     );
     expect(result.message).toBe('Report saved and copied');
-    const [folder] = readdirSync(reportsFolder);
+    const [folder, ...others] = readdirSync(reportsFolder);
+    expect(others).toEqual([]);
     expect(folder).toBe('Bug report 127.0.0.1 2026-01-02-10-00-00');
     const archive = JSON.parse(readFileSync(join(reportsFolder, folder!, 'network.har'), 'utf8'));
     await expect(validateHar(archive)).resolves.toBeTruthy();
 
+    // The folder sits in an ES module package, where a CommonJS `__dirname` would not exist.
+    writeFileSync(join(reportsFolder, 'package.json'), '{ "type": "module" }\n');
     await site.close();
     siteOpen = false;
     const outcomes = await runPlaywright(project, ['repro.spec.ts'], { TEST_PASSWORD: PASSWORD });

@@ -1,9 +1,15 @@
 /** One click gathers a bug report: the Markdown summary, then a folder with the evidence. */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { ConsoleEntry } from '../../common/console-entry.js';
 import type { BugReportResult, Vitals } from '../../common/dev-panel.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
+import { numberedPlainSteps } from '../../common/plain-steps.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
-import type { SavedFiles } from './saved-files.js';
+import { harText, type ResponseBodies } from './har-writer.js';
+import { cleanFileName, fileStamp, pageHost } from './saved-file-name.js';
+import { writeFileWhole, type SavedFiles } from './saved-files.js';
+import { playwrightTest } from './test-export.js';
 
 export interface BugReportInput {
   /** As the user typed them; empty or absent when not given. */
@@ -13,6 +19,8 @@ export interface BugReportInput {
   pageTitle: string;
   /** When the report is made. */
   at: Date;
+  /** The time zone "When" is written in; the system's own when absent. */
+  timeZone?: string;
   version: string;
   chromium: string;
   /** The tab content area. */
@@ -23,6 +31,8 @@ export interface BugReportInput {
   console: readonly ConsoleEntry[];
   net: readonly NetworkEntry[];
   vitals: Vitals | null;
+  /** Response bodies the session could still read, by log key: the archive carries them for replay. */
+  bodies?: ResponseBodies;
 }
 
 export interface BugReportDeps {
@@ -34,12 +44,125 @@ export interface BugReportDeps {
   screenshot(): Promise<Buffer | null>;
 }
 
+export const REPORT_FOLDER_TITLE = 'Save the bug report in a folder';
+export const REPORT_SAVED = 'Report saved and copied';
+export const REPORT_COPIED = 'Report copied (not saved)';
+export const REPORT_NOT_SAVED = 'The bug report could not be saved.';
+export const REPRO_TEST_TITLE = 'reproduce the problem';
+/** The files of a report folder. */
+export const REPORT_FILES = {
+  markdown: 'report.md',
+  har: 'network.har',
+  console: 'console.txt',
+  repro: 'repro.spec.ts',
+  screenshot: 'screenshot.png',
+} as const;
+/** How many of the errors and failed requests the summary lists (the newest). */
+const LISTED = 15;
+const FENCE = '```';
+
+const isFailed = (entry: NetworkEntry): boolean => entry.error !== undefined || entry.status >= 400;
+/** A request that failed without any answer: replaying it must fail it again. */
+const failedUnanswered = (entry: NetworkEntry): boolean => entry.error !== undefined && entry.status === 0;
+const firstLine = (text: string): string => text.split(/\r?\n/, 1)[0] ?? '';
+
+function reportTitle(input: BugReportInput): string {
+  const typed = input.title?.trim() ?? '';
+  if (typed) return typed;
+  const host = pageHost(input.url);
+  return host ? `Problem on ${host}` : 'Bug report';
+}
+
+function reportTime(at: Date, timeZone: string | undefined): string {
+  return at.toLocaleString('en-US', { dateStyle: 'long', timeStyle: 'full', ...(timeZone ? { timeZone } : {}) });
+}
+
+function failedRequestLine(entry: NetworkEntry): string {
+  const outcome = entry.status > 0 ? String(entry.status) : entry.error || 'failed';
+  return `- ${entry.method} ${entry.url}: ${outcome}`;
+}
+
 /** The Markdown summary of a report. */
-export function bugReportMarkdown(_input: BugReportInput): string {
-  throw new Error('The bug report is not built yet.');
+export function bugReportMarkdown(input: BugReportInput): string {
+  const window = `${input.window.width} x ${input.window.height}${input.deviceName ? `, as ${input.deviceName}` : ''}`;
+  const lines = [
+    `## ${reportTitle(input)}`,
+    '',
+    `- **Page:** ${input.url}`,
+    `- **When:** ${reportTime(input.at, input.timeZone)}`,
+    `- **Browser:** Halcyra ${input.version} (Chromium ${input.chromium}) on Windows`,
+    `- **Window:** ${window}`,
+  ];
+  const note = input.note?.trim() ?? '';
+  if (note) lines.push('', '### What happened', note);
+  if (input.steps.length > 0) lines.push('', '### Steps to reproduce', ...numberedPlainSteps(input.steps));
+  const errors = input.console.filter((entry) => entry.level === 'error');
+  if (errors.length > 0)
+    lines.push(
+      '',
+      `### Console errors (${errors.length})`,
+      FENCE,
+      ...errors.slice(-LISTED).map((entry) => `[${entry.level}] ${firstLine(entry.text)}  (${entry.src})`),
+      FENCE,
+    );
+  const failed = input.net.filter(isFailed);
+  if (failed.length > 0) lines.push('', `### Failed requests (${failed.length})`, ...failed.slice(-LISTED).map(failedRequestLine));
+  if (input.vitals) {
+    const { lcp, cls, inp, ttfb } = input.vitals;
+    lines.push('', '### Page speed', `LCP ${lcp} ms, CLS ${cls}, INP ${inp} ms, TTFB ${ttfb} ms`);
+  }
+  lines.push('', '_Captured with Halcyra by Corvane._');
+  return lines.join('\n');
+}
+
+/** Every console entry, warnings included, one line each. */
+export function consoleText(entries: readonly ConsoleEntry[]): string {
+  return entries
+    .map((entry) => `${new Date(entry.at).toISOString()} [${entry.level}] ${entry.text.replace(/[\r\n]+/g, ' ')} ${entry.src}\n`)
+    .join('');
+}
+
+async function captureOrNull(screenshot: () => Promise<Buffer | null>): Promise<Buffer | null> {
+  try {
+    return await screenshot();
+  } catch {
+    return null;
+  }
+}
+
+async function writeReportFolder(folder: string, input: BugReportInput, md: string, picture: Buffer | null): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  const files: Array<[string, string | Buffer]> = [
+    [REPORT_FILES.markdown, md],
+    [REPORT_FILES.har, harText(input.net, { title: input.pageTitle, url: input.url }, input.version, input.at.getTime(), input.bodies)],
+    [REPORT_FILES.console, consoleText(input.console)],
+  ];
+  // The first step is the opening of the page: a test of that alone would repeat nothing.
+  if (input.steps.length > 1) {
+    const answered = new Set(input.net.filter((entry) => entry.status > 0).map((entry) => entry.url));
+    const failedUrls = [...new Set(input.net.filter(failedUnanswered).map((entry) => entry.url))].filter((url) => !answered.has(url));
+    files.push([REPORT_FILES.repro, playwrightTest(input.steps, REPRO_TEST_TITLE, { harFile: REPORT_FILES.har, failedUrls })]);
+  }
+  if (picture) files.push([REPORT_FILES.screenshot, picture]);
+  for (const [name, contents] of files) await writeFileWhole(join(folder, name), contents);
 }
 
 /** Asks for a folder and writes the report into a new folder there; copies the Markdown either way. */
-export function saveBugReport(_input: BugReportInput, _deps: BugReportDeps): Promise<BugReportResult> {
-  return Promise.reject(new Error('The bug report is not built yet.'));
+export async function saveBugReport(input: BugReportInput, deps: BugReportDeps): Promise<BugReportResult> {
+  const md = bugReportMarkdown(input);
+  const chosen = await deps.files.askFolder(REPORT_FOLDER_TITLE);
+  if (!chosen) {
+    await deps.writeClipboard(md);
+    return { md, message: REPORT_COPIED };
+  }
+  const folder = join(chosen, `Bug report ${cleanFileName(pageHost(input.url))} ${fileStamp(input.at.getTime())}`);
+  const picture = await captureOrNull(deps.screenshot);
+  try {
+    await writeReportFolder(folder, input, md, picture);
+  } catch {
+    throw new Error(REPORT_NOT_SAVED);
+  }
+  await deps.writeClipboard(md);
+  deps.openFolder(folder).catch(() => undefined);
+  return { md, message: REPORT_SAVED };
 }

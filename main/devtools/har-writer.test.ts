@@ -209,3 +209,22 @@ describe('harLog', () => {
     expectHar12({ log: harLog([odd, bad], { title: 't', url: 'u' }, 'v').log });
   });
 });
+
+describe('harLog with response bodies', () => {
+  it('carries the bodies it is given by log key, binary ones as base64', () => {
+    const bodies = new Map([
+      ['7', { body: '<h1>New</h1>', base64Encoded: false }],
+      ['10', { body: 'iVBORw0=', base64Encoded: true }],
+      ['gone', { body: 'unused', base64Encoded: false }],
+    ]);
+    const har = harLog(session, { title: 'Shop', url: 'u' }, 'v', T0, bodies);
+    expectHar12(har);
+    expect(har.log.entries.map((e) => e.response.content)).toEqual([
+      { size: 0, mimeType: '' },
+      { size: 340, mimeType: 'text/html', text: '<h1>New</h1>' },
+      { size: 15, mimeType: 'application/json' },
+      { size: 0, mimeType: '' },
+      { size: 340, mimeType: 'application/json', text: 'iVBORw0=', encoding: 'base64' },
+    ]);
+  });
+});

@@ -26,7 +26,7 @@ export interface HarEntry {
     httpVersion: string;
     headers: HarNameValue[];
     cookies: HarNameValue[];
-    content: { size: number; mimeType: string };
+    content: { size: number; mimeType: string; text?: string; encoding?: 'base64' };
     redirectURL: string;
     headersSize: number;
     bodySize: number;
@@ -43,6 +43,15 @@ export interface HarLog {
     entries: HarEntry[];
   };
 }
+
+/** A response body the session could still read, as "Network.getResponseBody" gives it. */
+export interface ResponseBody {
+  body: string;
+  base64Encoded: boolean;
+}
+
+/** Response bodies by the log key of their entry (`NetworkEntry.id`). */
+export type ResponseBodies = ReadonlyMap<string, ResponseBody>;
 
 /** The page being inspected, as the HAR's single page names it. */
 export interface HarPage {
@@ -66,7 +75,16 @@ function queryString(url: string): HarNameValue[] {
   }
 }
 
-function harEntry(entry: NetworkEntry): HarEntry {
+function harContent(entry: NetworkEntry, body: ResponseBody | undefined): HarEntry['response']['content'] {
+  const content: HarEntry['response']['content'] = { size: entry.size, mimeType: entry.mime };
+  if (body) {
+    content.text = body.body;
+    if (body.base64Encoded) content.encoding = 'base64';
+  }
+  return content;
+}
+
+function harEntry(entry: NetworkEntry, body: ResponseBody | undefined): HarEntry {
   const request: HarEntry['request'] = {
     method: entry.method,
     url: entry.url,
@@ -93,7 +111,7 @@ function harEntry(entry: NetworkEntry): HarEntry {
       httpVersion: HTTP_VERSION,
       headers: nameValues(entry.resHeaders),
       cookies: [],
-      content: { size: entry.size, mimeType: entry.mime },
+      content: harContent(entry, body),
       redirectURL: entry.resHeaders.location ?? entry.resHeaders.Location ?? '',
       headersSize: UNKNOWN_SIZE,
       bodySize: entry.size,
@@ -103,12 +121,16 @@ function harEntry(entry: NetworkEntry): HarEntry {
   };
 }
 
-/** The network log as a HAR 1.2 archive with one page; `now` dates the page of an empty log. */
+/**
+ * The network log as a HAR 1.2 archive with one page; `now` dates the page of an empty log.
+ * Entries whose body is in `bodies` carry it, so that the archive can answer the requests again.
+ */
 export function harLog(
   entries: readonly NetworkEntry[],
   page: HarPage,
   appVersion: string,
   now: number = Date.now(),
+  bodies: ResponseBodies = new Map(),
 ): HarLog {
   const firstStart = entries.length === 0 ? now : Math.min(...entries.map((entry) => entry.started));
   return {
@@ -123,7 +145,7 @@ export function harLog(
           pageTimings: {},
         },
       ],
-      entries: entries.map(harEntry),
+      entries: entries.map((entry) => harEntry(entry, bodies.get(entry.id))),
     },
   };
 }

@@ -2,8 +2,16 @@
  * Saving what the developer tools make (HAR files, screenshots, recorded tests, bug report
  * folders): a save question that starts in the Downloads folder, then the file written whole.
  */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { AskAnswer, AskRequest } from '../../common/ask.js';
 import type { FileDialogs } from '../../platform/port.js';
+import { PathQuestion } from '../menus/path-question.js';
+
+export const SAVE_FILE_TITLE = 'Save file';
+export const FILE_NOT_SAVED = 'The file could not be saved.';
 
 export interface SavedFilesDeps {
   /** The user's Downloads folder. */
@@ -21,17 +29,57 @@ export interface FileToSave {
   contents: string | Buffer;
 }
 
+/**
+ * Writes a file so that no reader ever sees half of it: a temporary file beside it, then a
+ * rename over the target.
+ */
+export async function writeFileWhole(path: string, contents: string | Buffer): Promise<void> {
+  const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeFile(temporary, contents);
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
 export class SavedFiles {
-  constructor(private readonly deps: SavedFilesDeps) {}
+  private readonly question: PathQuestion;
+
+  constructor(private readonly deps: SavedFilesDeps) {
+    this.question = new PathQuestion(deps);
+  }
 
   /** Asks where, writes the file whole: "Saved {file name}", or null when the question was cancelled. */
-  save(_file: FileToSave): Promise<string | null> {
-    void this.deps;
-    return Promise.reject(new Error('Saving files is not built yet.'));
+  async save(file: FileToSave): Promise<string | null> {
+    const path = await this.question.savePath({
+      title: SAVE_FILE_TITLE,
+      defaultPath: join(this.startFolder(), file.name),
+      filters: [{ name: file.filter.name, extensions: [file.filter.extension] }],
+    });
+    if (!path) return null;
+    try {
+      await writeFileWhole(path, file.contents);
+    } catch {
+      throw new Error(FILE_NOT_SAVED);
+    }
+    return `Saved ${basename(path)}`;
   }
 
   /** Asks for a folder (new folders allowed), starting in Downloads; undefined when cancelled. */
-  askFolder(_title: string): Promise<string | undefined> {
-    return Promise.reject(new Error('Choosing a folder is not built yet.'));
+  askFolder(title: string): Promise<string | undefined> {
+    return this.question.folder({ title, defaultPath: this.startFolder() });
+  }
+
+  /** The Downloads folder, made when it is missing so that the question can start there. */
+  private startFolder(): string {
+    const folder = this.deps.downloadsFolder();
+    try {
+      mkdirSync(folder, { recursive: true });
+    } catch {
+      // The question then starts at a path the user can change.
+    }
+    return folder;
   }
 }

@@ -1,7 +1,10 @@
 /** Exporting the recorded steps and the network log: files saved through `SavedFiles`, or copied. */
 import type { NetworkEntry } from '../../common/network-entry.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
+import { harText, type ResponseBodies } from './har-writer.js';
+import { cleanFileName, fileStamp, pageHost } from './saved-file-name.js';
 import type { SavedFiles } from './saved-files.js';
+import { cypressTest, exportFormat, flowTitle, playwrightTest, testFileName } from './test-export.js';
 
 export interface ExportDeps {
   files: SavedFiles;
@@ -9,14 +12,36 @@ export interface ExportDeps {
   now(): number;
 }
 
+export const PLAYWRIGHT_COPIED = 'Playwright test copied';
+export const HAR_FILTER = { name: 'HTTP Archive', extension: 'har' };
+export const PLAYWRIGHT_FILTER = { name: 'Playwright test', extension: 'ts' };
+export const CYPRESS_FILTER = { name: 'Cypress test', extension: 'js' };
+
 /** "export": "Saved {file name}", "Playwright test copied", or null when cancelled. */
-export function exportSteps(_format: unknown, _steps: readonly RecordedStep[], _pageUrl: string, _deps: ExportDeps): Promise<string | null> {
-  return Promise.reject(new Error('Exporting tests is not built yet.'));
+export async function exportSteps(format: unknown, steps: readonly RecordedStep[], pageUrl: string, deps: ExportDeps): Promise<string | null> {
+  const title = flowTitle(pageUrl);
+  switch (exportFormat(format)) {
+    case 'copy':
+      await deps.writeClipboard(playwrightTest(steps, title));
+      return PLAYWRIGHT_COPIED;
+    case 'cypress':
+      return deps.files.save({ name: testFileName(title, 'cypress'), filter: CYPRESS_FILTER, contents: cypressTest(steps, title) });
+    case 'playwright':
+      return deps.files.save({ name: testFileName(title, 'playwright'), filter: PLAYWRIGHT_FILTER, contents: playwrightTest(steps, title) });
+  }
 }
 
-/** "har": the log saved as "{page host} {stamp}.har": "Saved {file name}", or null when cancelled. */
+/**
+ * "har": the log saved as "{page host} {stamp}.har": "Saved {file name}", or null when cancelled.
+ * The bodies the session could still read go into the archive with their entries.
+ */
 export function saveHar(
-  _log: readonly NetworkEntry[], _page: { url: string; title: string }, _version: string, _deps: ExportDeps,
+  log: readonly NetworkEntry[], page: { url: string; title: string }, version: string, deps: ExportDeps, bodies?: ResponseBodies,
 ): Promise<string | null> {
-  return Promise.reject(new Error('Saving a HAR file is not built yet.'));
+  const now = deps.now();
+  return deps.files.save({
+    name: cleanFileName(`${pageHost(page.url)} ${fileStamp(now)}.har`),
+    filter: HAR_FILTER,
+    contents: harText(log, page, version, now, bodies),
+  });
 }

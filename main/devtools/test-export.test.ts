@@ -34,7 +34,7 @@ describe('playwrightTest', () => {
         'test("127.0.0.1 flow", async ({ page }) => {',
         '  await page.goto("http://127.0.0.1:8080/form");',
         '  await page.getByRole("textbox", { name: "User name" }).fill("ann \\"the\\" o\'neil");',
-        "  await page.getByRole(\"textbox\", { name: \"pw\" }).fill(process.env.TEST_PASSWORD ?? '');",
+        "  await page.locator(\"input[name=\\\"pw\\\"]\").fill(process.env.TEST_PASSWORD ?? '');",
         '  await page.locator("select[name=\\"size\\"]").selectOption("L");',
         '  await page.locator("#terms").check();',
         '  await page.locator("#news").uncheck();',
@@ -64,6 +64,42 @@ describe('playwrightTest', () => {
     ],
   ])('%s', (_case, step, locator) => {
     expect(playwrightTest([step])).toContain(`  await ${locator}.click();\n`);
+  });
+
+  it.each<[string, RecordedStep, string]>([
+    [
+      'a field named by its placeholder or label uses the role',
+      { kind: 'fill', selector: 'input[name="q"]', role: 'textbox', name: 'Search', value: 'x', secret: false },
+      'page.getByRole("textbox", { name: "Search" })',
+    ],
+    [
+      'a field named only by its name attribute uses the selector',
+      { kind: 'fill', selector: 'input[name="city"]', role: 'textbox', name: 'city', value: 'x', secret: false },
+      'page.locator("input[name=\\"city\\"]")',
+    ],
+    [
+      'a name attribute with quotes in it',
+      { kind: 'fill', selector: 'textarea[name="a\\"b"]', role: 'textbox', name: 'a"b', value: 'x', secret: false },
+      'page.locator("textarea[name=\\"a\\\\\\"b\\"]")',
+    ],
+  ])('fill: %s', (_case, step, locator) => {
+    expect(playwrightTest([step])).toContain(`  await ${locator}.fill("x");\n`);
+  });
+
+  it('replays against an archive beside the file, failing again what failed', () => {
+    const file = playwrightTest(flow.slice(0, 1), 'reproduce the problem', { harFile: 'network.har', failedUrls: ['http://127.0.0.1:1/x?a=1'] });
+    expect(file.split('\n').slice(0, 8)).toEqual([
+      "import { test, expect } from '@playwright/test';",
+      "import { dirname, join } from 'node:path';",
+      '',
+      '// Recorded with Halcyra by Corvane.',
+      'test("reproduce the problem", async ({ page }) => {',
+      "  await page.routeFromHAR(join(dirname(test.info().file), \"network.har\"), { notFound: 'abort' });",
+      '  await page.route((url) => ["http://127.0.0.1:1/x?a=1"].includes(url.href), (route) => route.abort());',
+      '  await page.goto("http://127.0.0.1:8080/form");',
+    ]);
+    expect(playwrightTest([], 't', { harFile: 'network.har', failedUrls: [] })).not.toContain('page.route(');
+    expect(() => transformSync(file, { loader: 'ts' })).not.toThrow();
   });
 
   it('uses the default title and parses as TypeScript', () => {

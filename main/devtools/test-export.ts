@@ -11,8 +11,15 @@ const MAX_ROLE_NAME_LENGTH = 60;
 /** Every recorded text goes into generated code as a JSON string, so quotes and line breaks cannot break it. */
 const str = (text: string): string => JSON.stringify(text);
 
+/**
+ * A field named only by its name attribute has no accessible name of that text, so a role
+ * locator with it finds nothing; its selector (which then holds that attribute) finds it.
+ */
+const namedByAttribute = (step: RecordedStep & { kind: 'click' | 'fill' }): boolean =>
+  step.kind === 'fill' && step.selector.endsWith(`[name=${str(step.name)}]`);
+
 function playwrightLocator(step: RecordedStep & { kind: 'click' | 'fill' }): string {
-  if (ROLE_LOCATORS.has(step.role) && step.name !== '' && step.name.length <= MAX_ROLE_NAME_LENGTH)
+  if (ROLE_LOCATORS.has(step.role) && step.name !== '' && step.name.length <= MAX_ROLE_NAME_LENGTH && !namedByAttribute(step))
     return `page.getByRole(${str(step.role)}, { name: ${str(step.name)} })`;
   return `page.locator(${str(step.selector)})`;
 }
@@ -59,13 +66,32 @@ function cypressLine(step: RecordedStep): string {
   }
 }
 
-/** A Playwright test file replaying the steps. */
-export function playwrightTest(steps: readonly RecordedStep[], title = DEFAULT_TEST_TITLE): string {
+/** Answers a replayed test's requests from an HTTP archive kept beside the test file. */
+export interface HarReplay {
+  /** The archive's file name, in the test file's folder. */
+  harFile: string;
+  /** Addresses that failed without an answer: the replay fails them again rather than answering them empty. */
+  failedUrls: readonly string[];
+}
+
+function replayLines(replay: HarReplay): string[] {
+  // The archive is found from the test file's own place when it runs, so the folder can be
+  // moved; a request the archive lacks is aborted, so the run never reaches the live site.
+  const lines = [`  await page.routeFromHAR(join(dirname(test.info().file), ${str(replay.harFile)}), { notFound: 'abort' });`];
+  if (replay.failedUrls.length > 0)
+    lines.push(`  await page.route((url) => ${JSON.stringify(replay.failedUrls)}.includes(url.href), (route) => route.abort());`);
+  return lines;
+}
+
+/** A Playwright test file replaying the steps; with `replay`, against the archive instead of the site. */
+export function playwrightTest(steps: readonly RecordedStep[], title = DEFAULT_TEST_TITLE, replay?: HarReplay): string {
   return [
     "import { test, expect } from '@playwright/test';",
+    ...(replay ? ["import { dirname, join } from 'node:path';"] : []),
     '',
     RECORDED_BY,
     `test(${str(title)}, async ({ page }) => {`,
+    ...(replay ? replayLines(replay) : []),
     ...steps.map((step) => `  ${playwrightLine(step)}`),
     '});',
     '',

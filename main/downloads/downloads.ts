@@ -1,11 +1,12 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { basename, dirname } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { AskAnswer, AskRequest } from '../../common/ask.js';
 import type { DownloadRecord, DownloadState } from '../../common/browsing-data.js';
 import type { Settings } from '../../common/settings.js';
 import type { Disposable, DownloadItem, Event, FileDialogs, Os, Partition } from '../../platform/port.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
+import { isFolder, NO_SUCH_FOLDER, PathQuestion } from '../menus/path-question.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { DownloadRecords, recordId } from './download-records.js';
@@ -14,7 +15,7 @@ import { safeFileName, uniquePath } from './unique-path.js';
 
 export const PICK_FOLDER_TITLE = 'Save downloads to';
 export const SAVE_AS_TITLE = 'Save download as';
-export const NO_SUCH_FOLDER = 'That folder does not exist.';
+export { NO_SUCH_FOLDER };
 const DEFAULT_PARTITION = '';
 
 export type DownloadAction = 'open' | 'show' | 'cancel' | 'pause' | 'resume' | 'remove';
@@ -55,8 +56,10 @@ export class Downloads implements Disposable {
   private readonly live = new Map<string, { item: DownloadItem; listeners: Disposable[] }>();
   private readonly disposables: Disposable[] = [];
   private shownProgress: number | undefined;
+  private readonly pathQuestion: PathQuestion;
 
   constructor(private readonly deps: DownloadsDeps) {
+    this.pathQuestion = new PathQuestion(deps);
     this.records = new DownloadRecords(deps.store);
     this.disposables.push(deps.partitionFirstUse(({ partition }) => this.install(partition)));
   }
@@ -143,10 +146,7 @@ export class Downloads implements Disposable {
 
   async pickFolder(): Promise<string | null> {
     const start = this.deps.settings().downloadDir || this.deps.os.folder('downloads');
-    const dialogs = this.deps.fileDialogs();
-    const chosen = dialogs
-      ? await dialogs.showFolderDialog({ title: PICK_FOLDER_TITLE, defaultPath: start })
-      : await this.askText(PICK_FOLDER_TITLE, 'Folder', start, 'Choose');
+    const chosen = await this.pathQuestion.folder({ title: PICK_FOLDER_TITLE, defaultPath: start });
     if (!chosen) return null;
     if (!isFolder(chosen)) throw new Error(NO_SUCH_FOLDER);
     this.deps.updateSettings({ downloadDir: chosen });
@@ -255,10 +255,7 @@ export class Downloads implements Disposable {
   /** "Ask where to save": the system's save dialog, else the program's own; no answer cancels the download. */
   private async askForPath(id: string, item: DownloadItem, suggested: string): Promise<void> {
     const proposal = this.freePath(suggested);
-    const dialogs = this.deps.fileDialogs();
-    const chosen = dialogs
-      ? await dialogs.showSaveDialog({ title: SAVE_AS_TITLE, defaultPath: proposal })
-      : await this.askSavePath(proposal);
+    const chosen = await this.pathQuestion.savePath({ title: SAVE_AS_TITLE, defaultPath: proposal });
     if (!this.live.has(id)) return;
     if (!chosen) {
       item.cancel();
@@ -267,38 +264,5 @@ export class Downloads implements Disposable {
     item.setSavePath(chosen);
     const record = this.records.byId(id);
     if (record) this.refresh(record, item);
-  }
-
-  /** The program's own question for a save path; asked again while the folder does not exist. */
-  private async askSavePath(proposal: string): Promise<string | undefined> {
-    let detail: string | undefined;
-    for (;;) {
-      const path = await this.askText(SAVE_AS_TITLE, 'Save as', proposal, 'Save', detail);
-      if (!path || isFolder(dirname(path))) return path;
-      detail = NO_SUCH_FOLDER;
-      proposal = path;
-    }
-  }
-
-  private async askText(title: string, label: string, value: string, confirm: string, detail?: string): Promise<string | undefined> {
-    const answer = await this.deps.ask({
-      icon: 'question',
-      title,
-      ...(detail ? { detail } : {}),
-      input: { label, value, required: true },
-      buttons: [{ label: 'Cancel' }, { label: confirm }],
-      cancelId: 0,
-      defaultId: 1,
-    });
-    const text = answer.value.trim();
-    return answer.button === 1 && text ? text : undefined;
-  }
-}
-
-function isFolder(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
   }
 }

@@ -22,6 +22,8 @@ beforeAll(async () => {
   server = await startFixtureServer({ '/noisy': PAGE });
   browser = await launchTestBrowser();
   const { app } = browser;
+  // These sessions stand in for the program's own, reporting to the test.
+  app.devSessions.dispose();
   app.updateSettings({ devMode: true });
   sessions = new DevSessions({
     tabs: { events: app.tabs.events, active: () => app.tabs.active, openFresh: () => undefined, reload: (tab) => app.tabs.reload(tab) },

@@ -38,9 +38,11 @@ interface PendingCommand {
   method: string;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  /** A raw client's command: the whole answer goes to it as the engine wrote it. */
+  raw?: (message: WireMessage) => void;
 }
 
-interface WireMessage {
+export interface WireMessage {
   id?: number;
   method?: string;
   params?: unknown;
@@ -59,6 +61,22 @@ function readHead(head: Buffer): MessageHead {
   const method = /^\{"method":"([A-Za-z]+\.[A-Za-z]+)"/.exec(text);
   if (method) return { method: method[1]! };
   return undefined;
+}
+
+/**
+ * A client that speaks the protocol itself through the pipe (the engine's own developer
+ * tools front end): its commands go out under ids of the pipe's, their answers come back
+ * under the client's own ids, and the events of the sessions it accepts come too, all in
+ * the order the engine sent them.
+ */
+export interface RawProtocolClient {
+  send(message: { id: number; method: string; params?: unknown; sessionId?: string }): void;
+  close(): void;
+}
+
+interface RawClientEntry {
+  accepts(sessionId: string | undefined): boolean;
+  deliver(message: WireMessage): void;
 }
 
 export interface CdpPipeOptions {
@@ -80,6 +98,7 @@ export class CdpPipe {
   private readonly pending = new Map<number, PendingCommand>();
   private readonly listeners = new Map<string, Set<AnyEventListener>>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly rawClients = new Set<RawClientEntry>();
   /** The bytes of the message being read, while it is being kept. */
   private parts: Buffer[] = [];
   private partsBytes = 0;
@@ -127,6 +146,26 @@ export class CdpPipe {
     return () => {
       set!.delete(listener as AnyEventListener);
       if (!set!.size && this.listeners.get(method) === set) this.listeners.delete(method);
+    };
+  }
+
+  /** Opens a raw client; every event is decoded while one is open, so keep it open only while used. */
+  openRawClient(accepts: (sessionId: string | undefined) => boolean, deliver: (message: WireMessage) => void): RawProtocolClient {
+    const entry: RawClientEntry = { accepts, deliver };
+    this.rawClients.add(entry);
+    return {
+      send: (message) => {
+        if (this.closed || !this.rawClients.has(entry)) return;
+        const id = this.nextId++;
+        const out: WireMessage & { params: unknown } = { id, method: message.method, params: message.params ?? {} };
+        if (message.sessionId) out.sessionId = message.sessionId;
+        const answer = (reply: WireMessage) => {
+          if (this.rawClients.has(entry)) entry.deliver({ ...reply, id: message.id });
+        };
+        this.pending.set(id, { method: message.method, resolve: () => undefined, reject: () => undefined, raw: answer });
+        this.out.write(JSON.stringify(out) + '\0');
+      },
+      close: () => { this.rawClients.delete(entry); },
     };
   }
 
@@ -200,7 +239,7 @@ export class CdpPipe {
   private wanted(head: MessageHead): boolean {
     if (!head) return true;
     if ('id' in head) return this.pending.has(head.id);
-    return this.listeners.has(head.method);
+    return this.listeners.has(head.method) || this.rawClients.size > 0;
   }
 
   private capOf(head: MessageHead | undefined): number {
@@ -227,17 +266,24 @@ export class CdpPipe {
       const command = this.pending.get(message.id);
       if (!command) return;
       this.pending.delete(message.id);
-      if (message.error) command.reject(new ProtocolError(command.method, message.error.message, message.error.code));
+      if (command.raw) command.raw(message);
+      else if (message.error) command.reject(new ProtocolError(command.method, message.error.message, message.error.code));
       else command.resolve(message.result);
       return;
     }
     const set = message.method ? this.listeners.get(message.method) : undefined;
-    if (!set) return;
-    for (const listener of [...set]) {
+    for (const listener of set ? [...set] : []) {
       try {
         listener(message.params, message.sessionId);
       } catch (error) {
         // A faulty listener must not stop the others or the pipe.
+        this.onListenerError(error);
+      }
+    }
+    for (const client of [...this.rawClients]) {
+      try {
+        if (client.accepts(message.sessionId)) client.deliver(message);
+      } catch (error) {
         this.onListenerError(error);
       }
     }

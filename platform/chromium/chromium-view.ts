@@ -23,6 +23,7 @@ import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
+import { openDevToolsFrontEnd } from './devtools-front-end.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -198,7 +199,7 @@ export class ChromiumView implements View {
       this.contexts.clear();
       this.#rendererGone.fire();
     }));
-    if (this.layer !== 'web') {
+    if (this.servesOwnPages) {
       on('Fetch.requestPaused', (p) => {
         const answer = this.host.fileSchemes.handles(p.request.url)
           ? this.host.fileSchemes.answer(p, this.id, (method, params) => this.cmd(method, params))
@@ -208,23 +209,28 @@ export class ChromiumView implements View {
     }
 
     const send = this.cmd.bind(this);
-    const own = this.layer !== 'web';
+    const own = this.servesOwnPages;
     const setup: Array<Promise<unknown>> = [
       send('Page.enable'),
       send('Runtime.enable'),
       send('Inspector.enable'),
-      send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
-      send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
       send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.colorScheme() }] }),
       send('Network.setUserAgentOverride', { userAgent: this.host.userAgent() }),
     ];
+    // The engine's developer tools run in a view of their own: none of the program's scripts go there.
+    if (this.layer !== 'tools') {
+      setup.push(
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
+        send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
+      );
+    }
     if (own) {
       setup.push(
         this.enableOwnFetch(),
         send('Runtime.addBinding', { name: SHELL_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.shellBridgeScript, runImmediately: true }),
       );
-    } else {
+    } else if (this.layer === 'web') {
       this.frames = new OutOfProcessFrames({
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent'), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
@@ -252,6 +258,11 @@ export class ChromiumView implements View {
 
   get bounds(): Rect {
     return { ...this.boundsValue };
+  }
+
+  /** Own-page layers show only the program's pages; web pages and the engine's developer tools do not. */
+  get servesOwnPages(): boolean {
+    return this.layer !== 'web' && this.layer !== 'tools';
   }
 
   get visible(): boolean {
@@ -586,8 +597,11 @@ export class ChromiumView implements View {
     throw new Error('The protocol session is not available yet.');
   }
 
-  openDevTools(_toolsView: View): Promise<DevToolsFrontEnd> {
-    return Promise.reject(new Error('The developer tools are not available yet.'));
+  openDevTools(toolsView: View): Promise<DevToolsFrontEnd> {
+    if (this.layer !== 'web' || !(toolsView instanceof ChromiumView) || toolsView.layer !== 'tools') {
+      return Promise.reject(new Error('The developer tools open only for a web page, in a tools view.'));
+    }
+    return openDevToolsFrontEnd({ pipe: this.host.pipe, inspectedTargetId: this.id, toolsView });
   }
 
   inspectElement(_x: number, _y: number): void {
@@ -773,7 +787,7 @@ export class ChromiumView implements View {
     const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
     const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
     if (this.currentUrl === guess) this.currentUrl = shownUrl;
-    if (this.layer !== 'web' && (failed || !isOwnPageUrl(url)) && url !== 'about:blank') {
+    if (this.servesOwnPages && (failed || !isOwnPageUrl(url)) && url !== 'about:blank') {
       this.returnToOwnPage(url);
     }
     if (this.muted) void this.executeScript(this.script('mute', true), { world: 'program' }).catch(() => undefined);

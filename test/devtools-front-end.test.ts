@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { View } from '../platform/port.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+let server: FixtureServer;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  server = await startFixtureServer({ '/page': '<!doctype html><title>Inspected</title><main id="inspected-marker">page</main>' });
+  browser = await launchTestBrowser();
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+});
+
+/** Every text the front end shows, shadow roots included. */
+export const FRONT_END_TEXT = `(() => {
+  const parts = [];
+  const walk = (node) => {
+    if (node.nodeType === 3) parts.push(node.textContent);
+    if (node.shadowRoot) walk(node.shadowRoot);
+    for (const child of node.childNodes) walk(child);
+  };
+  walk(document.documentElement);
+  return parts.join(' ');
+})()`;
+
+export const SELECTED_PANEL = `(() => {
+  const find = (root) => {
+    const hit = root.querySelector('.tabbed-pane-header-tab.selected');
+    if (hit) return hit;
+    for (const el of root.querySelectorAll('*')) if (el.shadowRoot) { const inner = find(el.shadowRoot); if (inner) return inner; }
+    return null;
+  };
+  return find(document)?.id ?? '';
+})()`;
+
+/** What a second client gets from the relay: its HTTP status, or "gone" when nothing listens. */
+function relayAnswer(address: string): Promise<number | 'open' | 'gone'> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://${address}`);
+    socket.on('unexpected-response', (_request, response) => { resolve(response.statusCode ?? 0); socket.terminate(); });
+    socket.on('open', () => { resolve('open'); socket.close(); });
+    socket.on('error', () => resolve('gone'));
+  });
+}
+
+describe('the engine\'s developer tools in a view of their own', () => {
+  it('connect to the page, show its document, switch panels, and let go of everything on close', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/page', 'inspected.test')))!;
+    await waitForLoad(tab);
+    const window = browser.app.mainWindow.window!;
+    const toolsView: View = await window.createView({ layer: 'tools', background: '#ffffff' });
+    toolsView.setBounds({ x: 0, y: 400, width: 1000, height: 400 });
+    const frontEnd = await tab.view!.openDevTools(toolsView);
+    await frontEnd.loaded();
+    expect(toolsView.url()).toMatch(/^devtools:\/\/devtools\/bundled\/devtools_app\.html\?ws=127\.0\.0\.1/);
+    await waitUntil(async () => (await toolsView.executeScript<string>(FRONT_END_TEXT)).includes('inspected-marker'), 'the Elements tree to show the page', 15_000);
+
+    await frontEnd.showPanel('console');
+    await waitUntil(async () => (await toolsView.executeScript<string>(SELECTED_PANEL)).includes('console'), 'the Console panel to show');
+
+    await frontEnd.setTheme('dark', ':root { --hy-probe: 1; }');
+    await frontEnd.setTheme('dark', ':root { --hy-probe: 2; }');
+    expect(await toolsView.executeScript(`[document.querySelectorAll('#hy-dock-theme').length, getComputedStyle(document.documentElement).getPropertyValue('--hy-probe').trim()]`)).toEqual([1, '2']);
+
+    // The relay takes nobody else while the front end is connected.
+    const relayAddress = decodeURIComponent(new URL(toolsView.url()).searchParams.get('ws')!);
+    expect(await relayAnswer(relayAddress)).toBe(403);
+
+    const closed = new Promise<void>((resolve) => frontEnd.onClosed(resolve));
+    await frontEnd.close();
+    await closed;
+    expect(await relayAnswer(relayAddress)).toBe('gone');
+    await toolsView.close();
+    browser.app.tabs.close(tab.id);
+  }, 40_000);
+
+  it('report that they closed when the page they inspect goes', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/page', 'going.test')))!;
+    await waitForLoad(tab);
+    const toolsView = await browser.app.mainWindow.window!.createView({ layer: 'tools', background: '#ffffff' });
+    const frontEnd = await tab.view!.openDevTools(toolsView);
+    await frontEnd.loaded();
+    const closed = new Promise<void>((resolve) => frontEnd.onClosed(resolve));
+    browser.app.tabs.close(tab.id);
+    await closed;
+    await toolsView.close();
+  }, 30_000);
+});

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { View } from '../platform/port.js';
+import { FRONT_END_TEXT, SELECTED_PANEL } from './harness/devtools-page.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -16,28 +17,6 @@ afterAll(async () => {
   await browser?.dispose();
   await server?.close();
 });
-
-/** Every text the front end shows, shadow roots included. */
-export const FRONT_END_TEXT = `(() => {
-  const parts = [];
-  const walk = (node) => {
-    if (node.nodeType === 3) parts.push(node.textContent);
-    if (node.shadowRoot) walk(node.shadowRoot);
-    for (const child of node.childNodes) walk(child);
-  };
-  walk(document.documentElement);
-  return parts.join(' ');
-})()`;
-
-export const SELECTED_PANEL = `(() => {
-  const find = (root) => {
-    const hit = root.querySelector('.tabbed-pane-header-tab.selected');
-    if (hit) return hit;
-    for (const el of root.querySelectorAll('*')) if (el.shadowRoot) { const inner = find(el.shadowRoot); if (inner) return inner; }
-    return null;
-  };
-  return find(document)?.id ?? '';
-})()`;
 
 /** What a second client gets from the relay: its HTTP status, or "gone" when nothing listens. */
 function relayAnswer(address: string): Promise<number | 'open' | 'gone'> {

@@ -8,7 +8,7 @@ import { DevToolsRelay, type RelayLink } from './devtools-relay.js';
 export const DEVTOOLS_FRONT_END_URL = 'devtools://devtools/bundled/devtools_app.html';
 const DEVTOOLS_ORIGIN = 'devtools://devtools/';
 
-/** How long the front end may take to build its main view before a panel switch gives up. */
+/** How long the front end may take to build its main view (and register its settings) before a call gives up. */
 const PANEL_READY_TRIES = 50;
 const PANEL_READY_STEP_MS = 100;
 
@@ -35,10 +35,11 @@ const SHOW_PANEL_FUNCTION = `async function (panel, tries, stepMs) {
   }
 }`;
 
-/** Runs in the front end's page: its own theme setting, and the program's style sheet in place of the last one. */
-const SET_THEME_FUNCTION = `async function (theme, css) {
-  const common = await import(new URL('./core/common/common.js', location.href).href);
-  common.Settings.Settings.instance().moduleSetting('ui-theme').set(theme);
+/**
+ * Runs in the front end's page: its own theme setting (registered a moment after the page
+ * loads), and the program's style sheet in place of the last one.
+ */
+const SET_THEME_FUNCTION = `async function (theme, css, tries, stepMs) {
   let sheet = document.getElementById('hy-dock-theme');
   if (!sheet) {
     sheet = document.createElement('style');
@@ -46,7 +47,16 @@ const SET_THEME_FUNCTION = `async function (theme, css) {
     document.head.append(sheet);
   }
   sheet.textContent = css;
-  return true;
+  const common = await import(new URL('./core/common/common.js', location.href).href);
+  for (let i = 0; ; i++) {
+    try {
+      common.Settings.Settings.instance().moduleSetting('ui-theme').set(theme);
+      return true;
+    } catch (error) {
+      if (i >= tries) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+  }
 }`;
 
 export interface FrontEndDeps {
@@ -132,7 +142,7 @@ class ChromiumDevToolsFrontEnd implements DevToolsFrontEnd {
   async setTheme(theme: 'default' | 'dark', css: string): Promise<void> {
     await this.loaded();
     if (this.ended) return;
-    await this.callInFrontEnd(SET_THEME_FUNCTION, [theme, css]);
+    await this.callInFrontEnd(SET_THEME_FUNCTION, [theme, css, PANEL_READY_TRIES, PANEL_READY_STEP_MS]);
   }
 
   async close(): Promise<void> {
@@ -202,7 +212,17 @@ class ChromiumDevToolsFrontEnd implements DevToolsFrontEnd {
     return rest;
   }
 
+  /** A call cut short because the tools closed meanwhile is no failure: there is nothing left to change. */
   private async callInFrontEnd(declaration: string, args: unknown[]): Promise<unknown> {
+    try {
+      return await this.callInPage(declaration, args);
+    } catch (error) {
+      if (this.ended || this.deps.toolsView.isClosed) return undefined;
+      throw error;
+    }
+  }
+
+  private async callInPage(declaration: string, args: unknown[]): Promise<unknown> {
     const view = this.deps.toolsView;
     const global = await view.cmd('Runtime.evaluate', { expression: 'globalThis' });
     const objectId = global.result.objectId;

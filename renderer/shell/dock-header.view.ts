@@ -56,7 +56,7 @@ export function dockHeaderView(model: DockHeaderModel, actions: DockHeaderAction
           @click=${() => actions.position(p.id)}>${positionIcon(p.id)}${narrow ? nothing : html`<span class="dock-label">${p.label}</span>`}</button>`)}
     </div>
     ${model.halcyraPanel
-      ? html`<button type="button" class="dock-halcyra" data-action="dev" title=${HALCYRA_PANEL_TITLE} aria-label=${HALCYRA_PANEL_TITLE}>
+      ? html`<button type="button" class="dock-halcyra" data-action="dev" title=${HALCYRA_PANEL_TITLE} aria-label=${narrow ? HALCYRA_PANEL_TITLE : nothing}>
           ${toolbarIcon('code')}${narrow ? nothing : html`<span class="dock-label">${HALCYRA_PANEL_LABEL}</span>`}</button>`
       : nothing}
     <button type="button" class="dock-close" title=${DOCK_CLOSE_TITLE} aria-label=${DOCK_CLOSE_TITLE} data-dock-close @click=${() => actions.close()}>

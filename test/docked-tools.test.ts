@@ -102,7 +102,7 @@ describe('the engine\'s developer tools docked in the window', () => {
     const tools = await waitUntil(() => tab.devView, 'the tools view');
     await frontEndShowsPage(tools);
     const rects = dockLayout('window', content().width, content().height);
-    const overlay = await waitUntil(() => composed.overlay.overlayView?.visible && composed.overlay.overlayView, 'the dock overlay');
+    const overlay = await waitUntil(() => (composed.overlay.overlayView?.visible ? composed.overlay.overlayView : undefined), 'the dock overlay');
     expect(tab.view!.bounds).toEqual(content());
     expect(tools.bounds).toEqual(offset(rects.tools));
     expect(overlay.bounds).toEqual(content());

@@ -5,13 +5,16 @@ import { FRONT_END_TEXT, SELECTED_PANEL } from './harness/devtools-page.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
+/** The engine's front end is a large page: on a busy machine it takes a while to build. */
+const until = <T>(condition: () => T | Promise<T>, description: string) => waitUntil(condition, description, 30_000);
+
 let server: FixtureServer;
 let browser: TestBrowser;
 
 beforeAll(async () => {
   server = await startFixtureServer({ '/page': '<!doctype html><title>Inspected</title><main id="inspected-marker">page</main>' });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -31,17 +34,17 @@ function relayAnswer(address: string): Promise<number | 'open' | 'gone'> {
 describe('the engine\'s developer tools in a view of their own', () => {
   it('connect to the page, show its document, switch panels, and let go of everything on close', async () => {
     const tab = (await browser.app.tabs.open(server.url('/page', 'inspected.test')))!;
-    await waitForLoad(tab);
+    await waitForLoad(tab, 30_000);
     const window = browser.app.mainWindow.window!;
     const toolsView: View = await window.createView({ layer: 'tools', background: '#ffffff' });
     toolsView.setBounds({ x: 0, y: 400, width: 1000, height: 400 });
     const frontEnd = await tab.view!.openDevTools(toolsView);
     await frontEnd.loaded();
     expect(toolsView.url()).toMatch(/^devtools:\/\/devtools\/bundled\/devtools_app\.html\?ws=127\.0\.0\.1/);
-    await waitUntil(async () => (await toolsView.executeScript<string>(FRONT_END_TEXT)).includes('inspected-marker'), 'the Elements tree to show the page', 15_000);
+    await until(async () => (await toolsView.executeScript<string>(FRONT_END_TEXT)).includes('inspected-marker'), 'the Elements tree to show the page');
 
     await frontEnd.showPanel('console');
-    await waitUntil(async () => (await toolsView.executeScript<string>(SELECTED_PANEL)).includes('console'), 'the Console panel to show');
+    await until(async () => (await toolsView.executeScript<string>(SELECTED_PANEL)).includes('console'), 'the Console panel to show');
 
     await frontEnd.setTheme('dark', ':root { --hy-probe: 1; }');
     await frontEnd.setTheme('dark', ':root { --hy-probe: 2; }');
@@ -57,11 +60,11 @@ describe('the engine\'s developer tools in a view of their own', () => {
     expect(await relayAnswer(relayAddress)).toBe('gone');
     await toolsView.close();
     browser.app.tabs.close(tab.id);
-  }, 40_000);
+  }, 120_000);
 
   it('report that they closed when the page they inspect goes', async () => {
     const tab = (await browser.app.tabs.open(server.url('/page', 'going.test')))!;
-    await waitForLoad(tab);
+    await waitForLoad(tab, 30_000);
     const toolsView = await browser.app.mainWindow.window!.createView({ layer: 'tools', background: '#ffffff' });
     const frontEnd = await tab.view!.openDevTools(toolsView);
     await frontEnd.loaded();

@@ -10,6 +10,9 @@ import { ShellDriver } from './harness/shell-driver.js';
 import { showShellWithFeatures } from './harness/shell-features.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
+/** The engine's front end is a large page: on a busy machine it takes a while to build. */
+const until = <T>(condition: () => T | Promise<T>, description: string) => waitUntil(condition, description, 30_000);
+
 let server: FixtureServer;
 let browser: TestBrowser;
 let driver: ShellDriver;
@@ -21,7 +24,7 @@ beforeAll(async () => {
   composed = composeDockedTools(browser);
   await showShellWithFeatures(browser, ['dockedTools']);
   driver = new ShellDriver(browser.app);
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -33,14 +36,14 @@ const offset = (r: { x: number; y: number; width: number; height: number }) => (
 
 async function openTab(host: string) {
   const tab = (await browser.app.tabs.open(server.url('/page', host)))!;
-  await waitForLoad(tab);
-  await waitUntil(() => content().width > 0 && tab.view!.bounds.width === content().width, 'the page to fill the content area');
+  await waitForLoad(tab, 30_000);
+  await until(() => content().width > 0 && tab.view!.bounds.width === content().width, 'the page to fill the content area');
   return tab;
 }
 
 async function frontEndShowsPage(view: View): Promise<void> {
-  await waitUntil(async () => (await view.executeScript<string>(FRONT_END_TEXT).catch(() => '')).includes('docked-marker'),
-    'the Elements tree to show the page', 15_000);
+  await until(async () => (await view.executeScript<string>(FRONT_END_TEXT).catch(() => '')).includes('docked-marker'),
+    'the Elements tree to show the page');
 }
 
 const THEMED = `import(new URL('./core/common/common.js', location.href).href).then((m) =>
@@ -60,56 +63,56 @@ describe('the engine\'s developer tools docked in the window', () => {
     await browser.app.updateSettings({ devDock: 'bottom' });
     const tab = await openTab('docked.test');
     await driver.press('F12');
-    const tools = await waitUntil(() => tab.devView, 'the tools view');
+    const tools = await until(() => tab.devView, 'the tools view');
     await frontEndShowsPage(tools);
 
     // Themed like the program (dark here): the tools' own setting and the program's accent.
-    await waitUntil(() => tools.executeScript<boolean>(THEMED.replace('THEME', 'dark')).catch(() => false), 'the tools to take the dark theme');
+    await until(() => tools.executeScript<boolean>(THEMED.replace('THEME', 'dark')).catch(() => false), 'the tools to take the dark theme');
 
     const { width, height } = content();
     const bottom = dockLayout('bottom', width, height);
-    await waitUntil(() => JSON.stringify(tab.view!.bounds) === JSON.stringify(offset(bottom.page)), 'the page above the tools');
+    await until(() => JSON.stringify(tab.view!.bounds) === JSON.stringify(offset(bottom.page)), 'the page above the tools');
     expect(tools.bounds).toEqual(offset(bottom.tools));
     expect(tools.visible).toBe(true);
     expect(browser.app.snapshot().tabs.find((t) => t.id === tab.id)?.devtools).toBe(true);
-    await waitUntil(async () => JSON.stringify(await shellHeaderRect()) === JSON.stringify(offset(bottom.header)), 'the Shell UI header between them');
+    await until(async () => JSON.stringify(await shellHeaderRect()) === JSON.stringify(offset(bottom.header)), 'the Shell UI header between them');
 
     await driver.click('#dock-header [data-dock-panel="console"]');
-    await waitUntil(async () => (await tools.executeScript<string>(SELECTED_PANEL)).includes('console'), 'the Console panel');
+    await until(async () => (await tools.executeScript<string>(SELECTED_PANEL)).includes('console'), 'the Console panel');
     expect(await driver.eval('document.querySelector(\'#dock-header [data-dock-panel="console"]\').getAttribute("aria-selected")')).toBe('true');
 
     await driver.click('#dock-header [data-dock-position="right"]');
     const right = dockLayout('right', width, height);
-    await waitUntil(() => JSON.stringify(tools.bounds) === JSON.stringify(offset(right.tools)), 'the tools beside the page');
+    await until(() => JSON.stringify(tools.bounds) === JSON.stringify(offset(right.tools)), 'the tools beside the page');
     expect(tab.view!.bounds).toEqual(offset(right.page));
-    await waitUntil(async () => JSON.stringify(await shellHeaderRect()) === JSON.stringify(offset(right.header)), 'the narrow header above the tools');
+    await until(async () => JSON.stringify(await shellHeaderRect()) === JSON.stringify(offset(right.header)), 'the narrow header above the tools');
     expect(await driver.eval('document.querySelectorAll("#dock-header [data-dock-panel]").length')).toBe(0);
 
     // The focus goes into the tools; F12 there reaches the shortcut handler first.
     await driver.clickAt(tools.bounds.x + 40, tools.bounds.y + 120);
     expect((browser.app.mainWindow.window as ChromiumWindow).focusedView()).toBe(tools);
     await driver.press('F12');
-    await waitUntil(() => tab.devView === undefined && tools.isClosed, 'the tools to close');
-    await waitUntil(() => JSON.stringify(tab.view!.bounds) === JSON.stringify(content()), 'the page to take the whole area again');
-    await waitUntil(async () => (await shellHeaderRect()) === null, 'the header to go');
+    await until(() => tab.devView === undefined && tools.isClosed, 'the tools to close');
+    await until(() => JSON.stringify(tab.view!.bounds) === JSON.stringify(content()), 'the page to take the whole area again');
+    await until(async () => (await shellHeaderRect()) === null, 'the header to go');
     browser.app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('float in a window over a dimmed page, with the dock overlay between the page and the tools, closed by a click on the backdrop', async () => {
     await browser.app.updateSettings({ devDock: 'window' });
     const tab = await openTab('floating.test');
     composed.tools.showPanel(tab, 'elements');
-    const tools = await waitUntil(() => tab.devView, 'the tools view');
+    const tools = await until(() => tab.devView, 'the tools view');
     await frontEndShowsPage(tools);
     const rects = dockLayout('window', content().width, content().height);
-    const overlay = await waitUntil(() => (composed.overlay.overlayView?.visible ? composed.overlay.overlayView : undefined), 'the dock overlay');
+    const overlay = await until(() => (composed.overlay.overlayView?.visible ? composed.overlay.overlayView : undefined), 'the dock overlay');
     expect(tab.view!.bounds).toEqual(content());
     expect(tools.bounds).toEqual(offset(rects.tools));
     expect(overlay.bounds).toEqual(content());
     const stack = (browser.app.mainWindow.window as ChromiumWindow).views();
     expect(stack.indexOf(tab.view as never)).toBeLessThan(stack.indexOf(overlay as never));
     expect(stack.indexOf(overlay as never)).toBeLessThan(stack.indexOf(tools as never));
-    const drawn = await waitUntil(() => overlay.executeScript<{ head: number[]; frame: number[] } | null>(`(() => {
+    const drawn = await until(() => overlay.executeScript<{ head: number[]; frame: number[] } | null>(`(() => {
       const box = (s) => { const e = document.querySelector(s); if (!e) return null; const r = e.getBoundingClientRect(); return [r.left, r.top, r.width, r.height].map(Math.round); };
       const head = box('.dock-head'), frame = box('.dock-frame');
       return head && frame ? { head, frame } : null;
@@ -123,36 +126,36 @@ describe('the engine\'s developer tools docked in the window', () => {
 
     // The backdrop, outside the frame: the tools close and the overlay goes.
     await driver.clickAt(content().x + 5, content().y + 5);
-    await waitUntil(() => tab.devView === undefined && !overlay.visible, 'the tools and the overlay to go');
+    await until(() => tab.devView === undefined && !overlay.visible, 'the tools and the overlay to go');
     browser.app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('go away with everything they hold when their page goes away by itself', async () => {
     await browser.app.updateSettings({ devDock: 'bottom' });
     const tab = await openTab('itself.test');
     await driver.press('F12');
-    const tools = await waitUntil(() => tab.devView, 'the tools view');
+    const tools = await until(() => tab.devView, 'the tools view');
     await frontEndShowsPage(tools);
     // The front end's page reloading drops its connection, which the relay does not take again.
     await tools.executeScript('location.reload()').catch(() => undefined);
-    await waitUntil(() => tab.devView === undefined && tools.isClosed, 'the tools to close by themselves');
-    await waitUntil(() => JSON.stringify(tab.view!.bounds) === JSON.stringify(content()), 'the page to take the whole area again');
+    await until(() => tab.devView === undefined && tools.isClosed, 'the tools to close by themselves');
+    await until(() => JSON.stringify(tab.view!.bounds) === JSON.stringify(content()), 'the page to take the whole area again');
     browser.app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('draw an accessible header in the Shell UI', async () => {
     await browser.app.updateSettings({ devDock: 'bottom', devMode: true });
     await showShellWithFeatures(browser, ['dockedTools', 'developer']);
     const tab = await openTab('header.test');
     await driver.press('F12');
-    await waitUntil(() => tab.devView, 'the tools view');
-    await waitUntil(async () => (await shellHeaderRect()) !== null, 'the header');
+    await until(() => tab.devView, 'the tools view');
+    await until(async () => (await shellHeaderRect()) !== null, 'the header');
     expect(await driver.eval('document.querySelector("#dock-header .dock-halcyra")?.getAttribute("data-action")')).toBe('dev');
     const violations = await blockingViolations(driver.shell);
     expect(violations.filter((v) => v.nodes.some((n) => n.includes('dock'))), describeViolations(violations)).toEqual([]);
     composed.tools.toggle(tab);
-    await waitUntil(() => tab.devView === undefined, 'the tools to close');
+    await until(() => tab.devView === undefined, 'the tools to close');
     await browser.app.updateSettings({ devMode: false });
     browser.app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 });

@@ -9,7 +9,7 @@ export const DEVTOOLS_FRONT_END_URL = 'devtools://devtools/bundled/devtools_app.
 const DEVTOOLS_ORIGIN = 'devtools://devtools/';
 
 /** How long the front end may take to build its main view (and register its settings) before a call gives up. */
-const PANEL_READY_TRIES = 50;
+const PANEL_READY_TRIES = 150;
 const PANEL_READY_STEP_MS = 100;
 
 /** The engine's answer for a session that is not this client's. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { View } from '../platform/port.js';
-import { FRONT_END_TEXT, SELECTED_PANEL } from './harness/devtools-page.js';
+import { FRONT_END_TEXT, SELECTED_NODE, SELECTED_PANEL } from './harness/devtools-page.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -45,6 +45,12 @@ describe('the engine\'s developer tools in a view of their own', () => {
 
     await frontEnd.showPanel('console');
     await until(async () => (await toolsView.executeScript<string>(SELECTED_PANEL)).includes('console'), 'the Console panel to show');
+
+    // Inspecting a point of the page selects its element in the Elements panel.
+    const box = await tab.view!.executeScript<number[]>(`(() => { const r = document.getElementById('inspected-marker').getBoundingClientRect(); return [r.left + 2, r.top + 2]; })()`);
+    tab.view!.inspectElement(box[0]!, box[1]!);
+    await until(async () => (await toolsView.executeScript<string>(SELECTED_PANEL)).includes('elements'), 'the Elements panel');
+    await until(async () => (await toolsView.executeScript<string>(SELECTED_NODE)).includes('inspected-marker'), 'the element to be selected');
 
     await frontEnd.setTheme('dark', ':root { --hy-probe: 1; }');
     await frontEnd.setTheme('dark', ':root { --hy-probe: 2; }');

@@ -23,7 +23,7 @@ import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
-import { openDevToolsFrontEnd } from './devtools-front-end.js';
+import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -107,6 +107,8 @@ export class ChromiumView implements View {
   private documents = 0;
   private rendererProcess: { document: number; pid: number } | undefined;
   private frames: OutOfProcessFrames | undefined;
+  /** The engine's developer tools open on this page, if any. */
+  private devTools: InspectingFrontEnd | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -601,11 +603,17 @@ export class ChromiumView implements View {
     if (this.layer !== 'web' || !(toolsView instanceof ChromiumView) || toolsView.layer !== 'tools') {
       return Promise.reject(new Error('The developer tools open only for a web page, in a tools view.'));
     }
-    return openDevToolsFrontEnd({ pipe: this.host.pipe, inspectedTargetId: this.id, toolsView });
+    return openDevToolsFrontEnd({ pipe: this.host.pipe, inspectedTargetId: this.id, toolsView }).then((frontEnd) => {
+      this.devTools = frontEnd;
+      frontEnd.onClosed(() => { if (this.devTools === frontEnd) this.devTools = undefined; });
+      return frontEnd;
+    });
   }
 
-  inspectElement(_x: number, _y: number): void {
-    // The docked developer tools are not part of this build.
+  /** Shows the element in the page's open developer tools; without them there is nothing to show it in. */
+  inspectElement(x: number, y: number): void {
+    const zoom = this.zoomFactor;
+    void this.devTools?.inspectAt(x / zoom, y / zoom).catch(() => undefined);
   }
 
   async executeScript<T = unknown>(source: string, options: ScriptOptions = {}): Promise<T> {

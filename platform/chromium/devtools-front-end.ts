@@ -59,6 +59,12 @@ const SET_THEME_FUNCTION = `async function (theme, css, tries, stepMs) {
   }
 }`;
 
+/** The front end of a page, which can also be shown the element at a point of that page. */
+export interface InspectingFrontEnd extends DevToolsFrontEnd {
+  /** Selects the element at a point (CSS pixels of the page) in the Elements panel. */
+  inspectAt(x: number, y: number): Promise<void>;
+}
+
 export interface FrontEndDeps {
   pipe: CdpPipe;
   /** The page the tools inspect. */
@@ -68,7 +74,7 @@ export interface FrontEndDeps {
 }
 
 /** Opens the front end in the tools view, connected through a fresh relay to a session of its own on the page. */
-export async function openDevToolsFrontEnd(deps: FrontEndDeps): Promise<DevToolsFrontEnd> {
+export async function openDevToolsFrontEnd(deps: FrontEndDeps): Promise<InspectingFrontEnd> {
   const frontEnd = new ChromiumDevToolsFrontEnd(deps);
   try {
     await frontEnd.start();
@@ -83,11 +89,13 @@ export async function openDevToolsFrontEnd(deps: FrontEndDeps): Promise<DevTools
  * One front end: the relay, the flat protocol session it drives (with the child sessions it
  * attaches itself, for frames and workers), and the tools view's page.
  */
-class ChromiumDevToolsFrontEnd implements DevToolsFrontEnd {
+class ChromiumDevToolsFrontEnd implements InspectingFrontEnd {
   private relay: DevToolsRelay | undefined;
   private sessionId: string | undefined;
   private readonly children = new Set<string>();
   private client: RawProtocolClient | undefined;
+  /** Writes to the connected front end. */
+  private toFrontEnd: ((text: string) => void) | undefined;
   private readonly watchers: Array<Disposable | (() => void)> = [];
   private ended = false;
   private isLoaded = false;
@@ -145,6 +153,20 @@ class ChromiumDevToolsFrontEnd implements DevToolsFrontEnd {
     await this.callInFrontEnd(SET_THEME_FUNCTION, [theme, css, PANEL_READY_TRIES, PANEL_READY_STEP_MS]);
   }
 
+  /**
+   * The engine tells a front end which element the user picked with this event; it comes
+   * here from the program instead, for the element under the point.
+   */
+  async inspectAt(x: number, y: number): Promise<void> {
+    await this.loaded();
+    const sessionId = this.sessionId;
+    if (this.ended || !sessionId) return;
+    const { backendNodeId } = await this.deps.pipe.send('DOM.getNodeForLocation', {
+      x: Math.round(x), y: Math.round(y), includeUserAgentShadowDOM: false, ignorePointerEventsNone: true,
+    }, sessionId);
+    this.toFrontEnd?.(JSON.stringify({ method: 'Overlay.inspectNodeRequested', params: { backendNodeId } }));
+  }
+
   async close(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
@@ -179,6 +201,7 @@ class ChromiumDevToolsFrontEnd implements DevToolsFrontEnd {
       (message) => send(JSON.stringify(this.towardsFrontEnd(message, own))),
     );
     this.client = client;
+    this.toFrontEnd = send;
     return {
       receive: (text) => {
         let message: { id?: unknown; method?: unknown; params?: unknown; sessionId?: unknown };
@@ -196,6 +219,7 @@ class ChromiumDevToolsFrontEnd implements DevToolsFrontEnd {
         client.send({ id: message.id, method: message.method, params: message.params, sessionId: sessionId as string });
       },
       close: () => {
+        this.toFrontEnd = undefined;
         client.close();
         if (this.client === client) this.client = undefined;
       },

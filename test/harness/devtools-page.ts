@@ -23,3 +23,14 @@ export const SELECTED_PANEL = `(() => {
   return find(document)?.id ?? '';
 })()`;
 
+
+/** The text of the selected node of the Elements tree. */
+export const SELECTED_NODE = `(() => {
+  const find = (root) => {
+    const hit = root.querySelector('li.selected');
+    if (hit) return hit;
+    for (const el of root.querySelectorAll('*')) if (el.shadowRoot) { const inner = find(el.shadowRoot); if (inner) return inner; }
+    return null;
+  };
+  return find(document)?.textContent ?? '';
+})()`;

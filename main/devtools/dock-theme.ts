@@ -56,8 +56,13 @@ export function dockUiTheme(light: boolean): 'default' | 'dark' {
   return light ? 'default' : 'dark';
 }
 
+/** Each token wins over the front end's own theme classes, which set the same tokens on the root. */
+function important(tokens: string): string {
+  return tokens.replace(/;\n/g, ' !important;\n');
+}
+
 /** The style sheet put into the front end, replacing the one put in before. */
 export function dockThemeCss(light: boolean): string {
-  const page = light ? '' : `\nbody { background-color: ${DOCK_BACKGROUND_DARK}; }\n`;
-  return `:root {${light ? LIGHT_ACCENT : DARK_ACCENT}}${page}`;
+  const page = light ? '' : `\nbody { background-color: ${DOCK_BACKGROUND_DARK} !important; }\n`;
+  return `:root {${important(light ? LIGHT_ACCENT : DARK_ACCENT)}}${page}`;
 }

@@ -98,7 +98,7 @@ describe('the engine\'s developer tools docked in the window', () => {
     browser.app.tabs.close(tab.id);
   }, 120_000);
 
-  it('float in a window over a dimmed page, with the dock overlay between the page and the tools, closed by a click on the backdrop', async () => {
+  it('float in a window over a dimmed page, with the dock overlay between the page and the tools, closed by Escape in it or a click on the backdrop', async () => {
     await browser.app.updateSettings({ devDock: 'window' });
     const tab = await openTab('floating.test');
     composed.tools.showPanel(tab, 'elements');
@@ -124,7 +124,16 @@ describe('the engine\'s developer tools docked in the window', () => {
     const violations = await blockingViolations(overlay);
     expect(violations, describeViolations(violations)).toEqual([]);
 
+    // Escape in the overlay (the focus on its header's title) closes the tools; the overlay stays made, only hidden.
+    const title = await overlay.executeScript<number[]>(`(() => { const r = document.querySelector('.dock-title').getBoundingClientRect(); return [r.left + 4, r.top + 4]; })()`);
+    await driver.clickAt(content().x + title[0]!, content().y + title[1]!);
+    expect((browser.app.mainWindow.window as ChromiumWindow).focusedView()).toBe(overlay);
+    await driver.press('Escape');
+    await until(() => tab.devView === undefined && !overlay.visible, 'Escape to close the tools');
+
     // The backdrop, outside the frame: the tools close and the overlay goes.
+    await driver.press('F12');
+    await until(() => tab.devView !== undefined && composed.overlay.overlayView === overlay && overlay.visible, 'the tools again, over the same overlay');
     await driver.clickAt(content().x + 5, content().y + 5);
     await until(() => tab.devView === undefined && !overlay.visible, 'the tools and the overlay to go');
     browser.app.tabs.close(tab.id);

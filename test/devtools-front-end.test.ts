@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { View } from '../platform/port.js';
-import { FRONT_END_TEXT, SELECTED_NODE, SELECTED_PANEL } from './harness/devtools-page.js';
+import { EXPAND_ALL, FRONT_END_TEXT, SELECTED_NODE, SELECTED_PANEL } from './harness/devtools-page.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
@@ -12,7 +12,11 @@ let server: FixtureServer;
 let browser: TestBrowser;
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/page': '<!doctype html><title>Inspected</title><main id="inspected-marker">page</main>' });
+  server = await startFixtureServer({
+    '/page': '<!doctype html><title>Inspected</title><main id="inspected-marker">page</main>',
+    '/framed': '<!doctype html><title>Framed</title><p id="outer-marker">outer</p>',
+    '/inner': '<!doctype html><title>Inner</title><p id="inner-frame-marker">inner</p>',
+  });
   browser = await launchTestBrowser();
 }, 60_000);
 
@@ -32,6 +36,31 @@ function relayAnswer(address: string): Promise<number | 'open' | 'gone'> {
 }
 
 describe('the engine\'s developer tools in a view of their own', () => {
+  it('reach a cross-site frame of the page through the sessions they attach themselves', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/framed', 'outer.test')))!;
+    await waitForLoad(tab, 30_000);
+    await tab.view!.executeScript(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.onload = () => resolve(true);
+      frame.src = ${JSON.stringify(server.url('/inner', 'inner.test'))};
+      document.body.append(frame);
+    })`);
+    const toolsView = await browser.app.mainWindow.window!.createView({ layer: 'tools', background: '#ffffff' });
+    toolsView.setBounds({ x: 0, y: 300, width: 1000, height: 500 });
+    const frontEnd = await tab.view!.openDevTools(toolsView);
+    await frontEnd.loaded();
+    // The frame's document shows in the Elements tree once its node is opened.
+    await until(async () => (await toolsView.executeScript<string>(FRONT_END_TEXT)).includes('outer-marker'), 'the page in the Elements tree');
+    await toolsView.executeScript(EXPAND_ALL);
+    await until(async () => {
+      await toolsView.executeScript(EXPAND_ALL);
+      return (await toolsView.executeScript<string>(FRONT_END_TEXT)).includes('inner-frame-marker');
+    }, 'the frame\'s document in the Elements tree');
+    await frontEnd.close();
+    await toolsView.close();
+    browser.app.tabs.close(tab.id);
+  }, 120_000);
+
   it('connect to the page, show its document, switch panels, and let go of everything on close', async () => {
     const tab = (await browser.app.tabs.open(server.url('/page', 'inspected.test')))!;
     await waitForLoad(tab, 30_000);

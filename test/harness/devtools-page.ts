@@ -34,3 +34,18 @@ export const SELECTED_NODE = `(() => {
   };
   return find(document)?.textContent ?? '';
 })()`;
+
+/** Opens every closed node of the Elements tree (the selected one first, then the rest by key). */
+export const EXPAND_ALL = `(() => {
+  const all = [];
+  const walk = (root) => {
+    for (const el of root.querySelectorAll('li.parent:not(.expanded)')) all.push(el);
+    for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+  };
+  walk(document);
+  for (const li of all) {
+    li.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    li.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', code: 'ArrowRight', bubbles: true }));
+  }
+  return all.length;
+})()`;

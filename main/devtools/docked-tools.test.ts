@@ -5,7 +5,8 @@ import { dockThemeCss } from './dock-theme.js';
 import { DockedTools, PANEL_DELAY_AFTER_LOAD_MS, PANEL_DELAY_LOADED_MS } from './docked-tools.js';
 
 /** The docked tools on the in-memory main process, with a clock that records its waits. */
-async function setUp(light = false) {
+async function setUp(startLight = false) {
+  let light = startLight;
   const memory = await startMemoryApp();
   const { app } = memory;
   const waits: number[] = [];
@@ -22,7 +23,7 @@ async function setUp(light = false) {
   });
   tools.registerChannels(app.registry);
   const settle = async () => { for (let i = 0; i < 6; i++) await nextTurn(); };
-  return { ...memory, tools, waits, layouts: () => layouts, settle };
+  return { ...memory, tools, waits, layouts: () => layouts, settle, setLight: (value: boolean) => { light = value; } };
 }
 
 describe('the docked developer tools', () => {
@@ -51,6 +52,19 @@ describe('the docked developer tools', () => {
     expect(view.isClosed).toBe(true);
     expect(frontEnd.closed).toBe(true);
     expect(app.snapshot().tabs[0]!.devtools).toBe(false);
+  });
+
+  it('take a new theme at once, each tab\'s tools with their view\'s background', async () => {
+    const { openTab, tools, settle, setLight } = await setUp(false);
+    const tabs = [await openTab('https://a.example/'), await openTab('https://b.example/')];
+    for (const tab of tabs) tools.toggle(tab);
+    await settle();
+    setLight(true);
+    tools.applyTheme();
+    for (const tab of tabs) {
+      expect(memoryView(tab.devView!).background).toBe('#ffffff');
+      expect(memoryView(tab.view!).devTools!.themes.map((t) => t.theme)).toEqual(['dark', 'default']);
+    }
   });
 
   it.each<[string, (ctx: Awaited<ReturnType<typeof setUp>>) => void | Promise<void>]>([

@@ -3,6 +3,7 @@
  * the pages are all typed from it: each entry says whether the channel is a send or a call,
  * its arguments and reply, which module owns its behaviour, and which pages may use it.
  */
+import type { DockShow } from './dock-layout.js';
 import type { Rect, StateSnapshot, ViewId } from './state.js';
 
 /** The pages that may use a channel. Web pages never reach this table. */
@@ -164,6 +165,8 @@ export interface ShellEvents {
   'hy:locked': [locked: boolean];
   'hy:open-photo': [path: string];
   'hy:library': [library: unknown];
+  /** To the dock overlay: where the floating tools' frame and header are, and the theme. */
+  'hy:dock-show': [show: DockShow];
 }
 
 export type ShellEvent = keyof ShellEvents;

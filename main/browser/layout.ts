@@ -1,3 +1,4 @@
+import { dockLayout } from '../../common/dock-layout.js';
 import type { Rect } from '../../common/state.js';
 
 export interface LayoutTab {
@@ -26,15 +27,10 @@ export interface TabPlacement {
 /** Splits the content area between the page and docked tools (relative to the content area). */
 export type DockLayout = (devDock: string, width: number, height: number) => { page: Rect; tools: Rect };
 
-/** Docked tools under or beside the page; a separate window leaves the page whole. */
+/** The shared dock table: the page and the tools view (the header lies between them). */
 export const defaultDockLayout: DockLayout = (devDock, width, height) => {
-  if (devDock === 'right') {
-    const tools = Math.round(width * 0.4);
-    return { page: { x: 0, y: 0, width: width - tools, height }, tools: { x: width - tools, y: 0, width: tools, height } };
-  }
-  if (devDock === 'window') return { page: { x: 0, y: 0, width, height }, tools: { x: 0, y: 0, width: 0, height: 0 } };
-  const tools = Math.round(height * 0.4);
-  return { page: { x: 0, y: 0, width, height: height - tools }, tools: { x: 0, y: height - tools, width, height: tools } };
+  const { page, tools } = dockLayout(devDock, width, height);
+  return { page, tools };
 };
 
 /** Content bounds as reported: whole pixels, sizes never below 0. */

@@ -201,8 +201,9 @@ describe('laying out the tab views', () => {
   });
 
   it.each<[string, Rect, Rect]>([
-    ['bottom', { x: 72, y: 90, width: 1368, height: 486 }, { x: 72, y: 576, width: 1368, height: 324 }],
-    ['right', { x: 72, y: 90, width: 821, height: 810 }, { x: 893, y: 90, width: 547, height: 810 }],
+    ['bottom', { x: 72, y: 90, width: 1368, height: 446 }, { x: 72, y: 576, width: 1368, height: 324 }],
+    ['right', { x: 72, y: 90, width: 821, height: 810 }, { x: 893, y: 130, width: 547, height: 770 }],
+    ['window', CONTENT, { x: 141, y: 171, width: 1231, height: 689 }],
   ])('docked tools "%s" share the content with the page, offset by its origin', async (devDock, page, tools) => {
     const { window, mainWindow, tabs, open } = await setUp({ devDock });
     const tab = await open('https://a.example/');
@@ -213,6 +214,36 @@ describe('laying out the tab views', () => {
     expect(tab.devView.visible).toBe(true);
     tabs.select(null);
     expect(tab.devView.visible).toBe(false);
+  });
+});
+
+describe('the dock overlay of tools in a window', () => {
+  it.each<[string, { devDock: string; overlay?: boolean; fullscreen?: boolean; inactive?: boolean }, boolean]>([
+    ['shows for tools in a window', { devDock: 'window' }, true],
+    ['stays hidden for tools below the page', { devDock: 'bottom' }, false],
+    ['hides under an own view', { devDock: 'window', overlay: true }, false],
+    ['hides in full screen', { devDock: 'window', fullscreen: true }, false],
+    ['hides when another tab shows', { devDock: 'window', inactive: true }, false],
+  ])('%s', async (_name, c, shows) => {
+    const placements: unknown[] = [];
+    const { window, mainWindow, tabs, open } = await setUp({ devDock: c.devDock });
+    (mainWindow as unknown as { deps: { dockOverlay: unknown } }).deps.dockOverlay = { update: (p: unknown) => placements.push(p) };
+    const tab = await open('https://a.example/');
+    tab.devView = await window.createView({ layer: 'tools' });
+    if (c.inactive) await open('https://b.example/');
+    mainWindow.setOverlay(!!c.overlay);
+    if (c.fullscreen) mainWindow.setPageFullscreen(true);
+    mainWindow.setContentBounds(CONTENT);
+    const last = placements.at(-1) as { page: unknown; tools: unknown; content: Rect; rects: { header: Rect } } | undefined;
+    expect(!!last).toBe(shows);
+    if (last) {
+      expect(last.page).toBe(tab.view);
+      expect(last.tools).toBe(tab.devView);
+      expect(last.content).toEqual(CONTENT);
+      expect(last.rects.header).toEqual({ x: 69, y: 41, width: 1231, height: 40 });
+    }
+    tabs.select(null);
+    expect(placements.at(-1)).toBeUndefined();
   });
 });
 

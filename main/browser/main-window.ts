@@ -4,6 +4,8 @@ import type { Rect } from '../../common/state.js';
 import { Emitter } from '../../platform/emitter.js';
 import type { Disposable, Event, Runtime, RuntimeWindow, View } from '../../platform/port.js';
 import type { ChannelRegistry } from './channel-registry.js';
+import { dockLayout, dockPosition } from '../../common/dock-layout.js';
+import type { DockOverlayPlacement } from '../devtools/dock-overlay.js';
 import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout } from './layout.js';
 import type { TabRecord } from './tab-record.js';
 
@@ -26,6 +28,8 @@ export interface MainWindowDeps {
   /** Window title: "Halcyra" or "Halcyra ({profile})" with several profiles. */
   title?: () => string;
   dockLayout?: DockLayout;
+  /** Draws the frame of tools docked "in a window" over the content area. */
+  dockOverlay?: { update(placement: DockOverlayPlacement | undefined): void };
   /** Theme listeners beyond the window (overlay layers, view-source tabs, docked tools). */
   onThemeApplied?: (light: boolean) => void;
 }
@@ -212,6 +216,8 @@ export class MainWindow {
       window: window.size,
       devDock: this.deps.devDock(),
     }, this.deps.dockLayout ?? defaultDockLayout);
+    let floating: DockOverlayPlacement | undefined;
+    const devDock = this.deps.devDock();
     for (const tab of tabs) {
       const placement = placements.get(tab.id);
       if (!placement) continue;
@@ -221,8 +227,12 @@ export class MainWindow {
       if (tab.devView) {
         if (placement.devBounds) tab.devView.setBounds(placement.devBounds);
         tab.devView.setVisible(placement.devVisible);
+        if (placement.devVisible && dockPosition(devDock) === 'window') {
+          floating = { page: tab.view, tools: tab.devView, content: { ...this.content }, rects: dockLayout(devDock, this.content.width, this.content.height) };
+        }
       }
     }
+    this.deps.dockOverlay?.update(floating);
   }
 
   close(): void {

@@ -7,8 +7,11 @@ import type { Disposable, KeyInput, RuntimeWindow, View, ViewLayer } from '../..
 import type { BrowserCommands } from './browser-commands.js';
 import { keyPress, matchKeyRule, type KeyCondition, type KeyPress, type KeyRule } from './keyboard-table.js';
 
-/** The views whose keys the handler sees; the menu, dialog and notice layers take their keys themselves. */
-const HANDLED_LAYERS: ReadonlySet<ViewLayer> = new Set(['shell', 'web', 'dock']);
+/**
+ * The views whose keys the handler sees (the engine's developer tools too, so F12 closes them
+ * from inside); the menu, dialog and notice layers take their keys themselves.
+ */
+const HANDLED_LAYERS: ReadonlySet<ViewLayer> = new Set(['shell', 'web', 'dock', 'tools']);
 
 export interface KeyboardDeps {
   commands: BrowserCommands;

@@ -141,4 +141,26 @@ describe('the protocol pipe', () => {
     await expect(waiting).rejects.toThrow('the browser has gone');
     await expect(pipe.send('Browser.getVersion')).rejects.toThrow('the browser has gone');
   });
+
+  it('a raw client gets its answers under its own ids and its sessions\' events, in the engine\'s order', async () => {
+    const { pipe, written, play, message } = pipeOnStreams();
+    const got: Array<{ id?: number; method?: string; sessionId?: string; error?: unknown }> = [];
+    const client = pipe.openRawClient((sessionId) => sessionId === 'S', (m) => got.push(m));
+    client.send({ id: 7, method: 'DOM.getDocument', sessionId: 'S' });
+    client.send({ id: 8, method: 'DOM.nothing', sessionId: 'S' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written.map((w) => [w.method, (w as { sessionId?: string }).sessionId])).toEqual([['DOM.getDocument', 'S'], ['DOM.nothing', 'S']]);
+    await play(Buffer.concat([
+      message({ method: 'DOM.setChildNodes', params: {}, sessionId: 'S' }),
+      message({ method: 'DOM.setChildNodes', params: {}, sessionId: 'OTHER' }),
+      message({ id: written[0]!.id, result: { root: {} }, sessionId: 'S' }),
+      message({ method: 'DOM.documentUpdated', params: {}, sessionId: 'S' }),
+      message({ id: written[1]!.id, error: { code: -32601, message: 'not found' }, sessionId: 'S' }),
+    ]));
+    expect(got.map((m) => m.method ?? m.id)).toEqual(['DOM.setChildNodes', 7, 'DOM.documentUpdated', 8]);
+    expect(got[3]!.error).toEqual({ code: -32601, message: 'not found' });
+    client.close();
+    await play(message({ method: 'DOM.documentUpdated', params: {}, sessionId: 'S' }));
+    expect(got).toHaveLength(4);
+  });
 });

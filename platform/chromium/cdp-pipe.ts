@@ -59,9 +59,11 @@ interface PendingCommand {
   method: string;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  /** A raw client's command: the whole answer goes to it as the engine wrote it. */
+  raw?: (message: WireMessage) => void;
 }
 
-interface WireMessage {
+export interface WireMessage {
   id?: number;
   method?: string;
   params?: unknown;
@@ -80,6 +82,22 @@ function readHead(head: Buffer): MessageHead {
   const method = /^\{"method":"([A-Za-z]+\.[A-Za-z]+)"/.exec(text);
   if (method) return { method: method[1]!, text };
   return undefined;
+}
+
+/**
+ * A client that speaks the protocol itself through the pipe (the engine's own developer
+ * tools front end): its commands go out under ids of the pipe's, their answers come back
+ * under the client's own ids, and the events of the sessions it accepts come too, all in
+ * the order the engine sent them.
+ */
+export interface RawProtocolClient {
+  send(message: { id: number; method: string; params?: unknown; sessionId?: string }): void;
+  close(): void;
+}
+
+interface RawClientEntry {
+  accepts(sessionId: string | undefined): boolean;
+  deliver(message: WireMessage): void;
 }
 
 export interface CdpPipeOptions {
@@ -104,6 +122,7 @@ export class CdpPipe {
   private readonly sessionListeners = new Map<string, Set<SessionEventListener>>();
   /** By event name: the head tests of listeners that gave one, and how many gave none. */
   private readonly headTests = new Map<string, { tests: EventHeadTest[]; untested: number }>();
+  private readonly rawClients = new Set<RawClientEntry>();
   /** The bytes of the message being read, while it is being kept. */
   private parts: Buffer[] = [];
   private partsBytes = 0;
@@ -187,6 +206,26 @@ export class CdpPipe {
     };
   }
 
+  /** Opens a raw client; every event is decoded while one is open, so keep it open only while used. */
+  openRawClient(accepts: (sessionId: string | undefined) => boolean, deliver: (message: WireMessage) => void): RawProtocolClient {
+    const entry: RawClientEntry = { accepts, deliver };
+    this.rawClients.add(entry);
+    return {
+      send: (message) => {
+        if (this.closed || !this.rawClients.has(entry)) return;
+        const id = this.nextId++;
+        const out: WireMessage & { params: unknown } = { id, method: message.method, params: message.params ?? {} };
+        if (message.sessionId) out.sessionId = message.sessionId;
+        const answer = (reply: WireMessage) => {
+          if (this.rawClients.has(entry)) entry.deliver({ ...reply, id: message.id });
+        };
+        this.pending.set(id, { method: message.method, resolve: () => undefined, reject: () => undefined, raw: answer });
+        this.out.write(JSON.stringify(out) + '\0');
+      },
+      close: () => { this.rawClients.delete(entry); },
+    };
+  }
+
   onClosed(listener: () => void): void {
     this.closeListeners.add(listener);
   }
@@ -257,7 +296,7 @@ export class CdpPipe {
   private wanted(head: MessageHead): boolean {
     if (!head) return true;
     if ('id' in head) return this.pending.has(head.id);
-    return this.wantedByName(head) || this.sessionListeners.size > 0;
+    return this.wantedByName(head) || this.sessionListeners.size > 0 || this.rawClients.size > 0;
   }
 
   private wantedByName(head: { method: string; text: string }): boolean {
@@ -268,7 +307,7 @@ export class CdpPipe {
 
   /** An event kept only for its session's listeners: its session, at its end, says whether it is theirs. */
   private wantedWhole(head: MessageHead, bytes: Buffer): boolean {
-    if (!head || 'id' in head || this.wantedByName(head)) return true;
+    if (!head || 'id' in head || this.wantedByName(head) || this.rawClients.size > 0) return true;
     const session = SESSION_AT_END.exec(bytes.subarray(Math.max(0, bytes.length - TAIL_BYTES)).toString('latin1'))?.[1];
     return session !== undefined && this.sessionListeners.has(session);
   }
@@ -298,7 +337,8 @@ export class CdpPipe {
       const command = this.pending.get(message.id);
       if (!command) return;
       this.pending.delete(message.id);
-      if (message.error) command.reject(new ProtocolError(command.method, message.error.message, message.error.code));
+      if (command.raw) command.raw(message);
+      else if (message.error) command.reject(new ProtocolError(command.method, message.error.message, message.error.code));
       else command.resolve(message.result);
       return;
     }
@@ -315,11 +355,19 @@ export class CdpPipe {
       }
     }
     const sessionSet = message.sessionId ? this.sessionListeners.get(message.sessionId) : undefined;
-    if (!sessionSet) return;
-    const params = (message.params ?? {}) as Record<string, unknown>;
-    for (const listener of [...sessionSet]) {
+    if (sessionSet) {
+      const params = (message.params ?? {}) as Record<string, unknown>;
+      for (const listener of [...sessionSet]) {
+        try {
+          listener(message.method, params);
+        } catch (error) {
+          this.onListenerError(error);
+        }
+      }
+    }
+    for (const client of [...this.rawClients]) {
       try {
-        listener(message.method, params);
+        if (client.accepts(message.sessionId)) client.deliver(message);
       } catch (error) {
         this.onListenerError(error);
       }

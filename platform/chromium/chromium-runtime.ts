@@ -318,7 +318,7 @@ export class ChromiumRuntime implements Runtime {
     this.fileSchemes.register(scheme, resolve);
     // Own views made before the registration pause the scheme from now on.
     for (const view of this.views.values()) {
-      if (view.layer !== 'web' && !view.isClosed) void view.enableOwnFetch().catch(() => undefined);
+      if (view.servesOwnPages && !view.isClosed) void view.enableOwnFetch().catch(() => undefined);
     }
   }
 

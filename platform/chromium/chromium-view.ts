@@ -25,6 +25,7 @@ import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
 import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride, type ViewOverrides } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
+import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -113,6 +114,8 @@ export class ChromiumView implements View {
   private deviceMetrics: DeviceMetrics | undefined;
   /** A protocol session's user agent, in force over the program's until it is cleared. */
   private userAgentOverride: UserAgentOverride | undefined;
+  /** The engine's developer tools open on this page, if any. */
+  private devTools: InspectingFrontEnd | undefined;
 
   readonly #title = new Emitter<string>();
   readonly #favicons = new Emitter<string[]>();
@@ -216,7 +219,7 @@ export class ChromiumView implements View {
         if (message) this.#console.fire(message);
       });
     }
-    if (this.layer !== 'web') {
+    if (this.servesOwnPages) {
       on('Fetch.requestPaused', (p) => {
         const answer = this.host.fileSchemes.handles(p.request.url)
           ? this.host.fileSchemes.answer(p, this.id, (method, params) => this.cmd(method, params))
@@ -226,23 +229,28 @@ export class ChromiumView implements View {
     }
 
     const send = this.cmd.bind(this);
-    const own = this.layer !== 'web';
+    const own = this.servesOwnPages;
     const setup: Array<Promise<unknown>> = [
       send('Page.enable'),
       send('Runtime.enable'),
       send('Inspector.enable'),
-      send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
-      send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
       send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.colorScheme() }] }),
       send('Network.setUserAgentOverride', { userAgent: this.host.userAgent() }),
     ];
+    // The engine's developer tools run in a view of their own: none of the program's scripts go there.
+    if (this.layer !== 'tools') {
+      setup.push(
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
+        send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
+      );
+    }
     if (own) {
       setup.push(
         this.enableOwnFetch(),
         send('Runtime.addBinding', { name: SHELL_BINDING }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.shellBridgeScript, runImmediately: true }),
       );
-    } else {
+    } else if (this.layer === 'web') {
       this.frames = new OutOfProcessFrames({
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent'), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
@@ -271,6 +279,11 @@ export class ChromiumView implements View {
 
   get bounds(): Rect {
     return { ...this.boundsValue };
+  }
+
+  /** Own-page layers show only the program's pages; web pages and the engine's developer tools do not. */
+  get servesOwnPages(): boolean {
+    return this.layer !== 'web' && this.layer !== 'tools';
   }
 
   get visible(): boolean {
@@ -634,12 +647,21 @@ export class ChromiumView implements View {
     return this.protocolSession;
   }
 
-  openDevTools(_toolsView: View): Promise<DevToolsFrontEnd> {
-    return Promise.reject(new Error('The developer tools are not available yet.'));
+  openDevTools(toolsView: View): Promise<DevToolsFrontEnd> {
+    if (this.layer !== 'web' || !(toolsView instanceof ChromiumView) || toolsView.layer !== 'tools') {
+      return Promise.reject(new Error('The developer tools open only for a web page, in a tools view.'));
+    }
+    return openDevToolsFrontEnd({ pipe: this.host.pipe, inspectedTargetId: this.id, toolsView }).then((frontEnd) => {
+      this.devTools = frontEnd;
+      frontEnd.onClosed(() => { if (this.devTools === frontEnd) this.devTools = undefined; });
+      return frontEnd;
+    });
   }
 
-  inspectElement(_x: number, _y: number): void {
-    // The docked developer tools are not part of this build.
+  /** Shows the element in the page's open developer tools; without them there is nothing to show it in. */
+  inspectElement(x: number, y: number): void {
+    const zoom = this.zoomFactor;
+    void this.devTools?.inspectAt(x / zoom, y / zoom).catch(() => undefined);
   }
 
   async executeScript<T = unknown>(source: string, options: ScriptOptions = {}): Promise<T> {
@@ -822,7 +844,7 @@ export class ChromiumView implements View {
     const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
     const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
     if (this.currentUrl === guess) this.currentUrl = shownUrl;
-    if (this.layer !== 'web' && (failed || !isOwnPageUrl(url)) && url !== 'about:blank') {
+    if (this.servesOwnPages && (failed || !isOwnPageUrl(url)) && url !== 'about:blank') {
       this.returnToOwnPage(url);
     }
     if (this.muted) void this.executeScript(this.script('mute', true), { world: 'program' }).catch(() => undefined);

@@ -34,6 +34,7 @@ const roots: ShellRoots = {
   picker: byId('picker'),
   toast: byId('toast'),
   modal: byId('modal'),
+  dockHeader: byId('dock-header'),
 };
 
 const hy = shellProxy(window.hy);

@@ -28,6 +28,7 @@ import { OWN_PAGE_VIEWS, initialFlags, isOwnPage, type ShellContext, type ShellF
 import { ShieldsPage } from './shields-page.view.js';
 import { TabStrip } from './tab-strip.js';
 import { applyTheme } from './theme-apply.js';
+import { DockHeader } from './dock-header.js';
 import { themePickerView, toggleThemePicker } from './theme-picker.js';
 import { Toast, downloadDoneText, downloadStartedText, toastAbovePage } from './toast.js';
 import { activeTabOf, toolbarModel, toolbarVisible } from './toolbar-rules.js';
@@ -54,6 +55,8 @@ export interface ShellRoots {
   toast: HTMLElement;
   /** Where the page's own modal dialogs are drawn. */
   modal: HTMLElement;
+  /** The header of the docked developer tools, inside the content area. */
+  dockHeader?: HTMLElement;
 }
 
 /** Open cards and dialogs of the page mark themselves so Escape leaves them to close first. */
@@ -77,6 +80,7 @@ export class ShellApp implements ShellContext, ActionHost {
   readonly aiPanel: AiPanel;
   readonly devPanel: DevPanel;
   private readonly aiSetup: AiSetupPage;
+  private readonly dockHeader: DockHeader | undefined;
   private frame = 0;
   private started = false;
   private lastView: ViewId | null = null;
@@ -96,6 +100,7 @@ export class ShellApp implements ShellContext, ActionHost {
     this.aiPanel = new AiPanel(this, roots.aiPanel);
     this.devPanel = new DevPanel(this, roots.devPanel);
     this.aiSetup = new AiSetupPage(this);
+    this.dockHeader = roots.dockHeader ? new DockHeader(this, roots.dockHeader, roots.content) : undefined;
   }
 
   /** Wires the page-wide handlers and the main process's messages; returns the disposer. */
@@ -213,6 +218,7 @@ export class ShellApp implements ShellContext, ActionHost {
     render(devShown ? this.devPanel.view() : nothing, roots.devPanel);
     this.devPanel.afterRender();
     render(themePickerView(this), roots.picker);
+    this.dockHeader?.render();
     applyTheme(this);
 
     this.address.sync();

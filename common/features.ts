@@ -16,7 +16,7 @@ export const FEATURES = {
   /** The developer panel and its toolbar button. */
   developer: true,
   /** The engine's own developer tools docked beside the page: F12, Inspect. */
-  dockedTools: false,
+  dockedTools: true,
   /** The downloads list: the rail's Files button, the toolbar's downloads button. */
   downloads: true,
   /** Groups of saved pages: "Save all tabs as a group", "Add this page to a group". */

@@ -27,6 +27,8 @@ export interface RecordedElement {
   value: string;
   /** Checked state of a check box or radio button after the event. */
   checked?: boolean;
+  /** A form field's label text (its first label element, without the field's own text), when it has one. */
+  label?: string;
   /**
    * How many elements of the document each candidate selector matched; the page
    * counts exactly the selectors `candidateSelectors` gives for this element.

@@ -22,9 +22,13 @@ export function isClickTarget(tag: string, attrs: Record<string, string>): boole
   return CLICK_TARGET_TAGS.has(tag) || attrs.role === 'button' || 'onclick' in attrs;
 }
 
-/** The name of a typed field: its label-like attributes, never its text. */
+/**
+ * The name of a typed field, never its text: its ARIA label, else the label element a reader
+ * sees (which, not the placeholder, is the field's accessible name, so a test can find the
+ * field by role and this name), else its placeholder, else its name attribute.
+ */
 function fieldName(el: RecordedElement): string {
-  return el.attrs['aria-label'] || el.attrs.placeholder || el.attrs.name || '';
+  return el.attrs['aria-label'] || el.label || el.attrs.placeholder || el.attrs.name || '';
 }
 
 /** The step an event makes, or null when the event records nothing. */

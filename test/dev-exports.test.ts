@@ -4,10 +4,9 @@
  * test runs again from its folder with the site stopped, the HAR passes the HAR 1.2 schema and
  * the Cypress file parses.
  */
-import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { har as validateHar } from 'har-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,13 +17,11 @@ import { saveBugReport } from '../main/devtools/bug-report.js';
 import { harText, type ResponseBody } from '../main/devtools/har-writer.js';
 import { SavedFiles } from '../main/devtools/saved-files.js';
 import { exportSteps, saveHar } from '../main/devtools/step-export.js';
-import { findBrowser } from '../platform/chromium/find-browser.js';
+import { createPlaywrightProject, runPlaywright } from './harness/playwright-runner.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { solidPng } from './harness/solid-png.js';
-import { REPO_ROOT } from './harness/test-browser.js';
 
 const PASSWORD = 'correct horse';
-const PLAYWRIGHT_CLI = join(REPO_ROOT, 'node_modules', '@playwright', 'test', 'cli.js');
 const DOT = solidPng(3, 2, [200, 30, 30]);
 
 const FORM_PAGE = `<!doctype html><title>Order</title>
@@ -120,43 +117,6 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-interface SpecOutcome { file: string; title: string; ok: boolean; error: string }
-
-/** Runs the Playwright runner on the temporary project and reads its JSON report. */
-function runPlaywright(project: string, filters: string[], env: Record<string, string> = {}): Promise<SpecOutcome[]> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [PLAYWRIGHT_CLI, 'test', '--config', join(project, 'playwright.config.mjs'), '--reporter=json', ...filters],
-      { cwd: project, env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', ...env }, timeout: 120_000, maxBuffer: 32 * 1024 * 1024 },
-      (error, stdout, stderr) => {
-        try {
-          resolve(specOutcomes(JSON.parse(stdout)));
-        } catch {
-          reject(new Error(`The Playwright runner gave no report (${error?.message ?? ''}): ${stderr}`));
-        }
-      },
-    );
-  });
-}
-
-interface JsonSuite { file?: string; specs?: Array<{ title: string; ok: boolean; file: string; tests: Array<{ results: Array<{ error?: { message?: string } }> }> }>; suites?: JsonSuite[] }
-
-function specOutcomes(report: { suites?: JsonSuite[]; errors?: unknown[] }): SpecOutcome[] {
-  const outcomes: SpecOutcome[] = [];
-  const visit = (suite: JsonSuite): void => {
-    for (const spec of suite.specs ?? [])
-      outcomes.push({
-        file: spec.file, title: spec.title, ok: spec.ok,
-        error: spec.tests.flatMap((t) => t.results.map((r) => r.error?.message ?? '')).join('\n'),
-      });
-    for (const child of suite.suites ?? []) visit(child);
-  };
-  for (const suite of report.suites ?? []) visit(suite);
-  if (outcomes.length === 0) throw new Error(`No test ran: ${JSON.stringify(report.errors)}`);
-  return outcomes;
-}
-
 let site: FixtureServer;
 let siteOpen = true;
 let project: string;
@@ -190,15 +150,7 @@ beforeAll(async () => {
     '/dot.png': (request, response) => log.answer(request, response, site.origin, 200, { 'content-type': 'image/png' }, DOT),
     '/api/stock': (request) => log.drop(request, site.origin),
   });
-  project = mkdtempSync(join(tmpdir(), 'hy-exports-'));
-  symlinkSync(join(REPO_ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
-  const browser = findBrowser();
-  if (!browser) throw new Error('These tests need Chromium.');
-  const args = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--headless=new'];
-  writeFileSync(
-    join(project, 'playwright.config.mjs'),
-    `export default ${JSON.stringify({ testDir: '.', workers: 1, timeout: 20_000, expect: { timeout: 2_000 }, use: { launchOptions: { executablePath: browser, args } } }, null, 2)};\n`,
-  );
+  project = createPlaywrightProject();
 });
 
 afterAll(async () => {

@@ -18,6 +18,7 @@ const FORM = `<!doctype html><html><head><title>Form</title></head><body>
   <button type="button" data-testid="save" id="save-button">Save now</button>
   <a href="#next" id="next-link"><span id="link-text">Next page</span></a>
   <input id="search" name="q">
+  <label>Town <input id="town" placeholder="e.g. Leeds"></label>
   <textarea id="long-text"></textarea>
 </form>
 <p id="greeting">  Hello
@@ -97,6 +98,11 @@ describe('recording a form with real input', () => {
       await driver.type('b');
       await clickOn(driver, tab, '#other');
     }, [{ kind: 'fill', selector: '#who', role: 'textbox', name: 'Your name', value: 'ab', secret: false }]],
+    ['a labelled field is named by its label, not its placeholder', async () => {
+      await clickOn(driver, tab, '#town');
+      await driver.type('York');
+      await clickOn(driver, tab, '#other');
+    }, [{ kind: 'fill', selector: '#town', role: 'textbox', name: 'Town', value: 'York', secret: false }]],
     ['a password is a secret fill without its value', async () => {
       await clickOn(driver, tab, '#pw');
       await driver.type('hunter2');

@@ -65,6 +65,9 @@ import { pageScript } from './page-scripts.js';
 import { DevSessions } from '../devtools/dev-sessions.js';
 import { DevScripts } from '../devtools/dev-scripts.js';
 import { SavedFiles } from '../devtools/saved-files.js';
+// The engine's own developer tools, docked below or beside the page or floating over it.
+import { DockOverlay } from '../devtools/dock-overlay.js';
+import { DockedTools } from '../devtools/docked-tools.js';
 
 export const START_PAGE = 'pages/private-start/index.html';
 
@@ -139,6 +142,9 @@ export class BrowserApp {
   readonly askPipeline: AskPipeline;
   // Developer tools: a session per tab view and the "hy:dev" commands.
   readonly devSessions: DevSessions;
+  // The engine's own developer tools, docked.
+  readonly dockOverlay: DockOverlay;
+  readonly dockedTools: DockedTools;
   private settingsHolder: SettingsHolder | undefined;
   private state: StartupState | undefined;
 
@@ -146,7 +152,9 @@ export class BrowserApp {
     const { runtime, store } = options;
     const startPageFileUrl = pathToFileURL(join(options.distRoot, START_PAGE)).href;
     const requestPush = () => this.pusher.requestPush();
+    this.dockOverlay = new DockOverlay({ window: () => this.mainWindow.window, light: () => this.mainWindow.light });
     this.mainWindow = new MainWindow({
+      dockOverlay: this.dockOverlay,
       runtime,
       tabs: () => this.tabs.tabs,
       activeId: () => this.tabs.activeId,
@@ -158,6 +166,7 @@ export class BrowserApp {
         this.navigation.themeApplied(light);
         this.menus.setMenuTheme(light ? 'light' : 'dark');
         this.dialogs.setLight(light);
+        this.dockedTools.applyTheme();
       },
     });
     // Own pages may talk from the moment the window exists, before the Shell UI has loaded.
@@ -197,6 +206,15 @@ export class BrowserApp {
       partition: (name) => runtime.partition(name),
     });
     new PageFullscreen(this.tabs, this.mainWindow);
+    this.dockedTools = new DockedTools({
+      window: () => this.mainWindow.window,
+      tabs: () => this.tabs.tabs,
+      activeTab: () => this.tabs.active,
+      tabClosed: this.tabs.events.closed,
+      light: () => this.mainWindow.light,
+      layout: () => this.mainWindow.layout(),
+      requestPush,
+    });
     this.navigation = new Navigation({
       tabs: this.tabs,
       store,
@@ -249,6 +267,7 @@ export class BrowserApp {
       // History: the saved-page and group commands.
       featureCommands: () => ({
         ...this.browsingHistory.commands(),
+        ...this.dockedTools.commands(),
         download: (tab, url) => this.downloads.download(tab, url),
         translate: (tab, language) => { translateTab(tab, language, translateServiceUrl(this.options.env ?? process.env)); },
       }),
@@ -451,6 +470,7 @@ export class BrowserApp {
       resume: () => this.pictures?.resume() ?? [],
       downloads: () => this.downloads.snapshot(),
       aiKeys: () => this.aiAccounts.aiKeys(),
+      devtoolsOpen: (tab) => this.dockedTools.isOpen(tab),
     });
   }
 
@@ -535,5 +555,6 @@ export class BrowserApp {
     this.askPipeline.registerChannels(r);
     // Developer tools.
     this.devSessions.registerChannels(r);
+    this.dockedTools.registerChannels(r);
   }
 }

@@ -69,6 +69,15 @@ function countMatches(root: ParentNode, selector: string): number {
   }
 }
 
+/** The text of the field's first label, without the field's own text: what names the field for a reader. */
+function labelText(field: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): string {
+  const label = field.labels?.[0];
+  if (!label) return '';
+  const own = label.innerText ?? '';
+  const inner = field instanceof HTMLElement ? field.innerText ?? '' : '';
+  return (inner !== '' ? own.replace(inner, '') : own).replace(/\s+/g, ' ').trim().slice(0, ATTRIBUTE_MAX_CHARS);
+}
+
 /** Describes the element (anything else gives the empty description); a password's value is never read. */
 export function describeElement(node: unknown): RecordedElement {
   if (!isElement(node)) return NO_ELEMENT;
@@ -79,6 +88,8 @@ export function describeElement(node: unknown): RecordedElement {
     const secret = field instanceof HTMLInputElement && field.type === 'password';
     described.value = secret ? '' : String(field.value ?? '').slice(0, VALUE_MAX_CHARS);
     if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) described.checked = field.checked;
+    const label = labelText(field);
+    if (label !== '') described.label = label;
   } else if (node instanceof HTMLButtonElement) {
     described.value = node.value.slice(0, VALUE_MAX_CHARS);
   }

@@ -1,0 +1,234 @@
+/**
+ * The developer tools as a web developer drives them: developer mode on, the panel opened from
+ * the toolbar, every control clicked in the real window, the page used with real input.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { har as validateHar } from 'har-validator';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TabRecord } from '../main/browser/tab-record.js';
+import type { FileDialogs } from '../platform/port.js';
+import { clickOn } from './harness/dev-page.js';
+import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { ALT, ShellDriver } from './harness/shell-driver.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { createPlaywrightProject, runPlaywright } from './harness/playwright-runner.js';
+
+
+const FORM = `<!doctype html><html lang="en"><head><title>Order</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
+<main>
+<h1>Order a plant</h1>
+<form id="order" onsubmit="event.preventDefault(); document.getElementById('thanks').textContent = 'Thanks, ' + document.getElementById('who').value + '!'">
+  <label>Name <input id="who" name="who" placeholder="Your name"></label>
+  <label>Password <input id="pw" type="password" name="pw" placeholder="Password"></label>
+  <label>Size <select name="size"><option>Small</option><option>Medium</option><option>Large</option></select></label>
+  <button type="submit">Place the order</button>
+</form>
+<p id="thanks" aria-live="polite"></p>
+<a href="/done">Finish</a>
+</main></body></html>`;
+
+const DONE = '<!doctype html><html lang="en"><title>Done</title><main><h1 id="done">All done</h1></main></html>';
+
+const APP = `<!doctype html><html lang="en"><title>Shop app</title><meta name="viewport" content="width=device-width, initial-scale=1"><main><h1>Shop</h1><p id="out"></p></main>
+<script>
+  async function load(path, init) {
+    try {
+      const response = await fetch(path, init);
+      return response.status + ' ' + await response.text();
+    } catch (error) {
+      return 'failed: ' + error.message;
+    }
+  }
+</script></html>`;
+
+let server: FixtureServer;
+let browser: TestBrowser;
+let driver: ShellDriver;
+let folder: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'hy-devtools-'));
+  server = await startFixtureServer({
+    '/form': FORM,
+    '/done': DONE,
+    '/app': APP,
+    '/api/users': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"users":["from the server"]}');
+    },
+    '/old': (_request, response) => {
+      response.writeHead(301, { location: '/api/users' });
+      response.end();
+    },
+    '/echo': (request, response) => {
+      let body = '';
+      request.on('data', (chunk) => { body += chunk; });
+      request.on('end', () => {
+        response.writeHead(201, { 'content-type': 'text/plain' });
+        response.end(`got ${body}`);
+      });
+    },
+  });
+  browser = await launchTestBrowser();
+  driver = new ShellDriver(browser.app);
+  browser.app.updateSettings({ devMode: true });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.dispose();
+  await server?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const panelShown = () => driver.eval<boolean>('!!document.querySelector(".dev-panel .dev-tabs")');
+
+async function openTab(path: string, host = 'shop.test'): Promise<TabRecord> {
+  const tab = (await browser.app.tabs.open(server.url(path, host)))!;
+  await waitForLoad(tab);
+  browser.app.showView('web');
+  await waitUntil(() => driver.eval<boolean>('!!document.querySelector(".tb-btn[data-action=dev]")'), 'the developer button');
+  await waitUntil(() => tab.view!.bounds.width > 0, 'the page to be laid out');
+  return tab;
+}
+
+/** Opens the panel with the toolbar's developer button (when closed) and shows one of its tabs. */
+async function showPanelTab(id: string): Promise<void> {
+  if (!(await panelShown())) {
+    await driver.click('.tb-btn[data-action=dev]');
+    await waitUntil(panelShown, 'the developer panel');
+  }
+  await driver.click(`.dev-tab[data-dev-tab="${id}"]`);
+  await waitUntil(() => driver.eval<boolean>(`document.querySelector('.dev-body')?.dataset.shown === ${JSON.stringify(id)}`), `the ${id} tab`);
+}
+
+const inPage = <T>(tab: TabRecord, source: string) => tab.view!.executeScript<T>(source);
+
+describe('the developer panel over a real page', () => {
+  it('records a flow with real input and copies a Playwright test that the real runner passes', async () => {
+    const tab = await openTab('/form');
+    await showPanelTab('record');
+    await driver.click('[data-dev-cmd="record-start"]');
+    await waitUntil(() => driver.eval<boolean>('!!document.querySelector(".dev-rec-dot")'), 'the recording dot');
+
+    await clickOn(driver, tab, '#who');
+    await driver.type('Ada');
+    await clickOn(driver, tab, '#pw');
+    await driver.type('s3cret');
+    await clickOn(driver, tab, 'select');
+    await driver.press('Escape');
+    await driver.press('ArrowDown');
+    await clickOn(driver, tab, 'button');
+    await waitUntil(() => inPage<string>(tab, "document.getElementById('thanks').textContent"), 'the thanks');
+    await clickOn(driver, tab, '#thanks', { button: 'right', modifiers: ALT });
+    await clickOn(driver, tab, 'a');
+    await waitUntil(() => tab.url.endsWith('/done'), 'the next page');
+
+    const sentences = () => driver.eval<string[]>('[...document.querySelectorAll(".dev-steps li > span")].map((span) => span.textContent.trim().replace(/^\\d+\\. /, ""))');
+    await waitUntil(async () => (await sentences()).some((s) => s.startsWith('Open') && s.endsWith('/done')), 'the last step');
+    expect(await sentences()).toEqual([
+      `Open ${server.url('/form', 'shop.test')}`,
+      'Type "Ada" into Name',
+      'Type the password into Password',
+      'Choose "Medium" in select[name="size"]',
+      'Click "Place the order"',
+      'Check that #thanks shows "Thanks, Ada!"',
+      'Click "Finish"',
+      `Open ${server.url('/done', 'shop.test')}`,
+    ]);
+    await driver.click('[data-dev-cmd="record-stop"]');
+    await driver.click('[data-dev-export="copy"]');
+    await waitUntil(async () => (await browser.runtime.clipboard.readText()).includes('@playwright/test'), 'the copied test');
+    const test = await browser.runtime.clipboard.readText();
+    expect(test).toContain("process.env.TEST_PASSWORD ?? ''");
+    expect(test).not.toContain('s3cret');
+
+    const project = createPlaywrightProject({ 'flow.spec.ts': test });
+
+    try {
+      const outcomes = await runPlaywright(project, [], { TEST_PASSWORD: 's3cret' });
+      expect(outcomes.map(({ title, ok, error }) => ({ title, ok, error }))).toEqual([{ title: 'shop.test flow', ok: true, error: '' }]);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  }, 180_000);
+
+  it('answers a request from a mock rule made in the panel, and the server never sees it', async () => {
+    const tab = await openTab('/app', 'mock.test');
+    await showPanelTab('mocks');
+    await driver.click('[data-dev="add-rule"]');
+    await waitUntil(() => driver.eval<boolean>('!!document.querySelector(".dev-rule-pattern")'), 'the new rule');
+    await driver.click('.dev-rule-pattern');
+    await driver.type('*/api/users*');
+    await driver.click('.dev-rule-body');
+    await driver.type('{"users":["from the mock"]}');
+    await driver.click('.dev-rule-status');
+    await waitUntil(async () => (await browser.app.devSessions.run('open') as { mocks: Array<{ body: string }> }).mocks[0]?.body.includes('mock'), 'the rule to be sent');
+    const seenBefore = server.requests.filter((r) => r.includes('/api/users')).length;
+    expect(await inPage(tab, "load('/api/users?page=2')")).toBe('200 {"users":["from the mock"]}');
+    expect(server.requests.filter((r) => r.includes('/api/users')).length).toBe(seenBefore);
+    const storedRules = () => { try { return JSON.parse(readFileSync(join(browser.userDataDir, 'dev-mocks.json'), 'utf8')); } catch { return null; } };
+    expect(await waitUntil(storedRules, 'the stored rules')).toMatchObject([{ pattern: '*/api/users*', on: true }]);
+
+    // Turned off, the request reaches the server again.
+    await driver.click('.dev-rule .dev-check input');
+    await waitUntil(async () => (await browser.app.devSessions.run('open') as { mocks: Array<{ on: boolean }> }).mocks[0]?.on === false, 'the rule to be off');
+    expect(await inPage(tab, "load('/api/users')")).toBe('200 {"users":["from the server"]}');
+    await driver.click('.dev-rule [aria-label="Delete"]');
+  }, 90_000);
+
+  it('emulates a device the page can see, and goes offline', async () => {
+    const tab = await openTab('/app', 'device.test');
+    await showPanelTab('device');
+    await driver.click('[data-chip="device:iphone-16"]');
+    await waitUntil(async () => (await inPage<number>(tab, 'innerWidth')) === 393, 'the device width');
+    await waitUntil(() => inPage<boolean>(tab, 'navigator.userAgent.includes("iPhone")'), 'the device user agent');
+    expect(await inPage(tab, '[devicePixelRatio, navigator.userAgent.includes("iPhone"), matchMedia("(pointer: coarse)").matches]')).toEqual([3, true, true]);
+    await driver.click('[data-chip="device:none"]');
+    await waitUntil(async () => (await inPage<number>(tab, 'innerWidth')) === tab.view!.bounds.width, 'the window width');
+    await waitUntil(async () => !(await inPage<boolean>(tab, 'navigator.userAgent.includes("iPhone")')), 'the program\'s user agent');
+
+    await driver.click('[data-chip="network:offline"]');
+    await waitUntil(() => driver.eval<boolean>('document.querySelector(\'[data-chip="network:offline"]\').getAttribute("aria-pressed") === "true"'), 'offline');
+    expect(await inPage(tab, "load('/api/users')")).toMatch(/^failed: /);
+    await driver.click('[data-chip="network:none"]');
+    await waitUntil(async () => (await inPage<string>(tab, "load('/api/users')")).startsWith('200'), 'back online');
+  }, 90_000);
+
+  it('exports a network log with a redirect, a POST, a failure and a mock as a valid HAR', async () => {
+    const tab = await openTab('/app', 'har.test');
+    await showPanelTab('network');
+    await driver.click('[data-dev-cmd="clear-net"]');
+    browser.app.devSessions.run('mocks', [{ id: 'm1', on: true, pattern: '*/mocked*', method: '*', status: 418, contentType: 'text/plain', body: 'teapot', delayMs: 0 }]);
+    await inPage(tab, "load('/old')");
+    await inPage(tab, "load('/echo', { method: 'POST', body: 'hello' })");
+    await inPage(tab, `load('http://127.0.0.1:${await closedPort()}/nothing')`);
+    await inPage(tab, "load('/mocked')");
+    await waitUntil(() => driver.eval<number>('document.querySelectorAll(".dev-req").length').then((n) => n >= 5), 'the requests in the list');
+
+    const target = join(folder, 'session.har');
+    const dialogs: FileDialogs = {
+      showSaveDialog: () => Promise.resolve(target),
+      showFolderDialog: () => Promise.resolve(undefined),
+    };
+    Object.defineProperty(browser.runtime, 'fileDialogs', { value: dialogs, configurable: true });
+    try {
+      await driver.click('[data-dev-cmd="har"]');
+      await waitUntil(() => { try { return readFileSync(target, 'utf8').length > 0; } catch { return false; } }, 'the HAR file');
+    } finally {
+      Object.defineProperty(browser.runtime, 'fileDialogs', { value: undefined, configurable: true });
+    }
+    const har = JSON.parse(readFileSync(target, 'utf8'));
+    expect(await validateHar(har)).toBeTruthy();
+    const entries = har.log.entries as Array<{ request: { method: string; url: string; postData?: { text: string } }; response: { status: number; statusText: string; redirectURL: string } }>;
+    const byPath = (path: string) => entries.filter((e) => e.request.url.includes(path));
+    expect(byPath('/old').map((e) => [e.response.status, e.response.redirectURL])).toEqual([[301, '/api/users']]);
+    expect(byPath('/api/users').map((e) => e.response.status)).toEqual([200]);
+    expect(byPath('/echo')[0]).toMatchObject({ request: { method: 'POST', postData: { text: 'hello' } }, response: { status: 201 } });
+    expect(byPath('/nothing')[0]!.response.statusText).not.toBe('');
+    expect(byPath('/mocked')[0]!.response.status).toBe(418);
+    await browser.app.devSessions.run('mocks', []);
+  }, 90_000);
+});

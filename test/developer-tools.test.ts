@@ -2,7 +2,7 @@
  * The developer tools as a web developer drives them: developer mode on, the panel opened from
  * the toolbar, every control clicked in the real window, the page used with real input.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { har as validateHar } from 'har-validator';
@@ -105,6 +105,29 @@ async function showPanelTab(id: string): Promise<void> {
 }
 
 const inPage = <T>(tab: TabRecord, source: string) => tab.view!.executeScript<T>(source);
+
+/** Stands in for the system's file dialogs, as if the user chose these places. */
+async function withFileDialogs(dialogs: Partial<FileDialogs>, run: () => Promise<void>): Promise<void> {
+  const answers: FileDialogs = {
+    showSaveDialog: () => Promise.resolve(undefined),
+    showFolderDialog: () => Promise.resolve(undefined),
+    ...dialogs,
+  };
+  Object.defineProperty(browser.runtime, 'fileDialogs', { value: answers, configurable: true });
+  try {
+    await run();
+  } finally {
+    Object.defineProperty(browser.runtime, 'fileDialogs', { value: undefined, configurable: true });
+  }
+}
+
+const readable = (path: string): string | null => {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+};
 
 describe('the developer panel over a real page', () => {
   it('records a flow with real input and copies a Playwright test that the real runner passes', async () => {
@@ -209,18 +232,11 @@ describe('the developer panel over a real page', () => {
     await waitUntil(() => driver.eval<number>('document.querySelectorAll(".dev-req").length').then((n) => n >= 5), 'the requests in the list');
 
     const target = join(folder, 'session.har');
-    const dialogs: FileDialogs = {
-      showSaveDialog: () => Promise.resolve(target),
-      showFolderDialog: () => Promise.resolve(undefined),
-    };
-    Object.defineProperty(browser.runtime, 'fileDialogs', { value: dialogs, configurable: true });
-    try {
+    await withFileDialogs({ showSaveDialog: () => Promise.resolve(target) }, async () => {
       await driver.click('[data-dev-cmd="har"]');
-      await waitUntil(() => { try { return readFileSync(target, 'utf8').length > 0; } catch { return false; } }, 'the HAR file');
-    } finally {
-      Object.defineProperty(browser.runtime, 'fileDialogs', { value: undefined, configurable: true });
-    }
-    const har = JSON.parse(readFileSync(target, 'utf8'));
+      await waitUntil(() => readable(target), 'the HAR file');
+    });
+    const har = JSON.parse(readable(target)!);
     expect(await validateHar(har)).toBeTruthy();
     const entries = har.log.entries as Array<{ request: { method: string; url: string; postData?: { text: string } }; response: { status: number; statusText: string; redirectURL: string } }>;
     const byPath = (path: string) => entries.filter((e) => e.request.url.includes(path));
@@ -231,4 +247,57 @@ describe('the developer panel over a real page', () => {
     expect(byPath('/mocked')[0]!.response.status).toBe(418);
     await browser.app.devSessions.run('mocks', []);
   }, 90_000);
+
+  it('saves a bug report folder whose repeat test reproduces the flow with the site gone', async () => {
+    const site = await startFixtureServer({ '/form': FORM, '/done': DONE });
+    let siteOpen = true;
+    try {
+      const tab = (await browser.app.tabs.open(site.url('/form', 'bug.test')))!;
+      await waitForLoad(tab);
+      browser.app.showView('web');
+      await waitUntil(() => tab.view!.bounds.width > 0, 'the page to be laid out');
+      await showPanelTab('record');
+      // The page was loaded before the network log was kept, so starting loads it again.
+      await inPage(tab, 'window.loadedBeforeRecording = true');
+      await driver.click('[data-dev-cmd="record-start"]');
+      await waitUntil(() => inPage<boolean>(tab, 'document.readyState === "complete" && !window.loadedBeforeRecording').catch(() => false), 'the page loaded again');
+      await clickOn(driver, tab, '#who');
+      await driver.type('Grace');
+      await clickOn(driver, tab, 'button');
+      await waitUntil(() => inPage<string>(tab, "document.getElementById('thanks').textContent"), 'the thanks');
+      await clickOn(driver, tab, '#thanks', { button: 'right', modifiers: ALT });
+      await waitUntil(() => driver.eval<number>('document.querySelectorAll(".dev-steps li").length').then((n) => n === 4), 'the recorded steps');
+      await driver.click('[data-dev-cmd="record-stop"]');
+
+      await showPanelTab('report');
+      await driver.click('.dev-report-title');
+      await driver.type('Thanks line');
+      // The engine's own look-up of the site icon is a failed request of this site.
+      expect(await driver.eval('document.querySelector(".dev-report-line").textContent.trim()')).toMatch(/^Includes 0 console errors, \d+ failed requests?, 3 recorded steps\.$/);
+      const reports = mkdtempSync(join(folder, 'reports-'));
+      await withFileDialogs({ showFolderDialog: () => Promise.resolve(reports) }, async () => {
+        await driver.click('[data-dev-cmd="report"]');
+        await waitUntil(() => readdirSync(reports).length > 0 && readable(join(reports, readdirSync(reports)[0]!, 'repro.spec.ts')), 'the report folder');
+      });
+      const saved = join(reports, readdirSync(reports)[0]!);
+      expect(readdirSync(saved).sort()).toEqual(['console.txt', 'network.har', 'report.md', 'repro.spec.ts', 'screenshot.png']);
+      const markdown = readable(join(saved, 'report.md'))!;
+      expect(markdown).toMatch(/^## Thanks line\n/);
+      expect(markdown).toContain('### Steps to reproduce\n1. Open ');
+      expect(await browser.runtime.clipboard.readText()).toBe(markdown);
+
+      await site.close();
+      siteOpen = false;
+      const project = createPlaywrightProject();
+      try {
+        for (const name of ['repro.spec.ts', 'network.har']) copyFileSync(join(saved, name), join(project, name));
+        const outcomes = await runPlaywright(project);
+        expect(outcomes.map(({ title, ok, error }) => ({ title, ok, error }))).toEqual([{ title: 'reproduce the problem', ok: true, error: '' }]);
+      } finally {
+        rmSync(project, { recursive: true, force: true });
+      }
+    } finally {
+      if (siteOpen) await site.close();
+    }
+  }, 180_000);
 });

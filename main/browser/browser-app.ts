@@ -470,7 +470,6 @@ export class BrowserApp {
       resume: () => this.pictures?.resume() ?? [],
       downloads: () => this.downloads.snapshot(),
       aiKeys: () => this.aiAccounts.aiKeys(),
-      devtoolsOpen: (tab) => this.dockedTools.isOpen(tab),
     });
   }
 

@@ -14,6 +14,10 @@ import { cpuRate, deviceById, deviceCommands, networkCommand, networkPresetById,
 import { activeMockRules, matchingMockRule, mockResponse } from './mock-rules.js';
 import { NetworkLog } from './network-log.js';
 import { responseBodyText, type ProtocolBody } from './response-body.js';
+import type { ResponseBody } from './har-writer.js';
+
+/** How much body text an archive carries at most: enough for a page's replay, far from memory trouble. */
+const RESPONSE_BODIES_MAX_CHARS = 64 * 1024 * 1024;
 import { pageHost } from './saved-file-name.js';
 
 export const MAX_CONSOLE_ENTRIES = 400;
@@ -231,6 +235,25 @@ export class DevSession implements Disposable {
   async responseBody(requestId: string): Promise<string> {
     const answer = await this.send<ProtocolBody>('Network.getResponseBody', { requestId });
     return responseBodyText(answer);
+  }
+
+  /**
+   * The response bodies the engine still holds, by log key, for an archive that can be
+   * replayed: answered, finished requests only (a redirect hop has no body), up to a total size.
+   */
+  async responseBodies(maxTotalChars = RESPONSE_BODIES_MAX_CHARS): Promise<Map<string, ResponseBody>> {
+    const bodies = new Map<string, ResponseBody>();
+    if (!this.attached) return bodies;
+    let total = 0;
+    for (const entry of this.log.entries()) {
+      if (entry.status === 0 || entry.error !== undefined || entry.mocked || entry.id.includes(':')) continue;
+      const answer = await this.send<ProtocolBody>('Network.getResponseBody', { requestId: entry.id }).catch(() => undefined);
+      if (!answer || typeof answer.body !== 'string') continue;
+      total += answer.body.length;
+      if (total > maxTotalChars) break;
+      bodies.set(entry.id, { body: answer.body, base64Encoded: answer.base64Encoded === true });
+    }
+    return bodies;
   }
 
   /** The view, or the whole page cut at the height cap, as PNG; null when there is no image. */

@@ -513,7 +513,9 @@ describe('the hy:dev commands', () => {
 
   describe('recording', () => {
     it('starts with the page address, takes recorded steps merged, and follows navigations', async () => {
-      const { view } = await openPage();
+      const { view, protocol } = await openPage();
+      await dev('open');
+      protocol.emit('Network.requestWillBeSent', requestSent('doc', PAGE, { type: 'Document' }));
       const started = await dev('record-start');
       expect(started).toMatchObject({ recording: true, steps: [{ kind: 'goto', url: PAGE }] });
       expect(scriptsOf(view)).toEqual(['program recorder("start")']);
@@ -537,6 +539,15 @@ describe('the hy:dev commands', () => {
       view.simulatePageMessage('HY_REC:{"kind":"goto","url":"http://shop.test/c"}');
       view.simulateNavigate('http://shop.test/d');
       expect((await dev('open')).steps).toEqual(steps);
+    });
+
+    it('loads the page again when the log does not hold its load, so an archive can replay the start', async () => {
+      const { view } = await openPage();
+      const reloads = view.reloads;
+      await dev('record-start');
+      expect(view.reloads).toBe(reloads + 1);
+      await dev('record-stop');
+      expect((await dev('record-start')).steps).toEqual([{ kind: 'goto', url: PAGE }]);
     });
 
     it('replaces the steps with the panel\'s list, leaving out what is not a step', async () => {

@@ -329,6 +329,7 @@ export class DevSessions implements Disposable {
         steps: session.steps,
         console: session.console,
         net: session.log.entries(),
+        bodies: await session.responseBodies(),
         vitals: session.vitals,
       },
       {
@@ -415,8 +416,10 @@ export class DevSessions implements Disposable {
         await this.deps.clipboard.writeText(this.exports.copyForm(logged, form));
         return COPIED;
       },
-      har: ({ session }) =>
-        this.exports.saveHar(session.log.entries(), { url: session.view.url(), title: session.view.title() }, this.deps.version, this.exportDeps()),
+      har: async ({ session }) => this.exports.saveHar(
+        session.log.entries(), { url: session.view.url(), title: session.view.title() }, this.deps.version, this.exportDeps(),
+        await session.responseBodies(),
+      ),
       mocks: async ({ session }, list) => {
         this.mocks.replace(list, this.now());
         for (const { session: other } of this.byTab.values()) if (other.attached) await other.applyMocks();
@@ -455,10 +458,15 @@ export class DevSessions implements Disposable {
         this.deps.focusPage(entry.tab);
         return null;
       },
-      'record-start': ({ session }) => {
+      'record-start': async (entry) => {
+        const { session } = entry;
         session.recording = true;
         session.steps = [{ kind: 'goto', url: session.view.url() }];
         this.injectRecorder(session, 'start');
+        // A recorded test starts by loading the page: the log must hold that load, so a report's
+        // archive can replay it. A page loaded before the log was kept is loaded again.
+        await session.attach();
+        if (!session.log.hasDocument(session.view.url())) reload(entry);
         return snapshot(session);
       },
       'record-stop': ({ session }) => {

@@ -35,6 +35,13 @@ export class NetworkLog {
     return this.order.map((key) => ({ ...this.byKey.get(key)!.entry }));
   }
 
+  /** Whether the log holds a document load of this address (its fragment aside). */
+  hasDocument(url: string): boolean {
+    const page = url.split('#')[0];
+    for (const { entry } of this.byKey.values()) if (entry.type === 'Document' && entry.url.split('#')[0] === page) return true;
+    return false;
+  }
+
   entry(key: string): NetworkEntry | undefined {
     const logged = this.byKey.get(key);
     return logged ? { ...logged.entry } : undefined;

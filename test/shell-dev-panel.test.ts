@@ -161,8 +161,8 @@ describe('opening and closing', () => {
     expect(callsOf('open')).toHaveLength(1);
     expect(await text('.dev-title')).toBe('Developer');
     expect(await driver.eval('document.querySelector(".tb-btn[data-action=dev]").getAttribute("aria-pressed")')).toBe('true');
-    // The docked engine tools are another feature: without it there is no button for them.
-    expect(await exists('[title="Chrome developer tools, docked (F12)"]')).toBe(false);
+    // The docked engine tools are built, so the header carries their button.
+    expect(await exists('[title="Chrome developer tools, docked (F12)"]')).toBe(true);
     await driver.click('.tb-btn[data-action="dev"]');
     await waitUntil(() => view().bounds.width === before.width, 'the page to take its width back');
     expect(callsOf('close')).toHaveLength(1);

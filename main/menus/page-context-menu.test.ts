@@ -38,7 +38,7 @@ describe('the page context menu', () => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 10, y: 20, linkURL: 'https://site.example/next' });
     const { items, options } = m.menus.last!;
-    expect(labels(items)).toEqual(['Open link in new tab', 'Open link in private tab', 'Copy link address']);
+    expect(labels(items)).toEqual(['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Inspect']);
     expect(options.target).toBe(tab.view);
     expect(options.x).toBeUndefined();
     itemLabelled(items, 'Open link in new tab').click!();
@@ -54,8 +54,8 @@ describe('the page context menu', () => {
   });
 
   it.each([
-    ['a mail link', 'mailto:someone@site.example', 'https://site.example/cat.png', ['Copy link address', '-', 'Open image in new tab', 'Save image as…', 'Copy image', 'Copy image address']],
-    ['a picture made in the page', 'https://site.example/next', 'data:image/png;base64,AAAA', ['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Save image as…', 'Copy image', 'Copy image address']],
+    ['a mail link', 'mailto:someone@site.example', 'https://site.example/cat.png', ['Copy link address', '-', 'Open image in new tab', 'Save image as…', 'Copy image', 'Copy image address', '-', 'Inspect']],
+    ['a picture made in the page', 'https://site.example/next', 'data:image/png;base64,AAAA', ['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Save image as…', 'Copy image', 'Copy image address', '-', 'Inspect']],
   ])('offers to open only web addresses as tabs: %s', async (_, linkURL, srcURL, expected) => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 1, y: 1, linkURL, srcURL, mediaType: 'image' });
@@ -76,7 +76,7 @@ describe('the page context menu', () => {
     expect(selection).toHaveLength(40);
     m.viewOf(tab).simulateContextMenu({ x: 1, y: 1, selectionText: selection });
     const { items } = m.menus.last!;
-    expect(labels(items)).toEqual(['Copy', 'Search Google for “The quick brown fox jumps o…”', 'Ask Halcyra AI about “The quick brown fox jumps o…”']);
+    expect(labels(items)).toEqual(['Copy', 'Search Google for “The quick brown fox jumps o…”', 'Ask Halcyra AI about “The quick brown fox jumps o…”', '-', 'Inspect']);
     expect(items[0]!.role).toBe('copy');
     items[1]!.click!();
     await vi.waitUntil(() => m.app.tabs.tabs.length === 2);
@@ -105,10 +105,10 @@ describe('the page context menu', () => {
     }
   });
 
-  it('as built, an empty part of the page has no "Inspect" and nothing of unbuilt features', async () => {
+  it('as built, an empty part of the page ends with "Inspect" and has nothing of unbuilt features', async () => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 30, y: 40 });
-    expect(labels(m.menus.last!.items)).toEqual(['Back', 'Forward', 'Reload', '-', 'Ask Halcyra AI about this page', 'View page source']);
+    expect(labels(m.menus.last!.items)).toEqual(['Back', 'Forward', 'Reload', '-', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect']);
   });
 
   it('groups misspellings, images and editable fields in order, one separator between each', async () => {
@@ -122,7 +122,7 @@ describe('the page context menu', () => {
     expect(labels(items)).toEqual([
       'the', 'ten', 'tea', 'tech', 'tee', 'Add to dictionary', '-',
       'Open image in new tab', 'Save image as…', 'Copy image', 'Copy image address', '-',
-      'Undo', 'Redo', '-', 'Cut', 'Copy', 'Paste', 'Select all',
+      'Undo', 'Redo', '-', 'Cut', 'Copy', 'Paste', 'Select all', '-', 'Inspect',
     ]);
     expect(items.filter((i) => i.role).map((i) => [i.role, i.enabled])).toEqual([
       ['undo', true], ['redo', false], ['cut', false], ['copy', true], ['paste', true], ['selectAll', true],
@@ -136,9 +136,9 @@ describe('the page context menu', () => {
   });
 
   it.each([
-    ['a video', 'video', 'https://site.example/v.mp4', ['Save video as…', 'Copy video address']],
-    ['an audio element', 'audio', 'https://site.example/a.mp3', ['Save audio as…', 'Copy audio address']],
-    ['a video playing from a blob', 'video', 'blob:https://site.example/1', []],
+    ['a video', 'video', 'https://site.example/v.mp4', ['Save video as…', 'Copy video address', '-', 'Inspect']],
+    ['an audio element', 'audio', 'https://site.example/a.mp3', ['Save audio as…', 'Copy audio address', '-', 'Inspect']],
+    ['a video playing from a blob', 'video', 'blob:https://site.example/1', ['Inspect']],
   ] as const)('on %s', async (_, mediaType, srcURL, expected) => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 1, y: 1, mediaType, srcURL });

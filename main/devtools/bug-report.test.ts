@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleEntry } from '../../common/console-entry.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
-import { bugReportMarkdown, consoleText, saveBugReport, type BugReportDeps, type BugReportInput } from './bug-report.js';
+import { REDACTED, bugReportMarkdown, consoleText, saveBugReport, type BugReportDeps, type BugReportInput } from './bug-report.js';
 import { SavedFiles } from './saved-files.js';
 
 const AT = new Date(Date.UTC(2026, 0, 2, 10, 0, 0));
@@ -142,6 +142,20 @@ describe('saveBugReport', () => {
     if (files.includes('repro.spec.ts')) expect(readFileSync(join(folder, 'repro.spec.ts'), 'utf8')).toContain('test("reproduce the problem", async ({ page }) => {');
     expect(clipboard).toEqual([result.md]);
     expect(opened).toEqual([folder]);
+  });
+
+  it('keeps the user\'s cookies and authorization out of the archive it passes on, and the rest of each exchange in', async () => {
+    const net = [request({
+      id: '1', url: URL, method: 'POST', postData: 'q=1',
+      reqHeaders: { Cookie: 'sid=secret', authorization: 'Bearer abc', Accept: 'text/html' },
+      resHeaders: { 'Set-Cookie': 'sid=new', 'content-type': 'text/html' },
+    })];
+    await saveBugReport({ ...bare, net }, deps(root, async () => null));
+    const [entry] = JSON.parse(readFileSync(join(root, folderName, 'network.har'), 'utf8')).log.entries;
+    const headers = (list: Array<{ name: string; value: string }>) => Object.fromEntries(list.map((h) => [h.name, h.value]));
+    expect(headers(entry.request.headers)).toEqual({ Cookie: REDACTED, authorization: REDACTED, Accept: 'text/html' });
+    expect(headers(entry.response.headers)).toEqual({ 'Set-Cookie': REDACTED, 'content-type': 'text/html' });
+    expect(entry.request.postData.text).toBe('q=1');
   });
 
   it('a folder that cannot be made fails with one sentence and copies nothing', async () => {

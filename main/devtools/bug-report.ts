@@ -82,6 +82,24 @@ function failedRequestLine(entry: NetworkEntry): string {
   return `- ${entry.method} ${entry.url}: ${outcome}`;
 }
 
+/** Headers that carry the user's credentials for the site. */
+const CREDENTIAL_HEADERS = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization']);
+export const REDACTED = '(removed from the report)';
+
+function redacted(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name] = CREDENTIAL_HEADERS.has(name.toLowerCase()) ? REDACTED : value;
+  return out;
+}
+
+/**
+ * A report is made to be passed on, so its archive keeps no session cookie or authorization of
+ * the user's; a replay matches requests by address, method and body, which stay.
+ */
+function withoutCredentials(entry: NetworkEntry): NetworkEntry {
+  return { ...entry, reqHeaders: redacted(entry.reqHeaders), resHeaders: redacted(entry.resHeaders) };
+}
+
 /** The Markdown summary of a report. */
 export function bugReportMarkdown(input: BugReportInput): string {
   const window = `${input.window.width} x ${input.window.height}${input.deviceName ? `, as ${input.deviceName}` : ''}`;
@@ -134,7 +152,7 @@ async function writeReportFolder(folder: string, input: BugReportInput, md: stri
   await mkdir(folder, { recursive: true });
   const files: Array<[string, string | Buffer]> = [
     [REPORT_FILES.markdown, md],
-    [REPORT_FILES.har, harText(input.net, { title: input.pageTitle, url: input.url }, input.version, input.at.getTime(), input.bodies)],
+    [REPORT_FILES.har, harText(input.net.map(withoutCredentials), { title: input.pageTitle, url: input.url }, input.version, input.at.getTime(), input.bodies)],
     [REPORT_FILES.console, consoleText(input.console)],
   ];
   // The first step is the opening of the page: a test of that alone would repeat nothing.

@@ -5,10 +5,10 @@ import { DEV_PAGE_MESSAGES, type AuditResult, type PickedElement, type Vitals } 
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { DevScripts } from '../main/devtools/dev-scripts.js';
 import { AXE_RUN_OPTIONS } from '../pages/audit/audit.js';
-import { centreOf, clickOn, PageMessages, runPageScript } from './harness/dev-page.js';
+import { centreOf, clickOn, openScriptedPage, PageMessages, runPageScript, type ScriptedPage } from './harness/dev-page.js';
 import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
-import { cleanup, launchTestBrowser, REPO_ROOT, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { cleanup, REPO_ROOT, tempProfile, waitUntil } from './harness/test-browser.js';
 
 const page = (title: string, body: string) => `<!doctype html><html lang="en"><head><title>${title}</title></head><body>${body}</body></html>`;
 
@@ -30,10 +30,10 @@ const AUDITED = page('Audited', `<main><h1>Audit</h1>${twentyImages}<button></bu
   <p style="color: #bbb; background: #fff">pale text</p><input type="text"></main>`);
 
 let server: FixtureServer;
-let browser: TestBrowser;
 let driver: ShellDriver;
 let tab: TabRecord;
 let messages: PageMessages;
+let scripted: ScriptedPage;
 const axeText = readFileSync(join(REPO_ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
 beforeAll(async () => {
@@ -45,23 +45,16 @@ beforeAll(async () => {
       response.end(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'));
     },
   });
-  browser = await launchTestBrowser();
-  driver = new ShellDriver(browser.app);
-  tab = (await browser.app.tabs.open(server.url('/pick', 'probe.test')))!;
-  await waitForLoad(tab);
-  messages = new PageMessages(tab.view!);
+  scripted = await openScriptedPage(server, '/pick', 'probe.test');
+  ({ driver, tab, messages } = scripted);
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.dispose();
+  await scripted?.dispose();
   await server?.close();
 });
 
-async function load(path: string): Promise<void> {
-  await tab.view!.loadURL(server.url(path, 'probe.test'));
-  await waitForLoad(tab);
-  messages.clear();
-}
+const load = (path: string): Promise<void> => scripted.load(path);
 
 const inProgram = <T>(source: string) => tab.view!.executeScript<T>(source, { world: 'program' });
 const inPage = <T>(source: string) => tab.view!.executeScript<T>(source);

@@ -3,10 +3,10 @@ import { DEV_PAGE_MESSAGES } from '../common/dev-panel.js';
 import { mergeStep, parseStep, type RecordedStep } from '../common/recorded-step.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { DEV_MESSAGE_MAX_CHARS } from '../pages/dev-page/dev-post.js';
-import { clickOn, PageMessages, runPageScript } from './harness/dev-page.js';
+import { clickOn, openScriptedPage, PageMessages, runPageScript, type ScriptedPage } from './harness/dev-page.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ALT, ShellDriver } from './harness/shell-driver.js';
-import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 const FORM = `<!doctype html><html><head><title>Form</title></head><body>
 <form onsubmit="return false">
@@ -49,26 +49,20 @@ let browser: TestBrowser;
 let driver: ShellDriver;
 let tab: TabRecord;
 let messages: PageMessages;
+let page: ScriptedPage;
 
 beforeAll(async () => {
   server = await startFixtureServer({ '/form': FORM, '/hostile': HOSTILE });
-  browser = await launchTestBrowser();
-  driver = new ShellDriver(browser.app);
-  tab = (await browser.app.tabs.open(server.url('/form', 'shop.test')))!;
-  await waitForLoad(tab);
-  messages = new PageMessages(tab.view!);
+  page = await openScriptedPage(server, '/form', 'shop.test');
+  ({ browser, driver, tab, messages } = page);
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.dispose();
+  await page?.dispose();
   await server?.close();
 });
 
-async function load(path: string): Promise<void> {
-  await tab.view!.loadURL(server.url(path, 'shop.test'));
-  await waitForLoad(tab);
-  messages.clear();
-}
+const load = (path: string): Promise<void> => page.load(path);
 
 const record = (command: 'start' | 'stop') => runPageScript<boolean>(tab, 'recorder', command);
 

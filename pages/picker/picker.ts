@@ -8,6 +8,7 @@ import { DEV_PAGE_MESSAGES, type PickedElement } from '../../common/dev-panel.js
 import { nameOf, roleOf, selectorFor } from '../../common/recorded-element.js';
 import { describeElement, isElement, tagOf } from '../dev-page/describe-element.js';
 import { devMessage, postDevMessage } from '../dev-page/dev-post.js';
+import { listenInCapture } from '../dev-page/capture-listeners.js';
 
 export const PICKER_MARKER = '__hyPickOff';
 const HTML_MAX_CHARS = 600;
@@ -105,20 +106,10 @@ function startPicker(scope: Record<string, unknown>): void {
       stop();
     },
   };
-  const listeners = Object.entries(handlers).map(([type, handle]) => {
-    const listener = (event: Event): void => {
-      try {
-        handle(event);
-      } catch {
-        // An element in an odd state is not shown; the picker stays usable.
-      }
-    };
-    window.addEventListener(type, listener, true);
-    return [type, listener] as const;
-  });
+  const unlisten = listenInCapture(handlers);
 
   function stop(): void {
-    for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
+    unlisten();
     box.remove();
     tooltip.remove();
     if (scope[PICKER_MARKER] === stop) delete scope[PICKER_MARKER];

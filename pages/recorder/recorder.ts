@@ -9,6 +9,7 @@ import { DEV_PAGE_MESSAGES } from '../../common/dev-panel.js';
 import { isClickTarget, stepFromEvent, type RecordedEvent } from '../../common/recorded-event.js';
 import { clickAttributes, describeElement, isElement, tagOf } from '../dev-page/describe-element.js';
 import { devMessage, postDevMessage } from '../dev-page/dev-post.js';
+import { listenInCapture } from '../dev-page/capture-listeners.js';
 
 export const RECORDER_MARKER = '__hyRec';
 
@@ -63,22 +64,7 @@ export default function recorder(command: 'start' | 'stop'): boolean {
     return false;
   }
   if (marker) return true;
-  const listeners = Object.entries(HANDLERS).map(([type, handle]) => {
-    const listener = (event: Event): void => {
-      try {
-        handle(event);
-      } catch {
-        // A page in an odd state records nothing for this event, and the next one still counts.
-      }
-    };
-    window.addEventListener(type, listener, true);
-    return [type, listener] as const;
-  });
-  const stop: RecorderMarker = {
-    stop() {
-      for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
-    },
-  };
+  const stop: RecorderMarker = { stop: listenInCapture(HANDLERS) };
   scope[RECORDER_MARKER] = stop;
   return true;
 }

@@ -4,8 +4,9 @@ import { pageScript } from '../../main/browser/page-scripts.js';
 import type { PageScriptArgument } from '../../common/page-script-call.js';
 import type { TabRecord } from '../../main/browser/tab-record.js';
 import type { View } from '../../platform/port.js';
-import type { ShellDriver } from './shell-driver.js';
-import { waitUntil } from './test-browser.js';
+import type { FixtureServer } from './fixture-server.js';
+import { ShellDriver } from './shell-driver.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './test-browser.js';
 
 const BARRIER = 'HY_TEST_BARRIER:';
 
@@ -60,4 +61,32 @@ export async function centreOf(tab: TabRecord, selector: string): Promise<{ x: n
 export async function clickOn(driver: ShellDriver, tab: TabRecord, selector: string, options: { button?: 'left' | 'right'; modifiers?: number } = {}): Promise<void> {
   const { x, y } = await centreOf(tab, selector);
   await driver.clickAt(x, y, options);
+}
+
+/** A test browser with one tab whose page messages are collected, for the developer scripts' tests. */
+export interface ScriptedPage {
+  browser: TestBrowser;
+  driver: ShellDriver;
+  tab: TabRecord;
+  messages: PageMessages;
+  /** Loads a path of the fixture server in the tab and forgets the messages so far. */
+  load(path: string): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export async function openScriptedPage(server: FixtureServer, path: string, host: string): Promise<ScriptedPage> {
+  const browser = await launchTestBrowser();
+  const driver = new ShellDriver(browser.app);
+  const tab = (await browser.app.tabs.open(server.url(path, host)))!;
+  await waitForLoad(tab);
+  const messages = new PageMessages(tab.view!);
+  return {
+    browser, driver, tab, messages,
+    async load(next) {
+      await tab.view!.loadURL(server.url(next, host));
+      await waitForLoad(tab);
+      messages.clear();
+    },
+    dispose: () => browser.dispose(),
+  };
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { har as validateHar } from 'har-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MOCK_STATUS_PROBLEM } from '../common/mock-rule-check.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import type { FileDialogs } from '../platform/port.js';
 import { clickOn } from './harness/dev-page.js';
@@ -198,6 +199,16 @@ describe('the developer panel over a real page', () => {
     // Turned off, the request reaches the server again.
     await driver.click('.dev-rule .dev-check input');
     await waitUntil(async () => (await browser.app.devSessions.run('open') as { mocks: Array<{ on: boolean }> }).mocks[0]?.on === false, 'the rule to be off');
+    expect(await inPage(tab, "load('/api/users')")).toBe('200 {"users":["from the server"]}');
+
+    // A status no server sends is kept as typed and said to be wrong; the rule then answers nothing.
+    await driver.click('.dev-rule .dev-check input');
+    await driver.click('.dev-rule-status');
+    await driver.press('End');
+    await driver.type('42');
+    await driver.click('.dev-rule-pattern');
+    await waitUntil(() => driver.eval<string | null>('document.querySelector(".dev-rule-problem")?.textContent ?? null').then((t) => t === MOCK_STATUS_PROBLEM), 'the rule\'s problem');
+    await waitUntil(async () => (await browser.app.devSessions.run('open') as { mocks: Array<{ status: number; on: boolean }> }).mocks[0]?.status === 20042, 'the typed status to be kept');
     expect(await inPage(tab, "load('/api/users')")).toBe('200 {"users":["from the server"]}');
     await driver.click('.dev-rule [aria-label="Delete"]');
   }, 90_000);

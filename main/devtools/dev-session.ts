@@ -11,7 +11,7 @@ import {
 import type { RecordedStep } from '../../common/recorded-step.js';
 import type { ConsoleMessage, Disposable, ProtocolEvent, ProtocolSession, Rect, View } from '../../platform/port.js';
 import { cpuRate, deviceById, deviceCommands, networkCommand, networkPresetById, type ProtocolCommand } from './device-emulation.js';
-import { activeMockRules, matchingMockRule, mockResponse } from './mock-rules.js';
+import { activeMockRules, enginePattern, matchingMockRule, mockResponse } from './mock-rules.js';
 import { NetworkLog } from './network-log.js';
 import { responseBodyText, type ProtocolBody } from './response-body.js';
 import type { ResponseBody } from './har-writer.js';
@@ -198,7 +198,7 @@ export class DevSession implements Disposable {
   async applyMocks(): Promise<void> {
     const active = activeMockRules(this.deps.mocks());
     if (active.length === 0) await this.send('Fetch.disable');
-    else await this.send('Fetch.enable', { patterns: active.map((rule) => ({ urlPattern: rule.pattern, requestStage: 'Request' })) });
+    else await this.send('Fetch.enable', { patterns: active.map((rule) => ({ urlPattern: enginePattern(rule.pattern), requestStage: 'Request' })) });
   }
 
   /** Emulates the chosen device (none clears emulation). */

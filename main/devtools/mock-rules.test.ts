@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MockRule } from '../../common/dev-panel.js';
+import { MOCK_PATTERN_PROBLEM, MOCK_STATUS_PROBLEM, mockRuleProblem } from '../../common/mock-rule-check.js';
 import { createJsonStore } from '../browser/store.js';
 import {
-  MAX_MOCK_RULES, MOCK_RULES_FILE, MockRuleList, matchingMockRule, mockPatternMatches, mockResponse, parseMockRule, parseMockRules,
+  MAX_MOCK_RULES, MOCK_RULES_FILE, MockRuleList, activeMockRules, enginePattern, matchingMockRule, mockPatternMatches, mockResponse, parseMockRule, parseMockRules,
 } from './mock-rules.js';
 
 const rule = (fields: Partial<MockRule>): MockRule => ({
@@ -94,11 +95,25 @@ describe('parseMockRules', () => {
     ['a list', [good]],
     ['no pattern', { ...good, pattern: undefined }],
     ['an unknown method', { ...good, method: 'TRACE' }],
-    ['a status that is text', { ...good, status: '200' }],
-    ['a status outside HTTP', { ...good, status: 42 }],
-    ['a fractional status', { ...good, status: 200.5 }],
   ])('leaves out a rule with %s', (_case, bad) => {
     expect(parseMockRules([bad, good])).toEqual([good]);
+  });
+
+  it.each([
+    ['a status that is text', { ...good, status: '200' }, 0, MOCK_STATUS_PROBLEM],
+    ['a status outside HTTP', { ...good, status: 42 }, 42, MOCK_STATUS_PROBLEM],
+    ['a fractional status', { ...good, status: 200.5 }, 200.5, MOCK_STATUS_PROBLEM],
+    ['a pattern with a space', { ...good, pattern: '*/api users*' }, 201, MOCK_PATTERN_PROBLEM],
+  ])('keeps a rule with %s as typed, says why, and answers nothing with it', (_case, typed, status, problem) => {
+    const [kept] = parseMockRules([typed]);
+    expect(kept).toMatchObject({ id: good.id, status });
+    expect(mockRuleProblem(kept!)).toBe(problem);
+    expect(activeMockRules([kept!])).toEqual([]);
+    expect(mockRuleProblem(good)).toBeNull();
+  });
+
+  it('pauses requests in the engine by the same literal pattern: "?" and "\\" are escaped', () => {
+    expect(enginePattern('*/search?q=a\\b*')).toBe('*/search\\?q=a\\\\b*');
   });
 
   it('fills what a rule leaves out with plain values', () => {

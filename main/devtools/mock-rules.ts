@@ -3,15 +3,13 @@
  * (untrusted), matched against paused requests, and kept in the profile.
  */
 import { MOCK_METHODS, type MockMethod, type MockRule } from '../../common/dev-panel.js';
+import { mockRuleProblem } from '../../common/mock-rule-check.js';
 import type { JsonStore } from '../browser/store.js';
 
 export const MOCK_RULES_FILE = 'dev-mocks.json';
 export const MAX_MOCK_RULES = 100;
 export const MOCK_HEADER = 'X-Halcyra-Mock';
 export const DEFAULT_MOCK_CONTENT_TYPE = 'application/json';
-
-const LOWEST_STATUS = 100;
-const HIGHEST_STATUS = 599;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -21,21 +19,23 @@ function mockMethod(value: unknown): MockMethod | undefined {
   return (MOCK_METHODS as readonly string[]).includes(upper) ? (upper as MockMethod) : undefined;
 }
 
-/** One rule from untrusted data, or null when it cannot be one (no pattern, no method, no HTTP status). */
+/**
+ * One rule from untrusted data, or null when it cannot be one (no pattern, no method). A status
+ * that is no HTTP status is kept as typed: such a rule stays in the list and answers nothing.
+ */
 export function parseMockRule(raw: unknown, now: number = Date.now()): MockRule | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
   const method = mockMethod(r.method ?? '*');
   const status = r.status;
   if (typeof r.pattern !== 'string' || !method) return null;
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < LOWEST_STATUS || status > HIGHEST_STATUS) return null;
   const delay = typeof r.delayMs === 'number' && Number.isFinite(r.delayMs) && r.delayMs > 0 ? r.delayMs : 0;
   return {
     id: typeof r.id === 'string' && r.id !== '' ? r.id : `m${now.toString(36)}`,
     on: r.on === true,
     pattern: r.pattern,
     method,
-    status,
+    status: typeof status === 'number' && Number.isFinite(status) ? status : 0,
     contentType: text(r.contentType),
     body: text(r.body),
     delayMs: delay,
@@ -86,7 +86,15 @@ export function mockPatternMatches(pattern: string, url: string): boolean {
 
 /** Rules that take part in interception: on, with a pattern. */
 export function activeMockRules(rules: readonly MockRule[]): MockRule[] {
-  return rules.filter((rule) => rule.on && rule.pattern !== '');
+  return rules.filter((rule) => rule.on && rule.pattern !== '' && mockRuleProblem(rule) === null);
+}
+
+/**
+ * The engine's form of a pattern for pausing requests: there "?" stands for one character and
+ * a backslash escapes, so both are escaped to mean themselves, as in the program's own matching.
+ */
+export function enginePattern(pattern: string): string {
+  return pattern.replace(/[\\?]/g, (character) => `\\${character}`);
 }
 
 /** The first rule in list order that answers this request, if any. */

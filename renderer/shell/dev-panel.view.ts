@@ -16,6 +16,7 @@ import {
   type MockMethod, type MockRule, type PickedElement, type StorageRecord, type Violation, type Vitals,
 } from '../../common/dev-panel.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
+import { mockRuleProblem } from '../../common/mock-rule-check.js';
 import { numberedPlainSteps } from '../../common/plain-steps.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
 import type { StateSnapshot } from '../../common/state.js';
@@ -599,6 +600,7 @@ export class DevPanel {
     const body = field('body');
     const status = number('status');
     const delay = number('delayMs');
+    const problem = mockRuleProblem(rule);
     return html`<div class="dev-rule" data-rule=${rule.id}>
       <div class="dev-rule-row">
         <label class="dev-check"><input type="checkbox" .checked=${live(rule.on)}
@@ -618,6 +620,7 @@ export class DevPanel {
         .value=${live(rule.contentType)} @input=${type.input} @change=${type.change}>
       <textarea class="dev-field dev-rule-body" rows="4" placeholder=${DEV_TEXTS.bodyPlaceholder} aria-label="Response body"
         .value=${live(rule.body)} @input=${body.input} @change=${body.change}></textarea>
+      ${problem ? html`<p class="dev-rule-problem" role="status">${problem}</p>` : nothing}
     </div>`;
   }
 

@@ -12,7 +12,7 @@ import type { TabRecord } from '../main/browser/tab-record.js';
 import type { FileDialogs } from '../platform/port.js';
 import { clickOn } from './harness/dev-page.js';
 import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
-import { ALT, ShellDriver } from './harness/shell-driver.js';
+import { ALT, CTRL, SHIFT, ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 import { createPlaywrightProject, runPlaywright } from './harness/playwright-runner.js';
 
@@ -311,4 +311,22 @@ describe('the developer panel over a real page', () => {
       if (siteOpen) await site.close();
     }
   }, 180_000);
+
+  it('opens and closes with Ctrl+Shift+E, and Ctrl+Shift+C picks an element into the Device tab', async () => {
+    const tab = await openTab('/form', 'keys.test');
+    if (await panelShown()) {
+      await driver.press('e', CTRL | SHIFT);
+      await waitUntil(async () => !(await panelShown()), 'the panel to close');
+    }
+    await driver.press('e', CTRL | SHIFT);
+    await waitUntil(panelShown, 'the panel to open');
+    await driver.press('c', CTRL | SHIFT);
+    await waitUntil(() => driver.eval<boolean>('document.querySelector(".dev-body")?.dataset.shown === "device"'), 'the Device tab');
+    await waitUntil(() => tab.view!.executeScript<boolean>('typeof globalThis.__hyPickOff === "function"', { world: 'program' }), 'the picker');
+    await clickOn(driver, tab, '#who');
+    await waitUntil(() => driver.eval<string | null>('document.querySelector(".dev-selector")?.textContent ?? null').then((t) => t === '#who'), 'the picked element');
+    expect(await inPage(tab, "document.activeElement?.id ?? ''")).not.toBe('who');
+    await driver.press('e', CTRL | SHIFT);
+    await waitUntil(async () => !(await panelShown()), 'the panel to close');
+  }, 90_000);
 });

@@ -94,6 +94,11 @@ function startPicker(scope: Record<string, unknown>): void {
     mousemove(event) {
       if (isElement(event.target) && event.target !== box && event.target !== tooltip) show(event.target);
     },
+    // The press and release that make the pick are the page's no more than the click: no focus, no drag.
+    pointerdown: keepFromPage,
+    mousedown: keepFromPage,
+    pointerup: keepFromPage,
+    mouseup: keepFromPage,
     click(event) {
       keepFromPage(event);
       const el = hovered ?? (isElement(event.target) ? event.target : undefined);

@@ -107,6 +107,22 @@ async function showPanelTab(id: string): Promise<void> {
 
 const inPage = <T>(tab: TabRecord, source: string) => tab.view!.executeScript<T>(source);
 
+/**
+ * "Start recording" on the Record tab. When the page was loaded before the network log was
+ * kept, starting loads it again; the recording goes on once that load is complete.
+ */
+async function startRecording(tab: TabRecord): Promise<void> {
+  await showPanelTab('record');
+  const { net } = await browser.app.devSessions.run('open') as { net: Array<{ type: string; url: string }> };
+  const loadLogged = net.some((entry) => entry.type === 'Document' && entry.url === tab.url);
+  await inPage(tab, 'window.loadedBeforeRecording = true');
+  await driver.click('[data-dev-cmd="record-start"]');
+  if (!loadLogged) {
+    await waitUntil(() => inPage<boolean>(tab, 'document.readyState === "complete" && !window.loadedBeforeRecording').catch(() => false), 'the page loaded again');
+  }
+  await waitUntil(() => tab.view!.executeScript<boolean>('globalThis.__hyRec !== undefined', { world: 'program' }).catch(() => false), 'the recorder in the page');
+}
+
 /** Stands in for the system's file dialogs, as if the user chose these places. */
 async function withFileDialogs(dialogs: Partial<FileDialogs>, run: () => Promise<void>): Promise<void> {
   const answers: FileDialogs = {
@@ -133,8 +149,7 @@ const readable = (path: string): string | null => {
 describe('the developer panel over a real page', () => {
   it('records a flow with real input and copies a Playwright test that the real runner passes', async () => {
     const tab = await openTab('/form');
-    await showPanelTab('record');
-    await driver.click('[data-dev-cmd="record-start"]');
+    await startRecording(tab);
     await waitUntil(() => driver.eval<boolean>('!!document.querySelector(".dev-rec-dot")'), 'the recording dot');
 
     await clickOn(driver, tab, '#who');
@@ -267,11 +282,7 @@ describe('the developer panel over a real page', () => {
       await waitForLoad(tab);
       browser.app.showView('web');
       await waitUntil(() => tab.view!.bounds.width > 0, 'the page to be laid out');
-      await showPanelTab('record');
-      // The page was loaded before the network log was kept, so starting loads it again.
-      await inPage(tab, 'window.loadedBeforeRecording = true');
-      await driver.click('[data-dev-cmd="record-start"]');
-      await waitUntil(() => inPage<boolean>(tab, 'document.readyState === "complete" && !window.loadedBeforeRecording').catch(() => false), 'the page loaded again');
+      await startRecording(tab);
       await clickOn(driver, tab, '#who');
       await driver.type('Grace');
       await clickOn(driver, tab, 'button');

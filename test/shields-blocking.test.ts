@@ -67,8 +67,10 @@ describe('Shields in real pages', () => {
     expect(news.title).toBe('failed');
     // The count may come a moment after the page saw its picture fail.
     await waitUntil(() => news.blocked > 0, 'the block to be counted');
-    expect(news.blocked).toBe(1);
-    expect(browser.app.snapshot().totalBlocked).toBe(1);
+    // The engine's look-ahead parser may ask for the picture before the picture itself does:
+    // both asks are stopped and counted.
+    expect([1, 2]).toContain(news.blocked);
+    expect(browser.app.snapshot().totalBlocked).toBe(news.blocked);
     // The page script's own report of the same picture may come in beside it.
     expect(browser.app.shields.report().recent).toContainEqual(expect.objectContaining({ host: 'ads.adnxs.com', page: 'news.test', kind: 'request' }));
 

@@ -214,6 +214,7 @@ export class BrowserApp {
       light: () => this.mainWindow.light,
       layout: () => this.mainWindow.layout(),
       requestPush,
+      toast: (text) => this.dialogs.toast(text),
     });
     this.navigation = new Navigation({
       tabs: this.tabs,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { setUnexpectedErrorReporter } from '../../platform/unexpected-error.js';
 import { memoryView, nextTurn } from '../../platform/test-double/memory-runtime.js';
 import { startMemoryApp } from '../../test/harness/memory-app.js';
 import { dockThemeCss } from './dock-theme.js';
-import { DockedTools, PANEL_DELAY_AFTER_LOAD_MS, PANEL_DELAY_LOADED_MS } from './docked-tools.js';
+import { DockedTools, PANEL_DELAY_AFTER_LOAD_MS, PANEL_DELAY_LOADED_MS, TOOLS_FAILED } from './docked-tools.js';
 
 /** The docked tools on the in-memory main process, with a clock that records its waits. */
 async function setUp(startLight = false) {
@@ -10,6 +11,7 @@ async function setUp(startLight = false) {
   const memory = await startMemoryApp();
   const { app } = memory;
   const waits: number[] = [];
+  const toasts: string[] = [];
   let layouts = 0;
   const tools = new DockedTools({
     window: () => app.mainWindow.window,
@@ -19,11 +21,12 @@ async function setUp(startLight = false) {
     light: () => light,
     layout: () => { layouts++; app.mainWindow.layout(); },
     requestPush: () => app.requestPush(),
+    toast: (text) => toasts.push(text),
     delay: (ms) => { waits.push(ms); return Promise.resolve(); },
   });
   tools.registerChannels(app.registry);
   const settle = async () => { for (let i = 0; i < 6; i++) await nextTurn(); };
-  return { ...memory, tools, waits, layouts: () => layouts, settle, setLight: (value: boolean) => { light = value; } };
+  return { ...memory, tools, waits, toasts, layouts: () => layouts, settle, setLight: (value: boolean) => { light = value; } };
 }
 
 describe('the docked developer tools', () => {
@@ -52,6 +55,24 @@ describe('the docked developer tools', () => {
     expect(view.isClosed).toBe(true);
     expect(frontEnd.closed).toBe(true);
     expect(app.snapshot().tabs[0]!.devtools).toBe(false);
+  });
+
+  it('say so when the page\'s tools cannot be opened, and leave no view behind', async () => {
+    const { openTab, tools, settle, toasts } = await setUp();
+    const tab = await openTab();
+    memoryView(tab.view!).openDevTools = () => Promise.reject(new Error('The engine said no.'));
+    const reported: string[] = [];
+    const previous = setUnexpectedErrorReporter((error, where) => reported.push(`${where}: ${(error as Error).message}`));
+    try {
+      tools.toggle(tab);
+      await settle();
+    } finally {
+      setUnexpectedErrorReporter(previous);
+    }
+    expect(toasts).toEqual([TOOLS_FAILED]);
+    expect(reported).toEqual(['opening the developer tools: The engine said no.']);
+    expect(tools.isOpen(tab)).toBe(false);
+    expect(tab.devView).toBeUndefined();
   });
 
   it('take a new theme at once, each tab\'s tools with their view\'s background', async () => {

@@ -17,6 +17,8 @@ export const PANEL_DELAY_LOADED_MS = 300;
 
 export type DockPanel = 'elements' | 'console' | 'network' | 'sources' | 'resources' | 'timeline';
 
+export const TOOLS_FAILED = 'The developer tools could not be opened for this page.';
+
 const PANEL_IDS: ReadonlySet<string> = new Set(DOCK_PANELS.map((p) => p.id));
 
 export interface DockedToolsDeps {
@@ -28,6 +30,8 @@ export interface DockedToolsDeps {
   light: () => boolean;
   layout: () => void;
   requestPush: () => void;
+  /** A short notice for the user, when the tools could not be opened. */
+  toast?: (text: string) => void;
   /** Waits; tests hand in a quicker clock. */
   delay?: (ms: number) => Promise<void>;
 }
@@ -168,7 +172,10 @@ export class DockedTools implements Disposable {
         const closedMeanwhile = placeholder.closing;
         if (this.open.get(tab.id) === placeholder) await this.close(tab);
         else if (view) await view.close();
-        if (!closedMeanwhile) throw error;
+        if (!closedMeanwhile) {
+          this.deps.toast?.(TOOLS_FAILED);
+          throw error;
+        }
       }
     })(), 'opening the developer tools');
     return opening;

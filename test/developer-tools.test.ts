@@ -299,7 +299,8 @@ describe('the developer panel over a real page', () => {
       const reports = mkdtempSync(join(folder, 'reports-'));
       await withFileDialogs({ showFolderDialog: () => Promise.resolve(reports) }, async () => {
         await driver.click('[data-dev-cmd="report"]');
-        await waitUntil(() => readdirSync(reports).length > 0 && readable(join(reports, readdirSync(reports)[0]!, 'repro.spec.ts')), 'the report folder');
+        // The summary is copied once every file of the folder is written.
+        await waitUntil(async () => (await browser.runtime.clipboard.readText()).startsWith('## Thanks line'), 'the report to be saved and copied');
       });
       const saved = join(reports, readdirSync(reports)[0]!);
       expect(readdirSync(saved).sort()).toEqual(['console.txt', 'network.har', 'report.md', 'repro.spec.ts', 'screenshot.png']);

@@ -4,7 +4,8 @@
  * console from then on; the protocol is attached only when a command needs it. The page
  * messages of the recorder and the probes are taken only in developer mode.
  */
-import type { DevAiKind, DevUpdates } from '../../common/dev-panel.js';
+import { DEV_PAGE_MESSAGES, type DevAiKind, type DevUpdates } from '../../common/dev-panel.js';
+import { parseJsonRecord } from '../../common/json-record.js';
 import type { PageScriptArgument } from '../../common/page-script-call.js';
 import { mergeStep, parseStep, type RecordedStep } from '../../common/recorded-step.js';
 import type { Settings } from '../../common/settings.js';
@@ -98,14 +99,6 @@ type Command = (entry: TabSession, argument: unknown) => Promise<unknown> | unkn
 const fields = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 export class DevSessions implements Disposable {
   private readonly byTab = new Map<number, TabSession>();
@@ -247,30 +240,30 @@ export class DevSessions implements Disposable {
 
   private onPageMessage(tab: TabRecord, message: string): void {
     if (!this.deps.settings().devMode || message.length > MAX_DEV_MESSAGE_CHARS) return;
-    const prefix = ['HY_REC:', 'HY_PICK:', 'HY_AXE:', 'HY_VITALS:'].find((p) => message.startsWith(p));
+    const prefix = Object.values(DEV_PAGE_MESSAGES).find((p) => message.startsWith(p));
     if (!prefix) return;
     const session = this.byTab.get(tab.id)?.session;
     if (!session || session.view !== tab.view) return;
-    const payload = parseJson(message.slice(prefix.length));
+    const payload = parseJsonRecord(message.slice(prefix.length));
     switch (prefix) {
-      case 'HY_REC:': {
+      case DEV_PAGE_MESSAGES.record: {
         const step = session.recording ? parseStep(payload) : null;
         if (step) this.addStep(session, step);
         break;
       }
-      case 'HY_PICK:': {
+      case DEV_PAGE_MESSAGES.pick: {
         const picked = parsePickedElement(payload);
         if (picked) this.announce('pick', picked);
         break;
       }
-      case 'HY_AXE:': {
+      case DEV_PAGE_MESSAGES.axe: {
         const result = parseAuditResult(payload);
         if (!result) break;
         if ('violations' in result) session.axe = result.violations;
         this.announce('axe', result);
         break;
       }
-      case 'HY_VITALS:': {
+      case DEV_PAGE_MESSAGES.vitals: {
         const vitals = parseVitals(payload);
         if (!vitals) break;
         session.vitals = vitals;

@@ -3,7 +3,7 @@
  * page bridge's binding, so nothing the page defines is called. A message stays small: one
  * that would be larger than its cap is not sent at all.
  */
-import { PAGE_BINDING } from '../../common/bridge-wire.js';
+import { postThroughPageBridge } from '../page-bridge-post.js';
 
 /** The largest message a developer script posts, in characters. */
 export const DEV_MESSAGE_MAX_CHARS = 64 * 1024;
@@ -20,19 +20,5 @@ export function devMessage(prefix: string, record: unknown, maxChars = DEV_MESSA
 
 /** Posts a message; never throws. Resolves false when there was nothing to post it through. */
 export function postDevMessage(message: string | undefined): boolean {
-  if (message === undefined) return false;
-  const scope = globalThis as Record<string, unknown>;
-  try {
-    const binding = scope[PAGE_BINDING];
-    if (typeof binding === 'function') {
-      binding(message);
-      return true;
-    }
-    const bridge = scope['ReactNativeWebView'] as { postMessage?: (text: string) => void } | undefined;
-    if (typeof bridge?.postMessage !== 'function') return false;
-    bridge.postMessage(message);
-    return true;
-  } catch {
-    return false;
-  }
+  return message !== undefined && postThroughPageBridge(message);
 }

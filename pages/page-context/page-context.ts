@@ -5,23 +5,15 @@
  * tagged with the request id it was started with, through the Page-message binding; on any
  * failure it reports the id with the error's text instead.
  */
-import { PAGE_BINDING } from '../../common/bridge-wire.js';
+import { postThroughPageBridge } from '../page-bridge-post.js';
 import {
   ARTICLE_MIN_CHARS, PAGE_CONTEXT_MESSAGE, REPORTED_TEXT_MAX_CHARS, type PageContextFailure, type PageContextRecord,
 } from '../../common/page-context-record.js';
 
 export default function reportPageContext(id: string): void {
-  const scope = globalThis as Record<string, unknown>;
-  const binding = scope[PAGE_BINDING];
-  const bridge = scope['ReactNativeWebView'] as { postMessage(message: string): void } | undefined;
+  // Without the bridge there is nobody to tell; the waiter gives up on its own.
   const post = (record: PageContextRecord | PageContextFailure) => {
-    const message = PAGE_CONTEXT_MESSAGE + JSON.stringify(record);
-    try {
-      if (typeof binding === 'function') binding(message);
-      else bridge?.postMessage(message);
-    } catch {
-      // Without the bridge there is nobody to tell; the waiter gives up on its own.
-    }
+    postThroughPageBridge(PAGE_CONTEXT_MESSAGE + JSON.stringify(record));
   };
   try {
     let text = '';

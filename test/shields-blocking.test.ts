@@ -68,9 +68,11 @@ describe('Shields in real pages', () => {
     // The count may come a moment after the page saw its picture fail.
     await waitUntil(() => news.blocked > 0, 'the block to be counted');
     // The engine's look-ahead parser may ask for the picture before the picture itself does:
-    // both asks are stopped and counted.
+    // both asks are stopped and counted in the total, the look-ahead one not always with its tab.
     expect([1, 2]).toContain(news.blocked);
-    expect(browser.app.snapshot().totalBlocked).toBe(news.blocked);
+    const total = browser.app.snapshot().totalBlocked;
+    expect(total).toBeGreaterThanOrEqual(news.blocked);
+    expect(total).toBeLessThanOrEqual(2);
     // The page script's own report of the same picture may come in beside it.
     expect(browser.app.shields.report().recent).toContainEqual(expect.objectContaining({ host: 'ads.adnxs.com', page: 'news.test', kind: 'request' }));
 

@@ -184,8 +184,8 @@ export const layerImports = {
         else if (!mayImportAnything) context.report({ node, messageId: 'computed', data: { layer: layer.name } });
       },
       TSImportType(node) {
-        const literal = node.argument?.literal ?? node.argument;
-        const address = staticAddress(literal);
+        // Older parsers hold the address in `argument.literal`, newer ones in `source`.
+        const address = staticAddress(node.source ?? node.argument?.literal);
         if (address !== undefined) check(node, address);
       },
       TSExternalModuleReference(node) {

@@ -233,6 +233,7 @@ export class BrowserApp {
       store,
       tabs: () => this.tabs.tabs,
       activeId: () => this.tabs.activeId,
+      history: (tab) => this.tabs.history.known(tab),
       windowExists: () => this.mainWindow.window !== undefined,
       openAsleep: (url, opts) => this.tabs.openAsleep(url, opts),
       // The restored strip is painted before the active tab's page view holds the engine.

@@ -204,4 +204,57 @@ describe('saving the session', () => {
     expect(second.app.tabs.tabs.map((t) => [t.url, t.pinned])).toEqual([[page('pinned'), true], [page('regular'), false]]);
     expect(second.app.tabs.active?.url).toBe(page('regular'));
   });
+
+  it('brings back each tab\'s back and forward list, for the tab that loads and for the ones asleep', async () => {
+    const first = await start();
+    await first.app.session.restore();
+    const walked = (await first.app.tabs.open(page('a')))!;
+    await first.settle();
+    for (const [name, title] of [['b', 'Bee'], ['c', 'Sea']] as const) {
+      memoryView(walked.view!).simulateNavigate(page(name));
+      memoryView(walked.view!).simulateTitle(title);
+    }
+    walked.view!.goBack();
+    const other = (await first.app.tabs.open(page('x')))!;
+    memoryView(other.view!).simulateNavigate(page('y'));
+    first.app.tabs.select(walked.id);
+    await first.settle();
+    first.app.session.finalSave();
+    first.app.mainWindow.window!.destroy();
+    await first.settle();
+    const file = JSON.parse(readSession()!) as { tabs: SavedTab[] };
+    expect(file.tabs.map((t) => t.history)).toEqual([
+      { entries: [{ url: page('a'), title: '' }, { url: page('b'), title: 'Bee' }, { url: page('c'), title: 'Sea' }], index: 1 },
+      { entries: [{ url: page('x'), title: '' }, { url: page('y'), title: '' }], index: 1 },
+    ]);
+
+    const second = await start();
+    expect(await second.app.session.restore()).toBe(2);
+    await nextTurn();
+    const [active, asleep] = second.app.tabs.tabs as [typeof walked, typeof walked];
+    const { history } = second.app.tabs;
+    expect([active.url, asleep.pending]).toEqual([page('b'), true]);
+    // The sleeping tab's menus and buttons already offer its list.
+    expect([history.canGoBack(asleep), history.canGoForward(asleep)]).toEqual([true, false]);
+    expect((await history.current(asleep))?.entries.map((e) => e.url)).toEqual([page('x'), page('y')]);
+
+    expect([history.canGoBack(active), history.canGoForward(active)]).toEqual([true, true]);
+    history.back(active);
+    await nextTurn();
+    expect([active.url, history.canGoBack(active), history.canGoForward(active)]).toEqual([page('a'), false, true]);
+    history.goTo(active, 2);
+    await nextTurn();
+    expect(active.url).toBe(page('c'));
+    expect(memoryView(active.view!).loadedUrls).toEqual([page('b'), page('a'), page('c')]);
+  });
+
+  it('restores a tab from a file of an older kind without a list, and one whose list is malformed', async () => {
+    writeSession({ tabs: [saved('a'), saved('b', { history: { entries: 'oops', index: 0 } as never })], active: 0 });
+    const { app } = await start();
+    expect(await app.session.restore()).toBe(2);
+    await nextTurn();
+    expect(app.tabs.tabs.map((t) => [t.url, app.tabs.history.canGoBack(t), app.tabs.history.canGoForward(t)])).toEqual([
+      [page('a'), false, false], [page('b'), false, false],
+    ]);
+  });
 });

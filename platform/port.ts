@@ -97,6 +97,16 @@ export interface WindowOptions {
   title: string;
   background: string;
   titleBarOverlay: TitleBarOverlay;
+  /** Where the window's top-left corner goes on the screen; the desktop places it when absent. */
+  position?: ScreenPoint;
+  /** The window opens maximised (its size is then the one it returns to). */
+  maximized?: boolean;
+}
+
+/** A point on the desktop, in screen pixels. */
+export interface ScreenPoint {
+  x: number;
+  y: number;
 }
 
 export interface TitleBarOverlay {
@@ -183,6 +193,13 @@ export interface RuntimeWindow {
   setTitleBarOverlay(overlay: TitleBarOverlay): void;
   setFullScreen(on: boolean): void;
   isFullScreen(): boolean;
+  /** Where the window's top-left corner stands on the screen; undefined where the runtime cannot tell. */
+  readonly position: ScreenPoint | undefined;
+  setPosition(point: ScreenPoint): void;
+  isMaximized(): boolean;
+  setMaximized(on: boolean): void;
+  /** The window was moved, maximised or restored (a change of size alone is `onResize`). */
+  readonly onPlacementChange: Event<void>;
   /** The overall download progress on the window's taskbar button, 0 to 1; undefined removes it. */
   setProgress(fraction: number | undefined): void;
   focus(): void;

@@ -3,7 +3,7 @@ import { parseBridgePost } from '../../common/bridge-wire.js';
 import { Emitter } from '../emitter.js';
 import { ViewStack } from '../view-stack.js';
 import type {
-  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, TitleBarOverlay, View, ViewOptions,
+  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View, ViewOptions,
   WindowOptions,
 } from '../port.js';
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
@@ -49,6 +49,8 @@ export class ChromiumWindow implements RuntimeWindow {
   private background: string;
   private overlay: TitleBarOverlay;
   private fullScreen = false;
+  private maximizedFlag: boolean;
+  private point: ScreenPoint | undefined;
   private closedFlag = false;
   private readonly stack = new ViewStack<ChromiumView>();
   private keyHook: KeyHook | undefined;
@@ -64,6 +66,9 @@ export class ChromiumWindow implements RuntimeWindow {
   private readonly fullScreenChange = new Emitter<boolean>();
   private readonly bridgeMessage = new Emitter<BridgeMessage>();
   private readonly blur = new Emitter<void>();
+  private readonly placementChange = new Emitter<void>();
+  /** Fires when the program moves, maximises or restores the window: the presentation does it on the desktop. */
+  readonly placementRequested = new Emitter<void>();
   private pointer: { x: number; y: number } | undefined;
   /** Fires when the program wants the window in front (the presentation brings it forward). */
   readonly focusRequested = new Emitter<void>();
@@ -76,6 +81,7 @@ export class ChromiumWindow implements RuntimeWindow {
   readonly onFullScreenChange = this.fullScreenChange.event;
   readonly onBridgeMessage = this.bridgeMessage.event;
   readonly onBlur = this.blur.event;
+  readonly onPlacementChange = this.placementChange.event;
 
   pointerPosition(): { x: number; y: number } | undefined {
     return this.pointer ? { ...this.pointer } : undefined;
@@ -94,6 +100,38 @@ export class ChromiumWindow implements RuntimeWindow {
     this.title = options.title;
     this.background = options.background;
     this.overlay = options.titleBarOverlay;
+    this.maximizedFlag = options.maximized === true;
+    if (options.position) this.point = { x: options.position.x, y: options.position.y };
+  }
+
+  get position(): ScreenPoint | undefined {
+    return this.point && { ...this.point };
+  }
+
+  setPosition(point: ScreenPoint): void {
+    if (this.placeAt(point, this.maximizedFlag)) this.placementRequested.fire();
+  }
+
+  isMaximized(): boolean {
+    return this.maximizedFlag;
+  }
+
+  setMaximized(on: boolean): void {
+    if (this.placeAt(this.point, on)) this.placementRequested.fire();
+  }
+
+  /** The presentation saw the window moved, maximised or restored on the desktop. */
+  placed(point: ScreenPoint | undefined, maximized: boolean): void {
+    if (!this.closedFlag) this.placeAt(point, maximized);
+  }
+
+  private placeAt(point: ScreenPoint | undefined, maximized: boolean): boolean {
+    const moved = point !== undefined && (point.x !== this.point?.x || point.y !== this.point?.y);
+    if (!moved && maximized === this.maximizedFlag) return false;
+    if (point) this.point = { x: Math.round(point.x), y: Math.round(point.y) };
+    this.maximizedFlag = maximized;
+    this.placementChange.fire();
+    return true;
   }
 
   get size(): { width: number; height: number } {

@@ -162,6 +162,7 @@ export class BrowserApp {
       devDock: () => this.settings.devDock,
       requestPush,
       title: () => APP_NAME,
+      savedPlacement: () => this.session.savedWindow(),
       onThemeApplied: (light) => {
         this.navigation.themeApplied(light);
         this.menus.setMenuTheme(light ? 'light' : 'dark');
@@ -235,6 +236,7 @@ export class BrowserApp {
       activeId: () => this.tabs.activeId,
       history: (tab) => this.tabs.history.known(tab),
       windowExists: () => this.mainWindow.window !== undefined,
+      windowPlacement: () => this.mainWindow.placement,
       openAsleep: (url, opts) => this.tabs.openAsleep(url, opts),
       // The restored strip is painted before the active tab's page view holds the engine.
       select: (id) => this.tabs.select(id, { wakeAfter: this.mainWindow.nextShellPaint() }),
@@ -247,6 +249,8 @@ export class BrowserApp {
       () => this.session.save(),
     );
     this.mainWindow.onClosed(() => this.tabs.forgetAll());
+    // Moving or resizing the window pushes nothing, so its place is saved on its own.
+    this.mainWindow.onPlacementChange(() => this.session.save());
     // Tab menus
     this.tabMenus = new TabMenus({
       tabs: this.tabs,

@@ -1,6 +1,7 @@
 import { isWebAddress } from '../../common/web-address.js';
 import type { NavigationHistory } from '../../platform/port.js';
 import { historyToSave, restoredHistory } from './session-history.js';
+import type { SavedWindow } from './window-placement.js';
 import type { JsonStore } from './store.js';
 import type { OpenOptions } from './tabs.js';
 import type { TabRecord } from './tab-record.js';
@@ -21,6 +22,8 @@ export interface SavedTab {
 export interface SessionRecord {
   tabs: SavedTab[];
   active: number;
+  /** Where the window stood; older files have none. */
+  window?: SavedWindow;
 }
 
 export interface SessionDeps {
@@ -30,6 +33,8 @@ export interface SessionDeps {
   /** A tab's back/forward list as last known, read without waiting. */
   history(tab: TabRecord): NavigationHistory | undefined;
   windowExists(): boolean;
+  /** Where the window stands now. */
+  windowPlacement(): SavedWindow | undefined;
   /** Opens a restored tab asleep: a record only, no page view. */
   openAsleep(url: string, options: OpenOptions): TabRecord | undefined;
   select(id: number): void;
@@ -78,7 +83,16 @@ export class Session {
 
   save(): void {
     if (!this.restored || this.frozen || !this.deps.windowExists()) return;
-    this.deps.store.saveJson(SESSION_FILE, sessionRecord(this.deps.tabs(), this.deps.activeId(), (tab) => this.deps.history(tab)));
+    const record = sessionRecord(this.deps.tabs(), this.deps.activeId(), (tab) => this.deps.history(tab));
+    const placement = this.deps.windowPlacement();
+    if (placement) record.window = placement;
+    this.deps.store.saveJson(SESSION_FILE, record);
+  }
+
+  /** Where the window stood when the session was last saved, as the file says (unchecked). */
+  savedWindow(): unknown {
+    const loaded: unknown = this.deps.store.loadJson<unknown>(SESSION_FILE, {});
+    return loaded && typeof loaded === 'object' ? (loaded as { window?: unknown }).window : undefined;
   }
 
   /** The last save when the window closes or the program quits; nothing is written after it. */

@@ -88,6 +88,27 @@ describe('session restore across a restart', () => {
     }
   }, 40_000);
 
+  it('opens the window again maximised, at the corner it had, and returning to the size it had', async () => {
+    const profile = tempProfile();
+    const first = await launchTestBrowser({ userDataDir: profile });
+    const window = first.app.mainWindow.window!;
+    window.setSize(1100, 700);
+    window.setPosition({ x: 64, y: 48 });
+    window.setMaximized(true);
+    await first.quit(0);
+    expect(JSON.parse(readFileSync(join(profile, 'session.json'), 'utf8')).window)
+      .toEqual({ width: 1100, height: 700, position: { x: 64, y: 48 }, maximized: true });
+
+    const second = await launchTestBrowser({ userDataDir: profile });
+    try {
+      const reopened = second.app.mainWindow.window!;
+      expect([reopened.isMaximized(), reopened.position, reopened.size]).toEqual([true, { x: 64, y: 48 }, { width: 1100, height: 700 }]);
+    } finally {
+      await second.quit(0);
+      cleanup(profile);
+    }
+  }, 40_000);
+
   it('replaces a malformed session file with the first save', async () => {
     const profile = tempProfile();
     writeFileSync(join(profile, 'session.json'), '{"tabs": [oops');

@@ -18,7 +18,7 @@ import { HOME_SEARCH_ID, homeView } from './home/home.view.js';
 import { installHoverMenus } from './strip/hover-menu.js';
 import { installImageFallback } from './shared/image-fallback.js';
 import { ClearDataDialog } from './dialogs/clear-data-dialog.js';
-import { DevPanel } from './dev-panel/dev-panel.view.js';
+import { DevPanel } from './dev-panel/dev-panel.js';
 import { downloadsActionsView, downloadsPageView } from './data-pages/downloads-page.view.js';
 import { HistoryPage } from './data-pages/history-page.view.js';
 import { ownPageView, type OwnPageContent } from './shared/own-pages.view.js';

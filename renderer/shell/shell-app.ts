@@ -14,7 +14,8 @@ import { AiPanel } from './ai/ai-panel.view.js';
 import { AiSetupPage } from './ai/ai-setup-page.view.js';
 import { installClickDispatcher, menuAnchor, type ActionHost } from './click-dispatcher.js';
 import { FindBar } from './strip/find-bar.js';
-import { HOME_SEARCH_ID, homeView } from './home/home.view.js';
+import { HomePage } from './home/home-page.js';
+import { HOME_SEARCH_ID } from './home/home.view.js';
 import { installHoverMenus } from './strip/hover-menu.js';
 import { installImageFallback } from './shared/image-fallback.js';
 import { ClearDataDialog } from './dialogs/clear-data-dialog.js';
@@ -74,6 +75,7 @@ export class ShellApp implements ShellContext, ActionHost {
   readonly find: FindBar;
   readonly clearData: ClearDataDialog;
   private readonly notice: Toast;
+  private readonly home: HomePage;
   private readonly saved = new SavedPageState();
   private readonly history: HistoryPage;
   private readonly shields: ShieldsPage;
@@ -89,6 +91,7 @@ export class ShellApp implements ShellContext, ActionHost {
     this.strip = new TabStrip(this, roots.strip);
     this.address = new AddressField(this);
     this.find = new FindBar(this);
+    this.home = new HomePage(this);
     this.notice = new Toast(roots.toast);
     this.clearData = new ClearDataDialog(this, roots.modal, [roots.toast]);
     this.history = new HistoryPage({
@@ -159,6 +162,7 @@ export class ShellApp implements ShellContext, ActionHost {
     this.state = state;
     this.started = true;
     this.strip.onSnapshot();
+    this.home.onState(state);
     this.devPanel.onState(state);
     this.rerender();
   }
@@ -204,7 +208,7 @@ export class ShellApp implements ShellContext, ActionHost {
 
     render(railView(this), roots.rail);
     roots.home.hidden = view !== 'home';
-    if (view === 'home') render(homeView(this), roots.home);
+    if (view === 'home') render(this.home.view(), roots.home);
     for (const [id, section] of roots.ownPages) {
       section.hidden = id !== view;
       if (id === view && this.ownPageDrawable(id, section)) render(ownPageView(this, id, this.ownPageContent(id)), section);

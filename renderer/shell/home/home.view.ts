@@ -15,13 +15,12 @@ import type { ResumeCard, StateSnapshot } from '../../../common/state.js';
 import { displayHost } from '../../../common/web-address.js';
 import { installDragSorter } from '../strip/drag-sorter.js';
 import {
-  AI_STARTER_LABELS, ALL_HISTORY_LINK, ASK_AI_LABEL, CLOCK_REFRESH_MS, HOME_BRAND_LINE, HOME_GO_TOOLTIP, HOME_LIST_LABELS,
+  AI_STARTER_LABELS, ALL_HISTORY_LINK, ASK_AI_LABEL, HOME_BRAND_LINE, HOME_GO_TOOLTIP, HOME_LIST_LABELS,
   HOME_SEARCH_HINT, HOME_TAGLINE, RESUME_HEADING, SHIELDS_PANEL_TOOLTIP, SHIELDS_REPORT_LINK, SHIELDS_WEEK_HEADING,
-  SITES_EMPTY_TEXT, SITES_PANEL_LIMIT, clockText, greeting, homeListShown, resumeCardText, resumeDigest, resumeVisible,
-  sitesDigest, sitesLayout, sitesPanelTitle, totalBlockedText, weekBars, weekTotal, weekTotalText, type HomeList,
+  SITES_EMPTY_TEXT, SITES_PANEL_LIMIT, clockText, greeting, resumeCardText, resumeDigest, resumeVisible,
+  sitesLayout, sitesPanelTitle, totalBlockedText, weekBars, weekTotal, weekTotalText, type HomeList,
 } from './home-rules.js';
 import { shellIcon } from '../shared/rail-icons.js';
-import type { ShellContext } from '../shell-context.js';
 import { hostTint, type SiteEntry } from '../shared/site-icon.js';
 import { siteIconView } from '../shared/site-icon.view.js';
 import { shortcutLabel } from './shortcut-label.js';
@@ -65,12 +64,6 @@ export function brandLockup(): TemplateResult {
 
 /* ----- Clock ----- */
 
-/** Re-renders every 10 seconds so the clock and greeting stay current; returns the stopper. */
-export function startHomeClock(ctx: Pick<ShellContext, 'rerender'>): () => void {
-  const timer = setInterval(() => ctx.rerender(), CLOCK_REFRESH_MS);
-  return () => clearInterval(timer);
-}
-
 function clockView(now: Date): TemplateResult {
   const clock = clockText(now);
   return html`<div class="home-clock" aria-label="${clock.time} ${clock.suffix}">
@@ -81,19 +74,19 @@ function clockView(now: Date): TemplateResult {
 
 /* ----- Search ----- */
 
-function onSearchSubmit(ctx: ShellContext): (event: SubmitEvent) => void {
+function onSearchSubmit(actions: HomeActions): (event: SubmitEvent) => void {
   return (event) => {
     event.preventDefault();
     const field = (event.currentTarget as HTMLFormElement).querySelector<HTMLInputElement>(`#${HOME_SEARCH_ID}`);
     if (!field) return;
     const text = field.value;
-    if (text.trim() !== '') ctx.hy.send('hy:navigate', text);
+    if (text.trim() !== '') actions.navigate(text);
     field.value = '';
   };
 }
 
-function searchView(ctx: ShellContext, aiEnabled: boolean): TemplateResult {
-  return html`<form class="home-search" role="search" autocomplete="off" @submit=${onSearchSubmit(ctx)}>
+function searchView(actions: HomeActions, aiEnabled: boolean): TemplateResult {
+  return html`<form class="home-search" role="search" autocomplete="off" @submit=${onSearchSubmit(actions)}>
     ${shellIcon('search', 'icon home-search-icon')}
     <input id=${HOME_SEARCH_ID} class="home-search-field" data-home-search type="text" name="q" placeholder=${HOME_SEARCH_HINT}
       aria-label=${HOME_SEARCH_HINT} spellcheck="false" autocapitalize="off" enterkeyhint="go" />
@@ -159,28 +152,25 @@ export function savedEntries(bookmarks: readonly object[] | undefined): SiteEntr
 }
 
 /** Enter and Space open a tile, as a click does, with Ctrl for a new tab. */
-function openTileByKey(ctx: ShellContext, url: string): (event: KeyboardEvent) => void {
+function openTileByKey(actions: HomeActions, url: string): (event: KeyboardEvent) => void {
   return (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    ctx.hy.send('hy:open', url, event.ctrlKey);
+    actions.openSite(url, event.ctrlKey);
   };
 }
 
-function siteTileView(ctx: ShellContext, entry: SiteEntry): TemplateResult {
+function siteTileView(actions: HomeActions, entry: SiteEntry): TemplateResult {
   const host = displayHost(entry.url);
   return html`<div class="site-tile" role="button" tabindex="0" data-open=${entry.url} data-key=${entry.url}
-      title=${entry.title.trim() || host} @keydown=${openTileByKey(ctx, entry.url)}>
+      title=${entry.title.trim() || host} @keydown=${openTileByKey(actions, entry.url)}>
     ${siteIconView(entry, SITE_TILE_ICON_PX)}
     <span class="site-label">${shortcutLabel(entry.title, host)}</span>
   </div>`;
 }
 
-/** Counts finished drags: the sorter moved the tiles itself, so the panel is rebuilt after each one. */
-let dragsEnded = 0;
-
 /** Wires the drag sorter to a freshly built grid; a drop reorders the list the grid shows. */
-function sortableGrid(ctx: ShellContext, list: HomeList): (element: Element | undefined) => void {
+function sortableGrid(actions: HomeActions, list: HomeList): (element: Element | undefined) => void {
   let installedOn: Element | undefined;
   let stop: (() => void) | undefined;
   return (element) => {
@@ -192,25 +182,16 @@ function sortableGrid(ctx: ShellContext, list: HomeList): (element: Element | un
     stop = installDragSorter(element, {
       itemSelector: '.site-tile',
       key: (item) => item.dataset['key'] ?? '',
-      onSortingChange: (sorting) => {
-        ctx.flags.sorting = sorting;
-        if (sorting) return;
-        dragsEnded++;
-        ctx.rerender();
-      },
-      onDrop: (keys) => ctx.hy.send(list === 'saved' ? 'hy:order-bookmarks' : 'hy:order-sites', keys),
+      onSortingChange: (sorting) => actions.sortingChange(sorting),
+      onDrop: (keys) => actions.orderSites(list, keys),
     });
   };
 }
 
-function sitesPanelView(ctx: ShellContext, list: HomeList, entries: readonly SiteEntry[], savedCount: number): TemplateResult {
+function sitesPanelView(actions: HomeActions, list: HomeList, entries: readonly SiteEntry[], savedCount: number): TemplateResult {
   const shown = entries.slice(0, SITES_PANEL_LIMIT);
   const layout = sitesLayout(shown.length);
-  const choose = (choice: HomeList) => () => {
-    if (ctx.flags.homeList === choice) return;
-    ctx.flags.homeList = choice;
-    ctx.rerender();
-  };
+  const choose = (choice: HomeList) => () => actions.chooseList(choice);
   return html`<section class="home-panel sites-panel ${shown.length === 0 ? 'is-empty' : ''}"
       style=${styleMap(shown.length > 0 ? { width: `${layout.width}px` } : {})} aria-label=${sitesPanelTitle(list)}>
     <header class="home-panel-head">
@@ -223,8 +204,8 @@ function sitesPanelView(ctx: ShellContext, list: HomeList, entries: readonly Sit
         : nothing}
     </header>
     ${shown.length > 0
-      ? html`<div class="sites-grid" style=${styleMap({ '--per-row': String(layout.perRow) })} ${ref(sortableGrid(ctx, list))}>
-          ${shown.map((entry) => siteTileView(ctx, entry))}
+      ? html`<div class="sites-grid" style=${styleMap({ '--per-row': String(layout.perRow) })} ${ref(sortableGrid(actions, list))}>
+          ${shown.map((entry) => siteTileView(actions, entry))}
         </div>`
       : html`<p class="sites-empty">${SITES_EMPTY_TEXT}</p>`}
   </section>`;
@@ -232,20 +213,20 @@ function sitesPanelView(ctx: ShellContext, list: HomeList, entries: readonly Sit
 
 /* ----- Shields panel ----- */
 
-function openShields(ctx: ShellContext): { click: () => void; keydown: (event: KeyboardEvent) => void } {
+function openShields(actions: HomeActions): { click: () => void; keydown: (event: KeyboardEvent) => void } {
   return {
-    click: () => ctx.switchView('shields'),
+    click: () => actions.openShields(),
     keydown: (event) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       event.preventDefault();
-      ctx.switchView('shields');
+      actions.openShields();
     },
   };
 }
 
 /** The Shields panel; it opens the Shields page only once that page exists, and is a plain panel until then. */
-function shieldsPanelView(ctx: ShellContext, state: StateSnapshot, now: Date, features: FeatureTable): TemplateResult {
-  const open = openShields(ctx);
+function shieldsPanelView(actions: HomeActions, state: StateSnapshot, now: Date, features: FeatureTable): TemplateResult {
+  const open = openShields(actions);
   const opens = features.shieldsPage;
   const bars = weekBars(state.blockedWeek, now);
   const total = typeof state.totalBlocked === 'number' ? state.totalBlocked : 0;
@@ -274,23 +255,32 @@ function shieldsPanelView(ctx: ShellContext, state: StateSnapshot, now: Date, fe
 
 /* ----- The page ----- */
 
-let heldSitesDigest = '';
+/** What the home page draws: the snapshot, and the sites panel's list as the presenter settled it. */
+export interface HomeModel {
+  readonly state: StateSnapshot;
+  readonly features: FeatureTable;
+  readonly now: Date;
+  readonly list: HomeList;
+  readonly entries: readonly SiteEntry[];
+  readonly savedCount: number;
+  /** The sites panel is rebuilt only when this changes (it holds still during a drag). */
+  readonly sitesKey: string;
+}
 
-export function homeView(ctx: ShellContext): TemplateResult {
-  const { state, flags, features } = ctx;
-  const now = new Date();
+export interface HomeActions {
+  navigate(text: string): void;
+  openSite(url: string, newTab: boolean): void;
+  orderSites(list: HomeList, keys: string[]): void;
+  sortingChange(sorting: boolean): void;
+  chooseList(list: HomeList): void;
+  openShields(): void;
+}
+
+export function homeView(model: HomeModel, actions: HomeActions): TemplateResult {
+  const { state, features, now, list, entries, savedCount, sitesKey } = model;
   // Ask AI and the starters need the assistant to be there, as well as the setting.
   const aiEnabled = state.settings.aiEnabled !== false && features.ai;
-  const saved = savedEntries(state.bookmarks);
-  const list = homeListShown(flags.homeList, saved.length);
-  // With no saved pages left the choice itself falls back, so a later save does not flip the panel.
-  if (list !== flags.homeList) flags.homeList = list;
-  const entries = list === 'saved' ? saved : (state.shortcuts ?? []);
   const resume = Array.isArray(state.resume) ? state.resume : [];
-
-  // During a drag the panel keeps its last build: the sorter is moving its elements.
-  if (!flags.sorting) heldSitesDigest = `${sitesDigest(entries, list)}|${saved.length > 0}|${dragsEnded}`;
-  const sitesKey = heldSitesDigest;
   const resumeKey = resumeVisible(resume) ? resumeDigest(resume, now.getTime()) : '';
 
   return html`<section class="home" aria-label="Home">
@@ -299,12 +289,12 @@ export function homeView(ctx: ShellContext): TemplateResult {
       <header class="home-brand">${brandLockup()}<p class="home-by">${HOME_BRAND_LINE}</p></header>
       ${clockView(now)}
       <p class="home-tagline"><span>${HOME_TAGLINE[0]}</span> <span>${HOME_TAGLINE[1]}</span></p>
-      ${searchView(ctx, aiEnabled)}
+      ${searchView(actions, aiEnabled)}
       ${aiEnabled ? startersView() : nothing}
       ${guard([resumeKey], () => (resumeKey === '' ? nothing : keyed(resumeKey, resumeView(resume, now.getTime(), features))))}
       <div class="home-panels">
-        ${guard([sitesKey], () => keyed(sitesKey, sitesPanelView(ctx, list, entries, saved.length)))}
-        ${shieldsPanelView(ctx, state, now, features)}
+        ${guard([sitesKey], () => keyed(sitesKey, sitesPanelView(actions, list, entries, savedCount)))}
+        ${shieldsPanelView(actions, state, now, features)}
       </div>
     </div>
   </section>`;

@@ -20,13 +20,13 @@ import { installHoverMenus } from './strip/hover-menu.js';
 import { installImageFallback } from './shared/image-fallback.js';
 import { ClearDataDialog } from './dialogs/clear-data-dialog.js';
 import { DevPanel } from './dev-panel/dev-panel.js';
-import { downloadsActionsView, downloadsPageView } from './data-pages/downloads-page.view.js';
-import { HistoryPage } from './data-pages/history-page.view.js';
+import { DownloadsPage } from './data-pages/downloads-page.js';
+import { HistoryPage } from './data-pages/history-page.js';
 import { ownPageView, type OwnPageContent } from './shared/own-pages.view.js';
 import { railView } from './home/rail.view.js';
-import { SavedPageState, savedPageView } from './data-pages/saved-page.view.js';
+import { SavedPage } from './data-pages/saved-page.js';
 import { OWN_PAGE_VIEWS, initialFlags, isOwnPage, type ShellContext, type ShellFlags } from './shell-context.js';
-import { ShieldsPage } from './data-pages/shields-page.view.js';
+import { ShieldsPage } from './data-pages/shields-page.js';
 import { TabStrip } from './strip/tab-strip.js';
 import { applyTheme } from './shared/theme-apply.js';
 import { DockHeader } from './dev-panel/dock-header.js';
@@ -76,7 +76,8 @@ export class ShellApp implements ShellContext, ActionHost {
   readonly clearData: ClearDataDialog;
   private readonly notice: Toast;
   private readonly home: HomePage;
-  private readonly saved = new SavedPageState();
+  private readonly saved: SavedPage;
+  private readonly downloads: DownloadsPage;
   private readonly history: HistoryPage;
   private readonly shields: ShieldsPage;
   readonly aiPanel: AiPanel;
@@ -92,6 +93,8 @@ export class ShellApp implements ShellContext, ActionHost {
     this.address = new AddressField(this);
     this.find = new FindBar(this);
     this.home = new HomePage(this);
+    this.saved = new SavedPage(this);
+    this.downloads = new DownloadsPage(this);
     this.notice = new Toast(roots.toast);
     this.clearData = new ClearDataDialog(this, roots.modal, [roots.toast]);
     this.history = new HistoryPage({
@@ -240,11 +243,11 @@ export class ShellApp implements ShellContext, ActionHost {
   private ownPageContent(view: ViewId): OwnPageContent {
     switch (view) {
       case 'saved':
-        return { body: savedPageView(this, this.saved) };
+        return { body: this.saved.view() };
       case 'history':
         return { body: this.history.view(), actions: this.history.actionsView() };
       case 'downloads':
-        return { body: downloadsPageView(this), actions: downloadsActionsView(this) };
+        return { body: this.downloads.view(), actions: this.downloads.actionsView() };
       case 'shields':
         return { body: this.shields.view(), actions: this.shields.actionsView() };
       case 'ai-setup':

@@ -12,21 +12,25 @@ import {
   downloadStatusLine, progressFraction,
 } from './download-rules.js';
 import { removeButton } from './page-controls.view.js';
-import type { ShellContext } from '../shell-context.js';
 import { toolbarIcon } from '../shared/toolbar-icons.js';
 
-type DownloadsContext = Pick<ShellContext, 'state' | 'hy'>;
+export interface DownloadsActions {
+  openFolder(): void;
+  clearList(): void;
+  /** One of a record's buttons ("open", "pause", "remove", ...). */
+  act(id: string, action: string): void;
+}
 
 /** The header's buttons: the folder, and "Clear list" while there is a list. */
-export function downloadsActionsView(ctx: DownloadsContext): TemplateResult {
-  return html`<button type="button" class="page-btn" @click=${() => ctx.hy.send('hy:open-downloads-folder')}>${OPEN_DOWNLOADS_FOLDER_LABEL}</button>
-    ${ctx.state.downloads.length > 0
-      ? html`<button type="button" class="page-btn" @click=${() => ctx.hy.send('hy:downloads-clear')}>${CLEAR_DOWNLOADS_LABEL}</button>`
+export function downloadsActionsView(downloads: readonly DownloadRecord[], actions: DownloadsActions): TemplateResult {
+  return html`<button type="button" class="page-btn" @click=${() => actions.openFolder()}>${OPEN_DOWNLOADS_FOLDER_LABEL}</button>
+    ${downloads.length > 0
+      ? html`<button type="button" class="page-btn" @click=${() => actions.clearList()}>${CLEAR_DOWNLOADS_LABEL}</button>`
       : nothing}`;
 }
 
-function downloadRowView(ctx: DownloadsContext, record: DownloadRecord): TemplateResult {
-  const send = (action: string) => () => ctx.hy.send('hy:download', record.id, action);
+function downloadRowView(actions: DownloadsActions, record: DownloadRecord): TemplateResult {
+  const send = (action: string) => () => actions.act(record.id, action);
   const name = record.filename || record.url;
   const running = record.state === 'progressing';
   const fraction = progressFraction(record);
@@ -52,11 +56,10 @@ function downloadRowView(ctx: DownloadsContext, record: DownloadRecord): Templat
   </li>`;
 }
 
-export function downloadsPageView(ctx: DownloadsContext): TemplateResult {
-  const downloads = ctx.state.downloads;
+export function downloadsPageView(downloads: readonly DownloadRecord[], actions: DownloadsActions): TemplateResult {
   return html`<div class="downloads-page">
     ${downloads.length === 0
       ? html`<p class="data-empty">${DOWNLOADS_EMPTY_TEXT}</p>`
-      : html`<ul class="download-list">${repeat(downloads, (record) => record.id, (record) => downloadRowView(ctx, record))}</ul>`}
+      : html`<ul class="download-list">${repeat(downloads, (record) => record.id, (record) => downloadRowView(actions, record))}</ul>`}
   </div>`;
 }

@@ -1,95 +1,47 @@
 /**
- * The Shields page, built from a fresh report each time it is shown: the
- * figures, the note on blocks not listed, the two bar lists and the latest
- * blocks. "Clear history" asks first, then clears and builds the page again.
+ * The Shields page's view: the figures, the note on blocks not listed, the two bar lists and
+ * the latest blocks, and the header's "Clear history" button.
  */
 
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import type { AskAnswer, AskRequest } from '../../../common/ask.js';
 import type { ShieldsReport } from '../../../common/shields-report.js';
-import type { ShellContext } from '../shell-context.js';
 import {
-  BLOCKED_WHERE_HEADING, CLEAR_SHIELDS_CONFIRM, CLEAR_SHIELDS_LABEL, CLEAR_SHIELDS_TEXT, CLEAR_SHIELDS_TITLE, LATEST_HEADING,
-  LATEST_LENGTH, LIST_EMPTY_TEXT, MOST_BLOCKED_HEADING, SHIELDS_CLOSING_TEXT, SHIELDS_REBUILD_DELAY_MS, barRows, latestDetail,
-  latestEmptyText, latestTimeText, readShieldsReport, shieldsFigures, unlistedNote, type BarRow,
+  BLOCKED_WHERE_HEADING, CLEAR_SHIELDS_LABEL, LATEST_HEADING, LATEST_LENGTH, LIST_EMPTY_TEXT, MOST_BLOCKED_HEADING,
+  SHIELDS_CLOSING_TEXT, barRows, latestDetail, latestEmptyText, latestTimeText, shieldsFigures, unlistedNote, type BarRow,
 } from './shields-page-rules.js';
 
-const CONFIRM_BUTTON = 1;
+export function shieldsActionsView(clear: () => void): TemplateResult {
+  return html`<button type="button" class="page-btn" @click=${clear}>${CLEAR_SHIELDS_LABEL}</button>`;
+}
 
-export const CLEAR_SHIELDS_QUESTION: AskRequest = {
-  icon: 'warning',
-  title: CLEAR_SHIELDS_TITLE,
-  detail: CLEAR_SHIELDS_TEXT,
-  buttons: [{ label: 'Cancel' }, { label: CLEAR_SHIELDS_CONFIRM, kind: 'danger' }],
-  defaultId: 0,
-  cancelId: 0,
-};
-
-export class ShieldsPage {
-  /** The last report fetched; null until the first answer. */
-  private report: ShieldsReport | null = null;
-  private fetchNumber = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly ctx: Pick<ShellContext, 'hy' | 'rerender'>) {}
-
-  /** The page came into view: build it from a fresh report. */
-  shown(): void {
-    clearTimeout(this.timer);
-    const number = ++this.fetchNumber;
-    this.ctx.hy.call('hy:shields-report').then((answer) => {
-      if (number !== this.fetchNumber) return;
-      this.report = readShieldsReport(answer);
-      this.ctx.rerender();
-    }, () => {
-      // The page keeps what it showed.
-    });
-  }
-
-  private async clear(): Promise<void> {
-    const answer = await this.ctx.hy.call('hy:ask', { ...CLEAR_SHIELDS_QUESTION }) as Partial<AskAnswer> | undefined;
-    if (answer?.button !== CONFIRM_BUTTON) return;
-    this.ctx.hy.send('hy:shields-clear');
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.shown(), SHIELDS_REBUILD_DELAY_MS);
-  }
-
-  actionsView(): TemplateResult {
-    return html`<button type="button" class="page-btn" @click=${() => {
-      this.clear().catch(() => undefined);
-    }}>${CLEAR_SHIELDS_LABEL}</button>`;
-  }
-
-  view(): TemplateResult {
-    const report = this.report;
-    if (!report) return html`<div class="shields-page"></div>`;
-    const note = unlistedNote(report);
-    return html`<div class="shields-page">
-      <div class="shields-figures">
-        ${shieldsFigures(report).map((figure) => html`<div class="shields-figure">
-          <span class="shields-figure-value">${figure.value}</span>
-          <span class="shields-figure-label">${figure.label}</span>
-        </div>`)}
-      </div>
-      ${note ? html`<p class="shields-note">${note}</p>` : nothing}
-      <div class="shields-lists">
-        ${barListView(MOST_BLOCKED_HEADING, barRows(report.domains.map((d) => ({ label: d.domain, owner: d.owner, count: d.count }))))}
-        ${barListView(BLOCKED_WHERE_HEADING, barRows(report.sites.map((s) => ({ label: s.site, count: s.count }))))}
-      </div>
-      <section class="shields-latest" aria-label=${LATEST_HEADING}>
-        <h2 class="data-heading">${LATEST_HEADING}</h2>
-        ${report.recent.length === 0
-          ? html`<p class="data-empty">${latestEmptyText(report)}</p>`
-          : html`<ul class="data-list">${report.recent.slice(0, LATEST_LENGTH).map((entry) => html`<li class="latest-row">
-              <span class="row-time">${latestTimeText(entry.at)}</span>
-              <span class="row-title">${entry.host}</span>
-              <span class="row-host">${latestDetail(entry)}</span>
-            </li>`)}</ul>`}
-      </section>
-      <p class="shields-closing">${SHIELDS_CLOSING_TEXT}</p>
-    </div>`;
-  }
+export function shieldsPageView(report: ShieldsReport | null): TemplateResult {
+  if (!report) return html`<div class="shields-page"></div>`;
+  const note = unlistedNote(report);
+  return html`<div class="shields-page">
+    <div class="shields-figures">
+      ${shieldsFigures(report).map((figure) => html`<div class="shields-figure">
+        <span class="shields-figure-value">${figure.value}</span>
+        <span class="shields-figure-label">${figure.label}</span>
+      </div>`)}
+    </div>
+    ${note ? html`<p class="shields-note">${note}</p>` : nothing}
+    <div class="shields-lists">
+      ${barListView(MOST_BLOCKED_HEADING, barRows(report.domains.map((d) => ({ label: d.domain, owner: d.owner, count: d.count }))))}
+      ${barListView(BLOCKED_WHERE_HEADING, barRows(report.sites.map((s) => ({ label: s.site, count: s.count }))))}
+    </div>
+    <section class="shields-latest" aria-label=${LATEST_HEADING}>
+      <h2 class="data-heading">${LATEST_HEADING}</h2>
+      ${report.recent.length === 0
+        ? html`<p class="data-empty">${latestEmptyText(report)}</p>`
+        : html`<ul class="data-list">${report.recent.slice(0, LATEST_LENGTH).map((entry) => html`<li class="latest-row">
+            <span class="row-time">${latestTimeText(entry.at)}</span>
+            <span class="row-title">${entry.host}</span>
+            <span class="row-host">${latestDetail(entry)}</span>
+          </li>`)}</ul>`}
+    </section>
+    <p class="shields-closing">${SHIELDS_CLOSING_TEXT}</p>
+  </div>`;
 }
 
 function barListView(heading: string, rows: readonly BarRow[]): TemplateResult {

@@ -1,20 +1,14 @@
-/**
- * The AI panel: a chat column beside the page. It holds the chat of this
- * Shell UI page (messages, the conversation id, the "Use this page" box) and
- * asks the main process through "hy:ai-ask"; it never holds a key.
- */
+/** The AI panel's view: its header, and the chat, the onboarding card or the note that the assistant is off. */
 
 import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit';
 import { answerTextView } from './ai-answer-text.js';
+import type { StateSnapshot } from '../../../common/state.js';
 import {
   AI_OFF_TEXT, AI_TITLE, CLOSE_TOOLTIP, GREETING_OFF_PAGE, GREETING_ON_PAGE, NEW_CHAT_TOOLTIP, ONBOARDING, OPEN_SETTINGS_LABEL,
-  QUESTION_PLACEHOLDER, QUICK_ACTIONS, SEND_TOOLTIP, SETUP_TOOLTIP, USE_PAGE_LABEL, isWebPage, newConversationId, panelBody,
-  panelSubtitle, quickActionPrompt, readAskResult, type AnswerSource, type QuickActionId,
+  QUESTION_PLACEHOLDER, QUICK_ACTIONS, SEND_TOOLTIP, SETUP_TOOLTIP, USE_PAGE_LABEL, panelBody, panelSubtitle,
+  type AnswerSource, type QuickActionId,
 } from './ai-panel-rules.js';
 import { shellIcon } from '../shared/rail-icons.js';
-import type { ShellContext } from '../shell-context.js';
-import { callFailureText } from '../shell-proxy.js';
-import { activeTabOf } from '../strip/toolbar-rules.js';
 
 export interface ChatMessage {
   role: 'user' | 'ai' | 'error';
@@ -24,190 +18,96 @@ export interface ChatMessage {
   sources?: AnswerSource[];
 }
 
-const QUESTION_ID = 'ai-question';
+export const QUESTION_ID = 'ai-question';
 
-export class AiPanel {
-  private conversation = newConversationId();
-  private messages: ChatMessage[] = [];
-  private waiting = false;
-  private usePage = true;
-  private focusWanted = false;
-  private drawnLength = -1;
+export interface AiPanelModel {
+  readonly settings: StateSnapshot['settings'];
+  readonly aiKeys: StateSnapshot['aiKeys'];
+  /** A web page is shown: the quick actions and the "Use this page" box apply. */
+  readonly onPage: boolean;
+  readonly messages: readonly ChatMessage[];
+  readonly waiting: boolean;
+  readonly usePage: boolean;
+}
 
-  constructor(private readonly ctx: ShellContext, private readonly root: HTMLElement) {}
+export interface AiPanelActions {
+  openSetup(): void;
+  openSettings(): void;
+  newChat(): void;
+  close(): void;
+  askChip(id: QuickActionId): void;
+  setUsePage(on: boolean): void;
+  questionKey(event: KeyboardEvent): void;
+  send(): void;
+}
 
-  get isOpen(): boolean {
-    return this.ctx.flags.aiOpen;
-  }
+export function aiPanelView(model: AiPanelModel, actions: AiPanelActions): TemplateResult {
+  const body = panelBody(model.settings, model.aiKeys);
+  return html`<aside class="ai-panel" aria-label=${AI_TITLE}>
+    ${headerView(model, actions)}
+    ${body === 'off' ? offView(actions) : body === 'onboarding' ? onboardingView(actions) : chatView(model, actions)}
+  </aside>`;
+}
 
-  get isWaiting(): boolean {
-    return this.waiting;
-  }
+function headerView(model: AiPanelModel, actions: AiPanelActions): TemplateResult {
+  return html`<header class="ai-head">
+    <span class="ai-mark" aria-hidden="true">${shellIcon('ai', 'icon')}</span>
+    <div class="ai-head-text">
+      <strong class="ai-title">${AI_TITLE}</strong>
+      <span class="ai-subtitle">${panelSubtitle(model.settings)}</span>
+    </div>
+    <button type="button" class="ai-head-btn" data-ai="setup" title=${SETUP_TOOLTIP} aria-label=${SETUP_TOOLTIP}
+      @click=${() => actions.openSetup()}>${headIcon('tune')}</button>
+    <button type="button" class="ai-head-btn" data-ai="new-chat" title=${NEW_CHAT_TOOLTIP} aria-label=${NEW_CHAT_TOOLTIP}
+      @click=${() => actions.newChat()}>${headIcon('plus')}</button>
+    <button type="button" class="ai-head-btn" data-ai="close" title=${CLOSE_TOOLTIP} aria-label=${CLOSE_TOOLTIP}
+      @click=${() => actions.close()}>${headIcon('close')}</button>
+  </header>`;
+}
 
-  /** Opens the panel; with a question it is asked, without one the focus goes to the question box. */
-  open(question?: string): void {
-    this.ctx.flags.aiOpen = true;
-    if (question !== undefined && question.trim() !== '') void this.ask(question);
-    else this.focusWanted = true;
-    this.ctx.rerender();
-  }
+function offView(actions: AiPanelActions): TemplateResult {
+  return html`<div class="ai-body ai-off">
+    <p>${AI_OFF_TEXT}</p>
+    <button type="button" class="ai-primary" @click=${() => actions.openSettings()}>${OPEN_SETTINGS_LABEL}</button>
+  </div>`;
+}
 
-  close(): void {
-    this.ctx.flags.aiOpen = false;
-    this.ctx.rerender();
-  }
+function onboardingView(actions: AiPanelActions): TemplateResult {
+  return html`<div class="ai-body ai-onboarding">
+    <h2 class="ai-onboarding-heading">${ONBOARDING.heading}</h2>
+    <p class="ai-onboarding-text">${ONBOARDING.text}</p>
+    <section class="ai-card">
+      <h3>${ONBOARDING.cardTitle}</h3>
+      <p>${ONBOARDING.cardText}</p>
+      <button type="button" class="ai-primary" data-ai="add-key" @click=${() => actions.openSetup()}>${ONBOARDING.button}</button>
+    </section>
+  </div>`;
+}
 
-  private get onWebPage(): boolean {
-    const tab = activeTabOf(this.ctx.state);
-    return this.ctx.flags.view === 'web' && tab !== null && isWebPage(tab.url);
-  }
-
-  /** Sends one question; nothing while one is out or for blank text. */
-  async ask(text: string): Promise<void> {
-    if (this.waiting || text.trim() === '') return;
-    const question: ChatMessage = { role: 'user', text };
-    const conversation = this.conversation;
-    this.messages.push(question);
-    this.waiting = true;
-    const withPage = this.onWebPage && this.usePage;
-    this.ctx.rerender();
-    try {
-      const result = readAskResult(await this.ctx.hy.call('hy:ai-ask', { conversation, text, withPage }));
-      // A chat started over meanwhile does not take the old one's answer.
-      if (conversation !== this.conversation) return;
-      if (result.pageTitle) question.page = result.pageTitle;
-      this.messages.push({ role: 'ai', text: result.text, sources: result.sources });
-    } catch (error) {
-      if (conversation !== this.conversation) return;
-      this.messages.push({ role: 'error', text: callFailureText(error) });
-    } finally {
-      if (conversation === this.conversation) {
-        this.waiting = false;
-        this.focusWanted = true;
-        this.ctx.rerender();
-      }
-    }
-  }
-
-  private askChip(id: QuickActionId): void {
-    this.usePage = true;
-    void this.ask(quickActionPrompt(id, this.ctx.state.settings.aiLanguage));
-  }
-
-  newChat(): void {
-    this.ctx.hy.send('hy:ai-reset', this.conversation);
-    this.conversation = newConversationId();
-    this.messages = [];
-    this.waiting = false;
-    this.focusWanted = true;
-    this.ctx.rerender();
-  }
-
-  private sendFromBox(): void {
-    const box = this.root.querySelector<HTMLTextAreaElement>(`#${QUESTION_ID}`);
-    if (!box || this.waiting || box.value.trim() === '') return;
-    const text = box.value;
-    box.value = '';
-    void this.ask(text);
-  }
-
-  private onQuestionKey(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
-    event.preventDefault();
-    this.sendFromBox();
-  }
-
-  view(): TemplateResult | typeof nothing {
-    if (!this.isOpen) return nothing;
-    const { state } = this.ctx;
-    const body = panelBody(state.settings, state.aiKeys);
-    return html`<aside class="ai-panel" aria-label=${AI_TITLE}>
-      ${this.headerView()}
-      ${body === 'off' ? this.offView() : body === 'onboarding' ? this.onboardingView() : this.chatView()}
-    </aside>`;
-  }
-
-  private headerView(): TemplateResult {
-    return html`<header class="ai-head">
-      <span class="ai-mark" aria-hidden="true">${shellIcon('ai', 'icon')}</span>
-      <div class="ai-head-text">
-        <strong class="ai-title">${AI_TITLE}</strong>
-        <span class="ai-subtitle">${panelSubtitle(this.ctx.state.settings)}</span>
+function chatView(model: AiPanelModel, actions: AiPanelActions): TemplateResult {
+  const { onPage, waiting, messages } = model;
+  return html`<div class="ai-body ai-chat">
+    ${onPage ? html`<div class="ai-chips" role="group" aria-label="Quick actions">
+      ${QUICK_ACTIONS.filter((action) => action.chip).map((action) => html`<button type="button" class="ai-chip"
+        data-chip=${action.id} ?disabled=${waiting} @click=${() => actions.askChip(action.id)}>${action.label}</button>`)}
+    </div>` : nothing}
+    <div class="ai-messages" role="log" aria-live="polite" aria-busy=${String(waiting)}>
+      ${messages.length === 0
+        ? html`<p class="ai-greeting">${onPage ? GREETING_ON_PAGE : GREETING_OFF_PAGE}</p>`
+        : messages.map((message) => messageView(message))}
+      ${waiting ? html`<div class="ai-msg ai-thinking" role="status" aria-label="Thinking"><span></span><span></span><span></span></div>` : nothing}
+    </div>
+    <div class="ai-composer">
+      ${onPage ? html`<label class="ai-use-page"><input type="checkbox" .checked=${model.usePage}
+        @change=${(event: Event) => actions.setUsePage((event.target as HTMLInputElement).checked)}>${USE_PAGE_LABEL}</label>` : nothing}
+      <div class="ai-compose-row">
+        <textarea id=${QUESTION_ID} class="ai-question" rows="2" placeholder=${QUESTION_PLACEHOLDER} aria-label=${QUESTION_PLACEHOLDER}
+          ?disabled=${waiting} @keydown=${actions.questionKey}></textarea>
+        <button type="button" class="ai-send" title=${SEND_TOOLTIP} aria-label=${SEND_TOOLTIP} ?disabled=${waiting}
+          @click=${() => actions.send()}>${headIcon('send')}</button>
       </div>
-      <button type="button" class="ai-head-btn" data-ai="setup" title=${SETUP_TOOLTIP} aria-label=${SETUP_TOOLTIP}
-        @click=${() => this.ctx.hy.send('hy:open-ai-setup')}>${headIcon('tune')}</button>
-      <button type="button" class="ai-head-btn" data-ai="new-chat" title=${NEW_CHAT_TOOLTIP} aria-label=${NEW_CHAT_TOOLTIP}
-        @click=${() => this.newChat()}>${headIcon('plus')}</button>
-      <button type="button" class="ai-head-btn" data-ai="close" title=${CLOSE_TOOLTIP} aria-label=${CLOSE_TOOLTIP}
-        @click=${() => this.close()}>${headIcon('close')}</button>
-    </header>`;
-  }
-
-  private offView(): TemplateResult {
-    return html`<div class="ai-body ai-off">
-      <p>${AI_OFF_TEXT}</p>
-      <button type="button" class="ai-primary" @click=${() => this.ctx.hy.send('hy:open-settings')}>${OPEN_SETTINGS_LABEL}</button>
-    </div>`;
-  }
-
-  private onboardingView(): TemplateResult {
-    return html`<div class="ai-body ai-onboarding">
-      <h2 class="ai-onboarding-heading">${ONBOARDING.heading}</h2>
-      <p class="ai-onboarding-text">${ONBOARDING.text}</p>
-      <section class="ai-card">
-        <h3>${ONBOARDING.cardTitle}</h3>
-        <p>${ONBOARDING.cardText}</p>
-        <button type="button" class="ai-primary" data-ai="add-key" @click=${() => this.ctx.hy.send('hy:open-ai-setup')}>${ONBOARDING.button}</button>
-      </section>
-    </div>`;
-  }
-
-  private chatView(): TemplateResult {
-    const onPage = this.onWebPage;
-    return html`<div class="ai-body ai-chat">
-      ${onPage ? html`<div class="ai-chips" role="group" aria-label="Quick actions">
-        ${QUICK_ACTIONS.filter((action) => action.chip).map((action) => html`<button type="button" class="ai-chip"
-          data-chip=${action.id} ?disabled=${this.waiting} @click=${() => this.askChip(action.id)}>${action.label}</button>`)}
-      </div>` : nothing}
-      <div class="ai-messages" role="log" aria-live="polite" aria-busy=${String(this.waiting)}>
-        ${this.messages.length === 0
-          ? html`<p class="ai-greeting">${onPage ? GREETING_ON_PAGE : GREETING_OFF_PAGE}</p>`
-          : this.messages.map((message) => messageView(message))}
-        ${this.waiting ? html`<div class="ai-msg ai-thinking" role="status" aria-label="Thinking"><span></span><span></span><span></span></div>` : nothing}
-      </div>
-      <div class="ai-composer">
-        ${onPage ? html`<label class="ai-use-page"><input type="checkbox" .checked=${this.usePage}
-          @change=${(event: Event) => { this.usePage = (event.target as HTMLInputElement).checked; }}>${USE_PAGE_LABEL}</label>` : nothing}
-        <div class="ai-compose-row">
-          <textarea id=${QUESTION_ID} class="ai-question" rows="2" placeholder=${QUESTION_PLACEHOLDER} aria-label=${QUESTION_PLACEHOLDER}
-            ?disabled=${this.waiting} @keydown=${(event: KeyboardEvent) => this.onQuestionKey(event)}></textarea>
-          <button type="button" class="ai-send" title=${SEND_TOOLTIP} aria-label=${SEND_TOOLTIP} ?disabled=${this.waiting}
-            @click=${() => this.sendFromBox()}>${headIcon('send')}</button>
-        </div>
-      </div>
-    </div>`;
-  }
-
-  /** After a drawing: the list shows its end when it changed, and the question box takes the focus when asked for. */
-  afterRender(): void {
-    if (!this.isOpen) {
-      this.drawnLength = -1;
-      return;
-    }
-    const list = this.root.querySelector('.ai-messages');
-    const length = this.messages.length * 2 + (this.waiting ? 1 : 0);
-    if (list && length !== this.drawnLength) list.scrollTop = list.scrollHeight;
-    this.drawnLength = length;
-    if (this.focusWanted) {
-      const box = this.root.querySelector<HTMLTextAreaElement>(`#${QUESTION_ID}`);
-      if (box && !box.disabled) {
-        this.focusWanted = false;
-        box.focus();
-      } else if (!box) {
-        this.focusWanted = false;
-      }
-    }
-  }
+    </div>
+  </div>`;
 }
 
 function messageView(message: ChatMessage): TemplateResult {

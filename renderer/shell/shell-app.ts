@@ -30,7 +30,7 @@ import { ShieldsPage } from './data-pages/shields-page.js';
 import { TabStrip } from './strip/tab-strip.js';
 import { applyTheme } from './shared/theme-apply.js';
 import { DockHeader } from './dev-panel/dock-header.js';
-import { themePickerView, toggleThemePicker } from './home/theme-picker.js';
+import { themePickerFor, toggleThemePicker } from './home/theme-picker.js';
 import { Toast, downloadDoneText, downloadStartedText, toastAbovePage } from './shared/toast.js';
 import { activeTabOf, toolbarModel, toolbarVisible } from './strip/toolbar-rules.js';
 import { toolbarView } from './strip/toolbar.view.js';
@@ -224,7 +224,7 @@ export class ShellApp implements ShellContext, ActionHost {
     roots.devPanel.hidden = !devShown;
     render(devShown ? this.devPanel.view() : nothing, roots.devPanel);
     this.devPanel.afterRender();
-    render(themePickerView(this), roots.picker);
+    render(themePickerFor(this), roots.picker);
     this.dockHeader?.render();
     applyTheme(this);
 

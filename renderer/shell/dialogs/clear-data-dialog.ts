@@ -5,13 +5,10 @@
  */
 
 import { html, nothing, render, type TemplateResult } from 'lit';
-import { CLEAR_KINDS, CLEAR_RANGES, type ClearChoices, type ClearKind, type ClearRangeId } from '../../../common/browsing-data.js';
+import { CLEAR_KINDS, type ClearChoices, type ClearKind, type ClearRangeId } from '../../../common/browsing-data.js';
 import type { ShellContext } from '../shell-context.js';
+import { clearDataDialogView, type ClearDataActions } from './clear-data-dialog.view.js';
 
-export const CLEAR_DATA_TITLE = 'Clear browsing data';
-export const TIME_RANGE_LABEL = 'Time range';
-export const CLEAR_DATA_CONFIRM = 'Clear data';
-export const CLEAR_DATA_CANCEL = 'Cancel';
 export const NOTHING_CHOSEN_TEXT = 'Choose something to clear';
 export const DATA_CLEARED_TEXT = 'Browsing data cleared';
 export const CLEAR_FAILED_TEXT = 'Browsing data could not be cleared.';
@@ -19,7 +16,6 @@ export const CLEAR_FAILED_TEXT = 'Browsing data could not be cleared.';
 export const CLEAR_DATA_OPEN_DELAY_MS = 120;
 
 const FIRST_RANGE: ClearRangeId = 'day';
-const TITLE_ID = 'clear-data-title';
 
 function initialChoices(): Record<ClearKind, boolean> {
   return Object.fromEntries(CLEAR_KINDS.map((kind) => [kind.kind, kind.checked])) as Record<ClearKind, boolean>;
@@ -42,6 +38,15 @@ export class ClearDataDialog {
   /** Where the focus was before the dialog took it, to give it back. */
   private returnFocus: HTMLElement | null = null;
   private readonly onDocumentKey = (event: KeyboardEvent): void => this.onKeyDown(event);
+  private readonly actions: ClearDataActions = {
+    chooseRange: (range) => this.chooseRange(range),
+    toggle: (kind, checked) => this.toggle(kind, checked),
+    backdropClick: (event) => this.onClick(event),
+    cancel: () => this.close(),
+    confirm: () => {
+      this.clear().catch(() => undefined);
+    },
+  };
 
   /**
    * `root` is where the dialog is drawn; while it is open every other part of the body is inert,
@@ -155,30 +160,6 @@ export class ClearDataDialog {
 
   view(): TemplateResult {
     if (!this.isOpen) return html`${nothing}`;
-    return html`<div class="clear-data-backdrop" data-modal @click=${(event: MouseEvent) => this.onClick(event)}>
-      <div class="clear-data-box" role="dialog" aria-modal="true" aria-labelledby=${TITLE_ID}>
-        <h2 class="clear-data-title" id=${TITLE_ID}>${CLEAR_DATA_TITLE}</h2>
-        <div class="clear-data-label" id="clear-data-range">${TIME_RANGE_LABEL}</div>
-        <div class="clear-ranges" role="group" aria-labelledby="clear-data-range">
-          ${CLEAR_RANGES.map((range) => html`<button type="button" class="clear-range" data-range=${range.id}
-              aria-pressed=${String(range.id === this.range)} @click=${() => this.chooseRange(range.id)}>${range.label}</button>`)}
-        </div>
-        <div class="clear-kinds">
-          ${CLEAR_KINDS.map((kind) => html`<label class="clear-kind">
-            <input type="checkbox" data-kind=${kind.kind} .checked=${this.choices[kind.kind]}
-              @change=${(event: Event) => this.toggle(kind.kind, (event.target as HTMLInputElement).checked)} />
-            <span class="clear-kind-text">
-              <span class="clear-kind-title">${kind.title}</span>
-              <span class="clear-kind-note">${kind.note}</span>
-            </span>
-          </label>`)}
-        </div>
-        <div class="clear-data-buttons">
-          <button type="button" class="page-btn" data-clear="cancel" @click=${() => this.close()}>${CLEAR_DATA_CANCEL}</button>
-          <button type="button" class="page-btn is-primary" data-clear="confirm" ?disabled=${this.busy}
-            @click=${() => { this.clear().catch(() => undefined); }}>${CLEAR_DATA_CONFIRM}</button>
-        </div>
-      </div>
-    </div>`;
+    return clearDataDialogView({ range: this.range, choices: this.choices, busy: this.busy }, this.actions);
   }
 }

@@ -1,16 +1,13 @@
 /**
- * The theme picker that the rail's Theme button opens, and the theme cards
- * and mode switch it shares with the Settings and AI setup pages.
+ * The theme picker that the rail's Theme button opens: when it closes, how a chosen theme is
+ * applied behind a short veil, and the mode just chosen until a snapshot carries it.
  */
 
-import { html, nothing, type TemplateResult } from 'lit';
-import { styleMap } from 'lit/directives/style-map.js';
+import type { TemplateResult } from 'lit';
 import { isOwnPage, type ShellContext } from '../shell-context.js';
 import { applyChosenTheme, shownThemeId } from '../shared/theme-apply.js';
-import {
-  APPLYING_THEME_TEXT, MODE_HEADING, MODE_OPTIONS, THEMES, THEME_PICKER_HEADING, THEME_PICKER_NOTE, THEME_VEIL_HOLD_MS,
-  themeCssVariables, type Theme, type ThemeId, type ThemeMode,
-} from '../shared/themes.js';
+import { THEME_VEIL_HOLD_MS, type ThemeId, type ThemeMode } from '../shared/themes.js';
+import { themePickerView } from './theme-picker.view.js';
 
 /* ----- Decisions ----- */
 
@@ -142,50 +139,6 @@ export function chooseMode(ctx: ShellContext, mode: ThemeMode): void {
   ctx.rerender();
 }
 
-/* ----- Views ----- */
-
-/** A small window drawn in the theme's own colours: a strip, a rail and two cards. */
-function themePreview(theme: Theme, light: boolean): TemplateResult {
-  return html`<span class="theme-preview" data-preview=${theme.id} style=${styleMap(themeCssVariables(theme.id, light))} aria-hidden="true">
-    <span class="theme-preview-strip"><i></i><i></i><i></i></span>
-    <span class="theme-preview-body">
-      <span class="theme-preview-rail"><i class="is-current"></i><i></i><i></i></span>
-      <span class="theme-preview-main">
-        <span class="theme-preview-field"></span>
-        <span class="theme-preview-cards"><i></i><i></i><i></i></span>
-      </span>
-    </span>
-  </span>`;
-}
-
-export function themeCardsView(ctx: ShellContext): TemplateResult {
-  const shown = shownThemeId(ctx.state.settings.theme);
-  const light = !!ctx.state.app.light;
-  return html`<div class="theme-cards" role="group" aria-label=${THEME_PICKER_HEADING}>
-    ${THEMES.map((theme) => {
-      const current = theme.id === shown;
-      return html`<button type="button" class="theme-card ${current ? 'is-current' : ''}" data-theme-id=${theme.id}
-          title=${theme.description} aria-pressed=${String(current)} @click=${() => chooseTheme(ctx, theme.id)}>
-        ${themePreview(theme, light)}
-        <span class="theme-card-name">${theme.name}${current ? html`<svg class="theme-check" viewBox="0 0 24 24" aria-hidden="true"><path d="m5 12.5 4.5 4.5L19 7.5" /></svg>` : nothing}</span>
-        <span class="theme-card-desc">${theme.description}</span>
-      </button>`;
-    })}
-  </div>`;
-}
-
-export function modeSwitchView(ctx: ShellContext): TemplateResult {
-  const mode = markedMode(ctx);
-  return html`<div class="mode-switch" role="group" aria-label=${MODE_HEADING}>
-    ${MODE_OPTIONS.map((option) => html`<button type="button" class="mode-btn ${option.mode === mode ? 'is-current' : ''}"
-        data-mode=${option.mode} aria-pressed=${String(option.mode === mode)} @click=${() => chooseMode(ctx, option.mode)}>${option.label}</button>`)}
-  </div>`;
-}
-
-function veilView(): TemplateResult {
-  return html`<div class="theme-veil" role="status"><span class="spinner" aria-hidden="true"></span>${APPLYING_THEME_TEXT}</div>`;
-}
-
 /** Whoever opened the picker, it closes on a press outside or Escape while it is shown. */
 function syncListeners(ctx: ShellContext): void {
   if (ctx.flags.themePickerOpen && !stopListening) {
@@ -196,16 +149,14 @@ function syncListeners(ctx: ShellContext): void {
   }
 }
 
-/** The picker while open, and the veil while a theme is being applied (from here or from the Settings page). */
-export function themePickerView(ctx: ShellContext): TemplateResult {
+/** The picker's presenter: the page-wide listeners follow the flag, then the view draws the shown choice. */
+export function themePickerFor(ctx: ShellContext): TemplateResult {
   syncListeners(ctx);
-  return html`${ctx.flags.themePickerOpen
-    ? html`<div class="theme-picker" role="dialog" aria-label=${THEME_PICKER_HEADING}>
-        <h2 class="theme-picker-title">${THEME_PICKER_HEADING}</h2>
-        <p class="theme-picker-note">${THEME_PICKER_NOTE}</p>
-        ${themeCardsView(ctx)}
-        <h3 class="theme-picker-sub">${MODE_HEADING}</h3>
-        ${modeSwitchView(ctx)}
-      </div>`
-    : nothing}${veilShown ? veilView() : nothing}`;
+  const { settings, app } = ctx.state;
+  return themePickerView({
+    open: ctx.flags.themePickerOpen, veil: veilShown, theme: shownThemeId(settings.theme), light: !!app.light, mode: markedMode(ctx),
+  }, {
+    chooseTheme: (theme) => chooseTheme(ctx, theme),
+    chooseMode: (mode) => chooseMode(ctx, mode),
+  });
 }

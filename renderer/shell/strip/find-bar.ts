@@ -4,15 +4,11 @@
  * "hy:find-result" reports.
  */
 
-import { html, type TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit';
 import type { ShellContext } from '../shell-context.js';
-import {
-  FIND_CLOSE_TOOLTIP, FIND_NEXT_TOOLTIP, FIND_PREVIOUS_TOOLTIP, activeTabOf, findCountText,
-} from './toolbar-rules.js';
-import { toolbarIcon } from '../shared/toolbar-icons.js';
+import { activeTabOf, findCountText } from './toolbar-rules.js';
+import { FIND_FIELD_ID, findBarView } from './find-bar.view.js';
 
-export const FIND_FIELD_ID = 'find-field';
-export const FIND_PLACEHOLDER = 'Find in page';
 
 export class FindBar {
   private result: { active: number; matches: number } | null = null;
@@ -107,18 +103,6 @@ export class FindBar {
 
   view(): TemplateResult {
     const count = this.countText();
-    return html`<div class="find-bar" role="search" aria-label="Find in page">
-      <span class="find-icon">${toolbarIcon('search')}</span>
-      <input id=${FIND_FIELD_ID} class="find-input" type="text" spellcheck="false" autocomplete="off"
-        placeholder=${FIND_PLACEHOLDER} aria-label=${FIND_PLACEHOLDER} />
-      <span class="find-count ${count && this.result?.matches === 0 ? 'is-none' : ''}" aria-live="polite">${count}</span>
-      <span class="find-sep" aria-hidden="true"></span>
-      <button type="button" class="tb-btn find-btn" data-action="find-prev" title=${FIND_PREVIOUS_TOOLTIP}
-        aria-label=${FIND_PREVIOUS_TOOLTIP}>${toolbarIcon('chevron-up')}</button>
-      <button type="button" class="tb-btn find-btn" data-action="find-next" title=${FIND_NEXT_TOOLTIP}
-        aria-label=${FIND_NEXT_TOOLTIP}>${toolbarIcon('chevron-down')}</button>
-      <button type="button" class="tb-btn find-btn" data-action="find-close" title=${FIND_CLOSE_TOOLTIP}
-        aria-label=${FIND_CLOSE_TOOLTIP}>${toolbarIcon('close')}</button>
-    </div>`;
+    return findBarView(count, count !== '' && this.result?.matches === 0);
   }
 }

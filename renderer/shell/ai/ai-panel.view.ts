@@ -1,6 +1,6 @@
 /** The AI panel's view: its header, and the chat, the onboarding card or the note that the assistant is off. */
 
-import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { answerTextView } from './ai-answer-text.js';
 import type { StateSnapshot } from '../../../common/state.js';
 import {
@@ -9,6 +9,7 @@ import {
   type AnswerSource, type QuickActionId,
 } from './ai-panel-rules.js';
 import { shellIcon } from '../shared/rail-icons.js';
+import { lineIcon } from '../shared/line-icon.js';
 
 export interface ChatMessage {
   role: 'user' | 'ai' | 'error';
@@ -140,10 +141,5 @@ const HEAD_ICON_PATHS: Record<HeadIcon, string[]> = {
 };
 
 function headIcon(name: HeadIcon): TemplateResult {
-  return html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8"
-    stroke-linecap="round" stroke-linejoin="round">${HEAD_ICON_PATHS[name].map(svgPath)}</svg>`;
-}
-
-function svgPath(d: string): SVGTemplateResult {
-  return svg`<path d=${d}></path>`;
+  return lineIcon(HEAD_ICON_PATHS[name]);
 }

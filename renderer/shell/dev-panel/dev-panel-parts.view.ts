@@ -1,7 +1,8 @@
 /** Small pieces the developer panel's tabs share: its icons and the "ask the assistant" button. */
-import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { DevAiKind } from '../../../common/dev-panel.js';
 import type { DevPanelActions, DevPanelModel } from './dev-panel-model.js';
+import { lineIcon } from '../shared/line-icon.js';
 
 export type PanelIcon = 'code' | 'dock' | 'close' | 'trash' | 'spark';
 
@@ -14,12 +15,7 @@ const ICON_PATHS: Record<PanelIcon, string[]> = {
 };
 
 export function icon(name: PanelIcon): TemplateResult {
-  return html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8"
-    stroke-linecap="round" stroke-linejoin="round">${ICON_PATHS[name].map(svgPath)}</svg>`;
-}
-
-function svgPath(d: string): SVGTemplateResult {
-  return svg`<path d=${d}></path>`;
+  return lineIcon(ICON_PATHS[name]);
 }
 
 export function aiButton(

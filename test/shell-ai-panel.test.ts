@@ -85,11 +85,11 @@ beforeAll(async () => {
   driver = new ShellDriver(browser.app);
   const base = browser.app.snapshot.bind(browser.app);
   browser.app.snapshot = (): StateSnapshot => ({ ...base(), aiKeys: { ...keys } });
-  browser.app.registry.onCall('hy:ai-ask', async ([request]) => {
+  browser.app.registry.replacing().onCall('hy:ai-ask', async ([request]) => {
     asked.push(request!);
     return answer(request!);
   });
-  browser.app.registry.onSend('hy:ai-reset', ([conversation]) => resets.push(conversation!));
+  browser.app.registry.replacing().onSend('hy:ai-reset', ([conversation]) => resets.push(conversation!));
   await showShellWithFeatures(browser, ['ai']);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
 }, 60_000);
@@ -262,17 +262,17 @@ describe('the AI setup page', () => {
   const modelCalls: string[] = [];
 
   beforeAll(() => {
-    browser.app.registry.onCall('hy:ai-key', ([providerId = '', key]) => {
+    browser.app.registry.replacing().onCall('hy:ai-key', ([providerId = '', key]) => {
       keyCalls.push([providerId, key]);
       keys = { ...keys, [providerId]: (key ?? '') !== '' };
       void drawn();
     });
-    browser.app.registry.onCall('hy:ai-models', ([providerId]) => {
+    browser.app.registry.replacing().onCall('hy:ai-models', ([providerId]) => {
       modelCalls.push(providerId ?? '');
       if (providerId === 'ollama') throw new Error('Couldn\u2019t reach Ollama. Is it installed and running?');
       return [{ id: 'llama-3.3-70b:free', label: 'Llama 3.3 70B', free: true }, { id: 'mixtral', label: 'Mixtral', free: false }];
     });
-    browser.app.registry.onCall('hy:ai-test', ([providerId]) => `OK from ${providerId}`);
+    browser.app.registry.replacing().onCall('hy:ai-test', ([providerId]) => `OK from ${providerId}`);
   });
 
   it('saves a key, lists the models, makes the chosen model\'s provider the one in use, and tests it', async () => {

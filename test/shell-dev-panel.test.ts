@@ -118,14 +118,14 @@ beforeAll(async () => {
   server = await startFixtureServer({ '/': PAGE, '/other': PAGE.replace('Shop', 'Other'), '/help/label': '<!doctype html><title>Label help</title>' });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-  browser.app.registry.onCall('hy:dev', async ([command, argument]) => {
+  browser.app.registry.replacing().onCall('hy:dev', async ([command, argument]) => {
     calls.push({ command: command!, argument });
     const answer = answers[command!];
     if (answer) return answer(argument);
     return command === 'close' || command === 'pick' || command === 'axe' || command === 'vitals' ? null : session;
   });
-  browser.app.registry.onSend('hy:notice', ([notice]) => notices.push(notice!));
-  browser.app.registry.onCall('hy:ai-ask', ([ask]) => {
+  browser.app.registry.replacing().onSend('hy:notice', ([notice]) => notices.push(notice!));
+  browser.app.registry.replacing().onCall('hy:ai-ask', ([ask]) => {
     asked.push(ask!.text);
     return { reply: { text: 'Here is a better report.', sources: [] } };
   });
@@ -463,7 +463,7 @@ describe('the Record and Report tabs', () => {
 describe('with the docked engine tools built', () => {
   it('shows their button in the header, which asks for them', async () => {
     const asks: number[] = [];
-    browser.app.registry.onSend('hy:devtools', () => asks.push(1));
+    browser.app.registry.replacing().onSend('hy:devtools', () => asks.push(1));
     await showShellWithFeatures(browser, ['developer', 'dockedTools']);
     await openPanel();
     await driver.click('.dev-head-btn[title="Chrome developer tools, docked (F12)"]');

@@ -6,7 +6,7 @@
 import { DOCK_PANELS } from '../../common/dock-layout.js';
 import type { DevToolsFrontEnd, Disposable, Event, RuntimeWindow, View } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
-import type { ChannelRegistry } from '../browser/channel-registry.js';
+import type { ChannelRegistrar } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { DOCK_BACKGROUND_DARK, DOCK_BACKGROUND_LIGHT, dockThemeCss, dockUiTheme } from './dock-theme.js';
 
@@ -110,7 +110,7 @@ export class DockedTools implements Disposable {
     };
   }
 
-  registerChannels(registry: ChannelRegistry): void {
+  registerChannels(registry: ChannelRegistrar): void {
     registry.onSend('hy:devtools', () => {
       const tab = this.deps.activeTab();
       if (tab) this.toggle(tab);

@@ -3,7 +3,9 @@
  * the pages are all typed from it: each entry says whether the channel is a send or a call,
  * its arguments and reply, which module owns its behaviour, and which pages may use it.
  */
+import type { AskRequest, NoticeShow } from './ask.js';
 import type { DockShow } from './dock-layout.js';
+import type { MenuShow } from './menu-rows.js';
 import type { Rect, StateSnapshot, ViewId } from './state.js';
 
 /** The pages that may use a channel. Web pages never reach this table. */
@@ -165,11 +167,32 @@ export interface ShellEvents {
   'hy:locked': [locked: boolean];
   'hy:open-photo': [path: string];
   'hy:library': [library: unknown];
-  /** To the dock overlay: where the floating tools' frame and header are, and the theme. */
-  'hy:dock-show': [show: DockShow];
 }
 
 export type ShellEvent = keyof ShellEvents;
+
+/** Messages the main process sends to the menu layer's page. */
+export interface MenuPageEvents {
+  'hy:menu-show': [show: MenuShow];
+  'hy:menu-hide': [];
+}
+
+/** Messages the main process sends to the dialog page (in the dialog and the notice layer). */
+export interface DialogPageEvents {
+  'hy:ask-show': [id: number, request: AskRequest, light: boolean];
+  'hy:ask-hide': [];
+  'hy:notice-show': [notice: NoticeShow, light: boolean];
+}
+
+/** Messages the main process sends to the dock overlay's page. */
+export interface DockPageEvents {
+  /** Where the floating tools' frame and header are, and the theme. */
+  'hy:dock-show': [show: DockShow];
+}
+
+/** Every message the main process sends to one of its own pages, by channel. */
+export type PageEvents = ShellEvents & MenuPageEvents & DialogPageEvents & DockPageEvents;
+export type PageEvent = keyof PageEvents;
 
 /** The typed face of the `hy` bridge object that own pages see. */
 export interface ShellBridge {

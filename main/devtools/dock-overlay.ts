@@ -7,6 +7,7 @@ import { dockFrame, type DockRects, type DockShow } from '../../common/dock-layo
 import type { Rect } from '../../common/state.js';
 import type { RuntimeWindow, View } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
+import { sendToPage } from '../browser/own-page-messages.js';
 
 export const DOCK_PAGE = 'renderer/dock/index.html';
 
@@ -89,6 +90,6 @@ export class DockOverlay {
     const text = JSON.stringify(show);
     if (text === this.lastShow) return;
     this.lastShow = text;
-    view.send('hy:dock-show', show);
+    sendToPage(view, 'hy:dock-show', show);
   }
 }

@@ -4,6 +4,7 @@
  * its arguments and reply, which module owns its behaviour, and which pages may use it.
  */
 import type { AskRequest, NoticeShow } from './ask.js';
+import type { DevCall, DevCommand, DevCommandArgs, DevCommandReply } from './dev-panel.js';
 import type { DockShow } from './dock-layout.js';
 import type { MenuShow } from './menu-rows.js';
 import type { Rect, StateSnapshot, ViewId } from './state.js';
@@ -93,7 +94,8 @@ export const SHELL_CHANNELS = {
   'hy:ai-key': call<[providerId: string, key?: string], void>('ai'),
   'hy:ai-models': call<[providerId: string, baseUrl?: string], unknown>('ai'),
   'hy:ai-test': call<[providerId: string], unknown>('ai'),
-  'hy:dev': call<[command: string, argument?: unknown], unknown>('dev'),
+  /** The developer panel's commands, typed by the command map of the developer sessions. */
+  'hy:dev': call<DevCall, DevCommandReply<DevCommand>>('dev'),
   'hy:devtools': send<[]>('devtools', ['shell', 'dock']),
   'hy:devtools-panel': send<[panel: string]>('devtools', ['shell', 'dock']),
   'hy:live-tv': call<[], unknown>('live'),
@@ -197,6 +199,8 @@ export type PageEvent = keyof PageEvents;
 /** The typed face of the `hy` bridge object that own pages see. */
 export interface ShellBridge {
   send<K extends SendChannel>(channel: K, ...args: ChannelArgs<K>): void;
+  /** A developer command named at the call site answers that command's reply. */
+  call<C extends DevCommand>(channel: 'hy:dev', command: C, ...args: DevCommandArgs<C>): Promise<DevCommandReply<C>>;
   call<K extends CallChannel>(channel: K, ...args: ChannelArgs<K>): Promise<ChannelReply<K>>;
   on<K extends ShellEvent>(channel: K, listener: (...args: ShellEvents[K]) => void): void;
 }

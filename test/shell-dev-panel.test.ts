@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleEntry } from '../common/console-entry.js';
-import { CPU_RATES, DEVICES, NETWORK_PRESETS, type DevPanelSnapshot, type MockRule, type Violation } from '../common/dev-panel.js';
+import { CPU_RATES, DEVICES, NETWORK_PRESETS, type DevCommand, type DevCommandReply, type DevPanelSnapshot, type MockRule, type Violation } from '../common/dev-panel.js';
 import type { NetworkEntry } from '../common/network-entry.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -15,7 +15,7 @@ let driver: ShellDriver;
 const PAGE = '<!doctype html><html lang="en"><title>Shop</title><main><h1>Shop</h1><p>Items.</p></main></html>';
 
 interface DevCall { command: string; argument: unknown }
-type DevAnswer = (argument: unknown) => unknown;
+type DevAnswer = (argument: unknown) => DevCommandReply<DevCommand> | Promise<DevCommandReply<DevCommand>>;
 
 const calls: DevCall[] = [];
 const notices: string[] = [];

@@ -4,7 +4,9 @@
  * console from then on; the protocol is attached only when a command needs it. The page
  * messages of the recorder and the probes are taken only in developer mode.
  */
-import { DEV_PAGE_MESSAGES, type DevAiKind, type DevUpdates } from '../../common/dev-panel.js';
+import {
+  DEV_PAGE_MESSAGES, type BugReportResult, type CopyForm, type DevAiKind, type DevCommand, type DevCommandReply, type DevUpdates, type StorageRecord,
+} from '../../common/dev-panel.js';
 import { parseJsonRecord } from '../../common/json-record.js';
 import type { PageScriptArgument } from '../../common/page-script-call.js';
 import { mergeStep, parseStep, type RecordedStep } from '../../common/recorded-step.js';
@@ -18,7 +20,7 @@ import type { TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { PageMessageListener } from '../shields/page-messages.js';
 import { saveBugReport } from './bug-report.js';
-import { copyForm, type CopyForm } from './copy-forms.js';
+import { copyForm } from './copy-forms.js';
 import { devAiRequest } from './dev-ai-requests.js';
 import type { DevScripts } from './dev-scripts.js';
 import { DevSession, storageRecord } from './dev-session.js';
@@ -94,7 +96,12 @@ interface TabSession {
   listeners: Disposable[];
 }
 
-type Command = (entry: TabSession, argument: unknown) => Promise<unknown> | unknown;
+/**
+ * One command's handler. The argument is read as the page sent it, with the command's own
+ * checks; the answer is the command map's.
+ */
+type Command<C extends DevCommand> = (entry: TabSession, argument: unknown) => Promise<DevCommandReply<C>> | DevCommandReply<C>;
+type CommandTable = { [C in DevCommand]: Command<C> };
 
 const fields = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -107,7 +114,7 @@ export class DevSessions implements Disposable {
   /** One timer for the "net" notifications of every session. */
   private netTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly netPending = new Set<DevSession>();
-  private readonly commands: Record<string, Command>;
+  private readonly commands: CommandTable;
   private readonly exports: DevExports;
 
   constructor(private readonly deps: DevSessionsDeps) {
@@ -136,12 +143,17 @@ export class DevSessions implements Disposable {
   }
 
   /** Runs one panel command on the active tab's session: null in developer mode off or without a tab. */
-  async run(command: unknown, argument?: unknown): Promise<unknown> {
-    if (!this.deps.settings().devMode || typeof command !== 'string') return null;
+  async run(command: unknown, argument?: unknown): Promise<DevCommandReply<DevCommand>> {
+    if (!this.deps.settings().devMode || !this.isCommand(command)) return null;
     const tab = this.deps.tabs.active();
     const entry = tab ? this.current(tab) : undefined;
-    if (!entry || !Object.hasOwn(this.commands, command)) return null;
-    return (await this.commands[command]!(entry, argument)) ?? null;
+    if (!entry) return null;
+    const handler: Command<DevCommand> = this.commands[command];
+    return (await handler(entry, argument)) ?? null;
+  }
+
+  private isCommand(name: unknown): name is DevCommand {
+    return typeof name === 'string' && Object.hasOwn(this.commands, name);
   }
 
   dispose(): void {
@@ -282,7 +294,7 @@ export class DevSessions implements Disposable {
     this.runInPage(session, this.deps.pageScript('recorder', action)).catch(() => undefined);
   }
 
-  private async storage(session: DevSession, action: 'read' | 'set' | 'remove', area = '', key = '', value = ''): Promise<unknown> {
+  private async storage(session: DevSession, action: 'read' | 'set' | 'remove', area = '', key = '', value = ''): Promise<StorageRecord> {
     await session.attach();
     const areas = await this.runInPage(session, this.deps.pageScript('dev-storage', action, area, key, value)).catch(() => undefined);
     return storageRecord(await session.cookies(), areas);
@@ -303,7 +315,7 @@ export class DevSessions implements Disposable {
     });
   }
 
-  private async report(entry: TabSession, argument: unknown): Promise<unknown> {
+  private async report(entry: TabSession, argument: unknown): Promise<BugReportResult> {
     const { session } = entry;
     const { title, note } = fields(argument);
     const bounds = this.contentSize();
@@ -353,7 +365,7 @@ export class DevSessions implements Disposable {
     });
   }
 
-  private commandTable(): Record<string, Command> {
+  private commandTable(): CommandTable {
     const snapshot = (session: DevSession) => session.snapshot(this.mocks.rules);
     const reload = (entry: TabSession) => this.deps.tabs.reload(entry.tab);
     return {

@@ -8,6 +8,7 @@ import { dockLayout, dockPosition } from '../../common/dock-layout.js';
 import type { DockOverlayPlacement } from '../devtools/dock-overlay.js';
 import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout } from './layout.js';
 import type { TabRecord } from './tab-record.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
@@ -137,7 +138,7 @@ export class MainWindow {
    */
   private reloadShell(shell: View): void {
     if (shell !== this.shellView || shell.isClosed) return;
-    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), () => undefined);
+    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), (error: unknown) => reportUnexpectedError(error, 'reloading the Shell UI'));
   }
 
   /** Sends a message to the Shell UI page; nothing while the window does not exist. */
@@ -155,6 +156,7 @@ export class MainWindow {
     if (!shell) return Promise.resolve();
     const painted = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => shell.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))'))
+      // A Shell UI that cannot answer counts as painted: nothing may hang on it.
       .then(() => undefined, () => undefined);
     return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs).unref?.())]);
   }

@@ -10,6 +10,7 @@ import { createJsonStore, type JsonStore } from './store.js';
 import { isViewId } from './view-switch.js';
 import { filterListAddress } from '../shields/filter-list.js';
 import { safeSitesUrl } from '../shields/unsafe-site-list.js';
+import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export interface StartOptions {
   argv: string[];
@@ -128,7 +129,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   app.registerChannels();
   step('state');
   // The filter list is downloaded again in the background when the stored one is due.
-  app.shields.refreshFilterList(filterListAddress(env)).catch(() => undefined);
+  ignoreFailure(app.shields.refreshFilterList(filterListAddress(env)), 'refreshing the filter list');
 
   const closeQuestion = new CloseQuestion({
     tabs: () => app.tabs.tabs,
@@ -147,7 +148,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
       app.unsafeSites.dispose();
       app.session.finalSave();
       store.flushPendingWrites();
-      await runtime.shutdown().catch(() => undefined);
+      await runtime.shutdown().catch((error: unknown) => reportUnexpectedError(error, 'shutting the runtime down'));
       lock.release();
       os.dispose();
       options.onQuit?.(exitCode);
@@ -163,6 +164,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const window = await createWindowWithShell(app);
   step('shellLoaded');
   // Two frames after the load the first picture of the Shell UI is on screen.
+  // Only the start-up timing waits for this picture: a Shell UI that cannot answer is timed as it is.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
   // After the first picture, before any page loads: the stored unsafe-site list, and its refresh when old.

@@ -17,6 +17,7 @@ export { CLOSED_TABS_CAP } from './closed-tabs.js';
 export { PRIVATE_TITLE } from './tab-page-events.js';
 export { AWAKE_TABS_KEPT, SLEEP_AFTER_MS, TYPING_QUESTION_TIMEOUT_MS, UPKEEP_INTERVAL_MS } from './tab-sleep.js';
 import { pageScript } from './page-scripts.js';
+import { startLoad } from './view-load.js';
 
 export const PAGE_PICTURE_DELAY_MS = 1800;
 export const PRIVATE_PARTITION = 'hy-private';
@@ -265,7 +266,7 @@ export class Tabs {
       this.wake(tab);
       return;
     }
-    tab.view?.loadURL(target).catch(() => undefined);
+    if (tab.view) startLoad(tab.view, target);
   }
 
   private preparePartition(partition: string, isPrivate: boolean): void {
@@ -288,7 +289,7 @@ export class Tabs {
     });
     if (tab.muted) view.setMuted(true);
     // The scrollbar style goes in before the page's first layout, so it costs no second one.
-    view.addStartScript(pageScript('page-scrollbar'), { world: 'program' }).catch(() => undefined);
+    ignoreFailure(view.addStartScript(pageScript('page-scrollbar'), { world: 'program' }), 'the page scrollbar style');
     this.viewWiring.set(view, disposables);
     this.emitters.viewAttached.fire({ tab, view });
   }
@@ -366,6 +367,7 @@ export class Tabs {
     if (kept) this.history.adopt(tab, kept);
     const keptUrl = this.history.currentUrl(tab);
     if (keptUrl) tab.url = keptUrl;
+    // `after` only orders the wake behind what came before; its failure belongs to whoever started it.
     ignoreFailure(after.catch(() => undefined).then(() => this.makeView(tab.partition)).then((view) => {
       if (!view) return;
       if (!this.list.includes(tab) || tab.view || tab.pending) {
@@ -374,7 +376,7 @@ export class Tabs {
       }
       tab.view = view;
       this.attach(tab, view);
-      view.loadURL(tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url).catch(() => undefined);
+      startLoad(view, tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url);
       this.deps.host.layout();
       if (tab.id === this.list.activeId) view.focus();
       this.deps.host.requestPush();

@@ -296,6 +296,7 @@ export class DevSessions implements Disposable {
 
   private async storage(session: DevSession, action: 'read' | 'set' | 'remove', area = '', key = '', value = ''): Promise<StorageRecord> {
     await session.attach();
+    // A page that cannot run the script (an error page) shows its cookies with empty storage areas.
     const areas = await this.runInPage(session, this.deps.pageScript('dev-storage', action, area, key, value)).catch(() => undefined);
     return storageRecord(await session.cookies(), areas);
   }
@@ -341,6 +342,7 @@ export class DevSessions implements Disposable {
         files: this.deps.savedFiles,
         writeClipboard: (text) => this.deps.clipboard.writeText(text),
         openFolder: (path) => this.deps.openFolder(path),
+        // A report without a picture is still a report.
         screenshot: () => session.view.capturePage('png').catch(() => null),
       },
     );
@@ -459,6 +461,7 @@ export class DevSessions implements Disposable {
       shot: ({ session }) => this.screenshot(session, false),
       'shot-full': ({ session }) => this.screenshot(session, true),
       pick: async (entry) => {
+        // A page that cannot take the picker (an error page) gives no pick; the panel waits as it does for a click.
         await this.runInPage(entry.session, this.deps.pageScript('picker')).catch(() => undefined);
         this.deps.focusPage(entry.tab);
         return null;
@@ -493,6 +496,7 @@ export class DevSessions implements Disposable {
         return null;
       },
       vitals: async ({ session }) => {
+        // Likewise a page that cannot take the script gives no figures.
         await this.runInPage(session, this.deps.pageScript('vitals')).catch(() => undefined);
         return null;
       },

@@ -137,6 +137,7 @@ export class Dialogs implements DialogHost {
 
   ask(request: AskRequest): Promise<AskAnswer> {
     const run = this.queueTail.then(() => this.showDialog(request));
+    // The queue only keeps the order; a dialog's failure reaches its asker through `run`.
     this.queueTail = run.then(() => undefined, () => undefined);
     return run;
   }

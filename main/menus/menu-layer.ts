@@ -222,7 +222,7 @@ export class MenuLayer implements MenuHost {
       const check = () => fits() ? resolve(true) : Date.now() - started > ${RESIZE_WAIT_MS} ? resolve(false) : setTimeout(check, 4);
       addEventListener('resize', () => { if (fits()) resolve(true); });
       check();
-    })`).catch(() => false);
+    })`).catch(() => false); // A layer page that cannot answer (it is closing) has not taken the size.
     if (generation !== this.generation || !this.open || layer.isClosed) return;
     this.pageSize = { width, height };
     this.coverWindow(layer, window);

@@ -112,6 +112,7 @@ export class PageMessages implements Disposable {
     const style = shields.cosmeticStyle(host);
     if (!style || !tab.view) return;
     const call = `typeof __hyCss === 'function' && void __hyCss(${JSON.stringify(style)})`;
+    // The page may have gone on to another document meanwhile; that one asks for its own style.
     tab.view.executeScript(call).catch(() => undefined);
   }
 }

@@ -11,6 +11,7 @@ import type { JsonStore } from '../browser/store.js';
 import type { PartitionFirstUse, TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { DialogHost } from '../menus/dialog-model.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const PERMISSION_KINDS = ['camera', 'microphone', 'location', 'notifications', 'midi', 'clipboard', 'screen'] as const;
 export type PermissionKind = (typeof PERMISSION_KINDS)[number];
@@ -234,6 +235,7 @@ export class SitePermissions implements Disposable {
     const site = this.activeSite();
     if (!site) return undefined;
     const { tab, origin } = site;
+    // The site's panel still shows its permissions when its cookies cannot be read.
     const cookies = await this.deps.partition(tab.partition).cookies(tab.url).catch(() => []);
     return {
       origin,
@@ -261,12 +263,13 @@ export class SitePermissions implements Disposable {
     if (!site) return;
     const { tab, origin } = site;
     const partition = this.deps.partition(tab.partition);
-    await partition.clearSiteData(origin).catch(() => undefined);
+    // Each part is cleared as far as it goes, and the page reloads on what is left.
+    await partition.clearSiteData(origin).catch((error: unknown) => reportUnexpectedError(error, 'clearing a site\'s data'));
     const cookies = await partition.cookies(tab.url).catch(() => []);
     for (const cookie of cookies) {
       const scheme = cookie.secure ? 'https' : 'http';
       const url = `${scheme}://${cookie.domain.replace(/^\./, '')}${cookie.path || '/'}`;
-      await partition.removeCookie(url, cookie.name).catch(() => undefined);
+      await partition.removeCookie(url, cookie.name).catch((error: unknown) => reportUnexpectedError(error, 'removing a site\'s cookie'));
     }
     tab.view?.reload();
   }

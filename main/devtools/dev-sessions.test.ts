@@ -668,6 +668,6 @@ function sessionsDeps(): ConstructorParameters<typeof DevSessions>[0] {
     userAgent: () => UA,
     focusPage: () => undefined,
     openFolder: async () => undefined,
-    pageScript: (name) => name,
+    pageScript: (name: string, ..._args: unknown[]) => name,
   };
 }

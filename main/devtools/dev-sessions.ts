@@ -8,13 +8,12 @@ import {
   DEV_PAGE_MESSAGES, type BugReportResult, type CopyForm, type DevAiKind, type DevCommand, type DevCommandReply, type DevUpdates, type StorageRecord,
 } from '../../common/dev-panel.js';
 import { parseJsonRecord } from '../../common/json-record.js';
-import type { PageScriptArgument } from '../../common/page-script-call.js';
 import { mergeStep, parseStep, type RecordedStep } from '../../common/recorded-step.js';
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress } from '../../common/web-address.js';
 import type { Clipboard, Disposable, Rect, View } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
-import type { PageScriptName } from '../browser/page-scripts.js';
+import type { PageScriptArgs, PageScriptName } from '../browser/page-scripts.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
@@ -73,7 +72,7 @@ export interface DevSessionsDeps {
   /** Opens a folder in the system's file manager. */
   openFolder(path: string): Promise<void>;
   /** The text of a built page script with its arguments. */
-  pageScript(name: PageScriptName, ...args: PageScriptArgument[]): string;
+  pageScript<K extends PageScriptName>(name: K, ...args: PageScriptArgs[K]): string;
   now?(): number;
   /** The exporters and request texts; the program's own unless a test hands in others. */
   exports?: Partial<DevExports>;

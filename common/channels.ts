@@ -3,10 +3,14 @@
  * the pages are all typed from it: each entry says whether the channel is a send or a call,
  * its arguments and reply, which module owns its behaviour, and which pages may use it.
  */
-import type { AskRequest, NoticeShow } from './ask.js';
+import type { AiModelEntry, AskResult, PhotoResult } from './ai-answers.js';
+import type { AskAnswer, AskRequest, NoticeShow } from './ask.js';
+import type { HistoryEntry } from './browsing-data.js';
 import type { DevCall, DevCommand, DevCommandArgs, DevCommandReply } from './dev-panel.js';
 import type { DockShow } from './dock-layout.js';
 import type { MenuShow } from './menu-rows.js';
+import type { ShieldsReport } from './shields-report.js';
+import type { SiteInfo } from './site-info.js';
 import type { Rect, StateSnapshot, ViewId } from './state.js';
 
 /** The pages that may use a channel. Web pages never reach this table. */
@@ -65,35 +69,37 @@ export const SHELL_CHANNELS = {
   'hy:menu': send<[x: number, y: number]>('app-menu'),
   'hy:hover-menu': send<[kind: 'back' | 'forward' | 'history', anchor: Anchor]>('app-menu'),
   'hy:hover-anchor': send<[flag: boolean]>('menu-layer'),
-  'hy:ask': call<[request: Record<string, unknown>], unknown>('dialogs'),
+  'hy:ask': call<[request: Record<string, unknown>], AskAnswer>('dialogs'),
   /** The Shell UI's short message while a web page shows: it goes above the page as a notice. */
   'hy:notice': send<[text: string]>('dialogs'),
   'hy:profile': send<[action: string, profileId: string, argument?: string]>('profiles'),
   'hy:toggle-site-shields': send<[]>('shields'),
-  'hy:shields-report': call<[], unknown>('shields'),
+  'hy:shields-report': call<[], ShieldsReport>('shields'),
   'hy:shields-clear': send<[]>('shields'),
   'hy:site-menu': send<[x: number, y: number]>('permissions'),
-  'hy:site-info': call<[], unknown>('permissions'),
+  /** Nothing without an active web page. */
+  'hy:site-info': call<[], SiteInfo | undefined>('permissions'),
   'hy:site-set': send<[kind: string, decision: string]>('permissions'),
-  'hy:site-clear': call<[], unknown>('permissions'),
+  'hy:site-clear': call<[], void>('permissions'),
   'hy:bookmark-toggle': send<[]>('history'),
   'hy:bookmark-remove': send<[url: string]>('history'),
   'hy:order-bookmarks': send<[urls: string[]]>('history'),
   'hy:group': send<[action: string, groupId: string, url?: string]>('history'),
-  'hy:history': call<[query?: string], unknown[]>('history'),
+  'hy:history': call<[query?: string], HistoryEntry[]>('history'),
   'hy:history-remove': send<[url: string]>('history'),
   'hy:clear-history': send<[]>('history'),
   'hy:download': send<[downloadId: string, action: string]>('downloads'),
   'hy:downloads-clear': send<[]>('downloads'),
   'hy:pick-download-dir': call<[], string | null>('downloads'),
   'hy:open-downloads-folder': send<[]>('downloads'),
-  'hy:clear-data': call<[range: string, choices: Record<string, unknown>], unknown>('clear-data'),
-  'hy:ai-ask': call<[request: { conversation: string; text: string; withPage: boolean }], unknown>('ai'),
+  'hy:clear-data': call<[range: string, choices: Record<string, unknown>], void>('clear-data'),
+  'hy:ai-ask': call<[request: { conversation: string; text: string; withPage: boolean }], AskResult>('ai'),
   'hy:ai-reset': send<[conversation: string]>('ai'),
-  'hy:photo-ai': call<[jpegBase64: string], unknown>('ai'),
+  'hy:photo-ai': call<[jpegBase64: string], PhotoResult>('ai'),
   'hy:ai-key': call<[providerId: string, key?: string], void>('ai'),
-  'hy:ai-models': call<[providerId: string, baseUrl?: string], unknown>('ai'),
-  'hy:ai-test': call<[providerId: string], unknown>('ai'),
+  'hy:ai-models': call<[providerId: string, baseUrl?: string], AiModelEntry[]>('ai'),
+  /** Answers the sentence that tells how the test went. */
+  'hy:ai-test': call<[providerId: string], string>('ai'),
   /** The developer panel's commands, typed by the command map of the developer sessions. */
   'hy:dev': call<DevCall, DevCommandReply<DevCommand>>('dev'),
   'hy:devtools': send<[]>('devtools', ['shell', 'dock']),

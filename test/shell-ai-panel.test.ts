@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AskResult } from '../common/ai-answers.js';
 import type { StateSnapshot, ViewId } from '../common/state.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { showShellWithFeatures } from './harness/shell-features.js';
@@ -13,7 +14,7 @@ const ARTICLE = '<!doctype html><html lang="en"><title>Garden diary</title><main
 const SOURCE = '<!doctype html><html lang="en"><title>Bean facts</title><p>Facts.</p></html>';
 
 interface AskRequest { conversation: string; text: string; withPage: boolean }
-type AskHandler = (request: AskRequest) => unknown;
+type AskHandler = (request: AskRequest) => AskResult | Promise<AskResult>;
 
 const asked: AskRequest[] = [];
 const resets: string[] = [];

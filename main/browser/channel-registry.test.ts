@@ -92,12 +92,12 @@ describe('registration', () => {
 
   it('lets a stand-in take a registered channel in place of its module', async () => {
     const h = await setUp();
-    h.registry.onCall('hy:history', () => ['from the module']);
-    h.registry.replacing().onCall('hy:history', () => ['from the stand-in']);
+    h.registry.onCall('hy:pick-download-dir', () => '/from/the/module');
+    h.registry.replacing().onCall('hy:pick-download-dir', () => '/from/the/stand-in');
 
-    const result = await h.window.simulateBridgeMessage(h.shell, 'hy:history', [], 'call');
+    const result = await h.window.simulateBridgeMessage(h.shell, 'hy:pick-download-dir', [], 'call');
 
-    expect(result).toEqual({ ok: true, value: ['from the stand-in'] });
+    expect(result).toEqual({ ok: true, value: '/from/the/stand-in' });
   });
 });
 

@@ -12,10 +12,9 @@ import type { PartitionFirstUse, TabEventSource } from '../browser/tab-events.js
 import type { TabRecord } from '../browser/tab-record.js';
 import type { DialogHost } from '../menus/dialog-model.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
+import { PERMISSION_KINDS, type PermissionDecision, type PermissionKind, type SiteDecisions, type SiteInfo } from '../../common/site-info.js';
 
-export const PERMISSION_KINDS = ['camera', 'microphone', 'location', 'notifications', 'midi', 'clipboard', 'screen'] as const;
-export type PermissionKind = (typeof PERMISSION_KINDS)[number];
-export type PermissionDecision = 'allow' | 'block';
+export { PERMISSION_KINDS, type PermissionDecision, type PermissionKind, type SiteDecisions, type SiteInfo };
 
 /** How the ask names each kind: "{host} wants to use your {names}". */
 export const PROMPT_NAMES: Readonly<Record<PermissionKind, string>> = {
@@ -86,8 +85,6 @@ export function isPermissionKind(value: unknown): value is PermissionKind {
   return typeof value === 'string' && (PERMISSION_KINDS as readonly string[]).includes(value);
 }
 
-export type SiteDecisions = Partial<Record<PermissionKind, PermissionDecision>>;
-
 /** Origin → kind → decision; a kind without an entry means Ask. */
 export class PermissionStore {
   private all: Map<string, SiteDecisions> | undefined;
@@ -142,17 +139,6 @@ function readDecisions(value: unknown): Map<string, SiteDecisions> {
     if (Object.keys(decisions).length) all.set(origin, decisions);
   }
   return all;
-}
-
-/** The answer of "hy:site-info". */
-export interface SiteInfo {
-  origin: string;
-  host: string;
-  secure: boolean;
-  isPrivate: boolean;
-  kinds: PermissionKind[];
-  decisions: SiteDecisions;
-  cookies: number;
 }
 
 export interface SitePermissionsDeps {

@@ -6,7 +6,7 @@
 import type { AiModelEntry, AskResult, PhotoResult } from './ai-answers.js';
 import type { AskAnswer, AskRequest, NoticeShow } from './ask.js';
 import type { HistoryEntry } from './browsing-data.js';
-import type { DevCall, DevCommand, DevCommandArgs, DevCommandReply } from './dev-panel.js';
+import type { DevCall, DevCommand, DevCommandArgs, DevCommandReply, DevUpdate } from './dev-panel.js';
 import type { DockShow } from './dock-layout.js';
 import type { MenuShow } from './menu-rows.js';
 import type { ShieldsReport } from './shields-report.js';
@@ -169,7 +169,7 @@ export interface ShellEvents {
   'hy:ai-ask-selection': [text: string];
   'hy:clear-data-open': [];
   'hy:dev-toggle': [mode?: 'pick'];
-  'hy:dev-update': [kind: string, payload: unknown];
+  'hy:dev-update': DevUpdate;
   'hy:download-started': [fileName: string];
   'hy:download-done': [fileName: string];
   'hy:locked': [locked: boolean];

@@ -177,6 +177,9 @@ export interface DevUpdates {
   vitals: Vitals;
 }
 
+/** The arguments of "hy:dev-update" for any one kind: the kind, then its payload. */
+export type DevUpdate = { [K in keyof DevUpdates]: [kind: K, payload: DevUpdates[K]] }[keyof DevUpdates];
+
 /** The bug report command's answer. */
 export interface BugReportResult {
   md: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleEntry } from '../common/console-entry.js';
-import { CPU_RATES, DEVICES, NETWORK_PRESETS, type DevCommand, type DevCommandReply, type DevPanelSnapshot, type MockRule, type Violation } from '../common/dev-panel.js';
+import { CPU_RATES, DEVICES, NETWORK_PRESETS, type DevCommand, type DevCommandReply, type DevPanelSnapshot, type DevUpdate, type MockRule, type Violation } from '../common/dev-panel.js';
 import type { NetworkEntry } from '../common/network-entry.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -67,8 +67,8 @@ async function drawn(): Promise<void> {
   await driver.eval('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
 }
 
-async function push(kind: string, payload: unknown): Promise<void> {
-  browser.app.mainWindow.sendToShell('hy:dev-update', kind, payload);
+async function push(...update: DevUpdate): Promise<void> {
+  browser.app.mainWindow.sendToShell('hy:dev-update', ...update);
   await drawn();
 }
 

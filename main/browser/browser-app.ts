@@ -393,7 +393,7 @@ export class BrowserApp {
       store,
       contentBounds: () => this.mainWindow.contentBounds,
       clipboard: runtime.clipboard,
-      sendToShell: (channel, kind, payload) => this.mainWindow.sendToShell(channel, kind, payload),
+      sendToShell: (channel, ...update) => this.mainWindow.sendToShell(channel, ...update),
       requestPush,
       devScripts: new DevScripts({
         profileFolder: profileFolder ?? '',

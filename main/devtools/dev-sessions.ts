@@ -5,7 +5,7 @@
  * messages of the recorder and the probes are taken only in developer mode.
  */
 import {
-  DEV_PAGE_MESSAGES, type BugReportResult, type CopyForm, type DevAiKind, type DevCommand, type DevCommandReply, type DevUpdates, type StorageRecord,
+  DEV_PAGE_MESSAGES, type BugReportResult, type CopyForm, type DevAiKind, type DevCommand, type DevCommandReply, type DevUpdate, type DevUpdates, type StorageRecord,
 } from '../../common/dev-panel.js';
 import { parseJsonRecord } from '../../common/json-record.js';
 import { mergeStep, parseStep, type RecordedStep } from '../../common/recorded-step.js';
@@ -59,7 +59,7 @@ export interface DevSessionsDeps {
   /** The content rectangle the Shell UI reported (empty until it has). */
   contentBounds(): Rect;
   clipboard: Pick<Clipboard, 'writeText'>;
-  sendToShell(channel: 'hy:dev-update', kind: keyof DevUpdates, payload: unknown): void;
+  sendToShell(channel: 'hy:dev-update', ...update: DevUpdate): void;
   requestPush(): void;
   devScripts: Pick<DevScripts, 'axeCore'>;
   savedFiles: SavedFiles;
@@ -210,7 +210,7 @@ export class DevSessions implements Disposable {
   }
 
   private announce<K extends keyof DevUpdates>(kind: K, payload: DevUpdates[K]): void {
-    this.deps.sendToShell('hy:dev-update', kind, payload);
+    this.deps.sendToShell('hy:dev-update', ...([kind, payload] as DevUpdate));
   }
 
   private onConsole(entry: TabSession, message: Parameters<DevSession['addConsoleMessage']>[0]): void {

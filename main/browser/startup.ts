@@ -198,12 +198,12 @@ async function createWindowWithShell(app: BrowserApp) {
 
 /** Opens the URLs and files a command line names: pictures in the photo viewer, the rest in tabs. */
 export function openCommandLine(app: BrowserApp, argv: readonly string[]): void {
-  void (async () => {
+  ignoreFailure((async () => {
     for (const target of commandLineTargets(argv.slice(0))) {
       if (target.kind === 'photo') app.mainWindow.sendToShell('hy:open-photo', target.path);
       else await app.tabs.open(target.url);
     }
-  })();
+  })(), 'opening the command line\'s addresses');
 }
 
 /** HY_SHOT: let start-up settle, open a URL or switch view as asked, write the window as PNG, quit. */

@@ -18,7 +18,7 @@ describe('the channel table', () => {
   });
 
   it('types the replies the main process knows, and the messages to the overlay pages', () => {
-    expectTypeOf(hy.call('hy:ask', {})).resolves.toEqualTypeOf<AskAnswer>();
+    expectTypeOf(hy.call('hy:ask', { title: 'Leave?', buttons: [{ label: 'Stay' }] })).resolves.toEqualTypeOf<AskAnswer>();
     hy.on('hy:dev-update', (...update) => {
       if (update[0] === 'vitals') expectTypeOf(update[1].lcp).toBeNumber();
     });

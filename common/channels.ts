@@ -69,7 +69,7 @@ export const SHELL_CHANNELS = {
   'hy:menu': send<[x: number, y: number]>('app-menu'),
   'hy:hover-menu': send<[kind: 'back' | 'forward' | 'history', anchor: Anchor]>('app-menu'),
   'hy:hover-anchor': send<[flag: boolean]>('menu-layer'),
-  'hy:ask': call<[request: Record<string, unknown>], AskAnswer>('dialogs'),
+  'hy:ask': call<[request: AskRequest], AskAnswer>('dialogs'),
   /** The Shell UI's short message while a web page shows: it goes above the page as a notice. */
   'hy:notice': send<[text: string]>('dialogs'),
   'hy:profile': send<[action: string, profileId: string, argument?: string]>('profiles'),
@@ -136,12 +136,13 @@ export const SHELL_CHANNELS = {
   'hy:photo-save': call<[source: string, format: string, data: string, a: number, b: number, mode: string], unknown>('photos'),
 
   // The overlay layers' own channels, accepted only from that layer's page.
-  'hy:menu-pick': send<[id: unknown]>('menu-layer', ['menu']),
+  'hy:menu-pick': send<[id: number]>('menu-layer', ['menu']),
   'hy:menu-close': send<[]>('menu-layer', ['menu']),
   'hy:menu-rect': send<[rect: Rect]>('menu-layer', ['menu']),
   'hy:menu-hover': send<[flag: boolean]>('menu-layer', ['menu']),
-  'hy:ask-answer': send<[askId: unknown, answer: Record<string, unknown>]>('dialogs', ['dialog']),
-  'hy:notice-act': send<[noticeId: unknown]>('dialogs', ['notice', 'dialog']),
+  'hy:ask-answer': send<[askId: number, answer: AskAnswer]>('dialogs', ['dialog']),
+  /** 0 dismisses the notice without its action. */
+  'hy:notice-act': send<[noticeId: number]>('dialogs', ['notice', 'dialog']),
   'hy:notice-rect': send<[rect: Rect]>('dialogs', ['notice', 'dialog']),
 } as const;
 

@@ -282,7 +282,8 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
       // The write failure is the one reported; closing and removing the temporary file are best effort.
       if (handle !== undefined) await handle.close().catch(() => undefined);
       await fs.promises.unlink(temp).catch(() => undefined);
-      reportWriteFailure(name, error);
+      // A write that a newer one overtook meanwhile (the quit's flush) lost nothing.
+      if (ticket > state.committed) reportWriteFailure(name, error);
       return;
     }
     commit(state, name, ticket, temp, target);

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRuntime, memoryView, nextTurn } from '../../platform/test-double/memory-runtime.js';
-import { BrowserApp } from './browser-app.js';
+import { BrowserApp } from '../app/browser-app.js';
 import { MAX_RESTORED_TABS, SESSION_FILE, type SavedTab } from './session.js';
 import { createJsonStore, type JsonStore } from './store.js';
 

@@ -15,7 +15,6 @@ export interface TabRecord {
   failed?: boolean;
   /** Asleep: no view behind the record until the tab is selected. */
   pending: boolean;
-  blocked: number;
   private: boolean;
   fresh: boolean;
   zoom: number;
@@ -24,6 +23,7 @@ export interface TabRecord {
   lastUsed: number;
   opener?: number;
   family?: number;
+  /** Reader view; the zoom and this are set through `Tabs` only. */
   reader: boolean;
   /** Audio is muted; kept on the record so it survives sleeping. */
   muted: boolean;
@@ -32,8 +32,6 @@ export interface TabRecord {
   sleptHistory?: NavigationHistory;
   /** The tab shows the private start page. */
   internal: boolean;
-  /** Console errors counted by the developer session. */
-  errors: number;
 }
 
 /** Page-supplied texts are cut where they enter the record, so no page can bloat the state. */

@@ -129,6 +129,25 @@ export class Tabs {
     return this.list.byId(id);
   }
 
+  /** The zoom factor the tab's page shows at, as the zoom commands set it. */
+  setZoom(tab: TabRecord, factor: number): void {
+    tab.zoom = factor;
+  }
+
+  /** Whether the tab's page shows in reader view, as the reader script reports it. */
+  setReader(tab: TabRecord, on: boolean): void {
+    tab.reader = on;
+  }
+
+  /**
+   * The view laid out beside the tab's page (the docked developer tools), or none. The tab
+   * closes it with itself and never sleeps while it has one.
+   */
+  setDevView(tab: TabRecord, view: View | undefined): void {
+    if (view) tab.devView = view;
+    else delete tab.devView;
+  }
+
   setPolicy(policy: Partial<TabPolicy>): void {
     this.policy = { ...this.policy, ...policy };
   }
@@ -204,7 +223,6 @@ export class Tabs {
       title,
       loading: !!url && !restoring,
       pending: restoring,
-      blocked: 0,
       private: !!options.private,
       fresh: !!options.fresh,
       zoom: 1,
@@ -213,7 +231,6 @@ export class Tabs {
       reader: false,
       muted: false,
       internal: false,
-      errors: 0,
     };
     if (options.restore?.favicon) tab.favicon = options.restore.favicon;
     if (options.returnView) tab.returnView = options.returnView;

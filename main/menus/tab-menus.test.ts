@@ -5,12 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ALL_FEATURES, FEATURES, type FeatureTable } from '../../common/features.js';
 import { MemoryRuntime, memoryView, nextTurn, type MemoryView } from '../../platform/test-double/memory-runtime.js';
 import type { View } from '../../platform/port.js';
-import { BrowserApp } from '../browser/browser-app.js';
+import { BrowserApp } from '../app/browser-app.js';
 import { createJsonStore } from '../browser/store.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { OpenOptions } from '../browser/tabs.js';
-import { cardPictureCapture, isSensitiveAddress } from './hover-card.js';
-import type { MenuHost, MenuItem, PopupOptions } from './menu-model.js';
+import { isSensitiveAddress } from '../browser/sensitive-address.js';
+import { cardPictureCapture } from './hover-card.js';
+import type { MenuHost, MenuItem, PopupOptions } from '../browser/menu-model.js';
 import { ASLEEP_NOTE, TabMenus } from './tab-menus.js';
 
 /** A menu layer that keeps what it was asked to show. */

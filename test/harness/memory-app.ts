@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserApp, type BrowserAppOptions } from '../../main/browser/browser-app.js';
+import { BrowserApp, type BrowserAppOptions } from '../../main/app/browser-app.js';
 import { createJsonStore, type JsonStore } from '../../main/browser/store.js';
 import type { TabRecord } from '../../main/browser/tab-record.js';
-import type { MenuHost, MenuItem, PopupOptions } from '../../main/menus/menu-model.js';
+import type { MenuHost, MenuItem, PopupOptions } from '../../main/browser/menu-model.js';
 import { MemoryRuntime, type MemoryWindow } from '../../platform/test-double/memory-runtime.js';
 import type { MemoryView } from '../../platform/test-double/memory-view.js';
 

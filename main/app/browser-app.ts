@@ -4,22 +4,22 @@ import { buildPalette } from '../../common/palette.js';
 import type { Settings } from '../../common/settings.js';
 import type { StateSnapshot, ViewId } from '../../common/state.js';
 import type { Os, Runtime } from '../../platform/port.js';
-import { isPrivateStartPage, privateStartPageUrl } from './address.js';
-import { AddressNavigation } from './address-navigation.js';
-import { ChannelRegistry } from './channel-registry.js';
-import { MainWindow, APP_NAME } from './main-window.js';
-import { MenuLayer } from '../menus/menu-layer.js';
-import type { MenuHost } from '../menus/menu-model.js';
-import { Navigation } from './navigation.js';
-import { PageFullscreen } from './page-fullscreen.js';
-import { Session } from './session.js';
-import { createSettings, registerSettingsChannels, type SettingsHolder } from './settings.js';
-import { loadStartupState, type StartupState } from './state-loader.js';
-import { StatePusher } from './state-push.js';
-import { buildSnapshot } from './state-snapshot.js';
-import type { JsonStore } from './store.js';
-import { Tabs } from './tabs.js';
-import { ViewSwitch } from './view-switch.js';
+import { isPrivateStartPage, privateStartPageUrl } from '../browser/address.js';
+import { AddressNavigation } from '../browser/address-navigation.js';
+import { ChannelRegistry } from '../browser/channel-registry.js';
+import { MainWindow, APP_NAME } from '../browser/main-window.js';
+import { MenuLayer } from '../browser/menu-layer.js';
+import type { MenuHost } from '../browser/menu-model.js';
+import { Navigation } from '../browser/navigation.js';
+import { PageFullscreen } from '../browser/page-fullscreen.js';
+import { Session } from '../browser/session.js';
+import { createSettings, registerSettingsChannels, type SettingsHolder } from '../browser/settings.js';
+import { loadStartupState, type StartupState } from '../browser/state-loader.js';
+import { StatePusher } from '../browser/state-push.js';
+import { buildSnapshot } from '../browser/state-snapshot.js';
+import type { JsonStore } from '../browser/store.js';
+import { Tabs } from '../browser/tabs.js';
+import { ViewSwitch } from '../browser/view-switch.js';
 // Tab menus
 import { TabMenus } from '../menus/tab-menus.js';
 // Commands: the app menu, the hover, context and edit menus, the keyboard.
@@ -29,8 +29,8 @@ import { HoverMenus } from '../menus/hover-menus.js';
 import { KeyboardHandler } from '../menus/keyboard.js';
 import { PageContextMenu } from '../menus/page-context-menu.js';
 import { ShellEditMenu } from '../menus/shell-edit-menu.js';
-import { Dialogs } from '../menus/dialogs.js';
-import { wireTabClosePrompts } from './tab-close-prompts.js';
+import { Dialogs } from '../browser/dialogs.js';
+import { wireTabClosePrompts } from '../browser/tab-close-prompts.js';
 // Site permissions and the site menu
 import { SitePermissions } from '../shields/site-permissions.js';
 import { SiteMenu } from '../shields/site-menu.js';
@@ -38,7 +38,7 @@ import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 // Shields: block list, filter list, request filter, pop-up rule, counts and report.
 import { Shields } from '../shields/shields.js';
 // Shields: the page script in every tab and the Page message dispatcher.
-import { PageMessages } from '../shields/page-messages.js';
+import { PageMessages } from '../browser/page-messages.js';
 import { PageScriptHost } from '../shields/page-script-host.js';
 // Unsafe sites and the adult-content filter
 import { isAdult, isAdultSite } from '../shields/adult-filter.js';
@@ -61,7 +61,7 @@ import { PageContextCapture } from '../ai/ask/page-context-capture.js';
 import { translateServiceUrl, translateTab } from '../ai/ask/page-translation.js';
 // Developer tools: a session per tab view, the "hy:dev" commands, the scripts they run and the files they save.
 import { ignoreFailure } from '../../platform/unexpected-error.js';
-import { pageScript } from './page-scripts.js';
+import { pageScript } from '../browser/page-scripts.js';
 import { DevSessions } from '../devtools/dev-sessions.js';
 import { DevScripts } from '../devtools/dev-scripts.js';
 import { SavedFiles } from '../devtools/saved-files.js';

@@ -6,7 +6,7 @@
  */
 import { NOTICE_DEFAULT_MS, type AskAnswer, type AskButton, type AskIcon, type AskRequest, type NoticeShow } from '../../common/ask.js';
 import type { Disposable, RuntimeWindow, View } from '../../platform/port.js';
-import { asNumber, asText, type ChannelRegistry } from '../browser/channel-registry.js';
+import { asNumber, asText, type ChannelRegistry } from './channel-registry.js';
 import type { DialogHost, NoticeAction } from './dialog-model.js';
 
 export const DIALOG_PAGE = 'renderer/dialog/index.html';

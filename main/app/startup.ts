@@ -5,9 +5,9 @@ import type { InstanceLock, Os, Runtime } from '../../platform/port.js';
 import { BrowserApp, plainUserAgent } from './browser-app.js';
 import { CloseQuestion } from './close-question.js';
 import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
-import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
-import { createJsonStore, type JsonStore } from './store.js';
-import { isViewId } from './view-switch.js';
+import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from '../browser/startup-args.js';
+import { createJsonStore, type JsonStore } from '../browser/store.js';
+import { isViewId } from '../browser/view-switch.js';
 import { filterListAddress } from '../shields/filter-list.js';
 import { safeSitesUrl } from '../shields/unsafe-site-list.js';
 

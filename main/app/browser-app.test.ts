@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRuntime, type MemoryWindow } from '../../platform/test-double/memory-runtime.js';
 import type { View } from '../../platform/port.js';
 import { BrowserApp } from './browser-app.js';
-import { createJsonStore } from './store.js';
+import { createJsonStore } from '../browser/store.js';
 
 const folders: string[] = [];
 afterEach(() => {

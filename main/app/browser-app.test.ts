@@ -39,7 +39,6 @@ describe('the channels of a starting window', () => {
     };
     const app = new BrowserApp({ runtime, store: createJsonStore(dir), distRoot: '/opt/halcyra', version: '0.1.0' });
     app.loadState();
-    app.registerChannels();
     await app.mainWindow.create();
     expect(replies).toHaveLength(1);
     expect(replies[0]).toMatchObject({ ok: true, value: { tabs: [], active: null } });

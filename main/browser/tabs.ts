@@ -3,6 +3,7 @@ import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { Disposable, NewWindowRequest, Partition, RuntimeWindow, View } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { asNumber } from './channel-registry.js';
 import { ClosedTabs, isReopenable } from './closed-tabs.js';
@@ -78,6 +79,7 @@ export class Tabs {
   readonly events: TabEventSource = tabEventSource(this.emitters);
   readonly history = new TabHistory();
   private readonly sleeper: TabSleep;
+  private readonly ownListener: Disposable;
   private policy: TabPolicy = DEFAULT_TAB_POLICY;
   private quitting = false;
   private nextTabId = 1;
@@ -102,7 +104,7 @@ export class Tabs {
       requestPush: () => this.deps.host.requestPush(),
       now: () => this.now(),
     });
-    this.emitters.loadFinished.event((tab) => this.schedulePicture(tab));
+    this.ownListener = this.emitters.loadFinished.event((tab) => this.schedulePicture(tab));
   }
 
   private now(): number {
@@ -523,6 +525,21 @@ export class Tabs {
         () => { clearTimeout(timer); resolve(true); },
       );
     });
+  }
+
+  /** The names of the tab events someone listens to (a leak check for quitting). */
+  heardEvents(): string[] {
+    return Object.entries(this.emitters).filter(([, emitter]) => emitter instanceof Emitter && emitter.hasListeners).map(([name]) => name);
+  }
+
+  /** Quit: upkeep and every timer stop, and the tabs' page events are let go. */
+  dispose(): void {
+    this.quit();
+    this.ownListener.dispose();
+    for (const disposables of this.viewWiring.values()) for (const d of disposables) d.dispose();
+    this.viewWiring.clear();
+    for (const timer of this.pictureTimers.values()) clearTimeout(timer);
+    this.pictureTimers.clear();
   }
 
   /** The window went away: every tab goes with it. */

@@ -68,7 +68,6 @@ async function setUp(features: FeatureTable = FEATURES): Promise<Harness> {
   const runtime = new MemoryRuntime();
   const app = new BrowserApp({ runtime, store: createJsonStore(dir), distRoot: '/opt/halcyra', version: '0.1.0' });
   app.loadState();
-  app.registerChannels();
   await app.mainWindow.create();
   // Where the Shell UI leaves room for the page.
   app.mainWindow.setContentBounds({ x: 64, y: 96, width: 1376, height: 804 });

@@ -70,7 +70,6 @@ export async function startMemoryApp(options: Partial<Pick<BrowserAppOptions, 'o
   const store = createJsonStore(dir);
   const app = new BrowserApp({ runtime, store, distRoot: '/opt/halcyra', version: '0.1.0', menus, profileFolder: dir, ...(options.os ? { os: options.os } : {}) });
   app.loadState();
-  app.registerChannels();
   await app.mainWindow.create();
   const window = runtime.window;
   return {

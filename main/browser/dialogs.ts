@@ -283,6 +283,11 @@ export class Dialogs implements DialogHost {
     if (notice && !notice.isClosed && notice.visible && this.noticeSize) notice.setBounds(noticeBounds(window.size, this.noticeSize));
   }
 
+  /** Quit: the notice's timer stops and the window is let go; questions still open are answered as cancelled. */
+  dispose(): void {
+    this.onWindowClosed();
+  }
+
   /** The layers went with the window; questions still open are answered as cancelled. */
   private onWindowClosed(): void {
     this.detach();

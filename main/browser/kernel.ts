@@ -104,7 +104,7 @@ export class Kernel implements FeatureContext {
     const layer = options.menus ? undefined : new MenuLayer({ window: () => this.mainWindow.window });
     this.menuLayer = layer;
     this.menus = options.menus ?? layer!;
-    if (layer) this.own.push(this.mainWindow.onCreated((window) => layer.initMenus(window)));
+    if (layer) this.own.push(layer, this.mainWindow.onCreated((window) => layer.initMenus(window)));
     this.views = new ViewSwitch({
       setOverlay: (flag) => this.mainWindow.setOverlay(flag),
       clearActiveTab: () => this.tabs.clearActive(),
@@ -141,7 +141,7 @@ export class Kernel implements FeatureContext {
       webPageShowing: () => this.tabs.active !== undefined && !this.mainWindow.overlay,
       shellToast: (text) => this.mainWindow.sendToShell('hy:toast', text),
     });
-    this.own.push(this.mainWindow.onCreated((window) => this.dialogs.attach(window)));
+    this.own.push(this.dialogs, this.mainWindow.onCreated((window) => this.dialogs.attach(window)));
     this.own.push(wireTabClosePrompts(this.tabs, this.dialogs));
     this.navigation = new Navigation({
       tabs: this.tabs,

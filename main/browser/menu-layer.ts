@@ -293,6 +293,12 @@ export class MenuLayer implements MenuHost {
     }
   }
 
+  /** Quit: the hover close timer stops and the window is let go. */
+  dispose(): void {
+    this.cancelHoverClose();
+    this.releaseWindow();
+  }
+
   private releaseWindow(): void {
     for (const d of this.windowListeners) d.dispose();
     this.windowListeners.length = 0;

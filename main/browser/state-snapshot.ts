@@ -1,4 +1,3 @@
-import type { DownloadRecord, PageGroup, SavedPage } from '../../common/browsing-data.js';
 import type { Settings } from '../../common/settings.js';
 import { isUrlExcepted } from '../../common/site-exceptions.js';
 import type { ClosedTabSummary, StateSnapshot, TabSummary } from '../../common/state.js';

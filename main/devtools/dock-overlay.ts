@@ -5,7 +5,6 @@
  */
 import { dockFrame, type DockShow } from '../../common/dock-layout.js';
 import type { DockOverlayHost, DockOverlayPlacement } from '../browser/layout.js';
-import type { Rect } from '../../common/state.js';
 import type { RuntimeWindow, View } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 

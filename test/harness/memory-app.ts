@@ -86,6 +86,9 @@ export async function startMemoryApp(options: Partial<Pick<BrowserAppOptions, 'o
       return tab;
     },
     viewOf: (tab) => tab.view as MemoryView,
-    dispose: () => rmSync(dir, { recursive: true, force: true }),
+    dispose: () => {
+      app.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
-import { isAdult } from '../shields/adult-filter.js';
 import { PagePictures } from './page-pictures.js';
 
 let memory: MemoryApp;
@@ -16,7 +15,7 @@ beforeEach(async () => {
     loadJson: (name) => memory.store.loadJson(name, {}),
     saveJson: (name, value) => memory.store.saveJson(name, value),
     requestPush: () => undefined,
-    isAdult,
+    isAdult: () => false,
     historyEntries: () => [
       { url: 'https://www.kept.test/a', title: 'Kept', visits: 1, last: 2 },
       { url: 'https://news.test/b', title: 'News', visits: 1, last: 1 },

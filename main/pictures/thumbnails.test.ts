@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
 import { captureThumbnail } from './thumbnail-capture.js';
-import { isAdult } from '../shields/adult-filter.js';
 import {
   MAX_THUMBNAILS, THUMBS_FILE, ThumbnailStore, thumbFileName, thumbFileOfAddress, thumbnailCapture,
 } from './thumbnails.js';
@@ -139,6 +138,9 @@ describe('the thumbnail store', () => {
     expect(saved.get(THUMBS_FILE)).toEqual({});
   });
 });
+
+/** The adult rule the pictures are handed; the filter itself is Shields' own. */
+const isAdult = (_url: string, title: string) => /\bporn\b/i.test(title);
 
 describe('taking a tab\'s thumbnail', () => {
   let memory: MemoryApp;

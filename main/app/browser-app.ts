@@ -43,13 +43,14 @@ export class BrowserApp {
     this.shieldsFeature = shields;
     // The history and the pictures read each other: the history shows the pictures' icons and
     // removes their thumbnails; the resume cards read the history's pages.
+    // The pictures are made at load; until then there are no icons and no thumbnails.
     const pictures = () => this.picturesFeature.pictures;
     const history = kernel.add(historyFeature(kernel, {
       isAdult,
       pictures: {
         iconForHost: (host) => pictures()?.iconForHost(host),
-        fetchIcon: (url) => { if (pictures()) ignoreFailure(pictures()!.fetchIcon(url), 'fetching a site icon'); },
-        removeThumbnailsWhere: (keep) => { if (pictures()) ignoreFailure(pictures()!.removeThumbnailsWhere(keep), 'removing thumbnails'); },
+        fetchIcon: (url) => ignoreFailure(pictures()?.fetchIcon(url) ?? Promise.resolve(), 'fetching a site icon'),
+        removeThumbnailsWhere: (keep) => ignoreFailure(pictures()?.removeThumbnailsWhere(keep) ?? Promise.resolve(), 'removing thumbnails'),
       },
     }));
     this.historyFeature = history;

@@ -5,7 +5,7 @@
 import type { Settings } from '../../common/settings.js';
 import type { StateSnapshot, ViewId } from '../../common/state.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
-import { Kernel, START_PAGE, type KernelOptions } from '../browser/kernel.js';
+import { Kernel, type KernelOptions } from '../browser/kernel.js';
 import type { StartupState } from '../browser/state-loader.js';
 import { aiFeature } from '../ai/ai-feature.js';
 import { clearDataFeature } from '../clear-data/clear-data-feature.js';
@@ -18,9 +18,6 @@ import { commandsFeature } from '../menus/commands-feature.js';
 import { picturesFeature } from '../pictures/pictures-feature.js';
 import { isAdult } from '../shields/adult-filter.js';
 import { shieldsFeature } from '../shields/shields-feature.js';
-
-export { START_PAGE };
-export { plainUserAgent } from '../browser/user-agent.js';
 
 export type BrowserAppOptions = KernelOptions;
 

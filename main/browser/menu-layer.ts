@@ -7,8 +7,8 @@
 import type { MenuShow } from '../../common/menu-rows.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { Disposable, Rect, RuntimeWindow, View } from '../../platform/port.js';
-import { asNumber, type ChannelRegistry } from '../browser/channel-registry.js';
-import { sendToPage } from '../browser/own-page-messages.js';
+import { asNumber, type ChannelRegistry } from './channel-registry.js';
+import { sendToPage } from './own-page-messages.js';
 import type { MenuAction, MenuHost, MenuItem, PopupOptions } from './menu-model.js';
 import { menuRows } from './menu-rows.js';
 
@@ -292,6 +292,12 @@ export class MenuLayer implements MenuHost {
     } catch (error) {
       reportUnexpectedError(error, 'menu close callback');
     }
+  }
+
+  /** Quit: the hover close timer stops and the window is let go. */
+  dispose(): void {
+    this.cancelHoverClose();
+    this.releaseWindow();
   }
 
   private releaseWindow(): void {

@@ -37,10 +37,12 @@ export function engineDescriptors(permission: string, mediaTypes: readonly Media
         ...(types.includes('audio') ? [{ name: 'microphone' }] : []),
       ];
     }
-    case 'geolocation': case 'notifications': case 'clipboard-read': case 'display-capture': case 'midi':
+    case 'geolocation': case 'notifications': case 'clipboard-read': case 'display-capture':
       return [{ name: permission }];
-    case 'midiSysex':
-      return [{ name: 'midi', sysex: true }];
+    // The engine lets even plain MIDI access through only with the system-exclusive grant too;
+    // both stand for the one kind the user answers.
+    case 'midi': case 'midiSysex':
+      return [{ name: 'midi' }, { name: 'midi', sysex: true }];
     default:
       return [];
   }

@@ -176,8 +176,8 @@ describe('site permissions in a real page', () => {
     await browser.app.tabs.close(tab.id);
   });
 
-  it('ends a one-time notifications grant when the page reloads or leaves, and asks again', async () => {
-    const tab = await openFixture('news.localhost');
+  it('ends a one-time notifications grant when the page reloads, leaves or closes, and asks again', async () => {
+    let tab = await openFixture('news.localhost');
     const origin = `http://news.localhost:${server.port}`;
     const title = `news.localhost:${server.port} wants to use your notifications`;
     /** The engine's own answer, past the page's gate: a fresh frame's Notification. */
@@ -198,14 +198,15 @@ describe('site permissions in a real page', () => {
     const leaves: Array<[string, () => Promise<void>]> = [
       ['reload', async () => { tab.view!.reload(); await waitForLoad(tab); }],
       ['navigation', async () => { await tab.view!.loadURL(`${origin}/call?again`); await waitForLoad(tab); }],
+      ['closed tab', async () => { await browser.app.tabs.close(tab.id); tab = await openFixture('news.localhost'); }],
     ];
     for (const [how, leave] of leaves) {
       await leave();
       await waitUntil(async () => (await bareNotifications()) === 'denied', `the one-time grant to end with the ${how}`);
       expect(await tab.view!.executeScript('Notification.permission')).toBe('default');
-      if (how === 'reload') await allowOnce();
+      await allowOnce();
     }
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(4);
     expect(browser.app.sitePermissions.fileStore.decisions(origin)).toEqual({});
     await browser.app.tabs.close(tab.id);
   });

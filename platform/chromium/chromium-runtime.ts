@@ -336,7 +336,10 @@ export class ChromiumRuntime implements Runtime {
       rendererProcesses: this.rendererProcesses,
       requests: this.requests,
       fileSchemes: this.fileSchemes,
-      unregisterView: (view) => this.views.delete(view.id),
+      unregisterView: (view) => {
+        this.views.delete(view.id);
+        this.permissions.viewClosed(view);
+      },
       onPermissionPayload: (view, payload, sender) => {
         void this.permissions.onMessage({
           view, origin: sender.origin, uniqueContextId: sender.uniqueId,

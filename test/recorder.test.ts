@@ -20,6 +20,9 @@ const FORM = `<!doctype html><html><head><title>Form</title></head><body>
   <input id="search" name="q">
   <label>Town <input id="town" placeholder="e.g. Leeds"></label>
   <textarea id="long-text"></textarea>
+  <label>Find plants <input type="search" id="find"></label>
+  <input type="number" id="count" aria-label="How many">
+  <input id="pick" list="kinds" aria-label="Kind"><datalist id="kinds"><option>Fern</option></datalist>
 </form>
 <p id="greeting">  Hello
    there  </p>
@@ -119,6 +122,38 @@ describe('recording a form with real input', () => {
       await clickOn(driver, tab, '#search');
       await driver.press('Enter');
     }, [{ kind: 'press', selector: '#search', key: 'Enter' }]],
+    ['typing into a search field, then Enter: the fill comes before the key', async () => {
+      await clickOn(driver, tab, '#find');
+      await driver.type('fern');
+      await driver.press('Enter');
+    }, [
+      { kind: 'fill', selector: '#find', role: 'searchbox', name: 'Find plants', value: 'fern', secret: false },
+      { kind: 'press', selector: '#find', key: 'Enter' },
+    ]],
+    ['typing, Enter, then leaving the field: the typing is one fill', async () => {
+      await clickOn(driver, tab, '#count');
+      await driver.type('12');
+      await driver.press('Enter');
+      await clickOn(driver, tab, '#other');
+    }, [
+      { kind: 'fill', selector: '#count', role: 'spinbutton', name: 'How many', value: '12', secret: false },
+      { kind: 'press', selector: '#count', key: 'Enter' },
+    ]],
+    ['Enter twice after typing: one fill, two keys', async () => {
+      await clickOn(driver, tab, '#find');
+      await driver.type('moss');
+      await driver.press('Enter');
+      await driver.press('Enter');
+    }, [
+      { kind: 'fill', selector: '#find', role: 'searchbox', name: 'Find plants', value: 'moss', secret: false },
+      { kind: 'press', selector: '#find', key: 'Enter' },
+      { kind: 'press', selector: '#find', key: 'Enter' },
+    ]],
+    ['a field with a suggestion list is a combo box', async () => {
+      await clickOn(driver, tab, '#pick');
+      await driver.type('Ivy');
+      await clickOn(driver, tab, '#other');
+    }, [{ kind: 'fill', selector: '#pick', role: 'combobox', name: 'Kind', value: 'Ivy', secret: false }]],
     ['Alt + right-click checks the text', async () => {
       await clickOn(driver, tab, '#greeting', { button: 'right', modifiers: ALT });
     }, [{ kind: 'expectText', selector: '#greeting', text: 'Hello there' }]],

@@ -5,7 +5,7 @@ import { cleanFileName, pageHost } from './saved-file-name.js';
 /** The title the writers use when none is given. */
 export const DEFAULT_TEST_TITLE = 'recorded flow';
 const RECORDED_BY = '// Recorded with Halcyra by Corvane.';
-const ROLE_LOCATORS = new Set(['button', 'link', 'checkbox', 'radio', 'textbox', 'combobox', 'heading']);
+const ROLE_LOCATORS = new Set(['button', 'link', 'checkbox', 'radio', 'textbox', 'searchbox', 'spinbutton', 'combobox', 'heading']);
 const MAX_ROLE_NAME_LENGTH = 60;
 
 /** Every recorded text goes into generated code as a JSON string, so quotes and line breaks cannot break it. */

@@ -31,6 +31,11 @@ const FORM = `<!doctype html><html><head><title>Form</title></head><body>
 <script>document.querySelector('#huge-label').setAttribute('aria-label', 'L'.repeat(100000));</script>
 </body></html>`;
 
+/** A search form with a submit button, which Enter in its field clicks on the user's behalf. */
+const SEARCH = `<!doctype html><html><head><title>Search</title></head><body>
+<form onsubmit="return false"><input type="search" id="terms" aria-label="Terms"><button id="go">Search</button></form>
+</body></html>`;
+
 /** Fights anything that listens: own capture handlers stop every event, and the page's JSON and listener functions are replaced. */
 const HOSTILE = `<!doctype html><html><head><title>Hostile</title></head><body>
 <input id="field" name="field"><button id="go">Go</button>
@@ -55,7 +60,7 @@ let messages: PageMessages;
 let page: ScriptedPage;
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/form': FORM, '/hostile': HOSTILE });
+  server = await startFixtureServer({ '/form': FORM, '/search': SEARCH, '/hostile': HOSTILE });
   page = await openScriptedPage(server, '/form', 'shop.test');
   ({ browser, driver, tab, messages } = page);
 }, 60_000);
@@ -203,6 +208,34 @@ describe('recording a form with real input', () => {
     expect((steps[0] as { value: string }).value.length).toBeLessThanOrEqual(4096);
     expect(steps[1]).toMatchObject({ selector: '#huge-label', name: 'Huge' });
     for (const text of messages.all) expect(text.length).toBeLessThan(DEV_MESSAGE_MAX_CHARS);
+  });
+});
+
+describe('a search form with a submit button', () => {
+  beforeEach(async () => {
+    await load('/search');
+    await record('start');
+  });
+
+  it.each<[string, () => Promise<void>, RecordedStep[]]>([
+    ['Enter in its field is the Enter, not also a click on the button', async () => {
+      await clickOn(driver, tab, '#terms');
+      await driver.type('fern');
+      await driver.press('Enter');
+    }, [
+      { kind: 'fill', selector: '#terms', role: 'searchbox', name: 'Terms', value: 'fern', secret: false },
+      { kind: 'press', selector: '#terms', key: 'Enter' },
+    ]],
+    ['Enter on the focused button is its click', async () => {
+      await tab.view!.executeScript("document.getElementById('go').focus()");
+      await driver.press('Enter');
+    }, [{ kind: 'click', selector: '#go', role: 'button', name: 'Search' }]],
+    ['a click with the mouse is a click', async () => {
+      await clickOn(driver, tab, '#go');
+    }, [{ kind: 'click', selector: '#go', role: 'button', name: 'Search' }]],
+  ])('%s', async (_name, act, expected) => {
+    await act();
+    expect(await recordedSteps()).toEqual(expected);
   });
 });
 

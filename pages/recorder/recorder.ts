@@ -57,6 +57,19 @@ const currentValue = (field: Element): string => String((field as HTMLInputEleme
 /** Just enough of an element to tell a typed field, without the cost of a whole description. */
 const fieldKind = (el: Element) => ({ tag: tagOf(el), attrs: { type: el.getAttribute('type') ?? '' } });
 
+/**
+ * Whether a click is the one the engine makes on a form's submit button when Enter in one of
+ * the form's fields submits it: a click nobody pressed (no press count), on a button other than
+ * the focused field. The Enter is the user's action, and a test that replays it submits the form.
+ */
+function isImplicitSubmission(event: MouseEvent, target: Element): boolean {
+  const focused = target.ownerDocument.activeElement;
+  const submits = (target instanceof HTMLButtonElement && target.type === 'submit')
+    || (target instanceof HTMLInputElement && (target.type === 'submit' || target.type === 'image'));
+  return event.detail === 0 && submits && focused instanceof HTMLInputElement && focused !== target
+    && focused.form !== null && focused.form === (target as HTMLButtonElement | HTMLInputElement).form;
+}
+
 /** What each listened event records; none of them lets anything escape into the page's dispatch. */
 function recorderHandlers(): Record<'focusin' | 'click' | 'change' | 'keydown' | 'contextmenu', (event: Event) => void> {
   const fields = new FieldValues();
@@ -65,7 +78,7 @@ function recorderHandlers(): Record<'focusin' | 'click' | 'change' | 'keydown' |
       if (isElement(event.target) && isTypedField(fieldKind(event.target))) fields.focused(event.target);
     },
     click(event) {
-      if (!isElement(event.target)) return;
+      if (!isElement(event.target) || isImplicitSubmission(event as MouseEvent, event.target)) return;
       record({ type: 'click', target: describeElement(clickTarget(event.target)) });
     },
     change(event) {

@@ -2,7 +2,7 @@ import { get as httpGet, type IncomingMessage, type RequestOptions } from 'node:
 import { get as httpsGet } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { hostOf, isWebAddress } from '../../common/web-address.js';
-import { ICON_SCAN_CHARS, pickIcon } from './icon-picker.js';
+import { ICON_SCAN_CHARS, pickIcon } from '../browser/icon-picker.js';
 
 const MAX_REDIRECTS = 3;
 const FETCH_TIMEOUT_MS = 10_000;

@@ -8,7 +8,7 @@
  * never outlives its page.
  */
 import type { Protocol } from 'devtools-protocol';
-import { PERMISSION_ANSWER, readGateMessage, type GateMessage } from '../../pages/permission-gate/permission-wire.js';
+import { PERMISSION_ANSWER, readGateMessage, type GateMessage } from '../../common/permission-wire.js';
 import type { Disposable, PermissionCheckHandler, PermissionRequestHandler, View } from '../port.js';
 import { ignoreFailure } from '../unexpected-error.js';
 import type { CdpPipe } from './cdp-pipe.js';

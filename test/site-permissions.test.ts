@@ -211,6 +211,23 @@ describe('site permissions in a real page', () => {
     await browser.app.tabs.close(tab.id);
   });
 
+  it('grants nothing for a one-time answer given after the asking page was reloaded', async () => {
+    const tab = await openFixture('late.localhost');
+    const title = `late.localhost:${server.port} wants to use your notifications`;
+    const view = await startCall(tab, 'tryNotifications', title);
+    await tab.view!.executeScript('window.before = true');
+    tab.view!.reload();
+    await waitUntil(() => tab.view!.executeScript<boolean>('document.readyState === "complete" && window.before === undefined').catch(() => false), 'the page loaded again');
+    await clickInDialog(view, '#dialog-check');
+    await clickInDialog(view, '.dialog-button[data-index="1"]');
+    await waitUntil(() => !dialogLayer()?.visible, 'the answer');
+    expect(await tab.view!.executeScript(`(() => {
+      const frame = document.body.appendChild(document.createElement('iframe'));
+      try { return [Notification.permission, frame.contentWindow.Notification.permission]; } finally { frame.remove(); }
+    })()`)).toEqual(['default', 'denied']);
+    await browser.app.tabs.close(tab.id);
+  });
+
   it.each([['tryMidi', 'sysex false'], ['tryMidiSysex', 'sysex true']])('lets %s past the permission on Allow, and refuses it on Block', async (call, access) => {
     const host = `${call.toLowerCase()}.localhost`;
     const tab = await openFixture(host);

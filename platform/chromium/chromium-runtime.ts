@@ -343,6 +343,7 @@ export class ChromiumRuntime implements Runtime {
       onPermissionPayload: (view, payload, sender) => {
         void this.permissions.onMessage({
           view, origin: sender.origin, uniqueContextId: sender.uniqueId,
+          documentLive: () => !view.isClosed && view.hasContext(sender.uniqueId),
           answer: async (id, granted) => {
             await view.cmd('Runtime.callFunctionOn', {
               functionDeclaration: ANSWER_FUNCTION, uniqueContextId: sender.uniqueId, arguments: [{ value: id }, { value: granted }],

@@ -60,6 +60,8 @@ export interface GateSender {
   view: GateView;
   origin: string;
   uniqueContextId: string;
+  /** Whether the sending document is still shown. */
+  documentLive(): boolean;
   /** Runs the gate's answer function in the sending document. */
   answer(id: number, granted: boolean): Promise<void>;
 }
@@ -131,8 +133,11 @@ export class PermissionGate {
     let granted = false;
     if (message.kind === 'request') {
       granted = await this.askHandler(handlers, message, requestingUrl, view);
+      // The page was reloaded, left or closed while the user answered: there is no call to let
+      // through, and a grant now would go to the next document. A remembered answer is stored.
+      if (!sender.documentLive()) return;
       if (origin) await this.setAll(descriptors, granted ? 'granted' : 'denied', origin, view.contextId);
-      if (origin && granted && descriptors.length > 0 && !view.isClosed) this.hold({ view, origin, request: message, descriptors });
+      if (origin && granted && descriptors.length > 0) this.hold({ view, origin, request: message, descriptors });
     } else {
       granted = !!origin && this.checkHandler(handlers, message, requestingUrl, view);
       // A stored "allow" is put in the engine before the page's own query reads it.

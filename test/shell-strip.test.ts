@@ -106,7 +106,7 @@ describe('selecting and closing tabs from the strip', () => {
     const background = active === first!.id ? second! : first!;
     const { x, y } = await driver.centre(`#strip .tab[data-tab="${background.id}"]`);
     await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x, y });
-    await pause(600);
+    await waitUntil(() => driver.eval<boolean>(`getComputedStyle(document.querySelector('#strip .tab[data-tab="${background.id}"] .tab-close')).visibility === 'visible'`), 'the close button to appear after the rest');
     await driver.click(`#strip .tab[data-tab="${background.id}"] .tab-close`);
     await waitUntil(() => !browser.app.tabs.byId(background.id), 'the background tab to close');
     expect(browser.app.tabs.activeId).toBe(active);
@@ -223,7 +223,9 @@ describe('dragging tabs', () => {
       await browser.app.mainWindow.window!.dispatchPointer({ type: 'down', x: from.x, y: from.y, button: 'left', clickCount: 1 });
       for (const x of [from.x + 40, other.x + 60, other.x + 30, from.x + 20, from.x - 10, from.x]) {
         await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x, y: from.y, button: 'left' });
-        await pause(40);
+        // The sorter finds the tab under the pointer where it shows: each move waits for the
+        // others' slide to end, as on a machine that keeps up with it.
+        await waitUntil(() => driver.eval<boolean>(`document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)`), 'the tabs to settle');
       }
       await browser.app.mainWindow.window!.dispatchPointer({ type: 'up', x: from.x, y: from.y, button: 'left', clickCount: 1 });
       await pause(400);

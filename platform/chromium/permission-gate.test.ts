@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readGateMessage } from '../../pages/permission-gate/permission-wire.js';
+import { readGateMessage } from '../../common/permission-wire.js';
 import { engineDescriptors } from './permission-gate.js';
 
 describe('the permission gate', () => {
   it.each([
     ['media', ['video'], [{ name: 'camera' }]],
     ['media', [], [{ name: 'camera' }, { name: 'microphone' }]],
-    ['midiSysex', [], [{ name: 'midi', sysex: true }]],
+    ['midi', [], [{ name: 'midi' }, { name: 'midi', sysex: true }]],
+    ['midiSysex', [], [{ name: 'midi' }, { name: 'midi', sysex: true }]],
     ['clipboard-read', [], [{ name: 'clipboard-read' }]],
     ['usb', [], []],
     ['fullscreen', [], []],

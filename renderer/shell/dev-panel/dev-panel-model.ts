@@ -2,14 +2,14 @@
  * What the developer panel's views draw from and what they call back: the presenter
  * (`DevPanel`) holds the one model and the one set of actions, and owns every command.
  */
-import type { AuditResult, DevAiKind, DevPanelSnapshot, MockRule, PickedElement, StorageRecord } from '../../../common/dev-panel.js';
+import type {
+  AuditResult, DevAiKind, DevCall, DevPanelSnapshot, MockRule, PickedElement, StorageRecord,
+} from '../../../common/dev-panel.js';
 import type { NetworkEntry } from '../../../common/network-entry.js';
 import type { DevTabId, KindFilter } from './dev-panel-rules.js';
 
-export type StorageArea = 'local' | 'session';
-
-/** A "hy:dev" command a control runs as it is, its answer handled the common way. */
-export type DevCommand = (name: string, argument?: unknown) => void;
+/** The storage commands: each answers the storage record. */
+export type StorageCall = Extract<DevCall, [command: 'storage' | 'cookie-set' | 'cookie-del' | 'store-set' | 'store-del', ...args: unknown[]]>;
 
 export interface DevPanelModel {
   readonly tab: DevTabId;
@@ -36,7 +36,8 @@ export interface DevPanelModel {
 }
 
 export interface DevPanelActions {
-  command: DevCommand;
+  /** A "hy:dev" command a control runs as it is, its answer handled the common way. */
+  command(...call: DevCall): void;
   close(): void;
   openDockedTools(): void;
   selectTab(tab: DevTabId): void;
@@ -53,7 +54,8 @@ export interface DevPanelActions {
   editRule(id: string, change: Partial<MockRule>, send: boolean): void;
   addRule(): void;
   deleteRule(id: string): void;
-  readStorage(command?: string, argument?: unknown): void;
+  /** Reads the storage record again, after a change when given one. */
+  readStorage(...call: StorageCall | []): void;
   clearStorage(): void;
   setNewCookie(change: Partial<{ name: string; value: string }>): void;
   addCookie(): void;

@@ -8,7 +8,8 @@
 
 import { nothing, type TemplateResult } from 'lit';
 import type {
-  AuditResult, BugReportResult, DevAiKind, DevAiRequest, DevPanelSnapshot, DevUpdates, MockRule, PickedElement, StorageRecord, Vitals,
+  AuditResult, BugReportResult, DevAiKind, DevAiRequest, DevCall, DevPanelSnapshot, DevUpdates, MockRule, PickedElement, StorageRecord,
+  Vitals,
 } from '../../../common/dev-panel.js';
 import type { NetworkEntry } from '../../../common/network-entry.js';
 import type { RecordedStep } from '../../../common/recorded-step.js';
@@ -16,7 +17,7 @@ import type { StateSnapshot } from '../../../common/state.js';
 import {
   CONSOLE_KEPT, DEV_TEXTS, isKindFilter, mockRuleFor, newMockRule, shortName, tabAfterKey, type DevTabId, type KindFilter,
 } from './dev-panel-rules.js';
-import type { DevPanelActions, DevPanelModel } from './dev-panel-model.js';
+import type { DevPanelActions, DevPanelModel, StorageCall } from './dev-panel-model.js';
 import { TAB_ID_PREFIX, devPanelView } from './dev-panel.view.js';
 import { MOCKS_SELECTOR } from './mocks-tab.view.js';
 import type { ShellContext } from '../shell-context.js';
@@ -71,7 +72,7 @@ export class DevPanel {
 
   /** One set of callbacks for every drawing, so a redraw sets no new listeners. */
   private readonly actions: DevPanelActions = {
-    command: (name, argument) => void this.command(name, argument),
+    command: (...call) => void this.command(...call),
     close: () => this.close(),
     openDockedTools: () => this.ctx.hy.send('hy:devtools'),
     selectTab: (tab) => this.selectTab(tab),
@@ -92,7 +93,7 @@ export class DevPanel {
     editRule: (id, change, send) => this.editRule(id, change, send),
     addRule: () => this.addRule(),
     deleteRule: (id) => this.deleteRule(id),
-    readStorage: (command, argument) => void this.readStorage(command, argument),
+    readStorage: (...call) => void this.readStorage(...call),
     clearStorage: () => void this.clearStorage(),
     setNewCookie: (change) => {
       this.newCookie = { ...this.newCookie, ...change };
@@ -235,9 +236,9 @@ export class DevPanel {
   }
 
   /** Runs one command: a text answer is toasted, a snapshot replaces the shown one; a failure leaves the panel as it was. */
-  private async command(name: string, argument?: unknown): Promise<unknown> {
+  private async command(...call: DevCall): Promise<unknown> {
     try {
-      const result = await this.ctx.hy.call('hy:dev', name, argument);
+      const result = await this.ctx.hy.call('hy:dev', ...call);
       if (!this.isOpen) return null;
       if (typeof result === 'string') this.ctx.toast(result);
       else if (isPanelSnapshot(result)) this.takeSnapshot(result);
@@ -370,10 +371,10 @@ export class DevPanel {
 
   // The storage tab.
 
-  private async readStorage(command = 'storage', argument?: unknown): Promise<void> {
+  private async readStorage(...call: StorageCall | []): Promise<void> {
     this.storageReading = true;
     try {
-      const result = await this.ctx.hy.call('hy:dev', command, argument);
+      const result = await this.ctx.hy.call('hy:dev', ...(call.length === 0 ? ['storage'] as const : call));
       if (isStorageRecord(result)) this.storage = result;
       else if (typeof result === 'string') this.ctx.toast(result);
     } catch {

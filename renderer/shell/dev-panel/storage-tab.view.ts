@@ -2,7 +2,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { DEV_TEXTS } from './dev-panel-rules.js';
-import type { DevPanelActions, DevPanelModel, StorageArea } from './dev-panel-model.js';
+import type { StorageArea } from '../../../common/dev-panel.js';
+import type { DevPanelActions, DevPanelModel } from './dev-panel-model.js';
 import { fieldValue, icon } from './dev-panel-parts.view.js';
 
 export function storageTabView({ model, actions }: { model: DevPanelModel; actions: DevPanelActions }): TemplateResult {

@@ -85,6 +85,7 @@ export class ShellApp implements ShellContext, ActionHost {
   private readonly aiSetup: AiSetupPage;
   private readonly dockHeader: DockHeader | undefined;
   private frame = 0;
+  private readonly goBackFromPage = (): void => this.goBack();
   private started = false;
   private lastView: ViewId | null = null;
 
@@ -214,7 +215,7 @@ export class ShellApp implements ShellContext, ActionHost {
     if (view === 'home') render(this.home.view(), roots.home);
     for (const [id, section] of roots.ownPages) {
       section.hidden = id !== view;
-      if (id === view && this.ownPageDrawable(id, section)) render(ownPageView(this, id, this.ownPageContent(id)), section);
+      if (id === view && this.ownPageDrawable(id, section)) render(ownPageView(this.goBackFromPage, id, this.ownPageContent(id)), section);
     }
     const aiShown = flags.aiOpen && this.features.ai;
     roots.aiPanel.hidden = !aiShown;

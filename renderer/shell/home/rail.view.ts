@@ -5,6 +5,9 @@
 
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ShellContext, ShellFlags } from '../shell-context.js';
+
+/** What the rail draws from: the snapshot, the page's flags and the features built. */
+export type RailModel = Pick<ShellContext, 'state' | 'flags' | 'features'>;
 import { FEATURES, type FeatureName, type FeatureTable } from '../../../common/features.js';
 import type { StateSnapshot, ViewId } from '../../../common/state.js';
 import { shellIcon, type ShellIconName } from '../shared/rail-icons.js';
@@ -70,10 +73,10 @@ function railButtonView(button: RailButton, current: RailAction | null, flags: S
   </button>`;
 }
 
-export function railView(ctx: ShellContext): TemplateResult {
-  const { flags, features } = ctx;
+export function railView(model: RailModel): TemplateResult {
+  const { flags, features } = model;
   const current = currentRailAction(flags);
-  return html`<nav class="rail" aria-label="Sidebar" ?hidden=${railHidden(ctx.state, flags)}>
+  return html`<nav class="rail" aria-label="Sidebar" ?hidden=${railHidden(model.state, flags)}>
     <div class="rail-buttons">
       <span class="rail-light" aria-hidden="true"></span>
       ${shownRailButtons(RAIL_TOP, features).map((button) => railButtonView(button, current, flags))}

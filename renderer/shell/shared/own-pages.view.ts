@@ -6,7 +6,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ViewId } from '../../../common/state.js';
 import { shellIcon } from './rail-icons.js';
-import type { ShellContext } from '../shell-context.js';
 
 export const BACK_LABEL = 'Back';
 export const BACK_TOOLTIP = 'Back (Esc)';
@@ -25,16 +24,16 @@ export const OWN_PAGE_TITLES: Readonly<Record<OwnPageView, string>> = {
 };
 
 /** The Back button that starts every own page's header (the library's too). */
-export function backButtonView(ctx: Pick<ShellContext, 'goBack'>): TemplateResult {
-  return html`<button type="button" class="back-btn" title=${BACK_TOOLTIP} @click=${() => ctx.goBack()}>
+export function backButtonView(goBack: () => void): TemplateResult {
+  return html`<button type="button" class="back-btn" title=${BACK_TOOLTIP} @click=${goBack}>
     ${shellIcon('back', 'icon')}<span>${BACK_LABEL}</span>
   </button>`;
 }
 
 /** An own page's header, with room after the title for the page's own buttons. */
-export function ownPageHeaderView(ctx: Pick<ShellContext, 'goBack'>, title: string, actions: unknown = nothing): TemplateResult {
+export function ownPageHeaderView(goBack: () => void, title: string, actions: unknown = nothing): TemplateResult {
   return html`<header class="page-head">
-    ${backButtonView(ctx)}
+    ${backButtonView(goBack)}
     <h1 class="page-title">${title}</h1>
     <div class="page-actions">${actions}</div>
   </header>`;
@@ -51,6 +50,6 @@ export interface OwnPageContent {
 }
 
 /** An own page's content, rendered into that page's section (the section carries the "own-page" class). */
-export function ownPageView(ctx: ShellContext, view: ViewId, content: OwnPageContent = {}): TemplateResult {
-  return html`${ownPageHeaderView(ctx, ownPageTitle(view), content.actions ?? nothing)}<div class="page-body">${content.body ?? nothing}</div>`;
+export function ownPageView(goBack: () => void, view: ViewId, content: OwnPageContent = {}): TemplateResult {
+  return html`${ownPageHeaderView(goBack, ownPageTitle(view), content.actions ?? nothing)}<div class="page-body">${content.body ?? nothing}</div>`;
 }

@@ -11,6 +11,9 @@ import type { FeatureTable } from '../../../common/features.js';
 import type { TabSummary } from '../../../common/state.js';
 import { LETTER_SQUARE_CLASS } from '../shared/image-fallback.js';
 import type { ShellContext } from '../shell-context.js';
+
+/** What the strip draws from: the snapshot, the page's flags and the features built. */
+export type StripModel = Pick<ShellContext, 'state' | 'flags' | 'features'>;
 import {
   ALL_TABS_TOOLTIP, CLOSE_TAB_TOOLTIP, LOGO_TOOLTIP, NEW_TAB_TOOLTIP, errorBadgeTooltip, familyColour, profileButton,
   showsErrorBadge, showsSoundButton, soundButtonTooltip, tabClasses, tabConditionsText, tabHoverText, tabIconKind, tabLabel, tabLetter,
@@ -86,8 +89,8 @@ function tabView(tab: TabSummary, active: number | null, view: string, focusable
   </div>`;
 }
 
-function profileView(ctx: ShellContext, features: FeatureTable): TemplateResult | typeof nothing {
-  const button = features.profiles ? profileButton(ctx.state.profiles) : null;
+function profileView(model: StripModel, features: FeatureTable): TemplateResult | typeof nothing {
+  const button = features.profiles ? profileButton(model.state.profiles) : null;
   if (!button) return nothing;
   return html`<button type="button" class="profile-btn" data-action="profiles" title=${button.tooltip} aria-label=${button.tooltip}>
     ${button.image
@@ -100,8 +103,8 @@ function profileView(ctx: ShellContext, features: FeatureTable): TemplateResult 
  * The strip's content. `generation` changes after a drag, so the tab elements
  * the sorter moved by hand are rebuilt rather than patched.
  */
-export function tabStripView(ctx: ShellContext, generation: number, frozen: FrozenWidths = null): TemplateResult {
-  const { state, flags, features } = ctx;
+export function tabStripView(model: StripModel, generation: number, frozen: FrozenWidths = null): TemplateResult {
+  const { state, flags, features } = model;
   // One tab is in the Tab order (the shown one, else the first); the arrow keys move between them.
   // The strip is a group of buttons rather than a tab list: each tab's close button sits beside its
   // select button, which a tab list (tabs only, nothing interactive inside a tab) has no place for.
@@ -110,7 +113,7 @@ export function tabStripView(ctx: ShellContext, generation: number, frozen: Froz
     <button type="button" class="logo-btn" data-action="home" title=${LOGO_TOOLTIP} aria-label=${LOGO_TOOLTIP}>
       ${sailMark()}${flags.view === 'home' ? nothing : html`<span class="word-mark">${WORD_MARK}</span>`}
     </button>
-    ${profileView(ctx, features)}
+    ${profileView(model, features)}
     <div class="tab-area" role="group" aria-label="Tabs">
       ${keyed(generation, repeat(state.tabs, (tab) => tab.id, (tab) => tabView(tab, state.active, flags.view, tab.id === shown, frozen)))}
       <button type="button" class="new-tab-btn" data-action="new-tab" title=${NEW_TAB_TOOLTIP} aria-label=${NEW_TAB_TOOLTIP}>

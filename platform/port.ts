@@ -61,11 +61,6 @@ export interface Runtime {
    * nothing. Registered at start-up, before the Shell UI loads.
    */
   registerFileScheme(scheme: string, resolve: (url: string) => string | undefined): void;
-  /**
-   * Where the engine's host rules send host names, for the program's own requests, so they reach the
-   * server the engine's would; absent when the engine resolves names as the system does.
-   */
-  readonly hostLookup?: import('node:net').LookupFunction;
   /** The system's file dialogs, where the runtime has them; absent, the program asks with its own dialog layer. */
   readonly fileDialogs?: FileDialogs;
   /** Ends the engine; resolves once it has gone. */
@@ -554,7 +549,52 @@ export interface Partition {
   setDownloadHandler(handler: DownloadHandler | undefined): void;
   /** Starts a download of the address in this partition (with its cookies), as a link's "Download" does. */
   startDownload(url: string, referrer?: string): void;
+  /**
+   * A request of the program's own through the partition's network (its proxy, certificates and
+   * host mapping). Resolves once the answer's head has come; fails when the network does, when
+   * the signal aborts, or for an address that is not http or https.
+   */
+  fetch(url: string, request?: NetRequest): Promise<NetResponse>;
 }
+
+/** A request the program makes itself. */
+export interface NetRequest {
+  /** "GET" when absent. */
+  method?: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string | Uint8Array;
+  /** Ends the request, and the reading of its answer, when it aborts. */
+  signal?: AbortSignal;
+  /**
+   * Redirects to http(s) addresses followed before a redirect itself becomes the answer: 20
+   * when absent, 0 hands every redirect to the caller.
+   */
+  maxRedirects?: number;
+  /** The most body bytes `bytes` and `text` read; past it they give up (no limit when absent). */
+  maxBytes?: number;
+}
+
+/** The answer to a `NetRequest`. */
+export interface NetResponse {
+  /** The address the answer came from, after the redirects followed. */
+  readonly url: string;
+  readonly status: number;
+  /** A 2xx status. */
+  readonly ok: boolean;
+  /** The answer's headers, names in lower case; repeated ones joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body's chunks as they come (decoded when compressed); stop early with `cancel`. */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** The whole body; undefined when it is longer than the request's `maxBytes`, which stops the transfer. */
+  bytes(): Promise<Buffer | undefined>;
+  /** The whole body as UTF-8 text; undefined past `maxBytes`, as `bytes`. */
+  text(): Promise<string | undefined>;
+  /** Stops the transfer; the body is not read further. */
+  cancel(): void;
+}
+
+/** A partition's `fetch`, as the program's own network users take it. */
+export type NetFetch = (url: string, request?: NetRequest) => Promise<NetResponse>;
 
 export type DownloadItemState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_PAGE_MESSAGES, type AuditResult, type PickedElement, type Vitals } from '../common/dev-panel.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { DevScripts } from '../main/devtools/dev-scripts.js';
+import { MemoryPartition } from '../platform/test-double/memory-runtime.js';
 import { AXE_RUN_OPTIONS } from '../pages/audit/audit.js';
 import { centreOf, clickOn, openScriptedPage, PageMessages, runPageScript, type ScriptedPage } from './harness/dev-page.js';
 import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -208,9 +209,9 @@ describe('the accessibility audit', () => {
   it('runs on axe-core as the program downloads it, then from its own copy with no network', async () => {
     const profile = tempProfile('hy-axe-');
     try {
-      const downloaded = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: server.url('/axe.min.js') } }).axeCore();
+      const downloaded = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: server.url('/axe.min.js') }, fetch: new MemoryPartition('').fetch }).axeCore();
       const port = await closedPort();
-      const kept = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: `http://127.0.0.1:${port}/axe.min.js` } }).axeCore();
+      const kept = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: `http://127.0.0.1:${port}/axe.min.js` }, fetch: new MemoryPartition('').fetch }).axeCore();
       expect(kept).toBe(downloaded);
       await inProgram(`${kept}\n;true`);
       const result = await audit();

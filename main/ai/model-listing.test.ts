@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
+
+const net = new MemoryPartition('').fetch;
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings.js';
@@ -126,8 +129,9 @@ describe('listing the models of an OpenAI-compatible service', () => {
     const settings = { ...defaultSettings(), aiBaseUrls: baseUrls };
     return {
       requestSettings: (id) => Promise.resolve(buildRequestSettings(id, settings, keys[id] ?? '')),
-      anthropicClient: (key) => new AnthropicClientHolder({}).client(key),
+      anthropicClient: (key) => new AnthropicClientHolder(net).client(key),
       locale: 'en',
+      fetch: net,
     };
   }
 
@@ -216,8 +220,9 @@ describe('listing Anthropic\'s models', () => {
   afterAll(() => server?.close());
 
   function deps(key: string): ModelListingDeps {
-    const holder = new AnthropicClientHolder({ HY_ANTHROPIC_URL: server.origin });
+    const holder = new AnthropicClientHolder(net, { HY_ANTHROPIC_URL: server.origin });
     return {
+      fetch: net,
       requestSettings: (id) => Promise.resolve(buildRequestSettings(id, defaultSettings(), key)),
       anthropicClient: (apiKey) => holder.client(apiKey),
     };

@@ -298,6 +298,7 @@ export class BrowserApp {
       settings: () => this.settings,
       events: this.tabs.events,
       load: (tab, url) => this.tabs.loadInto(tab, url),
+      fetch: (url, request) => runtime.partition('').fetch(url, request),
     });
     // Site permissions and the site menu: handlers on each partition at its first use.
     this.sitePermissions = new SitePermissions({
@@ -323,6 +324,7 @@ export class BrowserApp {
       isAdultSite,
       unsafe: this.unsafeSites,
       pageScriptReady: (tab) => (tab.view ? this.pageScripts.whenCurrent(tab.view) : Promise.resolve()),
+      fetch: (url, request) => runtime.partition('').fetch(url, request),
     });
     // Shields: the page script in every tab and the Page message dispatcher.
     this.pageScripts = new PageScriptHost({
@@ -365,6 +367,7 @@ export class BrowserApp {
       requestPush,
       askOnce: (providerId, question) => this.askPipeline.askOnce(providerId, question),
       env: options.env ?? process.env,
+      fetch: (url, request) => runtime.partition('').fetch(url, request),
     });
     this.pageContext = new PageContextCapture({
       activeTab: () => this.tabs.active,
@@ -378,6 +381,7 @@ export class BrowserApp {
       requestHeaders,
       httpErrorMessage,
       anthropicClient: (apiKey) => this.aiAccounts.anthropicClient(apiKey),
+      fetch: (url, request) => runtime.partition('').fetch(url, request),
     });
     // Developer tools: a session per tab view and the "hy:dev" commands.
     const downloadsFolder = () => options.os?.folder('downloads') ?? join(options.profileFolder ?? '.', 'downloads');
@@ -398,7 +402,7 @@ export class BrowserApp {
       devScripts: new DevScripts({
         profileFolder: profileFolder ?? '',
         env: options.env ?? process.env,
-        ...(runtime.hostLookup ? { lookup: runtime.hostLookup } : {}),
+        fetch: (url, request) => runtime.partition('').fetch(url, request),
       }),
       savedFiles: new SavedFiles({
         downloadsFolder,
@@ -504,7 +508,7 @@ export class BrowserApp {
       // The resume cards keep each site's newest page in one pass, in any order.
       historyEntries: () => this.browsingHistory.storedEntries(),
       titleExcluded: (title) => !passesTitleTest(title),
-      ...(this.options.runtime.hostLookup ? { lookup: this.options.runtime.hostLookup } : {}),
+      fetch: (url, request) => this.options.runtime.partition('').fetch(url, request),
     });
     this.pictures.registerScheme(this.options.runtime);
     // Without a profile folder (some tests) there is nowhere to keep pictures.

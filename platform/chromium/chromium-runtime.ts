@@ -3,9 +3,10 @@ import type { Protocol } from 'devtools-protocol';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
+import { nodeFetch } from '../node-fetch.js';
 import type {
   DownloadHandler,
-  ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
+  ColorSchemeSource, NativeTheme, NetRequest, NetResponse, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
   RuntimeVersions, WindowOptions,
 } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
@@ -102,6 +103,10 @@ class ChromiumPartition implements Partition {
   startDownload(url: string, referrer?: string): void {
     void this.runtime.downloads.start(this.name, url, referrer).catch(() => undefined);
   }
+
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    return this.runtime.fetch(url, request);
+  }
 }
 
 class ChromiumNativeTheme implements NativeTheme {
@@ -138,7 +143,8 @@ export class ChromiumRuntime implements Runtime {
   readonly requests: RequestInterception;
   readonly fileSchemes = new FileSchemes();
   readonly downloads: ChromiumDownloads;
-  readonly hostLookup: LookupFunction | undefined;
+  /** Where the engine's host rules send host names, for the requests the runtime makes from Node. */
+  private readonly hostLookup: LookupFunction | undefined;
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly presented: PresentedWindow[] = [];
@@ -244,7 +250,13 @@ export class ChromiumRuntime implements Runtime {
       clearCache: () => this.clearPartitionCache(name),
       gate: this.permissions,
       setFilter: (filter) => this.requests.setFilter(name, filter),
+      fetch: (url, request) => this.fetch(url, request),
     });
+  }
+
+  /** The program's own requests, from Node, with the engine's host rules. */
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    return nodeFetch(url, request, this.hostLookup ? { lookup: this.hostLookup } : {});
   }
 
   partitionFor(name: string): Promise<ChromiumPartition> {
@@ -464,6 +476,7 @@ interface LazyPartitionParts {
   clearCache(): Promise<void>;
   gate: PermissionGate;
   setFilter(filter: RequestFilter | undefined): void;
+  fetch(url: string, request?: NetRequest): Promise<NetResponse>;
 }
 
 class LazyPartition implements Partition {
@@ -523,6 +536,11 @@ class LazyPartition implements Partition {
 
   startDownload(url: string, referrer?: string): void {
     this.resolve().then((partition) => partition.startDownload(url, referrer), () => undefined);
+  }
+
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    // Requests from Node share no storage with the engine's contexts: none needs making first.
+    return this.parts.fetch(url, request);
   }
 }
 

@@ -3,6 +3,11 @@
  * `platform/chromium` implements it over the DevTools protocol, `platform/electron` on
  * Electron, and `platform/test-double` in memory for unit tests. `main/` imports only this.
  */
+import type { Protocol } from 'devtools-protocol';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+
+/** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
+export type { Protocol };
 
 export interface Disposable {
   dispose(): void;
@@ -379,6 +384,12 @@ export interface View {
   readonly onConsoleMessage: Event<ConsoleMessage>;
 
   /**
+   * Replaces the view's emulation as a whole; undefined ends it. The view's own size, zoom and
+   * the program's user agent come back where no part says otherwise, and wait behind it.
+   */
+  emulate(emulation: Emulation | undefined): Promise<void>;
+
+  /**
    * The view's own DevTools-protocol session for the program's developer tools: one per view,
    * attached on demand. It coexists with the runtime's own use of the page and with the
    * engine's developer tools; what it enables and overrides goes when it detaches.
@@ -399,17 +410,21 @@ export interface ConsoleMessage {
   line: number;
 }
 
-/** A protocol event as the session received it. */
-export interface ProtocolEvent {
-  method: string;
-  params: Record<string, unknown>;
-}
+/** A command of the DevTools protocol, e.g. "Network.enable". */
+export type ProtocolCommand = keyof ProtocolMapping.Commands;
+export type ProtocolParams<M extends ProtocolCommand> = ProtocolMapping.Commands[M]['paramsType'] extends [(infer P)?] ? P : never;
+export type ProtocolResult<M extends ProtocolCommand> = ProtocolMapping.Commands[M]['returnType'];
+/** An event of the DevTools protocol, e.g. "Network.requestWillBeSent". */
+export type ProtocolEventName = keyof ProtocolMapping.Events;
+export type ProtocolEventParams<E extends ProtocolEventName> = ProtocolMapping.Events[E] extends [infer P] ? P : undefined;
+
+/** A protocol event as the session received it; its method tells the type of its params. */
+export type ProtocolEvent = { [E in ProtocolEventName]: { method: E; params: ProtocolEventParams<E> } }[ProtocolEventName];
 
 /**
- * A raw DevTools-protocol session on one view's page (protocol version 1.3). Commands and
- * events are the protocol's own; the runtime may carry some of them out by its own means
- * (device metrics and user agent overrides compose with how it sizes the view), with the
- * same effect on the page.
+ * A DevTools-protocol session on one view's page (protocol version 1.3), typed by the
+ * protocol's own command and event tables. The page's size and user agent belong to the view
+ * (`View.emulate`): commands that would set them here are refused.
  */
 export interface ProtocolSession {
   readonly attached: boolean;
@@ -418,11 +433,44 @@ export interface ProtocolSession {
   /** Detaches; every domain it enabled and every override it set goes with it. */
   detach(): Promise<void>;
   /** Sends one command; fails when not attached or when the engine answers with an error. */
-  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
+  send<M extends ProtocolCommand>(method: M, params?: ProtocolParams<M>): Promise<ProtocolResult<M>>;
   /** Every event of the session, in the order the engine sent them. */
   readonly onEvent: Event<ProtocolEvent>;
   /** The session ended, asked for or not (the view closed, the engine let go). */
   readonly onDetach: Event<void>;
+}
+
+/** A screen the page is shown as, in place of the view's own. */
+export interface EmulatedDevice {
+  /** The page's CSS viewport. */
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number;
+  /** How far the screen is drawn scaled down in the view (1: at its size). */
+  scale: number;
+  /** A phone or tablet: the page gets a mobile viewport. */
+  mobile: boolean;
+  /** Pointer input reaches the page as touches. */
+  touch: boolean;
+}
+
+/** A slower network; speeds are in kbit/s, 0 for unlimited. */
+export interface NetworkThrottling {
+  offline: boolean;
+  latencyMs: number;
+  downloadKbps: number;
+  uploadKbps: number;
+}
+
+/** How a view pretends to be another device: each part absent leaves the view's own. */
+export interface Emulation {
+  device?: EmulatedDevice;
+  /** The user agent the page and its requests see. */
+  userAgent?: string;
+  network?: NetworkThrottling;
+  /** The processor slowed down this many times (1: full speed). */
+  cpuSlowdown?: number;
 }
 
 /** The engine's developer tools shown in a view of their own, connected to one page. */

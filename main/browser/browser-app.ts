@@ -411,7 +411,6 @@ export class BrowserApp {
       }),
       version: options.version,
       chromium: runtime.versions.chromium,
-      userAgent: () => plainUserAgent(runtime.versions.userAgent),
       focusPage: (tab) => tab.view?.focus(),
       openFolder: (path) => options.os?.openPath(path) ?? Promise.resolve(),
       pageScript,

@@ -8,7 +8,7 @@ import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../pages/view-agent/agent-report.js';
 import { PERMISSION_BINDING } from '../../pages/permission-gate/permission-wire.js';
 import type {
-  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
+  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
   ProtocolSession, Rect, ScriptOptions, StartScriptOptions, View, ViewLayer,
 } from '../port.js';
 import { deliverToContext } from './bridge-delivery.js';
@@ -23,7 +23,7 @@ import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
-import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride, type ViewOverrides } from './protocol-session.js';
+import { ChromiumProtocolSession } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
 
@@ -44,6 +44,8 @@ const CAPTURE_TIMEOUT_MS = 5000;
 
 /** Calls a function the program's scripts left in their world, with its arguments as data. */
 const CALL_PROGRAM_FUNCTION = 'function (name, args) { return globalThis[name](...args); }';
+/** Touch points of an emulated touch screen. */
+const MAX_TOUCH_POINTS = 5;
 
 export interface ViewHost {
   pipe: CdpPipe;
@@ -110,10 +112,12 @@ export class ChromiumView implements View {
   private rendererProcess: { document: number; pid: number } | undefined;
   private frames: OutOfProcessFrames | undefined;
   private protocolSession: ChromiumProtocolSession | undefined;
-  /** A protocol session's device, in force over the view's own metrics until it is cleared. */
-  private deviceMetrics: DeviceMetrics | undefined;
-  /** A protocol session's user agent, in force over the program's until it is cleared. */
-  private userAgentOverride: UserAgentOverride | undefined;
+  /** The emulated device's metrics, in force over the view's own until the emulation ends. */
+  private deviceMetrics: Protocol.Emulation.SetDeviceMetricsOverrideRequest | undefined;
+  /** The emulated user agent, in force over the program's until the emulation ends. */
+  private userAgentOverride: string | undefined;
+  /** The Network domain is on for the emulation's network throttling. */
+  private networkEnabled = false;
   /** The engine's developer tools open on this page, if any. */
   private devTools: InspectingFrontEnd | undefined;
 
@@ -642,8 +646,48 @@ export class ChromiumView implements View {
     // its protocol, and presses never name a misspelled word here.
   }
 
+  async emulate(emulation: Emulation | undefined): Promise<void> {
+    const device = emulation?.device;
+    const metrics = device
+      ? { width: device.width, height: device.height, deviceScaleFactor: device.pixelRatio, mobile: device.mobile, scale: device.scale }
+      : undefined;
+    const before = this.deviceMetrics;
+    this.deviceMetrics = metrics;
+    try {
+      await this.applyMetrics();
+    } catch (error) {
+      // Metrics the engine turned down are not kept: the view goes on as before.
+      if (this.deviceMetrics === metrics) this.deviceMetrics = before;
+      throw error;
+    }
+    const touch = device?.touch === true;
+    // The engine refuses a touch point count below 1, so turning touch off names none. Pointer
+    // input stays the router's mouse events: turning them into touches on this session holds
+    // every dispatch up.
+    await this.cmd('Emulation.setTouchEmulationEnabled', touch ? { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS } : { enabled: false });
+    this.userAgentOverride = emulation?.userAgent;
+    await this.cmd('Network.setUserAgentOverride', { userAgent: this.userAgentOverride ?? this.host.userAgent() });
+    const network = emulation?.network;
+    // The engine throttles only a session with the Network domain on; it is on only while needed.
+    if (network && !this.networkEnabled) {
+      await this.cmd('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      this.networkEnabled = true;
+    }
+    await this.cmd('Network.emulateNetworkConditions', {
+      offline: network?.offline ?? false,
+      latency: network?.latencyMs ?? 0,
+      downloadThroughput: bytesPerSecond(network?.downloadKbps ?? 0),
+      uploadThroughput: bytesPerSecond(network?.uploadKbps ?? 0),
+    });
+    if (!network && this.networkEnabled) {
+      this.networkEnabled = false;
+      await this.cmd('Network.disable');
+    }
+    await this.cmd('Emulation.setCPUThrottlingRate', { rate: emulation?.cpuSlowdown ?? 1 });
+  }
+
   protocol(): ProtocolSession {
-    this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id, this.overridesForProtocol());
+    this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id);
     return this.protocolSession;
   }
 
@@ -916,32 +960,9 @@ export class ChromiumView implements View {
     });
   }
 
-  /** The device and user agent a protocol session asks for, carried out on the view's own session. */
-  private overridesForProtocol(): ViewOverrides {
-    return {
-      setDeviceMetrics: async (metrics) => {
-        const before = this.deviceMetrics;
-        this.deviceMetrics = metrics;
-        try {
-          await this.applyMetrics();
-        } catch (error) {
-          // Metrics the engine turned down are not kept: the view's sizing goes on as before.
-          if (this.deviceMetrics === metrics) this.deviceMetrics = before;
-          throw error;
-        }
-      },
-      setUserAgent: async (override) => {
-        // Asking for the program's own user agent is letting go of the override.
-        const own = !override || (override.userAgent === this.host.userAgent() && Object.keys(override).length === 1);
-        this.userAgentOverride = own ? undefined : override;
-        await this.cmd('Network.setUserAgentOverride', this.userAgentOverride ?? { userAgent: this.host.userAgent() });
-      },
-    };
-  }
-
   /**
-   * The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. A
-   * device emulated through the protocol session takes their place until it is cleared.
+   * The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. An
+   * emulated device takes their place until the emulation ends.
    */
   private applyMetrics(): Promise<unknown> {
     if (this.deviceMetrics) return this.cmd('Emulation.setDeviceMetricsOverride', this.deviceMetrics);
@@ -950,6 +971,11 @@ export class ChromiumView implements View {
     const height = Math.max(1, Math.round(this.boundsValue.height / zoom));
     return this.cmd('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: zoom, mobile: false });
   }
+}
+
+/** kbit/s as the protocol's bytes per second; 0 (unlimited) is -1 to it. */
+function bytesPerSecond(kbits: number): number {
+  return kbits > 0 ? (kbits * 1024) / 8 : -1;
 }
 
 /** "#rgb", "#rrggbb" or "#rrggbbaa" to the protocol's RGBA. */

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { Emitter, toDisposable } from '../emitter.js';
 import type {
-  CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
+  CaptureOptions, ContextMenuParams, Disposable, Emulation, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
   PointerInput, Rect, ScriptOptions, ScriptWorld, StartScriptOptions, View, ViewLayer, ConsoleMessage, DevToolsFrontEnd,
 } from '../port.js';
 import { MemoryDevTools, MemoryProtocolSession } from './memory-protocol.js';
@@ -326,6 +326,16 @@ export class MemoryView implements View {
 
   protocol(): MemoryProtocolSession {
     return this.protocolSession;
+  }
+
+  /** The emulation in force, as last asked for. */
+  emulation: Emulation | undefined;
+  /** Every emulation asked for, in order. */
+  readonly emulations: Array<Emulation | undefined> = [];
+
+  async emulate(emulation: Emulation | undefined): Promise<void> {
+    this.emulation = emulation;
+    this.emulations.push(emulation);
   }
 
   openDevTools(toolsView: View): Promise<DevToolsFrontEnd> {

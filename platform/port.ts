@@ -5,6 +5,7 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import type { PageScriptArgument } from '../common/page-script-call.js';
 
 /** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
 export type { Protocol };
@@ -227,6 +228,20 @@ export interface ViewOptions {
   partition?: string;
   background?: string;
   visible?: boolean;
+  /** The page scripts that run before the page's own at every new document (web views). */
+  startScripts?: readonly StartScript[];
+}
+
+/**
+ * A page script of the build (`dist/page-scripts/{name}.js`) that runs at the start of every
+ * document of a view, before the page's own scripts, called with its options. The set is
+ * fixed when the view is made; only the options change (`View.setStartScriptOptions`).
+ */
+export interface StartScript {
+  name: string;
+  world: ScriptWorld;
+  /** The one argument the script is called with; none when absent. */
+  options?: PageScriptArgument;
 }
 
 /** A message from an own page through the Shell bridge. */
@@ -270,10 +285,6 @@ export interface ScriptOptions {
   world?: ScriptWorld;
   /** Runs with the rights of a user gesture (picture in picture, full screen). */
   userGesture?: boolean;
-}
-
-export interface StartScriptOptions {
-  world?: ScriptWorld;
 }
 
 export interface LoadFailure {
@@ -347,8 +358,11 @@ export interface View {
   inspectElement(x: number, y: number): void;
   /** Runs a script in the page's main world, or in the program's world; resolves with its value. */
   executeScript<T = unknown>(source: string, options?: ScriptOptions): Promise<T>;
-  /** Adds a script that runs before the page's own, at every new document. */
-  addStartScript(source: string, options?: StartScriptOptions): Promise<Disposable>;
+  /**
+   * New options for one of the view's start scripts. Resolves once every new document gets
+   * them; fails for a script the view was not made with.
+   */
+  setStartScriptOptions(name: string, options: PageScriptArgument): Promise<void>;
   insertCSS(css: string): Promise<void>;
   /** Saves the complete page (document and resources) to a file. */
   savePage(filePath: string): Promise<void>;

@@ -204,6 +204,7 @@ export class BrowserApp {
       },
       siteZoom: (url) => this.navigation.siteZoom.factorFor(url),
       partition: (name) => runtime.partition(name),
+      startScripts: () => [this.pageScripts.startScript()],
     });
     new PageFullscreen(this.tabs, this.mainWindow);
     this.dockedTools = new DockedTools({

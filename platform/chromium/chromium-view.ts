@@ -9,13 +9,14 @@ import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuRepor
 import { PERMISSION_BINDING } from '../../pages/permission-gate/permission-wire.js';
 import type {
   CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
-  ProtocolSession, Rect, ScriptOptions, StartScriptOptions, View, ViewLayer,
+  ProtocolSession, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer,
 } from '../port.js';
+import type { PageScriptArgument } from '../../common/page-script-call.js';
 import { deliverToContext } from './bridge-delivery.js';
 import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventHeadTest, EventName, EventParams } from './cdp-pipe.js';
-import { bridgeScript, runtimeScript } from './runtime-scripts.js';
+import { bridgeScript, runtimeScript, startScriptText } from './runtime-scripts.js';
 import type { FileSchemes } from './file-scheme.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
@@ -116,6 +117,8 @@ export class ChromiumView implements View {
   private deviceMetrics: Protocol.Emulation.SetDeviceMetricsOverrideRequest | undefined;
   /** The emulated user agent, in force over the program's until the emulation ends. */
   private userAgentOverride: string | undefined;
+  /** The start scripts the view was made with: their options now and the registration in force. */
+  private readonly startScripts = new Map<string, { script: StartScript; registration: Promise<Disposable> }>();
   /** The Network domain is on for the emulation's network throttling. */
   private networkEnabled = false;
   /** The engine's developer tools open on this page, if any. */
@@ -169,8 +172,8 @@ export class ChromiumView implements View {
     this.windowState = new ViewWindowState(host.pipe, id, sessionId);
   }
 
-  /** Wires the session; resolves when the page is ready to load. */
-  async init(): Promise<void> {
+  /** Wires the session and registers the view's start scripts; resolves when the page is ready to load. */
+  async init(startScripts: readonly StartScript[] = []): Promise<void> {
     const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void, headTest?: EventHeadTest) => {
       this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
         if (sessionId === this.sessionId) handler(params);
@@ -274,6 +277,12 @@ export class ChromiumView implements View {
         send('Media.enable').catch(() => undefined),
         send('Log.enable'),
       );
+    }
+    // After the runtime's own scripts, so the page bridge is there when they run.
+    for (const script of startScripts) {
+      const registration = this.registerStartScript(script);
+      this.startScripts.set(script.name, { script: { ...script }, registration });
+      setup.push(registration);
     }
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
     setup.push(this.applyMetrics());
@@ -734,11 +743,33 @@ export class ChromiumView implements View {
     return runtimeScript(this.host.distRoot, name, ...args);
   }
 
-  async addStartScript(source: string, options: StartScriptOptions = {}): Promise<Disposable> {
+  /** Adds a script that runs before the page's own at every new document, until disposed. */
+  async addStartScript(source: string, options: { world?: ScriptWorld } = {}): Promise<Disposable> {
     const params: Protocol.Page.AddScriptToEvaluateOnNewDocumentRequest = { source };
     if (options.world === 'program') params.worldName = PROGRAM_WORLD;
     const { identifier } = await this.cmd('Page.addScriptToEvaluateOnNewDocument', params);
     return toDisposable(() => { void this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined); });
+  }
+
+  private registerStartScript(script: StartScript): Promise<Disposable> {
+    return this.addStartScript(startScriptText(this.host.distRoot, script.name, script.options), { world: script.world });
+  }
+
+  /** The protocol has no call from a page at document start: new options are a new registration. */
+  async setStartScriptOptions(name: string, options: PageScriptArgument): Promise<void> {
+    const entry = this.startScripts.get(name);
+    if (!entry) throw new Error(`The view was made without the start script "${name}".`);
+    if (JSON.stringify(entry.script.options) === JSON.stringify(options)) {
+      await entry.registration;
+      return;
+    }
+    entry.script = { ...entry.script, options };
+    const previous = entry.registration;
+    const next = this.registerStartScript(entry.script);
+    entry.registration = next;
+    // The new script goes in before the old one comes out, so no document starts without one.
+    await next;
+    (await previous.catch(() => undefined))?.dispose();
   }
 
   async insertCSS(css: string): Promise<void> {

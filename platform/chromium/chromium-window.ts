@@ -209,7 +209,7 @@ export class ChromiumWindow implements RuntimeWindow {
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,
       options.visible ?? true, options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
     );
-    await view.init();
+    await view.init(options.startScripts);
     if (this.closedFlag) {
       await view.close();
       throw new Error('The window has closed.');

@@ -25,6 +25,12 @@ export function runtimeScript(distRoot: string, name: RuntimePageScript, ...args
   return pageScriptCall(read(join(distRoot, PAGE_SCRIPT_FOLDER, `${name}.js`)), args);
 }
 
+/** A start script, by its name in the build's page-scripts folder, called with its options. */
+export function startScriptText(distRoot: string, name: string, options: PageScriptArgument | undefined): string {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`There is no start script called "${name}".`);
+  return pageScriptCall(read(join(distRoot, PAGE_SCRIPT_FOLDER, `${name}.js`)), options === undefined ? [] : [options]);
+}
+
 export function bridgeScript(distRoot: string, name: RuntimeBridge): string {
   return read(join(distRoot, 'bridges', `${name}.js`));
 }

@@ -167,6 +167,7 @@ export class MemoryWindow implements RuntimeWindow {
       { x: 0, y: 0, width: this.width, height: this.height },
       options.visible ?? true,
       options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
+      options.startScripts ?? [],
     );
     this.stack.push(view);
     return view;

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
-import { Emitter, toDisposable } from '../emitter.js';
+import { Emitter } from '../emitter.js';
 import type {
-  CaptureOptions, ContextMenuParams, Disposable, Emulation, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
+  CaptureOptions, ContextMenuParams, Emulation, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
   PointerInput, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer, ConsoleMessage, DevToolsFrontEnd,
 } from '../port.js';
 import { MemoryDevTools, MemoryProtocolSession } from './memory-protocol.js';

@@ -1,7 +1,5 @@
 import type { LookupFunction } from 'node:net';
 import type { Protocol } from 'devtools-protocol';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
 import { nodeFetch } from '../node-fetch.js';
 import type {
@@ -14,7 +12,8 @@ import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { FileSchemes } from './file-scheme.js';
-import { isOwnPageUrl } from './own-page-server.js';
+import { isOwnPageUrl, OWN_PAGES_ORIGIN } from './own-page-server.js';
+import { shellBridgeScript } from './runtime-scripts.js';
 import { RendererProcesses } from './renderer-process.js';
 import { RequestInterception } from './request-interception.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
@@ -207,7 +206,7 @@ export class ChromiumRuntime implements Runtime {
   }
 
   static async launch(options: ChromiumRuntimeOptions): Promise<ChromiumRuntime> {
-    const shellBridgeScript = readFileSync(join(options.distRoot, 'bridges', 'shell-bridge.js'), 'utf8');
+    const shellBridge = shellBridgeScript(options.distRoot, OWN_PAGES_ORIGIN);
     const browser = launchBrowser(options);
     const exited = new Promise<never>((_, reject) => {
       browser.process.once('exit', (code) => reject(new Error(`The browser exited at start (code ${code}).`)));
@@ -216,7 +215,7 @@ export class ChromiumRuntime implements Runtime {
     const version = await Promise.race([browser.pipe.send('Browser.getVersion'), exited]);
     exited.catch(() => undefined);
     const chromium = /\/([\d.]+)/.exec(version.product)?.[1] ?? version.product;
-    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridgeScript);
+    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridge);
     await browser.pipe.send('Target.setDiscoverTargets', { discover: true });
     await runtime.closeStartPages();
     return runtime;

@@ -18,7 +18,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventHeadTest, EventName, EventParams } from './cdp-pipe.js';
 import { bridgeScript, runtimeScript, startScriptText } from './runtime-scripts.js';
 import type { FileSchemes } from './file-scheme.js';
-import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
+import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PAGES_ORIGIN, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
@@ -247,7 +247,7 @@ export class ChromiumView implements View {
     // The engine's developer tools run in a view of their own: none of the program's scripts go there.
     if (this.layer !== 'tools') {
       setup.push(
-        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD, runImmediately: true }),
         send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
       );
     }
@@ -259,7 +259,7 @@ export class ChromiumView implements View {
       );
     } else if (this.layer === 'web') {
       this.frames = new OutOfProcessFrames({
-        pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent'), worldName: PROGRAM_WORLD,
+        pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
         onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });

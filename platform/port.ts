@@ -25,7 +25,7 @@ export interface Rect {
 }
 
 /** Which of the program's own pages a view shows; web pages are "web". */
-export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'viewer' | 'web' | 'tools';
+export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'web' | 'tools';
 
 export interface RuntimeVersions {
   /** The engine's version text, e.g. "156.0.8078.73". */
@@ -214,10 +214,6 @@ export interface RuntimeWindow {
   placeViewAbove(view: View, below: View): void;
 
   setKeyHook(hook: KeyHook | undefined): void;
-  /** The input router: pointer to the topmost visible view under the point. */
-  dispatchPointer(input: PointerInput): Promise<void>;
-  /** The input router: key to the key hook, then the focused view. */
-  dispatchKey(input: KeyInput): Promise<void>;
   /** The visible views composed in stack order, as PNG. */
   capture(): Promise<Buffer>;
 }

@@ -10,6 +10,7 @@ import { centreOf, clickOn, openScriptedPage, PageMessages, runPageScript, type 
 import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { cleanup, REPO_ROOT, tempProfile, waitUntil } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 const page = (title: string, body: string) => `<!doctype html><html lang="en"><head><title>${title}</title></head><body>${body}</body></html>`;
 
@@ -69,7 +70,7 @@ const pickerParts = () => inPage<Array<{ left: number; top: number; width: numbe
 
 async function hover(selector: string): Promise<void> {
   const { x, y } = await centreOf(tab, selector);
-  await driver.window.dispatchPointer({ type: 'move', x, y });
+  await windowInput(driver.window).dispatchPointer({ type: 'move', x, y });
 }
 
 describe('the element picker', () => {

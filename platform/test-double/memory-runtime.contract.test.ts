@@ -1,0 +1,9 @@
+import { contractPageTitle, runtimeContract } from '../../test/runtime-contract.js';
+import { MemoryRuntime, memoryView } from './memory-runtime.js';
+
+runtimeContract('in memory', async () => ({
+  runtime: new MemoryRuntime({ titleOf: contractPageTitle }),
+  runsPages: false,
+  postPageMessage: async (view, text) => memoryView(view).simulatePageMessage(text),
+  stop: async () => undefined,
+}));

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StateSnapshot, ViewId } from '../common/state.js';
-import type { MenuItem } from '../main/menus/menu-model.js';
+import type { MenuItem } from '../main/browser/menu-model.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';

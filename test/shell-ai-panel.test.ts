@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StateSnapshot, ViewId } from '../common/state.js';
+import type { ViewId } from '../common/state.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { showShellWithFeatures } from './harness/shell-features.js';
 import { SHIFT, ShellDriver } from './harness/shell-driver.js';
@@ -83,8 +83,8 @@ beforeAll(async () => {
   server = await startFixtureServer({ '/article': ARTICLE, '/source': SOURCE });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-  const base = browser.app.snapshot.bind(browser.app);
-  browser.app.snapshot = (): StateSnapshot => ({ ...base(), aiKeys: { ...keys } });
+  // The keys the test says are stored, laid over the assistant's own part of the snapshot.
+  browser.app.kernel.add({ name: 'keys under test', snapshot: () => ({ aiKeys: { ...keys } }), dispose: () => undefined });
   browser.app.registry.onCall('hy:ai-ask', async ([request]) => {
     asked.push(request!);
     return answer(request!);

@@ -5,8 +5,7 @@ import { Emitter } from '../../platform/emitter.js';
 import type { Disposable, Event, Runtime, RuntimeWindow, View } from '../../platform/port.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { dockLayout, dockPosition } from '../../common/dock-layout.js';
-import type { DockOverlayPlacement } from '../devtools/dock-overlay.js';
-import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout } from './layout.js';
+import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout, type DockOverlayHost, type DockOverlayPlacement } from './layout.js';
 import type { TabRecord } from './tab-record.js';
 
 export const WINDOW_WIDTH = 1440;
@@ -29,7 +28,7 @@ export interface MainWindowDeps {
   title?: () => string;
   dockLayout?: DockLayout;
   /** Draws the frame of tools docked "in a window" over the content area. */
-  dockOverlay?: { update(placement: DockOverlayPlacement | undefined): void };
+  dockOverlay?: DockOverlayHost;
   /** Theme listeners beyond the window (overlay layers, view-source tabs, docked tools). */
   onThemeApplied?: (light: boolean) => void;
 }
@@ -83,6 +82,12 @@ export class MainWindow {
 
   get isShellLoaded(): boolean {
     return this.shellLoaded;
+  }
+
+  /** The frame of tools docked "in a window", drawn by the feature that shows such tools. */
+  setDockOverlay(overlay: DockOverlayHost): Disposable {
+    this.deps.dockOverlay = overlay;
+    return { dispose: () => { if (this.deps.dockOverlay === overlay) delete this.deps.dockOverlay; } };
   }
 
   onClosed(listener: () => void): Disposable {
@@ -255,6 +260,21 @@ export class MainWindow {
   private activeTab(): TabRecord | undefined {
     const id = this.deps.activeId();
     return this.deps.tabs().find((t) => t.id === id);
+  }
+
+  /** Quit: the window's listeners and everyone listening to the window are let go. */
+  dispose(): void {
+    for (const d of this.disposables) d.dispose();
+    this.disposables.length = 0;
+    this.closedListeners.clear();
+    this.created.dispose();
+    this.shellCreated.dispose();
+    delete this.deps.dockOverlay;
+  }
+
+  /** Whether anyone still listens to the window's own events (a leak check for quitting). */
+  get hasListeners(): boolean {
+    return this.closedListeners.size > 0 || this.created.hasListeners || this.shellCreated.hasListeners;
   }
 
   private onWindowClosed(): void {

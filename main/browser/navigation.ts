@@ -141,7 +141,7 @@ export class Navigation implements Disposable {
     if (!tab?.view || !Number.isFinite(direction)) return;
     const factor = zoomStep(tab.view.zoom(), direction);
     tab.view.setZoom(factor);
-    tab.zoom = factor;
+    this.deps.tabs.setZoom(tab, factor);
     if (!tab.private && !tab.fresh) this.siteZoom.remember(tab.url, factor);
     this.deps.requestPush();
   }
@@ -192,7 +192,7 @@ export class Navigation implements Disposable {
 
   /** The reader script's report ("on", "off" or "none"): the tab's reader flag, and a notice for "none". */
   readerReported(tab: TabRecord, state: string): void {
-    tab.reader = state === 'on';
+    this.deps.tabs.setReader(tab, state === 'on');
     if (state === 'none') this.toast(tab, READER_NONE_TOAST);
     this.deps.requestPush();
   }

@@ -3,6 +3,7 @@ import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { Disposable, NewWindowRequest, Partition, RuntimeWindow, StartScript, View } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { asNumber } from './channel-registry.js';
 import { ClosedTabs, isReopenable } from './closed-tabs.js';
@@ -83,6 +84,7 @@ export class Tabs {
   readonly events: TabEventSource = tabEventSource(this.emitters);
   readonly history = new TabHistory();
   private readonly sleeper: TabSleep;
+  private readonly ownListener: Disposable;
   private policy: TabPolicy = DEFAULT_TAB_POLICY;
   private quitting = false;
   private nextTabId = 1;
@@ -107,7 +109,7 @@ export class Tabs {
       requestPush: () => this.deps.host.requestPush(),
       now: () => this.now(),
     });
-    this.emitters.loadFinished.event((tab) => this.schedulePicture(tab));
+    this.ownListener = this.emitters.loadFinished.event((tab) => this.schedulePicture(tab));
   }
 
   private now(): number {
@@ -132,6 +134,25 @@ export class Tabs {
 
   byId(id: unknown): TabRecord | undefined {
     return this.list.byId(id);
+  }
+
+  /** The zoom factor the tab's page shows at, as the zoom commands set it. */
+  setZoom(tab: TabRecord, factor: number): void {
+    tab.zoom = factor;
+  }
+
+  /** Whether the tab's page shows in reader view, as the reader script reports it. */
+  setReader(tab: TabRecord, on: boolean): void {
+    tab.reader = on;
+  }
+
+  /**
+   * The view laid out beside the tab's page (the docked developer tools), or none. The tab
+   * closes it with itself and never sleeps while it has one.
+   */
+  setDevView(tab: TabRecord, view: View | undefined): void {
+    if (view) tab.devView = view;
+    else delete tab.devView;
   }
 
   setPolicy(policy: Partial<TabPolicy>): void {
@@ -209,7 +230,6 @@ export class Tabs {
       title,
       loading: !!url && !restoring,
       pending: restoring,
-      blocked: 0,
       private: !!options.private,
       fresh: !!options.fresh,
       zoom: 1,
@@ -218,7 +238,6 @@ export class Tabs {
       reader: false,
       muted: false,
       internal: false,
-      errors: 0,
     };
     if (options.restore?.favicon) tab.favicon = options.restore.favicon;
     if (options.returnView) tab.returnView = options.returnView;
@@ -512,6 +531,21 @@ export class Tabs {
         () => { clearTimeout(timer); resolve(true); },
       );
     });
+  }
+
+  /** The names of the tab events someone listens to (a leak check for quitting). */
+  heardEvents(): string[] {
+    return Object.entries(this.emitters).filter(([, emitter]) => emitter instanceof Emitter && emitter.hasListeners).map(([name]) => name);
+  }
+
+  /** Quit: upkeep and every timer stop, and the tabs' page events are let go. */
+  dispose(): void {
+    this.quit();
+    this.ownListener.dispose();
+    for (const disposables of this.viewWiring.values()) for (const d of disposables) d.dispose();
+    this.viewWiring.clear();
+    for (const timer of this.pictureTimers.values()) clearTimeout(timer);
+    this.pictureTimers.clear();
   }
 
   /** The window went away: every tab goes with it. */

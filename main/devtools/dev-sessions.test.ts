@@ -85,6 +85,8 @@ beforeEach(async () => {
     },
   });
   sessions.registerChannels(m.app.registry);
+  // Their error counts reach the snapshot the way the program's own do, laid over them.
+  m.app.kernel.add({ name: 'sessions under test', tabSnapshot: (tab) => ({ errors: sessions.errorsOn(tab) }), dispose: () => sessions.dispose() });
 });
 
 afterEach(() => {
@@ -282,12 +284,12 @@ describe('the hy:dev commands', () => {
       ]);
       expect(updates[1]!.payload.wc).toBe(view.id);
       expect(updates[1]!.payload.entry).toEqual({ level: 'error', text: 'TypeError: x is undefined', src: ':0', at: Date.UTC(2026, 11, 31, 4, 5, 6) });
-      expect(tab.errors).toBe(1);
+      expect(sessions.errorsOn(tab)).toBe(1);
       expect(pushes).toBe(1);
       expect(m.app.snapshot().tabs.find((t) => t.id === tab.id)?.errors).toBe(1);
       expect((await dev('open')).console.map((e: { src: string }) => e.src)).toEqual(['http://shop.test/app.js:12', ':0']);
       expect((await dev('clear-console')).console).toEqual([]);
-      expect(tab.errors).toBe(0);
+      expect(sessions.errorsOn(tab)).toBe(0);
     });
 
     it('drops the oldest entry past the cap', async () => {
@@ -302,7 +304,7 @@ describe('the hy:dev commands', () => {
       m.app.updateSettings({ devMode: false });
       const { tab, view } = await openPage();
       view.emitConsole({ level: 'error', text: 'boom', url: '', line: 0 });
-      expect(tab.errors).toBe(1);
+      expect(sessions.errorsOn(tab)).toBe(1);
       expect(pushes).toBe(0);
       expect(m.app.snapshot().tabs.find((t) => t.id === tab.id)?.errors).toBe(0);
     });

@@ -16,7 +16,7 @@ import type { PageScriptName } from '../browser/page-scripts.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
-import type { PageMessageListener } from '../shields/page-messages.js';
+import type { PageMessageListener } from '../browser/page-messages.js';
 import { saveBugReport } from './bug-report.js';
 import { copyForm, type CopyForm } from './copy-forms.js';
 import { devAiRequest } from './dev-ai-requests.js';
@@ -100,6 +100,8 @@ const optionalText = (value: unknown): string | undefined => (typeof value === '
 
 export class DevSessions implements Disposable {
   private readonly byTab = new Map<number, TabSession>();
+  /** Console errors counted per tab, by tab id. */
+  private readonly errors = new Map<number, number>();
   readonly mocks: MockRuleList;
   private readonly listeners: Disposable[] = [];
   /** One timer for the "net" notifications of every session. */
@@ -176,14 +178,20 @@ export class DevSessions implements Disposable {
       }),
     );
     this.byTab.set(tab.id, entry);
-    tab.errors = 0;
+    this.errors.delete(tab.id);
     return entry;
+  }
+
+  /** The console errors of the tab's page, for the toolbar's badge. */
+  errorsOn(tab: TabRecord): number {
+    return this.errors.get(tab.id) ?? 0;
   }
 
   private dropSession(tabId: number): void {
     const entry = this.byTab.get(tabId);
     if (!entry) return;
     this.byTab.delete(tabId);
+    this.errors.delete(tabId);
     for (const listener of entry.listeners) listener.dispose();
     entry.session.dispose();
     this.netPending.delete(entry.session);
@@ -209,8 +217,8 @@ export class DevSessions implements Disposable {
 
   /** The toolbar's error badge follows the console list (shown only in developer mode). */
   private setErrors(entry: TabSession, errors: number): void {
-    if (entry.tab.errors === errors) return;
-    entry.tab.errors = errors;
+    if (this.errorsOn(entry.tab) === errors) return;
+    this.errors.set(entry.tab.id, errors);
     if (this.deps.settings().devMode) this.deps.requestPush();
   }
 

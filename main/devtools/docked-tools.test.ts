@@ -18,6 +18,7 @@ async function setUp(startLight = false) {
     tabs: () => app.tabs.tabs,
     activeTab: () => app.tabs.active,
     tabClosed: app.tabs.events.closed,
+    setDevView: (tab, view) => app.tabs.setDevView(tab, view),
     light: () => light,
     layout: () => { layouts++; app.mainWindow.layout(); },
     requestPush: () => app.requestPush(),

@@ -27,6 +27,8 @@ export interface DockedToolsDeps {
   activeTab: () => TabRecord | undefined;
   /** Fires with each tab that closed. */
   tabClosed: Event<TabRecord>;
+  /** Lays a view out beside the tab's page, or takes it away. */
+  setDevView: (tab: TabRecord, view: View | undefined) => void;
   light: () => boolean;
   layout: () => void;
   requestPush: () => void;
@@ -149,7 +151,7 @@ export class DockedTools implements Disposable {
           resolveOpening(undefined);
           return;
         }
-        tab.devView = view;
+        this.deps.setDevView(tab, view);
         this.deps.layout();
         this.deps.requestPush();
         const frontEnd = await page.openDevTools(view);
@@ -188,7 +190,7 @@ export class DockedTools implements Disposable {
     tools.closing = true;
     this.open.delete(tab.id);
     for (const listener of tools.listeners) listener.dispose();
-    if (tools.view && tab.devView === tools.view) tab.devView = undefined;
+    if (tools.view && tab.devView === tools.view) this.deps.setDevView(tab, undefined);
     this.deps.layout();
     this.deps.requestPush();
     await tools.frontEnd?.close().catch(() => undefined);

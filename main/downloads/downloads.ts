@@ -6,7 +6,7 @@ import type { Settings } from '../../common/settings.js';
 import type { Disposable, DownloadItem, Event, FileDialogs, Os, Partition } from '../../platform/port.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
-import { isFolder, NO_SUCH_FOLDER, PathQuestion } from '../menus/path-question.js';
+import { isFolder, NO_SUCH_FOLDER, PathQuestion } from '../browser/path-question.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { DownloadRecords, recordId } from './download-records.js';

@@ -6,7 +6,7 @@ import type { Clipboard, ContextMenuParams, Disposable, View } from '../../platf
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { AddressNavigation } from '../browser/address-navigation.js';
 import { SEPARATOR } from './menu-groups.js';
-import type { MenuHost, MenuItem } from './menu-model.js';
+import type { MenuHost, MenuItem } from '../browser/menu-model.js';
 import { editItem } from './page-context-menu.js';
 
 export interface ShellEditMenuDeps {

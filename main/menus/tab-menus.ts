@@ -9,8 +9,9 @@ import { ignoreFailure } from '../../platform/unexpected-error.js';
 import { asNumber, type ChannelRegistry } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { Tabs } from '../browser/tabs.js';
-import { captureCardPicture, mayBePictured, pageMemoryMb } from './hover-card.js';
-import type { MenuItem, MenuHost } from './menu-model.js';
+import { mayBePictured } from '../browser/sensitive-address.js';
+import { captureCardPicture, pageMemoryMb } from './hover-card.js';
+import type { MenuItem, MenuHost } from '../browser/menu-model.js';
 
 export const TAB_LIST_WIDTH = 340;
 export const TAB_LIST_LABEL_LENGTH = 52;

@@ -4,7 +4,7 @@ import { startFixtureServer, type FixtureServer } from '../../test/harness/fixtu
 import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 import { FaviconStore } from './favicon-store.js';
 import { IconFetcher } from './icon-fetch.js';
-import { ICON_SCAN_CHARS } from './icon-picker.js';
+import { ICON_SCAN_CHARS } from '../browser/icon-picker.js';
 
 const servers: FixtureServer[] = [];
 afterEach(async () => { await Promise.all(servers.splice(0).map((s) => s.close())); });

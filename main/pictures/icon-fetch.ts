@@ -1,6 +1,6 @@
 import type { NetFetch } from '../../platform/port.js';
 import { hostOf, isWebAddress } from '../../common/web-address.js';
-import { ICON_SCAN_CHARS, pickIcon } from './icon-picker.js';
+import { ICON_SCAN_CHARS, pickIcon } from '../browser/icon-picker.js';
 
 const MAX_REDIRECTS = 3;
 const FETCH_TIMEOUT_MS = 10_000;

@@ -11,7 +11,7 @@ import { FaviconStore } from './favicon-store.js';
 import type { NetFetch } from '../../platform/port.js';
 import { IconFetcher, type fetchHomePage } from './icon-fetch.js';
 import { resumeCards } from './resume-cards.js';
-import { captureThumbnail } from './thumbnail-capture.js';
+import { captureThumbnail, type AdultRule } from './thumbnail-capture.js';
 import { THUMB_SCHEME, ThumbnailStore } from './thumbnails.js';
 
 export interface PagePicturesDeps {
@@ -23,6 +23,8 @@ export interface PagePicturesDeps {
   saveJson(name: string, value: unknown): void;
   requestPush(): void;
   historyEntries(): readonly HistoryEntry[];
+  /** Adult pages are never pictured. */
+  isAdult: AdultRule;
   titleExcluded?(title: string): boolean;
   now?(): number;
   /** The network the icon fetch goes through. */
@@ -71,7 +73,7 @@ export class PagePictures {
 
   /** Takes the tab's thumbnail when one may be taken; resolves whether one was. Never fails. */
   capture(tab: TabRecord): Promise<boolean> {
-    const capture = captureThumbnail(tab, this.thumbnails);
+    const capture = captureThumbnail(tab, this.thumbnails, this.deps.isAdult);
     this.captures.add(capture);
     void capture.finally(() => this.captures.delete(capture));
     return capture;

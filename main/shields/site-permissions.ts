@@ -10,7 +10,7 @@ import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { PartitionFirstUse, TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
-import type { DialogHost } from '../menus/dialog-model.js';
+import type { DialogHost } from '../browser/dialog-model.js';
 
 export const PERMISSION_KINDS = ['camera', 'microphone', 'location', 'notifications', 'midi', 'clipboard', 'screen'] as const;
 export type PermissionKind = (typeof PERMISSION_KINDS)[number];

@@ -6,7 +6,7 @@
  * the runtime calls in this world: the picture of an image element, the word at the caret, and in
  * own pages the engine's clipboard.
  */
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from './agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from '../../common/agent-report.js';
 import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
 import { watchContextMenu } from './context-menu-press.js';
 import { imageSource } from './image-source.js';

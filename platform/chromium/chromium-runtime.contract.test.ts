@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, TEST_ENGINE_ARGS, type FixtureServer } from '../../test/harness/fixture-server.js';
 import { cleanup, DIST, ensureBuilt, tempProfile } from '../../test/harness/test-browser.js';
-import { runtimeContract } from '../../test/runtime-contract.js';
+import { runtimeContract } from '../../test/harness/runtime-contract.js';
 import { ChromiumRuntime } from './chromium-runtime.js';
 
 async function launch(prefix: string): Promise<{ runtime: ChromiumRuntime; stop: () => Promise<void> }> {

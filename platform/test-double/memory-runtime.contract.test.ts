@@ -1,4 +1,4 @@
-import { contractPageTitle, runtimeContract } from '../../test/runtime-contract.js';
+import { contractPageTitle, runtimeContract } from '../../test/harness/runtime-contract.js';
 import { MemoryRuntime, memoryView } from './memory-runtime.js';
 
 runtimeContract('in memory', async () => ({

@@ -1,5 +1,5 @@
 import type { RuntimeWindow, View } from '../../platform/port.js';
-import type { BrowserApp } from '../../main/browser/browser-app.js';
+import type { BrowserApp } from '../../main/app/browser-app.js';
 import { waitUntil } from './test-browser.js';
 import { windowInput, type WindowInput } from '../../platform/window-input.js';
 

@@ -7,7 +7,7 @@
 import { PAGE_CONTEXT_MESSAGE, type PageContextRecord } from '../../../common/page-context-record.js';
 import type { Disposable } from '../../../platform/port.js';
 import { pageScript } from '../../browser/page-scripts.js';
-import type { PageMessageListener } from '../../shields/page-messages.js';
+import type { PageMessageListener } from '../../browser/page-messages.js';
 import type { TabRecord } from '../../browser/tab-record.js';
 import { parseJsonRecord } from '../../../common/json-record.js';
 

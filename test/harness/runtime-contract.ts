@@ -5,9 +5,9 @@
  */
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Runtime, RuntimeWindow, View, WindowOptions } from '../platform/port.js';
-import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
-import { waitUntil } from './harness/test-browser.js';
+import type { Runtime, RuntimeWindow, View, WindowOptions } from '../../platform/port.js';
+import { startFixtureServer, type FixtureServer } from './fixture-server.js';
+import { waitUntil } from './test-browser.js';
 
 export interface RuntimeUnderTest {
   runtime: Runtime;

@@ -6,7 +6,7 @@
  */
 import { NOTICE_DEFAULT_MS, type AskAnswer, type AskButton, type AskIcon, type AskRequest, type NoticeShow } from '../../common/ask.js';
 import type { Disposable, RuntimeWindow, View } from '../../platform/port.js';
-import { asNumber, asText, type ChannelRegistry } from '../browser/channel-registry.js';
+import { asNumber, asText, type ChannelRegistry } from './channel-registry.js';
 import type { DialogHost, NoticeAction } from './dialog-model.js';
 
 export const DIALOG_PAGE = 'renderer/dialog/index.html';
@@ -281,6 +281,11 @@ export class Dialogs implements DialogHost {
     if (dialog && !dialog.isClosed && dialog.visible) dialog.setBounds({ x: 0, y: 0, ...window.size });
     const notice = this.noticeLayer?.view;
     if (notice && !notice.isClosed && notice.visible && this.noticeSize) notice.setBounds(noticeBounds(window.size, this.noticeSize));
+  }
+
+  /** Quit: the notice's timer stops and the window is let go; questions still open are answered as cancelled. */
+  dispose(): void {
+    this.onWindowClosed();
   }
 
   /** The layers went with the window; questions still open are answered as cancelled. */

@@ -7,7 +7,7 @@
 import type { MenuShow } from '../../common/menu-rows.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { Disposable, Rect, RuntimeWindow, View } from '../../platform/port.js';
-import { asNumber, type ChannelRegistry } from '../browser/channel-registry.js';
+import { asNumber, type ChannelRegistry } from './channel-registry.js';
 import type { MenuAction, MenuHost, MenuItem, PopupOptions } from './menu-model.js';
 import { menuRows } from './menu-rows.js';
 
@@ -291,6 +291,12 @@ export class MenuLayer implements MenuHost {
     } catch (error) {
       reportUnexpectedError(error, 'menu close callback');
     }
+  }
+
+  /** Quit: the hover close timer stops and the window is let go. */
+  dispose(): void {
+    this.cancelHoverClose();
+    this.releaseWindow();
   }
 
   private releaseWindow(): void {

@@ -2,14 +2,13 @@ import { performance } from 'node:perf_hooks';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { InstanceLock, Os, Runtime } from '../../platform/port.js';
-import { BrowserApp, plainUserAgent } from './browser-app.js';
+import { BrowserApp } from './browser-app.js';
+import { plainUserAgent } from '../browser/user-agent.js';
 import { CloseQuestion } from './close-question.js';
 import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
-import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
-import { createJsonStore, type JsonStore } from './store.js';
-import { isViewId } from './view-switch.js';
-import { filterListAddress } from '../shields/filter-list.js';
-import { safeSitesUrl } from '../shields/unsafe-site-list.js';
+import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from '../browser/startup-args.js';
+import { createJsonStore, type JsonStore } from '../browser/store.js';
+import { isViewId } from '../browser/view-switch.js';
 
 export interface StartOptions {
   argv: string[];
@@ -125,10 +124,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version, profileFolder: profile.folder, os, env });
   started.app = app;
   app.loadState();
-  app.registerChannels();
   step('state');
-  // The filter list is downloaded again in the background when the stored one is due.
-  app.shields.refreshFilterList(filterListAddress(env)).catch(() => undefined);
 
   const closeQuestion = new CloseQuestion({
     tabs: () => app.tabs.tabs,
@@ -144,8 +140,8 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     quitting = (async () => {
       closeQuestion.confirmQuit();
       app.tabs.quit();
-      app.unsafeSites.dispose();
       app.session.finalSave();
+      app.dispose();
       store.flushPendingWrites();
       await runtime.shutdown().catch(() => undefined);
       lock.release();
@@ -165,8 +161,8 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   // Two frames after the load the first picture of the Shell UI is on screen.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
-  // After the first picture, before any page loads: the stored unsafe-site list, and its refresh when old.
-  app.unsafeSites.load({ folder: profile.folder, url: safeSitesUrl(env) });
+  // After the first picture, before any page loads.
+  app.afterWindow();
   window.onCloseRequest((request) => closeQuestion.onCloseRequest(request));
   window.onClosed(() => void quit());
 

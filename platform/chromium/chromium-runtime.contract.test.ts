@@ -22,7 +22,7 @@ runtimeContract('Chromium', async () => {
   const { runtime, stop } = await launch('hy-contract-');
   return {
     runtime,
-    runsPages: true,
+    realEngine: true,
     postPageMessage: async (view, text) => {
       await view.executeScript(`ReactNativeWebView.postMessage(${JSON.stringify(text)})`);
     },

@@ -3,7 +3,7 @@ import { MemoryRuntime, memoryView } from './memory-runtime.js';
 
 runtimeContract('in memory', async () => ({
   runtime: new MemoryRuntime({ titleOf: contractPageTitle }),
-  runsPages: false,
+  realEngine: false,
   postPageMessage: async (view, text) => memoryView(view).simulatePageMessage(text),
   stop: async () => undefined,
 }));

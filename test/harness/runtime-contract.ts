@@ -3,16 +3,19 @@
  * `runtimeContract` with a way to start it. The in-memory double plays page loads without
  * running pages, so the cases that need a page's own code to run say so and are skipped there.
  */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Runtime, RuntimeWindow, View, WindowOptions } from '../../platform/port.js';
+import type { DownloadItem, DownloadItemState, Runtime, RuntimeWindow, View, WindowOptions } from '../../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './fixture-server.js';
 import { waitUntil } from './test-browser.js';
 
 export interface RuntimeUnderTest {
   runtime: Runtime;
-  /** Pages really run: their scripts, the program's scripts in them and their start scripts. */
-  runsPages: boolean;
+  /** A real engine: pages run (their scripts, the program's scripts in them, start scripts) and transfers happen. */
+  realEngine: boolean;
   /** What a page's own script does when it posts a message through the page bridge. */
   postPageMessage(view: View, text: string): Promise<void>;
   /** Ends the runtime and whatever it started. */
@@ -58,6 +61,10 @@ export function runtimeContract(name: string, start: () => Promise<RuntimeUnderT
         '/data.json': (_request, response: ServerResponse) => {
           response.writeHead(201, { 'content-type': 'application/json', 'x-contract': 'yes' });
           response.end('{"answer":42}');
+        },
+        '/file': (_request, response: ServerResponse) => {
+          response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="notes.txt"', 'content-length': '11' });
+          response.end('hello notes');
         },
         '/large': (_request, response: ServerResponse) => {
           response.writeHead(200);
@@ -142,9 +149,9 @@ export function runtimeContract(name: string, start: () => Promise<RuntimeUnderT
       expect(await under.runtime.clipboard.readText()).toBe('contract text ✓');
     });
 
-    describe('with pages that run', () => {
+    describe('with a real engine', () => {
       it('runs the program\'s scripts in the page\'s world and in its own, which the page cannot see', async (context) => {
-        if (!under.runsPages) context.skip();
+        if (!under.realEngine) context.skip();
         const view = await webView();
         await load(view, pageUrl('/first'));
         await view.executeScript('window.fromPage = 1');
@@ -156,7 +163,7 @@ export function runtimeContract(name: string, start: () => Promise<RuntimeUnderT
       });
 
       it('runs start scripts at every new document with the options they have now', async (context) => {
-        if (!under.runsPages) context.skip();
+        if (!under.realEngine) context.skip();
         const view = await webView({ startScripts: [{ name: 'shields-page-script', world: 'page', options: { adblock: true, siteExceptions: [] } }] });
         const adShown = () => view.executeScript<string>("getComputedStyle(document.querySelector('.adsbygoogle')).display");
         await load(view, pageUrl('/ad'));
@@ -167,8 +174,32 @@ export function runtimeContract(name: string, start: () => Promise<RuntimeUnderT
         await view.close();
       });
 
+      it("hands a download to the partition's handler, which says where it goes", async (context) => {
+        if (!under.realEngine) context.skip();
+        const folder = mkdtempSync(join(tmpdir(), 'hy-contract-download-'));
+        const partition = under.runtime.partition('');
+        try {
+          const item = await new Promise<DownloadItem>((resolve) => {
+            partition.setDownloadHandler((offered) => {
+              offered.setSavePath(join(folder, offered.suggestedFilename));
+              resolve(offered);
+            });
+            partition.startDownload(server.url('/file'));
+          });
+          const state = await new Promise<DownloadItemState>((resolve) => {
+            if (item.state !== 'progressing') resolve(item.state);
+            item.onDone(resolve);
+          });
+          expect([item.suggestedFilename, state, item.totalBytes]).toEqual(['notes.txt', 'completed', 11]);
+          expect(readFileSync(join(folder, 'notes.txt'), 'utf8')).toBe('hello notes');
+        } finally {
+          partition.setDownloadHandler(undefined);
+          rmSync(folder, { recursive: true, force: true });
+        }
+      });
+
       it('emulates a device until the emulation ends', async (context) => {
-        if (!under.runsPages) context.skip();
+        if (!under.realEngine) context.skip();
         const view = await webView();
         await load(view, pageUrl('/first'));
         const screen = () => view.executeScript<string>('new Promise((r) => requestAnimationFrame(() => r(`${innerWidth}x${innerHeight}@${devicePixelRatio}`)))');

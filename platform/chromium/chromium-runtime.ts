@@ -253,7 +253,10 @@ export class ChromiumRuntime implements Runtime {
     });
   }
 
-  /** The program's own requests, from Node, with the engine's host rules. */
+  /**
+   * The program's own requests, made from Node: the engine's host rules apply, so they reach
+   * the servers its pages would; its proxy settings, certificates and cookies do not.
+   */
   fetch(url: string, request?: NetRequest): Promise<NetResponse> {
     return nodeFetch(url, request, this.hostLookup ? { lookup: this.hostLookup } : {});
   }

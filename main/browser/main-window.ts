@@ -7,6 +7,7 @@ import type { ChannelRegistry } from './channel-registry.js';
 import { dockLayout, dockPosition } from '../../common/dock-layout.js';
 import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout, type DockOverlayHost, type DockOverlayPlacement } from './layout.js';
 import type { TabRecord } from './tab-record.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
@@ -142,7 +143,7 @@ export class MainWindow {
    */
   private reloadShell(shell: View): void {
     if (shell !== this.shellView || shell.isClosed) return;
-    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), () => undefined);
+    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), (error: unknown) => reportUnexpectedError(error, 'reloading the Shell UI'));
   }
 
   /** Sends a message to the Shell UI page; nothing while the window does not exist. */
@@ -160,6 +161,7 @@ export class MainWindow {
     if (!shell) return Promise.resolve();
     const painted = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => shell.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))'))
+      // A Shell UI that cannot answer counts as painted: nothing may hang on it.
       .then(() => undefined, () => undefined);
     return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs).unref?.())]);
   }

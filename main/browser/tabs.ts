@@ -18,6 +18,7 @@ export { CLOSED_TABS_CAP } from './closed-tabs.js';
 export { PRIVATE_TITLE } from './tab-page-events.js';
 export { AWAKE_TABS_KEPT, SLEEP_AFTER_MS, TYPING_QUESTION_TIMEOUT_MS, UPKEEP_INTERVAL_MS } from './tab-sleep.js';
 import { pageScript } from './page-scripts.js';
+import { startLoad } from './view-load.js';
 
 export const PAGE_PICTURE_DELAY_MS = 1800;
 export const PRIVATE_PARTITION = 'hy-private';
@@ -292,7 +293,7 @@ export class Tabs {
       this.wake(tab);
       return;
     }
-    tab.view?.loadURL(target).catch(() => undefined);
+    if (tab.view) startLoad(tab.view, target);
   }
 
   private preparePartition(partition: string, isPrivate: boolean): void {
@@ -391,6 +392,7 @@ export class Tabs {
     if (kept) this.history.adopt(tab, kept);
     const keptUrl = this.history.currentUrl(tab);
     if (keptUrl) tab.url = keptUrl;
+    // `after` only orders the wake behind what came before; its failure belongs to whoever started it.
     ignoreFailure(after.catch(() => undefined).then(() => this.makeView(tab.partition)).then((view) => {
       if (!view) return;
       if (!this.list.includes(tab) || tab.view || tab.pending) {
@@ -399,7 +401,7 @@ export class Tabs {
       }
       tab.view = view;
       this.attach(tab, view);
-      view.loadURL(tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url).catch(() => undefined);
+      startLoad(view, tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url);
       this.deps.host.layout();
       if (tab.id === this.list.activeId) view.focus();
       this.deps.host.requestPush();

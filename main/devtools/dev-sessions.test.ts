@@ -3,6 +3,7 @@ import type { MockRule } from '../../common/dev-panel.js';
 import type { MemoryProtocolSession } from '../../platform/test-double/memory-protocol.js';
 import type { MemoryView } from '../../platform/test-double/memory-view.js';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
+import { ChannelRegistry } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { MAX_CONSOLE_ENTRIES, MAX_FULL_PAGE_HEIGHT } from './dev-session.js';
 import { DevSessions, MAX_DEV_MESSAGE_CHARS, NET_NOTIFY_DELAY_MS, SCREENSHOT_FAILED, STORAGE_CLEARED } from './dev-sessions.js';
@@ -14,6 +15,8 @@ const PAGE = 'http://shop.test/cart';
 
 let m: MemoryApp;
 let sessions: DevSessions;
+/** The sessions under test answer here; the app's own sessions keep the app's registry. */
+let registry: ChannelRegistry;
 let updates: Array<{ kind: string; payload: any }>;
 let saved: FileToSave[];
 let saveAnswer: string | null;
@@ -84,7 +87,8 @@ beforeEach(async () => {
       devAiRequest: record('devAiRequest', 'Explain this.'),
     },
   });
-  sessions.registerChannels(m.app.registry);
+  registry = new ChannelRegistry();
+  sessions.registerChannels(registry);
   // Their error counts reach the snapshot the way the program's own do, laid over them.
   m.app.kernel.add({ name: 'sessions under test', tabSnapshot: (tab) => ({ errors: sessions.errorsOn(tab) }), dispose: () => sessions.dispose() });
 });
@@ -98,7 +102,7 @@ afterEach(() => {
 /** "hy:dev" as the panel calls it: the reply's value, or the failure's text thrown. */
 async function dev(command: string, argument?: unknown): Promise<any> {
   const reply = await new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) => {
-    m.app.registry.dispatch({ view: m.shell, kind: 'call', channel: 'hy:dev', args: [command, argument], reply: resolve as never });
+    registry.dispatch({ view: m.shell, kind: 'call', channel: 'hy:dev', args: [command, argument], reply: resolve as never });
   });
   if (!reply.ok) throw new Error(reply.error);
   return reply.value;
@@ -653,6 +657,6 @@ function sessionsDeps(): ConstructorParameters<typeof DevSessions>[0] {
     chromium: '156.0.0.0',
     focusPage: () => undefined,
     openFolder: async () => undefined,
-    pageScript: (name) => name,
+    pageScript: (name: string, ..._args: unknown[]) => name,
   };
 }

@@ -47,7 +47,7 @@ export function devtoolsFeature(ctx: FeatureContext): DevtoolsFeature {
     store: ctx.store,
     contentBounds: () => mainWindow.contentBounds,
     clipboard: runtime.clipboard,
-    sendToShell: (channel, kind, payload) => mainWindow.sendToShell(channel, kind, payload),
+    sendToShell: (channel, ...update) => mainWindow.sendToShell(channel, ...update),
     requestPush: () => ctx.requestPush(),
     devScripts: new DevScripts({
       profileFolder: ctx.profileFolder ?? '',

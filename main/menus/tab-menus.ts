@@ -6,7 +6,7 @@ import type { Anchor } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
-import { asNumber, type ChannelRegistry } from '../browser/channel-registry.js';
+import { asNumber, type ChannelRegistrar } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { Tabs } from '../browser/tabs.js';
 import { mayBePictured } from '../browser/sensitive-address.js';
@@ -216,7 +216,7 @@ export class TabMenus {
     ];
   }
 
-  registerChannels(registry: ChannelRegistry): void {
+  registerChannels(registry: ChannelRegistrar): void {
     registry.onSend('hy:tab-list', ([x, y]) => this.showTabList(finite(x), finite(y)));
     registry.onSend('hy:tab-menu', ([id, x, y]) => this.showTabMenu(asNumber(id), finite(x), finite(y)));
     registry.onSend('hy:tab-peek', ([id, anchor]) => {

@@ -54,6 +54,7 @@ export class IconFetcher {
     const host = hostOf(pageUrl);
     if (!host || !isWebAddress(pageUrl) || this.tried.has(host)) return Promise.resolve();
     this.tried.add(host);
+    // A site whose icon cannot be fetched keeps its letter tile; the host is not asked again this run.
     return this.fetchOnce(pageUrl).catch(() => undefined);
   }
 

@@ -4,7 +4,7 @@
  * the script, and its options go to every tab view again whenever those settings change.
  */
 import type { Settings } from '../../common/settings.js';
-import type { PageScriptArgument } from '../../common/page-script-call.js';
+import type { ShieldsPageScriptOptions } from '../../common/page-script-args.js';
 import type { Disposable, Event, StartScript, View } from '../../platform/port.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { TabRecord } from '../browser/tab-record.js';
@@ -22,7 +22,7 @@ export interface PageScriptHostDeps {
 }
 
 /** What the page script decides with: whether Shields block, and the sites excepted. */
-export function shieldsPageScriptOptions(settings: ShieldsScriptSettings): PageScriptArgument {
+export function shieldsPageScriptOptions(settings: ShieldsScriptSettings): ShieldsPageScriptOptions {
   const siteExceptions = Array.isArray(settings.siteExceptions) ? settings.siteExceptions.filter((e) => typeof e === 'string') : [];
   return { adblock: settings.adblock === true, siteExceptions };
 }

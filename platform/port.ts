@@ -461,7 +461,7 @@ export interface EmulatedDevice {
   scale: number;
   /** A phone or tablet: the page gets a mobile viewport. */
   mobile: boolean;
-  /** Pointer input reaches the page as touches. */
+  /** The page is told it has a touch screen (touch points, a coarse pointer). */
   touch: boolean;
 }
 
@@ -608,9 +608,9 @@ export interface Partition {
   /** Starts a download of the address in this partition (with its cookies), as a link's "Download" does. */
   startDownload(url: string, referrer?: string): void;
   /**
-   * A request of the program's own through the partition's network (its proxy, certificates and
-   * host mapping). Resolves once the answer's head has come; fails when the network does, when
-   * the signal aborts, or for an address that is not http or https.
+   * A request of the program's own through the partition's network, as far as the runtime can
+   * give it (proxy, certificates, host mapping). Resolves once the answer's head has come; fails
+   * when the network does, when the signal aborts, or for an address that is not http or https.
    */
   fetch(url: string, request?: NetRequest): Promise<NetResponse>;
 }

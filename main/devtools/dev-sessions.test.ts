@@ -535,13 +535,15 @@ describe('the hy:dev commands', () => {
       expect((await dev('open')).steps).toEqual(steps);
     });
 
-    it('loads the page again when the log does not hold its load, so an archive can replay the start', async () => {
-      const { view } = await openPage();
+    it('starts where the user is: the page is not loaded again, though the log lacks its load', async () => {
+      const { view, protocol } = await openPage();
       const reloads = view.reloads;
-      await dev('record-start');
-      expect(view.reloads).toBe(reloads + 1);
+      expect(await dev('record-start')).toMatchObject({ recording: true, steps: [{ kind: 'goto', url: PAGE }], net: [] });
+      // The log is kept from the start on.
+      expect(protocol.sent.map((command) => command.method)).toContain('Network.enable');
       await dev('record-stop');
       expect((await dev('record-start')).steps).toEqual([{ kind: 'goto', url: PAGE }]);
+      expect(view.reloads).toBe(reloads);
     });
 
     it('replaces the steps with the panel\'s list, leaving out what is not a step', async () => {

@@ -470,15 +470,13 @@ export class DevSessions implements Disposable {
         this.deps.focusPage(entry.tab);
         return null;
       },
-      'record-start': async (entry) => {
-        const { session } = entry;
+      'record-start': async ({ session }) => {
         session.recording = true;
         session.steps = [{ kind: 'goto', url: session.view.url() }];
         this.injectRecorder(session, 'start');
-        // A recorded test starts by loading the page: the log must hold that load, so a report's
-        // archive can replay it. A page loaded before the log was kept is loaded again.
+        // The recording starts where the user is, the page as they set it up. From now on the
+        // log is kept; a report says when it lacks the page's own load.
         await session.attach();
-        if (!session.log.hasDocument(session.view.url())) reload(entry);
         return snapshot(session);
       },
       'record-stop': ({ session }) => {

@@ -350,10 +350,14 @@ export class ChromiumRuntime implements Runtime {
       rendererProcesses: this.rendererProcesses,
       requests: this.requests,
       fileSchemes: this.fileSchemes,
-      unregisterView: (view) => this.views.delete(view.id),
+      unregisterView: (view) => {
+        this.views.delete(view.id);
+        this.permissions.viewClosed(view);
+      },
       onPermissionPayload: (view, payload, sender) => {
         void this.permissions.onMessage({
           view, origin: sender.origin, uniqueContextId: sender.uniqueId,
+          documentLive: () => !view.isClosed && view.hasContext(sender.uniqueId),
           answer: async (id, granted) => {
             await view.cmd('Runtime.callFunctionOn', {
               functionDeclaration: ANSWER_FUNCTION, uniqueContextId: sender.uniqueId, arguments: [{ value: id }, { value: granted }],

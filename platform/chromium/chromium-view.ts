@@ -290,6 +290,12 @@ export class ChromiumView implements View {
     await Promise.all(setup);
   }
 
+  /** Whether the document of the execution context with this unique id is still shown. */
+  hasContext(uniqueId: string): boolean {
+    for (const context of this.contexts.values()) if (context.uniqueId === uniqueId) return true;
+    return false;
+  }
+
   get bounds(): Rect {
     return { ...this.boundsValue };
   }

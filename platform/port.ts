@@ -573,6 +573,8 @@ export interface DownloadItem {
   readonly paused: boolean;
   /** The final path; "" until set. */
   readonly savePath: string;
+  /** Why the download ended "interrupted", in one sentence, when the runtime knows more than that it failed. */
+  readonly failure?: string | undefined;
   /** Sets the final path; the transfer may already run and waits for it before finishing. */
   setSavePath(path: string): void;
   /** Whether `resume` can go on where the transfer stopped (the server takes ranges and the file is unchanged). */

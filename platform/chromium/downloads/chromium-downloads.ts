@@ -159,6 +159,7 @@ export class ChromiumDownloads {
       suggestedFilename: withLeadingDotRestored(event.suggestedFilename, load?.headers?.['content-disposition'], event.url),
       folder: this.deps.folder,
       cancelInEngine,
+      ...(load?.headers ? { declaredSize: declaredSize(load.headers) } : {}),
       ...(this.askingAgain(origin, event.url, load) ?? {}),
     });
     this.engineItems.set(event.guid, item);
@@ -239,6 +240,12 @@ export class ChromiumDownloads {
     if (referer) headers.referer = referer;
     return headers;
   }
+}
+
+/** The length an answer's headers declare; 0 when they give none. */
+function declaredSize(headers: Record<string, string>): number {
+  const length = Number(headers['content-length']);
+  return Number.isFinite(length) && length > 0 ? length : 0;
 }
 
 function context(contextId: string | undefined): { browserContextId?: string } {

@@ -21,6 +21,8 @@ export interface EngineDownloadOptions {
   folder: string;
   /** Asks the engine to stop the transfer. */
   cancelInEngine(): Promise<void>;
+  /** The size the answer declared (0 when it gave none); undefined when its headers were not seen. */
+  declaredSize?: number;
   /**
    * Present when the address may be asked for again (a GET of an http(s) address); a blob or
    * data address, or the answer to a form, cannot be, and such a download cannot pause.
@@ -42,6 +44,7 @@ export class EngineDownload implements DownloadItem {
   readonly suggestedFilename: string;
   private engineTotal = 0;
   private engineReceived = 0;
+  private reported = false;
   private engineState: DownloadItemState = 'progressing';
   savePath = '';
   private cancelling = false;
@@ -129,7 +132,10 @@ export class EngineDownload implements DownloadItem {
   /** The engine's progress report for this download. */
   progress(report: { totalBytes: number; receivedBytes: number; state: 'inProgress' | 'completed' | 'canceled'; filePath?: string }): void {
     if (this.ended || this.continuation) return;
-    this.engineTotal = report.totalBytes > 0 ? report.totalBytes : 0;
+    // The engine counts the bytes as the size once they are all in; an unknown size stays unknown.
+    if (report.state !== 'completed') this.engineTotal = Math.max(report.totalBytes, 0);
+    else this.engineTotal = this.options.declaredSize ?? (this.reported ? this.engineTotal : Math.max(report.totalBytes, 0));
+    this.reported = true;
     if (report.state === 'inProgress') {
       this.engineReceived = report.receivedBytes;
       // Bytes that still arrive while the engine stops count once its transfer has ended.

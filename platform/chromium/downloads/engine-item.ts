@@ -49,7 +49,7 @@ export class EngineDownload implements DownloadItem {
   savePath = '';
   private cancelling = false;
   /** Set from the pause until the engine has let go of its transfer. */
-  private pausing: { kept: string; resumeWanted: boolean } | undefined;
+  private pausing: { kept: string; keeping: Promise<void>; resumeWanted: boolean } | undefined;
   /** The program's transfer from the pause on. */
   private continuation: { item: TakeoverDownload; listeners: Disposable[] } | undefined;
   private ended = false;
@@ -105,9 +105,10 @@ export class EngineDownload implements DownloadItem {
     }
     if (!this.options.again || this.ended || this.cancelling || this.pausing || this.finishedAt) return;
     const kept = join(this.options.folder, `${this.options.guid}.paused`);
-    this.pausing = { kept, resumeWanted: false };
+    const keeping = this.keepAndStop(kept);
+    this.pausing = { kept, keeping, resumeWanted: false };
     this.updated.fire();
-    void this.keepAndStop(kept).catch((error: unknown) => reportUnexpectedError(error, 'pausing a download'));
+    keeping.catch((error: unknown) => reportUnexpectedError(error, 'pausing a download'));
   }
 
   resume(): void {
@@ -151,9 +152,14 @@ export class EngineDownload implements DownloadItem {
       this.engineReceived = report.receivedBytes;
       const file = report.filePath || join(this.options.folder, this.options.guid);
       if (this.pausing) {
-        // The engine finished before the pause reached it: the download is done.
-        void rm(this.pausing.kept, { force: true }).catch(() => undefined);
+        // The engine finished before the pause reached it: the download is done. The kept
+        // name holds the same file (the stop may take the engine's own name away).
+        const { kept, keeping } = this.pausing;
         this.pausing = undefined;
+        void keeping.catch(() => undefined)
+          .then(() => rm(file, { force: true }))
+          .then(() => this.progress({ ...report, filePath: kept }), (error: unknown) => reportUnexpectedError(error, 'finishing a download'));
+        return;
       }
       if (this.cancelling) {
         void rm(file, { force: true }).catch(() => undefined);
@@ -174,13 +180,12 @@ export class EngineDownload implements DownloadItem {
 
   /** A second name for the engine's part file keeps its bytes when the engine stops and removes its own. */
   private async keepAndStop(kept: string): Promise<void> {
-    const part = join(this.options.folder, `${this.options.guid}.crdownload`);
-    try {
-      await link(part, kept);
-    } catch {
-      // No byte written yet: the rest is all of it.
-      await writeFile(kept, '', { mode: 0o600 });
-    }
+    const { folder, guid } = this.options;
+    // The part file under way, else the file the engine has just finished.
+    const linked = await link(join(folder, `${guid}.crdownload`), kept).then(() => true, () => false)
+      || await link(join(folder, guid), kept).then(() => true, () => false);
+    // No byte written yet: the rest is all of it.
+    if (!linked) await writeFile(kept, '', { mode: 0o600 });
     await this.options.cancelInEngine();
   }
 
@@ -194,8 +199,10 @@ export class EngineDownload implements DownloadItem {
       partial: { file: pausing.kept, totalBytes: this.engineTotal, resumability: this.options.again!.resumability },
     });
     await item.countPartial();
-    if (this.ended) {
+    if (this.ended || this.cancelling) {
+      // Cancelled while the kept bytes were counted, or the runtime is going: they go too.
       await item.shutdown();
+      this.end('cancelled');
       return;
     }
     this.pausing = undefined;

@@ -56,9 +56,11 @@ interface Leg {
 }
 
 /**
- * A download the main process carries out itself instead of the engine: a GET of the address
- * with the partition's cookies and the page's headers, written to a hidden temporary file
- * beside the final name, which takes its place (after an fsync) only once every byte is in.
+ * A download the main process carries out itself: one the program starts (a GET of the
+ * address with the partition's cookies and the page's headers, written to a hidden temporary
+ * file beside the final name), or the rest of one the engine started and stopped on a pause
+ * (from the bytes it kept). The file takes the final name (after an fsync) only once every
+ * byte is in.
  * Pausing stops the request and keeps the file; resuming asks for the rest with
  * `Range: bytes=N-` and `If-Range`, and only a 206 answer that starts at N is appended. A
  * whole file instead (200: the file changed, or the server would not send a part) starts the

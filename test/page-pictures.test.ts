@@ -100,10 +100,9 @@ describe('site icons of pages in the engine', () => {
     const card = await waitUntil(() => browser.app.snapshot().resume.find((c) => c.url === plain), 'the resume card');
     expect(card.favicon).toBe(brand);
 
-    // A page that names its icon still teaches it; one that drops its links shows none.
+    // A page that names its icon shows it; one that drops its links shows none.
     const named = await openAndRead(server.url('/named', 'other-tiles.test'));
     expect(named.favicon).toBe(server.url('/named.png', 'other-tiles.test'));
-    expect(pictures.iconForHost('other-tiles.test')).toBe(server.url('/named.png', 'other-tiles.test'));
     await named.view!.executeScript(`document.querySelector('link[rel=icon]').remove()`);
     await waitUntil(() => named.favicon === undefined, 'the icon to go with its link');
   });

@@ -57,8 +57,12 @@ export const MAX_SCOPED_HOSTS = 500;
  * 150 sub-resources loads in ~1.4× the time with only documents paused, ~1.5× with every
  * request asked; bench/shields-page-load.bench.mjs).
  */
-/** Frames whose latest document request is remembered. */
+/** Document requests remembered, the latest ones. */
 const REMEMBERED_DOCUMENTS = 200;
+
+function documentKey(frameId: string, url: string): string {
+  return `${frameId} ${url}`;
+}
 
 /** A document request as the engine paused it: its address and method, and its answer's status and headers (names in lower case) once in. */
 export interface DocumentLoad {
@@ -133,17 +137,16 @@ export class RequestInterception {
     await Promise.all(steps.map((step) => step.catch(() => undefined)));
   }
 
-  /** The latest document request of each frame, with its answer once that came. */
+  /** Recent document requests by frame and address, with their answers once those came. */
   private readonly documents = new Map<string, DocumentLoad>();
 
   /**
-   * The frame's latest document request, when it was for this address and was seen: a
-   * download that answered a form is never asked for again, and one that answered a GET
-   * can go on after a pause as far as its answer allows.
+   * The frame's latest document request for this address, when it was seen: a download that
+   * answered a form is never asked for again, and one that answered a GET can go on after a
+   * pause as far as its answer allows.
    */
   documentLoad(frameId: string, url: string): DocumentLoad | undefined {
-    const seen = this.documents.get(frameId);
-    return seen?.url === url ? seen : undefined;
+    return this.documents.get(documentKey(frameId, url));
   }
 
   private rememberDocument(params: Protocol.Fetch.RequestPausedEvent): void {
@@ -153,8 +156,9 @@ export class RequestInterception {
       load.status = params.responseStatusCode;
       load.headers = Object.fromEntries((params.responseHeaders ?? []).map(({ name, value }) => [name.toLowerCase(), value]));
     }
-    this.documents.delete(params.frameId);
-    this.documents.set(params.frameId, load);
+    const key = documentKey(params.frameId, load.url);
+    this.documents.delete(key);
+    this.documents.set(key, load);
     if (this.documents.size > REMEMBERED_DOCUMENTS) this.documents.delete(this.documents.keys().next().value!);
   }
 

@@ -128,16 +128,18 @@ export class ChromiumDownloads {
   private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
+    // Read now: the frame's next loads take its place in the memory while the origin is looked up.
+    const load = this.deps.documentLoad?.(event.frameId, event.url);
     this.deciding.add(event.guid);
     try {
-      await this.begin(event, sessionId);
+      await this.begin(event, sessionId, load);
     } finally {
       this.deciding.delete(event.guid);
       this.earlyProgress.delete(event.guid);
     }
   }
 
-  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined): Promise<void> {
+  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined, load: DocumentLoad | undefined): Promise<void> {
     const origin = this.deps.originOf(sessionId, event.frameId) ?? await this.deps.originOfFrame(event.frameId).catch(() => undefined);
     // A page that is none of the program's views (a bare target) keeps its context's own behaviour.
     if (!origin) return;
@@ -152,7 +154,6 @@ export class ChromiumDownloads {
       await cancelInEngine();
       return;
     }
-    const load = this.deps.documentLoad?.(event.frameId, event.url);
     const item = new EngineDownload({
       guid: event.guid,
       url: event.url,

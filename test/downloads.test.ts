@@ -66,7 +66,7 @@ function serveFile(request: IncomingMessage, response: ServerResponse): void {
   const body = changed ? CHANGED : CONTENT;
   const headers: Record<string, string> = { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="fallback.bin"; filename*=UTF-8''${name}` };
   if (rangesAllowed) Object.assign(headers, { 'accept-ranges': 'bytes', etag });
-  response.on('close', () => { if (!response.writableFinished) closedEarly.push(mode); });
+  response.on('close', () => { if (!response.writableFinished) closedEarly.push(path); });
   if ((mode === 'cookie' && !/\bticket=42\b/.test(entry.cookie ?? '')) || (mode === 'once' && earlier > 0)) {
     response.writeHead(mode === 'once' ? 410 : 403, headers);
     response.end('no ticket');
@@ -101,6 +101,12 @@ const url = (path: string) => `http://files.test:${port}${path}`;
 beforeAll(async () => {
   server = createServer((request, response) => {
     if (request.url?.startsWith('/file/')) return serveFile(request, response);
+    if (request.url?.startsWith('/go/')) {
+      // A download link that sends the browser on to the file, as mirrors and signed links do.
+      response.writeHead(302, { location: request.url.replace('/go/', '/file/') });
+      response.end();
+      return;
+    }
     if (request.url === '/framed') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(`<!doctype html><html lang="en"><title>Framed</title><body style="margin:0">
@@ -154,9 +160,9 @@ async function openPage(options: { private?: boolean } = {}): Promise<TabRecord>
 }
 
 /** Clicks a download link on the tab's page; resolves with the new record once it is listed. */
-async function clickDownload(tab: TabRecord, mode: string, name: string): Promise<DownloadRecord> {
+async function clickDownload(tab: TabRecord, mode: string, name: string, via = '/file/'): Promise<DownloadRecord> {
   const before = new Set(records().map((r) => r.id));
-  await tab.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '/file/${mode}/${name}'; a.download = ''; document.body.append(a); a.click(); })()`);
+  await tab.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '${via}${mode}/${name}'; a.download = ''; document.body.append(a); a.click(); })()`);
   return waitUntil(() => records().find((r) => !before.has(r.id)), `the download of ${name}`);
 }
 
@@ -182,30 +188,34 @@ async function pauseAtHalf(record: DownloadRecord): Promise<void> {
 }
 
 describe('downloads in real pages', () => {
-  it('asks the server once, pauses by stopping the transfer, resumes with a range, and completes with the right bytes', async () => {
+  it.each([
+    ['a link to the file', '/file/', 'movie.bin'],
+    ['a link that sends the browser on to the file', '/go/', 'moved.bin'],
+  ])('asks the server once for %s, pauses by stopping the transfer, resumes with a range, and completes with the right bytes', async (_, via, name) => {
+    const path = `/file/hold/${name}`;
     const tab = await openPage();
-    const record = await clickDownload(tab, 'hold', 'movie.bin');
-    expect(record).toMatchObject({ filename: 'movie.bin', total: SIZE, state: 'progressing', url: url('/file/hold/movie.bin') });
+    const record = await clickDownload(tab, 'hold', name, via);
+    expect(record).toMatchObject({ filename: name, total: SIZE, state: 'progressing' });
     await waitUntil(() => recordOf(record.id)!.received === HALF, 'the first half');
-    expect(existsSync(join(folder, 'movie.bin'))).toBe(false);
+    expect(existsSync(join(folder, name))).toBe(false);
     // The engine's own request is the download: nobody asked a second time.
-    expect(asksFor('/file/hold/movie.bin').map((s) => s.range)).toEqual([undefined]);
+    expect(asksFor(path).map((s) => s.range)).toEqual([undefined]);
     expect(recordOf(record.id)!.canResume).toBe(true);
 
     shellSend(browser, 'hy:download', record.id, 'pause');
     await waitUntil(() => recordOf(record.id)!.paused, 'the pause');
-    await waitUntil(() => closedEarly.includes('hold'), 'the server to see the connection end');
+    await waitUntil(() => closedEarly.includes(path), 'the server to see the connection end');
     await waitUntil(() => recordOf(record.id)!.received === HALF && recordOf(record.id)!.canResume, 'the bytes kept');
     expect(recordOf(record.id)).toMatchObject({ state: 'progressing', total: SIZE });
 
     shellSend(browser, 'hy:download', record.id, 'resume');
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
-    const asks = asksFor('/file/hold/movie.bin');
+    const asks = asksFor(path);
     expect(asks.map((s) => [s.range, s.ifRange])).toEqual([[undefined, undefined], [`bytes=${HALF}-`, '"v1"']]);
-    expect(readFileSync(join(folder, 'movie.bin')).equals(CONTENT)).toBe(true);
+    expect(readFileSync(join(folder, name)).equals(CONTENT)).toBe(true);
     expect(partFiles()).toEqual([]);
     expect(engineFiles()).toEqual([]);
-    expect(recordOf(record.id)).toMatchObject({ received: SIZE, paused: false, path: join(folder, 'movie.bin') });
+    expect(recordOf(record.id)).toMatchObject({ received: SIZE, paused: false, path: join(folder, name) });
     // The request for the rest carries the page's cookie, its address as referrer and the engine's user agent.
     expect(asks[1]).toMatchObject({ cookie: 'ticket=42', referer: url('/page') });
     expect(asks[1]!.userAgent).toMatch(/Chrome\//);

@@ -360,6 +360,10 @@ export interface View {
   exitPageFullScreen(): void;
 
   readonly onTitle: Event<string>;
+  /**
+   * The icon addresses the page's links name, whenever they change (empty when it drops them).
+   * Never a guessed "/favicon.ico": an engine that adds one for pages naming none leaves it out.
+   */
   readonly onFavicons: Event<string[]>;
   readonly onNavigate: Event<string>;
   readonly onInPageNavigate: Event<string>;

@@ -143,11 +143,14 @@ export class EngineDownload implements DownloadItem {
       if (!this.pausing) this.updated.fire();
     } else if (report.state === 'canceled') {
       if (this.cancelling) {
-        if (this.pausing) void rm(this.pausing.kept, { force: true }).catch(() => undefined);
+        const pausing = this.pausing;
+        if (pausing) void pausing.keeping.catch(() => undefined).then(() => rm(pausing.kept, { force: true })).catch(() => undefined);
         this.end('cancelled');
+      } else if (this.pausing) {
+        void this.goOnAsProgram().catch((error: unknown) => reportUnexpectedError(error, 'pausing a download'));
+      } else {
+        this.end('interrupted');
       }
-      else if (this.pausing) void this.goOnAsProgram().catch((error: unknown) => reportUnexpectedError(error, 'pausing a download'));
-      else this.end('interrupted');
     } else {
       this.engineReceived = report.receivedBytes;
       const file = report.filePath || join(this.options.folder, this.options.guid);

@@ -64,7 +64,10 @@ function documentKey(frameId: string, url: string): string {
   return `${frameId} ${url}`;
 }
 
-/** A document request as the engine paused it: its address and method, and its answer's status and headers (names in lower case) once in. */
+/** What a download needs of its answer: its name, its size, and whether the rest can be asked for later. */
+const REMEMBERED_HEADERS: ReadonlySet<string> = new Set(['content-disposition', 'content-length', 'accept-ranges', 'etag', 'last-modified']);
+
+/** A document request as the engine paused it: its address and method, and its answer's status and download headers (names in lower case) once in. */
 export interface DocumentLoad {
   url: string;
   method: string;
@@ -154,7 +157,9 @@ export class RequestInterception {
     const load: DocumentLoad = { url: params.request.url, method: params.request.method };
     if (params.responseStatusCode !== undefined) {
       load.status = params.responseStatusCode;
-      load.headers = Object.fromEntries((params.responseHeaders ?? []).map(({ name, value }) => [name.toLowerCase(), value]));
+      load.headers = Object.fromEntries((params.responseHeaders ?? [])
+        .map(({ name, value }) => [name.toLowerCase(), value] as const)
+        .filter(([name]) => REMEMBERED_HEADERS.has(name)));
     }
     const key = documentKey(params.frameId, load.url);
     this.documents.delete(key);

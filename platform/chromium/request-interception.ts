@@ -41,22 +41,6 @@ const EVERY_REQUEST: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', reque
  */
 export const MAX_SCOPED_HOSTS = 500;
 
-/**
- * Asks each partition's request filter about every http(s) request of its views, their
- * frames and their workers before it is sent, and makes the engine obey the answer.
- *
- * Requests are paused through the Fetch domain on each session. A filter that states its
- * scope (the hosts it may cancel, and whether it blocks cookies exactly for third parties)
- * is asked only about document loads and requests to those hosts: everything else goes on
- * unpaused, and third-party cookies are kept out by the engine's own restriction, which
- * also stops a third party's Set-Cookie from being stored (a paused response has stored it
- * already, so no answer at the response could). Without a scope, a request answered with
- * `blockCookies` goes out without its cookies, but its response's cookies are stored.
- *
- * Cost: the Fetch domain on a target slows all of its requests, paused or not (a page of
- * 150 sub-resources loads in ~1.4× the time with only documents paused, ~1.5× with every
- * request asked; bench/shields-page-load.bench.mjs).
- */
 /** Document requests remembered, the latest ones. */
 const REMEMBERED_DOCUMENTS = 200;
 
@@ -75,6 +59,22 @@ export interface DocumentLoad {
   headers?: Record<string, string>;
 }
 
+/**
+ * Asks each partition's request filter about every http(s) request of its views, their
+ * frames and their workers before it is sent, and makes the engine obey the answer.
+ *
+ * Requests are paused through the Fetch domain on each session. A filter that states its
+ * scope (the hosts it may cancel, and whether it blocks cookies exactly for third parties)
+ * is asked only about document loads and requests to those hosts: everything else goes on
+ * unpaused, and third-party cookies are kept out by the engine's own restriction, which
+ * also stops a third party's Set-Cookie from being stored (a paused response has stored it
+ * already, so no answer at the response could). Without a scope, a request answered with
+ * `blockCookies` goes out without its cookies, but its response's cookies are stored.
+ *
+ * Cost: the Fetch domain on a target slows all of its requests, paused or not (a page of
+ * 150 sub-resources loads in ~1.4× the time with only documents paused, ~1.5× with every
+ * request asked; bench/shields-page-load.bench.mjs).
+ */
 export class RequestInterception {
   private readonly filters = new Map<string, RequestFilter>();
   /** What each filter's scope asks of the engine, read when the filter is set. */

@@ -4,6 +4,7 @@ import type { View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -37,7 +38,7 @@ async function overLink(view: View): Promise<{ x: number; y: number }> {
   return waitUntil(async () => {
     const b = view.bounds;
     const point = { x: b.x + 40, y: b.y + 60 };
-    await driver.window.dispatchPointer({ type: 'move', ...point });
+    await windowInput(driver.window).dispatchPointer({ type: 'move', ...point });
     return (await view.executeScript<boolean>(`document.getElementById('l').matches(':hover')`)) ? point : undefined;
   }, 'the page to take the pointer');
 }
@@ -66,19 +67,19 @@ describe('Shields in real pages', () => {
     const news = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'news.test'));
     expect(news.title).toBe('failed');
     // The count may come a moment after the page saw its picture fail.
-    await waitUntil(() => news.blocked > 0, 'the block to be counted');
+    await waitUntil(() => browser.app.shields.blockedOn(news) > 0, 'the block to be counted');
     // The engine's look-ahead parser may ask for the picture before the picture itself does:
     // both asks are stopped and counted in the total, the look-ahead one not always with its tab.
-    expect([1, 2]).toContain(news.blocked);
+    expect([1, 2]).toContain(browser.app.shields.blockedOn(news));
     const total = browser.app.snapshot().totalBlocked;
-    expect(total).toBeGreaterThanOrEqual(news.blocked);
+    expect(total).toBeGreaterThanOrEqual(browser.app.shields.blockedOn(news));
     expect(total).toBeLessThanOrEqual(2);
     // The page script's own report of the same picture may come in beside it.
     expect(browser.app.shields.report().recent).toContainEqual(expect.objectContaining({ host: 'ads.adnxs.com', page: 'news.test', kind: 'request' }));
 
     const own = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.adnxs.com'));
     expect(own.title).toBe('loaded');
-    expect(own.blocked).toBe(0);
+    expect(browser.app.shields.blockedOn(own)).toBe(0);
   }, 30_000);
 
   it('on an excepted site lets the ad picture through but stores none of its cookies, and refuses a pop-up to a block-list host', async () => {
@@ -87,7 +88,7 @@ describe('Shields in real pages', () => {
 
     const shop = await openAndSettle(server.url('/page?from=pix.criteo.com', 'shop.test'));
     expect(shop.title).toBe('loaded');
-    expect(shop.blocked).toBe(0);
+    expect(browser.app.shields.blockedOn(shop)).toBe(0);
     // The picture's answer sets a cookie; stripped as a third party's, it is never stored.
     expect(pixelCookies.some((p) => p.host === 'pix.criteo.com')).toBe(true);
     const stored = await browser.runtime.partition('').cookies(server.url('/', 'pix.criteo.com'));

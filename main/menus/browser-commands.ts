@@ -16,6 +16,9 @@ import type { Navigation } from '../browser/navigation.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { Tabs } from '../browser/tabs.js';
 import type { ViewSwitch } from '../browser/view-switch.js';
+import type { FeatureCommands } from '../browser/feature-commands.js';
+
+export type { FeatureCommands, GroupSummary } from '../browser/feature-commands.js';
 
 /** The parts of the main window the commands use. */
 export interface CommandWindow {
@@ -25,33 +28,6 @@ export interface CommandWindow {
   focusShell(): void;
   setOverlay(flag: unknown): void;
   layout(): void;
-}
-
-/** A saved group as the app menu lists it. */
-export interface GroupSummary {
-  id: string;
-  name: string;
-  count: number;
-}
-
-/**
- * Commands whose features are built elsewhere. Each menu item or key that runs one shows (or
- * is handled) only while its feature flag is on and the feature has handed its command in.
- */
-export interface FeatureCommands {
-  translate(tab: TabRecord, language: string): void;
-  print(tab: TabRecord): void;
-  savePage(tab: TabRecord): void;
-  openPhoto(): void;
-  saveAllTabsAsGroup(): void;
-  groups(): readonly GroupSummary[];
-  addToGroup(tab: TabRecord, groupId: string): void;
-  newGroupFromPage(tab: TabRecord): void;
-  toggleSaved(tab: TabRecord): void;
-  download(tab: TabRecord, url: string): void;
-  dockedToolsOpen(tab: TabRecord): boolean;
-  toggleDockedTools(tab: TabRecord): void;
-  showDockedPanel(tab: TabRecord, panel: 'elements' | 'console'): void;
 }
 
 export interface BrowserCommandsDeps {

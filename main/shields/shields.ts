@@ -1,6 +1,6 @@
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress, registrableDomain } from '../../common/web-address.js';
-import type { Disposable, Partition, View } from '../../platform/port.js';
+import type { Disposable, NetFetch, Partition, View } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource, TabPolicy } from '../browser/tab-events.js';
@@ -24,7 +24,7 @@ export interface ShieldsDeps {
   settings(): Settings;
   updateSettings(partial: Partial<Settings>): void;
   tabs: {
-    readonly events: Pick<TabEventSource, 'viewAttached' | 'partitionFirstUse'>;
+    readonly events: Pick<TabEventSource, 'viewAttached' | 'partitionFirstUse' | 'navigated' | 'closed'>;
     readonly active: TabRecord | undefined;
     reload(tab: TabRecord): void;
     setPolicy(policy: Partial<TabPolicy>): void;
@@ -39,6 +39,8 @@ export interface ShieldsDeps {
   pageScriptReady?(tab: TabRecord): Promise<void>;
   /** Downloads the filter list's text; the network unless given. */
   download?(address: string, timeoutMs: number): Promise<string | undefined>;
+  /** The network the filter list comes through. */
+  fetch: NetFetch;
   now?(): number;
 }
 
@@ -68,6 +70,7 @@ export class Shields {
       now,
       onList: (list) => this.blockList.add(list.hosts),
       download: deps.download,
+      fetch: deps.fetch,
     });
     this.requestFilter = new ShieldsRequestFilter({
       settings: () => deps.settings(),
@@ -79,6 +82,8 @@ export class Shields {
     this.disposables.push(
       deps.tabs.events.viewAttached(({ tab, view }) => this.tabsByView.set(view, tab)),
       deps.tabs.events.partitionFirstUse(({ partition }) => this.install(partition)),
+      deps.tabs.events.navigated(({ tab, mainFrame }) => { if (mainFrame) this.counter.forgetTab(tab); }),
+      deps.tabs.events.closed((tab) => this.counter.forgetTab(tab)),
     );
     deps.tabs.setPolicy({
       allowPopup: (tab, request) => allowPopup({
@@ -129,6 +134,11 @@ export class Shields {
     // The reloaded page must start with the page script that knows the new exceptions.
     const ready = this.deps.pageScriptReady?.(tab) ?? Promise.resolve();
     ready.then(() => this.deps.tabs.reload(tab), () => this.deps.tabs.reload(tab));
+  }
+
+  /** What was blocked on the tab's current document. */
+  blockedOn(tab: TabRecord): number {
+    return this.counter.blockedOn(tab);
   }
 
   /** The page's own running total of what it blocked. */

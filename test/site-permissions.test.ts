@@ -202,7 +202,8 @@ describe('site permissions in a real page', () => {
     ];
     for (const [how, leave] of leaves) {
       await leave();
-      await waitUntil(async () => (await bareNotifications()) === 'denied', `the one-time grant to end with the ${how}`);
+      // The new document may not have its body yet when the load is first reported.
+      await waitUntil(async () => (await bareNotifications().catch(() => undefined)) === 'denied', `the one-time grant to end with the ${how}`);
       expect(await tab.view!.executeScript('Notification.permission')).toBe('default');
       await allowOnce();
     }

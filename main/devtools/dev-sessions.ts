@@ -65,8 +65,6 @@ export interface DevSessionsDeps {
   savedFiles: SavedFiles;
   version: string;
   chromium: string;
-  /** The program's default user agent. */
-  userAgent(): string;
   /** Gives the page the keyboard (the picker waits for a click there). */
   focusPage(tab: TabRecord): void;
   /** Opens a folder in the system's file manager. */
@@ -179,7 +177,6 @@ export class DevSessions implements Disposable {
       view,
       mocks: () => this.mocks.rules,
       contentBounds: () => this.contentSize(),
-      userAgent: () => this.deps.userAgent(),
       netChanged: (changed) => this.netChanged(changed),
       now: () => this.now(),
     });

@@ -68,7 +68,9 @@ export class NetworkLog {
   }
 
   /** Applies one protocol event; true when the log changed. */
-  handle(method: string, params: Params): boolean {
+  handle(method: string, event: object): boolean {
+    // Read defensively: the log keeps what it can of any event's shape.
+    const params = event as Params;
     switch (method) {
       case 'Network.requestWillBeSent':
         return this.requestWillBeSent(params);

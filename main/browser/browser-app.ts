@@ -515,6 +515,7 @@ export class BrowserApp {
     // Shields: the log, the statistics and the stored filter list.
     this.shields.loadState();
     this.pageScripts.watchSettings(this.settingsHolder.onDidChange);
+    this.shields.watchSettings(this.settingsHolder.onDidChange);
     this.downloads.loadState(this.state.downloads);
     this.mainWindow.applyTheme();
     this.options.runtime.nativeTheme.onSystemChange(() => {

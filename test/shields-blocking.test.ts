@@ -92,6 +92,17 @@ describe('Shields in real pages', () => {
     expect(own.blocked).toBe(0);
   }, 30_000);
 
+  it('blocks an ad host written with the root\'s dot, and lets an excepted site written so through', async () => {
+    const news = await openAndSettle(server.url('/page?from=ads.adnxs.com.', 'news.test'));
+    expect(news.title).toBe('failed');
+    await waitUntil(() => news.blocked > 0, 'the block to be counted');
+    browser.app.updateSettings({ siteExceptions: ['excepted.test'] });
+    const excepted = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.excepted.test.'));
+    expect(excepted.title).toBe('loaded');
+    expect(browser.app.snapshot().tabs.find((t) => t.id === excepted.id)?.shieldsOff).toBe(true);
+    browser.app.updateSettings({ siteExceptions: [] });
+  }, 30_000);
+
   it('on an excepted site lets the ad picture through but stores none of its cookies, and refuses a pop-up to a block-list host', async () => {
     // A host no earlier test loaded first-party, so no cookie of it is stored yet.
     browser.app.updateSettings({ siteExceptions: ['shop.test'] });

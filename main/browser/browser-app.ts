@@ -256,6 +256,8 @@ export class BrowserApp {
       },
       // History: saving the open tabs as a group.
       saveTabsAsGroup: () => this.browsingHistory.commands().saveAllTabsAsGroup(),
+      // Page pictures: the card of an asleep tab shows the page as it was last seen.
+      storedPicture: (url) => this.pictures?.thumbUrl(url),
     });
     // Commands: the app menu, the hover, context and edit menus, the keyboard.
     this.commands = new BrowserCommands({

@@ -7,6 +7,7 @@
 import type { ShellEvent, ShellEvents } from '../../common/channels.js';
 import { FEATURES, type FeatureName, type FeatureTable } from '../../common/features.js';
 import type { Settings } from '../../common/settings.js';
+import type { HistoryEntry } from '../../common/browsing-data.js';
 import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { isWebAddress } from '../../common/web-address.js';
 import type { RuntimeWindow } from '../../platform/port.js';
@@ -48,6 +49,10 @@ export interface FeatureCommands {
   addToGroup(tab: TabRecord, groupId: string): void;
   newGroupFromPage(tab: TabRecord): void;
   toggleSaved(tab: TabRecord): void;
+  /** The most recently visited history entries, newest first. */
+  recentlyVisited(count: number): readonly HistoryEntry[];
+  /** The picture history keeps for an address: its own entry's icon, else the icon of its display host. */
+  siteIcon(url: string): string | undefined;
   download(tab: TabRecord, url: string): void;
   dockedToolsOpen(tab: TabRecord): boolean;
   toggleDockedTools(tab: TabRecord): void;

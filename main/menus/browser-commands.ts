@@ -59,6 +59,14 @@ export interface FeatureCommands {
   showDockedPanel(tab: TabRecord, panel: 'elements' | 'console'): void;
 }
 
+/** A mail link: the tab it opens in hands the address to the mail program. */
+const MAIL_LINK = /^mailto:/i;
+
+/** Whether a link may open in a tab of its own: a web address or a mail link. */
+export function opensInTab(url: string): boolean {
+  return isWebAddress(url) || MAIL_LINK.test(url);
+}
+
 export interface BrowserCommandsDeps {
   tabs: Tabs;
   navigation: Navigation;
@@ -253,9 +261,12 @@ export class BrowserCommands {
     if (window) window.setFullScreen(!window.isFullScreen());
   }
 
-  /** Opens a web address in a new tab started from another tab: background unless asked, private when it is. */
+  /**
+   * Opens a web address (or a mail link) in a new tab started from another tab: background
+   * unless asked, private when it is. Script, data and file links never open this way.
+   */
   openFrom(tab: TabRecord, url: string, options: { private?: boolean; focus?: boolean } = {}): void {
-    if (!isWebAddress(url)) return;
+    if (!opensInTab(url)) return;
     ignoreFailure(this.deps.tabs.open(url, {
       opener: tab.id,
       private: options.private ?? tab.private,

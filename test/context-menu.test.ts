@@ -35,7 +35,9 @@ describe('the page context menu in the running program', () => {
       return menus.shown.length > 0;
     }, 'the context menu');
     const { items, options } = menus.last!;
-    expect(labels(items)).toEqual(['Back', 'Forward', 'Reload', '-', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect']);
+    expect(labels(items)).toEqual([
+      'Back', 'Forward', 'Reload', '-', 'Save page as…', 'Print…', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect',
+    ]);
     expect(options.target).toBe(tab.view);
     expect(items.find((i) => i.label === 'View page source')!.enabled).toBe(true);
   });

@@ -10,7 +10,7 @@ import { ChannelRegistry } from './channel-registry.js';
 import { MainWindow, APP_NAME } from './main-window.js';
 import { MenuLayer } from '../menus/menu-layer.js';
 import type { MenuHost } from '../menus/menu-model.js';
-import { Navigation } from './navigation.js';
+import { defaultDownloadsFolder, Navigation } from './navigation.js';
 import { PageFullscreen } from './page-fullscreen.js';
 import { Session } from './session.js';
 import { createSettings, registerSettingsChannels, type SettingsHolder } from './settings.js';
@@ -30,6 +30,8 @@ import { KeyboardHandler } from '../menus/keyboard.js';
 import { PageContextMenu } from '../menus/page-context-menu.js';
 import { ShellEditMenu } from '../menus/shell-edit-menu.js';
 import { Dialogs } from '../menus/dialogs.js';
+import { PathQuestion } from '../menus/path-question.js';
+import { PageFiles } from '../page-files/page-files.js';
 import { wireTabClosePrompts } from './tab-close-prompts.js';
 // Site permissions and the site menu
 import { SitePermissions } from '../shields/site-permissions.js';
@@ -119,6 +121,7 @@ export class BrowserApp {
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
   readonly dialogs: Dialogs;
+  readonly pageFiles: PageFiles;
   // Site permissions and the site menu.
   readonly sitePermissions: SitePermissions;
   readonly siteMenu: SiteMenu;
@@ -271,6 +274,7 @@ export class BrowserApp {
       featureCommands: () => ({
         ...this.browsingHistory.commands(),
         ...this.dockedTools.commands(),
+        ...this.pageFiles.commands(),
         download: (tab, url) => this.downloads.download(tab, url),
         translate: (tab, language) => { translateTab(tab, language, translateServiceUrl(this.options.env ?? process.env)); },
       }),
@@ -294,6 +298,12 @@ export class BrowserApp {
       shellToast: (text) => this.mainWindow.sendToShell('hy:toast', text),
     });
     this.mainWindow.onCreated((window) => this.dialogs.attach(window));
+    // Printing to PDF and saving the complete page, each after asking where.
+    this.pageFiles = new PageFiles({
+      navigation: this.navigation,
+      question: new PathQuestion({ fileDialogs: () => runtime.fileDialogs, ask: (request) => this.dialogs.ask(request) }),
+      downloadsFolder: () => options.os?.folder('downloads') ?? defaultDownloadsFolder(options.env ?? process.env),
+    });
     wireTabClosePrompts(this.tabs, this.dialogs);
     // Unsafe sites: the list is read and refreshed by start-up once the window is up.
     this.unsafeSites = new UnsafeSites({

@@ -151,6 +151,13 @@ export class BrowserCommands {
     ignoreFailure(this.deps.tabs.open(isWebAddress(tab.url) ? tab.url : undefined, { fresh: true }), 'opening a tab');
   }
 
+  /** The clearing dialog of the Shell UI: over the settings page where it is built, else over what is shown. */
+  openClearData(): void {
+    if (this.features.settingsPage) this.showView('settings');
+    else this.deps.mainWindow.focusShell();
+    this.send('hy:clear-data-open');
+  }
+
   focusAddress(): void {
     this.deps.mainWindow.focusShell();
     this.send('hy:focus-address');

@@ -109,7 +109,9 @@ describe('the page context menu', () => {
   it('as built, an empty part of the page ends with "Inspect" and has nothing of unbuilt features', async () => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 30, y: 40 });
-    expect(labels(m.menus.last!.items)).toEqual(['Back', 'Forward', 'Reload', '-', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect']);
+    expect(labels(m.menus.last!.items)).toEqual([
+      'Back', 'Forward', 'Reload', '-', 'Save page as…', 'Print…', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect',
+    ]);
   });
 
   it('groups misspellings, images and editable fields in order, one separator between each', async () => {

@@ -1,5 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { fileURLToPath } from 'node:url';
+import { layerPlugin } from './scripts/eslint-rules/layer-imports.js';
+import { BESIDE_TESTS, LAYERS } from './scripts/eslint-rules/layer-map.js';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**'] },
@@ -20,6 +25,13 @@ export default tseslint.config(
     },
   },
   {
+    // Each folder imports only what its layer allows (scripts/eslint-rules/layer-map.js).
+    plugins: { halcyra: layerPlugin },
+    rules: {
+      'halcyra/layer-imports': ['error', { root: ROOT, layers: LAYERS, tests: BESIDE_TESTS }],
+    },
+  },
+  {
     // The main process reaches the engine only through the runtime port.
     files: ['main/**/*.ts'],
     rules: {
@@ -29,13 +41,6 @@ export default tseslint.config(
           { group: ['electron', 'electron/*'], message: 'main/ uses the runtime through platform/port.ts.' },
         ],
       }],
-    },
-  },
-  {
-    // Pages never import the main process.
-    files: ['renderer/**/*.ts', 'pages/**/*.ts', 'bridges/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/main/**', '**/platform/**'], message: 'Pages import only common/ and their own folder.' }] }],
     },
   },
 );

@@ -35,16 +35,23 @@ describe('a part of a page captured', () => {
     const tab = (await browser.app.tabs.open(server.url('/tall', 'capture.test')))!;
     await waitForLoad(tab);
     const view = tab.view!;
-    // The view's bounds are read at each capture: the layout may still move them after the load.
-    const expected = () => ({ width: 560, height: Math.round(topPart(view).clip!.height * (560 / view.bounds.width)) });
-    expect(jpegSize(await view.capturePart(topPart(view)))).toEqual(expected());
+    // The layout may still move the view's bounds after the load: the picture's size follows
+    // the part asked for at the capture, whatever the bounds are when it is checked.
+    const capturedSize = async () => {
+      const part = topPart(view);
+      const size = jpegSize(await view.capturePart(part));
+      return { size, expected: { width: 560, height: Math.round(part.clip!.height * part.scale!) } };
+    };
+    const first = await capturedSize();
+    expect(first.size).toEqual(first.expected);
     expect(await topLeftPixel(view)).toEqual([255, 0, 0]);
     // Scrolled past the red band, the visible top is blue.
     await view.executeScript('scrollTo(0, 200)');
     expect(await topLeftPixel(view)).toEqual([0, 0, 255]);
     view.setZoom(1.25);
     await waitUntil(() => view.executeScript<boolean>('devicePixelRatio === 1.25'), 'the zoom');
-    expect(jpegSize(await view.capturePart(topPart(view)))).toEqual(expected());
+    const zoomed = await capturedSize();
+    expect(zoomed.size).toEqual(zoomed.expected);
     browser.app.tabs.close(tab.id);
   });
 

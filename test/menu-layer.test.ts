@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MenuItem, PopupOptions } from '../main/menus/menu-model.js';
-import { HOVER_CLOSE_MS } from '../main/menus/menu-layer.js';
+import type { MenuItem, PopupOptions } from '../main/browser/menu-model.js';
+import { HOVER_CLOSE_MS } from '../main/browser/menu-layer.js';
 import type { View } from '../platform/port.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, shellSend, waitUntil, type TestBrowser } from './harness/test-browser.js';

@@ -106,7 +106,7 @@ describe('selecting and closing tabs from the strip', () => {
     const background = active === first!.id ? second! : first!;
     const { x, y } = await driver.centre(`#strip .tab[data-tab="${background.id}"]`);
     await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x, y });
-    await pause(600);
+    await waitUntil(() => driver.eval<boolean>(`getComputedStyle(document.querySelector('#strip .tab[data-tab="${background.id}"] .tab-close')).visibility === 'visible'`), 'the close button to appear after the rest');
     await driver.click(`#strip .tab[data-tab="${background.id}"] .tab-close`);
     await waitUntil(() => !browser.app.tabs.byId(background.id), 'the background tab to close');
     expect(browser.app.tabs.activeId).toBe(active);

@@ -77,25 +77,25 @@ describe('Shields in real pages', () => {
     const news = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'news.test'));
     expect(news.title).toBe('failed');
     // The count may come a moment after the page saw its picture fail.
-    await waitUntil(() => news.blocked > 0, 'the block to be counted');
+    await waitUntil(() => browser.app.shields.blockedOn(news) > 0, 'the block to be counted');
     // The engine's look-ahead parser may ask for the picture before the picture itself does:
     // both asks are stopped and counted in the total, the look-ahead one not always with its tab.
-    expect([1, 2]).toContain(news.blocked);
+    expect([1, 2]).toContain(browser.app.shields.blockedOn(news));
     const total = browser.app.snapshot().totalBlocked;
-    expect(total).toBeGreaterThanOrEqual(news.blocked);
+    expect(total).toBeGreaterThanOrEqual(browser.app.shields.blockedOn(news));
     expect(total).toBeLessThanOrEqual(2);
     // The page script's own report of the same picture may come in beside it.
     expect(browser.app.shields.report().recent).toContainEqual(expect.objectContaining({ host: 'ads.adnxs.com', page: 'news.test', kind: 'request' }));
 
     const own = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.adnxs.com'));
     expect(own.title).toBe('loaded');
-    expect(own.blocked).toBe(0);
+    expect(browser.app.shields.blockedOn(own)).toBe(0);
   }, 30_000);
 
   it('blocks an ad host written with the root\'s dot, and lets an excepted site written so through', async () => {
     const news = await openAndSettle(server.url('/page?from=ads.adnxs.com.', 'news.test'));
     expect(news.title).toBe('failed');
-    await waitUntil(() => news.blocked > 0, 'the block to be counted');
+    await waitUntil(() => browser.app.shields.blockedOn(news) > 0, 'the block to be counted');
     browser.app.updateSettings({ siteExceptions: ['excepted.test'] });
     const excepted = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.excepted.test.'));
     expect(excepted.title).toBe('loaded');
@@ -109,7 +109,7 @@ describe('Shields in real pages', () => {
 
     const shop = await openAndSettle(server.url('/page?from=pix.criteo.com', 'shop.test'));
     expect(shop.title).toBe('loaded');
-    expect(shop.blocked).toBe(0);
+    expect(browser.app.shields.blockedOn(shop)).toBe(0);
     // The picture's answer sets a cookie; stripped as a third party's, it is never stored.
     expect(pixelCookies.some((p) => p.host === 'pix.criteo.com')).toBe(true);
     const stored = await browser.runtime.partition('').cookies(server.url('/', 'pix.criteo.com'));

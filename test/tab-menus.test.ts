@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MenuItem, PopupOptions } from '../main/menus/menu-model.js';
+import type { MenuItem, PopupOptions } from '../main/browser/menu-model.js';
 import { recordMenus } from './harness/memory-app.js';
 import { jpegSize } from './harness/jpeg-size.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';

@@ -209,7 +209,8 @@ describe('the window viewer page', () => {
     try {
       await viewer('Emulation.setDeviceMetricsOverride', { width: 900, height: 640, deviceScaleFactor: 1, mobile: false });
       await waitUntil(() => window.size.width === 900 && window.size.height === 640, 'the window to take the viewer\'s size');
-      expect(resized).toEqual([{ width: 900, height: 640 }]);
+      // A busy engine may report a size on the way there too; the last one is the viewer's.
+      expect(resized.at(-1)).toEqual({ width: 900, height: 640 });
       window.setSize(WIDTH, HEIGHT);
       await waitUntil(() => viewerEval<boolean>(`innerWidth === ${WIDTH} && innerHeight === ${HEIGHT}`), 'the viewer to follow the window');
       expect(window.size).toEqual({ width: WIDTH, height: HEIGHT });

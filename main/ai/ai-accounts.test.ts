@@ -44,7 +44,7 @@ function setUp(works = true) {
   }));
   const snapshot = () => buildSnapshot({
     version: '0', chromium: '0', light: () => true, tabs: () => [], closed: () => [], active: () => null,
-    settings: () => settings, aiKeys: () => accounts.aiKeys(), fullscreen: () => false,
+    settings: () => settings, parts: () => [{ aiKeys: accounts.aiKeys() }], fullscreen: () => false,
   });
   return { accounts, call, snapshot };
 }

@@ -6,13 +6,9 @@
 import type Anthropic from '@anthropic-ai/sdk';
 import { aiProvider, ANTHROPIC_MODELS } from '../../common/ai-providers.js';
 import { effectiveBaseUrl, httpErrorMessage, requestHeaders, withoutKey, type AiRequestSettings } from './request-settings.js';
+import type { AiModelEntry } from '../../common/ai-answers.js';
 
-export interface AiModelEntry {
-  id: string;
-  label: string;
-  /** Absent for Anthropic's models. */
-  free?: boolean;
-}
+export type { AiModelEntry };
 
 export const NO_SERVER_ADDRESS = 'Enter the server address first.';
 export const OLLAMA_NOT_RUNNING = 'Couldn\'t reach Ollama. Is it installed and running?';

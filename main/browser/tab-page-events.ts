@@ -2,7 +2,7 @@ import type { Disposable, View } from '../../platform/port.js';
 import type { TabEvents } from './tab-events.js';
 import type { TabHistory } from './tab-history.js';
 import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-record.js';
-import { chooseAnnouncedIcon } from '../pictures/icon-picker.js';
+import { chooseAnnouncedIcon } from './icon-picker.js';
 
 export const PRIVATE_TITLE = 'Private tab';
 /** A page may post this many Page messages a second; the rest are dropped. */
@@ -72,7 +72,6 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       tab.url = url;
       // A failed load's error page reports its failure right after this navigation.
       tab.failed = false;
-      tab.blocked = 0;
       delete tab.favicon;
       tab.reader = false;
       tab.internal = ctx.isStartPage(url);

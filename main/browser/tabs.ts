@@ -3,6 +3,7 @@ import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { Disposable, NewWindowRequest, Partition, RuntimeWindow, View } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { asNumber } from './channel-registry.js';
 import { ClosedTabs, isReopenable } from './closed-tabs.js';
@@ -17,6 +18,7 @@ export { CLOSED_TABS_CAP } from './closed-tabs.js';
 export { PRIVATE_TITLE } from './tab-page-events.js';
 export { AWAKE_TABS_KEPT, SLEEP_AFTER_MS, TYPING_QUESTION_TIMEOUT_MS, UPKEEP_INTERVAL_MS } from './tab-sleep.js';
 import { pageScript } from './page-scripts.js';
+import { startLoad } from './view-load.js';
 
 export const PAGE_PICTURE_DELAY_MS = 1800;
 export const PRIVATE_PARTITION = 'hy-private';
@@ -78,6 +80,7 @@ export class Tabs {
   readonly events: TabEventSource = tabEventSource(this.emitters);
   readonly history = new TabHistory();
   private readonly sleeper: TabSleep;
+  private readonly ownListener: Disposable;
   private policy: TabPolicy = DEFAULT_TAB_POLICY;
   private quitting = false;
   private nextTabId = 1;
@@ -102,7 +105,7 @@ export class Tabs {
       requestPush: () => this.deps.host.requestPush(),
       now: () => this.now(),
     });
-    this.emitters.loadFinished.event((tab) => this.schedulePicture(tab));
+    this.ownListener = this.emitters.loadFinished.event((tab) => this.schedulePicture(tab));
   }
 
   private now(): number {
@@ -127,6 +130,25 @@ export class Tabs {
 
   byId(id: unknown): TabRecord | undefined {
     return this.list.byId(id);
+  }
+
+  /** The zoom factor the tab's page shows at, as the zoom commands set it. */
+  setZoom(tab: TabRecord, factor: number): void {
+    tab.zoom = factor;
+  }
+
+  /** Whether the tab's page shows in reader view, as the reader script reports it. */
+  setReader(tab: TabRecord, on: boolean): void {
+    tab.reader = on;
+  }
+
+  /**
+   * The view laid out beside the tab's page (the docked developer tools), or none. The tab
+   * closes it with itself and never sleeps while it has one.
+   */
+  setDevView(tab: TabRecord, view: View | undefined): void {
+    if (view) tab.devView = view;
+    else delete tab.devView;
   }
 
   setPolicy(policy: Partial<TabPolicy>): void {
@@ -204,7 +226,6 @@ export class Tabs {
       title,
       loading: !!url && !restoring,
       pending: restoring,
-      blocked: 0,
       private: !!options.private,
       fresh: !!options.fresh,
       zoom: 1,
@@ -213,7 +234,6 @@ export class Tabs {
       reader: false,
       muted: false,
       internal: false,
-      errors: 0,
     };
     if (options.restore?.favicon) tab.favicon = options.restore.favicon;
     if (options.returnView) tab.returnView = options.returnView;
@@ -265,7 +285,7 @@ export class Tabs {
       this.wake(tab);
       return;
     }
-    tab.view?.loadURL(target).catch(() => undefined);
+    if (tab.view) startLoad(tab.view, target);
   }
 
   private preparePartition(partition: string, isPrivate: boolean): void {
@@ -288,7 +308,7 @@ export class Tabs {
     });
     if (tab.muted) view.setMuted(true);
     // The scrollbar style goes in before the page's first layout, so it costs no second one.
-    view.addStartScript(pageScript('page-scrollbar'), { world: 'program' }).catch(() => undefined);
+    ignoreFailure(view.addStartScript(pageScript('page-scrollbar'), { world: 'program' }), 'the page scrollbar style');
     this.viewWiring.set(view, disposables);
     this.emitters.viewAttached.fire({ tab, view });
   }
@@ -366,6 +386,7 @@ export class Tabs {
     if (kept) this.history.adopt(tab, kept);
     const keptUrl = this.history.currentUrl(tab);
     if (keptUrl) tab.url = keptUrl;
+    // `after` only orders the wake behind what came before; its failure belongs to whoever started it.
     ignoreFailure(after.catch(() => undefined).then(() => this.makeView(tab.partition)).then((view) => {
       if (!view) return;
       if (!this.list.includes(tab) || tab.view || tab.pending) {
@@ -374,7 +395,7 @@ export class Tabs {
       }
       tab.view = view;
       this.attach(tab, view);
-      view.loadURL(tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url).catch(() => undefined);
+      startLoad(view, tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url);
       this.deps.host.layout();
       if (tab.id === this.list.activeId) view.focus();
       this.deps.host.requestPush();
@@ -506,6 +527,21 @@ export class Tabs {
         () => { clearTimeout(timer); resolve(true); },
       );
     });
+  }
+
+  /** The names of the tab events someone listens to (a leak check for quitting). */
+  heardEvents(): string[] {
+    return Object.entries(this.emitters).filter(([, emitter]) => emitter instanceof Emitter && emitter.hasListeners).map(([name]) => name);
+  }
+
+  /** Quit: upkeep and every timer stop, and the tabs' page events are let go. */
+  dispose(): void {
+    this.quit();
+    this.ownListener.dispose();
+    for (const disposables of this.viewWiring.values()) for (const d of disposables) d.dispose();
+    this.viewWiring.clear();
+    for (const timer of this.pictureTimers.values()) clearTimeout(timer);
+    this.pictureTimers.clear();
   }
 
   /** The window went away: every tab goes with it. */

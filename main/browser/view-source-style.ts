@@ -2,7 +2,7 @@
  * The program's own styling of the engine's view-source pages, in a dark and a light variant
  * after the palette in effect. The selectors are the ones the engine's source view renders.
  */
-import { PAGE_SCROLLBAR_CSS } from '../../pages/page-scrollbar/page-scrollbar-style.js';
+import { PAGE_SCROLLBAR_CSS } from '../../common/page-scrollbar-style.js';
 
 export const VIEW_SOURCE_PREFIX = 'view-source:';
 export const VIEW_SOURCE_DARK_BACKGROUND = '#0b0f17';

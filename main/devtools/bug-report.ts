@@ -10,6 +10,7 @@ import { harText, type ResponseBodies } from './har-writer.js';
 import { cleanFileName, fileStamp, pageHost } from './saved-file-name.js';
 import { writeFileWhole, type SavedFiles } from './saved-files.js';
 import { playwrightTest } from './test-export.js';
+import { ignoreFailure } from '../../platform/unexpected-error.js';
 
 export interface BugReportInput {
   /** As the user typed them; empty or absent when not given. */
@@ -181,6 +182,6 @@ export async function saveBugReport(input: BugReportInput, deps: BugReportDeps):
     throw new Error(REPORT_NOT_SAVED);
   }
   await deps.writeClipboard(md);
-  deps.openFolder(folder).catch(() => undefined);
+  ignoreFailure(deps.openFolder(folder), 'showing the bug report folder');
   return { md, message: REPORT_SAVED };
 }

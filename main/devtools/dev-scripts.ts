@@ -68,9 +68,11 @@ export class DevScripts {
 
   private async loadOnce(entry: DevScriptEntry): Promise<string> {
     const path = this.deps.profileFolder ? this.cachePath(entry) : undefined;
+    // No kept copy (or none readable) means a download.
     const cached = path ? await readFile(path).catch(() => undefined) : undefined;
     if (cached && sha256Of(cached) === entry.sha256) return cached.toString('utf8');
     // A kept file that no longer matches is of no use, whatever the download brings.
+    // Removed on a best-effort basis: a copy that stays is checked again next time.
     if (cached && path) await rm(path, { force: true }).catch(() => undefined);
 
     const options: DownloadOptions = {

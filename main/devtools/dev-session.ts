@@ -157,6 +157,7 @@ export class DevSession implements Disposable {
           this.attachedFlag = false;
         }),
       ];
+      // A refused attach leaves every later command answering undefined, which the panel shows as no data.
       await protocol.attach().catch(() => undefined);
     }
     this.attachedFlag = true;
@@ -176,12 +177,16 @@ export class DevSession implements Disposable {
   /** Detaches when nothing needs the protocol; true when it did. */
   async closeIfUnneeded(): Promise<boolean> {
     if (this.needsProtocol) return false;
+    // A session that went with its page is detached already.
     if (this.attachedFlag) await this.protocolSession()?.detach().catch(() => undefined);
     this.attachedFlag = false;
     return true;
   }
 
-  /** Sends one command; a failure is ignored and answers undefined. */
+  /**
+   * Sends one command; a failure answers undefined. The page may close or navigate under any
+   * command, and the panel shows what did arrive, so a failed command is not an error here.
+   */
   async send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T | undefined> {
     try {
       return await this.view.protocol().send<T>(method, params);
@@ -247,7 +252,7 @@ export class DevSession implements Disposable {
     let total = 0;
     for (const entry of this.log.entries()) {
       if (entry.status === 0 || entry.error !== undefined || entry.mocked || entry.id.includes(':')) continue;
-      const answer = await this.send<ProtocolBody>('Network.getResponseBody', { requestId: entry.id }).catch(() => undefined);
+      const answer = await this.send<ProtocolBody>('Network.getResponseBody', { requestId: entry.id });
       if (!answer || typeof answer.body !== 'string') continue;
       total += answer.body.length;
       if (total > maxTotalChars) break;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plainUserAgent } from '../browser/browser-app.js';
+import { plainUserAgent } from '../browser/user-agent.js';
 import { pageScript } from '../browser/page-scripts.js';
 import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from '../../test/harness/test-browser.js';

@@ -3,6 +3,7 @@ import type { MockRule } from '../../common/dev-panel.js';
 import type { MemoryProtocolSession } from '../../platform/test-double/memory-protocol.js';
 import type { MemoryView } from '../../platform/test-double/memory-view.js';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
+import { ChannelRegistry } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { MAX_CONSOLE_ENTRIES, MAX_FULL_PAGE_HEIGHT } from './dev-session.js';
 import { DevSessions, MAX_DEV_MESSAGE_CHARS, NET_NOTIFY_DELAY_MS, SCREENSHOT_FAILED, STORAGE_CLEARED } from './dev-sessions.js';
@@ -15,6 +16,8 @@ const PAGE = 'http://shop.test/cart';
 
 let m: MemoryApp;
 let sessions: DevSessions;
+/** The sessions under test answer here; the app's own sessions keep the app's registry. */
+let registry: ChannelRegistry;
 let updates: Array<{ kind: string; payload: any }>;
 let saved: FileToSave[];
 let saveAnswer: string | null;
@@ -86,7 +89,10 @@ beforeEach(async () => {
       devAiRequest: record('devAiRequest', 'Explain this.'),
     },
   });
-  sessions.registerChannels(m.app.registry);
+  registry = new ChannelRegistry();
+  sessions.registerChannels(registry);
+  // Their error counts reach the snapshot the way the program's own do, laid over them.
+  m.app.kernel.add({ name: 'sessions under test', tabSnapshot: (tab) => ({ errors: sessions.errorsOn(tab) }), dispose: () => sessions.dispose() });
 });
 
 afterEach(() => {
@@ -98,7 +104,7 @@ afterEach(() => {
 /** "hy:dev" as the panel calls it: the reply's value, or the failure's text thrown. */
 async function dev(command: string, argument?: unknown): Promise<any> {
   const reply = await new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) => {
-    m.app.registry.dispatch({ view: m.shell, kind: 'call', channel: 'hy:dev', args: [command, argument], reply: resolve as never });
+    registry.dispatch({ view: m.shell, kind: 'call', channel: 'hy:dev', args: [command, argument], reply: resolve as never });
   });
   if (!reply.ok) throw new Error(reply.error);
   return reply.value;
@@ -294,12 +300,12 @@ describe('the hy:dev commands', () => {
       ]);
       expect(updates[1]!.payload.wc).toBe(view.id);
       expect(updates[1]!.payload.entry).toEqual({ level: 'error', text: 'TypeError: x is undefined', src: ':0', at: Date.UTC(2026, 11, 31, 4, 5, 6) });
-      expect(tab.errors).toBe(1);
+      expect(sessions.errorsOn(tab)).toBe(1);
       expect(pushes).toBe(1);
       expect(m.app.snapshot().tabs.find((t) => t.id === tab.id)?.errors).toBe(1);
       expect((await dev('open')).console.map((e: { src: string }) => e.src)).toEqual(['http://shop.test/app.js:12', ':0']);
       expect((await dev('clear-console')).console).toEqual([]);
-      expect(tab.errors).toBe(0);
+      expect(sessions.errorsOn(tab)).toBe(0);
     });
 
     it('drops the oldest entry past the cap', async () => {
@@ -314,7 +320,7 @@ describe('the hy:dev commands', () => {
       m.app.updateSettings({ devMode: false });
       const { tab, view } = await openPage();
       view.emitConsole({ level: 'error', text: 'boom', url: '', line: 0 });
-      expect(tab.errors).toBe(1);
+      expect(sessions.errorsOn(tab)).toBe(1);
       expect(pushes).toBe(0);
       expect(m.app.snapshot().tabs.find((t) => t.id === tab.id)?.errors).toBe(0);
     });
@@ -664,6 +670,6 @@ function sessionsDeps(): ConstructorParameters<typeof DevSessions>[0] {
     userAgent: () => UA,
     focusPage: () => undefined,
     openFolder: async () => undefined,
-    pageScript: (name) => name,
+    pageScript: (name: string, ..._args: unknown[]) => name,
   };
 }

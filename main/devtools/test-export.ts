@@ -1,3 +1,4 @@
+import type { ExportFormat } from '../../common/dev-panel.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
 export { numberedPlainSteps, plainStep } from '../../common/plain-steps.js';
 import { cleanFileName, pageHost } from './saved-file-name.js';
@@ -110,9 +111,6 @@ export function cypressTest(steps: readonly RecordedStep[], title = DEFAULT_TEST
     '',
   ].join('\n');
 }
-
-/** How the steps leave the browser: saved as a Playwright or Cypress file, or copied as Playwright. */
-export type ExportFormat = 'playwright' | 'cypress' | 'copy';
 
 /** Anything but "cypress" or "copy" counts as Playwright. */
 export function exportFormat(raw: unknown): ExportFormat {

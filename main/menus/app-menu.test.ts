@@ -32,7 +32,7 @@ const ALL_COMMANDS: FeatureCommands = {
   translate: noop, print: noop, savePage: noop, openPhoto: noop, saveAllTabsAsGroup: noop,
   groups: () => [{ id: 'g1', name: 'Trip', count: 3 }], addToGroup: noop, newGroupFromPage: noop, toggleSaved: noop,
   download: noop, dockedToolsOpen: () => false, toggleDockedTools: noop, showDockedPanel: noop,
-  recentlyVisited: () => [], siteIcon: () => undefined,
+  recentlyVisited: () => [], siteIcon: () => undefined, storedPicture: () => undefined,
 };
 
 describe('the app menu', () => {

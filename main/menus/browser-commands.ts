@@ -7,7 +7,6 @@
 import type { ShellEvent, ShellEvents } from '../../common/channels.js';
 import { FEATURES, type FeatureName, type FeatureTable } from '../../common/features.js';
 import type { Settings } from '../../common/settings.js';
-import type { HistoryEntry } from '../../common/browsing-data.js';
 import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { isWebAddress } from '../../common/web-address.js';
 import type { RuntimeWindow } from '../../platform/port.js';
@@ -17,6 +16,9 @@ import type { Navigation } from '../browser/navigation.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { Tabs } from '../browser/tabs.js';
 import type { ViewSwitch } from '../browser/view-switch.js';
+import type { FeatureCommands } from '../browser/feature-commands.js';
+
+export type { FeatureCommands, GroupSummary } from '../browser/feature-commands.js';
 
 /** The parts of the main window the commands use. */
 export interface CommandWindow {
@@ -26,37 +28,6 @@ export interface CommandWindow {
   focusShell(): void;
   setOverlay(flag: unknown): void;
   layout(): void;
-}
-
-/** A saved group as the app menu lists it. */
-export interface GroupSummary {
-  id: string;
-  name: string;
-  count: number;
-}
-
-/**
- * Commands whose features are built elsewhere. Each menu item or key that runs one shows (or
- * is handled) only while its feature flag is on and the feature has handed its command in.
- */
-export interface FeatureCommands {
-  translate(tab: TabRecord, language: string): void;
-  print(tab: TabRecord): void;
-  savePage(tab: TabRecord): void;
-  openPhoto(): void;
-  saveAllTabsAsGroup(): void;
-  groups(): readonly GroupSummary[];
-  addToGroup(tab: TabRecord, groupId: string): void;
-  newGroupFromPage(tab: TabRecord): void;
-  toggleSaved(tab: TabRecord): void;
-  /** The most recently visited history entries, newest first. */
-  recentlyVisited(count: number): readonly HistoryEntry[];
-  /** The picture history keeps for an address: its own entry's icon, else the icon of its display host. */
-  siteIcon(url: string): string | undefined;
-  download(tab: TabRecord, url: string): void;
-  dockedToolsOpen(tab: TabRecord): boolean;
-  toggleDockedTools(tab: TabRecord): void;
-  showDockedPanel(tab: TabRecord, panel: 'elements' | 'console'): void;
 }
 
 /** A mail link: the tab it opens in hands the address to the mail program. */

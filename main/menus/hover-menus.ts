@@ -11,7 +11,7 @@ import { CLOSED_TABS_CAP } from '../browser/closed-tabs.js';
 import { closedEntryLabel } from './app-menu.js';
 import type { BrowserCommands } from './browser-commands.js';
 import { joinGroups } from './menu-groups.js';
-import type { MenuHost, MenuItem } from './menu-model.js';
+import type { MenuHost, MenuItem } from '../browser/menu-model.js';
 
 export const HOVER_MENU_WIDTH = 300;
 export const HOVER_ENTRY_LENGTH = 56;

@@ -10,7 +10,7 @@ import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { opensInTab, type BrowserCommands } from './browser-commands.js';
 import { joinGroups, SEPARATOR } from './menu-groups.js';
-import type { EditRole, MenuHost, MenuItem } from './menu-model.js';
+import type { EditRole, MenuHost, MenuItem } from '../browser/menu-model.js';
 
 export const SELECTION_LABEL_LENGTH = 28;
 export const SPELLING_SUGGESTIONS_SHOWN = 5;

@@ -6,11 +6,12 @@ import type { Anchor } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
-import { asNumber, type ChannelRegistry } from '../browser/channel-registry.js';
+import { asNumber, type ChannelRegistrar } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { Tabs } from '../browser/tabs.js';
-import { captureCardPicture, mayBePictured, pageMemoryMb } from './hover-card.js';
-import type { MenuItem, MenuHost } from './menu-model.js';
+import { mayBePictured } from '../browser/sensitive-address.js';
+import { captureCardPicture, pageMemoryMb } from './hover-card.js';
+import type { MenuItem, MenuHost } from '../browser/menu-model.js';
 
 export const TAB_LIST_WIDTH = 340;
 export const TAB_LIST_LABEL_LENGTH = 52;
@@ -219,7 +220,7 @@ export class TabMenus {
     ];
   }
 
-  registerChannels(registry: ChannelRegistry): void {
+  registerChannels(registry: ChannelRegistrar): void {
     registry.onSend('hy:tab-list', ([x, y]) => this.showTabList(finite(x), finite(y)));
     registry.onSend('hy:tab-menu', ([id, x, y]) => this.showTabMenu(asNumber(id), finite(x), finite(y)));
     registry.onSend('hy:tab-peek', ([id, anchor]) => {

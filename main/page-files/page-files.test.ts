@@ -1,20 +1,20 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileDialogOptions } from '../../platform/port.js';
-import { NO_STRING_ENCRYPTION } from '../ai/key-store.js';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
 
 let m: MemoryApp;
 let asked: FileDialogOptions[];
 /** What the save dialog answers; undefined is a cancel. */
 let answer: string | undefined;
+let downloads: string;
 
 beforeEach(async () => {
-  // The profile folder stands in for the user's Downloads folder.
-  m = await startMemoryApp({
-    os: { folder: () => m.folder, openPath: async () => {}, showItemInFolder: async () => {}, encryption: () => NO_STRING_ENCRYPTION },
-  });
+  // Without the system's folders, the Downloads folder is one in the profile folder.
+  m = await startMemoryApp();
+  downloads = join(m.folder, 'downloads');
+  mkdirSync(downloads);
   asked = [];
   answer = undefined;
   m.runtime.fileDialogs = {
@@ -32,11 +32,11 @@ describe('printing and saving a page', () => {
   ])('$command asks where in the Downloads folder, past a file already there, and writes only where the user says', async ({ command, title, file, proposed, filter }) => {
     const tab = await m.openTab('https://trips.example/notes');
     m.viewOf(tab).simulateTitle('Trip/notes');
-    writeFileSync(join(m.folder, proposed.replace(' (1)', '')), '');
+    writeFileSync(join(downloads, proposed.replace(' (1)', '')), '');
     const files = m.app.pageFiles;
 
     expect(await files[command](tab)).toBeUndefined();
-    expect(asked).toEqual([{ title, defaultPath: join(m.folder, proposed), filters: [filter] }]);
+    expect(asked).toEqual([{ title, defaultPath: join(downloads, proposed), filters: [filter] }]);
     expect(m.viewOf(tab).savedFiles).toEqual([]);
 
     answer = join(m.folder, 'chosen', file);

@@ -8,8 +8,8 @@ import type { FileDialogOptions } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 import { freeFilePath, SAVED_PAGE_EXTENSION, type Navigation } from '../browser/navigation.js';
 import type { TabRecord } from '../browser/tab-record.js';
-import type { FeatureCommands } from '../menus/browser-commands.js';
-import type { PathQuestion } from '../menus/path-question.js';
+import type { FeatureCommands } from '../browser/feature-commands.js';
+import type { PathQuestion } from '../browser/path-question.js';
 
 export const PRINT_TITLE = 'Print or save as PDF';
 export const SAVE_PAGE_TITLE = 'Save page as';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
 import { FaviconStore } from './favicon-store.js';
 import { IconFetcher } from './icon-fetch.js';
-import { ICON_SCAN_CHARS } from './icon-picker.js';
+import { ICON_SCAN_CHARS } from '../browser/icon-picker.js';
 
 const servers: FixtureServer[] = [];
 afterEach(async () => { await Promise.all(servers.splice(0).map((s) => s.close())); });

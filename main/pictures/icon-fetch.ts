@@ -2,7 +2,7 @@ import { get as httpGet, type IncomingMessage, type RequestOptions } from 'node:
 import { get as httpsGet } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { hostOf, isWebAddress } from '../../common/web-address.js';
-import { ICON_SCAN_CHARS, pickIcon } from './icon-picker.js';
+import { ICON_SCAN_CHARS, pickIcon } from '../browser/icon-picker.js';
 
 const MAX_REDIRECTS = 3;
 const FETCH_TIMEOUT_MS = 10_000;
@@ -83,6 +83,7 @@ export class IconFetcher {
     const host = hostOf(pageUrl);
     if (!host || !isWebAddress(pageUrl) || this.tried.has(host)) return Promise.resolve();
     this.tried.add(host);
+    // A site whose icon cannot be fetched keeps its letter tile; the host is not asked again this run.
     return this.fetchOnce(pageUrl).catch(() => undefined);
   }
 

@@ -10,7 +10,7 @@ import type { TabRecord } from '../browser/tab-record.js';
 import { FaviconStore } from './favicon-store.js';
 import { IconFetcher, type HostLookup, type fetchHomePage } from './icon-fetch.js';
 import { resumeCards } from './resume-cards.js';
-import { captureThumbnail } from './thumbnail-capture.js';
+import { captureThumbnail, type AdultRule } from './thumbnail-capture.js';
 import { THUMB_SCHEME, ThumbnailStore } from './thumbnails.js';
 
 export interface PagePicturesDeps {
@@ -22,6 +22,8 @@ export interface PagePicturesDeps {
   saveJson(name: string, value: unknown): void;
   requestPush(): void;
   historyEntries(): readonly HistoryEntry[];
+  /** Adult pages are never pictured. */
+  isAdult: AdultRule;
   titleExcluded?(title: string): boolean;
   now?(): number;
   fetchHomePage?: typeof fetchHomePage;
@@ -70,7 +72,7 @@ export class PagePictures {
 
   /** Takes the tab's thumbnail when one may be taken; resolves whether one was. Never fails. */
   capture(tab: TabRecord): Promise<boolean> {
-    const capture = captureThumbnail(tab, this.thumbnails);
+    const capture = captureThumbnail(tab, this.thumbnails, this.deps.isAdult);
     this.captures.add(capture);
     void capture.finally(() => this.captures.delete(capture));
     return capture;

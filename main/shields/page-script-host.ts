@@ -8,6 +8,7 @@ import type { Settings } from '../../common/settings.js';
 import type { Disposable, Event, View } from '../../platform/port.js';
 import { pageScript } from '../browser/page-scripts.js';
 import type { TabRecord } from '../browser/tab-record.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 /** The settings the page script is built from. */
 export const PAGE_SCRIPT_SETTINGS: ReadonlySet<string> = new Set(['adblock', 'siteExceptions']);
@@ -64,9 +65,13 @@ export class PageScriptHost implements Disposable {
   private register(view: View): void {
     const previous = this.registered.get(view);
     const script = (this.deps.scriptFor ?? shieldsPageScriptText)(this.deps.settings());
-    const next = view.addStartScript(script, { world: 'page' }).catch(() => undefined);
+    const next = view.addStartScript(script, { world: 'page' }).catch((error: unknown) => {
+      reportUnexpectedError(error, 'the Shields page script');
+      return undefined;
+    });
     this.registered.set(view, next);
     const replaced = previous ? previous.then((old) => old?.dispose()) : undefined;
+    // Waiters only need to know the swap is over; its failures were reported where they happened.
     this.current.set(view, Promise.all([next, replaced]).then(() => undefined, () => undefined));
   }
 }

@@ -24,7 +24,7 @@ export interface ShieldsDeps {
   settings(): Settings;
   updateSettings(partial: Partial<Settings>): void;
   tabs: {
-    readonly events: Pick<TabEventSource, 'viewAttached' | 'partitionFirstUse'>;
+    readonly events: Pick<TabEventSource, 'viewAttached' | 'partitionFirstUse' | 'navigated' | 'closed'>;
     readonly active: TabRecord | undefined;
     reload(tab: TabRecord): void;
     setPolicy(policy: Partial<TabPolicy>): void;
@@ -82,6 +82,8 @@ export class Shields {
     this.disposables.push(
       deps.tabs.events.viewAttached(({ tab, view }) => this.tabsByView.set(view, tab)),
       deps.tabs.events.partitionFirstUse(({ partition }) => this.install(partition)),
+      deps.tabs.events.navigated(({ tab, mainFrame }) => { if (mainFrame) this.counter.forgetTab(tab); }),
+      deps.tabs.events.closed((tab) => this.counter.forgetTab(tab)),
     );
     deps.tabs.setPolicy({
       allowPopup: (tab, request) => allowPopup({
@@ -139,6 +141,11 @@ export class Shields {
     // The reloaded page must start with the page script that knows the new exceptions.
     const ready = this.deps.pageScriptReady?.(tab) ?? Promise.resolve();
     ready.then(() => this.deps.tabs.reload(tab), () => this.deps.tabs.reload(tab));
+  }
+
+  /** What was blocked on the tab's current document. */
+  blockedOn(tab: TabRecord): number {
+    return this.counter.blockedOn(tab);
   }
 
   /** The page's own running total of what it blocked. */

@@ -11,11 +11,11 @@ import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { PartitionFirstUse, TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
-import type { DialogHost } from '../menus/dialog-model.js';
+import type { DialogHost } from '../browser/dialog-model.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
+import { PERMISSION_KINDS, type PermissionDecision, type PermissionKind, type SiteDecisions, type SiteInfo } from '../../common/site-info.js';
 
-export const PERMISSION_KINDS = ['camera', 'microphone', 'location', 'notifications', 'midi', 'clipboard', 'screen'] as const;
-export type PermissionKind = (typeof PERMISSION_KINDS)[number];
-export type PermissionDecision = 'allow' | 'block';
+export { PERMISSION_KINDS, type PermissionDecision, type PermissionKind, type SiteDecisions, type SiteInfo };
 
 /** How the ask names each kind: "{host} wants to use your {names}". */
 export const PROMPT_NAMES: Readonly<Record<PermissionKind, string>> = {
@@ -87,8 +87,6 @@ export function isPermissionKind(value: unknown): value is PermissionKind {
   return typeof value === 'string' && (PERMISSION_KINDS as readonly string[]).includes(value);
 }
 
-export type SiteDecisions = Partial<Record<PermissionKind, PermissionDecision>>;
-
 /** Origin → kind → decision; a kind without an entry means Ask. */
 export class PermissionStore {
   private all: Map<string, SiteDecisions> | undefined;
@@ -143,17 +141,6 @@ function readDecisions(value: unknown): Map<string, SiteDecisions> {
     if (Object.keys(decisions).length) all.set(origin, decisions);
   }
   return all;
-}
-
-/** The answer of "hy:site-info". */
-export interface SiteInfo {
-  origin: string;
-  host: string;
-  secure: boolean;
-  isPrivate: boolean;
-  kinds: PermissionKind[];
-  decisions: SiteDecisions;
-  cookies: number;
 }
 
 export interface SitePermissionsDeps {
@@ -236,6 +223,7 @@ export class SitePermissions implements Disposable {
     const site = this.activeSite();
     if (!site) return undefined;
     const { tab, origin } = site;
+    // The site's panel still shows its permissions when its cookies cannot be read.
     const cookies = await this.deps.partition(tab.partition).cookies(tab.url).catch(() => []);
     return {
       origin,
@@ -263,12 +251,13 @@ export class SitePermissions implements Disposable {
     if (!site) return;
     const { tab, origin } = site;
     const partition = this.deps.partition(tab.partition);
-    await partition.clearSiteData(origin).catch(() => undefined);
+    // Each part is cleared as far as it goes, and the page reloads on what is left.
+    await partition.clearSiteData(origin).catch((error: unknown) => reportUnexpectedError(error, 'clearing a site\'s data'));
     const cookies = await partition.cookies(tab.url).catch(() => []);
     for (const cookie of cookies) {
       const scheme = cookie.secure ? 'https' : 'http';
       const url = `${scheme}://${cookie.domain.replace(/^\./, '')}${cookie.path || '/'}`;
-      await partition.removeCookie(url, cookie.name).catch(() => undefined);
+      await partition.removeCookie(url, cookie.name).catch((error: unknown) => reportUnexpectedError(error, 'removing a site\'s cookie'));
     }
     tab.view?.reload();
   }

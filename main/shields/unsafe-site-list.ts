@@ -8,6 +8,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { UnsafeSiteTable } from './unsafe-site-table.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const SAFE_SITES_FILE = 'safe-sites.bin';
 /** A list this old or older is refreshed at start. */
@@ -54,6 +55,7 @@ export async function writeTableFile(path: string, table: UnsafeSiteTable): Prom
     }
     await rename(temp, path);
   } catch (error) {
+    // The error thrown below is the one that matters; a temporary file left behind is never read.
     await unlink(temp).catch(() => undefined);
     throw error;
   }
@@ -145,6 +147,7 @@ export class UnsafeSiteList {
     try {
       const response = await fetch(this.options.url, { signal: download.signal, redirect: 'follow' });
       if (!response.ok) {
+        // The answer is refused already; a cancel that fails changes nothing about that.
         await response.body?.cancel().catch(() => undefined);
         return 'failed';
       }
@@ -160,7 +163,7 @@ export class UnsafeSiteList {
     if (table.numbers.length < MIN_TABLE_NUMBERS) return 'too-small';
     this.current = table;
     // A failed write leaves the new table serving this run; the next start downloads again.
-    await writeTableFile(this.path, table).catch(() => undefined);
+    await writeTableFile(this.path, table).catch((error: unknown) => reportUnexpectedError(error, 'keeping the unsafe-site list'));
     return 'replaced';
   }
 }

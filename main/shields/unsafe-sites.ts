@@ -10,6 +10,7 @@ import type { TabEventSource } from '../browser/tab-events.js';
 import { pageUrl, type TabRecord } from '../browser/tab-record.js';
 import { UnsafeSiteList, type UnsafeSiteListOptions } from './unsafe-site-list.js';
 import { UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
+import { startLoad } from '../browser/view-load.js';
 
 export interface UnsafeSitesDeps {
   settings(): Pick<Settings, 'safeBrowsing'>;
@@ -73,7 +74,7 @@ export class UnsafeSites implements Disposable {
     const page = warningPageUrl(url);
     this.warnings.set(tab.id, { url, page, arrived: false });
     // Loaded on the view itself: the page's address is longer than a record keeps.
-    view.loadURL(page).catch(() => undefined);
+    startLoad(view, page);
   }
 
   /** The blocked URL of the warning the tab shows, if it shows one. */

@@ -1,3 +1,5 @@
+import type { ConsoleBudget } from '../../common/console-budget.js';
+
 /**
  * Bounds the rate of the page's console, at document start in the page's main world. Every
  * console message travels from the page's renderer to the engine's browser process whether
@@ -5,13 +7,6 @@
  * engine (and the program behind it). Past a small budget per second, calls are dropped;
  * the budget refills over time, so an ordinary page never notices.
  */
-export interface ConsoleBudget {
-  /** Messages let through per second, on average. */
-  perSecond: number;
-  /** Messages let through at once after a quiet spell. */
-  burst: number;
-}
-
 export default function guardConsole(budget: ConsoleBudget): void {
   const target = console as unknown as Record<string, unknown>;
   let tokens = budget.burst;

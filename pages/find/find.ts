@@ -6,7 +6,7 @@
  * The text index (visible text nodes joined per block) is built on the first search and kept
  * until the document changes, so each keystroke only scans strings.
  */
-import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from './find-api.js';
+import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../common/find-api.js';
 
 const ALL = 'hy-find';
 const ACTIVE = 'hy-find-active';

@@ -1,5 +1,5 @@
 /** Adds the page scrollbar style to every web document as it starts. */
-import { PAGE_SCROLLBAR_CSS } from './page-scrollbar-style.js';
+import { PAGE_SCROLLBAR_CSS } from '../../common/page-scrollbar-style.js';
 
 export default function addPageScrollbarStyle(): void {
   if (!/^https?:$/.test(location.protocol)) return;

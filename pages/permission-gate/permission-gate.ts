@@ -5,7 +5,7 @@
  * call go on, so the engine decides by the user's answer. The gate only makes the page wait:
  * the engine denies by default, whatever the page does to the gate.
  */
-import { PERMISSION_ANSWER, PERMISSION_BINDING, type GateMessage } from './permission-wire.js';
+import { PERMISSION_ANSWER, PERMISSION_BINDING, type GateMessage } from '../../common/permission-wire.js';
 
 type MediaType = 'video' | 'audio';
 type AnyFunction = (...args: unknown[]) => unknown;

@@ -8,13 +8,8 @@
  */
 import { isHostExcepted } from '../../common/site-exceptions.js';
 import { BUILTIN_AD_HOST_SET } from '../../common/ad-hosts.js';
+import type { ShieldsPageScriptOptions } from '../../common/page-script-args.js';
 
-export interface ShieldsPageScriptOptions {
-  /** Shields are on (the site may still be excepted, which this script decides for itself). */
-  adblock: boolean;
-  /** Registrable domains on which Shields are off. */
-  siteExceptions: string[];
-}
 
 /** Ad slots hidden on every site: ad tag markers, widget markers, common ad names, video ad renderers. */
 export const GENERIC_HIDING_SELECTORS: readonly string[] = [

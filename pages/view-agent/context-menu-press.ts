@@ -5,7 +5,7 @@
  */
 import {
   CONTEXT_MENU_BOUNDS, type ContextMenuEditFlags, type ContextMenuMedia, type ContextMenuReport, type ContextMenuSource,
-} from './agent-report.js';
+} from '../../common/agent-report.js';
 
 /** Input types that hold typed text. */
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number']);

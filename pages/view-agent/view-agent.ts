@@ -7,7 +7,7 @@
  * own pages the engine's clipboard.
  */
 import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from './agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from '../../common/agent-report.js';
 import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
 import { watchContextMenu } from './context-menu-press.js';
 import { imageSource } from './image-source.js';

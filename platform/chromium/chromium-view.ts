@@ -3,10 +3,10 @@ import { Emitter, toDisposable } from '../emitter.js';
 import {
   cutPageMessage, messageDelivery, PAGE_BINDING, replyDelivery, SHELL_BINDING, type BridgeDelivery,
 } from '../../common/bridge-wire.js';
-import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../pages/find/find-api.js';
-import type { ConsoleBudget } from '../../pages/console-guard/console-guard.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../pages/view-agent/agent-report.js';
-import { PERMISSION_BINDING } from '../../pages/permission-gate/permission-wire.js';
+import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../common/find-api.js';
+import type { ConsoleBudget } from '../../common/console-budget.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../common/agent-report.js';
+import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
   CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
   ProtocolSession, Rect, ScriptOptions, StartScriptOptions, View, ViewLayer,

@@ -1,4 +1,4 @@
-import { CONTEXT_MENU_BOUNDS, type ContextMenuReport } from '../../pages/view-agent/agent-report.js';
+import { CONTEXT_MENU_BOUNDS, type ContextMenuReport } from '../../common/agent-report.js';
 import type { ContextEditFlags, ContextMenuParams } from '../port.js';
 
 const SOURCES = new Set<ContextMenuParams['source']>(['mouse', 'touch', 'keyboard', 'none']);

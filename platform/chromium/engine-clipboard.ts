@@ -1,5 +1,5 @@
 import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
-import { AGENT_FUNCTIONS } from '../../pages/view-agent/agent-report.js';
+import { AGENT_FUNCTIONS } from '../../common/agent-report.js';
 import type { Clipboard } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 

@@ -1,4 +1,4 @@
-import { AGENT_BINDING, type AgentReport, type ContextMenuReport } from '../../pages/view-agent/agent-report.js';
+import { AGENT_BINDING, type AgentReport, type ContextMenuReport } from '../../common/agent-report.js';
 import type { CdpPipe } from './cdp-pipe.js';
 
 interface FrameSession {

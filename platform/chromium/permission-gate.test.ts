@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readGateMessage } from '../../pages/permission-gate/permission-wire.js';
+import { readGateMessage } from '../../common/permission-wire.js';
 import { engineDescriptors } from './permission-gate.js';
 
 describe('the permission gate', () => {

@@ -5,7 +5,7 @@
  * to the answer and the page's call let through.
  */
 import type { Protocol } from 'devtools-protocol';
-import { PERMISSION_ANSWER, readGateMessage, type GateMessage } from '../../pages/permission-gate/permission-wire.js';
+import { PERMISSION_ANSWER, readGateMessage, type GateMessage } from '../../common/permission-wire.js';
 import type { PermissionCheckHandler, PermissionRequestHandler, View } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 

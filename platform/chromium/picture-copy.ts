@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import { AGENT_FUNCTIONS } from '../../pages/view-agent/agent-report.js';
+import { AGENT_FUNCTIONS } from '../../common/agent-report.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { OutOfProcessFrames } from './out-of-process-frames.js';
 

@@ -12,8 +12,8 @@ import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { ConsoleEntry } from '../../common/console-entry.js';
 import {
-  MOCK_METHODS, type AuditResult, type BugReportResult, type DevAiKind, type DevAiRequest, type DevPanelSnapshot, type DevUpdates,
-  type MockMethod, type MockRule, type PickedElement, type StorageRecord, type Violation, type Vitals,
+  MOCK_METHODS, type AuditResult, type BugReportResult, type DevAiKind, type DevAiRequest, type DevCall, type DevPanelSnapshot, type DevUpdates,
+  type MockMethod, type MockRule, type PickedElement, type StorageArea, type StorageRecord, type Violation, type Vitals,
 } from '../../common/dev-panel.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
 import { mockRuleProblem } from '../../common/mock-rule-check.js';
@@ -34,7 +34,8 @@ export interface DevPanelHost extends ShellContext {
   openAi(question?: string): void;
 }
 
-type StorageArea = 'local' | 'session';
+/** The storage commands: each answers the storage record. */
+type StorageCall = Extract<DevCall, [command: 'storage' | 'cookie-set' | 'cookie-del' | 'store-set' | 'store-del', ...args: unknown[]]>;
 
 const TAB_ID_PREFIX = 'dev-tab-';
 /** More than the log holds, so a full log's names stay cached. */
@@ -203,9 +204,9 @@ export class DevPanel {
   }
 
   /** Runs one command: a text answer is toasted, a snapshot replaces the shown one; a failure leaves the panel as it was. */
-  private async command(name: string, argument?: unknown): Promise<unknown> {
+  private async command(...call: DevCall): Promise<unknown> {
     try {
-      const result = await this.ctx.hy.call('hy:dev', name, argument);
+      const result = await this.ctx.hy.call('hy:dev', ...call);
       if (!this.isOpen) return null;
       if (typeof result === 'string') this.ctx.toast(result);
       else if (isPanelSnapshot(result)) this.takeSnapshot(result);
@@ -339,10 +340,10 @@ export class DevPanel {
 
   // The storage tab.
 
-  private async readStorage(command = 'storage', argument?: unknown): Promise<void> {
+  private async readStorage(...call: StorageCall | []): Promise<void> {
     this.storageReading = true;
     try {
-      const result = await this.ctx.hy.call('hy:dev', command, argument);
+      const result = await this.ctx.hy.call('hy:dev', ...(call.length === 0 ? ['storage'] as const : call));
       if (isStorageRecord(result)) this.storage = result;
       else if (typeof result === 'string') this.ctx.toast(result);
     } catch {

@@ -27,13 +27,18 @@ function axeScript(): string {
 }
 
 /**
- * Runs axe-core in the page as it stands and returns the serious and critical
- * violations. The script is injected once per document.
+ * Runs axe-core in the page once its transitions have ended and returns the serious and
+ * critical violations. The script is injected once per document.
  */
 export async function blockingViolations(page: ScriptTarget): Promise<AxeViolation[]> {
   const loaded = await page.executeScript<boolean>('typeof window.axe === "object"');
   if (!loaded) await page.executeScript<unknown>(`${axeScript()}\n;true`);
   return page.executeScript<AxeViolation[]>(`(async () => {
+    // Colours caught mid-transition (a view switch, a hover) are neither the old nor the new
+    // look: let every finite transition and animation end first.
+    await Promise.all(document.getAnimations()
+      .filter((a) => a.effect && a.effect.getComputedTiming().endTime !== Infinity)
+      .map((a) => a.finished.catch(() => undefined)));
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => ${JSON.stringify(BLOCKING_IMPACTS)}.includes(v.impact))

@@ -1,5 +1,5 @@
 import type { RuntimeWindow, View } from '../../platform/port.js';
-import type { BrowserApp } from '../../main/browser/browser-app.js';
+import type { BrowserApp } from '../../main/app/browser-app.js';
 import { waitUntil } from './test-browser.js';
 
 /** Key names to their Windows virtual key codes, for keys that are not plain text. */

@@ -21,17 +21,7 @@ export interface AiServices {
   anthropicClient(apiKey: string): Anthropic | Promise<Anthropic>;
 }
 
-/** A source the answer cites. */
-export interface AnswerSource {
-  url: string;
-  title: string;
-}
-
-export interface AnswerRecord {
-  text: string;
-  /** In first-cited order, each address once; always empty for OpenAI-compatible services. */
-  sources: AnswerSource[];
-}
+export type { AnswerRecord, AnswerSource } from '../../../common/ai-answers.js';
 
 /** The sentence for an empty answer. */
 export const NO_ANSWER = 'No answer came back. Try asking again.';

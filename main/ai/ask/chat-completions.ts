@@ -44,6 +44,7 @@ async function boundedText(response: Response): Promise<string | undefined> {
     if (done) break;
     size += value.byteLength;
     if (size > MAX_ANSWER_BYTES) {
+      // The answer is refused for its size already; a cancel that fails changes nothing about that.
       await reader.cancel().catch(() => undefined);
       return undefined;
     }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '../test/harness/fixture-server.js';
-import { launchTestBrowser, waitForLoad, type TestBrowser } from '../test/harness/test-browser.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { launchTestBrowser, waitForLoad, type TestBrowser } from './harness/test-browser.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
-import { cssEscape } from './css-escape.js';
-import { DEV_PAGE_MESSAGES } from './dev-panel.js';
+import { cssEscape } from '../common/css-escape.js';
+import { DEV_PAGE_MESSAGES } from '../common/dev-panel.js';
 import { pageScript } from '../main/browser/page-scripts.js';
-import { PageMessages } from '../test/harness/dev-page.js';
+import { PageMessages } from './harness/dev-page.js';
 
 /** A page where each marked element needs a different selector rule to be found again. */
 const PAGE = `<!doctype html><title>Selectors</title><body>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AskRequest } from '../../common/ask.js';
 import { MemoryRuntime, memoryView, nextTurn, type MemoryView, type MemoryWindow } from '../../platform/test-double/memory-runtime.js';
-import { ChannelRegistry } from '../browser/channel-registry.js';
+import { ChannelRegistry } from './channel-registry.js';
 import { completeAnswer, Dialogs, DIALOG_PAGE, NOTICE_BOTTOM_GAP, readAskRequest, TOAST_NOTICE_MS } from './dialogs.js';
 
 const QUESTION: AskRequest = { title: 'Rename?', buttons: [{ label: 'Cancel' }, { label: 'Rename' }] };

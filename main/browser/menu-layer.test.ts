@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MenuShow } from '../../common/menu-rows.js';
 import { MemoryRuntime, memoryView, nextTurn } from '../../platform/test-double/memory-runtime.js';
 import type { MemoryWindow } from '../../platform/test-double/memory-window.js';
-import { ChannelRegistry } from '../browser/channel-registry.js';
+import { ChannelRegistry } from './channel-registry.js';
 import { HOVER_CLOSE_MS, MENU_PAGE, MenuLayer } from './menu-layer.js';
 import type { MenuItem } from './menu-model.js';
 

@@ -2,7 +2,7 @@
  * What the permission gate in a web page and the runtime say to each other. Plain data; the
  * page script and the runtime both import this module.
  */
-import { parseJsonRecord } from '../../common/json-record.js';
+import { parseJsonRecord } from './json-record.js';
 
 /** The main-world binding the gate takes for itself at document start. */
 export const PERMISSION_BINDING = '__hyPermission';

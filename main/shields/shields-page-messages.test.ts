@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Emitter } from '../../platform/emitter.js';
 import type { TabRecord } from '../browser/tab-record.js';
-import { PageMessages, reportedTotal } from './page-messages.js';
+import { PageMessages } from '../browser/page-messages.js';
+import { handleShieldsPageMessages, reportedTotal } from './shields-page-messages.js';
 
 /** A dispatcher over fakes that write down every call they get, in order. */
 function harness(options: { style?: string; withShields?: boolean; scriptFails?: boolean } = {}) {
@@ -21,17 +22,14 @@ function harness(options: { style?: string; withShields?: boolean; scriptFails?:
       readerReported: (t, state) => calls.push(['reader', t.id, state]),
       pictureInPictureMissing: (t) => calls.push(['pip-none', t.id]),
     },
-    unsafe: { proceed: (t, url) => calls.push(['proceed', t.id, url]) },
-    ...(options.withShields === false ? {} : {
-      shields: {
-        cosmeticStyle: (host: string) => { calls.push(['style', host]); return options.style ?? ''; },
-        addInPageHosts: (t: TabRecord, hosts: unknown) => calls.push(['hosts', t.id, hosts]),
-        raiseTabCount: (t: TabRecord, total: number) => calls.push(['count', t.id, total]),
-      },
-    }),
   });
+  const shields = options.withShields === false ? undefined : handleShieldsPageMessages(dispatcher, {
+    cosmeticStyle: (host: string) => { calls.push(['style', host]); return options.style ?? ''; },
+    addInPageHosts: (t: TabRecord, hosts: unknown) => calls.push(['hosts', t.id, hosts]),
+    raiseTabCount: (t: TabRecord, total: number) => calls.push(['count', t.id, total]),
+  }, { proceed: (t, url) => calls.push(['proceed', t.id, url]) });
   const post = (text: string) => events.fire({ tab, text });
-  return { calls, scripts, dispatcher, post, tab };
+  return { calls, scripts, dispatcher, shields, post, tab };
 }
 
 describe('PageMessages routing', () => {
@@ -105,9 +103,20 @@ describe('PageMessages routing', () => {
     expect(failing.scripts).toHaveLength(1);
   });
 
-  it('drops the Shields messages while Shields are not composed', () => {
+  it('drops the Shields messages while Shields are not composed, and once their routes are disposed', () => {
     const { calls, post } = harness({ withShields: false });
-    for (const text of ['HY_CSS:news.test', 'HY_BLOCKED:["a.test"]', 'HY_ADBLOCK:3']) post(text);
+    for (const text of ['HY_CSS:news.test', 'HY_BLOCKED:["a.test"]', 'HY_ADBLOCK:3', 'HY_UNSAFE_PROCEED:https://a.test/']) post(text);
+    post('HY_READER:on');
+    expect(calls).toEqual([['reader', 7, 'on']]);
+    const composed = harness();
+    composed.shields!.dispose();
+    for (const text of ['HY_CSS:news.test', 'HY_BLOCKED:["a.test"]', 'HY_ADBLOCK:3', 'HY_UNSAFE_PROCEED:https://a.test/']) composed.post(text);
+    composed.post('HY_READER:on');
+    expect(composed.calls).toEqual([['reader', 7, 'on']]);
+  });
+
+  it('keeps the page view\'s own routes without Shields', () => {
+    const { calls, post } = harness({ withShields: false });
     post('HY_READER:on');
     expect(calls).toEqual([['reader', 7, 'on']]);
   });

@@ -2,14 +2,14 @@ import { performance } from 'node:perf_hooks';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { InstanceLock, Os, Runtime } from '../../platform/port.js';
-import { BrowserApp, plainUserAgent } from './browser-app.js';
+import { BrowserApp } from './browser-app.js';
+import { plainUserAgent } from '../browser/user-agent.js';
 import { CloseQuestion } from './close-question.js';
 import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
-import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from './startup-args.js';
-import { createJsonStore, type JsonStore } from './store.js';
-import { isViewId } from './view-switch.js';
-import { filterListAddress } from '../shields/filter-list.js';
-import { safeSitesUrl } from '../shields/unsafe-site-list.js';
+import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from '../browser/startup-args.js';
+import { createJsonStore, type JsonStore } from '../browser/store.js';
+import { isViewId } from '../browser/view-switch.js';
+import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export interface StartOptions {
   argv: string[];
@@ -125,10 +125,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const app = new BrowserApp({ runtime, store, distRoot: options.distRoot, version: options.version, profileFolder: profile.folder, os, env });
   started.app = app;
   app.loadState();
-  app.registerChannels();
   step('state');
-  // The filter list is downloaded again in the background when the stored one is due.
-  app.shields.refreshFilterList(filterListAddress(env)).catch(() => undefined);
 
   const closeQuestion = new CloseQuestion({
     tabs: () => app.tabs.tabs,
@@ -144,10 +141,10 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     quitting = (async () => {
       closeQuestion.confirmQuit();
       app.tabs.quit();
-      app.unsafeSites.dispose();
       app.session.finalSave();
+      app.dispose();
       store.flushPendingWrites();
-      await runtime.shutdown().catch(() => undefined);
+      await runtime.shutdown().catch((error: unknown) => reportUnexpectedError(error, 'shutting the runtime down'));
       lock.release();
       os.dispose();
       options.onQuit?.(exitCode);
@@ -163,10 +160,11 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const window = await createWindowWithShell(app);
   step('shellLoaded');
   // Two frames after the load the first picture of the Shell UI is on screen.
+  // Only the start-up timing waits for this picture: a Shell UI that cannot answer is timed as it is.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
-  // After the first picture, before any page loads: the stored unsafe-site list, and its refresh when old.
-  app.unsafeSites.load({ folder: profile.folder, url: safeSitesUrl(env) });
+  // After the first picture, before any page loads.
+  app.afterWindow();
   window.onCloseRequest((request) => closeQuestion.onCloseRequest(request));
   window.onClosed(() => void quit());
 
@@ -196,12 +194,12 @@ async function createWindowWithShell(app: BrowserApp) {
 
 /** Opens the URLs and files a command line names: pictures in the photo viewer, the rest in tabs. */
 export function openCommandLine(app: BrowserApp, argv: readonly string[]): void {
-  void (async () => {
+  ignoreFailure((async () => {
     for (const target of commandLineTargets(argv.slice(0))) {
       if (target.kind === 'photo') app.mainWindow.sendToShell('hy:open-photo', target.path);
       else await app.tabs.open(target.url);
     }
-  })();
+  })(), 'opening the command line\'s addresses');
 }
 
 /** HY_SHOT: let start-up settle, open a URL or switch view as asked, write the window as PNG, quit. */

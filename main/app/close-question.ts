@@ -5,8 +5,8 @@
 import type { AskRequest } from '../../common/ask.js';
 import type { CloseRequest } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
-import type { DialogHost } from '../menus/dialog-model.js';
-import type { TabRecord } from './tab-record.js';
+import type { DialogHost } from '../browser/dialog-model.js';
+import type { TabRecord } from '../browser/tab-record.js';
 
 export const CLOSE_TITLE = 'Close Halcyra?';
 export const CLOSE_BUTTONS = ['Cancel', 'Close Halcyra'] as const;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AskAnswer, AskRequest } from '../../common/ask.js';
 import { closeDetail, CloseQuestion } from './close-question.js';
-import type { TabRecord } from './tab-record.js';
+import type { TabRecord } from '../browser/tab-record.js';
 
 function tab(kind: 'regular' | 'private' | 'fresh'): TabRecord {
   return { private: kind === 'private', fresh: kind === 'fresh' } as TabRecord;

@@ -93,9 +93,12 @@ describe('Shields in real pages', () => {
   }, 30_000);
 
   it('blocks an ad host written with the root\'s dot, and lets an excepted site written so through', async () => {
+    const started = Date.now();
     const news = await openAndSettle(server.url('/page?from=ads.adnxs.com.', 'news.test'));
     expect(news.title).toBe('failed');
-    await waitUntil(() => browser.app.shields.blockedOn(news) > 0, 'the block to be counted');
+    // Logged under the host's own name, by the page script or by the network filter, whichever stopped it first.
+    await waitUntil(() => browser.app.shields.report().recent
+      .some((entry) => entry.host === 'ads.adnxs.com' && entry.page === 'news.test' && entry.at >= started), 'the block to be logged');
     browser.app.updateSettings({ siteExceptions: ['excepted.test'] });
     const excepted = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.excepted.test.'));
     expect(excepted.title).toBe('loaded');

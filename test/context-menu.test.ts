@@ -40,6 +40,16 @@ describe('the page context menu in the running program', () => {
     ]);
     expect(options.target).toBe(tab.view);
     expect(items.find((i) => i.label === 'View page source')!.enabled).toBe(true);
+
+    // "Print…" asks where the PDF goes; Escape leaves it unwritten.
+    browser.app.menus.closeMenu();
+    items.find((i) => i.label === 'Print…')!.click!();
+    const dialog = () => browser.app.mainWindow.window!.views().find((v) => v.layer === 'dialog');
+    await waitUntil(async () => dialog()?.visible && (await dialog()!.executeScript<boolean>(
+      "document.querySelector('#dialog-title')?.textContent === 'Print or save as PDF' && document.activeElement !== document.body",
+    )), 'the question where to print');
+    await driver.press('Escape');
+    await waitUntil(() => !dialog()?.visible, 'the question to go');
   });
 
   async function rightClickOn(view: NonNullable<TestBrowser['app']['tabs']['tabs'][number]['view']>, id: string): Promise<void> {

@@ -1,8 +1,8 @@
 /**
  * Printing a page to a PDF file and saving the complete page: each asks where, proposing a
  * free name in the Downloads folder (the page's title, else its host), and then has the
- * engine write the file there. A cancelled question writes nothing; a failed write is
- * ignored, as the engine leaves no half-written page behind worth telling about.
+ * engine write the file there. A cancelled question writes nothing; a failed write resolves
+ * undefined.
  */
 import type { FileDialogOptions } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../common/browsing-data.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { cleanup, launchTestBrowser, shellSend, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 /** The file every download serves: 2 MiB of a pattern that shows any byte out of place. */
 const SIZE = 2 * 1024 * 1024;
@@ -248,8 +249,8 @@ describe('downloads the program starts or the engine keeps', () => {
     const window = browser.app.mainWindow.window!;
     // A real click: the engine starts a frame's download only on a user's gesture.
     await waitUntil(async () => {
-      await window.dispatchPointer({ type: 'down', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
-      await window.dispatchPointer({ type: 'up', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
+      await windowInput(window).dispatchPointer({ type: 'down', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
+      await windowInput(window).dispatchPointer({ type: 'up', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
       return waitUntil(() => records().find((r) => !before.has(r.id)), 'the download', 1500).catch(() => undefined);
     }, 'the download from the frame');
     const record = records().find((r) => !before.has(r.id))!;

@@ -5,6 +5,7 @@ import { jpegSize } from './harness/jpeg-size.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -36,7 +37,7 @@ beforeEach(async () => {
   popups.length = 0;
   browser.app.mainWindow.window!.setSize(1440, 900);
   // The pointer leaves the strip.
-  await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x: 700, y: 400 });
+  await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x: 700, y: 400 });
 });
 
 async function stripShows(ids: number[]): Promise<void> {
@@ -60,7 +61,7 @@ describe('the hover card of a background tab', () => {
       `(() => { const r = document.querySelector('${selector}').getBoundingClientRect(); return { left: r.left, bottom: r.bottom }; })()`,
     );
     const { x, y } = await driver.centre(selector);
-    await driver.window.dispatchPointer({ type: 'move', x, y });
+    await windowInput(driver.window).dispatchPointer({ type: 'move', x, y });
     await waitUntil(() => popups.length > 0, 'the hover card');
 
     const { items, options } = popups[0]!;

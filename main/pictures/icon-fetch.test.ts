@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 import { FaviconStore } from './favicon-store.js';
 import { IconFetcher } from './icon-fetch.js';
 import { ICON_SCAN_CHARS } from '../browser/icon-picker.js';
@@ -25,7 +26,7 @@ function fetcher() {
   const saved: unknown[] = [];
   const favicons = new FaviconStore({ initial: {}, save: (_name, value) => saved.push(JSON.parse(JSON.stringify(value))) });
   let pushes = 0;
-  const icons = new IconFetcher({ learn: (page, icon) => favicons.learn(page, icon), requestPush: () => { pushes++; } });
+  const icons = new IconFetcher({ learn: (page, icon) => favicons.learn(page, icon), requestPush: () => { pushes++; }, fetch: new MemoryPartition('').fetch });
   return { icons, favicons, saved, pushes: () => pushes };
 }
 

@@ -40,7 +40,7 @@ export function picturesFeature(ctx: FeatureContext, handOffs: PicturesHandOffs)
         historyEntries: () => handOffs.historyEntries(),
         titleExcluded: (title) => handOffs.titleExcluded(title),
         isAdult: handOffs.isAdult,
-        ...(ctx.runtime.hostLookup ? { lookup: ctx.runtime.hostLookup } : {}),
+        fetch: (url, request) => ctx.runtime.partition('').fetch(url, request),
       });
       pictures = made;
       // The scheme is served before the Shell UI loads.

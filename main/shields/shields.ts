@@ -1,6 +1,6 @@
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress, registrableDomain } from '../../common/web-address.js';
-import type { Disposable, Event, Partition, View } from '../../platform/port.js';
+import type { Disposable, Event, NetFetch, Partition, View } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource, TabPolicy } from '../browser/tab-events.js';
@@ -39,6 +39,8 @@ export interface ShieldsDeps {
   pageScriptReady?(tab: TabRecord): Promise<void>;
   /** Downloads the filter list's text; the network unless given. */
   download?(address: string, timeoutMs: number): Promise<string | undefined>;
+  /** The network the filter list comes through. */
+  fetch: NetFetch;
   now?(): number;
 }
 
@@ -71,6 +73,7 @@ export class Shields {
         this.renewFilters();
       },
       download: deps.download,
+      fetch: deps.fetch,
     });
     this.requestFilter = new ShieldsRequestFilter({
       settings: () => deps.settings(),

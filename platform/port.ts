@@ -370,6 +370,10 @@ export interface View {
   exitPageFullScreen(): void;
 
   readonly onTitle: Event<string>;
+  /**
+   * The icon addresses the page's links name, whenever they change (empty when it drops them).
+   * Never a guessed "/favicon.ico": an engine that adds one for pages naming none leaves it out.
+   */
   readonly onFavicons: Event<string[]>;
   readonly onNavigate: Event<string>;
   readonly onInPageNavigate: Event<string>;
@@ -671,6 +675,8 @@ export interface DownloadItem {
   readonly paused: boolean;
   /** The final path; "" until set. */
   readonly savePath: string;
+  /** Why the download ended "interrupted", in one sentence, when the runtime knows more than that it failed. */
+  readonly failure?: string | undefined;
   /** Sets the final path; the transfer may already run and waits for it before finishing. */
   setSavePath(path: string): void;
   /** Whether `resume` can go on where the transfer stopped (the server takes ranges and the file is unchanged). */

@@ -35,7 +35,8 @@ export default function startViewAgent(ownPagesOrigin: string): void {
       const rel = (link.getAttribute('rel') || '').toLowerCase().split(/\s+/);
       if (rel.includes('icon') && link.href) urls.push(link.href);
     }
-    if (!urls.length && /^https?:$/.test(location.protocol)) urls.push(location.origin + '/favicon.ico');
+    // Only the icons the page names: a guessed "/favicon.ico" would stand in for the icon the
+    // site's home page names, and most often shows nothing.
     const key = urls.join('\n');
     if (key !== lastIcons) {
       lastIcons = key;

@@ -188,7 +188,7 @@ export class ChromiumRuntime implements Runtime {
         return view ? { partition: view.partition, pageUrl: view.url() } : undefined;
       },
       originOfFrame: (frameId) => this.frameOrigin(frameId),
-      documentMethod: (frameId, url) => this.requests.documentMethod(frameId, url),
+      documentLoad: (frameId, url) => this.requests.documentLoad(frameId, url),
     });
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({

@@ -57,6 +57,8 @@ export class BrowserApp {
       historyEntries: () => history.browsingHistory.storedEntries(),
       titleExcluded: (title) => !passesTitleTest(title),
       isAdult,
+      // The program never asks a known unsafe site for its icon.
+      mayContact: (url) => !shields.unsafeSites.shouldWarn(url),
     }));
     const downloads = kernel.add(downloadsFeature(kernel));
     this.downloadsFeature = downloads;

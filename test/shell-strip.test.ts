@@ -222,10 +222,13 @@ describe('dragging tabs', () => {
       const other = await driver.centre(`#strip .tab[data-tab="${b!.id}"] .tab-title`);
       await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x: from.x, y: from.y });
       await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'down', x: from.x, y: from.y, button: 'left', clickCount: 1 });
+      // A busy engine merges moves that queue up into one; the way back ends a pixel from the
+      // middle of the other tab, so each move must reach the page on its own, as a hand's would.
+      await driver.eval(`document.addEventListener('pointermove', (e) => { window.__lastMoveX = e.clientX; }, true)`);
       for (const x of [from.x + 40, other.x + 60, other.x + 30, from.x + 20, from.x - 10, from.x]) {
         await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x, y: from.y, button: 'left' });
-        // The sorter finds the tab under the pointer where it shows: each move waits for the
-        // others' slide to end, as on a machine that keeps up with it.
+        await waitUntil(() => driver.eval<boolean>(`Math.abs(window.__lastMoveX - ${x}) < 1`), 'the move to reach the strip');
+        // The sorter finds the tab under the pointer where it shows: the others' slide ends first.
         await waitUntil(() => driver.eval<boolean>(`document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)`), 'the tabs to settle');
       }
       await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'up', x: from.x, y: from.y, button: 'left', clickCount: 1 });

@@ -8,6 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { CLEAR_KINDS, type ClearChoices, type ClearKind, type ClearRangeId } from '../../../common/browsing-data.js';
 import type { ShellContext } from '../shell-context.js';
 import { clearDataDialogView, type ClearDataActions } from './clear-data-dialog.view.js';
+import { overlayFor } from '../view-rules.js';
 
 export const NOTHING_CHOSEN_TEXT = 'Choose something to clear';
 export const DATA_CLEARED_TEXT = 'Browsing data cleared';
@@ -53,7 +54,7 @@ export class ClearDataDialog {
    * which keeps the focus in the dialog, except those in `keepLive` (the notice, which only speaks).
    */
   constructor(
-    private readonly ctx: Pick<ShellContext, 'hy' | 'toast'>,
+    private readonly ctx: Pick<ShellContext, 'hy' | 'toast' | 'flags'>,
     private readonly root: HTMLElement,
     private readonly keepLive: readonly HTMLElement[] = [],
   ) {}
@@ -83,6 +84,8 @@ export class ClearDataDialog {
     this.onCleared = onCleared;
     this.draw();
     this.setBackgroundInert(true);
+    // Above a web page too: the page's view steps aside while the dialog is up.
+    this.ctx.hy.send('hy:overlay', true);
     // On the document, so the dialog takes Escape before the page's own handler on the window.
     document.addEventListener('keydown', this.onDocumentKey);
     this.root.querySelector<HTMLButtonElement>(`[data-range="${FIRST_RANGE}"]`)?.focus();
@@ -96,6 +99,7 @@ export class ClearDataDialog {
     this.onCleared = undefined;
     document.removeEventListener('keydown', this.onDocumentKey);
     this.setBackgroundInert(false);
+    this.ctx.hy.send('hy:overlay', overlayFor(this.ctx.flags.view));
     this.draw();
     if (this.returnFocus?.isConnected) this.returnFocus.focus();
     this.returnFocus = null;

@@ -12,6 +12,7 @@ import { FEATURES, type FeatureName, type FeatureTable } from '../../../common/f
 import type { StateSnapshot, ViewId } from '../../../common/state.js';
 import { shellIcon, type ShellIconName } from '../shared/rail-icons.js';
 import { themeById } from '../shared/themes.js';
+import type { HoverMenuKind } from '../strip/icon-button.js';
 
 export type RailAction = 'home' | 'ai' | 'private' | 'library' | 'saved' | 'history' | 'downloads' | 'theme' | 'settings';
 
@@ -26,6 +27,8 @@ export interface RailButton {
   view?: ViewId;
   /** The feature the button needs; without it the button is not shown. */
   feature?: FeatureName;
+  /** The menu the button opens once the pointer rests on it. */
+  hoverMenu?: HoverMenuKind;
 }
 
 /** Top to bottom; the ones after the space sit at the rail's foot. */
@@ -38,7 +41,10 @@ export const RAIL_TOP: readonly RailButton[] = [
     tooltip: 'Media (TV, Files): live TV, and files on this PC, USB drives and other computers',
   },
   { action: 'saved', label: 'Saved', tooltip: 'Saved pages (Ctrl+Shift+O)', icon: 'saved', view: 'saved', feature: 'savedPages' },
-  { action: 'history', label: 'History', tooltip: 'History (Ctrl+H)', icon: 'history', view: 'history', feature: 'history' },
+  {
+    action: 'history', label: 'History', tooltip: 'History (Ctrl+H)', icon: 'history', view: 'history', feature: 'history',
+    hoverMenu: 'history',
+  },
   { action: 'downloads', label: 'Files', tooltip: 'Downloads (Ctrl+J)', icon: 'files', view: 'downloads', feature: 'downloads' },
 ];
 
@@ -67,7 +73,7 @@ function railButtonView(button: RailButton, current: RailAction | null, flags: S
   const isCurrent = button.action === current;
   const expanded = button.action === 'theme' ? String(flags.themePickerOpen) : nothing;
   return html`<button type="button" class="rail-btn ${isCurrent ? 'is-current' : ''}" data-action=${button.action}
-      title=${button.tooltip} aria-current=${isCurrent ? 'page' : nothing} aria-expanded=${expanded}>
+      data-hover-menu=${button.hoverMenu ?? nothing} title=${button.tooltip} aria-current=${isCurrent ? 'page' : nothing} aria-expanded=${expanded}>
     ${shellIcon(button.icon, 'icon rail-icon')}
     <span class="rail-label">${button.label}${button.note ? html`<small class="rail-note">${button.note}</small>` : nothing}</span>
   </button>`;

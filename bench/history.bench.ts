@@ -37,7 +37,7 @@ const view = { canGoBack: () => true, canGoForward: () => false, isMuted: () => 
 const tabs: TabRecord[] = Array.from({ length: TABS }, (_, i) => ({
   id: i + 1, view, partition: '', muted: false, url: `https://site${i}.example.com/articles/${i}?ref=home`, title: `An article title number ${i}`,
   favicon: `https://site${i}.example.com/favicon.ico`, loading: false, pending: i % 3 === 0, blocked: i, private: false, fresh: false,
-  zoom: 1, pinned: i < 4, lastUsed: Date.now() - i * 1000, opener: undefined, family: undefined, reader: false, internal: false, errors: 0,
+  zoom: 1, pinned: i < 4, lastUsed: Date.now() - i * 1000, opener: undefined, family: undefined, reader: false, internal: false,
 }));
 const history = new BrowsingHistory({
   store: { saveJson: () => {} },
@@ -100,13 +100,13 @@ const visit = (i: number) => {
 for (let i = 0; i < RUNS + WARM_UP; i++) {
   visit(i);
   let t = performance.now();
-  send(buildSnapshot({ ...base, shortcuts: () => history.shortcuts() }));
+  send(buildSnapshot({ ...base, parts: () => [{ shortcuts: history.shortcuts() }] }));
   const changed = performance.now() - t;
   t = performance.now();
-  send(buildSnapshot({ ...base, shortcuts: () => history.shortcuts() }));
+  send(buildSnapshot({ ...base, parts: () => [{ shortcuts: history.shortcuts() }] }));
   const unchanged = performance.now() - t;
   t = performance.now();
-  send(buildSnapshot({ ...base, shortcuts: () => naiveShortcuts(history.entries()) }));
+  send(buildSnapshot({ ...base, parts: () => [{ shortcuts: naiveShortcuts(history.entries()) }] }));
   const naive = performance.now() - t;
   if (i >= WARM_UP) { snapshotTimes.push(changed); unchangedTimes.push(unchanged); naiveSnapshotTimes.push(naive); }
 }

@@ -10,7 +10,7 @@ const tabs: TabRecord[] = Array.from({ length: 200 }, (_, i) => ({
   id: i + 1, view, partition: '', muted: false, url: `https://site${i}.example.com/articles/${i}?ref=home`, title: `An article title number ${i} with some words`,
   favicon: `https://site${i}.example.com/favicon.ico`, loading: false, pending: i % 3 === 0, blocked: i, private: false, fresh: false,
   zoom: 1, pinned: i < 4, lastUsed: Date.now() - i * 1000, opener: i > 0 && i % 5 ? i : undefined, family: i % 7, reader: false,
-  internal: false, errors: 0,
+  internal: false,
 }));
 const settings = { ...defaultSettings(), siteExceptions: Array.from({ length: 30 }, (_, i) => `blocked${i}.test`) };
 const sources = {

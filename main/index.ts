@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { reportUnexpectedError } from '../platform/unexpected-error.js';
-import { readVersion, RuntimeUnavailableError, startBrowser } from './browser/startup.js';
+import { readVersion, RuntimeUnavailableError, startBrowser } from './app/startup.js';
 
 // The last resort: an error nobody expected is reported and the program runs on, so nothing
 // the user has open or pending is lost to one faulty feature.

@@ -1,7 +1,7 @@
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { startBrowser } from '../main/browser/startup.js';
+import { startBrowser } from '../main/app/startup.js';
 import { TEST_ENGINE_ARGS } from './harness/fixture-server.js';
 import { cleanup, DIST, ensureBuilt, tempProfile } from './harness/test-browser.js';
 

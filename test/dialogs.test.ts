@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AskAnswer, AskRequest } from '../common/ask.js';
 import { READER_NONE_TOAST } from '../main/browser/navigation.js';
-import { NOTICE_BOTTOM_GAP } from '../main/menus/dialogs.js';
+import { NOTICE_BOTTOM_GAP } from '../main/browser/dialogs.js';
 import type { View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver, SHIFT } from './harness/shell-driver.js';

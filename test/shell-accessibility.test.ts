@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StateSnapshot, ViewId } from '../common/state.js';
-import type { MenuItem } from '../main/menus/menu-model.js';
+import type { MenuItem } from '../main/browser/menu-model.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -106,11 +106,11 @@ describe('the Shell UI passes axe-core with no serious or critical violation', (
 
 describe('the AI panel and the AI setup page pass axe-core', () => {
   beforeAll(() => {
-    browser.app.registry.onCall('hy:ai-ask', () => ({
+    browser.app.registry.replacing().onCall('hy:ai-ask', () => ({
       reply: { text: 'Beans **climb**.\n\n- poles\n- `strings`\n\nSee [the guide](https://garden.test/guide).', sources: [{ url: 'https://garden.test/facts', title: 'Bean facts' }] },
       pageTitle: 'Garden diary of the long summer',
     }));
-    browser.app.registry.onCall('hy:ai-models', () => [{ id: 'llama3.2', label: 'llama3.2', free: true }]);
+    browser.app.registry.replacing().onCall('hy:ai-models', () => [{ id: 'llama3.2', label: 'llama3.2', free: true }]);
     return showShellWithFeatures(browser, ['ai']);
   });
 
@@ -149,7 +149,7 @@ describe('the data pages pass axe-core with data on them', () => {
 
   beforeAll(() => {
     if (!browser.app.registry.hasHandler('hy:history')) {
-      browser.app.registry.onCall('hy:history', () => [
+      browser.app.registry.replacing().onCall('hy:history', () => [
         { url: 'https://garden.test/beans', title: 'Growing beans', visits: 2, last: NOW - 60_000 },
         { url: 'https://kitchen.test/soup', title: 'Pea soup', visits: 1, last: NOW - 3 * 86_400_000 },
       ]);

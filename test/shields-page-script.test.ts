@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../common/settings.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
-import { PageMessages } from '../main/shields/page-messages.js';
+import { PageMessages } from '../main/browser/page-messages.js';
+import { handleShieldsPageMessages } from '../main/shields/shields-page-messages.js';
 import { GENERIC_HIDING_SELECTORS } from '../pages/shields-page-script/shields-page-script.js';
 import { startFixtureServer, type FixtureServer, type Route } from './harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
@@ -295,15 +296,15 @@ describe('page reports', () => {
       dispatcher = new PageMessages({
         pageMessage: browser.app.tabs.events.pageMessage,
         pageView: { readerReported: () => undefined, pictureInPictureMissing: () => undefined },
-        shields: {
-          cosmeticStyle: (host) => {
-            asked.push(host);
-            return host === 'news.test' ? '.promo,\n.missing{display:none!important}' : '';
-          },
-          addInPageHosts: () => undefined,
-          raiseTabCount: () => undefined,
-        },
       });
+      handleShieldsPageMessages(dispatcher, {
+        cosmeticStyle: (host) => {
+          asked.push(host);
+          return host === 'news.test' ? '.promo,\n.missing{display:none!important}' : '';
+        },
+        addInPageHosts: () => undefined,
+        raiseTabCount: () => undefined,
+      }, { proceed: () => undefined });
     });
     afterAll(() => dispatcher.dispose());
     const hidden = (tab: TabRecord) => evaluate(tab, '({ promo: getComputedStyle(document.querySelector(".promo")).display, keep: getComputedStyle(document.querySelector(".keep")).display })');

@@ -50,3 +50,9 @@ export function privateStartPageUrl(startPageFileUrl: string, engineId: string):
   page.searchParams.set('q', engineById(engineId).queryPrefix);
   return page.href;
 }
+
+/** The address without its fragment: everything before the first "#". */
+export function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}

@@ -1,5 +1,19 @@
-import { dockLayout } from '../../common/dock-layout.js';
+import { dockLayout, type DockRects } from '../../common/dock-layout.js';
 import type { Rect } from '../../common/state.js';
+import type { View } from '../../platform/port.js';
+
+/** Where the frame of tools shown "in a window" goes: over `content`, between the shown tab's page and its tools. */
+export interface DockOverlayPlacement {
+  page: View;
+  tools: View;
+  content: Rect;
+  rects: DockRects;
+}
+
+/** Draws that frame; told each time the layout changes, with nothing while no such tools show. */
+export interface DockOverlayHost {
+  update(placement: DockOverlayPlacement | undefined): void;
+}
 
 export interface LayoutTab {
   id: number;

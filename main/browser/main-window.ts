@@ -5,10 +5,10 @@ import { Emitter } from '../../platform/emitter.js';
 import type { Disposable, Event, Runtime, RuntimeWindow, View } from '../../platform/port.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { dockLayout, dockPosition } from '../../common/dock-layout.js';
-import type { DockOverlayPlacement } from '../devtools/dock-overlay.js';
-import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout } from './layout.js';
+import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout, type DockOverlayHost, type DockOverlayPlacement } from './layout.js';
 import type { TabRecord } from './tab-record.js';
 import { readSavedWindow, WindowPlacement, type SavedWindow } from './window-placement.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
@@ -30,7 +30,7 @@ export interface MainWindowDeps {
   title?: () => string;
   dockLayout?: DockLayout;
   /** Draws the frame of tools docked "in a window" over the content area. */
-  dockOverlay?: { update(placement: DockOverlayPlacement | undefined): void };
+  dockOverlay?: DockOverlayHost;
   /** Theme listeners beyond the window (overlay layers, view-source tabs, docked tools). */
   onThemeApplied?: (light: boolean) => void;
   /** Where the window stood when the program last ran, as read from a file (checked here). */
@@ -97,6 +97,12 @@ export class MainWindow {
     return this.placementValue?.current;
   }
 
+  /** The frame of tools docked "in a window", drawn by the feature that shows such tools. */
+  setDockOverlay(overlay: DockOverlayHost): Disposable {
+    this.deps.dockOverlay = overlay;
+    return { dispose: () => { if (this.deps.dockOverlay === overlay) delete this.deps.dockOverlay; } };
+  }
+
   onClosed(listener: () => void): Disposable {
     this.closedListeners.add(listener);
     return { dispose: () => this.closedListeners.delete(listener) };
@@ -155,7 +161,7 @@ export class MainWindow {
    */
   private reloadShell(shell: View): void {
     if (shell !== this.shellView || shell.isClosed) return;
-    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), () => undefined);
+    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), (error: unknown) => reportUnexpectedError(error, 'reloading the Shell UI'));
   }
 
   /** Sends a message to the Shell UI page; nothing while the window does not exist. */
@@ -173,6 +179,7 @@ export class MainWindow {
     if (!shell) return Promise.resolve();
     const painted = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => shell.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))'))
+      // A Shell UI that cannot answer counts as painted: nothing may hang on it.
       .then(() => undefined, () => undefined);
     return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs).unref?.())]);
   }
@@ -273,6 +280,21 @@ export class MainWindow {
   private activeTab(): TabRecord | undefined {
     const id = this.deps.activeId();
     return this.deps.tabs().find((t) => t.id === id);
+  }
+
+  /** Quit: the window's listeners and everyone listening to the window are let go. */
+  dispose(): void {
+    for (const d of this.disposables) d.dispose();
+    this.disposables.length = 0;
+    this.closedListeners.clear();
+    this.created.dispose();
+    this.shellCreated.dispose();
+    delete this.deps.dockOverlay;
+  }
+
+  /** Whether anyone still listens to the window's own events (a leak check for quitting). */
+  get hasListeners(): boolean {
+    return this.closedListeners.size > 0 || this.created.hasListeners || this.shellCreated.hasListeners;
   }
 
   private onWindowClosed(): void {

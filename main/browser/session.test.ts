@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRuntime, memoryView, nextTurn } from '../../platform/test-double/memory-runtime.js';
 import type { MemoryWindow } from '../../platform/test-double/memory-window.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from './main-window.js';
-import { BrowserApp } from './browser-app.js';
+import { Kernel } from './kernel.js';
 import { MAX_RESTORED_TABS, SESSION_FILE, type SavedTab } from './session.js';
 import { createJsonStore, type JsonStore } from './store.js';
 
@@ -41,7 +41,7 @@ function readSession(): string | undefined {
 }
 
 interface Started {
-  app: BrowserApp;
+  app: Kernel;
   store: JsonStore;
   /** Lets pushes run and the debounced writes reach the disk. */
   settle(): Promise<void>;
@@ -49,12 +49,12 @@ interface Started {
   showedWeb(): boolean;
 }
 
-/** Starts the application on the in-memory runtime up to the point where the session comes back. */
+/** Starts the kernel on the in-memory runtime up to the point where the session comes back. */
 async function start(): Promise<Started> {
   const store = createJsonStore(dir, { debounceMs: 5 });
   stores.push(store);
-  const app = new BrowserApp({ runtime: new MemoryRuntime(), store, distRoot: '/opt/halcyra', version: '0.1.0' });
-  app.loadState();
+  const app = new Kernel({ runtime: new MemoryRuntime(), store, distRoot: '/opt/halcyra', version: '0.1.0' });
+  app.load();
   await app.mainWindow.create();
   return {
     app,
@@ -68,8 +68,8 @@ async function start(): Promise<Started> {
   };
 }
 
-const urls = (app: BrowserApp) => app.tabs.tabs.map((t) => t.url);
-const loads = (app: BrowserApp) => app.tabs.tabs.map((t) => (t.view ? memoryView(t.view).loadedUrls : []));
+const urls = (app: Kernel) => app.tabs.tabs.map((t) => t.url);
+const loads = (app: Kernel) => app.tabs.tabs.map((t) => (t.view ? memoryView(t.view).loadedUrls : []));
 
 describe('restoring the session', () => {
   it('reopens the tabs in order, asleep but for the active one, which loads', async () => {
@@ -262,8 +262,8 @@ describe('saving the session', () => {
 });
 
 describe('the window across a restart', () => {
-  const windowOf = (app: BrowserApp) => app.mainWindow.window as MemoryWindow;
-  const placement = (app: BrowserApp) => {
+  const windowOf = (app: Kernel) => app.mainWindow.window as MemoryWindow;
+  const placement = (app: Kernel) => {
     const window = windowOf(app);
     return { size: window.size, position: window.position, maximized: window.isMaximized() };
   };

@@ -31,8 +31,8 @@ describe('state pushes', () => {
 function fakeTab(fields: Partial<TabRecord>): TabRecord {
   const view = { canGoBack: () => true, canGoForward: () => false, isMuted: () => false, isAudible: () => true } as unknown as TabRecord['view'];
   return {
-    id: 1, view, partition: '', muted: false, url: 'https://a.test/', title: 'A', loading: false, pending: false, blocked: 0, private: false, fresh: false,
-    zoom: 1, pinned: false, lastUsed: 0, reader: false, internal: false, errors: 3, ...fields,
+    id: 1, view, partition: '', muted: false, url: 'https://a.test/', title: 'A', loading: false, pending: false, private: false, fresh: false,
+    zoom: 1, pinned: false, lastUsed: 0, reader: false, internal: false, ...fields,
   };
 }
 

@@ -1,7 +1,6 @@
-import type { DownloadRecord, PageGroup, SavedPage } from '../../common/browsing-data.js';
 import type { Settings } from '../../common/settings.js';
 import { isUrlExcepted } from '../../common/site-exceptions.js';
-import type { ClosedTabSummary, ProfileSummary, ResumeCard, ShortcutEntry, StateSnapshot, TabSummary } from '../../common/state.js';
+import type { ClosedTabSummary, StateSnapshot, TabSummary } from '../../common/state.js';
 import type { TabRecord } from './tab-record.js';
 
 /** Back and forward as the tab's history sees them (a woken tab walks the list it kept). */
@@ -18,7 +17,12 @@ const ENGINE_HISTORY: HistoryState = {
 const FAMILY_COLOURS = 6;
 const CLOSED_IN_SNAPSHOT = 10;
 
-/** Where each snapshot field comes from; fields of modules not built yet give their empty value. */
+/** The snapshot fields features contribute; the kernel gives each its empty value. */
+export type SnapshotPart = Partial<Omit<StateSnapshot, 'app' | 'tabs' | 'closed' | 'active' | 'settings' | 'fullscreen'>>;
+/** The fields of one tab's summary features contribute. */
+export type TabSnapshotPart = Partial<Pick<TabSummary, 'blocked' | 'errors' | 'devtools'>>;
+
+/** Where each snapshot field comes from; the features' parts are laid over the kernel's fields. */
 export interface SnapshotSources {
   version: string;
   chromium: string;
@@ -27,25 +31,19 @@ export interface SnapshotSources {
   closed(): readonly ClosedTabSummary[];
   active(): number | null;
   settings(): Settings;
-  aiKeys?(): Record<string, boolean>;
-  totalBlocked?(): number;
-  blockedWeek?(): number[];
-  resume?(): ResumeCard[];
-  shortcuts?(): ShortcutEntry[];
-  bookmarks?(): SavedPage[];
-  groups?(): PageGroup[];
-  profiles?(): ProfileSummary[];
-  downloads?(): DownloadRecord[];
   fullscreen(): boolean;
-  devtoolsOpen?(tab: TabRecord): boolean;
   history?: HistoryState;
+  /** Each feature's part, in order; a later part's field wins. */
+  parts?(): readonly SnapshotPart[];
+  /** Each feature's fields of one tab's summary. */
+  tabParts?(tab: TabRecord): readonly TabSnapshotPart[];
 }
 
 /** Shields are off on a host that is, or lies under, one of the excepted domains. */
 export function summarizeTabs(
   tabs: readonly TabRecord[],
   settings: Settings,
-  devtoolsOpen?: (tab: TabRecord) => boolean,
+  tabParts?: (tab: TabRecord) => readonly TabSnapshotPart[],
   history: HistoryState = ENGINE_HISTORY,
 ): TabSummary[] {
   const familySizes = new Map<number, number>();
@@ -61,7 +59,7 @@ export function summarizeTabs(
       failed: tab.failed === true,
       canBack: history.canGoBack(tab),
       canForward: history.canGoForward(tab),
-      blocked: tab.blocked,
+      blocked: 0,
       shieldsOff: isUrlExcepted(tab.url, exceptions),
       private: tab.private,
       zoom: tab.zoom,
@@ -70,13 +68,15 @@ export function summarizeTabs(
       fresh: tab.fresh,
       reader: tab.reader,
       muted: tab.muted,
-      errors: settings.devMode ? tab.errors : 0,
-      devtools: devtoolsOpen ? devtoolsOpen(tab) : tab.devView !== undefined,
+      errors: 0,
+      devtools: tab.devView !== undefined,
       audible: !tab.pending && !!tab.view?.isAudible(),
       asleep: tab.pending,
       family: tab.family !== undefined && (familySizes.get(tab.family) ?? 0) >= 2 ? tab.family % FAMILY_COLOURS : -1,
       opener: tab.opener !== undefined && openIds.has(tab.opener) ? tab.opener : null,
     };
+    for (const part of tabParts?.(tab) ?? []) Object.assign(summary, part);
+    if (!settings.devMode) summary.errors = 0;
     if (tab.favicon) summary.favicon = tab.favicon;
     if (tab.returnView) summary.returnView = tab.returnView;
     return summary;
@@ -85,21 +85,23 @@ export function summarizeTabs(
 
 export function buildSnapshot(s: SnapshotSources): StateSnapshot {
   const settings = s.settings();
-  return {
+  const snapshot: StateSnapshot = {
     app: { version: s.version, chromium: s.chromium, light: s.light() },
-    tabs: summarizeTabs(s.tabs(), settings, s.devtoolsOpen, s.history),
+    tabs: summarizeTabs(s.tabs(), settings, s.tabParts, s.history),
     closed: s.closed().slice(0, CLOSED_IN_SNAPSHOT).map((c) => ({ ...c })),
     active: s.active(),
     settings,
-    aiKeys: s.aiKeys?.() ?? {},
-    totalBlocked: s.totalBlocked?.() ?? 0,
-    blockedWeek: s.blockedWeek?.() ?? [0, 0, 0, 0, 0, 0, 0],
-    resume: s.resume?.() ?? [],
-    shortcuts: s.shortcuts?.() ?? [],
-    bookmarks: s.bookmarks?.() ?? [],
-    groups: s.groups?.() ?? [],
-    profiles: s.profiles?.() ?? [],
-    downloads: s.downloads?.() ?? [],
+    aiKeys: {},
+    totalBlocked: 0,
+    blockedWeek: [0, 0, 0, 0, 0, 0, 0],
+    resume: [],
+    shortcuts: [],
+    bookmarks: [],
+    groups: [],
+    profiles: [],
+    downloads: [],
     fullscreen: s.fullscreen(),
   };
+  for (const part of s.parts?.() ?? []) Object.assign(snapshot, part);
+  return snapshot;
 }

@@ -4,7 +4,7 @@
  */
 import type { AskRequest } from '../../common/ask.js';
 import type { Disposable } from '../../platform/port.js';
-import type { DialogHost } from '../menus/dialog-model.js';
+import type { DialogHost } from './dialog-model.js';
 import type { Tabs } from './tabs.js';
 
 export const UNDO_LABEL = 'Undo';

@@ -1,5 +1,6 @@
 import type { NavigationEntry, NavigationHistory } from '../../platform/port.js';
 import type { TabRecord } from './tab-record.js';
+import { startLoad } from './view-load.js';
 
 interface KeptHistory {
   entries: NavigationEntry[];
@@ -24,6 +25,7 @@ export class TabHistory {
     if (tab.pending) return tab.sleptHistory && copy(tab.sleptHistory);
     const kept = this.kept.get(tab.id);
     if (kept) return copy(kept);
+    // A view that closed meanwhile has no list to give; the callers go on without one.
     return tab.view?.history().catch(() => undefined);
   }
 
@@ -99,7 +101,7 @@ export class TabHistory {
     if (!entry || index === kept.index) return;
     kept.index = index;
     kept.expected = entry.url;
-    view.loadURL(entry.url).catch(() => undefined);
+    startLoad(view, entry.url);
   }
 
   /**

@@ -3,7 +3,7 @@ import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { TabEvents } from './tab-events.js';
 import type { TabHistory } from './tab-history.js';
 import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-record.js';
-import { chooseAnnouncedIcon } from '../pictures/icon-picker.js';
+import { chooseAnnouncedIcon } from './icon-picker.js';
 
 export const PRIVATE_TITLE = 'Private tab';
 /** A page may post this many Page messages a second; the rest are dropped. */
@@ -77,7 +77,6 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       tab.url = url;
       // A failed load's error page reports its failure right after this navigation.
       tab.failed = false;
-      tab.blocked = 0;
       delete tab.favicon;
       tab.reader = false;
       tab.internal = ctx.isStartPage(url);
@@ -110,7 +109,13 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     view.onFavicons((icons) => {
       if (!current()) return;
       const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH);
-      if (usable.length === 0) return;
+      if (usable.length === 0) {
+        // The page took its icon links away: the tab shows no icon rather than the old one.
+        if (tab.favicon === undefined) return;
+        delete tab.favicon;
+        refresh();
+        return;
+      }
       const chosen = chooseAnnouncedIcon(usable)!;
       tab.favicon = chosen;
       events.icon.fire({ tab, url: chosen });

@@ -1,6 +1,10 @@
 import type { NavigationHistory, View } from '../../platform/port.js';
 
-/** One open tab: its page view plus what the strip, the toolbar and the session need. */
+/**
+ * One open tab: its page view plus what the strip, the toolbar and the session need. Only
+ * `Tabs` (with the page-event wiring it owns) writes it; features keep their own per-tab
+ * state in maps keyed by tab id and add their fields to the snapshot.
+ */
 export interface TabRecord {
   id: number;
   /** The page view; none while the tab is asleep (a record only) or its view is being made. */
@@ -15,25 +19,25 @@ export interface TabRecord {
   failed?: boolean;
   /** Asleep: no view behind the record until the tab is selected. */
   pending: boolean;
-  blocked: number;
   private: boolean;
   fresh: boolean;
+  /** The page's zoom factor: set by the zoom commands through `Tabs`, and from the site zoom on each navigation. */
   zoom: number;
   returnView?: string;
   pinned: boolean;
   lastUsed: number;
   opener?: number;
   family?: number;
+  /** Reader view shows: as the reader script reports through `Tabs`; off again on each navigation. */
   reader: boolean;
   /** Audio is muted; kept on the record so it survives sleeping. */
   muted: boolean;
+  /** The view laid out beside the page (the docked developer tools), set through `Tabs`. */
   devView?: View;
   /** While asleep: the navigation history entries and the active index. */
   sleptHistory?: NavigationHistory;
   /** The tab shows the private start page. */
   internal: boolean;
-  /** Console errors counted by the developer session. */
-  errors: number;
 }
 
 /** Page-supplied texts are cut where they enter the record, so no page can bloat the state. */

@@ -2,7 +2,8 @@ import type { Settings } from '../../common/settings.js';
 import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
-import type { Disposable, NavigationHistory, NewWindowRequest, Partition, RuntimeWindow, View } from '../../platform/port.js';
+import type { Disposable, NavigationHistory, NewWindowRequest, Partition, RuntimeWindow, StartScript, View } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { asNumber } from './channel-registry.js';
 import { ClosedTabs, isReopenable } from './closed-tabs.js';
@@ -17,6 +18,7 @@ export { CLOSED_TABS_CAP } from './closed-tabs.js';
 export { PRIVATE_TITLE } from './tab-page-events.js';
 export { AWAKE_TABS_KEPT, SLEEP_AFTER_MS, TYPING_QUESTION_TIMEOUT_MS, UPKEEP_INTERVAL_MS } from './tab-sleep.js';
 import { pageScript } from './page-scripts.js';
+import { startLoad } from './view-load.js';
 
 export const PAGE_PICTURE_DELAY_MS = 1800;
 export const PRIVATE_PARTITION = 'hy-private';
@@ -65,8 +67,13 @@ export interface TabsDeps {
   siteZoom(url: string): number | undefined;
   /** A storage partition of the runtime, by name. */
   partition(name: string): Pick<Partition, 'clearStorage'>;
+  /** The page scripts features run at the start of every document of a tab, with their options of this moment. */
+  startScripts?(): readonly StartScript[];
   now?: () => number;
 }
+
+/** The scrollbar style goes in before the page's first layout, so it costs no second one. */
+const SCROLLBAR_SCRIPT: StartScript = { name: 'page-scrollbar', world: 'program' };
 
 /**
  * The tab list, the active tab and the closed-tab list, and everything that changes them.
@@ -79,6 +86,7 @@ export class Tabs {
   readonly events: TabEventSource = tabEventSource(this.emitters);
   readonly history = new TabHistory();
   private readonly sleeper: TabSleep;
+  private readonly ownListener: Disposable;
   private policy: TabPolicy = DEFAULT_TAB_POLICY;
   private quitting = false;
   private nextTabId = 1;
@@ -103,7 +111,7 @@ export class Tabs {
       requestPush: () => this.deps.host.requestPush(),
       now: () => this.now(),
     });
-    this.emitters.loadFinished.event((tab) => this.schedulePicture(tab));
+    this.ownListener = this.emitters.loadFinished.event((tab) => this.schedulePicture(tab));
   }
 
   private now(): number {
@@ -128,6 +136,25 @@ export class Tabs {
 
   byId(id: unknown): TabRecord | undefined {
     return this.list.byId(id);
+  }
+
+  /** The zoom factor the tab's page shows at, as the zoom commands set it. */
+  setZoom(tab: TabRecord, factor: number): void {
+    tab.zoom = factor;
+  }
+
+  /** Whether the tab's page shows in reader view, as the reader script reports it. */
+  setReader(tab: TabRecord, on: boolean): void {
+    tab.reader = on;
+  }
+
+  /**
+   * The view laid out beside the tab's page (the docked developer tools), or none. The tab
+   * closes it with itself and never sleeps while it has one.
+   */
+  setDevView(tab: TabRecord, view: View | undefined): void {
+    if (view) tab.devView = view;
+    else delete tab.devView;
   }
 
   setPolicy(policy: Partial<TabPolicy>): void {
@@ -205,7 +232,6 @@ export class Tabs {
       title,
       loading: !!url && !restoring,
       pending: restoring,
-      blocked: 0,
       private: !!options.private,
       fresh: !!options.fresh,
       zoom: 1,
@@ -214,7 +240,6 @@ export class Tabs {
       reader: false,
       muted: false,
       internal: false,
-      errors: 0,
     };
     if (options.restore?.favicon) tab.favicon = options.restore.favicon;
     // Walked like the list of a tab that slept: the engine cannot take a list into a new page.
@@ -230,7 +255,10 @@ export class Tabs {
     this.viewsInMaking.set(partition, (this.viewsInMaking.get(partition) ?? 0) + 1);
     try {
       await this.partitionClears.get(partition);
-      const view = await window.createView({ layer: 'web', partition, background: this.deps.host.background(), visible: false });
+      const view = await window.createView({
+        layer: 'web', partition, background: this.deps.host.background(), visible: false,
+        startScripts: [SCROLLBAR_SCRIPT, ...(this.deps.startScripts?.() ?? [])],
+      });
       if (this.deps.window() !== window) {
         ignoreFailure(view.close(), 'closing a view');
         return undefined;
@@ -268,7 +296,7 @@ export class Tabs {
       this.wake(tab);
       return;
     }
-    tab.view?.loadURL(target).catch(() => undefined);
+    if (tab.view) startLoad(tab.view, target);
   }
 
   private preparePartition(partition: string, isPrivate: boolean): void {
@@ -290,8 +318,6 @@ export class Tabs {
       now: () => this.now(),
     });
     if (tab.muted) view.setMuted(true);
-    // The scrollbar style goes in before the page's first layout, so it costs no second one.
-    view.addStartScript(pageScript('page-scrollbar'), { world: 'program' }).catch(() => undefined);
     this.viewWiring.set(view, disposables);
     this.emitters.viewAttached.fire({ tab, view });
   }
@@ -369,6 +395,7 @@ export class Tabs {
     if (kept) this.history.adopt(tab, kept);
     const keptUrl = this.history.currentUrl(tab);
     if (keptUrl) tab.url = keptUrl;
+    // `after` only orders the wake behind what came before; its failure belongs to whoever started it.
     ignoreFailure(after.catch(() => undefined).then(() => this.makeView(tab.partition)).then((view) => {
       if (!view) return;
       if (!this.list.includes(tab) || tab.view || tab.pending) {
@@ -377,7 +404,7 @@ export class Tabs {
       }
       tab.view = view;
       this.attach(tab, view);
-      view.loadURL(tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url).catch(() => undefined);
+      startLoad(view, tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url);
       this.deps.host.layout();
       if (tab.id === this.list.activeId) view.focus();
       this.deps.host.requestPush();
@@ -509,6 +536,21 @@ export class Tabs {
         () => { clearTimeout(timer); resolve(true); },
       );
     });
+  }
+
+  /** The names of the tab events someone listens to (a leak check for quitting). */
+  heardEvents(): string[] {
+    return Object.entries(this.emitters).filter(([, emitter]) => emitter instanceof Emitter && emitter.hasListeners).map(([name]) => name);
+  }
+
+  /** Quit: upkeep and every timer stop, and the tabs' page events are let go. */
+  dispose(): void {
+    this.quit();
+    this.ownListener.dispose();
+    for (const disposables of this.viewWiring.values()) for (const d of disposables) d.dispose();
+    this.viewWiring.clear();
+    for (const timer of this.pictureTimers.values()) clearTimeout(timer);
+    this.pictureTimers.clear();
   }
 
   /** The window went away: every tab goes with it. */

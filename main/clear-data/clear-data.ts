@@ -7,7 +7,7 @@ import { clearRangeStart, type ClearChoices, type ClearKind } from '../../common
 import type { Partition } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import { PRIVATE_PARTITION } from '../browser/tabs.js';
-import { withoutFragment } from '../pictures/thumbnails.js';
+import { withoutFragment } from '../browser/address.js';
 
 /** The partitions cleared, in order; fresh-visitor partitions are never touched. */
 export const CLEARED_PARTITIONS = ['', PRIVATE_PARTITION] as const;

@@ -3,27 +3,21 @@
  * the frame and the header of tools shown "in a window". Made once, on first use, and then
  * only shown, moved and hidden.
  */
-import { dockFrame, type DockRects, type DockShow } from '../../common/dock-layout.js';
-import type { Rect } from '../../common/state.js';
+import { dockFrame, type DockShow } from '../../common/dock-layout.js';
+import type { DockOverlayHost, DockOverlayPlacement } from '../browser/layout.js';
 import type { RuntimeWindow, View } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
+import { sendToPage } from '../browser/own-page-messages.js';
 
 export const DOCK_PAGE = 'renderer/dock/index.html';
 
-/** Where the overlay goes: over `content`, between the shown tab's page and its tools. */
-export interface DockOverlayPlacement {
-  page: View;
-  tools: View;
-  content: Rect;
-  rects: DockRects;
-}
 
 export interface DockOverlayDeps {
   window: () => RuntimeWindow | undefined;
   light: () => boolean;
 }
 
-export class DockOverlay {
+export class DockOverlay implements DockOverlayHost {
   private view: View | undefined;
   private making: Promise<View | undefined> | undefined;
   private wanted: DockOverlayPlacement | undefined;
@@ -89,6 +83,6 @@ export class DockOverlay {
     const text = JSON.stringify(show);
     if (text === this.lastShow) return;
     this.lastShow = text;
-    view.send('hy:dock-show', show);
+    sendToPage(view, 'hy:dock-show', show);
   }
 }

@@ -18,13 +18,14 @@ async function setUp(startLight = false) {
     tabs: () => app.tabs.tabs,
     activeTab: () => app.tabs.active,
     tabClosed: app.tabs.events.closed,
+    setDevView: (tab, view) => app.tabs.setDevView(tab, view),
     light: () => light,
     layout: () => { layouts++; app.mainWindow.layout(); },
     requestPush: () => app.requestPush(),
     toast: (text) => toasts.push(text),
     delay: (ms) => { waits.push(ms); return Promise.resolve(); },
   });
-  tools.registerChannels(app.registry);
+  tools.registerChannels(app.registry.replacing());
   const settle = async () => { for (let i = 0; i < 6; i++) await nextTurn(); };
   return { ...memory, tools, waits, toasts, layouts: () => layouts, settle, setLight: (value: boolean) => { light = value; } };
 }

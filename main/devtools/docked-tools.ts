@@ -5,8 +5,8 @@
  */
 import { DOCK_PANELS } from '../../common/dock-layout.js';
 import type { DevToolsFrontEnd, Disposable, Event, RuntimeWindow, View } from '../../platform/port.js';
-import { ignoreFailure } from '../../platform/unexpected-error.js';
-import type { ChannelRegistry } from '../browser/channel-registry.js';
+import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
+import type { ChannelRegistrar } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { DOCK_BACKGROUND_DARK, DOCK_BACKGROUND_LIGHT, dockThemeCss, dockUiTheme } from './dock-theme.js';
 
@@ -27,6 +27,8 @@ export interface DockedToolsDeps {
   activeTab: () => TabRecord | undefined;
   /** Fires with each tab that closed. */
   tabClosed: Event<TabRecord>;
+  /** Lays a view out beside the tab's page, or takes it away. */
+  setDevView: (tab: TabRecord, view: View | undefined) => void;
   light: () => boolean;
   layout: () => void;
   requestPush: () => void;
@@ -110,7 +112,7 @@ export class DockedTools implements Disposable {
     };
   }
 
-  registerChannels(registry: ChannelRegistry): void {
+  registerChannels(registry: ChannelRegistrar): void {
     registry.onSend('hy:devtools', () => {
       const tab = this.deps.activeTab();
       if (tab) this.toggle(tab);
@@ -149,7 +151,7 @@ export class DockedTools implements Disposable {
           resolveOpening(undefined);
           return;
         }
-        tab.devView = view;
+        this.deps.setDevView(tab, view);
         this.deps.layout();
         this.deps.requestPush();
         const frontEnd = await page.openDevTools(view);
@@ -188,10 +190,10 @@ export class DockedTools implements Disposable {
     tools.closing = true;
     this.open.delete(tab.id);
     for (const listener of tools.listeners) listener.dispose();
-    if (tools.view && tab.devView === tools.view) tab.devView = undefined;
+    if (tools.view && tab.devView === tools.view) this.deps.setDevView(tab, undefined);
     this.deps.layout();
     this.deps.requestPush();
-    await tools.frontEnd?.close().catch(() => undefined);
-    await tools.view?.close().catch(() => undefined);
+    await tools.frontEnd?.close().catch((error: unknown) => reportUnexpectedError(error, 'closing the developer tools'));
+    await tools.view?.close().catch((error: unknown) => reportUnexpectedError(error, 'closing the developer tools\' view'));
   }
 }

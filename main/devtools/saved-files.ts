@@ -8,7 +8,7 @@ import { rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { AskAnswer, AskRequest } from '../../common/ask.js';
 import type { FileDialogs } from '../../platform/port.js';
-import { PathQuestion } from '../menus/path-question.js';
+import { PathQuestion } from '../browser/path-question.js';
 
 export const SAVE_FILE_TITLE = 'Save file';
 export const FILE_NOT_SAVED = 'The file could not be saved.';
@@ -39,6 +39,7 @@ export async function writeFileWhole(path: string, contents: string | Buffer): P
     await writeFile(temporary, contents);
     await rename(temporary, path);
   } catch (error) {
+    // The error thrown below is the one that matters; a temporary file left behind is never read.
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }

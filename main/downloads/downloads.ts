@@ -4,9 +4,9 @@ import type { AskAnswer, AskRequest } from '../../common/ask.js';
 import type { DownloadRecord, DownloadState } from '../../common/browsing-data.js';
 import type { Settings } from '../../common/settings.js';
 import type { Disposable, DownloadItem, Event, FileDialogs, Os, Partition } from '../../platform/port.js';
-import { reportUnexpectedError } from '../../platform/unexpected-error.js';
+import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
-import { isFolder, NO_SUCH_FOLDER, PathQuestion } from '../menus/path-question.js';
+import { isFolder, NO_SUCH_FOLDER, PathQuestion } from '../browser/path-question.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { DownloadRecords, recordId } from './download-records.js';
@@ -119,10 +119,10 @@ export class Downloads implements Disposable {
     const item = this.live.get(id)?.item;
     switch (action) {
       case 'open':
-        if (record.path) this.deps.os.openPath(record.path).catch(() => undefined);
+        if (record.path) ignoreFailure(this.deps.os.openPath(record.path), 'opening a download');
         break;
       case 'show':
-        if (record.path) this.deps.os.showItemInFolder(record.path).catch(() => undefined);
+        if (record.path) ignoreFailure(this.deps.os.showItemInFolder(record.path), 'showing a download in its folder');
         break;
       case 'cancel':
         item?.cancel();
@@ -154,7 +154,7 @@ export class Downloads implements Disposable {
   }
 
   openDownloadsFolder(): void {
-    this.deps.os.openPath(this.deps.os.folder('downloads')).catch(() => undefined);
+    ignoreFailure(this.deps.os.openPath(this.deps.os.folder('downloads')), 'opening the downloads folder');
   }
 
   private install(partition: string): void {
@@ -218,6 +218,7 @@ export class Downloads implements Disposable {
     this.refresh(record, item);
     this.records.save();
     if (state === 'completed') this.deps.sendToShell('hy:download-done', record.filename);
+    else if (state === 'interrupted' && item.failure) this.deps.toast(item.failure);
   }
 
   /** The record takes what the item says now; the snapshot and the taskbar follow. No file is written. */

@@ -14,8 +14,8 @@ import { STATE_FILES } from '../browser/state-loader.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { Tabs } from '../browser/tabs.js';
-import type { FeatureCommands, GroupSummary } from '../menus/browser-commands.js';
-import type { DialogHost } from '../menus/dialog-model.js';
+import type { FeatureCommands, GroupSummary } from '../browser/feature-commands.js';
+import type { DialogHost } from '../browser/dialog-model.js';
 import { GroupActions } from './group-actions.js';
 import { HistoryList, readHistoryEntries, type PageFacts, type VisitMark } from './history-list.js';
 import { HomeShortcuts } from './home-shortcuts.js';
@@ -48,7 +48,10 @@ export interface BrowsingHistoryDeps {
   now?(): number;
 }
 
-export type HistoryCommands = Pick<FeatureCommands, 'saveAllTabsAsGroup' | 'groups' | 'addToGroup' | 'newGroupFromPage' | 'toggleSaved'>;
+export type HistoryCommands = Pick<
+  FeatureCommands,
+  'saveAllTabsAsGroup' | 'groups' | 'addToGroup' | 'newGroupFromPage' | 'toggleSaved' | 'recentlyVisited' | 'siteIcon'
+>;
 
 export class BrowsingHistory {
   private history = new HistoryList();
@@ -125,6 +128,11 @@ export class BrowsingHistory {
 
   // What other modules call.
 
+  /** The icon of the address's own entry, else the one kept for its display host. */
+  siteIcon(url: string): string | undefined {
+    return this.history.get(url)?.favicon || this.deps.iconForHost(displayHost(url)) || undefined;
+  }
+
   search(query: string): HistoryEntry[] {
     return this.history.search(query);
   }
@@ -191,6 +199,8 @@ export class BrowsingHistory {
       addToGroup: (tab, groupId) => this.groupActions.addToGroup(tab, groupId),
       newGroupFromPage: (tab) => ignoreFailure(this.groupActions.newFromPage(tab), 'making a group'),
       toggleSaved: (tab) => this.toggleSaved(tab),
+      recentlyVisited: (count) => this.entries().slice(0, count),
+      siteIcon: (url) => this.siteIcon(url),
     };
   }
 

@@ -8,7 +8,7 @@ import type { ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { OpenOptions } from '../browser/tabs.js';
-import type { DialogHost } from '../menus/dialog-model.js';
+import type { DialogHost } from '../browser/dialog-model.js';
 import { defaultGroupName, isGroupAddress, uniquePages, type PageGroups } from './page-groups.js';
 import type { AdultTest } from './recordable-page.js';
 

@@ -8,7 +8,7 @@ import { asNumber, type ChannelRegistry } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { BrowserCommands } from './browser-commands.js';
 import { joinGroups } from './menu-groups.js';
-import type { MenuButton, MenuHost, MenuItem, MenuTile } from './menu-model.js';
+import type { MenuButton, MenuHost, MenuItem, MenuTile } from '../browser/menu-model.js';
 
 export const APP_MENU_WIDTH = 320;
 export const RECENTLY_CLOSED_SHOWN = 10;

@@ -16,6 +16,9 @@ import type { Navigation } from '../browser/navigation.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { Tabs } from '../browser/tabs.js';
 import type { ViewSwitch } from '../browser/view-switch.js';
+import type { FeatureCommands } from '../browser/feature-commands.js';
+
+export type { FeatureCommands, GroupSummary } from '../browser/feature-commands.js';
 
 /** The parts of the main window the commands use. */
 export interface CommandWindow {
@@ -27,31 +30,12 @@ export interface CommandWindow {
   layout(): void;
 }
 
-/** A saved group as the app menu lists it. */
-export interface GroupSummary {
-  id: string;
-  name: string;
-  count: number;
-}
+/** A mail link: the tab it opens in hands the address to the mail program. */
+const MAIL_LINK = /^mailto:/i;
 
-/**
- * Commands whose features are built elsewhere. Each menu item or key that runs one shows (or
- * is handled) only while its feature flag is on and the feature has handed its command in.
- */
-export interface FeatureCommands {
-  translate(tab: TabRecord, language: string): void;
-  print(tab: TabRecord): void;
-  savePage(tab: TabRecord): void;
-  openPhoto(): void;
-  saveAllTabsAsGroup(): void;
-  groups(): readonly GroupSummary[];
-  addToGroup(tab: TabRecord, groupId: string): void;
-  newGroupFromPage(tab: TabRecord): void;
-  toggleSaved(tab: TabRecord): void;
-  download(tab: TabRecord, url: string): void;
-  dockedToolsOpen(tab: TabRecord): boolean;
-  toggleDockedTools(tab: TabRecord): void;
-  showDockedPanel(tab: TabRecord, panel: 'elements' | 'console'): void;
+/** Whether a link may open in a tab of its own: a web address or a mail link. */
+export function opensInTab(url: string): boolean {
+  return isWebAddress(url) || MAIL_LINK.test(url);
 }
 
 export interface BrowserCommandsDeps {
@@ -136,6 +120,13 @@ export class BrowserCommands {
     const tab = this.activeTab;
     if (!tab) return;
     ignoreFailure(this.deps.tabs.open(isWebAddress(tab.url) ? tab.url : undefined, { fresh: true }), 'opening a tab');
+  }
+
+  /** The clearing dialog of the Shell UI: over the settings page where it is built, else over what is shown. */
+  openClearData(): void {
+    if (this.features.settingsPage) this.showView('settings');
+    else this.deps.mainWindow.focusShell();
+    this.send('hy:clear-data-open');
   }
 
   focusAddress(): void {
@@ -248,9 +239,12 @@ export class BrowserCommands {
     if (window) window.setFullScreen(!window.isFullScreen());
   }
 
-  /** Opens a web address in a new tab started from another tab: background unless asked, private when it is. */
+  /**
+   * Opens a web address (or a mail link) in a new tab started from another tab: background
+   * unless asked, private when it is. Script, data and file links never open this way.
+   */
   openFrom(tab: TabRecord, url: string, options: { private?: boolean; focus?: boolean } = {}): void {
-    if (!isWebAddress(url)) return;
+    if (!opensInTab(url)) return;
     ignoreFailure(this.deps.tabs.open(url, {
       opener: tab.id,
       private: options.private ?? tab.private,

@@ -2,7 +2,6 @@
  * What a tab's hover card shows besides its texts: a fresh picture of the page's top part
  * and the memory of the page's process. Both are looked up when the card opens.
  */
-import { isWebAddress } from '../../common/web-address.js';
 import type { CaptureOptions, View } from '../../platform/port.js';
 
 /** The card's picture is drawn 280 px wide; twice that keeps it sharp on dense screens. */
@@ -13,23 +12,6 @@ const MIN_PICTURE_WIDTH = 200;
 const MIN_PICTURE_HEIGHT = 120;
 /** The card shows its picture at 16:10, cut from the top. */
 const PICTURE_RATIO = 10 / 16;
-
-const SENSITIVE_WORDS = [
-  'login', 'signin', 'sign-in', 'auth', 'account', 'accounts', 'bank', 'banking', 'pay', 'payment', 'payments',
-  'checkout', 'wallet', 'mail', 'inbox', 'password', 'billing', 'secure',
-];
-/** One of the words, standing at the start or after ".", "/" or "-", and followed by ".", "/", "?", "#", "-" or the end. */
-const SENSITIVE_ADDRESS = new RegExp(`(?:^|[./-])(?:${SENSITIVE_WORDS.join('|')})(?=[./?#-]|$)`, 'i');
-
-/** Sign-in, payment, mail and similar pages, of which no picture is ever taken. */
-export function isSensitiveAddress(url: string): boolean {
-  return SENSITIVE_ADDRESS.test(url.replace(/^https?:\/\//i, ''));
-}
-
-/** Whether a picture of the page at this address may be taken at all. */
-export function mayBePictured(url: string): boolean {
-  return isWebAddress(url) && !isSensitiveAddress(url);
-}
 
 /**
  * The part of a page of this size that the card's picture takes: its top, at most 16:10,

@@ -1,4 +1,4 @@
-import type { MenuItem } from './menu-model.js';
+import type { MenuItem } from '../browser/menu-model.js';
 
 export const SEPARATOR: MenuItem = { type: 'separator' };
 

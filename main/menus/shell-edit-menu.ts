@@ -6,7 +6,7 @@ import type { Clipboard, ContextMenuParams, Disposable, View } from '../../platf
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { AddressNavigation } from '../browser/address-navigation.js';
 import { SEPARATOR } from './menu-groups.js';
-import type { MenuHost, MenuItem } from './menu-model.js';
+import type { MenuHost, MenuItem } from '../browser/menu-model.js';
 import { editItem } from './page-context-menu.js';
 
 export interface ShellEditMenuDeps {
@@ -46,6 +46,7 @@ export class ShellEditMenu implements Disposable {
 
   async show(view: View, params: ContextMenuParams): Promise<void> {
     if (!params.isEditable) return;
+    // A clipboard that cannot be read counts as empty: the menu then has nothing to paste.
     const text = (await this.deps.clipboard.readText().catch(() => '')).trim();
     if (view.isClosed) return;
     const b = view.bounds;

@@ -1,16 +1,13 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ALL_FEATURES, FEATURES, type FeatureTable } from '../../common/features.js';
-import { MemoryRuntime, memoryView, nextTurn, type MemoryView } from '../../platform/test-double/memory-runtime.js';
+import { memoryView, nextTurn, type MemoryView } from '../../platform/test-double/memory-runtime.js';
 import type { View } from '../../platform/port.js';
-import { BrowserApp } from '../browser/browser-app.js';
-import { createJsonStore } from '../browser/store.js';
+import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { OpenOptions } from '../browser/tabs.js';
-import { cardPictureCapture, isSensitiveAddress } from './hover-card.js';
-import type { MenuHost, MenuItem, PopupOptions } from './menu-model.js';
+import { isSensitiveAddress } from '../browser/sensitive-address.js';
+import { cardPictureCapture } from './hover-card.js';
+import type { MenuHost, MenuItem, PopupOptions } from '../browser/menu-model.js';
 import { ASLEEP_NOTE, TabMenus } from './tab-menus.js';
 
 /** A menu layer that keeps what it was asked to show. */
@@ -46,13 +43,13 @@ class RecordingMenus implements MenuHost {
   }
 }
 
-const folders: string[] = [];
+const started: MemoryApp[] = [];
 afterEach(() => {
-  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const memory of started.splice(0)) memory.dispose();
 });
 
 interface Harness {
-  app: BrowserApp;
+  app: MemoryApp['app'];
   menus: RecordingMenus;
   shell: MemoryView;
   open(url: string | undefined, options?: OpenOptions): Promise<TabRecord>;
@@ -62,13 +59,9 @@ interface Harness {
 }
 
 async function setUp(features: FeatureTable = FEATURES): Promise<Harness> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hy-tab-menus-'));
-  folders.push(dir);
-  const runtime = new MemoryRuntime();
-  const app = new BrowserApp({ runtime, store: createJsonStore(dir), distRoot: '/opt/halcyra', version: '0.1.0' });
-  app.loadState();
-  app.registerChannels();
-  await app.mainWindow.create();
+  const memory = await startMemoryApp();
+  started.push(memory);
+  const { app } = memory;
   // Where the Shell UI leaves room for the page.
   app.mainWindow.setContentBounds({ x: 64, y: 96, width: 1376, height: 804 });
   const menus = new RecordingMenus();
@@ -79,7 +72,7 @@ async function setUp(features: FeatureTable = FEATURES): Promise<Harness> {
     selectTab: (id) => app.commands.selectTab(app.tabs.byId(id)!),
     features,
   });
-  tabMenus.registerChannels(app.registry);
+  tabMenus.registerChannels(app.registry.replacing());
   const shell = memoryView(app.mainWindow.shell as View);
   return {
     app,

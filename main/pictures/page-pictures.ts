@@ -8,9 +8,10 @@ import type { Disposable, Runtime } from '../../platform/port.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { FaviconStore } from './favicon-store.js';
-import { IconFetcher, type HostLookup, type fetchHomePage } from './icon-fetch.js';
+import type { NetFetch } from '../../platform/port.js';
+import { IconFetcher, type fetchHomePage } from './icon-fetch.js';
 import { resumeCards } from './resume-cards.js';
-import { captureThumbnail } from './thumbnail-capture.js';
+import { captureThumbnail, type AdultRule } from './thumbnail-capture.js';
 import { THUMB_SCHEME, ThumbnailStore } from './thumbnails.js';
 
 export interface PagePicturesDeps {
@@ -22,11 +23,15 @@ export interface PagePicturesDeps {
   saveJson(name: string, value: unknown): void;
   requestPush(): void;
   historyEntries(): readonly HistoryEntry[];
+  /** Adult pages are never pictured. */
+  isAdult: AdultRule;
   titleExcluded?(title: string): boolean;
   now?(): number;
+  /** The network the icon fetch goes through. */
+  fetch: NetFetch;
   fetchHomePage?: typeof fetchHomePage;
-  /** Where host names go for the icon fetch; the runtime's own mapping when it has one. */
-  lookup?: HostLookup;
+  /** Whether a site may be asked for its icon (known unsafe sites are not). */
+  mayContact?(pageUrl: string): boolean;
 }
 
 export class PagePictures {
@@ -39,7 +44,13 @@ export class PagePictures {
   constructor(private readonly deps: PagePicturesDeps) {
     this.favicons = new FaviconStore({ initial: deps.favicons, save: deps.saveJson });
     this.thumbnails = new ThumbnailStore({ folder: deps.folder, load: deps.loadJson, save: deps.saveJson, now: deps.now ?? Date.now });
-    this.fetcher = new IconFetcher({ learn: (page, icon) => this.favicons.learn(page, icon), requestPush: deps.requestPush, fetchHomePage: deps.fetchHomePage, ...(deps.lookup ? { lookup: deps.lookup } : {}) });
+    this.fetcher = new IconFetcher({
+      learn: (page, icon) => this.favicons.learn(page, icon),
+      requestPush: deps.requestPush,
+      fetch: deps.fetch,
+      fetchHomePage: deps.fetchHomePage,
+      ...(deps.mayContact ? { mayContact: deps.mayContact } : {}),
+    });
   }
 
   /** Serves the thumbnails to the program's own pages; at start-up, before the Shell UI loads. */
@@ -70,7 +81,7 @@ export class PagePictures {
 
   /** Takes the tab's thumbnail when one may be taken; resolves whether one was. Never fails. */
   capture(tab: TabRecord): Promise<boolean> {
-    const capture = captureThumbnail(tab, this.thumbnails);
+    const capture = captureThumbnail(tab, this.thumbnails, this.deps.isAdult);
     this.captures.add(capture);
     void capture.finally(() => this.captures.delete(capture));
     return capture;

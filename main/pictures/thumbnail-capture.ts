@@ -1,14 +1,16 @@
 import type { TabRecord } from '../browser/tab-record.js';
-import { mayBePictured } from '../menus/hover-card.js';
-import { isAdult } from '../shields/adult-filter.js';
+import { mayBePictured } from '../browser/sensitive-address.js';
 import { thumbnailCapture, type ThumbnailStore } from './thumbnails.js';
+
+/** Whether a page is adult content, by its address and title. */
+export type AdultRule = (url: string, title: string) => boolean;
 
 /**
  * Takes a thumbnail of the tab's page when one may be taken: not for private or sleeping
  * tabs, adult pages, pages still loading, addresses that are not web pages or that look like
  * sign-in, payment or mail pages. The engine cuts, scales and encodes the picture. Never fails.
  */
-export async function captureThumbnail(tab: TabRecord, thumbnails: ThumbnailStore): Promise<boolean> {
+export async function captureThumbnail(tab: TabRecord, thumbnails: ThumbnailStore, isAdult: AdultRule): Promise<boolean> {
   try {
     if (tab.private || tab.pending || isAdult(tab.url, tab.title)) return false;
     const view = tab.view;

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
 import { captureThumbnail } from './thumbnail-capture.js';
 import {
-  MAX_THUMBNAILS, THUMBS_FILE, ThumbnailStore, thumbFileName, thumbFileOfAddress, thumbnailCapture, withoutFragment,
+  MAX_THUMBNAILS, THUMBS_FILE, ThumbnailStore, thumbFileName, thumbFileOfAddress, thumbnailCapture,
 } from './thumbnails.js';
+import { withoutFragment } from '../browser/address.js';
 
 let folder: string;
 let saved: Map<string, unknown>;
@@ -138,6 +139,9 @@ describe('the thumbnail store', () => {
   });
 });
 
+/** The adult rule the pictures are handed; the filter itself is Shields' own. */
+const isAdult = (_url: string, title: string) => /\bporn\b/i.test(title);
+
 describe('taking a tab\'s thumbnail', () => {
   let memory: MemoryApp;
   beforeEach(async () => { memory = await startMemoryApp({ folder }); });
@@ -147,7 +151,7 @@ describe('taking a tab\'s thumbnail', () => {
     const tab = await memory.openTab('https://news.test/story#comments');
     memory.viewOf(tab).setBounds({ x: 0, y: 0, width: 1000, height: 1500 });
     const store = newStore();
-    expect(await captureThumbnail(tab, store)).toBe(true);
+    expect(await captureThumbnail(tab, store, isAdult)).toBe(true);
     expect(memory.viewOf(tab).captures).toEqual([{ format: 'jpeg', quality: 74, clip: { x: 0, y: 0, width: 1000, height: 625 }, scale: 0.48 }]);
     expect(store.addresses()).toEqual(['https://news.test/story']);
   });
@@ -165,14 +169,14 @@ describe('taking a tab\'s thumbnail', () => {
     memory.viewOf(tab).setBounds({ x: 0, y: 0, width: 1000, height: 800 });
     change(tab as never);
     const store = newStore();
-    expect(await captureThumbnail(tab, store)).toBe(false);
+    expect(await captureThumbnail(tab, store, isAdult)).toBe(false);
     expect(store.addresses()).toEqual([]);
   });
 
   it('skips a window too narrow for a thumbnail', async () => {
     const tab = await memory.openTab('https://news.test/');
     memory.viewOf(tab).setBounds({ x: 0, y: 0, width: 300, height: 800 });
-    expect(await captureThumbnail(tab, newStore())).toBe(false);
+    expect(await captureThumbnail(tab, newStore(), isAdult)).toBe(false);
     expect(memory.viewOf(tab).captures).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CaptureOptions } from '../../platform/port.js';
+import { withoutFragment } from '../browser/address.js';
 
 export const THUMBS_FILE = 'thumbs.json';
 export const THUMBS_FOLDER = 'thumbs';
@@ -25,12 +26,6 @@ export interface ThumbRecord {
 }
 
 const THUMB_FILE_NAME = /^[0-9a-f]{24}\.jpg$/;
-
-/** The address a thumbnail belongs to: everything before the first "#". */
-export function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
 
 /** The picture's file name for a page: 24 hex digits of the SHA-1 of its address without fragment. */
 export function thumbFileName(url: string): string {
@@ -151,6 +146,7 @@ export class ThumbnailStore {
       delete this.records[url];
     }
     for (const record of Object.values(this.records)) files.delete(record.file);
+    // No record points at these files any more: one that cannot be removed now is only a stray file.
     await Promise.all([...files].map((file) => rm(join(this.thumbsFolder, file), { force: true }).catch(() => undefined)));
   }
 }

@@ -38,12 +38,25 @@ function pageHostNames(hosts: unknown): string[] {
  * written through the store's delayed write, with one coalesced State push.
  */
 export class BlockCounter {
+  /** What was blocked on each tab's current document, by tab id. */
+  private readonly perTab = new Map<number, number>();
+
   constructor(private readonly deps: BlockCounterDeps) {}
+
+  /** The count of the tab's current document. */
+  blockedOn(tab: TabRecord): number {
+    return this.perTab.get(tab.id) ?? 0;
+  }
+
+  /** A new document starts at 0; a closed tab is forgotten. */
+  forgetTab(tab: TabRecord): void {
+    this.perTab.delete(tab.id);
+  }
 
   /** A request the network filter cancelled. */
   requestBlocked(tab: TabRecord | undefined, host: string, page: string): void {
     this.deps.log.add({ host, page, at: this.deps.now(), kind: 'request' });
-    if (tab) tab.blocked += 1;
+    if (tab) this.perTab.set(tab.id, this.blockedOn(tab) + 1);
     this.deps.stats.add(1);
     this.deps.requestPush();
   }
@@ -55,9 +68,10 @@ export class BlockCounter {
 
   /** The page's own running total: the counter rises to it, and the statistics by exactly the rise. */
   raiseTabCount(tab: TabRecord, total: number): void {
-    if (typeof total !== 'number' || !Number.isFinite(total) || total <= tab.blocked) return;
-    this.deps.stats.add(total - tab.blocked);
-    tab.blocked = total;
+    const current = this.blockedOn(tab);
+    if (typeof total !== 'number' || !Number.isFinite(total) || total <= current) return;
+    this.deps.stats.add(total - current);
+    this.perTab.set(tab.id, total);
     this.deps.requestPush();
   }
 

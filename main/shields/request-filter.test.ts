@@ -9,7 +9,7 @@ const UNSAFE = 'https://evil.test/login';
 
 function setUp(settings: Partial<Settings> = {}) {
   const view = {} as View;
-  const tab = { id: 1, view, url: 'https://news.test/', blocked: 0 } as TabRecord;
+  const tab = { id: 1, view, url: 'https://news.test/' } as TabRecord;
   const warnings: Array<{ tab: TabRecord; url: string }> = [];
   const later: Array<() => void> = [];
   const filter = new ShieldsRequestFilter({
@@ -60,7 +60,7 @@ describe('unsafe main-frame loads', () => {
 describe('the block list growing while pages run', () => {
   it('blocks a host added after the filter has answered for it', () => {
     const view = {} as View;
-    const tab = { id: 1, view, url: 'https://news.test/', blocked: 0 } as TabRecord;
+    const tab = { id: 1, view, url: 'https://news.test/' } as TabRecord;
     const blockList = new BlockList();
     const filter = new ShieldsRequestFilter({
       settings: () => defaultSettings(), blockList, tabOfView: () => tab, unsafe: undefined, blocked: () => undefined,

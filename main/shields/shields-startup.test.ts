@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings.js';
 import type { RequestFilter, View } from '../../platform/port.js';
 import { Emitter } from '../../platform/emitter.js';
-import type { TabPolicy } from '../browser/tab-events.js';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
+import type { TabNavigated, TabPolicy } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { FILTERS_FILE, MIN_FILTER_HOSTS } from './filter-list.js';
 import { Shields } from './shields.js';
@@ -23,7 +24,7 @@ function setUp(files: Record<string, unknown>, download?: (address: string) => P
     settings: () => defaultSettings(),
     updateSettings: () => undefined,
     tabs: {
-      events: { viewAttached: viewAttached.event, partitionFirstUse: partitionFirstUse.event },
+      events: { viewAttached: viewAttached.event, partitionFirstUse: partitionFirstUse.event, navigated: new Emitter<TabNavigated>().event, closed: new Emitter<TabRecord>().event },
       active: undefined,
       reload: () => undefined,
       setPolicy: (_policy: Partial<TabPolicy>) => undefined,
@@ -33,9 +34,10 @@ function setUp(files: Record<string, unknown>, download?: (address: string) => P
     isAdultSite: (name) => name === 'adult.test',
     download: download && (async (address) => { downloads.push(address); return download(address); }),
     now: () => NOW,
+    fetch: new MemoryPartition('').fetch,
   });
   const view = {} as View;
-  const tab = { id: 1, view, url: 'https://news.test/', blocked: 0 } as TabRecord;
+  const tab = { id: 1, view, url: 'https://news.test/' } as TabRecord;
   viewAttached.fire({ tab, view });
   const decide = (url: string) => filters.get('')!.decide({ url, resourceType: 'Script', isMainFrame: false, view });
   return { shields, filters, partitionFirstUse, decide, downloads };

@@ -68,7 +68,7 @@ describe('the request filter', () => {
     await start();
     const tab = await tabOn('https://www.adnxs.com/about');
     expect(request(tab, 'https://ib.adnxs.com/seg')).toEqual(CONTINUE);
-    expect(tab.blocked).toBe(0);
+    expect(memory.app.shields.blockedOn(tab)).toBe(0);
   });
 
   it('lets main-frame loads through, even of block-list hosts', async () => {
@@ -91,7 +91,7 @@ describe('the request filter', () => {
     expect(request(tab, 'https://ads.adnxs.com/x')).toEqual(NO_COOKIES);
     memory.app.updateSettings({ blockThirdPartyCookies: false });
     expect(request(tab, 'https://ads.adnxs.com/x')).toEqual(CONTINUE);
-    expect(tab.blocked).toBe(0);
+    expect(memory.app.shields.blockedOn(tab)).toBe(0);
   });
 
   it('sends cookies with third-party requests when the setting is off, and blocks still', async () => {
@@ -129,7 +129,7 @@ describe('the request filter', () => {
       expect(tab.partition).not.toBe('');
       expect(request(tab, 'https://ads.adnxs.com/x')).toEqual(CANCEL);
     }
-    expect(privateTab.blocked + freshTab.blocked).toBe(2);
+    expect(memory.app.shields.blockedOn(privateTab) + memory.app.shields.blockedOn(freshTab)).toBe(2);
   });
 });
 
@@ -140,7 +140,7 @@ describe('counting blocks', () => {
     await nextTurn();
     const before = memory.shell.sent.filter((m) => m.channel === 'hy:state').length;
     for (let i = 0; i < 5; i++) request(tab, `https://ads.adnxs.com/${i}`);
-    expect(tab.blocked).toBe(5);
+    expect(memory.app.shields.blockedOn(tab)).toBe(5);
     await nextTurn();
     const states = memory.shell.sent.filter((m) => m.channel === 'hy:state');
     expect(states.length - before).toBe(1);
@@ -159,9 +159,9 @@ describe('counting blocks', () => {
     const tab = await tabOn('https://news.test/');
     request(tab, 'https://ads.adnxs.com/x');
     memory.viewOf(tab).simulateInPageNavigate('https://news.test/#part');
-    expect(tab.blocked).toBe(1);
+    expect(memory.app.shields.blockedOn(tab)).toBe(1);
     memory.viewOf(tab).simulateNavigate('https://news.test/next');
-    expect(tab.blocked).toBe(0);
+    expect(memory.app.shields.blockedOn(tab)).toBe(0);
   });
 
   it.each([
@@ -173,10 +173,10 @@ describe('counting blocks', () => {
   ])('a page reporting %s raises the counter to the larger count, and the statistics by the rise', async (_what, total, counter, added) => {
     await start();
     const tab = await tabOn('https://news.test/');
-    tab.blocked = 7;
+    memory.app.shields.raiseTabCount(tab, 7);
     memory.app.shields.raiseTabCount(tab, total);
-    expect(tab.blocked).toBe(counter);
-    expect(memory.app.shields.totalBlocked()).toBe(added);
+    expect(memory.app.shields.blockedOn(tab)).toBe(counter);
+    expect(memory.app.shields.totalBlocked()).toBe(7 + added);
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe('the pop-up rule', () => {
     const { recent } = await report();
     if (loggedHost) expect(recent).toMatchObject([{ host: `go.${loggedHost}`, page: 'news.test', kind: 'popup' }]);
     else expect(recent).toEqual([]);
-    expect(tab.blocked).toBe(0);
+    expect(memory.app.shields.blockedOn(tab)).toBe(0);
     expect(memory.app.shields.totalBlocked()).toBe(0);
   });
 
@@ -300,7 +300,7 @@ describe('site shields and the report channels', () => {
     const last = memory.shell.sent.filter((m) => m.channel === 'hy:state').at(-1)!.args[0] as { totalBlocked: number; blockedWeek: number[] };
     expect(last.totalBlocked).toBe(0);
     expect(last.blockedWeek).toEqual([0, 0, 0, 0, 0, 0, 0]);
-    expect(news.blocked).toBe(3);
+    expect(memory.app.shields.blockedOn(news)).toBe(3);
     expect(savedJson<unknown[]>(SHIELDS_LOG_FILE)).toEqual([]);
     expect(savedJson(STATS_FILE)).toEqual({ totalBlocked: 0, days: {} });
   });

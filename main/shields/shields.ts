@@ -1,6 +1,6 @@
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress, registrableDomain } from '../../common/web-address.js';
-import type { Disposable, Partition, View } from '../../platform/port.js';
+import type { Disposable, Event, NetFetch, Partition, View } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource, TabPolicy } from '../browser/tab-events.js';
@@ -24,7 +24,7 @@ export interface ShieldsDeps {
   settings(): Settings;
   updateSettings(partial: Partial<Settings>): void;
   tabs: {
-    readonly events: Pick<TabEventSource, 'viewAttached' | 'partitionFirstUse'>;
+    readonly events: Pick<TabEventSource, 'viewAttached' | 'partitionFirstUse' | 'navigated' | 'closed'>;
     readonly active: TabRecord | undefined;
     reload(tab: TabRecord): void;
     setPolicy(policy: Partial<TabPolicy>): void;
@@ -39,6 +39,8 @@ export interface ShieldsDeps {
   pageScriptReady?(tab: TabRecord): Promise<void>;
   /** Downloads the filter list's text; the network unless given. */
   download?(address: string, timeoutMs: number): Promise<string | undefined>;
+  /** The network the filter list comes through. */
+  fetch: NetFetch;
   now?(): number;
 }
 
@@ -66,8 +68,12 @@ export class Shields {
       store: deps.store,
       isAdultSite: (name) => deps.isAdultSite(name),
       now,
-      onList: (list) => this.blockList.add(list.hosts),
+      onList: (list) => {
+        this.blockList.add(list.hosts);
+        this.renewFilters();
+      },
       download: deps.download,
+      fetch: deps.fetch,
     });
     this.requestFilter = new ShieldsRequestFilter({
       settings: () => deps.settings(),
@@ -79,6 +85,8 @@ export class Shields {
     this.disposables.push(
       deps.tabs.events.viewAttached(({ tab, view }) => this.tabsByView.set(view, tab)),
       deps.tabs.events.partitionFirstUse(({ partition }) => this.install(partition)),
+      deps.tabs.events.navigated(({ tab, mainFrame }) => { if (mainFrame) this.counter.forgetTab(tab); }),
+      deps.tabs.events.closed((tab) => this.counter.forgetTab(tab)),
     );
     deps.tabs.setPolicy({
       allowPopup: (tab, request) => allowPopup({
@@ -95,6 +103,13 @@ export class Shields {
     this.stats.load();
     this.filterList.loadStored();
     this.install(DEFAULT_PARTITION);
+  }
+
+  /** A change of the cookie setting reaches the engine, which keeps third-party cookies out by itself. */
+  watchSettings(onDidChange: Event<readonly string[]>): void {
+    this.disposables.push(onDidChange((keys) => {
+      if (keys.includes('blockThirdPartyCookies')) this.renewFilters();
+    }));
   }
 
   /** Downloads the filter list when the stored one is due; never fails. */
@@ -131,6 +146,11 @@ export class Shields {
     ready.then(() => this.deps.tabs.reload(tab), () => this.deps.tabs.reload(tab));
   }
 
+  /** What was blocked on the tab's current document. */
+  blockedOn(tab: TabRecord): number {
+    return this.counter.blockedOn(tab);
+  }
+
   /** The page's own running total of what it blocked. */
   raiseTabCount(tab: TabRecord, total: number): void {
     this.counter.raiseTabCount(tab, total);
@@ -162,6 +182,11 @@ export class Shields {
     if (this.installed.has(partition)) return;
     this.installed.add(partition);
     this.deps.partition(partition).setRequestFilter(this.requestFilter);
+  }
+
+  /** Sets the filter again on every partition it is on, so the engine reads its scope afresh. */
+  private renewFilters(): void {
+    for (const partition of this.installed) this.deps.partition(partition).setRequestFilter(this.requestFilter);
   }
 
   private tabOfView(view: View | undefined): TabRecord | undefined {

@@ -3,7 +3,7 @@
  * permission kind, and deleting the site's cookies and data.
  */
 import type { ChannelRegistry } from '../browser/channel-registry.js';
-import type { MenuHost, MenuItem } from '../menus/menu-model.js';
+import type { MenuHost, MenuItem } from '../browser/menu-model.js';
 import { MENU_LABELS, type PermissionDecision, type PermissionKind, type SiteInfo } from './site-permissions.js';
 
 export const SITE_MENU_WIDTH = 340;

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserApp, type BrowserAppOptions } from '../../main/browser/browser-app.js';
+import { BrowserApp, type BrowserAppOptions } from '../../main/app/browser-app.js';
 import { createJsonStore, type JsonStore } from '../../main/browser/store.js';
 import type { TabRecord } from '../../main/browser/tab-record.js';
-import type { MenuHost, MenuItem, PopupOptions } from '../../main/menus/menu-model.js';
+import type { MenuHost, MenuItem, PopupOptions } from '../../main/browser/menu-model.js';
 import { MemoryRuntime, type MemoryWindow } from '../../platform/test-double/memory-runtime.js';
 import type { MemoryView } from '../../platform/test-double/memory-view.js';
 
@@ -70,7 +70,6 @@ export async function startMemoryApp(options: Partial<Pick<BrowserAppOptions, 'o
   const store = createJsonStore(dir);
   const app = new BrowserApp({ runtime, store, distRoot: '/opt/halcyra', version: '0.1.0', menus, profileFolder: dir, ...(options.os ? { os: options.os } : {}) });
   app.loadState();
-  app.registerChannels();
   await app.mainWindow.create();
   const window = runtime.window;
   return {
@@ -87,6 +86,9 @@ export async function startMemoryApp(options: Partial<Pick<BrowserAppOptions, 'o
       return tab;
     },
     viewOf: (tab) => tab.view as MemoryView,
-    dispose: () => rmSync(dir, { recursive: true, force: true }),
+    dispose: () => {
+      app.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SendChannel } from '../../common/channels.js';
-import { startBrowser, type RunningBrowser } from '../../main/browser/startup.js';
+import { startBrowser, type RunningBrowser } from '../../main/app/startup.js';
 import type { TabRecord } from '../../main/browser/tab-record.js';
 import { TEST_ENGINE_ARGS } from './fixture-server.js';
 

@@ -7,7 +7,7 @@
 import { PAGE_CONTEXT_MESSAGE, type PageContextRecord } from '../../../common/page-context-record.js';
 import type { Disposable } from '../../../platform/port.js';
 import { pageScript } from '../../browser/page-scripts.js';
-import type { PageMessageListener } from '../../shields/page-messages.js';
+import type { PageMessageListener } from '../../browser/page-messages.js';
 import type { TabRecord } from '../../browser/tab-record.js';
 import { parseJsonRecord } from '../../../common/json-record.js';
 
@@ -79,6 +79,7 @@ export class PageContextCapture implements Disposable {
       };
       this.waiters.set(id, { tab, settle });
       const script = (this.deps.scriptFor ?? ((requestedId) => pageScript('page-context', requestedId)))(id);
+      // A page that cannot run the script (closed, or an error page) gives no context; the ask goes on without it.
       view.executeScript(script, { world: 'program' }).catch(() => settle(undefined));
     });
   }

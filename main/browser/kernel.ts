@@ -180,6 +180,7 @@ export class Kernel implements FeatureContext {
     this.own.push(this.mainWindow.onClosed(() => this.tabs.forgetAll()));
     // Moving or resizing the window pushes nothing, so its place is saved on its own.
     this.own.push(this.mainWindow.onPlacementChange(() => this.session.save()));
+    this.own.push(this.tabs.history.onRead(() => this.session.save()));
     this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation });
     this.own.push(this.pageMessages, this.mainWindow);
     this.registerChannels();

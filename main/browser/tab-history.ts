@@ -1,4 +1,5 @@
-import type { NavigationEntry, NavigationHistory } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
+import type { Event, NavigationEntry, NavigationHistory } from '../../platform/port.js';
 import type { TabRecord } from './tab-record.js';
 import { startLoad } from './view-load.js';
 
@@ -19,6 +20,9 @@ export class TabHistory {
   private readonly kept = new Map<number, KeptHistory>();
   /** The engine's list of each tab that keeps none of its own, as last read: the session saves it without asking. */
   private readonly read = new Map<number, NavigationHistory>();
+  private readonly readEmitter = new Emitter<TabRecord>();
+  /** A tab's list was read from the engine after its page moved. */
+  readonly onRead: Event<TabRecord> = this.readEmitter.event;
 
   /** The list as it is now, for sleeping and for the history menus. */
   async current(tab: TabRecord): Promise<NavigationHistory | undefined> {
@@ -36,15 +40,15 @@ export class TabHistory {
     return list && copy(list);
   }
 
-  /** Reads the engine's list of a tab after its page moved; resolves whether it was taken. */
-  async refresh(tab: TabRecord): Promise<boolean> {
+  /** Reads the engine's list of a tab after its page moved. */
+  async refresh(tab: TabRecord): Promise<void> {
     const view = tab.view;
-    if (!view || this.kept.has(tab.id)) return false;
+    if (!view || this.kept.has(tab.id)) return;
     // A page closing meanwhile has no list to read, and nothing to save either.
     const history = await view.history().catch(() => undefined);
-    if (!history || tab.view !== view || this.kept.has(tab.id)) return false;
+    if (!history || tab.view !== view || this.kept.has(tab.id)) return;
     this.read.set(tab.id, copy(history));
-    return true;
+    this.readEmitter.fire(tab);
   }
 
   /** A woken tab takes the list it had when it went to sleep. */

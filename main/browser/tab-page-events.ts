@@ -54,7 +54,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
   const gate = new MessageGate(ctx.now);
   // The session saves the list without waiting for the engine, so it is read as the page moves.
   const readHistory = () => {
-    ignoreFailure(ctx.history.refresh(tab).then((taken) => { if (taken && current()) ctx.requestPush(); }), "reading a tab's back and forward list");
+    ignoreFailure(ctx.history.refresh(tab), "reading a tab's back and forward list");
   };
   return [
     view.onLoadFinished(() => { if (current()) events.loadFinished.fire(tab); }),

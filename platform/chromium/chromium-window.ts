@@ -68,8 +68,8 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private readonly bridgeMessage = new Emitter<BridgeMessage>();
   private readonly blur = new Emitter<void>();
   private readonly placementChange = new Emitter<void>();
-  /** Fires when the program moves, maximises or restores the window: the presentation does it on the desktop. */
-  readonly placementRequested = new Emitter<void>();
+  /** Fires when the program moves (`move`), maximises or restores (`state`) the window: the presentation does it on the desktop. */
+  readonly placementRequested = new Emitter<'move' | 'state'>();
   private pointer: { x: number; y: number } | undefined;
   /** Fires when the program wants the window in front (the presentation brings it forward). */
   readonly focusRequested = new Emitter<void>();
@@ -110,7 +110,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   }
 
   setPosition(point: ScreenPoint): void {
-    if (this.placeAt(point, this.maximizedFlag)) this.placementRequested.fire();
+    if (this.placeAt(point, this.maximizedFlag)) this.placementRequested.fire('move');
   }
 
   isMaximized(): boolean {
@@ -118,7 +118,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   }
 
   setMaximized(on: boolean): void {
-    if (this.placeAt(this.point, on)) this.placementRequested.fire();
+    if (this.placeAt(this.point, on)) this.placementRequested.fire('state');
   }
 
   /** The presentation saw the window moved, maximised or restored on the desktop. */

@@ -1,3 +1,4 @@
+import type { Protocol } from 'devtools-protocol';
 import { Emitter } from '../emitter.js';
 import type { Disposable } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
@@ -190,16 +191,20 @@ function placeOnDesktop(pipe: CdpPipe, windowId: number, window: ChromiumWindow)
   };
   const poll = setInterval(read, PLACEMENT_POLL_MS);
   poll.unref?.();
-  const requests = window.placementRequested.event(() => {
+  // Done in the order asked: a restore, then a move, must not end where the restore put the window.
+  let applying: Promise<void> = Promise.resolve();
+  const apply = (...steps: Array<Protocol.Browser.Bounds>) => {
+    applying = applying.then(async () => {
+      for (const bounds of steps) await pipe.send('Browser.setWindowBounds', { windowId, bounds });
+    }).catch(() => undefined);
+  };
+  const requests = window.placementRequested.event((kind) => {
     const point = window.position;
-    const bounds = window.isMaximized()
-      ? { windowState: 'maximized' as const }
-      : { windowState: 'normal' as const, ...(point ? { left: point.x, top: point.y } : {}) };
-    void (async () => {
-      // The engine takes a position only from a window in its normal state.
-      if (bounds.windowState === 'normal') await pipe.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      await pipe.send('Browser.setWindowBounds', { windowId, bounds });
-    })().catch(() => undefined);
+    if (window.isMaximized()) apply({ windowState: 'maximized' });
+    // Restored, the desktop puts the window back where it was before it was maximised.
+    else if (kind === 'state' || !point) apply({ windowState: 'normal' });
+    // The engine takes a position only from a window in its normal state.
+    else apply({ windowState: 'normal' }, { left: point.x, top: point.y });
   });
   return { dispose: () => { clearInterval(poll); requests.dispose(); } };
 }

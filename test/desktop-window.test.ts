@@ -11,7 +11,7 @@ import { cleanup, DIST, ensureBuilt, OFFLINE_SERVICES, tempProfile, waitUntil } 
 
 const SCREEN = { width: 1600, height: 1000 };
 const installed = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
-const desktopAvailable = installed('Xvfb') && installed('openbox') && installed('xwininfo');
+const desktopAvailable = ['Xvfb', 'openbox', 'xwininfo', 'wmctrl'].every(installed);
 
 let xServer: ChildProcess | undefined;
 let windowManager: ChildProcess | undefined;
@@ -102,4 +102,31 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
       cleanup(profile);
     }
   }, 90_000);
+
+  it('stays maximised behind the question when the user closes it with tabs open, with none of the engine\'s own bars', async () => {
+    const profile = tempProfile();
+    const running = await start(profile);
+    try {
+      const window = running.app.mainWindow.window!;
+      await waitUntil(() => desktopWindowSize()?.width === window.size.width, 'the window on the desktop', 20_000);
+      for (const hash of ['#1', '#2']) await running.app.tabs.open(`about:blank${hash}`);
+      // The user maximises the window and closes it through the window manager.
+      spawnSync('wmctrl', ['-r', 'Halcyra', '-b', 'add,maximized_vert,maximized_horz'], { env: process.env });
+      await waitUntil(() => window.isMaximized() && window.size.width === SCREEN.width, 'the window to be maximised');
+      const maximised = window.size;
+      expect(desktopWindowSize()).toEqual(maximised);
+      spawnSync('wmctrl', ['-c', 'Halcyra'], { env: process.env });
+      await waitUntil(() => desktopWindowSize() === undefined, 'the app window to close');
+      // The question keeps the window open: it shows again, maximised, the whole of it the program's.
+      await waitUntil(() => desktopWindowSize() !== undefined, 'the window to show the question', 20_000);
+      await waitUntil(() => {
+        const shown = desktopWindowSize();
+        return shown?.width === maximised.width && shown.height === maximised.height && window.size.height === maximised.height;
+      }, 'the window at its maximised size');
+      expect([running.app.mainWindow.window === window, window.isMaximized()]).toEqual([true, true]);
+    } finally {
+      await running.quit(0);
+      cleanup(profile);
+    }
+  }, 60_000);
 });

@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { DownloadHandler, DownloadItem } from '../../port.js';
+import type { DownloadGate, DownloadHandler, DownloadItem, View } from '../../port.js';
 import { reportUnexpectedError } from '../../unexpected-error.js';
 import type { CdpPipe } from '../cdp-pipe.js';
 import type { DocumentLoad } from '../request-interception.js';
@@ -21,6 +21,10 @@ export interface DownloadOrigin {
   partition: string;
   /** The address of the page that started it (the referrer). */
   pageUrl: string;
+  /** The view the page shows in, where known. */
+  view?: View;
+  /** Uses the user's recent act on the view, if there is one unused (false without a view). */
+  takeUserGesture?(): boolean;
 }
 
 export interface ChromiumDownloadsDeps {
@@ -51,6 +55,7 @@ export interface ChromiumDownloadsDeps {
  */
 export class ChromiumDownloads {
   private readonly handlers = new Map<string, DownloadHandler>();
+  private readonly gates = new Map<string, DownloadGate>();
   private readonly takeovers = new Set<TakeoverDownload>();
   /** The engine's downloads by guid, for its progress reports, while the engine carries them. */
   private readonly engineItems = new Map<string, EngineDownload>();
@@ -89,6 +94,11 @@ export class ChromiumDownloads {
     if (handler) this.handlers.set(partition, handler);
     else this.handlers.delete(partition);
     await this.applyBehaviour(await this.deps.contextOf(partition), !!handler);
+  }
+
+  setGate(partition: string, gate: DownloadGate | undefined): void {
+    if (gate) this.gates.set(partition, gate);
+    else this.gates.delete(partition);
   }
 
   private async applyBehaviour(contextId: string | undefined, reported: boolean): Promise<void> {
@@ -154,6 +164,18 @@ export class ChromiumDownloads {
       await cancelInEngine();
       return;
     }
+    const verdict = this.gates.get(origin.partition)?.({
+      url: event.url,
+      view: origin.view,
+      documentUrl: origin.pageUrl,
+      userGesture: origin.takeUserGesture?.() ?? false,
+    }) ?? true;
+    if (verdict !== true) {
+      // Nothing of a refused or questioned download is kept while the user decides.
+      await cancelInEngine();
+      if (verdict !== false) this.startOnYes(verdict, origin, event.url, load);
+      return;
+    }
     const item = new EngineDownload({
       guid: event.guid,
       url: event.url,
@@ -170,6 +192,13 @@ export class ChromiumDownloads {
     // What the engine reported while the download's origin was looked up.
     const early = this.earlyProgress.get(event.guid);
     if (early) this.onProgress(early);
+  }
+
+  /** A questioned download, asked for again as the program's own transfer once the user says yes. */
+  private startOnYes(answer: Promise<boolean>, origin: DownloadOrigin, url: string, load: DocumentLoad | undefined): void {
+    answer.then(async (yes) => {
+      if (yes && isTransferableUrl(url) && load?.method === 'GET') await this.start(origin.partition, url, origin.pageUrl);
+    }).catch((error: unknown) => reportUnexpectedError(error, 'a questioned download'));
   }
 
   /**

@@ -432,6 +432,21 @@ describe('downloads the program starts or the engine keeps', () => {
     expect(recordOf(unsized.id)).toMatchObject({ received: SIZE, total: 0 });
   });
 
+  it.each([
+    ['a name too long for its part file', `${'\u00e9'.repeat(125)}.pdf`, `${'\u00e9'.repeat(98)}.pdf`],
+    ['a name that turns its extension around', 'invoice\u202efdp.sh', 'invoice_fdp.sh'],
+    ['a Windows device name before two extensions', 'com1.tar.gz', 'com1_.tar.gz'],
+  ])('saves a link given %s under a name safe to show and to keep', async (_, given, saved) => {
+    const tab = await openPage();
+    const before = new Set(records().map((r) => r.id));
+    browser.app.downloads.download(tab, url(`/file/whole/${encodeURIComponent(given)}`));
+    const record = await waitUntil(() => newRecords(before)[0], 'the download');
+    await waitUntil(() => recordOf(record.id)!.state !== 'progressing', 'the end');
+    expect(recordOf(record.id)).toMatchObject({ state: 'completed', filename: saved });
+    expect(readFileSync(join(folder, saved)).equals(CONTENT)).toBe(true);
+    expect(partFiles()).toEqual([]);
+  });
+
   it('saves a data address the program is asked to download', async () => {
     const tab = await openPage();
     const before = new Set(records().map((r) => r.id));

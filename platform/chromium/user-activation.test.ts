@@ -3,14 +3,14 @@ import { DOWNLOAD_ACTIVATION_MS, UserActivation } from './user-activation.js';
 
 describe('the user\'s act on a view, as a download\'s permission', () => {
   it.each([
-    ['a press, for the main frame', (a: UserActivation) => a.noteInput(), true, 0, true],
-    ['a press, for a frame below', (a: UserActivation) => a.noteInput(), false, 0, true],
-    ['a load the program started, for the main frame', (a: UserActivation) => a.noteLoad(), true, 0, true],
-    ['a load the program started, for a frame below', (a: UserActivation) => a.noteLoad(), false, 0, false],
-    ['a load whose document has committed', (a: UserActivation) => { a.noteLoad(); a.documentCommitted(); }, true, 0, false],
-    ['a press too long ago', (a: UserActivation) => a.noteInput(), true, DOWNLOAD_ACTIVATION_MS + 1, false],
-    ['nothing', () => undefined, true, 0, false],
-  ])('%s lets one download start: %s', (_, act, mainFrame, later, expected) => {
+    ['a press, for the main frame', true, true, 0, (a: UserActivation) => a.noteInput()],
+    ['a press, for a frame below', true, false, 0, (a: UserActivation) => a.noteInput()],
+    ['a load the program started, for the main frame', true, true, 0, (a: UserActivation) => a.noteLoad()],
+    ['a load the program started, for a frame below', false, false, 0, (a: UserActivation) => a.noteLoad()],
+    ['a load whose document has committed', false, true, 0, (a: UserActivation) => { a.noteLoad(); a.documentCommitted(); }],
+    ['a press too long ago', false, true, DOWNLOAD_ACTIVATION_MS + 1, (a: UserActivation) => a.noteInput()],
+    ['nothing', false, true, 0, () => undefined],
+  ])('after %s, a download may start: %s', (_, expected, mainFrame, later, act) => {
     let now = 1000;
     const activation = new UserActivation(() => now);
     act(activation);

@@ -541,15 +541,15 @@ function holdQuestions(): { asked: AskRequest[]; answer(index: number, button: '
 const newRecords = (before: ReadonlySet<string>) => records().filter((r) => !before.has(r.id));
 const endlessOf = (list: readonly string[], prefix: string) => list.filter((p) => p.startsWith(prefix));
 
-/** Presses the middle of the tab's page until the page says it saw the press. */
-async function pressPage(tab: TabRecord): Promise<void> {
+/** Presses the middle of the tab's page until the condition holds (the page saw the press). */
+async function pressPage(tab: TabRecord, pressed: () => unknown = () => tab.view!.executeScript<boolean>('window.pressed === true')): Promise<void> {
   const { x, y, width, height } = tab.view!.bounds;
   const window = browser.app.mainWindow.window!;
   await waitUntil(async () => {
     const point = { x: x + width / 2, y: y + height / 2, button: 'left' as const, clickCount: 1 };
     await windowInput(window).dispatchPointer({ type: 'down', ...point });
     await windowInput(window).dispatchPointer({ type: 'up', ...point });
-    return tab.view!.executeScript<boolean>('window.pressed === true');
+    return waitUntil(pressed, 'the page to take the press', 1500).catch(() => undefined);
   }, 'the press on the page');
 }
 
@@ -635,5 +635,34 @@ describe('downloads a page starts by itself', () => {
     } finally {
       questions.stop();
     }
+  });
+});
+
+describe('the cookies of a download taken over from the engine', () => {
+  const cookieSet = (header: string | undefined) => (header ?? '').split('; ').filter(Boolean).sort();
+
+  it.each([
+    ['a link on another site\'s page', 'linked', 'cross-top.bin', ['lax=1', 'plain=1']],
+    ['a link in a frame of the file\'s site on another site\'s page', 'framed-link', 'cross-frame.bin', []],
+  ])('asks for the rest of %s with the cookies the engine sent', async (_, kind, name, sentByEngine) => {
+    const cookies = (await browser.app.tabs.open(url('/set-cookies')))!;
+    await waitForLoad(cookies);
+    const path = `/file/hold/${name}`;
+    const before = new Set(records().map((r) => r.id));
+    const tab = (await browser.app.tabs.open(on('top.test', `/${kind}/files.test/hold/${name}`)))!;
+    await waitForLoad(tab);
+    await pressPage(tab, () => newRecords(before)[0]);
+    const record = newRecords(before)[0]!;
+    await pauseAtHalf(record);
+    shellSend(browser, 'hy:download', record.id, 'resume');
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    expect(readFileSync(join(folder, name)).equals(CONTENT)).toBe(true);
+    const [first, rest] = asksFor(path);
+    expect(rest!.range).toBe(`bytes=${HALF}-`);
+    // The Strict cookie never goes to a request another site started.
+    expect(cookieSet(first!.cookie).filter((c) => c !== 'ticket=42')).toEqual(sentByEngine);
+    expect(cookieSet(rest!.cookie)).toEqual(cookieSet(first!.cookie));
+    browser.app.tabs.close(tab.id);
+    browser.app.tabs.close(cookies.id);
   });
 });

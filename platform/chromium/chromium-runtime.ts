@@ -45,8 +45,8 @@ const PERSISTENT_PARTITION = '';
 const MAX_FRAME_DEPTH = 32;
 
 /** A download's view, and the user's act on it that may let the download start. */
-function viewOfDownload(view: ChromiumView, mainFrame: boolean): Pick<DownloadOrigin, 'view' | 'takeUserGesture'> {
-  return { view, takeUserGesture: () => view.userActivation.take(mainFrame) };
+function viewOfDownload(view: ChromiumView, mainFrame: boolean): Pick<DownloadOrigin, 'view' | 'topUrl' | 'mainFrame' | 'takeUserGesture'> {
+  return { view, topUrl: view.url(), mainFrame, takeUserGesture: () => view.userActivation.take(mainFrame) };
 }
 
 /** Storage partitions: the default context persists; every other name is a disposable context. */
@@ -201,6 +201,11 @@ export class ChromiumRuntime implements Runtime {
       },
       originOfFrame: (frameId) => this.frameOrigin(frameId),
       documentLoad: (frameId, url) => this.requests.documentLoad(frameId, url),
+      cookiesFor: async (partition, url) => {
+        const page = this.pageSessionOf(partition);
+        return page ? (await page.cmd('Network.getCookies', { urls: [url] })).cookies : undefined;
+      },
+      restrictsThirdPartyCookies: (partition) => this.requests.restrictsThirdPartyCookies(partition),
     });
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({

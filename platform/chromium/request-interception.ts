@@ -140,6 +140,11 @@ export class RequestInterception {
     await Promise.all(steps.map((step) => step.catch(() => undefined)));
   }
 
+  /** Whether the engine keeps third-party cookies out of the partition's pages. */
+  restrictsThirdPartyCookies(partition: string): boolean {
+    return !!this.engineRules.get(partition)?.restrictCookies;
+  }
+
   /** Recent document requests by frame and address, with their answers once those came. */
   private readonly documents = new Map<string, DocumentLoad>();
 

@@ -260,7 +260,9 @@ describe('downloads in real pages', () => {
     const path = `/file/hold/${name}`;
     const tab = await openPage();
     const record = await clickDownload(tab, 'hold', name, via);
-    expect(record).toMatchObject({ filename: name, total: SIZE, state: 'progressing' });
+    expect(record).toMatchObject({ filename: name, state: 'progressing' });
+    // The size comes with the engine's first progress, which a busy engine may send late.
+    await waitUntil(() => recordOf(record.id)!.total === SIZE, 'the size');
     await waitUntil(() => recordOf(record.id)!.received === HALF, 'the first half');
     expect(existsSync(join(folder, name))).toBe(false);
     // The engine's own request is the download: nobody asked a second time.

@@ -46,7 +46,8 @@ export interface DownloadsDeps {
 }
 
 /**
- * Downloads of every partition: the handler on each partition, the target path (the folder
+ * Downloads of every partition: the handler on each partition and the rule on which downloads
+ * its pages may start by themselves (AutomaticDownloads), the target path (the folder
  * setting and a unique name, or the user's choice), the record list and its file, the live
  * items of this run, the actions on them, and the taskbar progress.
  */

@@ -295,6 +295,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     this.lastPointerView = target;
     if (!target) return;
     if (input.type === 'down') {
+      target.userActivation.noteInput();
       this.pointerCapture = target;
       this.stack.setFocused(target);
     } else if (input.type === 'up') {
@@ -329,6 +330,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     if (this.keyHook?.(input, target)) return;
     if (!target) return;
     if (input.type === 'keyDown' || input.type === 'rawKeyDown') {
+      target.userActivation.noteInput();
       const disposition = linkKeyDisposition(input.key, input.modifiers);
       if (disposition) this.openingGestures.note(target, disposition);
     }

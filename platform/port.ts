@@ -243,6 +243,11 @@ export interface ViewOptions {
   visible?: boolean;
   /** The page scripts that run before the page's own at every new document (web views). */
   startScripts?: readonly StartScript[];
+  /**
+   * A kept pop-up page to adopt (web views): the view shows it, already loading its address.
+   * Where the engine no longer has it, the view loads the address in a page of its own.
+   */
+  popup?: PopupPage;
 }
 
 /**
@@ -310,6 +315,20 @@ export interface NewWindowRequest {
   url: string;
   disposition: 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
   userGesture: boolean;
+  /**
+   * The page the engine made for the request itself (`window.open`), which keeps its link to
+   * the opener: `window.opener`, messages back, `window.close()`. Show it with `ViewOptions.popup`.
+   */
+  popup?: PopupPage;
+}
+
+/** A page the engine opened for a page of a view, waiting to be adopted as a view of its own. */
+export interface PopupPage {
+  /**
+   * Keeps the page for a view made with it. A page not kept while its request is handled
+   * closes at once; a kept one no view adopts closes after a few seconds.
+   */
+  keep(): void;
 }
 
 export interface View {
@@ -406,6 +425,8 @@ export interface View {
   readonly onLoadFailed: Event<LoadFailure>;
   /** The page's renderer went away (crashed or killed); the view shows nothing until it loads again. */
   readonly onRendererGone: Event<void>;
+  /** The page closed itself (`window.close()` of a pop-up); the view is closed. */
+  readonly onPageClosed: Event<void>;
   /** A Page message posted through the page bridge (web pages only). */
   readonly onPageMessage: Event<string>;
   /**

@@ -24,6 +24,7 @@ import { ChromiumDownloads, type DownloadOrigin } from './downloads/chromium-dow
 import { hostLookupFromSwitches } from './downloads/host-rules.js';
 import { acceptLanguageFor } from './downloads/request-headers.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
+import { PopupPages } from './popup-pages.js';
 import { TargetLedger } from './target-ledger.js';
 import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
 import { openHeadlessViewer, type HeadlessViewer } from './viewer-host.js';
@@ -168,6 +169,9 @@ export class ChromiumRuntime implements Runtime {
   /** Every page target the program made; any other page target is closed (see StrayTargets). */
   private readonly ledger: TargetLedger;
   private readonly strays: StrayTargets;
+  private readonly popups = new PopupPages({
+    closeTarget: (targetId) => { void this.browser.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined); },
+  });
 
   private constructor(
     readonly browser: LaunchedBrowser,
@@ -212,10 +216,14 @@ export class ChromiumRuntime implements Runtime {
       pipe: browser.pipe,
       ledger: this.ledger,
       isView: (targetId) => this.views.has(targetId),
+      popupArrived: (targetId, openerId) => this.popups.arrived(targetId, openerId),
       originOf: (info) => this.strayOrigin(info.browserContextId),
     });
     browser.pipe.on('Target.targetCreated', ({ targetInfo }) => this.strays.onCreated(targetInfo));
-    browser.pipe.on('Target.targetDestroyed', ({ targetId }) => this.ledger.forget(targetId));
+    browser.pipe.on('Target.targetDestroyed', ({ targetId }) => {
+      this.ledger.forget(targetId);
+      this.views.get(targetId)?.targetGone();
+    });
   }
 
   get pipe(): CdpPipe {
@@ -367,6 +375,7 @@ export class ChromiumRuntime implements Runtime {
       rendererProcesses: this.rendererProcesses,
       requests: this.requests,
       fileSchemes: this.fileSchemes,
+      popups: this.popups,
       unregisterView: (view) => {
         this.views.delete(view.id);
         this.permissions.viewClosed(view);

@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import { ignoreFailure } from '../unexpected-error.js';
 import { Emitter, toDisposable } from '../emitter.js';
 import {
   cutPageMessage, messageDelivery, PAGE_BINDING, replyDelivery, SHELL_BINDING, type BridgeDelivery,
@@ -20,6 +21,7 @@ import { bridgeScript, runtimeScript, startScriptText } from './runtime-scripts.
 import type { FileSchemes } from './file-scheme.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PAGES_ORIGIN, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
+import type { PopupPages } from './popup-pages.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
@@ -69,6 +71,8 @@ export interface ViewHost {
   requests: RequestInterception;
   /** The custom schemes own pages may load files from. */
   fileSchemes: FileSchemes;
+  /** The pages the engine opens for the views' `window.open`. */
+  popups: PopupPages;
 }
 
 const VIEW_SOURCE_PREFIX = 'view-source:';
@@ -142,6 +146,10 @@ export class ChromiumView implements View {
   readonly #pageMessage = new Emitter<string>();
   readonly #loadFailed = new Emitter<LoadFailure>();
   readonly #rendererGone = new Emitter<void>();
+  readonly #pageClosed = new Emitter<void>();
+  #markClosed: () => void = () => undefined;
+  /** Settles once the view is closed. */
+  readonly #closedSignal = new Promise<void>((resolve) => { this.#markClosed = resolve; });
   readonly #console = new Emitter<ConsoleMessage>();
 
   readonly onTitle = this.#title.event;
@@ -159,6 +167,7 @@ export class ChromiumView implements View {
   readonly onPageMessage = this.#pageMessage.event;
   readonly onLoadFailed = this.#loadFailed.event;
   readonly onRendererGone = this.#rendererGone.event;
+  readonly onPageClosed = this.#pageClosed.event;
   readonly onConsoleMessage = this.#console.event;
 
   constructor(
@@ -198,11 +207,19 @@ export class ChromiumView implements View {
       this.#domReady.fire();
     }));
     on('Page.loadEventFired', () => this.inOrder(() => this.#loadFinished.fire()));
-    on('Page.windowOpen', (p) => this.#newWindow.fire({
-      url: p.url,
-      userGesture: !!p.userGesture,
-      disposition: p.windowFeatures?.length ? 'new-window' : 'foreground-tab',
-    }));
+    on('Page.windowOpen', (p) => {
+      const { claim, decided } = this.host.popups.announce(this.id, p.url);
+      try {
+        this.#newWindow.fire({
+          url: p.url,
+          userGesture: !!p.userGesture,
+          disposition: p.windowFeatures?.length ? 'new-window' : 'foreground-tab',
+          popup: claim,
+        });
+      } finally {
+        decided();
+      }
+    });
     on('Runtime.executionContextCreated', (p) => {
       const c = p.context;
       this.contexts.set(c.id, {
@@ -291,7 +308,8 @@ export class ChromiumView implements View {
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
     setup.push(this.applyMetrics());
     setup.push(this.syncWindowState());
-    await Promise.all(setup);
+    // The engine does not answer for a page that closed meanwhile (a pop-up that closed itself).
+    await Promise.race([Promise.all(setup), this.#closedSignal]);
   }
 
   /** Whether the document of the execution context with this unique id is still shown. */
@@ -361,9 +379,29 @@ export class ChromiumView implements View {
     this.host.onFocus(this);
   }
 
+  /** The engine closed the page itself (the page's own `window.close()`). */
+  targetGone(): void {
+    if (this.closed) return;
+    ignoreFailure(this.close().then(() => this.#pageClosed.fire()), 'closing a view');
+  }
+
+  /**
+   * A page the engine made for `window.open` and the view took over: its document may have
+   * started before the view's session, so the view takes its address from the engine.
+   */
+  async adoptedPage(): Promise<void> {
+    const info = await Promise.race([this.host.pipe.send('Target.getTargetInfo', { targetId: this.id }), this.#closedSignal]);
+    if (!info) return;
+    const { url, title } = info.targetInfo;
+    if (!this.currentUrl && url && url !== 'about:blank') this.currentUrl = url;
+    this.setTitleFromTarget(title, url);
+    await this.eventChain;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.#markClosed();
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
     this.frames?.dispose();

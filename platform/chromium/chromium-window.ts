@@ -9,6 +9,7 @@ import type {
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { Protocol } from 'devtools-protocol';
+import { PopupClaim } from './popup-pages.js';
 import { linkClickDisposition, linkKeyDisposition, OpeningGestures } from './opening-gesture.js';
 import type { WindowInput } from '../window-input.js';
 
@@ -28,6 +29,7 @@ export interface WindowHost {
   onPermissionPayload: ViewHost['onPermissionPayload'];
   requests: ViewHost['requests'];
   fileSchemes: ViewHost['fileSchemes'];
+  popups: ViewHost['popups'];
 }
 
 /**
@@ -226,7 +228,9 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       url: 'about:blank', newWindow: true, background: true, width: VIEW_WINDOW_SIZE, height: VIEW_WINDOW_SIZE,
     };
     if (browserContextId) params.browserContextId = browserContextId;
-    const targetId = await this.host.createTarget(params);
+    const popup = options.layer === 'web' && options.popup instanceof PopupClaim ? options.popup : undefined;
+    const adoptedId = popup ? await popup.target() : undefined;
+    const targetId = adoptedId ?? await this.host.createTarget(params);
     const { sessionId } = await this.host.pipe.send('Target.attachToTarget', { targetId, flatten: true });
     const viewHost: ViewHost = {
       pipe: this.host.pipe,
@@ -243,12 +247,18 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       rendererProcesses: this.host.rendererProcesses,
       requests: this.host.requests,
       fileSchemes: this.host.fileSchemes,
+      popups: this.host.popups,
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,
       options.visible ?? true, options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
     );
+    // A pop-up's page may close itself while its view is made: the runtime must see that at once.
+    if (adoptedId) this.host.registerView(view);
     await view.init(options.startScripts);
+    if (adoptedId) await view.adoptedPage();
+    else if (popup) void view.loadURL(popup.url).catch(() => undefined);
+    if (view.isClosed) return view;
     if (this.closedFlag) {
       await view.close();
       throw new Error('The window has closed.');

@@ -58,7 +58,7 @@ export const AGENT_FUNCTIONS = {
   readClipboard: '__hyReadClipboard',
   /** (text) → puts text on the clipboard (own pages only). */
   writeClipboard: '__hyWriteClipboard',
-  /** (base64 bytes of any picture the engine decodes) → puts it on the clipboard as PNG (own pages only). */
+  /** (base64 bytes of any picture the engine decodes) → puts it on the clipboard as PNG, and gives that PNG in base64 (own pages only). */
   writeClipboardImage: '__hyWriteClipboardImage',
 } as const;
 

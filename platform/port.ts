@@ -40,6 +40,14 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** The desktop session's clipboard, shared with every other program. */
+export interface DesktopClipboard extends Clipboard {
+  /** Puts a PNG picture on the clipboard. */
+  writeImage(png: Buffer): Promise<void>;
+  /** Lets go of what the program serves and stops its helpers. */
+  dispose(): void;
+}
+
 export type ColorSchemeSource = 'dark' | 'light' | 'system';
 
 export interface NativeTheme {
@@ -818,6 +826,8 @@ export interface Os {
   showItemInFolder(path: string): Promise<void>;
   /** The per-user string encryption for secrets kept in this profile folder. */
   encryption(profileFolder: string): StringEncryption;
+  /** The desktop's clipboard where the program can reach it by itself; undefined where the runtime has it natively or none is reachable. */
+  desktopClipboard(): DesktopClipboard | undefined;
   /** Stops every watcher and helper process this object started. */
   dispose(): void;
 }

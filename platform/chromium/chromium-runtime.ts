@@ -3,6 +3,7 @@ import type { Protocol } from 'devtools-protocol';
 import { Emitter } from '../emitter.js';
 import { nodeFetch } from '../node-fetch.js';
 import type {
+  DesktopClipboard,
   DownloadGate,
   DownloadHandler,
   ColorSchemeSource, NativeTheme, NetRequest, NetResponse, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
@@ -12,6 +13,7 @@ import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
+import { SystemClipboard } from './system-clipboard.js';
 import { FileSchemes } from './file-scheme.js';
 import { isOwnPageUrl, OWN_PAGES_ORIGIN } from './own-page-server.js';
 import { shellBridgeScript } from './runtime-scripts.js';
@@ -39,6 +41,8 @@ export interface ChromiumRuntimeOptions extends LaunchOptions {
    * headless and the viewer opens as a page on request (at once when a debug port is open).
    */
   present?: boolean;
+  /** The desktop's clipboard, which the engine's own is kept in step with; without one the clipboard stays within the program. */
+  desktopClipboard?: DesktopClipboard | undefined;
 }
 
 const PERSISTENT_PARTITION = '';
@@ -148,7 +152,7 @@ class ChromiumNativeTheme implements NativeTheme {
 export class ChromiumRuntime implements Runtime {
   readonly versions: RuntimeVersions;
   readonly nativeTheme: ChromiumNativeTheme;
-  readonly clipboard: EngineClipboard;
+  readonly clipboard: SystemClipboard;
   private readonly rendererProcesses: RendererProcesses;
   readonly permissions: PermissionGate;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
@@ -187,7 +191,7 @@ export class ChromiumRuntime implements Runtime {
     browser.pipe.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.views.get(targetInfo.targetId)?.setTitleFromTarget(targetInfo.title ?? '', targetInfo.url ?? '');
     });
-    this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
+    this.clipboard = new SystemClipboard(new EngineClipboard(browser.pipe, () => this.clipboardPage()), options.desktopClipboard);
     this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.permissions = new PermissionGate(browser.pipe);
     this.requests = new RequestInterception(browser.pipe);

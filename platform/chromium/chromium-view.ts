@@ -22,6 +22,7 @@ import type { FileSchemes } from './file-scheme.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PAGES_ORIGIN, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
 import type { PopupPages } from './popup-pages.js';
+import type { SystemClipboard } from './system-clipboard.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
@@ -64,8 +65,8 @@ export interface ViewHost {
   onClosed(view: ChromiumView): void;
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
-  /** The engine's clipboard, for pictures copied from pages. */
-  clipboard: { writeImage(bytes: Buffer): Promise<void> };
+  /** The clipboard: pictures copied from pages, and the engine's copies and pastes kept in step with the desktop. */
+  clipboard: Pick<SystemClipboard, 'writeImage' | 'engineCopied' | 'beforeEnginePaste'>;
   rendererProcesses: RendererProcesses;
   /** The partitions' request filters, put on the web views' sessions. */
   requests: RequestInterception;
@@ -392,10 +393,12 @@ export class ChromiumView implements View {
   async adoptedPage(): Promise<void> {
     const info = await Promise.race([this.host.pipe.send('Target.getTargetInfo', { targetId: this.id }), this.#closedSignal]);
     if (!info) return;
-    const { url, title } = info.targetInfo;
+    const { url } = info.targetInfo;
     if (!this.currentUrl && url && url !== 'about:blank') this.currentUrl = url;
-    this.setTitleFromTarget(title, url);
+    // The page may have named itself before the view's agent was there to say so.
+    const title = await Promise.race([this.executeScript<unknown>('document.title', { world: 'program' }).catch(() => ''), this.#closedSignal]);
     await this.eventChain;
+    if (typeof title === 'string' && title && !this.currentTitle) this.setTitle(title);
   }
 
   async close(): Promise<void> {
@@ -855,9 +858,12 @@ export class ChromiumView implements View {
     const commands: Record<string, string> = {
       undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll', delete: 'deleteForward',
     };
-    void this.cmd('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [commands[command]] })
-      .then(() => this.cmd('Input.dispatchKeyEvent', { type: 'keyUp' }))
-      .catch(() => undefined);
+    const { clipboard } = this.host;
+    const before = command === 'paste' ? clipboard.beforeEnginePaste().catch(() => undefined) : Promise.resolve();
+    const done = before.then(() => this.cmd('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [commands[command]] }))
+      .then(() => this.cmd('Input.dispatchKeyEvent', { type: 'keyUp' }));
+    void done.catch(() => undefined);
+    if (command === 'copy' || command === 'cut') ignoreFailure(done.then(() => clipboard.engineCopied(), () => undefined), 'copying to the desktop clipboard');
   }
 
   exitPageFullScreen(): void {

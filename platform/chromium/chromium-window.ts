@@ -10,6 +10,8 @@ import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { Protocol } from 'devtools-protocol';
 import { PopupClaim } from './popup-pages.js';
+import { clipboardActOf } from './system-clipboard.js';
+import { ignoreFailure } from '../unexpected-error.js';
 import { linkClickDisposition, linkKeyDisposition, OpeningGestures } from './opening-gesture.js';
 import type { WindowInput } from '../window-input.js';
 
@@ -354,7 +356,11 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       params.windowsVirtualKeyCode = input.keyCode;
       params.nativeVirtualKeyCode = input.keyCode;
     }
+    const act = clipboardActOf(input);
+    // What another program copied is pasted; what the page copies reaches the other programs.
+    if (act === 'paste') await this.host.clipboard.beforeEnginePaste().catch(() => undefined);
     await target.cmd('Input.dispatchKeyEvent', params).catch(() => undefined);
+    if (act === 'copy' || act === 'cut') ignoreFailure(this.host.clipboard.engineCopied(), 'copying to the desktop clipboard');
   }
 
   async capture(): Promise<Buffer> {

@@ -5,6 +5,7 @@ import type { TabRecord } from '../main/browser/tab-record.js';
 import { windowInput } from '../platform/window-input.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
+import { blockingViolations, describeViolations } from './harness/axe.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 let server: FixtureServer;
@@ -36,6 +37,8 @@ beforeAll(async () => {
     '/shop-plain': openerPage("window.open('/sign-in')"),
     '/shop-two': openerPage("window.open('/sign-in'); window.open('/sign-in?again')"),
     '/sign-in': signInPage,
+    // No click asked for it: the pop-up is refused.
+    '/pushy': `<!doctype html><title>Pushy</title><script>onload = () => window.open('/sign-in?unasked');</script>`,
   });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
@@ -106,5 +109,23 @@ describe('pop-ups keep their opener', () => {
     expect(opened.map((t) => t.url)).toEqual([server.url('/sign-in', host)]);
     app.tabs.close(popup.id);
     app.tabs.close(opener.id);
+  }, 30_000);
+
+  it('a refused pop-up shows a sign in the address field that opens it once', async () => {
+    const { app } = browser;
+    const host = 'pushy.test';
+    const page = (await app.tabs.open(server.url('/pushy', host)))!;
+    await waitForLoad(page);
+    const summary = () => app.snapshot().tabs.find((t) => t.id === page.id);
+    await waitUntil(() => summary()?.popupBlocked, 'the refused pop-up to be known');
+    await waitUntil(() => driver.shell.executeScript<boolean>(`!!document.querySelector('[data-action="allow-popup"]')`), 'the sign to show');
+    const violations = await blockingViolations(driver.shell);
+    expect(violations, describeViolations(violations)).toEqual([]);
+    await driver.click('[data-action="allow-popup"]');
+    const allowed = await waitUntil(() => app.tabs.tabs.find((t) => t.opener === page.id), 'the allowed pop-up');
+    expect(allowed.url).toBe(server.url('/sign-in?unasked', host));
+    expect(summary()?.popupBlocked).toBeFalsy();
+    app.tabs.close(allowed.id);
+    app.tabs.close(page.id);
   }, 30_000);
 });

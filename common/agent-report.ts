@@ -42,8 +42,20 @@ export interface ContextMenuReport {
   editFlags: ContextMenuEditFlags;
 }
 
+/** Hover texts are the page's: each is cut to this length before it leaves the page. */
+export const HOVER_TEXT_LIMIT = 2048;
+
+/** What the pointer is over: the cursor the page asks for, the link's address and the tooltip ("" for none). */
+export interface HoverReport {
+  kind: 'hover';
+  cursor: string;
+  link: string;
+  tooltip: string;
+}
+
 export type AgentReport =
   | { kind: 'fullscreen'; on: boolean }
+  | HoverReport
   | { kind: 'icons'; urls: string[] }
   | { kind: 'title'; title: string }
   | ContextMenuReport;

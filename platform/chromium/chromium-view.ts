@@ -23,6 +23,7 @@ import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PA
 import { OutOfProcessFrames } from './out-of-process-frames.js';
 import type { PopupPages } from './popup-pages.js';
 import type { SystemClipboard } from './system-clipboard.js';
+import { hoverOf, type Hover } from './hover.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
@@ -148,6 +149,9 @@ export class ChromiumView implements View {
   readonly #loadFailed = new Emitter<LoadFailure>();
   readonly #rendererGone = new Emitter<void>();
   readonly #pageClosed = new Emitter<void>();
+  readonly #hover = new Emitter<Hover>();
+  /** What the pointer is over in the page: its cursor, link and tooltip (the presentation shows them). */
+  readonly onHover = this.#hover.event;
   #markClosed: () => void = () => undefined;
   /** Settles once the view is closed. */
   readonly #closedSignal = new Promise<void>((resolve) => { this.#markClosed = resolve; });
@@ -929,6 +933,7 @@ export class ChromiumView implements View {
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
+    else if (report.kind === 'hover') this.#hover.fire(hoverOf(report));
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
   }
 

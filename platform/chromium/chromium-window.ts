@@ -11,6 +11,7 @@ import type { CdpPipe } from './cdp-pipe.js';
 import type { Protocol } from 'devtools-protocol';
 import { PopupClaim } from './popup-pages.js';
 import { clipboardActOf } from './system-clipboard.js';
+import { NO_HOVER, type Hover } from './hover.js';
 import { ignoreFailure } from '../unexpected-error.js';
 import { linkClickDisposition, linkKeyDisposition, OpeningGestures } from './opening-gesture.js';
 import type { WindowInput } from '../window-input.js';
@@ -79,6 +80,9 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   readonly focusRequested = new Emitter<void>();
   /** Fires when what the window shows may have changed (stack, bounds, visibility). */
   readonly layoutChanged = new Emitter<void>();
+  /** What the pointer is over in the view under it; the presentation shows its cursor, link and tooltip. */
+  hover: Hover = NO_HOVER;
+  readonly hoverChanged = new Emitter<Hover>();
 
   readonly onResize = this.resize.event;
   readonly onCloseRequest = this.closeRequest.event;
@@ -267,6 +271,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     }
     this.stack.push(view);
     this.host.registerView(view);
+    view.onHover((hover) => { if (this.lastPointerView === view) this.setHover(hover); });
     this.layoutChanged.fire();
     return view;
   }
@@ -304,6 +309,8 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       const old = this.lastPointerView;
       void old.cmd('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1, button: 'none' }).catch(() => undefined);
     }
+    // Another view's page says what is under the pointer once it sees it.
+    if (this.lastPointerView !== target) this.setHover(NO_HOVER);
     this.lastPointerView = target;
     if (!target) return;
     if (input.type === 'down') {
@@ -334,6 +341,13 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     const sent = target.cmd('Input.dispatchMouseEvent', params).catch(() => undefined);
     // A move resolves only after the next frame: never hold the router on it.
     if (input.type !== 'move') await sent;
+  }
+
+  private setHover(hover: Hover): void {
+    const now = this.hover;
+    if (now.cursor === hover.cursor && now.link === hover.link && now.tooltip === hover.tooltip) return;
+    this.hover = hover;
+    this.hoverChanged.fire(hover);
   }
 
   async dispatchKey(input: KeyInput): Promise<void> {

@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../test/harness/fixture-server.js';
 import { hostClass } from './address-class.js';
-import { hostLookupFromSwitches } from './chromium/downloads/host-rules.js';
+import type { LookupFunction } from 'node:net';
 import { nodeFetch } from './node-fetch.js';
 
 let server: FixtureServer;
@@ -134,8 +134,11 @@ describe('requests from Node', () => {
 });
 
 describe('redirects into the local network', () => {
-  // As in the tests of the engine: every name reaches this machine, whatever class it has.
-  const lookup = hostLookupFromSwitches(['--host-resolver-rules=MAP * 127.0.0.1'])!;
+  // As the engine's host rules in tests: every name reaches this machine, whatever class it has.
+  const lookup: LookupFunction = (_host, options, callback) => {
+    if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+    else callback(null, '127.0.0.1', 4);
+  };
   const via = (host: string, to: string) => `http://${host}:${server.port}/inward?to=${encodeURIComponent(to)}`;
 
   it.each([
@@ -169,5 +172,4 @@ describe('redirects into the local network', () => {
   ])('puts %s in the class %s', (host, expected) => {
     expect(hostClass(host)).toBe(expected);
   });
-
 });

@@ -111,11 +111,19 @@ const queryStates = (tab: TabRecord, names: string[]) => tab.view!.executeScript
   `Promise.all(${JSON.stringify(names)}.map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`);
 
 /** The camera straight from the engine, past the page's gate: a fresh frame's own navigator. */
-const bareCamera = (tab: TabRecord) => tab.view!.executeScript<string>(`(async () => {
+const tryCamera = (tab: TabRecord) => tab.view!.executeScript<string>(`(async () => {
   const frame = document.body.appendChild(document.createElement('iframe'));
   try { (await frame.contentWindow.navigator.mediaDevices.getUserMedia({ video: true })).getTracks().forEach((t) => t.stop()); return 'granted'; }
   catch (e) { return e.name; } finally { frame.remove(); }
 })()`);
+/**
+ * A camera call from a fresh frame: granted, or the error's name. A busy engine now and then
+ * finds no fake device at all ("NotFoundError"), which says nothing of the permission: ask again.
+ */
+const bareCamera = (tab: TabRecord) => waitUntil(async () => {
+  const outcome = await tryCamera(tab);
+  return outcome === 'NotFoundError' ? undefined : outcome;
+}, 'a camera answer that is not a missing device');
 
 const settled = (tab: TabRecord) => waitUntil(async () => {
   const value = await outcome(tab);

@@ -4,7 +4,7 @@
  * this run in every tab.
  */
 import type { Settings } from '../../common/settings.js';
-import { isWebAddress } from '../../common/web-address.js';
+import { isWebAddress, urlHost } from '../../common/web-address.js';
 import type { Disposable, NetFetch } from '../../platform/port.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import { pageUrl, type TabRecord } from '../browser/tab-record.js';
@@ -33,11 +33,7 @@ interface ShownWarning {
 
 /** The host as the proceed set keeps it: lower-cased, a leading "www." kept; "" for no URL. */
 function proceedHost(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
+  return urlHost(url);
 }
 
 export class UnsafeSites implements Disposable {

@@ -1,10 +1,10 @@
 /**
  * The engine keeps no record of its own of where the user went: the program has its own
- * history, session and clearing, and the engine's copies would outlive them. Before each
- * launch its history saving is turned off in its profile preferences, its session files
- * cannot be written, and what earlier runs left of both is removed.
+ * history, session and clearing, and the engine's copies would outlive them. Besides its
+ * history saving being off (engine-preferences.ts), before each launch its session files are
+ * made impossible to write, and what earlier runs left of both is removed.
  */
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The engine's own profile folder inside its user-data folder. */
@@ -20,24 +20,9 @@ const HISTORY_FILES = [
 /** The session folder: kept as an empty file, so the engine cannot make the folder and write into it. */
 const SESSIONS = 'Sessions';
 
-function readPreferences(path: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(readFileSync(path, 'utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    // Missing or damaged: the engine starts from its defaults plus what is set here.
-    return {};
-  }
-}
-
 export function prepareEngineProfile(userDataDir: string): void {
   const profile = join(userDataDir, ENGINE_PROFILE);
   mkdirSync(profile, { recursive: true, mode: 0o700 });
-  const preferencesFile = join(profile, 'Preferences');
-  const preferences = readPreferences(preferencesFile);
-  const history = preferences['history'];
-  preferences['history'] = { ...(history && typeof history === 'object' ? history : {}), saving_disabled: true };
-  writeFileSync(preferencesFile, JSON.stringify(preferences), { mode: 0o600 });
   for (const name of HISTORY_FILES) rmSync(join(profile, name), { recursive: true, force: true });
   const sessions = join(profile, SESSIONS);
   let isFile = false;

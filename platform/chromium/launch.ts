@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { CdpPipe } from './cdp-pipe.js';
+import { prepareEnginePreferences } from './engine-preferences.js';
 import { prepareEngineProfile } from './engine-profile.js';
 import { BROWSER_NOT_FOUND, findBrowser } from './find-browser.js';
 
@@ -69,6 +70,7 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   const executable = findBrowser();
   if (!executable) throw new BrowserNotFoundError();
   mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
+  prepareEnginePreferences(options.userDataDir);
   prepareEngineProfile(options.userDataDir);
   const args = ['--remote-debugging-pipe', `--user-data-dir=${options.userDataDir}`, ...QUIET_SWITCHES];
   if (!options.headful) args.push('--headless=new', '--disable-gpu');

@@ -41,9 +41,9 @@ describe('debugging switches from the environment', () => {
 
 describe('the engine\'s host rules', () => {
   it.each([
-    [[], ['--host-resolver-rules=MAP update.googleapis.com ~NOTFOUND, MAP *.invalid ~NOTFOUND']],
-    [['--x', '--host-resolver-rules="MAP * 127.0.0.1"'], ['--x', '--host-resolver-rules=MAP update.googleapis.com ~NOTFOUND, MAP *.invalid ~NOTFOUND, MAP * 127.0.0.1']],
-    [['--host-resolver-rules=MAP a.test 127.0.0.1', '--host-resolver-rules=MAP b.test 127.0.0.1'], ['--host-resolver-rules=MAP update.googleapis.com ~NOTFOUND, MAP *.invalid ~NOTFOUND, MAP b.test 127.0.0.1']],
+    [[], ['--host-resolver-rules=MAP update.googleapis.com ~NOTFOUND, MAP clients2.google.com ~NOTFOUND, MAP *.invalid ~NOTFOUND']],
+    [['--x', '--host-resolver-rules="MAP * 127.0.0.1"'], ['--x', '--host-resolver-rules=MAP update.googleapis.com ~NOTFOUND, MAP clients2.google.com ~NOTFOUND, MAP *.invalid ~NOTFOUND, MAP * 127.0.0.1']],
+    [['--host-resolver-rules=MAP a.test 127.0.0.1', '--host-resolver-rules=MAP b.test 127.0.0.1'], ['--host-resolver-rules=MAP update.googleapis.com ~NOTFOUND, MAP clients2.google.com ~NOTFOUND, MAP *.invalid ~NOTFOUND, MAP b.test 127.0.0.1']],
   ])('%j become %j', (extra, expected) => {
     expect(withUnreachableHosts(extra)).toEqual(expected);
   });
@@ -72,7 +72,8 @@ describe('the engine on its own', () => {
       await browser.pipe.send('Target.createTarget', { url: 'http://control.test/' });
       await waitUntil(() => hosts.some((host) => host.startsWith('control.test')), 'the control page to reach the recorder', 20_000);
       expect(hosts.filter((host) => /google|gstatic/.test(host))).toEqual([]);
-      expect(tried()).not.toMatch(/clients2\.google\.com/);
+      // The clock check is off altogether, not only kept from the network.
+      expect(tried()).not.toMatch(/\/time\/1\/current/);
     } finally {
       browser.process.kill();
       await new Promise((resolve) => (browser.process.exitCode !== null ? resolve(undefined) : browser.process.once('exit', resolve)));

@@ -36,10 +36,10 @@ const UNRESOLVED_ACCOUNTS_HOST = 'accounts.halcyra.invalid';
 
 /**
  * Names the engine's resolver answers "not found" without asking anyone: the engine's own
- * update checks (on-demand component installs pass by the update switch) and the account
- * service above. No page needs them.
+ * update checks (on-demand component installs pass by the update switch, and its older update
+ * and clock service), and the account service above. No page needs them.
  */
-export const UNREACHABLE_HOSTS: readonly string[] = ['update.googleapis.com', '*.invalid'];
+export const UNREACHABLE_HOSTS: readonly string[] = ['update.googleapis.com', 'clients2.google.com', '*.invalid'];
 
 /** Switches that keep the engine quiet on the network and free of first-run chrome. */
 const QUIET_SWITCHES = [

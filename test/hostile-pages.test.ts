@@ -33,6 +33,12 @@ beforeAll(async () => {
       const line = 'x'.repeat(1024);
       setInterval(() => { for (let i = 0; i < 1000; i++) console.log(line); }, 10);
     </script>`),
+    // A 60 kB icon and the title, both changed every millisecond.
+    '/update-storm': page(`<link rel="icon" id="icon"><script>
+      const base = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg"/>') + '%20'.repeat(20000);
+      let i = 0;
+      setInterval(() => { i++; document.getElementById('icon').href = base + '#' + i; document.title = 'Storm ' + i; }, 1);
+    </script>`),
   });
   browser = await launchTestBrowser();
 }, 60_000);
@@ -105,5 +111,38 @@ describe('a page that attacks the program', () => {
     expect(await tab.view!.executeScript('document.title')).toBe('Hostile');
     await browser.app.tabs.close(tab.id);
     expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
+  }, 60_000);
+
+  it('changes a large icon and its title every millisecond: changes are bounded per tab, pushes per frame, the icon goes once', async () => {
+    const { app } = browser;
+    const pushes: number[] = [];
+    const window = app.mainWindow;
+    const send = window.sendToShell.bind(window);
+    window.sendToShell = ((channel: string, ...args: unknown[]) => {
+      if (channel === 'hy:state') pushes.push(JSON.stringify(args[0]).length);
+      return (send as (channel: string, ...args: unknown[]) => void)(channel, ...args);
+    }) as typeof window.sendToShell;
+    let titles = 0;
+    let icons = 0;
+    const listening = [app.tabs.events.title(() => titles++), app.tabs.events.icon(() => icons++)];
+    try {
+      const tab = await openPage('/update-storm', []);
+      await waitUntil(() => tab.favicon?.startsWith('data:image/svg+xml'), 'the first icon');
+      const [pushesBefore, titlesBefore, iconsBefore] = [pushes.length, titles, icons];
+      const times: number[] = [];
+      const started = Date.now();
+      while (Date.now() < started + 3000 || times.length < 12) times.push(await shellCallMs());
+      const seconds = (Date.now() - started) / 1000;
+      expect(Math.max(...times)).toBeLessThan(ANSWER_BOUND_MS);
+      expect(titles - titlesBefore).toBeLessThanOrEqual(100 * (seconds + 1));
+      expect(icons - iconsBefore).toBeLessThanOrEqual(100 * (seconds + 1));
+      expect(pushes.length - pushesBefore).toBeLessThanOrEqual(Math.ceil((seconds * 1000) / 16) + 2);
+      // The icon is in the tab strip, the history's shortcuts and the resume cards, and sent once.
+      expect(Math.max(...pushes.slice(pushesBefore))).toBeLessThan(1.5 * tab.favicon!.length + 64 * 1024);
+      await browser.app.tabs.close(tab.id);
+    } finally {
+      window.sendToShell = send;
+      for (const l of listening) l.dispose();
+    }
   }, 60_000);
 });

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings.js';
-import { StatePusher } from './state-push.js';
+import { PUSH_FRAME_MS, StatePusher } from './state-push.js';
+import { withSharedIcons } from '../../common/snapshot-icons.js';
+import type { StateSnapshot } from '../../common/state.js';
+import type { View } from '../../platform/port.js';
+import { ChannelRegistry } from './channel-registry.js';
 import { isUrlExcepted } from '../../common/site-exceptions.js';
 import { buildSnapshot } from './state-snapshot.js';
 import { showView, type ViewSwitchDeps } from './view-switch.js';
@@ -9,22 +13,70 @@ import type { TabRecord } from './tab-record.js';
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('state pushes', () => {
-  it('coalesces the changes of one turn into one push, and pushes again for a later turn', async () => {
+  const counting = () => {
     const sent: number[] = [];
     let saves = 0;
-    let version = 0;
-    const pusher = new StatePusher(() => ({ v: version }) as never, (s) => sent.push((s as unknown as { v: number }).v), () => saves++);
+    const state = { version: 0 };
+    const lists = { tabs: [], closed: [], resume: [], shortcuts: [], bookmarks: [], groups: [] };
+    const pusher = new StatePusher(() => ({ v: state.version, ...lists }) as never, (s) => sent.push((s as unknown as { v: number }).v), () => saves++);
+    return { sent, state, pusher, saves: () => saves };
+  };
+  const until = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+  };
+
+  it('coalesces the changes of one turn into one push, and pushes the latest again after a frame', async () => {
+    const { sent, state, pusher, saves } = counting();
     for (let i = 0; i < 10; i++) {
-      version++;
+      state.version++;
       pusher.requestPush();
     }
     await nextTurn();
     expect(sent).toEqual([10]);
-    version++;
+    state.version++;
+    pusher.requestPush();
+    state.version++;
+    pusher.requestPush();
+    await until(() => sent.length === 2);
+    expect(sent).toEqual([10, 12]);
+    expect(saves()).toBe(2);
+  });
+
+  it('pushes at most once a frame, however often changes come, and the last push has the last change', async () => {
+    const { sent, state, pusher } = counting();
+    const started = performance.now();
+    while (performance.now() - started < 300) {
+      state.version++;
+      pusher.requestPush();
+      await nextTurn();
+    }
+    await until(() => !pusher.isScheduled);
+    const elapsed = performance.now() - started;
+    expect(sent.at(-1)).toBe(state.version);
+    expect(sent.length).toBeLessThanOrEqual(Math.ceil(elapsed / PUSH_FRAME_MS) + 1);
+    expect(state.version).toBeGreaterThan(sent.length * 2);
+  });
+
+  it('sends a large icon once however many fields show it, in pushes and answers alike', async () => {
+    const icon = `data:image/png;base64,${'A'.repeat(64 * 1024)}`;
+    const snapshot = {
+      tabs: [{ id: 1, favicon: icon }, { id: 2, favicon: 'https://a.test/small.png' }],
+      closed: [{ favicon: icon }], resume: [{ favicon: icon }], shortcuts: [{ favicon: icon }], bookmarks: [], groups: [],
+    } as unknown as StateSnapshot;
+    const sent: StateSnapshot[] = [];
+    const pusher = new StatePusher(() => snapshot, (s) => sent.push(s), () => undefined);
+    const registry = new ChannelRegistry();
+    pusher.registerChannels(registry);
     pusher.requestPush();
     await nextTurn();
-    expect(sent).toEqual([10, 11]);
-    expect(saves).toBe(2);
+    const answer = await new Promise<{ value: StateSnapshot }>((resolve) => registry.dispatch({
+      view: { layer: 'shell' } as View, kind: 'call', channel: 'hy:get-state', args: [], reply: resolve as never,
+    }));
+    for (const wire of [sent[0]!, answer.value]) {
+      expect(JSON.stringify(wire).split(icon).length - 1).toBe(1);
+      expect(wire.tabs[1]!.favicon).toBe('https://a.test/small.png');
+      expect(withSharedIcons(wire)).toEqual(snapshot);
+    }
   });
 });
 

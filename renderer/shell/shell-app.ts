@@ -8,6 +8,7 @@ import { nothing, render } from 'lit';
 import type { ShellBridge } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import type { Rect, StateSnapshot, ViewId } from '../../common/state.js';
+import { withSharedIcons } from '../../common/snapshot-icons.js';
 import { AddressField } from './address-field.js';
 import { AI_OFF_TOAST, selectionQuestion } from './ai-panel-rules.js';
 import { AiPanel } from './ai-panel.view.js';
@@ -156,10 +157,10 @@ export class ShellApp implements ShellContext, ActionHost {
 
   /** A new snapshot: store it and render. */
   receive(state: StateSnapshot): void {
-    this.state = state;
+    this.state = withSharedIcons(state);
     this.started = true;
     this.strip.onSnapshot();
-    this.devPanel.onState(state);
+    this.devPanel.onState(this.state);
     this.rerender();
   }
 

@@ -1,19 +1,20 @@
 /**
- * Large icons (a data address can be tens of kilobytes) go in a snapshot once: the main
- * process moves each into the snapshot's `icons` table and leaves a short reference in every
- * field that shows it; the Shell UI puts the icons back before it reads the snapshot.
+ * Large icons (a data address can be tens of kilobytes) travel to the Shell UI once. In a sent
+ * snapshot every field that shows a large icon holds a short reference instead; the snapshot's
+ * `icons` table brings the icons the Shell UI does not hold yet, and the Shell UI keeps those
+ * of the latest snapshot it read. The main process's side is `main/browser/shared-icons.ts`.
  */
 import type { StateSnapshot } from './state.js';
 
-/** An icon at least this long travels once, by reference. */
+/** An icon at least this long travels by reference. */
 export const SHARED_ICON_MIN_CHARS = 1024;
-/** How a reference starts; no icon the page gives is kept with this start. */
+/** How a reference starts; an icon a page names with this start travels by reference too. */
 export const ICON_REFERENCE_PREFIX = 'hy-icon:';
 
 interface WithIcon { favicon?: string }
 
-/** A copy of the lists of icon fields, each entry copied only when its icon changes. */
-function mapIcons(state: StateSnapshot, swap: (icon: string) => string): StateSnapshot {
+/** A copy of the snapshot with each icon field swapped, each entry copied only when its icon changes. */
+export function mapSnapshotIcons(state: StateSnapshot, swap: (icon: string) => string): StateSnapshot {
   const entries = <T extends WithIcon>(list: readonly T[]): T[] => list.map((entry) => {
     if (typeof entry.favicon !== 'string') return entry;
     const favicon = swap(entry.favicon);
@@ -33,30 +34,28 @@ function mapIcons(state: StateSnapshot, swap: (icon: string) => string): StateSn
   };
 }
 
-/** The snapshot as it is sent: every large icon once in `icons`, references in its fields. */
-export function shareLargeIcons(state: StateSnapshot): StateSnapshot {
-  const references = new Map<string, string>();
-  const icons: Record<string, string> = {};
-  const shared = mapIcons(state, (icon) => {
-    if (icon.length < SHARED_ICON_MIN_CHARS && !icon.startsWith(ICON_REFERENCE_PREFIX)) return icon;
-    let reference = references.get(icon);
-    if (!reference) {
-      reference = `${ICON_REFERENCE_PREFIX}${references.size}`;
-      references.set(icon, reference);
-      icons[reference] = icon;
-    }
-    return reference;
-  });
-  if (references.size === 0) return state;
-  shared.icons = icons;
-  return shared;
+/** Whether an icon travels by reference. */
+export function isSharedIcon(icon: string): boolean {
+  return icon.length >= SHARED_ICON_MIN_CHARS || icon.startsWith(ICON_REFERENCE_PREFIX);
 }
 
-/** The snapshot as the fields read it: every reference replaced by its icon (an unknown one by none). */
-export function withSharedIcons(state: StateSnapshot): StateSnapshot {
-  const icons = state.icons;
-  if (!icons || typeof icons !== 'object') return state;
-  const resolved = mapIcons(state, (icon) => (icon.startsWith(ICON_REFERENCE_PREFIX) ? (Object.hasOwn(icons, icon) ? icons[icon]! : '') : icon));
-  delete resolved.icons;
-  return resolved;
+/** The Shell UI's side: puts the icons back into each snapshot it reads, and holds those of the latest. */
+export class SharedIconReader {
+  private held = new Map<string, string>();
+
+  /** The snapshot as its fields read it; a reference it cannot resolve reads as no icon. */
+  read(state: StateSnapshot): StateSnapshot {
+    const table = state.icons && typeof state.icons === 'object' ? state.icons : {};
+    const next = new Map<string, string>();
+    const resolved = mapSnapshotIcons(state, (icon) => {
+      if (!icon.startsWith(ICON_REFERENCE_PREFIX)) return icon;
+      const data = Object.hasOwn(table, icon) ? table[icon] : this.held.get(icon);
+      if (typeof data !== 'string') return '';
+      next.set(icon, data);
+      return data;
+    });
+    this.held = next;
+    delete resolved.icons;
+    return resolved;
+  }
 }

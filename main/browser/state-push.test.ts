@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings.js';
 import { PUSH_FRAME_MS, StatePusher } from './state-push.js';
-import { withSharedIcons } from '../../common/snapshot-icons.js';
+import { SharedIconReader } from '../../common/snapshot-icons.js';
 import type { StateSnapshot } from '../../common/state.js';
 import type { View } from '../../platform/port.js';
 import { ChannelRegistry } from './channel-registry.js';
@@ -57,26 +57,33 @@ describe('state pushes', () => {
     expect(state.version).toBeGreaterThan(sent.length * 2);
   });
 
-  it('sends a large icon once however many fields show it, in pushes and answers alike', async () => {
+  it('sends a large icon once however many fields and pushes show it, and not in answers once the Shell UI holds it', async () => {
     const icon = `data:image/png;base64,${'A'.repeat(64 * 1024)}`;
     const snapshot = {
       tabs: [{ id: 1, favicon: icon }, { id: 2, favicon: 'https://a.test/small.png' }],
       closed: [{ favicon: icon }], resume: [{ favicon: icon }], shortcuts: [{ favicon: icon }], bookmarks: [], groups: [],
     } as unknown as StateSnapshot;
-    const sent: StateSnapshot[] = [];
-    const pusher = new StatePusher(() => snapshot, (s) => sent.push(s), () => undefined);
+    const sent: string[] = [];
+    const pusher = new StatePusher(() => snapshot, (s) => sent.push(JSON.stringify(s)), () => undefined);
     const registry = new ChannelRegistry();
     pusher.registerChannels(registry);
-    pusher.requestPush();
-    await nextTurn();
-    const answer = await new Promise<{ value: StateSnapshot }>((resolve) => registry.dispatch({
+    const answer = () => new Promise<{ value: StateSnapshot }>((resolve) => registry.dispatch({
       view: { layer: 'shell' } as View, kind: 'call', channel: 'hy:get-state', args: [], reply: resolve as never,
-    }));
-    for (const wire of [sent[0]!, answer.value]) {
-      expect(JSON.stringify(wire).split(icon).length - 1).toBe(1);
-      expect(wire.tabs[1]!.favicon).toBe('https://a.test/small.png');
-      expect(withSharedIcons(wire)).toEqual(snapshot);
+    })).then(({ value }) => JSON.stringify(value));
+    const reader = new SharedIconReader();
+    const trips = (text: string) => text.split(icon).length - 1;
+
+    pusher.shellLoading();
+    const first = await answer();
+    expect(trips(first)).toBe(1);
+    expect(reader.read(JSON.parse(first) as StateSnapshot)).toEqual(snapshot);
+    for (let i = 0; i < 3; i++) {
+      pusher.requestPush();
+      await until(() => sent.length === i + 1);
     }
+    expect(sent.map(trips)).toEqual([1, 0, 0]);
+    for (const text of sent) expect(reader.read(JSON.parse(text) as StateSnapshot)).toEqual(snapshot);
+    expect(trips(await answer())).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
-import { shareLargeIcons } from '../../common/snapshot-icons.js';
 import type { StateSnapshot } from '../../common/state.js';
 import type { ChannelRegistry } from './channel-registry.js';
+import { SharedIconWriter } from './shared-icons.js';
 
 /** The Shell UI paints at most this often; more pushes than one a frame only queue up in it. */
 export const PUSH_FRAME_MS = 16;
@@ -13,6 +13,7 @@ export const PUSH_FRAME_MS = 16;
 export class StatePusher {
   private scheduled = false;
   private lastPush = -Infinity;
+  private readonly icons = new SharedIconWriter();
 
   constructor(
     private readonly build: () => StateSnapshot,
@@ -27,7 +28,16 @@ export class StatePusher {
 
   /** "hy:get-state" answers a fresh snapshot. */
   registerChannels(registry: Pick<ChannelRegistry, 'onCall'>): void {
-    registry.onCall('hy:get-state', () => shareLargeIcons(this.build()));
+    registry.onCall('hy:get-state', () => {
+      const { wire, needsPush } = this.icons.forAnswer(this.build());
+      if (needsPush) this.requestPush();
+      return wire;
+    });
+  }
+
+  /** The Shell UI's page is about to load (again): it holds no icons. */
+  shellLoading(): void {
+    this.icons.forget();
   }
 
   requestPush(): void {
@@ -41,7 +51,7 @@ export class StatePusher {
   private pushNow(): void {
     this.scheduled = false;
     this.lastPush = performance.now();
-    this.send(shareLargeIcons(this.build()));
+    this.send(this.icons.forPush(this.build()));
     this.afterPush();
   }
 }

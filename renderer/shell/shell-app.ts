@@ -8,7 +8,7 @@ import { nothing, render } from 'lit';
 import type { ShellBridge } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import type { Rect, StateSnapshot, ViewId } from '../../common/state.js';
-import { withSharedIcons } from '../../common/snapshot-icons.js';
+import { SharedIconReader } from '../../common/snapshot-icons.js';
 import { AddressField } from './address-field.js';
 import { AI_OFF_TOAST, selectionQuestion } from './ai-panel-rules.js';
 import { AiPanel } from './ai-panel.view.js';
@@ -76,6 +76,7 @@ export class ShellApp implements ShellContext, ActionHost {
   readonly clearData: ClearDataDialog;
   private readonly notice: Toast;
   private readonly saved = new SavedPageState();
+  private readonly icons = new SharedIconReader();
   private readonly history: HistoryPage;
   private readonly shields: ShieldsPage;
   readonly aiPanel: AiPanel;
@@ -157,7 +158,7 @@ export class ShellApp implements ShellContext, ActionHost {
 
   /** A new snapshot: store it and render. */
   receive(state: StateSnapshot): void {
-    this.state = withSharedIcons(state);
+    this.state = this.icons.read(state);
     this.started = true;
     this.strip.onSnapshot();
     this.devPanel.onState(this.state);

@@ -18,7 +18,7 @@ export const HISTORY_URL_MAX_CHARS = 2048;
  * An entry keeps an icon address up to this long. A longer one (a data address) is not kept
  * with the entry: the icon store holds its site's icon, by host, and the home shortcuts read it there.
  */
-export const HISTORY_ICON_MAX_CHARS = 2048;
+export const HISTORY_ICON_MAX_CHARS = 512;
 
 export function isKeptAddress(url: string): boolean {
   return url.length <= HISTORY_URL_MAX_CHARS;

@@ -7,7 +7,7 @@ const CALLS = 1000;
 const browser = await launchTestBrowser();
 try {
   const shell = browser.app.mainWindow.shell!;
-  browser.app.registry.onCall('hy:site-info', () => null);
+  browser.app.registry.replacing().onCall('hy:site-info', () => undefined);
   const times = await shell.executeScript<number[]>(`(async () => {
     const times = [];
     for (let i = 0; i < ${CALLS}; i++) {

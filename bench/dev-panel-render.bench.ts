@@ -43,7 +43,7 @@ try {
     wc: WC, url: server.url('/'), net: [], console: [], device: null, rotated: false, network: 'none', cpu: 1, recording: false,
     steps: [], mocks: [], vitals: null, axe: null, devices: DEVICES, networks: NETWORK_PRESETS, cpuRates: CPU_RATES,
   };
-  browser.app.registry.onCall('hy:dev', ([command]) => (command === 'open' ? session : null));
+  browser.app.registry.replacing().onCall('hy:dev', ([command]) => (command === 'open' ? session : null));
   await showShellWithFeatures(browser, ['developer']);
   browser.app.updateSettings({ devMode: true });
   const tab = (await browser.app.tabs.open(server.url('/')))!;

@@ -3,7 +3,14 @@
  * the pages are all typed from it: each entry says whether the channel is a send or a call,
  * its arguments and reply, which module owns its behaviour, and which pages may use it.
  */
+import type { AiModelEntry, AskResult, PhotoResult } from './ai-answers.js';
+import type { AskAnswer, AskRequest, NoticeShow } from './ask.js';
+import type { HistoryEntry } from './browsing-data.js';
+import type { DevCall, DevCommand, DevCommandArgs, DevCommandReply, DevUpdate } from './dev-panel.js';
 import type { DockShow } from './dock-layout.js';
+import type { MenuShow } from './menu-rows.js';
+import type { ShieldsReport } from './shields-report.js';
+import type { SiteInfo } from './site-info.js';
 import type { Rect, StateSnapshot, ViewId } from './state.js';
 
 /** The pages that may use a channel. Web pages never reach this table. */
@@ -62,36 +69,39 @@ export const SHELL_CHANNELS = {
   'hy:menu': send<[x: number, y: number]>('app-menu'),
   'hy:hover-menu': send<[kind: 'back' | 'forward' | 'history', anchor: Anchor]>('app-menu'),
   'hy:hover-anchor': send<[flag: boolean]>('menu-layer'),
-  'hy:ask': call<[request: Record<string, unknown>], unknown>('dialogs'),
+  'hy:ask': call<[request: AskRequest], AskAnswer>('dialogs'),
   /** The Shell UI's short message while a web page shows: it goes above the page as a notice. */
   'hy:notice': send<[text: string]>('dialogs'),
   'hy:profile': send<[action: string, profileId: string, argument?: string]>('profiles'),
   'hy:toggle-site-shields': send<[]>('shields'),
-  'hy:shields-report': call<[], unknown>('shields'),
+  'hy:shields-report': call<[], ShieldsReport>('shields'),
   'hy:shields-clear': send<[]>('shields'),
   'hy:site-menu': send<[x: number, y: number]>('permissions'),
-  'hy:site-info': call<[], unknown>('permissions'),
+  /** Nothing without an active web page. */
+  'hy:site-info': call<[], SiteInfo | undefined>('permissions'),
   'hy:site-set': send<[kind: string, decision: string]>('permissions'),
-  'hy:site-clear': call<[], unknown>('permissions'),
+  'hy:site-clear': call<[], void>('permissions'),
   'hy:bookmark-toggle': send<[]>('history'),
   'hy:bookmark-remove': send<[url: string]>('history'),
   'hy:order-bookmarks': send<[urls: string[]]>('history'),
   'hy:group': send<[action: string, groupId: string, url?: string]>('history'),
-  'hy:history': call<[query?: string], unknown[]>('history'),
+  'hy:history': call<[query?: string], HistoryEntry[]>('history'),
   'hy:history-remove': send<[url: string]>('history'),
   'hy:clear-history': send<[]>('history'),
   'hy:download': send<[downloadId: string, action: string]>('downloads'),
   'hy:downloads-clear': send<[]>('downloads'),
   'hy:pick-download-dir': call<[], string | null>('downloads'),
   'hy:open-downloads-folder': send<[]>('downloads'),
-  'hy:clear-data': call<[range: string, choices: Record<string, unknown>], unknown>('clear-data'),
-  'hy:ai-ask': call<[request: { conversation: string; text: string; withPage: boolean }], unknown>('ai'),
+  'hy:clear-data': call<[range: string, choices: Record<string, unknown>], void>('clear-data'),
+  'hy:ai-ask': call<[request: { conversation: string; text: string; withPage: boolean }], AskResult>('ai'),
   'hy:ai-reset': send<[conversation: string]>('ai'),
-  'hy:photo-ai': call<[jpegBase64: string], unknown>('ai'),
+  'hy:photo-ai': call<[jpegBase64: string], PhotoResult>('ai'),
   'hy:ai-key': call<[providerId: string, key?: string], void>('ai'),
-  'hy:ai-models': call<[providerId: string, baseUrl?: string], unknown>('ai'),
-  'hy:ai-test': call<[providerId: string], unknown>('ai'),
-  'hy:dev': call<[command: string, argument?: unknown], unknown>('dev'),
+  'hy:ai-models': call<[providerId: string, baseUrl?: string], AiModelEntry[]>('ai'),
+  /** Answers the sentence that tells how the test went. */
+  'hy:ai-test': call<[providerId: string], string>('ai'),
+  /** The developer panel's commands, typed by the command map of the developer sessions. */
+  'hy:dev': call<DevCall, DevCommandReply<DevCommand>>('dev'),
   'hy:devtools': send<[]>('devtools', ['shell', 'dock']),
   'hy:devtools-panel': send<[panel: string]>('devtools', ['shell', 'dock']),
   'hy:live-tv': call<[], unknown>('live'),
@@ -126,12 +136,13 @@ export const SHELL_CHANNELS = {
   'hy:photo-save': call<[source: string, format: string, data: string, a: number, b: number, mode: string], unknown>('photos'),
 
   // The overlay layers' own channels, accepted only from that layer's page.
-  'hy:menu-pick': send<[id: unknown]>('menu-layer', ['menu']),
+  'hy:menu-pick': send<[id: number]>('menu-layer', ['menu']),
   'hy:menu-close': send<[]>('menu-layer', ['menu']),
   'hy:menu-rect': send<[rect: Rect]>('menu-layer', ['menu']),
   'hy:menu-hover': send<[flag: boolean]>('menu-layer', ['menu']),
-  'hy:ask-answer': send<[askId: unknown, answer: Record<string, unknown>]>('dialogs', ['dialog']),
-  'hy:notice-act': send<[noticeId: unknown]>('dialogs', ['notice', 'dialog']),
+  'hy:ask-answer': send<[askId: number, answer: AskAnswer]>('dialogs', ['dialog']),
+  /** 0 dismisses the notice without its action. */
+  'hy:notice-act': send<[noticeId: number]>('dialogs', ['notice', 'dialog']),
   'hy:notice-rect': send<[rect: Rect]>('dialogs', ['notice', 'dialog']),
 } as const;
 
@@ -159,21 +170,44 @@ export interface ShellEvents {
   'hy:ai-ask-selection': [text: string];
   'hy:clear-data-open': [];
   'hy:dev-toggle': [mode?: 'pick'];
-  'hy:dev-update': [kind: string, payload: unknown];
+  'hy:dev-update': DevUpdate;
   'hy:download-started': [fileName: string];
   'hy:download-done': [fileName: string];
   'hy:locked': [locked: boolean];
   'hy:open-photo': [path: string];
   'hy:library': [library: unknown];
-  /** To the dock overlay: where the floating tools' frame and header are, and the theme. */
-  'hy:dock-show': [show: DockShow];
 }
 
 export type ShellEvent = keyof ShellEvents;
 
+/** Messages the main process sends to the menu layer's page. */
+export interface MenuPageEvents {
+  'hy:menu-show': [show: MenuShow];
+  'hy:menu-hide': [];
+}
+
+/** Messages the main process sends to the dialog page (in the dialog and the notice layer). */
+export interface DialogPageEvents {
+  'hy:ask-show': [id: number, request: AskRequest, light: boolean];
+  'hy:ask-hide': [];
+  'hy:notice-show': [notice: NoticeShow, light: boolean];
+}
+
+/** Messages the main process sends to the dock overlay's page. */
+export interface DockPageEvents {
+  /** Where the floating tools' frame and header are, and the theme. */
+  'hy:dock-show': [show: DockShow];
+}
+
+/** Every message the main process sends to one of its own pages, by channel. */
+export type PageEvents = ShellEvents & MenuPageEvents & DialogPageEvents & DockPageEvents;
+export type PageEvent = keyof PageEvents;
+
 /** The typed face of the `hy` bridge object that own pages see. */
 export interface ShellBridge {
   send<K extends SendChannel>(channel: K, ...args: ChannelArgs<K>): void;
+  /** A developer command named at the call site answers that command's reply. */
+  call<C extends DevCommand>(channel: 'hy:dev', command: C, ...args: DevCommandArgs<C>): Promise<DevCommandReply<C>>;
   call<K extends CallChannel>(channel: K, ...args: ChannelArgs<K>): Promise<ChannelReply<K>>;
   on<K extends ShellEvent>(channel: K, listener: (...args: ShellEvents[K]) => void): void;
 }

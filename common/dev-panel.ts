@@ -177,6 +177,9 @@ export interface DevUpdates {
   vitals: Vitals;
 }
 
+/** The arguments of "hy:dev-update" for any one kind: the kind, then its payload. */
+export type DevUpdate = { [K in keyof DevUpdates]: [kind: K, payload: DevUpdates[K]] }[keyof DevUpdates];
+
 /** The bug report command's answer. */
 export interface BugReportResult {
   md: string;
@@ -202,3 +205,72 @@ export interface DevAiRequest {
   /** The last bug report's Markdown. */
   md?: string;
 }
+
+/** How a logged request is copied. */
+export type CopyForm = 'curl' | 'fetch' | 'url';
+
+/** How the recorded steps leave the browser: saved as a Playwright or Cypress file, or copied as Playwright. */
+export type ExportFormat = 'playwright' | 'cypress' | 'copy';
+
+export type StorageArea = 'local' | 'session';
+
+/** A cookie of the page to set or remove; domain and path default to the page's. */
+export interface CookieChange {
+  name: string;
+  value?: string;
+  domain?: string;
+  path?: string;
+}
+
+/**
+ * The "hy:dev" commands of the developer panel, by name: what each takes after its name and
+ * what it answers. Every command answers null too: while developer mode is off, without an
+ * active tab, or when there was nothing to do.
+ */
+export interface DevCommands {
+  open: { args: []; reply: DevPanelSnapshot };
+  close: { args: []; reply: null };
+  /** null shows the page at the window's size again. */
+  device: { args: [deviceId: string | null]; reply: DevPanelSnapshot };
+  rotate: { args: []; reply: DevPanelSnapshot };
+  network: { args: [presetId: string]; reply: DevPanelSnapshot };
+  cpu: { args: [rate: number]; reply: DevPanelSnapshot };
+  'clear-net': { args: []; reply: DevPanelSnapshot };
+  'clear-console': { args: []; reply: DevPanelSnapshot };
+  body: { args: [requestId: string]; reply: { body: string } };
+  /** Answers the text to show once copied. */
+  copy: { args: [request: { id: string; as: CopyForm }]; reply: string };
+  /** Answers "Saved {file name}"; null when the save was cancelled. */
+  har: { args: []; reply: string };
+  mocks: { args: [rules: MockRule[]]; reply: DevPanelSnapshot };
+  storage: { args: []; reply: StorageRecord };
+  'cookie-set': { args: [cookie: CookieChange]; reply: StorageRecord };
+  'cookie-del': { args: [cookie: CookieChange]; reply: StorageRecord };
+  'store-set': { args: [item: { area: StorageArea; key: string; value: string }]; reply: StorageRecord };
+  'store-del': { args: [item: { area: StorageArea; key: string }]; reply: StorageRecord };
+  'store-clear': { args: []; reply: string };
+  /** Answers "Saved {file name}" or why there is no picture; null when the save was cancelled. */
+  shot: { args: []; reply: string };
+  'shot-full': { args: []; reply: string };
+  /** The picked element arrives later as a "pick" update. */
+  pick: { args: []; reply: null };
+  'record-start': { args: []; reply: DevPanelSnapshot };
+  'record-stop': { args: []; reply: DevPanelSnapshot };
+  'steps-set': { args: [steps: RecordedStep[]]; reply: DevPanelSnapshot };
+  export: { args: [format: ExportFormat]; reply: string };
+  report: { args: [report: { title?: string; note?: string }]; reply: BugReportResult };
+  /** The result arrives later as an "axe" update. */
+  axe: { args: []; reply: null };
+  /** The figures arrive later as a "vitals" update. */
+  vitals: { args: []; reply: null };
+  fresh: { args: []; reply: null };
+  /** Answers the prepared question for the assistant. */
+  ai: { args: [request: DevAiRequest]; reply: string };
+}
+
+export type DevCommand = keyof DevCommands;
+export type DevCommandArgs<C extends DevCommand> = DevCommands[C]['args'];
+export type DevCommandReply<C extends DevCommand> = DevCommands[C]['reply'] | null;
+
+/** The arguments of "hy:dev" for any one command: its name, then what it takes. */
+export type DevCall = { [C in DevCommand]: [command: C, ...args: DevCommandArgs<C>] }[DevCommand];

@@ -32,7 +32,7 @@ describe('the Shell bridge of own pages', () => {
   });
 
   it('answers calls, and a failed call carries the handler\'s sentence', async () => {
-    browser.app.registry.onCall('hy:history', () => { throw new Error('History is not available right now.'); });
+    browser.app.registry.replacing().onCall('hy:history', () => { throw new Error('History is not available right now.'); });
     const out = await shell().executeScript<[number, string]>(`(async () => {
       const state = await hy.call('hy:get-state');
       let message = '';
@@ -51,8 +51,8 @@ describe('the Shell bridge of own pages', () => {
 
   it('refuses an overlay layer\'s channel from the Shell UI page', async () => {
     const seen: string[] = [];
-    browser.app.registry.onSend('hy:menu-pick', () => seen.push('menu-pick'));
-    browser.app.registry.onSend('hy:new-tab', () => seen.push('new-tab'));
+    browser.app.registry.replacing().onSend('hy:menu-pick', () => seen.push('menu-pick'));
+    browser.app.registry.replacing().onSend('hy:new-tab', () => seen.push('new-tab'));
     await shell().executeScript(`hy.send('hy:menu-pick', 1); hy.send('hy:new-tab')`);
     await waitUntil(() => seen.includes('new-tab'), 'the accepted message');
     expect(seen).toEqual(['new-tab']);

@@ -106,11 +106,11 @@ describe('the Shell UI passes axe-core with no serious or critical violation', (
 
 describe('the AI panel and the AI setup page pass axe-core', () => {
   beforeAll(() => {
-    browser.app.registry.onCall('hy:ai-ask', () => ({
+    browser.app.registry.replacing().onCall('hy:ai-ask', () => ({
       reply: { text: 'Beans **climb**.\n\n- poles\n- `strings`\n\nSee [the guide](https://garden.test/guide).', sources: [{ url: 'https://garden.test/facts', title: 'Bean facts' }] },
       pageTitle: 'Garden diary of the long summer',
     }));
-    browser.app.registry.onCall('hy:ai-models', () => [{ id: 'llama3.2', label: 'llama3.2', free: true }]);
+    browser.app.registry.replacing().onCall('hy:ai-models', () => [{ id: 'llama3.2', label: 'llama3.2', free: true }]);
     return showShellWithFeatures(browser, ['ai']);
   });
 
@@ -149,7 +149,7 @@ describe('the data pages pass axe-core with data on them', () => {
 
   beforeAll(() => {
     if (!browser.app.registry.hasHandler('hy:history')) {
-      browser.app.registry.onCall('hy:history', () => [
+      browser.app.registry.replacing().onCall('hy:history', () => [
         { url: 'https://garden.test/beans', title: 'Growing beans', visits: 2, last: NOW - 60_000 },
         { url: 'https://kitchen.test/soup', title: 'Pea soup', visits: 1, last: NOW - 3 * 86_400_000 },
       ]);

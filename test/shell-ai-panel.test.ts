@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AskResult } from '../common/ai-answers.js';
 import type { ViewId } from '../common/state.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { showShellWithFeatures } from './harness/shell-features.js';
@@ -13,7 +14,7 @@ const ARTICLE = '<!doctype html><html lang="en"><title>Garden diary</title><main
 const SOURCE = '<!doctype html><html lang="en"><title>Bean facts</title><p>Facts.</p></html>';
 
 interface AskRequest { conversation: string; text: string; withPage: boolean }
-type AskHandler = (request: AskRequest) => unknown;
+type AskHandler = (request: AskRequest) => AskResult | Promise<AskResult>;
 
 const asked: AskRequest[] = [];
 const resets: string[] = [];
@@ -85,11 +86,11 @@ beforeAll(async () => {
   driver = new ShellDriver(browser.app);
   // The keys the test says are stored, laid over the assistant's own part of the snapshot.
   browser.app.kernel.add({ name: 'keys under test', snapshot: () => ({ aiKeys: { ...keys } }), dispose: () => undefined });
-  browser.app.registry.onCall('hy:ai-ask', async ([request]) => {
+  browser.app.registry.replacing().onCall('hy:ai-ask', async ([request]) => {
     asked.push(request!);
     return answer(request!);
   });
-  browser.app.registry.onSend('hy:ai-reset', ([conversation]) => resets.push(conversation!));
+  browser.app.registry.replacing().onSend('hy:ai-reset', ([conversation]) => resets.push(conversation!));
   await showShellWithFeatures(browser, ['ai']);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
 }, 60_000);
@@ -262,17 +263,17 @@ describe('the AI setup page', () => {
   const modelCalls: string[] = [];
 
   beforeAll(() => {
-    browser.app.registry.onCall('hy:ai-key', ([providerId = '', key]) => {
+    browser.app.registry.replacing().onCall('hy:ai-key', ([providerId = '', key]) => {
       keyCalls.push([providerId, key]);
       keys = { ...keys, [providerId]: (key ?? '') !== '' };
       void drawn();
     });
-    browser.app.registry.onCall('hy:ai-models', ([providerId]) => {
+    browser.app.registry.replacing().onCall('hy:ai-models', ([providerId]) => {
       modelCalls.push(providerId ?? '');
       if (providerId === 'ollama') throw new Error('Couldn\u2019t reach Ollama. Is it installed and running?');
       return [{ id: 'llama-3.3-70b:free', label: 'Llama 3.3 70B', free: true }, { id: 'mixtral', label: 'Mixtral', free: false }];
     });
-    browser.app.registry.onCall('hy:ai-test', ([providerId]) => `OK from ${providerId}`);
+    browser.app.registry.replacing().onCall('hy:ai-test', ([providerId]) => `OK from ${providerId}`);
   });
 
   it('saves a key, lists the models, makes the chosen model\'s provider the one in use, and tests it', async () => {

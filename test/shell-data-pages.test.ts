@@ -66,13 +66,13 @@ beforeAll(async () => {
   // The pages are drawn from answers the test controls: these stand in for the main process's own handlers,
   // whose behaviour the browsing-data tests cover.
   const registry = browser.app.registry;
-  registry.onCall('hy:history', ([query]) => {
+  registry.replacing().onCall('hy:history', ([query]) => {
     const needle = String(query ?? '').toLowerCase();
     historyQueries.push(String(query ?? ''));
     return historyEntries.filter((e) => `${e.title} ${e.url}`.toLowerCase().includes(needle));
   });
-  registry.onSend('hy:history-remove', ([url]) => { historyEntries = historyEntries.filter((e) => e.url !== url); });
-  registry.onCall('hy:clear-data', () => new Promise<void>((resolve) => { finishClearing = resolve; }));
+  registry.replacing().onSend('hy:history-remove', ([url]) => { historyEntries = historyEntries.filter((e) => e.url !== url); });
+  registry.replacing().onCall('hy:clear-data', () => new Promise<void>((resolve) => { finishClearing = resolve; }));
 }, 60_000);
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleEntry } from '../common/console-entry.js';
-import { CPU_RATES, DEVICES, NETWORK_PRESETS, type DevPanelSnapshot, type MockRule, type Violation } from '../common/dev-panel.js';
+import { CPU_RATES, DEVICES, NETWORK_PRESETS, type DevCommand, type DevCommandReply, type DevPanelSnapshot, type DevUpdate, type MockRule, type Violation } from '../common/dev-panel.js';
 import type { NetworkEntry } from '../common/network-entry.js';
 import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -15,7 +15,7 @@ let driver: ShellDriver;
 const PAGE = '<!doctype html><html lang="en"><title>Shop</title><main><h1>Shop</h1><p>Items.</p></main></html>';
 
 interface DevCall { command: string; argument: unknown }
-type DevAnswer = (argument: unknown) => unknown;
+type DevAnswer = (argument: unknown) => DevCommandReply<DevCommand> | Promise<DevCommandReply<DevCommand>>;
 
 const calls: DevCall[] = [];
 const notices: string[] = [];
@@ -67,8 +67,8 @@ async function drawn(): Promise<void> {
   await driver.eval('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
 }
 
-async function push(kind: string, payload: unknown): Promise<void> {
-  browser.app.mainWindow.sendToShell('hy:dev-update', kind, payload);
+async function push(...update: DevUpdate): Promise<void> {
+  browser.app.mainWindow.sendToShell('hy:dev-update', ...update);
   await drawn();
 }
 
@@ -118,14 +118,14 @@ beforeAll(async () => {
   server = await startFixtureServer({ '/': PAGE, '/other': PAGE.replace('Shop', 'Other'), '/help/label': '<!doctype html><title>Label help</title>' });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-  browser.app.registry.onCall('hy:dev', async ([command, argument]) => {
+  browser.app.registry.replacing().onCall('hy:dev', async ([command, argument]) => {
     calls.push({ command: command!, argument });
     const answer = answers[command!];
     if (answer) return answer(argument);
     return command === 'close' || command === 'pick' || command === 'axe' || command === 'vitals' ? null : session;
   });
-  browser.app.registry.onSend('hy:notice', ([notice]) => notices.push(notice!));
-  browser.app.registry.onCall('hy:ai-ask', ([ask]) => {
+  browser.app.registry.replacing().onSend('hy:notice', ([notice]) => notices.push(notice!));
+  browser.app.registry.replacing().onCall('hy:ai-ask', ([ask]) => {
     asked.push(ask!.text);
     return { reply: { text: 'Here is a better report.', sources: [] } };
   });
@@ -436,7 +436,7 @@ describe('the Record and Report tabs', () => {
     await driver.click('.dev-step:nth-child(2) .dev-icon-btn');
     expect(await waitForCall('steps-set')).toEqual([{ kind: 'goto', url: 'https://shop.test/' }]);
     await showTab('report');
-    expect(await text('.dev-report-line')).toBe('Includes 1 console errors, 1 failed requests, 0 recorded steps.');
+    expect(await text('.dev-report-line')).toBe('Includes 1 console error, 1 failed request, 0 recorded steps.');
   });
 
   it('saves a report and asks the AI panel to polish it; no answer earns a notice', async () => {
@@ -463,7 +463,7 @@ describe('the Record and Report tabs', () => {
 describe('with the docked engine tools built', () => {
   it('shows their button in the header, which asks for them', async () => {
     const asks: number[] = [];
-    browser.app.registry.onSend('hy:devtools', () => asks.push(1));
+    browser.app.registry.replacing().onSend('hy:devtools', () => asks.push(1));
     await showShellWithFeatures(browser, ['developer', 'dockedTools']);
     await openPanel();
     await driver.click('.dev-head-btn[title="Chrome developer tools, docked (F12)"]');

@@ -9,6 +9,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { AI_PROVIDERS } from '../../common/ai-providers.js';
 import type { StringEncryption } from '../../platform/port.js';
+import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const KEYS_FILE = 'ai-keys.bin';
 export const OLD_KEY_FILE = 'ai-key.bin';
@@ -41,7 +42,7 @@ export class KeyStore {
   /** Reads the files once; later calls wait for the same read. Never fails. */
   load(): Promise<void> {
     this.loading ??= this.readFiles()
-      .catch(() => {})
+      .catch((error: unknown) => reportUnexpectedError(error, 'reading the stored AI keys'))
       .then(() => {
         if (this.keys.size > 0) this.deps.onChange();
       });
@@ -59,7 +60,7 @@ export class KeyStore {
    * use; until it is done every flag is false.
    */
   flags(): Record<string, boolean> {
-    this.load().catch(() => {});
+    ignoreFailure(this.load(), 'reading the stored AI keys');
     return Object.fromEntries(AI_PROVIDERS.map((provider) => [provider.id, (this.keys.get(provider.id) ?? '') !== '']));
   }
 
@@ -100,7 +101,8 @@ export class KeyStore {
 
   /** Writes one after another, so the file always ends with the latest map. */
   private writeQueued(): Promise<void> {
-    const next = this.writing.catch(() => {}).then(() => this.writeFile());
+    // The previous write's failure went to the caller that waited for it; this write goes ahead regardless.
+    const next = this.writing.catch(() => undefined).then(() => this.writeFile());
     this.writing = next;
     return next;
   }
@@ -120,7 +122,8 @@ export class KeyStore {
       await fs.writeFile(temporary, data, { mode: 0o600 });
       await fs.rename(temporary, path);
     } catch {
-      await fs.rm(temporary, { force: true }).catch(() => {});
+      // The failure that matters is the one thrown below; a temporary file left behind is never read.
+      await fs.rm(temporary, { force: true }).catch(() => undefined);
       throw new Error(KEY_NOT_WRITTEN);
     }
   }

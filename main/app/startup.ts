@@ -9,6 +9,7 @@ import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform
 import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from '../browser/startup-args.js';
 import { createJsonStore, type JsonStore } from '../browser/store.js';
 import { isViewId } from '../browser/view-switch.js';
+import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export interface StartOptions {
   argv: string[];
@@ -143,7 +144,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
       app.session.finalSave();
       app.dispose();
       store.flushPendingWrites();
-      await runtime.shutdown().catch(() => undefined);
+      await runtime.shutdown().catch((error: unknown) => reportUnexpectedError(error, 'shutting the runtime down'));
       lock.release();
       os.dispose();
       options.onQuit?.(exitCode);
@@ -159,6 +160,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const window = await createWindowWithShell(app);
   step('shellLoaded');
   // Two frames after the load the first picture of the Shell UI is on screen.
+  // Only the start-up timing waits for this picture: a Shell UI that cannot answer is timed as it is.
   await app.mainWindow.shell?.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))').catch(() => undefined);
   const paintedMs = performance.now();
   // After the first picture, before any page loads.
@@ -192,12 +194,12 @@ async function createWindowWithShell(app: BrowserApp) {
 
 /** Opens the URLs and files a command line names: pictures in the photo viewer, the rest in tabs. */
 export function openCommandLine(app: BrowserApp, argv: readonly string[]): void {
-  void (async () => {
+  ignoreFailure((async () => {
     for (const target of commandLineTargets(argv.slice(0))) {
       if (target.kind === 'photo') app.mainWindow.sendToShell('hy:open-photo', target.path);
       else await app.tabs.open(target.url);
     }
-  })();
+  })(), 'opening the command line\'s addresses');
 }
 
 /** HY_SHOT: let start-up settle, open a URL or switch view as asked, write the window as PNG, quit. */

@@ -3,6 +3,7 @@ import {
   type SendChannel, type ShellChannel,
 } from '../../common/channels.js';
 import type { BridgeMessage, Disposable, RuntimeWindow, View } from '../../platform/port.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export type SendHandler<K extends SendChannel> = (args: Partial<ChannelArgs<K>>, sender: View) => void;
 export type CallHandler<K extends CallChannel> = (
@@ -16,6 +17,9 @@ export function failureMessage(error: unknown): string {
   return text || 'Something went wrong.';
 }
 
+/** What a module needs to register the handlers of the channels it owns. */
+export type ChannelRegistrar = Pick<ChannelRegistry, 'onSend' | 'onCall'>;
+
 /**
  * Wires the channel table to the handlers of the modules that own them, and checks every
  * message against its sender: a channel is accepted only from the pages its entry names
@@ -26,11 +30,29 @@ export class ChannelRegistry {
   private readonly calls = new Map<ShellChannel, CallHandler<any>>();
 
   onSend<K extends SendChannel>(channel: K, handler: SendHandler<K>): void {
+    this.refuseSecondHandler(channel);
     this.sends.set(channel, handler);
   }
 
   onCall<K extends CallChannel>(channel: K, handler: CallHandler<K>): void {
+    this.refuseSecondHandler(channel);
     this.calls.set(channel, handler);
+  }
+
+  /**
+   * Registers handlers in place of those the channels' modules registered, for tests that
+   * stand in for a module.
+   */
+  replacing(): ChannelRegistrar {
+    return {
+      onSend: (channel, handler) => { this.sends.set(channel, handler); },
+      onCall: (channel, handler) => { this.calls.set(channel, handler); },
+    };
+  }
+
+  /** One module owns a channel: a second handler would silently take its messages away. */
+  private refuseSecondHandler(channel: ShellChannel): void {
+    if (this.hasHandler(channel)) throw new Error(`The channel ${channel} already has a handler.`);
   }
 
   hasHandler(channel: ShellChannel): boolean {
@@ -63,8 +85,9 @@ export class ChannelRegistry {
       const handler = this.sends.get(channel);
       try {
         handler?.(message.args as never, view);
-      } catch {
-        // A send has nobody to tell; the handler's module keeps its previous state.
+      } catch (error) {
+        // A send has no reply to carry the failure, so it goes the way of every unexpected error.
+        reportUnexpectedError(error, `channel ${channel}`);
       }
       return;
     }

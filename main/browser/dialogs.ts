@@ -7,6 +7,7 @@
 import { NOTICE_DEFAULT_MS, type AskAnswer, type AskButton, type AskIcon, type AskRequest, type NoticeShow } from '../../common/ask.js';
 import type { Disposable, RuntimeWindow, View } from '../../platform/port.js';
 import { asNumber, asText, type ChannelRegistry } from './channel-registry.js';
+import { sendToPage } from './own-page-messages.js';
 import type { DialogHost, NoticeAction } from './dialog-model.js';
 
 export const DIALOG_PAGE = 'renderer/dialog/index.html';
@@ -136,6 +137,7 @@ export class Dialogs implements DialogHost {
 
   ask(request: AskRequest): Promise<AskAnswer> {
     const run = this.queueTail.then(() => this.showDialog(request));
+    // The queue only keeps the order; a dialog's failure reaches its asker through `run`.
     this.queueTail = run.then(() => undefined, () => undefined);
     return run;
   }
@@ -162,7 +164,7 @@ export class Dialogs implements DialogHost {
     layer.ready.then((view) => {
       if (view.isClosed || !this.noticeOpen) return;
       window.raiseView(view);
-      view.send('hy:notice-show', show, this.light);
+      sendToPage(view, 'hy:notice-show', show, this.light);
     }, () => {
       // The layer could not be made (the window is going): the notice is left out.
     });
@@ -206,7 +208,7 @@ export class Dialogs implements DialogHost {
       this.waiting.set(id, { resolve, fallback });
       window.raiseView(view);
       view.setBounds({ x: 0, y: 0, ...window.size });
-      view.send('hy:ask-show', id, request, this.light);
+      sendToPage(view, 'hy:ask-show', id, request, this.light);
       view.setVisible(true);
       view.focus();
       // Brings a minimised window back and to the front.
@@ -214,7 +216,7 @@ export class Dialogs implements DialogHost {
     });
     if (!view.isClosed) {
       view.setVisible(false);
-      view.send('hy:ask-hide');
+      sendToPage(view, 'hy:ask-hide');
       this.deps.focusShell();
     }
     return answer;

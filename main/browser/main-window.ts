@@ -7,6 +7,8 @@ import type { ChannelRegistry } from './channel-registry.js';
 import { dockLayout, dockPosition } from '../../common/dock-layout.js';
 import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout, type DockOverlayHost, type DockOverlayPlacement } from './layout.js';
 import type { TabRecord } from './tab-record.js';
+import { readSavedWindow, WindowPlacement, type SavedWindow } from './window-placement.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
@@ -33,6 +35,8 @@ export interface MainWindowDeps {
   dockOverlay?: DockOverlayHost;
   /** Theme listeners beyond the window (overlay layers, view-source tabs, docked tools). */
   onThemeApplied?: (light: boolean) => void;
+  /** Where the window stood when the program last ran, as read from a file (checked here). */
+  savedPlacement?: () => unknown;
 }
 
 /**
@@ -52,6 +56,10 @@ export class MainWindow {
   private readonly created = new Emitter<RuntimeWindow>();
   /** The window exists and its Shell UI page has not loaded yet: the moment to listen to its pages. */
   readonly onCreated: Event<RuntimeWindow> = this.created.event;
+  private placementValue: WindowPlacement | undefined;
+  private readonly placementChanged = new Emitter<void>();
+  /** The window was moved, resized, maximised or restored. */
+  readonly onPlacementChange: Event<void> = this.placementChanged.event;
   private readonly shellCreated = new Emitter<View>();
   /** The Shell UI page's view was made, before its page loads: the moment to wire its events. */
   readonly onShellCreated: Event<View> = this.shellCreated.event;
@@ -86,6 +94,11 @@ export class MainWindow {
     return this.shellLoaded;
   }
 
+  /** Where the window stands, to come back there; undefined while there is no window. */
+  get placement(): SavedWindow | undefined {
+    return this.placementValue?.current;
+  }
+
   /** The frame of tools docked "in a window", drawn by the feature that shows such tools. */
   setDockOverlay(overlay: DockOverlayHost): Disposable {
     this.deps.dockOverlay = overlay;
@@ -100,17 +113,23 @@ export class MainWindow {
   /** Creates the window and loads the Shell UI page; resolves once the page has loaded. */
   async create(): Promise<RuntimeWindow> {
     const palette = buildPalette(this.lightFlag);
+    const saved = readSavedWindow(this.deps.savedPlacement?.(), { width: WINDOW_MIN_WIDTH, height: WINDOW_MIN_HEIGHT });
+    const opened = { width: saved?.width ?? WINDOW_WIDTH, height: saved?.height ?? WINDOW_HEIGHT, ...(saved?.position ? { position: saved.position } : {}) };
     const window = this.deps.runtime.createWindow({
-      width: WINDOW_WIDTH,
-      height: WINDOW_HEIGHT,
+      ...opened,
       minWidth: WINDOW_MIN_WIDTH,
       minHeight: WINDOW_MIN_HEIGHT,
       title: this.deps.title?.() ?? APP_NAME,
       background: palette.bg,
       titleBarOverlay: { color: palette.bg, symbolColor: palette.text, height: TITLE_BAR_HEIGHT },
+      ...(saved?.maximized ? { maximized: true } : {}),
     });
     this.windowValue = window;
+    const placement = new WindowPlacement(window, opened);
+    this.placementValue = placement;
     this.disposables.push(
+      placement,
+      placement.onChange(() => this.placementChanged.fire()),
       window.onResize(() => {
         this.shellView?.setBounds({ x: 0, y: 0, ...window.size });
         this.layout();
@@ -146,7 +165,7 @@ export class MainWindow {
   private reloadShell(shell: View): void {
     if (shell !== this.shellView || shell.isClosed) return;
     this.deps.shellLoading?.();
-    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), () => undefined);
+    shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), (error: unknown) => reportUnexpectedError(error, 'reloading the Shell UI'));
   }
 
   /** Sends a message to the Shell UI page; nothing while the window does not exist. */
@@ -164,6 +183,7 @@ export class MainWindow {
     if (!shell) return Promise.resolve();
     const painted = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => shell.executeScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))'))
+      // A Shell UI that cannot answer counts as painted: nothing may hang on it.
       .then(() => undefined, () => undefined);
     return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs).unref?.())]);
   }
@@ -285,6 +305,7 @@ export class MainWindow {
     for (const d of this.disposables) d.dispose();
     this.disposables.length = 0;
     this.windowValue = undefined;
+    this.placementValue = undefined;
     this.shellView = undefined;
     for (const listener of [...this.closedListeners]) listener();
   }

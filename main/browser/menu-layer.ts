@@ -8,6 +8,7 @@ import type { MenuShow } from '../../common/menu-rows.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
 import type { Disposable, Rect, RuntimeWindow, View } from '../../platform/port.js';
 import { asNumber, type ChannelRegistry } from './channel-registry.js';
+import { sendToPage } from './own-page-messages.js';
 import type { MenuAction, MenuHost, MenuItem, PopupOptions } from './menu-model.js';
 import { menuRows } from './menu-rows.js';
 
@@ -146,7 +147,7 @@ export class MenuLayer implements MenuHost {
     const layer = this.layer;
     if (layer && !layer.isClosed) {
       layer.setVisible(false);
-      if (this.loaded) layer.send('hy:menu-hide');
+      if (this.loaded) sendToPage(layer, 'hy:menu-hide');
     }
     const window = this.deps.window();
     if (window) this.giveFocusBack(window);
@@ -204,7 +205,7 @@ export class MenuLayer implements MenuHost {
   }
 
   private deliver(layer: View, show: MenuShow): void {
-    layer.send('hy:menu-show', show);
+    sendToPage(layer, 'hy:menu-show', show);
     if (!show.hover) {
       layer.setVisible(true);
       layer.focus();
@@ -221,7 +222,7 @@ export class MenuLayer implements MenuHost {
       const check = () => fits() ? resolve(true) : Date.now() - started > ${RESIZE_WAIT_MS} ? resolve(false) : setTimeout(check, 4);
       addEventListener('resize', () => { if (fits()) resolve(true); });
       check();
-    })`).catch(() => false);
+    })`).catch(() => false); // A layer page that cannot answer (it is closing) has not taken the size.
     if (generation !== this.generation || !this.open || layer.isClosed) return;
     this.pageSize = { width, height };
     this.coverWindow(layer, window);

@@ -18,6 +18,7 @@ import type { TabRecord } from './tab-record.js';
 import type { Tabs } from './tabs.js';
 import { isViewSourceUrl, VIEW_SOURCE_PREFIX, viewSourceCss } from './view-source-style.js';
 import { SiteZoomTable, zoomStep } from './zoom.js';
+import { ignoreFailure } from '../../platform/unexpected-error.js';
 
 export const READER_NONE_TOAST = 'Reader view needs an article; this page doesn’t have one.';
 export const PIP_NONE_TOAST = 'Play the video first, then choose Picture in picture.';
@@ -149,11 +150,13 @@ export class Navigation implements Disposable {
   /** Runs the reader script, which turns reader view on or off and answers with a Page message. */
   async toggleReader(tab: TabRecord | undefined): Promise<void> {
     if (!tab?.view || !isWebAddress(tab.url)) return;
+    // A page that cannot run scripts (an error page, or one closing) has no reader view.
     await tab.view.executeScript(pageScript('reader')).catch(() => undefined);
   }
 
   async pictureInPicture(tab: TabRecord | undefined): Promise<void> {
     if (!tab?.view) return;
+    // Likewise a page that cannot run the script has no video to lift out.
     await tab.view.executeScript(pageScript('pip'), { userGesture: true }).catch(() => undefined);
   }
 
@@ -214,7 +217,7 @@ export class Navigation implements Disposable {
 
   /** A page finished loading: a source view takes the program's styling. */
   loadFinished(tab: TabRecord): void {
-    if (tab.view && isViewSourceUrl(tab.view.url())) tab.view.insertCSS(viewSourceCss(this.deps.light())).catch(() => undefined);
+    if (tab.view && isViewSourceUrl(tab.view.url())) ignoreFailure(tab.view.insertCSS(viewSourceCss(this.deps.light())), 'styling a source view');
   }
 
   /** The theme was applied: when light and dark swapped, source views reload to take the other styling. */

@@ -5,11 +5,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PAGE_SCRIPT_FOLDER, pageScriptCall, type PageScriptArgument } from '../../common/page-script-call.js';
+import type { PageScriptArgs, PageScriptName } from '../../common/page-script-args.js';
+import { PAGE_SCRIPT_FOLDER, pageScriptCall } from '../../common/page-script-call.js';
 
-export type PageScriptName =
-  | 'reader' | 'pip' | 'unsaved-typing' | 'page-scrollbar' | 'shields-page-script' | 'page-context'
-  | 'recorder' | 'picker' | 'vitals' | 'audit' | 'dev-storage';
+export type { PageScriptArgs, PageScriptName };
 
 const texts = new Map<PageScriptName, string>();
 let folder: string | undefined;
@@ -26,7 +25,7 @@ function scriptFolder(): string {
 }
 
 /** The script text that runs the named page script with these arguments. */
-export function pageScript(name: PageScriptName, ...args: PageScriptArgument[]): string {
+export function pageScript<K extends PageScriptName>(name: K, ...args: PageScriptArgs[K]): string {
   let text = texts.get(name);
   if (text === undefined) {
     text = readFileSync(join(scriptFolder(), `${name}.js`), 'utf8');

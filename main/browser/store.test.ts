@@ -2,15 +2,23 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUnexpectedErrorReporter } from '../../platform/unexpected-error.js';
 import { createJsonStore, SAVE_DEBOUNCE_MS, SAVE_MAX_WAIT_MS } from './store.js';
 
 let dir: string;
+/** Where each failure the store reported happened. */
+let reported: string[];
+let restoreReporter: () => void;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hy-store-'));
+  reported = [];
+  const previous = setUnexpectedErrorReporter((_, where) => reported.push(where));
+  restoreReporter = () => setUnexpectedErrorReporter(previous);
 });
 
 afterEach(() => {
+  restoreReporter();
   vi.useRealTimers();
   vi.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -165,7 +173,7 @@ describe('saveJson', () => {
     expect(tempFiles()).toEqual([]);
   });
 
-  it('ignores a failed write and keeps the previous file', async () => {
+  it('reports a value that cannot be written and keeps the previous file', async () => {
     fs.writeFileSync(path.join(dir, 'f.json'), '{"good":true}');
     const store = createJsonStore(dir, { debounceMs: 5 });
     const cyclic: Record<string, unknown> = {};
@@ -179,14 +187,23 @@ describe('saveJson', () => {
     expect(() => store.flushPendingWrites()).not.toThrow();
     expect(readJson('f.json')).toEqual({ good: true });
     expect(tempFiles()).toEqual([]);
+    expect(reported.sort()).toEqual(['saving big.json', 'saving f.json', 'saving f.json']);
   });
 
-  it('ignores writes into a folder that does not exist', async () => {
-    const store = createJsonStore(path.join(dir, 'gone'), { debounceMs: 5 });
+  it.each([
+    ['into a folder that does not exist', (): string => path.join(dir, 'gone')],
+    ['over a folder of the same name', (): string => {
+      fs.mkdirSync(path.join(dir, 'a.json', 'inside'), { recursive: true });
+      return dir;
+    }],
+  ])('reports a write %s, asynchronous and at quit, and throws nothing', async (_, folder) => {
+    const store = createJsonStore(folder(), { debounceMs: 5 });
     store.saveJson('a.json', { a: 1 });
     await store.whenIdle();
+    expect(reported).toEqual(['saving a.json']);
     store.saveJson('a.json', { a: 2 });
     expect(() => store.flushPendingWrites()).not.toThrow();
+    expect(reported).toEqual(['saving a.json', 'saving a.json']);
     expect(tempFiles()).toEqual([]);
   });
 

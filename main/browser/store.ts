@@ -28,6 +28,7 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 /** The debounce of every file, in milliseconds. */
 export const SAVE_DEBOUNCE_MS = 400;
@@ -191,16 +192,25 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
     try {
       fs.unlinkSync(file);
     } catch {
-      // ignored
+      // Already gone, or never made: nothing is left to remove.
     }
   }
 
-  /** Serialises a value; undefined when it cannot be written as JSON. */
-  function serialise(value: unknown): string | undefined {
+  /**
+   * A file that could not be written keeps its previous contents (the next save tries again);
+   * the failure goes where unexpected errors go.
+   */
+  function reportWriteFailure(name: string, error: unknown): void {
+    reportUnexpectedError(error, `saving ${name}`);
+  }
+
+  /** Serialises a value; undefined when it cannot be written as JSON (a cycle, a big integer: reported). */
+  function serialise(name: string, value: unknown): string | undefined {
     try {
       const text = JSON.stringify(value);
       return typeof text === 'string' ? text : undefined;
-    } catch {
+    } catch (error) {
+      reportWriteFailure(name, error);
       return undefined;
     }
   }
@@ -219,14 +229,15 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
     try {
       fs.renameSync(temp, target);
       state.committed = ticket;
-    } catch {
+    } catch (error) {
       removeQuietly(temp);
+      reportWriteFailure(name, error);
     }
   }
 
   function writeSync(state: FileState, name: string, value: unknown): void {
     const ticket = ++state.issued;
-    const text = serialise(value);
+    const text = serialise(name, value);
     if (text === undefined) return;
     const target = targetPath(name);
     const temp = tempPathFor(target);
@@ -237,15 +248,16 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
       fs.fsyncSync(fd);
       fs.closeSync(fd);
       fd = undefined;
-    } catch {
+    } catch (error) {
       if (fd !== undefined) {
         try {
           fs.closeSync(fd);
         } catch {
-          // ignored
+          // The write failed already, which is reported below; the descriptor goes with the process.
         }
       }
       removeQuietly(temp);
+      reportWriteFailure(name, error);
       return;
     }
     commit(state, name, ticket, temp, target);
@@ -255,7 +267,7 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
     // A newer write of this file was issued meanwhile: it will write the
     // newer value (or already has), so this one has nothing left to do.
     if (ticket !== state.issued) return;
-    const text = serialise(value);
+    const text = serialise(name, value);
     if (text === undefined) return;
     const target = targetPath(name);
     const temp = tempPathFor(target);
@@ -266,9 +278,12 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
       await handle.sync();
       await handle.close();
       handle = undefined;
-    } catch {
+    } catch (error) {
+      // The write failure is the one reported; closing and removing the temporary file are best effort.
       if (handle !== undefined) await handle.close().catch(() => undefined);
       await fs.promises.unlink(temp).catch(() => undefined);
+      // A write that a newer one overtook meanwhile (the quit's flush) lost nothing.
+      if (ticket > state.committed) reportWriteFailure(name, error);
       return;
     }
     commit(state, name, ticket, temp, target);
@@ -290,7 +305,7 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
     inFlight += 1;
     state.tail = state.tail
       .then(() => writeAsync(state, name, ticket, value))
-      .catch(() => undefined)
+      .catch((error: unknown) => reportWriteFailure(name, error))
       .finally(() => {
         if (state.unsettled === entry) state.unsettled = undefined;
         inFlight -= 1;

@@ -1,4 +1,5 @@
 import type { Disposable, View } from '../../platform/port.js';
+import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { TabEvents } from './tab-events.js';
 import type { TabHistory } from './tab-history.js';
 import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-record.js';
@@ -100,6 +101,10 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
   const gate = new MessageGate(ctx.now);
   const titleChanges = new ChangeGate(ctx.now);
   const iconChanges = new ChangeGate(ctx.now);
+  // The session saves the list without waiting for the engine, so it is read as the page moves.
+  const readHistory = () => {
+    ignoreFailure(ctx.history.refresh(tab), "reading a tab's back and forward list");
+  };
   return [
     titleChanges,
     iconChanges,
@@ -135,6 +140,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       ctx.history.navigated(tab, url);
       events.navigated.fire({ tab, url, mainFrame: true });
       refresh();
+      readHistory();
     }),
     view.onInPageNavigate((raw) => {
       if (!current()) return;
@@ -142,6 +148,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       tab.url = url;
       events.navigated.fire({ tab, url, mainFrame: false });
       refresh();
+      readHistory();
     }),
     view.onTitle((raw) => {
       if (!current() || tab.pending) return;
@@ -158,7 +165,15 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     view.onFavicons((icons) => {
       if (!current()) return;
       const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH);
-      if (usable.length === 0) return;
+      if (usable.length === 0) {
+        // The page took its icon links away: the tab shows no icon rather than the old one.
+        iconChanges.run(() => {
+          if (!current() || tab.favicon === undefined) return;
+          delete tab.favicon;
+          refresh();
+        });
+        return;
+      }
       const chosen = chooseAnnouncedIcon(usable)!;
       iconChanges.run(() => {
         if (!current()) return;

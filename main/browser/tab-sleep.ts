@@ -4,6 +4,7 @@ import type { View } from '../../platform/port.js';
 import type { TabHistory } from './tab-history.js';
 import type { TabList } from './tab-list.js';
 import type { TabRecord } from './tab-record.js';
+import { ignoreFailure } from '../../platform/unexpected-error.js';
 
 export const UPKEEP_INTERVAL_MS = 300_000;
 /** Beyond the 12 most recently used tabs, awake tabs go to sleep. */
@@ -41,7 +42,7 @@ export class TabSleep {
   start(): void {
     this.stop();
     this.upkeepTimer = setInterval(() => {
-      this.upkeep().catch(() => undefined);
+      ignoreFailure(this.upkeep(), 'tab upkeep');
     }, UPKEEP_INTERVAL_MS);
     this.upkeepTimer.unref?.();
   }

@@ -2,7 +2,7 @@ import type { Settings } from '../../common/settings.js';
 import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
-import type { Disposable, NewWindowRequest, Partition, RuntimeWindow, View } from '../../platform/port.js';
+import type { Disposable, NavigationHistory, NewWindowRequest, Partition, RuntimeWindow, StartScript, View } from '../../platform/port.js';
 import { Emitter } from '../../platform/emitter.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { asNumber } from './channel-registry.js';
@@ -18,6 +18,7 @@ export { CLOSED_TABS_CAP } from './closed-tabs.js';
 export { PRIVATE_TITLE } from './tab-page-events.js';
 export { AWAKE_TABS_KEPT, SLEEP_AFTER_MS, TYPING_QUESTION_TIMEOUT_MS, UPKEEP_INTERVAL_MS } from './tab-sleep.js';
 import { pageScript } from './page-scripts.js';
+import { startLoad } from './view-load.js';
 
 export const PAGE_PICTURE_DELAY_MS = 1800;
 export const PRIVATE_PARTITION = 'hy-private';
@@ -33,7 +34,8 @@ export interface OpenOptions {
   opener?: number;
   returnView?: string;
   focus?: boolean;
-  restore?: { title?: string; favicon?: string; lastUsed?: number };
+  /** A restored tab: what it showed, and the back/forward list it comes back with. */
+  restore?: { title?: string; favicon?: string; lastUsed?: number; history?: NavigationHistory };
 }
 
 /** Where tabs are shown: the window's layout and overlay flag, and the Shell UI's views. */
@@ -65,8 +67,13 @@ export interface TabsDeps {
   siteZoom(url: string): number | undefined;
   /** A storage partition of the runtime, by name. */
   partition(name: string): Pick<Partition, 'clearStorage'>;
+  /** The page scripts features run at the start of every document of a tab, with their options of this moment. */
+  startScripts?(): readonly StartScript[];
   now?: () => number;
 }
+
+/** The scrollbar style goes in before the page's first layout, so it costs no second one. */
+const SCROLLBAR_SCRIPT: StartScript = { name: 'page-scrollbar', world: 'program' };
 
 /**
  * The tab list, the active tab and the closed-tab list, and everything that changes them.
@@ -235,6 +242,8 @@ export class Tabs {
       internal: false,
     };
     if (options.restore?.favicon) tab.favicon = options.restore.favicon;
+    // Walked like the list of a tab that slept: the engine cannot take a list into a new page.
+    if (options.restore?.history) tab.sleptHistory = options.restore.history;
     if (options.returnView) tab.returnView = options.returnView;
     return tab;
   }
@@ -246,7 +255,10 @@ export class Tabs {
     this.viewsInMaking.set(partition, (this.viewsInMaking.get(partition) ?? 0) + 1);
     try {
       await this.partitionClears.get(partition);
-      const view = await window.createView({ layer: 'web', partition, background: this.deps.host.background(), visible: false });
+      const view = await window.createView({
+        layer: 'web', partition, background: this.deps.host.background(), visible: false,
+        startScripts: [SCROLLBAR_SCRIPT, ...(this.deps.startScripts?.() ?? [])],
+      });
       if (this.deps.window() !== window) {
         ignoreFailure(view.close(), 'closing a view');
         return undefined;
@@ -284,7 +296,7 @@ export class Tabs {
       this.wake(tab);
       return;
     }
-    tab.view?.loadURL(target).catch(() => undefined);
+    if (tab.view) startLoad(tab.view, target);
   }
 
   private preparePartition(partition: string, isPrivate: boolean): void {
@@ -306,8 +318,6 @@ export class Tabs {
       now: () => this.now(),
     });
     if (tab.muted) view.setMuted(true);
-    // The scrollbar style goes in before the page's first layout, so it costs no second one.
-    view.addStartScript(pageScript('page-scrollbar'), { world: 'program' }).catch(() => undefined);
     this.viewWiring.set(view, disposables);
     this.emitters.viewAttached.fire({ tab, view });
   }
@@ -385,6 +395,7 @@ export class Tabs {
     if (kept) this.history.adopt(tab, kept);
     const keptUrl = this.history.currentUrl(tab);
     if (keptUrl) tab.url = keptUrl;
+    // `after` only orders the wake behind what came before; its failure belongs to whoever started it.
     ignoreFailure(after.catch(() => undefined).then(() => this.makeView(tab.partition)).then((view) => {
       if (!view) return;
       if (!this.list.includes(tab) || tab.view || tab.pending) {
@@ -393,7 +404,7 @@ export class Tabs {
       }
       tab.view = view;
       this.attach(tab, view);
-      view.loadURL(tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url).catch(() => undefined);
+      startLoad(view, tab.internal ? this.deps.startPage.urlFor(this.deps.settings().engine) : tab.url);
       this.deps.host.layout();
       if (tab.id === this.list.activeId) view.focus();
       this.deps.host.requestPush();

@@ -6,10 +6,13 @@ import type { BugReportResult, Vitals } from '../../common/dev-panel.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
 import { numberedPlainSteps } from '../../common/plain-steps.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
+import { isWebAddress } from '../../common/web-address.js';
 import { harText, type ResponseBodies } from './har-writer.js';
+import { logsDocumentLoad } from './network-log.js';
 import { cleanFileName, fileStamp, pageHost } from './saved-file-name.js';
 import { writeFileWhole, type SavedFiles } from './saved-files.js';
 import { playwrightTest } from './test-export.js';
+import { ignoreFailure } from '../../platform/unexpected-error.js';
 
 export interface BugReportInput {
   /** As the user typed them; empty or absent when not given. */
@@ -100,6 +103,25 @@ function withoutCredentials(entry: NetworkEntry): NetworkEntry {
   return { ...entry, reqHeaders: redacted(entry.reqHeaders), resHeaders: redacted(entry.resHeaders) };
 }
 
+/** Where the reported flow starts: the page its steps open first, else the reported page. */
+function startPage(input: BugReportInput): string {
+  const first = input.steps[0];
+  return first?.kind === 'goto' ? first.url : input.url;
+}
+
+/** Whether the network log holds the load of the page the flow starts on (a web page has one), which a replay needs. */
+function logsStartPage(input: BugReportInput): boolean {
+  const page = startPage(input);
+  return !isWebAddress(page) || logsDocumentLoad(input.net, page);
+}
+
+/** The summary's word on a log that began after the page had loaded, and what that means for the files. */
+export function missingLoadNote(input: BugReportInput): string {
+  const repro = input.steps.length > 1 ? `; ${REPORT_FILES.repro} takes what the archive lacks from the live site` : '';
+  return `- **Network log:** begins after ${startPage(input)} had loaded, so ${REPORT_FILES.har} lacks the page itself${repro}. `
+    + 'Reload the page while the developer panel is open to log it.';
+}
+
 /** The Markdown summary of a report. */
 export function bugReportMarkdown(input: BugReportInput): string {
   const window = `${input.window.width} x ${input.window.height}${input.deviceName ? `, as ${input.deviceName}` : ''}`;
@@ -111,6 +133,7 @@ export function bugReportMarkdown(input: BugReportInput): string {
     `- **Browser:** Halcyra ${input.version} (Chromium ${input.chromium}) on Windows`,
     `- **Window:** ${window}`,
   ];
+  if (!logsStartPage(input)) lines.push(missingLoadNote(input));
   const note = input.note?.trim() ?? '';
   if (note) lines.push('', '### What happened', note);
   if (input.steps.length > 0) lines.push('', '### Steps to reproduce', ...numberedPlainSteps(input.steps));
@@ -159,7 +182,8 @@ async function writeReportFolder(folder: string, input: BugReportInput, md: stri
   if (input.steps.length > 1) {
     const answered = new Set(input.net.filter((entry) => entry.status > 0).map((entry) => entry.url));
     const failedUrls = [...new Set(input.net.filter(failedUnanswered).map((entry) => entry.url))].filter((url) => !answered.has(url));
-    files.push([REPORT_FILES.repro, playwrightTest(input.steps, REPRO_TEST_TITLE, { harFile: REPORT_FILES.har, failedUrls })]);
+    const replay = { harFile: REPORT_FILES.har, failedUrls, liveFallback: !logsStartPage(input) };
+    files.push([REPORT_FILES.repro, playwrightTest(input.steps, REPRO_TEST_TITLE, replay)]);
   }
   if (picture) files.push([REPORT_FILES.screenshot, picture]);
   for (const [name, contents] of files) await writeFileWhole(join(folder, name), contents);
@@ -181,6 +205,6 @@ export async function saveBugReport(input: BugReportInput, deps: BugReportDeps):
     throw new Error(REPORT_NOT_SAVED);
   }
   await deps.writeClipboard(md);
-  deps.openFolder(folder).catch(() => undefined);
+  ignoreFailure(deps.openFolder(folder), 'showing the bug report folder');
   return { md, message: REPORT_SAVED };
 }

@@ -1,6 +1,5 @@
+import type { CopyForm } from '../../common/dev-panel.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
-
-export type CopyForm = 'curl' | 'fetch' | 'url';
 
 /** Headers the engine sets for itself (and HTTP/2 pseudo-headers): a copied request leaves them to the tool that sends it. */
 const ENGINE_HEADERS = new Set(['content-length', 'host', 'connection', 'accept-encoding']);

@@ -4,21 +4,22 @@
  * console from then on; the protocol is attached only when a command needs it. The page
  * messages of the recorder and the probes are taken only in developer mode.
  */
-import { DEV_PAGE_MESSAGES, type DevAiKind, type DevUpdates } from '../../common/dev-panel.js';
+import {
+  DEV_PAGE_MESSAGES, type BugReportResult, type CopyForm, type DevAiKind, type DevCommand, type DevCommandReply, type DevUpdate, type DevUpdates, type StorageRecord,
+} from '../../common/dev-panel.js';
 import { parseJsonRecord } from '../../common/json-record.js';
-import type { PageScriptArgument } from '../../common/page-script-call.js';
 import { mergeStep, parseStep, type RecordedStep } from '../../common/recorded-step.js';
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress } from '../../common/web-address.js';
 import type { Clipboard, Disposable, Rect, View } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
-import type { PageScriptName } from '../browser/page-scripts.js';
+import type { PageScriptArgs, PageScriptName } from '../browser/page-scripts.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { PageMessageListener } from '../browser/page-messages.js';
 import { saveBugReport } from './bug-report.js';
-import { copyForm, type CopyForm } from './copy-forms.js';
+import { copyForm } from './copy-forms.js';
 import { devAiRequest } from './dev-ai-requests.js';
 import type { DevScripts } from './dev-scripts.js';
 import { DevSession, storageRecord } from './dev-session.js';
@@ -58,20 +59,18 @@ export interface DevSessionsDeps {
   /** The content rectangle the Shell UI reported (empty until it has). */
   contentBounds(): Rect;
   clipboard: Pick<Clipboard, 'writeText'>;
-  sendToShell(channel: 'hy:dev-update', kind: keyof DevUpdates, payload: unknown): void;
+  sendToShell(channel: 'hy:dev-update', ...update: DevUpdate): void;
   requestPush(): void;
   devScripts: Pick<DevScripts, 'axeCore'>;
   savedFiles: SavedFiles;
   version: string;
   chromium: string;
-  /** The program's default user agent. */
-  userAgent(): string;
   /** Gives the page the keyboard (the picker waits for a click there). */
   focusPage(tab: TabRecord): void;
   /** Opens a folder in the system's file manager. */
   openFolder(path: string): Promise<void>;
   /** The text of a built page script with its arguments. */
-  pageScript(name: PageScriptName, ...args: PageScriptArgument[]): string;
+  pageScript<K extends PageScriptName>(name: K, ...args: PageScriptArgs[K]): string;
   now?(): number;
   /** The exporters and request texts; the program's own unless a test hands in others. */
   exports?: Partial<DevExports>;
@@ -94,7 +93,12 @@ interface TabSession {
   listeners: Disposable[];
 }
 
-type Command = (entry: TabSession, argument: unknown) => Promise<unknown> | unknown;
+/**
+ * One command's handler. The argument is read as the page sent it, with the command's own
+ * checks; the answer is the command map's.
+ */
+type Command<C extends DevCommand> = (entry: TabSession, argument: unknown) => Promise<DevCommandReply<C>> | DevCommandReply<C>;
+type CommandTable = { [C in DevCommand]: Command<C> };
 
 const fields = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -109,7 +113,7 @@ export class DevSessions implements Disposable {
   /** One timer for the "net" notifications of every session. */
   private netTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly netPending = new Set<DevSession>();
-  private readonly commands: Record<string, Command>;
+  private readonly commands: CommandTable;
   private readonly exports: DevExports;
 
   constructor(private readonly deps: DevSessionsDeps) {
@@ -138,12 +142,17 @@ export class DevSessions implements Disposable {
   }
 
   /** Runs one panel command on the active tab's session: null in developer mode off or without a tab. */
-  async run(command: unknown, argument?: unknown): Promise<unknown> {
-    if (!this.deps.settings().devMode || typeof command !== 'string') return null;
+  async run(command: unknown, argument?: unknown): Promise<DevCommandReply<DevCommand>> {
+    if (!this.deps.settings().devMode || !this.isCommand(command)) return null;
     const tab = this.deps.tabs.active();
     const entry = tab ? this.current(tab) : undefined;
-    if (!entry || !Object.hasOwn(this.commands, command)) return null;
-    return (await this.commands[command]!(entry, argument)) ?? null;
+    if (!entry) return null;
+    const handler: Command<DevCommand> = this.commands[command];
+    return (await handler(entry, argument)) ?? null;
+  }
+
+  private isCommand(name: unknown): name is DevCommand {
+    return typeof name === 'string' && Object.hasOwn(this.commands, name);
   }
 
   dispose(): void {
@@ -168,7 +177,6 @@ export class DevSessions implements Disposable {
       view,
       mocks: () => this.mocks.rules,
       contentBounds: () => this.contentSize(),
-      userAgent: () => this.deps.userAgent(),
       netChanged: (changed) => this.netChanged(changed),
       now: () => this.now(),
     });
@@ -207,7 +215,7 @@ export class DevSessions implements Disposable {
   }
 
   private announce<K extends keyof DevUpdates>(kind: K, payload: DevUpdates[K]): void {
-    this.deps.sendToShell('hy:dev-update', kind, payload);
+    this.deps.sendToShell('hy:dev-update', ...([kind, payload] as DevUpdate));
   }
 
   private onConsole(entry: TabSession, message: Parameters<DevSession['addConsoleMessage']>[0]): void {
@@ -290,8 +298,9 @@ export class DevSessions implements Disposable {
     this.runInPage(session, this.deps.pageScript('recorder', action)).catch(() => undefined);
   }
 
-  private async storage(session: DevSession, action: 'read' | 'set' | 'remove', area = '', key = '', value = ''): Promise<unknown> {
+  private async storage(session: DevSession, action: 'read' | 'set' | 'remove', area = '', key = '', value = ''): Promise<StorageRecord> {
     await session.attach();
+    // A page that cannot run the script (an error page) shows its cookies with empty storage areas.
     const areas = await this.runInPage(session, this.deps.pageScript('dev-storage', action, area, key, value)).catch(() => undefined);
     return storageRecord(await session.cookies(), areas);
   }
@@ -311,7 +320,7 @@ export class DevSessions implements Disposable {
     });
   }
 
-  private async report(entry: TabSession, argument: unknown): Promise<unknown> {
+  private async report(entry: TabSession, argument: unknown): Promise<BugReportResult> {
     const { session } = entry;
     const { title, note } = fields(argument);
     const bounds = this.contentSize();
@@ -337,6 +346,7 @@ export class DevSessions implements Disposable {
         files: this.deps.savedFiles,
         writeClipboard: (text) => this.deps.clipboard.writeText(text),
         openFolder: (path) => this.deps.openFolder(path),
+        // A report without a picture is still a report.
         screenshot: () => session.view.capturePage('png').catch(() => null),
       },
     );
@@ -361,7 +371,7 @@ export class DevSessions implements Disposable {
     });
   }
 
-  private commandTable(): Record<string, Command> {
+  private commandTable(): CommandTable {
     const snapshot = (session: DevSession) => session.snapshot(this.mocks.rules);
     const reload = (entry: TabSession) => this.deps.tabs.reload(entry.tab);
     return {
@@ -455,19 +465,18 @@ export class DevSessions implements Disposable {
       shot: ({ session }) => this.screenshot(session, false),
       'shot-full': ({ session }) => this.screenshot(session, true),
       pick: async (entry) => {
+        // A page that cannot take the picker (an error page) gives no pick; the panel waits as it does for a click.
         await this.runInPage(entry.session, this.deps.pageScript('picker')).catch(() => undefined);
         this.deps.focusPage(entry.tab);
         return null;
       },
-      'record-start': async (entry) => {
-        const { session } = entry;
+      'record-start': async ({ session }) => {
         session.recording = true;
         session.steps = [{ kind: 'goto', url: session.view.url() }];
         this.injectRecorder(session, 'start');
-        // A recorded test starts by loading the page: the log must hold that load, so a report's
-        // archive can replay it. A page loaded before the log was kept is loaded again.
+        // The recording starts where the user is, the page as they set it up. From now on the
+        // log is kept; a report says when it lacks the page's own load.
         await session.attach();
-        if (!session.log.hasDocument(session.view.url())) reload(entry);
         return snapshot(session);
       },
       'record-stop': ({ session }) => {
@@ -489,6 +498,7 @@ export class DevSessions implements Disposable {
         return null;
       },
       vitals: async ({ session }) => {
+        // Likewise a page that cannot take the script gives no figures.
         await this.runInPage(session, this.deps.pageScript('vitals')).catch(() => undefined);
         return null;
       },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageScript } from '../browser/page-scripts.js';
+import { pageScript, type PageScriptArgs } from '../browser/page-scripts.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, type TestBrowser } from '../../test/harness/test-browser.js';
@@ -38,8 +38,9 @@ async function openTab(path: string): Promise<TabRecord> {
   return tab;
 }
 
-const storage = (tab: TabRecord, ...args: string[]) =>
-  tab.view!.executeScript(pageScript('dev-storage', ...(args.length ? args : ['read', '', '', ''])), { world: 'program' });
+const READ: PageScriptArgs['dev-storage'] = ['read', '', '', ''];
+const storage = (tab: TabRecord, ...args: PageScriptArgs['dev-storage'] | []) =>
+  tab.view!.executeScript(pageScript('dev-storage', ...(args.length === 0 ? READ : args)), { world: 'program' });
 
 describe('the developer storage script', () => {
   it('reads, sets and removes items of both areas, untouched by what the page did to its own Storage', async () => {

@@ -7,6 +7,7 @@ import { dockFrame, type DockShow } from '../../common/dock-layout.js';
 import type { DockOverlayHost, DockOverlayPlacement } from '../browser/layout.js';
 import type { RuntimeWindow, View } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
+import { sendToPage } from '../browser/own-page-messages.js';
 
 export const DOCK_PAGE = 'renderer/dock/index.html';
 
@@ -82,6 +83,6 @@ export class DockOverlay implements DockOverlayHost {
     const text = JSON.stringify(show);
     if (text === this.lastShow) return;
     this.lastShow = text;
-    view.send('hy:dock-show', show);
+    sendToPage(view, 'hy:dock-show', show);
   }
 }

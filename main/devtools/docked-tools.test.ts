@@ -25,7 +25,7 @@ async function setUp(startLight = false) {
     toast: (text) => toasts.push(text),
     delay: (ms) => { waits.push(ms); return Promise.resolve(); },
   });
-  tools.registerChannels(app.registry);
+  tools.registerChannels(app.registry.replacing());
   const settle = async () => { for (let i = 0; i < 6; i++) await nextTurn(); };
   return { ...memory, tools, waits, toasts, layouts: () => layouts, settle, setLight: (value: boolean) => { light = value; } };
 }

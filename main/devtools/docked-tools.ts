@@ -5,8 +5,8 @@
  */
 import { DOCK_PANELS } from '../../common/dock-layout.js';
 import type { DevToolsFrontEnd, Disposable, Event, RuntimeWindow, View } from '../../platform/port.js';
-import { ignoreFailure } from '../../platform/unexpected-error.js';
-import type { ChannelRegistry } from '../browser/channel-registry.js';
+import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
+import type { ChannelRegistrar } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { DOCK_BACKGROUND_DARK, DOCK_BACKGROUND_LIGHT, dockThemeCss, dockUiTheme } from './dock-theme.js';
 
@@ -112,7 +112,7 @@ export class DockedTools implements Disposable {
     };
   }
 
-  registerChannels(registry: ChannelRegistry): void {
+  registerChannels(registry: ChannelRegistrar): void {
     registry.onSend('hy:devtools', () => {
       const tab = this.deps.activeTab();
       if (tab) this.toggle(tab);
@@ -193,7 +193,7 @@ export class DockedTools implements Disposable {
     if (tools.view && tab.devView === tools.view) this.deps.setDevView(tab, undefined);
     this.deps.layout();
     this.deps.requestPush();
-    await tools.frontEnd?.close().catch(() => undefined);
-    await tools.view?.close().catch(() => undefined);
+    await tools.frontEnd?.close().catch((error: unknown) => reportUnexpectedError(error, 'closing the developer tools'));
+    await tools.view?.close().catch((error: unknown) => reportUnexpectedError(error, 'closing the developer tools\' view'));
   }
 }

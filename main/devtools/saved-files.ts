@@ -39,6 +39,7 @@ export async function writeFileWhole(path: string, contents: string | Buffer): P
     await writeFile(temporary, contents);
     await rename(temporary, path);
   } catch (error) {
+    // The error thrown below is the one that matters; a temporary file left behind is never read.
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }

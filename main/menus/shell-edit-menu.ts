@@ -46,6 +46,7 @@ export class ShellEditMenu implements Disposable {
 
   async show(view: View, params: ContextMenuParams): Promise<void> {
     if (!params.isEditable) return;
+    // A clipboard that cannot be read counts as empty: the menu then has nothing to paste.
     const text = (await this.deps.clipboard.readText().catch(() => '')).trim();
     if (view.isClosed) return;
     const b = view.bounds;

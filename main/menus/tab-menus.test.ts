@@ -72,7 +72,7 @@ async function setUp(features: FeatureTable = FEATURES): Promise<Harness> {
     selectTab: (id) => app.commands.selectTab(app.tabs.byId(id)!),
     features,
   });
-  tabMenus.registerChannels(app.registry);
+  tabMenus.registerChannels(app.registry.replacing());
   const shell = memoryView(app.mainWindow.shell as View);
   return {
     app,

@@ -6,7 +6,7 @@ import type { Anchor } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
-import { asNumber, type ChannelRegistry } from '../browser/channel-registry.js';
+import { asNumber, type ChannelRegistrar } from '../browser/channel-registry.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { Tabs } from '../browser/tabs.js';
 import { mayBePictured } from '../browser/sensitive-address.js';
@@ -36,6 +36,8 @@ export interface TabMenusDeps {
   features?: FeatureTable;
   /** Saves the open tabs as a group, where saved pages exist. */
   saveTabsAsGroup?(): void;
+  /** The stored picture of the page at an address (a "hy-thumb:" address), where pictures are kept. */
+  storedPicture?(url: string): string | undefined;
 }
 
 /** A tab's name in menus: its title, else its host, else "New tab". */
@@ -169,12 +171,14 @@ export class TabMenus {
     if (!tab) return;
     const opening = ++this.opened;
     const view = tab.pending ? undefined : tab.view;
-    const [picture, memory] = view
+    const [captured, memory] = view
       ? await Promise.all([
         !tab.private && mayBePictured(tab.url) ? captureCardPicture(view) : undefined,
         pageMemoryMb(view),
       ])
       : [undefined, undefined];
+    // An asleep tab, or a page that gave no picture now, shows the one taken when it was last seen.
+    const picture = captured ?? (tab.private ? undefined : this.deps.storedPicture?.(tab.url));
     if (opening !== this.opened || tabs.byId(id) !== tab) return;
     this.deps.menus().popupMenu(this.hoverCardItems(tab, picture, memory), {
       x: anchor.left,
@@ -216,7 +220,7 @@ export class TabMenus {
     ];
   }
 
-  registerChannels(registry: ChannelRegistry): void {
+  registerChannels(registry: ChannelRegistrar): void {
     registry.onSend('hy:tab-list', ([x, y]) => this.showTabList(finite(x), finite(y)));
     registry.onSend('hy:tab-menu', ([id, x, y]) => this.showTabMenu(asNumber(id), finite(x), finite(y)));
     registry.onSend('hy:tab-peek', ([id, anchor]) => {

@@ -146,6 +146,7 @@ export class ThumbnailStore {
       delete this.records[url];
     }
     for (const record of Object.values(this.records)) files.delete(record.file);
+    // No record points at these files any more: one that cannot be removed now is only a stray file.
     await Promise.all([...files].map((file) => rm(join(this.thumbsFolder, file), { force: true }).catch(() => undefined)));
   }
 }

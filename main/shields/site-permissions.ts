@@ -5,16 +5,17 @@
  * emptied when the last private tab closes.
  */
 import type { AskRequest } from '../../common/ask.js';
+import { comparableHost } from '../../common/web-address.js';
 import type { Disposable, Partition, PermissionCheck, PermissionRequest } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { PartitionFirstUse, TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { DialogHost } from '../browser/dialog-model.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
+import { PERMISSION_KINDS, type PermissionDecision, type PermissionKind, type SiteDecisions, type SiteInfo } from '../../common/site-info.js';
 
-export const PERMISSION_KINDS = ['camera', 'microphone', 'location', 'notifications', 'midi', 'clipboard', 'screen'] as const;
-export type PermissionKind = (typeof PERMISSION_KINDS)[number];
-export type PermissionDecision = 'allow' | 'block';
+export { PERMISSION_KINDS, type PermissionDecision, type PermissionKind, type SiteDecisions, type SiteInfo };
 
 /** How the ask names each kind: "{host} wants to use your {names}". */
 export const PROMPT_NAMES: Readonly<Record<PermissionKind, string>> = {
@@ -71,11 +72,12 @@ export function kindsOf(permission: string, mediaTypes: readonly string[] = []):
   return kind ? [kind] : [];
 }
 
-/** Scheme, host and port of an http or https address; undefined for any other address. */
+/** Scheme, host (as hosts are compared) and port of an http or https address; undefined for any other address. */
 export function originOf(url: string): string | undefined {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+    return `${parsed.protocol}//${comparableHost(parsed.hostname)}${parsed.port ? `:${parsed.port}` : ''}`;
   } catch {
     return undefined;
   }
@@ -84,8 +86,6 @@ export function originOf(url: string): string | undefined {
 export function isPermissionKind(value: unknown): value is PermissionKind {
   return typeof value === 'string' && (PERMISSION_KINDS as readonly string[]).includes(value);
 }
-
-export type SiteDecisions = Partial<Record<PermissionKind, PermissionDecision>>;
 
 /** Origin → kind → decision; a kind without an entry means Ask. */
 export class PermissionStore {
@@ -141,17 +141,6 @@ function readDecisions(value: unknown): Map<string, SiteDecisions> {
     if (Object.keys(decisions).length) all.set(origin, decisions);
   }
   return all;
-}
-
-/** The answer of "hy:site-info". */
-export interface SiteInfo {
-  origin: string;
-  host: string;
-  secure: boolean;
-  isPrivate: boolean;
-  kinds: PermissionKind[];
-  decisions: SiteDecisions;
-  cookies: number;
 }
 
 export interface SitePermissionsDeps {
@@ -234,6 +223,7 @@ export class SitePermissions implements Disposable {
     const site = this.activeSite();
     if (!site) return undefined;
     const { tab, origin } = site;
+    // The site's panel still shows its permissions when its cookies cannot be read.
     const cookies = await this.deps.partition(tab.partition).cookies(tab.url).catch(() => []);
     return {
       origin,
@@ -261,12 +251,13 @@ export class SitePermissions implements Disposable {
     if (!site) return;
     const { tab, origin } = site;
     const partition = this.deps.partition(tab.partition);
-    await partition.clearSiteData(origin).catch(() => undefined);
+    // Each part is cleared as far as it goes, and the page reloads on what is left.
+    await partition.clearSiteData(origin).catch((error: unknown) => reportUnexpectedError(error, 'clearing a site\'s data'));
     const cookies = await partition.cookies(tab.url).catch(() => []);
     for (const cookie of cookies) {
       const scheme = cookie.secure ? 'https' : 'http';
       const url = `${scheme}://${cookie.domain.replace(/^\./, '')}${cookie.path || '/'}`;
-      await partition.removeCookie(url, cookie.name).catch(() => undefined);
+      await partition.removeCookie(url, cookie.name).catch((error: unknown) => reportUnexpectedError(error, 'removing a site\'s cookie'));
     }
     tab.view?.reload();
   }

@@ -7,7 +7,9 @@
 import { readFileSync, statSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { NetFetch } from '../../platform/port.js';
 import { UnsafeSiteTable } from './unsafe-site-table.js';
+import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const SAFE_SITES_FILE = 'safe-sites.bin';
 /** A list this old or older is refreshed at start. */
@@ -54,6 +56,7 @@ export async function writeTableFile(path: string, table: UnsafeSiteTable): Prom
     }
     await rename(temp, path);
   } catch (error) {
+    // The error thrown below is the one that matters; a temporary file left behind is never read.
     await unlink(temp).catch(() => undefined);
     throw error;
   }
@@ -67,6 +70,8 @@ export interface UnsafeSiteListOptions {
   folder: string;
   /** The source list's address. */
   url: string;
+  /** The network the list comes through. */
+  fetch: NetFetch;
 }
 
 export class UnsafeSiteList {
@@ -143,12 +148,12 @@ export class UnsafeSiteList {
     limit.unref();
     let text: string;
     try {
-      const response = await fetch(this.options.url, { signal: download.signal, redirect: 'follow' });
+      const response = await this.options.fetch(this.options.url, { signal: download.signal });
       if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
+        response.cancel();
         return 'failed';
       }
-      text = await response.text();
+      text = (await response.text()) ?? '';
     } catch {
       return this.disposed ? 'stopped' : 'failed';
     } finally {
@@ -160,7 +165,7 @@ export class UnsafeSiteList {
     if (table.numbers.length < MIN_TABLE_NUMBERS) return 'too-small';
     this.current = table;
     // A failed write leaves the new table serving this run; the next start downloads again.
-    await writeTableFile(this.path, table).catch(() => undefined);
+    await writeTableFile(this.path, table).catch((error: unknown) => reportUnexpectedError(error, 'keeping the unsafe-site list'));
     return 'replaced';
   }
 }

@@ -4,18 +4,21 @@
  * this run in every tab.
  */
 import type { Settings } from '../../common/settings.js';
-import { isWebAddress } from '../../common/web-address.js';
-import type { Disposable } from '../../platform/port.js';
+import { isWebAddress, urlHost } from '../../common/web-address.js';
+import type { Disposable, NetFetch } from '../../platform/port.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import { pageUrl, type TabRecord } from '../browser/tab-record.js';
 import { UnsafeSiteList, type UnsafeSiteListOptions } from './unsafe-site-list.js';
 import { UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
+import { startLoad } from '../browser/view-load.js';
 
 export interface UnsafeSitesDeps {
   settings(): Pick<Settings, 'safeBrowsing'>;
   events: Pick<TabEventSource, 'navigated' | 'closed'>;
   /** Loads a web address into a tab as any navigation does. */
   load(tab: TabRecord, url: string): void;
+  /** The network the list comes through. */
+  fetch: NetFetch;
 }
 
 /** The warning a tab shows: the blocked URL, and the warning page's own address. */
@@ -28,11 +31,7 @@ interface ShownWarning {
 
 /** The host as the proceed set keeps it: lower-cased, a leading "www." kept; "" for no URL. */
 function proceedHost(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
+  return urlHost(url);
 }
 
 export class UnsafeSites implements Disposable {
@@ -57,9 +56,9 @@ export class UnsafeSites implements Disposable {
   }
 
   /** Reads the stored list and schedules its refresh; once, after the window is up. */
-  load(options: UnsafeSiteListOptions): void {
+  load(options: Omit<UnsafeSiteListOptions, 'fetch'>): void {
     if (this.list) return;
-    this.list = new UnsafeSiteList(options);
+    this.list = new UnsafeSiteList({ ...options, fetch: this.deps.fetch });
     this.list.start();
   }
 
@@ -77,7 +76,7 @@ export class UnsafeSites implements Disposable {
     const page = warningPageUrl(url);
     this.warnings.set(tab.id, { url, page, arrived: false });
     // Loaded on the view itself: the page's address is longer than a record keeps.
-    view.loadURL(page).catch(() => undefined);
+    startLoad(view, page);
   }
 
   /** The blocked URL of the warning the tab shows, if it shows one. */

@@ -2,6 +2,8 @@
  * The page's local and session storage for the developer panel: optionally sets or removes
  * one item, then reads both areas. An area the page may not use reads as empty.
  */
+import type { DevStorageAction } from '../../common/page-script-args.js';
+
 type StorageMaps = { local: Record<string, string>; session: Record<string, string> };
 
 function area(name: string): Storage | undefined {
@@ -27,7 +29,7 @@ function read(name: string): Record<string, string> {
   return items;
 }
 
-export default function devStorage(action: string, areaName: string, key: string, value: string): StorageMaps {
+export default function devStorage(action: DevStorageAction, areaName: string, key: string, value: string): StorageMaps {
   try {
     if (action === 'set') area(areaName)?.setItem(key, value);
     else if (action === 'remove') area(areaName)?.removeItem(key);

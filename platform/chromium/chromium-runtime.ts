@@ -1,11 +1,11 @@
 import type { LookupFunction } from 'node:net';
 import type { Protocol } from 'devtools-protocol';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
+import { nodeFetch } from '../node-fetch.js';
 import type {
+  DownloadGate,
   DownloadHandler,
-  ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
+  ColorSchemeSource, NativeTheme, NetRequest, NetResponse, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
   RuntimeVersions, WindowOptions,
 } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
@@ -13,13 +13,14 @@ import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { FileSchemes } from './file-scheme.js';
-import { isOwnPageUrl } from './own-page-server.js';
+import { isOwnPageUrl, OWN_PAGES_ORIGIN } from './own-page-server.js';
+import { shellBridgeScript } from './runtime-scripts.js';
 import { RendererProcesses } from './renderer-process.js';
 import { RequestInterception } from './request-interception.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { ANSWER_FUNCTION, PermissionGate } from './permission-gate.js';
 import { clearAllSiteData, clearContextCache, clearSiteData, removeCookie, type PageSession } from './site-data.js';
-import { ChromiumDownloads } from './downloads/chromium-downloads.js';
+import { ChromiumDownloads, type DownloadOrigin } from './downloads/chromium-downloads.js';
 import { hostLookupFromSwitches } from './downloads/host-rules.js';
 import { acceptLanguageFor } from './downloads/request-headers.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
@@ -40,6 +41,13 @@ export interface ChromiumRuntimeOptions extends LaunchOptions {
 }
 
 const PERSISTENT_PARTITION = '';
+/** Frames nest no deeper than this when the view of a frame's download is looked for. */
+const MAX_FRAME_DEPTH = 32;
+
+/** A download's view, and the user's act on it that may let the download start. */
+function viewOfDownload(view: ChromiumView, mainFrame: boolean): Pick<DownloadOrigin, 'view' | 'topUrl' | 'mainFrame' | 'takeUserGesture'> {
+  return { view, topUrl: view.url(), mainFrame, takeUserGesture: () => view.userActivation.take(mainFrame) };
+}
 
 /** Storage partitions: the default context persists; every other name is a disposable context. */
 class ChromiumPartition implements Partition {
@@ -99,8 +107,16 @@ class ChromiumPartition implements Partition {
     void this.runtime.downloads.setHandler(this.name, handler).catch(() => undefined);
   }
 
+  setDownloadGate(gate: DownloadGate | undefined): void {
+    this.runtime.downloads.setGate(this.name, gate);
+  }
+
   startDownload(url: string, referrer?: string): void {
     void this.runtime.downloads.start(this.name, url, referrer).catch(() => undefined);
+  }
+
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    return this.runtime.fetch(url, request);
   }
 }
 
@@ -138,7 +154,8 @@ export class ChromiumRuntime implements Runtime {
   readonly requests: RequestInterception;
   readonly fileSchemes = new FileSchemes();
   readonly downloads: ChromiumDownloads;
-  readonly hostLookup: LookupFunction | undefined;
+  /** Where the engine's host rules send host names, for the requests the runtime makes from Node. */
+  private readonly hostLookup: LookupFunction | undefined;
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly presented: PresentedWindow[] = [];
@@ -180,10 +197,15 @@ export class ChromiumRuntime implements Runtime {
       contextOf: async (partition) => (await this.partitionFor(partition)).contextId,
       originOf: (sessionId, frameId) => {
         const view = [...this.views.values()].find((v) => v.sessionId === sessionId) ?? this.views.get(frameId);
-        return view ? { partition: view.partition, pageUrl: view.url() } : undefined;
+        return view ? { partition: view.partition, pageUrl: view.url(), ...viewOfDownload(view, frameId === view.id) } : undefined;
       },
       originOfFrame: (frameId) => this.frameOrigin(frameId),
-      documentMethod: (frameId, url) => this.requests.documentMethod(frameId, url),
+      documentLoad: (frameId, url) => this.requests.documentLoad(frameId, url),
+      cookiesFor: async (partition, url) => {
+        const page = this.pageSessionOf(partition);
+        return page ? (await page.cmd('Network.getCookies', { urls: [url] })).cookies : undefined;
+      },
+      restrictsThirdPartyCookies: (partition) => this.requests.restrictsThirdPartyCookies(partition),
     });
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
@@ -201,7 +223,7 @@ export class ChromiumRuntime implements Runtime {
   }
 
   static async launch(options: ChromiumRuntimeOptions): Promise<ChromiumRuntime> {
-    const shellBridgeScript = readFileSync(join(options.distRoot, 'bridges', 'shell-bridge.js'), 'utf8');
+    const shellBridge = shellBridgeScript(options.distRoot, OWN_PAGES_ORIGIN);
     const browser = launchBrowser(options);
     const exited = new Promise<never>((_, reject) => {
       browser.process.once('exit', (code) => reject(new Error(`The browser exited at start (code ${code}).`)));
@@ -210,7 +232,7 @@ export class ChromiumRuntime implements Runtime {
     const version = await Promise.race([browser.pipe.send('Browser.getVersion'), exited]);
     exited.catch(() => undefined);
     const chromium = /\/([\d.]+)/.exec(version.product)?.[1] ?? version.product;
-    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridgeScript);
+    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridge);
     await browser.pipe.send('Target.setDiscoverTargets', { discover: true });
     await runtime.closeStartPages();
     return runtime;
@@ -244,7 +266,16 @@ export class ChromiumRuntime implements Runtime {
       clearCache: () => this.clearPartitionCache(name),
       gate: this.permissions,
       setFilter: (filter) => this.requests.setFilter(name, filter),
+      fetch: (url, request) => this.fetch(url, request),
     });
+  }
+
+  /**
+   * The program's own requests, made from Node: the engine's host rules apply, so they reach
+   * the servers its pages would; its proxy settings, certificates and cookies do not.
+   */
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    return nodeFetch(url, request, this.hostLookup ? { lookup: this.hostLookup } : {});
   }
 
   partitionFor(name: string): Promise<ChromiumPartition> {
@@ -336,10 +367,14 @@ export class ChromiumRuntime implements Runtime {
       rendererProcesses: this.rendererProcesses,
       requests: this.requests,
       fileSchemes: this.fileSchemes,
-      unregisterView: (view) => this.views.delete(view.id),
+      unregisterView: (view) => {
+        this.views.delete(view.id);
+        this.permissions.viewClosed(view);
+      },
       onPermissionPayload: (view, payload, sender) => {
         void this.permissions.onMessage({
           view, origin: sender.origin, uniqueContextId: sender.uniqueId,
+          documentLive: () => !view.isClosed && view.hasContext(sender.uniqueId),
           answer: async (id, granted) => {
             await view.cmd('Runtime.callFunctionOn', {
               functionDeclaration: ANSWER_FUNCTION, uniqueContextId: sender.uniqueId, arguments: [{ value: id }, { value: granted }],
@@ -415,17 +450,31 @@ export class ChromiumRuntime implements Runtime {
    * The partition and address of a frame that runs as a target of its own (another site's
    * frame in a program view); undefined for a target in a context no partition owns.
    */
-  private async frameOrigin(frameId: string): Promise<{ partition: string; pageUrl: string } | undefined> {
+  private async frameOrigin(frameId: string): Promise<DownloadOrigin | undefined> {
     const { targetInfo } = await this.pipe.send('Target.getTargetInfo', { targetId: frameId });
     if (targetInfo.type !== 'iframe') return undefined;
+    const view = await this.viewAbove(targetInfo);
+    const found = { pageUrl: targetInfo.url, ...(view ? viewOfDownload(view, false) : {}) };
     for (const [name, entry] of this.partitions) {
       const partition = await entry;
-      if (partition.contextId !== undefined && partition.contextId === targetInfo.browserContextId) return { partition: name, pageUrl: targetInfo.url };
+      if (partition.contextId !== undefined && partition.contextId === targetInfo.browserContextId) return { partition: name, ...found };
     }
     const ownContexts = await Promise.all([...this.partitions.values()].map(async (p) => (await p).contextId));
     // A frame of no disposable context is one of the default, persistent partition's.
     if (this.partitions.has(PERSISTENT_PARTITION) && !ownContexts.includes(targetInfo.browserContextId)) {
-      return { partition: PERSISTENT_PARTITION, pageUrl: targetInfo.url };
+      return { partition: PERSISTENT_PARTITION, ...found };
+    }
+    return undefined;
+  }
+
+  /** The view a frame of its own process belongs to, through the frames above it. */
+  private async viewAbove(frame: Protocol.Target.TargetInfo): Promise<ChromiumView | undefined> {
+    let parentId = frame.parentId;
+    for (let depth = 0; parentId && depth < MAX_FRAME_DEPTH; depth++) {
+      const view = this.views.get(parentId);
+      if (view) return view;
+      const { targetInfo } = await this.pipe.send('Target.getTargetInfo', { targetId: parentId });
+      parentId = targetInfo.parentId;
     }
     return undefined;
   }
@@ -464,6 +513,7 @@ interface LazyPartitionParts {
   clearCache(): Promise<void>;
   gate: PermissionGate;
   setFilter(filter: RequestFilter | undefined): void;
+  fetch(url: string, request?: NetRequest): Promise<NetResponse>;
 }
 
 class LazyPartition implements Partition {
@@ -521,8 +571,17 @@ class LazyPartition implements Partition {
     this.resolve().then((partition) => partition.setDownloadHandler(handler), () => undefined);
   }
 
+  setDownloadGate(gate: DownloadGate | undefined): void {
+    this.resolve().then((partition) => partition.setDownloadGate(gate), () => undefined);
+  }
+
   startDownload(url: string, referrer?: string): void {
     this.resolve().then((partition) => partition.startDownload(url, referrer), () => undefined);
+  }
+
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    // Requests from Node share no storage with the engine's contexts: none needs making first.
+    return this.parts.fetch(url, request);
   }
 }
 

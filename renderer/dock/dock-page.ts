@@ -4,15 +4,15 @@
  * Escape closes the tools.
  */
 import { html, nothing, render, type TemplateResult } from 'lit';
-import type { ChannelArgs, SendChannel, ShellEvents } from '../../common/channels.js';
+import type { ChannelArgs, DockPageEvents, SendChannel } from '../../common/channels.js';
 import type { DockShow } from '../../common/dock-layout.js';
 import { buildPalette, paletteCssVariables, radiusCssVariables } from '../../common/palette.js';
 import type { Rect } from '../../common/state.js';
-import { dockHeaderView } from '../shell/dock-header.view.js';
+import { dockHeaderView } from '../shell/dev-panel/dock-header.view.js';
 
 export interface DockBridge {
   send<K extends SendChannel>(channel: K, ...args: ChannelArgs<K>): void;
-  on(channel: 'hy:dock-show', listener: (...args: ShellEvents['hy:dock-show']) => void): void;
+  on(channel: 'hy:dock-show', listener: (...args: DockPageEvents['hy:dock-show']) => void): void;
 }
 
 function place(rect: Rect): string {

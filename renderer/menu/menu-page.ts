@@ -4,6 +4,7 @@
  * the main process decides what it means.
  */
 import { render } from 'lit';
+import type { ChannelArgs, MenuPageEvents } from '../../common/channels.js';
 import type { MenuAlign, MenuRow, MenuShow } from '../../common/menu-rows.js';
 import { buildPalette, paletteCssVariables, radiusCssVariables } from '../../common/palette.js';
 import { panelView, PICTURE_DROPPED_EVENT } from './menu-panel.view.js';
@@ -12,10 +13,12 @@ import { hoverCardRect, HOVER_MARGIN, panelMaxHeight, panelWidths, placePanel, s
 /** A pointer resting this long on a submenu item opens it (or, elsewhere, closes deeper panels). */
 export const SUBMENU_REST_MS = 140;
 
+type MenuSend = 'hy:menu-pick' | 'hy:menu-close' | 'hy:menu-rect' | 'hy:menu-hover';
+
 /** What the page needs of the Shell bridge. */
 export interface MenuBridge {
-  send(channel: 'hy:menu-pick' | 'hy:menu-close' | 'hy:menu-rect' | 'hy:menu-hover', ...args: unknown[]): void;
-  on(channel: 'hy:menu-show' | 'hy:menu-hide', listener: (...args: any[]) => void): void;
+  send<K extends MenuSend>(channel: K, ...args: ChannelArgs<K>): void;
+  on<K extends keyof MenuPageEvents>(channel: K, listener: (...args: MenuPageEvents[K]) => void): void;
 }
 
 interface Panel {
@@ -45,7 +48,7 @@ export class MenuPage {
   constructor(private readonly root: HTMLElement, private readonly hy: MenuBridge) {}
 
   install(): void {
-    this.hy.on('hy:menu-show', (show: MenuShow) => this.show(show));
+    this.hy.on('hy:menu-show', (show) => this.show(show));
     this.hy.on('hy:menu-hide', () => this.clear());
     document.addEventListener('contextmenu', (event) => event.preventDefault());
     document.addEventListener('mousedown', (event) => this.onPress(event));

@@ -1,7 +1,6 @@
 import { PAGE_BINDING } from '../../common/bridge-wire.js';
-import type { PageScriptName } from '../../main/browser/page-scripts.js';
+import type { PageScriptArgs, PageScriptName } from '../../main/browser/page-scripts.js';
 import { pageScript } from '../../main/browser/page-scripts.js';
-import type { PageScriptArgument } from '../../common/page-script-call.js';
 import type { TabRecord } from '../../main/browser/tab-record.js';
 import type { View } from '../../platform/port.js';
 import type { FixtureServer } from './fixture-server.js';
@@ -40,7 +39,7 @@ export class PageMessages {
 }
 
 /** Runs one of the program's page scripts in the program's world, as the developer session does. */
-export function runPageScript<T = unknown>(tab: TabRecord, name: PageScriptName, ...args: PageScriptArgument[]): Promise<T> {
+export function runPageScript<T = unknown, K extends PageScriptName = PageScriptName>(tab: TabRecord, name: K, ...args: PageScriptArgs[K]): Promise<T> {
   return tab.view!.executeScript<T>(pageScript(name, ...args), { world: 'program' });
 }
 

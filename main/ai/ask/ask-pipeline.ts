@@ -15,6 +15,7 @@ import type { ChatMessage } from './chat-completions.js';
 import { Conversations, type HistoryMessage } from './conversations.js';
 import { askOpenAiCompatible } from './openai-request.js';
 import { anthropicPhotoReply, chatPhotoReply, readPhotoReply, type PhotoResult } from './photo-suggestion.js';
+import type { AskResult } from '../../../common/ai-answers.js';
 
 export const AI_OFF = 'Halcyra AI is turned off in Settings.';
 
@@ -34,11 +35,7 @@ export interface AskRequest {
   withPage: boolean;
 }
 
-export interface AskResult {
-  reply: AnswerRecord;
-  /** The title of the page sent with this question. */
-  pageTitle?: string;
-}
+export type { AskResult };
 
 export interface ProviderAnswer {
   reply: AnswerRecord;

@@ -4,6 +4,7 @@
  * They are plain functions, so the pipeline does not care who builds them.
  */
 import type Anthropic from '@anthropic-ai/sdk';
+import type { NetFetch } from '../../../platform/port.js';
 
 import type { AiRequestSettings } from '../request-settings.js';
 
@@ -19,19 +20,11 @@ export interface AiServices {
   /** One sentence for a failed response of an OpenAI-compatible service. */
   httpErrorMessage(providerId: string, status: number, bodyText: string): string;
   anthropicClient(apiKey: string): Anthropic | Promise<Anthropic>;
+  /** The network the OpenAI-compatible requests go through. */
+  fetch: NetFetch;
 }
 
-/** A source the answer cites. */
-export interface AnswerSource {
-  url: string;
-  title: string;
-}
-
-export interface AnswerRecord {
-  text: string;
-  /** In first-cited order, each address once; always empty for OpenAI-compatible services. */
-  sources: AnswerSource[];
-}
+export type { AnswerRecord, AnswerSource } from '../../../common/ai-answers.js';
 
 /** The sentence for an empty answer. */
 export const NO_ANSWER = 'No answer came back. Try asking again.';

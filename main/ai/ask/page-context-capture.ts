@@ -79,6 +79,7 @@ export class PageContextCapture implements Disposable {
       };
       this.waiters.set(id, { tab, settle });
       const script = (this.deps.scriptFor ?? ((requestedId) => pageScript('page-context', requestedId)))(id);
+      // A page that cannot run the script (closed, or an error page) gives no context; the ask goes on without it.
       view.executeScript(script, { world: 'program' }).catch(() => settle(undefined));
     });
   }

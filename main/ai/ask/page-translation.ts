@@ -3,6 +3,7 @@
  * language the assistant answers in. The service's address is a setting of the environment.
  */
 import type { TabRecord } from '../../browser/tab-record.js';
+import { startLoad } from '../../browser/view-load.js';
 
 /** The public web page translation service. */
 export const DEFAULT_TRANSLATE_URL = 'https://translate.google.com/translate';
@@ -46,6 +47,6 @@ export function translationUrl(service: string, pageUrl: string, language: strin
 export function translateTab(tab: Pick<TabRecord, 'url' | 'view'>, language: string, service: string): boolean {
   const target = translationUrl(service, tab.url, language);
   if (!target || !tab.view || tab.view.isClosed) return false;
-  tab.view.loadURL(target).catch(() => undefined);
+  startLoad(tab.view, target);
   return true;
 }

@@ -7,6 +7,7 @@ import type { RequestSettings } from './ask-services.js';
 import { postChat, type ChatServices } from './chat-completions.js';
 import { aiProvider } from '../../../common/ai-providers.js';
 import { DEFAULT_ANTHROPIC_MODEL } from './anthropic-request.js';
+import type { PhotoResult, PhotoSuggestion } from '../../../common/ai-answers.js';
 
 export const PHOTO_PROMPT = 'You are a careful photo editor. Choose adjustments that make this photo look its best while staying natural. '
   + 'Reply with JSON only, of the form {"exposure": n, "contrast": n, "saturation": n, "warmth": n, "note": "one short sentence on what you changed"}, '
@@ -15,15 +16,8 @@ export const PHOTO_MAX_TOKENS = 400;
 export const NOTE_MAX_CHARS = 160;
 export const NO_SUGGESTION = "The AI didn't suggest any changes. Try Enhance instead.";
 
-export interface PhotoSuggestion {
-  exposure: number;
-  contrast: number;
-  saturation: number;
-  warmth: number;
-  note: string;
-}
 
-export type PhotoResult = PhotoSuggestion | { error: string };
+export type { PhotoResult, PhotoSuggestion };
 
 function clamped(value: unknown): number {
   const number = Number(value);

@@ -4,21 +4,31 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { DownloadHandler, DownloadItem } from '../../port.js';
+import type { DownloadGate, DownloadHandler, DownloadItem, View } from '../../port.js';
 import { reportUnexpectedError } from '../../unexpected-error.js';
 import type { CdpPipe } from '../cdp-pipe.js';
+import type { DocumentLoad } from '../request-interception.js';
 import { DataDownload, parseDataUrl } from './data-item.js';
-import { EngineDownload } from './engine-item.js';
+import { EngineDownload, type AskingAgain } from './engine-item.js';
 import type { HostLookup } from './host-rules.js';
-import { isTransferableUrl } from './http-transfer.js';
-import { cookieHeader, refererFor } from './request-headers.js';
-import { TakeoverDownload } from './takeover-item.js';
+import { isTransferableUrl, type TransferConnection } from './http-transfer.js';
+import { cookieHeaderFor, refererFor, type MatchedCookie, type RequestSites } from './request-headers.js';
+import { withLeadingDotRestored } from './suggested-name.js';
+import { NOT_RESUMABLE, resumabilityOf, TakeoverDownload } from './takeover-item.js';
 
 /** Where a download of the engine came from, as the runtime knows its views. */
 export interface DownloadOrigin {
   partition: string;
   /** The address of the page that started it (the referrer). */
   pageUrl: string;
+  /** The view the page shows in, where known. */
+  view?: View;
+  /** The address the view shows, where known. */
+  topUrl?: string;
+  /** The download is the navigation of the view's main frame (not of a frame below it). */
+  mainFrame?: boolean;
+  /** Uses the user's recent act on the view, if there is one unused (false without a view). */
+  takeUserGesture?(): boolean;
 }
 
 export interface ChromiumDownloadsDeps {
@@ -35,21 +45,33 @@ export interface ChromiumDownloadsDeps {
   originOf(sessionId: string | undefined, frameId: string): DownloadOrigin | undefined;
   /** For a frame of its own process (another site's frame), asked of the engine: its partition and address. */
   originOfFrame(frameId: string): Promise<DownloadOrigin | undefined>;
-  /** The method of the request that loaded this address into the frame, where it was seen. */
-  documentMethod?(frameId: string, url: string): string | undefined;
+  /**
+   * The cookies the engine's store matches to an address in the partition (domain, path,
+   * secure, expiry), asked of a page of the partition; undefined when none is open.
+   */
+  cookiesFor(partition: string, url: string): Promise<readonly MatchedCookie[] | undefined>;
+  /** Whether the engine keeps third-party cookies out in the partition's pages. */
+  restrictsThirdPartyCookies(partition: string): boolean;
+  /** The request that loaded this address into the frame, with its answer, where it was seen. */
+  documentLoad?(frameId: string, url: string): DocumentLoad | undefined;
 }
 
 /**
  * Downloads of every partition. The engine is told to report every download of a context
- * with a handler (and to save into the private folder); a download of an http(s) address is
- * stopped in the engine at once and carried out by the program itself (TakeoverDownload),
- * which is what makes pausing and resuming possible. Other addresses (blob:, data:) stay
- * with the engine (EngineDownload), without pause.
+ * with a handler (and to save into the private folder), and carries each one out itself
+ * (EngineDownload): the server is asked once. Pausing stops the engine's transfer and
+ * keeps its bytes; resuming asks for the rest by range, which only a GET of an http(s)
+ * address whose answer offered ranges allows. Downloads the program starts itself ("Save
+ * link as") are its own transfers from the start (TakeoverDownload).
  */
 export class ChromiumDownloads {
   private readonly handlers = new Map<string, DownloadHandler>();
+  private readonly gates = new Map<string, DownloadGate>();
   private readonly takeovers = new Set<TakeoverDownload>();
+  /** The engine's downloads by guid, for its progress reports, while the engine carries them. */
   private readonly engineItems = new Map<string, EngineDownload>();
+  /** Every engine download not yet ended, also those the program goes on with after a pause. */
+  private readonly engineLive = new Set<EngineDownload>();
   /** The page session each download was reported on, by guid (that event comes first). */
   private readonly sessionOfDownload = new Map<string, string>();
   /** Downloads whose origin is being looked up, and the engine's last report on each meanwhile. */
@@ -85,6 +107,11 @@ export class ChromiumDownloads {
     await this.applyBehaviour(await this.deps.contextOf(partition), !!handler);
   }
 
+  setGate(partition: string, gate: DownloadGate | undefined): void {
+    if (gate) this.gates.set(partition, gate);
+    else this.gates.delete(partition);
+  }
+
   private async applyBehaviour(contextId: string | undefined, reported: boolean): Promise<void> {
     await this.deps.pipe.send('Browser.setDownloadBehavior', reported
       ? { behavior: 'allowAndName', downloadPath: this.deps.folder, eventsEnabled: true, ...context(contextId) }
@@ -104,15 +131,15 @@ export class ChromiumDownloads {
       handler(new DataDownload(url, data, randomBytes(4).toString('hex')));
       return;
     }
-    await this.hand(handler, this.takeover(partition, url, referrer, undefined));
+    // A link the program saves loads as a top-level document would, from the page it was on.
+    await this.hand(handler, this.takeover(partition, url, referrer, { topUrl: undefined, initiatorUrl: referrer, topLevel: true }));
   }
 
   /** Stops every transfer and removes its temporary file; the engine's folder goes too. */
   async shutdown(): Promise<void> {
     this.closed = true;
     for (const dispose of this.disposers) dispose();
-    for (const item of this.engineItems.values()) item.shutdown();
-    await Promise.all([...this.takeovers].map((item) => item.shutdown().catch(() => undefined)));
+    await Promise.all([...this.engineLive, ...this.takeovers].map((item) => item.shutdown().catch(() => undefined)));
   }
 
   /** After the engine has gone: nothing of its transfers is left. */
@@ -123,16 +150,18 @@ export class ChromiumDownloads {
   private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
+    // Read now: the frame's next loads take its place in the memory while the origin is looked up.
+    const load = this.deps.documentLoad?.(event.frameId, event.url);
     this.deciding.add(event.guid);
     try {
-      await this.begin(event, sessionId);
+      await this.begin(event, sessionId, load);
     } finally {
       this.deciding.delete(event.guid);
       this.earlyProgress.delete(event.guid);
     }
   }
 
-  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined): Promise<void> {
+  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined, load: DocumentLoad | undefined): Promise<void> {
     const origin = this.deps.originOf(sessionId, event.frameId) ?? await this.deps.originOfFrame(event.frameId).catch(() => undefined);
     // A page that is none of the program's views (a bare target) keeps its context's own behaviour.
     if (!origin) return;
@@ -147,20 +176,67 @@ export class ChromiumDownloads {
       await cancelInEngine();
       return;
     }
-    // The answer to a form (a POST) cannot be asked for again: the engine keeps that transfer.
-    const method = this.deps.documentMethod?.(event.frameId, event.url);
-    if (!isTransferableUrl(event.url) || (method !== undefined && method !== 'GET')) {
-      const item = new EngineDownload({ guid: event.guid, url: event.url, suggestedFilename: event.suggestedFilename, folder: this.deps.folder, cancelInEngine });
-      this.engineItems.set(event.guid, item);
-      handler(item);
-      // What the engine reported while the download's origin was looked up.
-      const early = this.earlyProgress.get(event.guid);
-      if (early) this.onProgress(early);
+    const verdict = this.gates.get(origin.partition)?.({
+      url: event.url,
+      view: origin.view,
+      documentUrl: origin.pageUrl,
+      userGesture: origin.takeUserGesture?.() ?? false,
+    }) ?? true;
+    if (verdict !== true) {
+      // Nothing of a refused or questioned download is kept while the user decides.
+      await cancelInEngine();
+      if (verdict !== false) this.startOnYes(verdict, origin, event.url, load);
       return;
     }
-    // The engine's transfer stops at once; the program asks for the same address again.
-    await cancelInEngine().catch(() => undefined);
-    await this.hand(handler, this.takeover(origin.partition, event.url, origin.pageUrl, event.suggestedFilename));
+    const item = new EngineDownload({
+      guid: event.guid,
+      url: event.url,
+      suggestedFilename: withLeadingDotRestored(event.suggestedFilename, load?.headers?.['content-disposition'], event.url),
+      folder: this.deps.folder,
+      cancelInEngine,
+      ...(load?.headers ? { declaredSize: declaredSize(load.headers) } : {}),
+      ...(this.askingAgain(origin, event.url, load) ?? {}),
+    });
+    this.engineItems.set(event.guid, item);
+    this.engineLive.add(item);
+    item.onDone(() => this.engineLive.delete(item));
+    handler(item);
+    // What the engine reported while the download's origin was looked up.
+    const early = this.earlyProgress.get(event.guid);
+    if (early) this.onProgress(early);
+  }
+
+  /** A questioned download, asked for again as the program's own transfer once the user says yes. */
+  private startOnYes(answer: Promise<boolean>, origin: DownloadOrigin, url: string, load: DocumentLoad | undefined): void {
+    answer.then(async (yes) => {
+      if (!yes || !isTransferableUrl(url) || load?.method !== 'GET') return;
+      const handler = this.handlers.get(origin.partition);
+      if (!handler || this.closed) return;
+      await this.hand(handler, this.takeover(origin.partition, url, origin.pageUrl, {
+        topUrl: origin.topUrl,
+        initiatorUrl: origin.pageUrl,
+        topLevel: !!origin.mainFrame,
+      }));
+    }).catch((error: unknown) => reportUnexpectedError(error, 'a questioned download'));
+  }
+
+  /**
+   * How the rest may be asked for after a pause. The answer to a form (a POST) is never asked
+   * for again, nor is any address the program cannot fetch (blob:, data:); without the
+   * answer's headers nothing says that ranges would be honoured.
+   */
+  private askingAgain(origin: DownloadOrigin, url: string, load: DocumentLoad | undefined): { again: AskingAgain } | undefined {
+    if (!isTransferableUrl(url) || !load || load.method !== 'GET') return undefined;
+    return {
+      again: {
+        connection: this.connection(origin.partition, origin.pageUrl, {
+          topUrl: origin.topUrl,
+          initiatorUrl: origin.pageUrl,
+          topLevel: !!origin.mainFrame,
+        }),
+        resumability: load.headers ? resumabilityOf(load.headers) : NOT_RESUMABLE,
+      },
+    };
   }
 
   private onProgress(event: Protocol.Browser.DownloadProgressEvent): void {
@@ -173,19 +249,23 @@ export class ChromiumDownloads {
     if (event.state !== 'inProgress') this.engineItems.delete(event.guid);
   }
 
-  private takeover(partition: string, url: string, referrer: string | undefined, suggestedFilename: string | undefined): TakeoverDownload {
+  private takeover(partition: string, url: string, referrer: string | undefined, sites: RequestContext): TakeoverDownload {
     const item = new TakeoverDownload({
       id: randomBytes(4).toString('hex'),
       url,
-      ...(suggestedFilename ? { suggestedFilename } : {}),
-      connection: {
-        headersFor: (address) => this.headersFor(partition, address, referrer),
-        ...(this.deps.lookup ? { lookup: this.deps.lookup } : {}),
-      },
+      connection: this.connection(partition, referrer, sites),
     });
     this.takeovers.add(item);
     item.onDone(() => this.takeovers.delete(item));
     return item;
+  }
+
+  /** The program's requests for a partition: the cookies the engine would send, the page as referrer, the engine's host mapping. */
+  private connection(partition: string, referrer: string | undefined, sites: RequestContext): TransferConnection {
+    return {
+      headersFor: (address) => this.headersFor(partition, address, referrer, sites),
+      ...(this.deps.lookup ? { lookup: this.deps.lookup } : {}),
+    };
   }
 
   private async hand(handler: DownloadHandler, item: TakeoverDownload): Promise<void> {
@@ -198,21 +278,29 @@ export class ChromiumDownloads {
     item.announceEarlyEnd();
   }
 
-  private async headersFor(partition: string, url: string, referrer: string | undefined): Promise<OutgoingHttpHeaders> {
-    const contextId = await this.deps.contextOf(partition);
-    const { cookies } = await this.deps.pipe.send('Storage.getCookies', context(contextId));
+  private async headersFor(partition: string, url: string, referrer: string | undefined, sites: RequestContext): Promise<OutgoingHttpHeaders> {
+    const cookies = await this.deps.cookiesFor(partition, url);
     const headers: OutgoingHttpHeaders = {
       'user-agent': this.deps.userAgent(),
       accept: '*/*',
       'accept-language': this.deps.acceptLanguage,
       'accept-encoding': 'identity',
     };
-    const cookie = cookieHeader(cookies, url);
+    const cookie = cookies ? cookieHeaderFor(cookies, url, { ...sites, thirdPartyRestricted: this.deps.restrictsThirdPartyCookies(partition) }) : '';
     if (cookie) headers.cookie = cookie;
     const referer = refererFor(referrer, url);
     if (referer) headers.referer = referer;
     return headers;
   }
+}
+
+/** Where a download's requests stand among the sites; the partition's third-party rule is read at each request. */
+type RequestContext = Omit<RequestSites, 'thirdPartyRestricted'>;
+
+/** The length an answer's headers declare; 0 when they give none. */
+function declaredSize(headers: Record<string, string>): number {
+  const length = Number(headers['content-length']);
+  return Number.isFinite(length) && length > 0 ? length : 0;
 }
 
 function context(contextId: string | undefined): { browserContextId?: string } {

@@ -1,0 +1,10 @@
+/**
+ * Every parser of outside input, with its properties. Fuzzing a new parser is one entry here
+ * (and its module under `parsers/`): the unit tests and the long run both read this table.
+ */
+import type { ParserFuzz } from './fuzz-property.js';
+import { filterListFuzz } from './parsers/filter-list.fuzz.js';
+
+export const PARSERS: readonly ParserFuzz[] = [
+  filterListFuzz,
+];

@@ -1,0 +1,80 @@
+// The long fuzzing run: every property of every parser for a million inputs (or --runs N),
+// one process per property, printing what crashed, hung or lost data. Properties are those
+// of fuzz/parsers.ts, bundled here first. Run it niced on a shared machine:
+//   nice -n 10 npm run fuzz [-- --runs 100000] [-- --only "filter"]
+import { build } from 'esbuild';
+import { execFileSync, fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** A property that reports no progress for this long is stopped as hung. */
+const SILENCE_MS = 60_000;
+
+function option(name) {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const runs = option('--runs');
+const only = option('--only');
+
+/** Runs one property in its own process; resolves with its outcome. */
+function runProperty(script, entry) {
+  return new Promise((resolve) => {
+    const args = [String(entry.at[0]), String(entry.at[1]), ...(runs ? [runs] : [])];
+    const child = fork(script, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let cases = 0;
+    let outcome;
+    let watchdog;
+    const arm = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        outcome = { cases, failure: { finding: 'hung', text: `hung: no progress for ${SILENCE_MS / 1000} s after ${cases} cases` } };
+        child.kill('SIGKILL');
+      }, SILENCE_MS);
+    };
+    arm();
+    child.on('message', (report) => {
+      cases = report.cases;
+      if (report.type === 'done') outcome = report;
+      arm();
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(watchdog);
+      resolve(outcome ?? { cases, failure: { finding: 'crashed', text: `crashed: the run ended (${signal ?? `exit ${code}`}) after ${cases} cases` } });
+    });
+  });
+}
+
+const out = mkdtempSync(join(tmpdir(), 'halcyra-fuzz-'));
+// The child process goes with the program: a Ctrl-C reaches it through the process group.
+try {
+  const script = join(out, 'long-run.mjs');
+  await build({
+    entryPoints: [join(root, 'fuzz/long-run.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm',
+    target: 'es2022', logLevel: 'warning', absWorkingDir: root,
+    // Bundled whole: the bundle runs from a temporary folder, where no package resolves.
+    banner: { js: "import { createRequire as __hyRequire } from 'node:module'; const require = __hyRequire(import.meta.url);" },
+  });
+  const entries = JSON.parse(execFileSync(process.execPath, [script, '--list'], { cwd: root, encoding: 'utf8' }))
+    .filter((entry) => !only || `${entry.parser} ${entry.property}`.includes(only));
+  const failures = [];
+  for (const entry of entries) {
+    const started = Date.now();
+    const outcome = await runProperty(script, entry);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    const verdict = outcome.failure ? outcome.failure.finding.toUpperCase() : 'ok';
+    console.log(`${verdict.padEnd(9)} ${entry.parser}: ${entry.property} (${outcome.cases} cases, ${seconds} s)`);
+    if (outcome.failure) {
+      console.log(outcome.failure.text);
+      failures.push(entry);
+    }
+  }
+  console.log(failures.length === 0 ? `All ${entries.length} properties held.` : `${failures.length} of ${entries.length} properties failed.`);
+  process.exitCode = failures.length === 0 ? 0 : 1;
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}

@@ -3,8 +3,12 @@
  * (and its module under `parsers/`): the unit tests and the long run both read this table.
  */
 import type { ParserFuzz } from './fuzz-property.js';
+import { cdpPipeFuzz } from './parsers/cdp-pipe.fuzz.js';
 import { filterListFuzz } from './parsers/filter-list.fuzz.js';
+import { unsafeSiteListFuzz } from './parsers/unsafe-site-list.fuzz.js';
 
 export const PARSERS: readonly ParserFuzz[] = [
   filterListFuzz,
+  unsafeSiteListFuzz,
+  cdpPipeFuzz,
 ];

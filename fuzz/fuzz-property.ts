@@ -31,6 +31,14 @@ export function expectSame(actual: unknown, expected: unknown, what: string): vo
   }
 }
 
+/**
+ * Values as they arrive from a page or a file: through JSON, so with plain prototypes (the
+ * generators also make objects without one, which no JSON text gives).
+ */
+export function asParsedJson<T>(arbitrary: fc.Arbitrary<T>): fc.Arbitrary<T> {
+  return arbitrary.map((value) => (value === undefined ? value : JSON.parse(JSON.stringify(value)) as T));
+}
+
 export function findingOf(error: unknown): Finding {
   if (error instanceof LostData) return 'lost data';
   if (error instanceof HungCase) return 'hung';
@@ -55,6 +63,8 @@ export interface FuzzProperty {
 export interface ParserFuzz {
   parser: string;
   properties: readonly FuzzProperty[];
+  /** Ends what the properties started and kept between cases (a program they run in). */
+  dispose?(): Promise<void>;
 }
 
 /** Cases per property in the unit tests: enough to shake out the plain faults, well under a second or two. */

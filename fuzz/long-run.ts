@@ -15,8 +15,11 @@ export type LongRunReport =
   | { type: 'progress'; cases: number }
   | { type: 'done'; cases: number; failure?: { finding: string; text: string } };
 
-function tell(report: LongRunReport): void {
-  process.send?.(report);
+function tell(report: LongRunReport): Promise<void> {
+  return new Promise((resolve) => {
+    if (!process.send) resolve();
+    else process.send(report, () => resolve());
+  });
 }
 
 async function runOne(parserIndex: number, propertyIndex: number, runs: number): Promise<void> {
@@ -26,10 +29,11 @@ async function runOne(parserIndex: number, propertyIndex: number, runs: number):
   const details = await runProperty(property, runs, {
     slowCaseMs: SLOW_CASE_MS,
     passed: () => {
-      if (++cases % PROGRESS_EVERY === 0) tell({ type: 'progress', cases });
+      if (++cases % PROGRESS_EVERY === 0) void tell({ type: 'progress', cases });
     },
   });
-  tell({
+  await PARSERS[parserIndex]!.dispose?.();
+  await tell({
     type: 'done',
     cases: details.numRuns,
     ...(details.failed ? { failure: { finding: findingOf(details.errorInstance), text: describeFailure(details) } } : {}),
@@ -41,12 +45,12 @@ if (first === '--list') {
   const list = PARSERS.flatMap((parser, p) => parser.properties.map((property, i) => ({ parser: parser.parser, property: property.name, at: [p, i] })));
   process.stdout.write(JSON.stringify(list));
 } else {
+  // The run ends here even when something it fed still holds a timer.
   runOne(Number(first), Number(second), third ? Number(third) : LONG_RUNS).then(
-    () => process.disconnect?.(),
+    () => process.exit(0),
     (error: unknown) => {
       console.error(error);
-      process.exitCode = 1;
-      process.disconnect?.();
+      process.exit(1);
     },
   );
 }

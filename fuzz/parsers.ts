@@ -5,10 +5,14 @@
 import type { ParserFuzz } from './fuzz-property.js';
 import { cdpPipeFuzz } from './parsers/cdp-pipe.fuzz.js';
 import { filterListFuzz } from './parsers/filter-list.fuzz.js';
+import { pageMessagesFuzz } from './parsers/page-messages.fuzz.js';
+import { shellChannelsFuzz } from './parsers/shell-channels.fuzz.js';
 import { unsafeSiteListFuzz } from './parsers/unsafe-site-list.fuzz.js';
 
 export const PARSERS: readonly ParserFuzz[] = [
   filterListFuzz,
   unsafeSiteListFuzz,
   cdpPipeFuzz,
+  pageMessagesFuzz,
+  shellChannelsFuzz,
 ];

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import fc from 'fast-check';
 import { CdpPipe } from '../../platform/chromium/cdp-pipe.js';
-import { expectSame, lostData, asyncProperty, type ParserFuzz } from '../fuzz-property.js';
+import { asParsedJson, expectSame, lostData, asyncProperty, type ParserFuzz } from '../fuzz-property.js';
 
 /** A pipe whose engine end the property plays by hand: each chunk arrives at once, as one 'data' event. */
 function pipeByHand() {
@@ -20,7 +20,7 @@ function pipeByHand() {
   return { pipe, sent, listenerErrors, play: (chunk: Buffer) => input.emit('data', chunk) };
 }
 
-const json = fc.jsonValue({ maxDepth: 3, stringUnit: 'binary' });
+const json = asParsedJson(fc.jsonValue({ maxDepth: 3, stringUnit: 'binary' }));
 /** What the engine may send: answers to the commands, events a listener waits for, and anything else. */
 type Message =
   | { kind: 'answer'; command: number; result: unknown }

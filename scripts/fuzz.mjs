@@ -4,8 +4,7 @@
 //   nice -n 10 npm run fuzz [-- --runs 100000] [-- --only "filter"]
 import { build } from 'esbuild';
 import { execFileSync, fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,15 +48,16 @@ function runProperty(script, entry) {
   });
 }
 
-const out = mkdtempSync(join(tmpdir(), 'halcyra-fuzz-'));
-// The child process goes with the program: a Ctrl-C reaches it through the process group.
+// Inside the project, so that the bundle finds its packages and the built page scripts the
+// program loads (npm run fuzz builds them first). A Ctrl-C reaches the child through the
+// process group.
+const out = join(root, '.fuzz-build');
+mkdirSync(out, { recursive: true });
 try {
   const script = join(out, 'long-run.mjs');
   await build({
     entryPoints: [join(root, 'fuzz/long-run.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm',
-    target: 'es2022', logLevel: 'warning', absWorkingDir: root,
-    // Bundled whole: the bundle runs from a temporary folder, where no package resolves.
-    banner: { js: "import { createRequire as __hyRequire } from 'node:module'; const require = __hyRequire(import.meta.url);" },
+    packages: 'external', target: 'es2022', logLevel: 'warning', absWorkingDir: root,
   });
   const entries = JSON.parse(execFileSync(process.execPath, [script, '--list'], { cwd: root, encoding: 'utf8' }))
     .filter((entry) => !only || `${entry.parser} ${entry.property}`.includes(only));

@@ -29,20 +29,16 @@ export const shellChannelsFuzz: ParserFuzz = {
       const parsed = parseBridgePost(text);
       if ('value' in input) expectSame(parsed, { ok: true, post: input.value }, 'the post');
     }),
-    asyncProperty('no arguments to any channel make a handler fail by mistake, and every call is answered', [
+    asyncProperty('no arguments to any channel make a handler fail by mistake', [
       fc.array(fc.tuple(fc.constantFrom(...CHANNELS), fc.array(argument, { maxLength: 4 }), fc.constantFrom('send' as const, 'call' as const)), { minLength: 1, maxLength: 6 }),
     ], async (messages) => {
       const program = await wholeProgram();
       const { app } = program;
-      const replies: Array<Promise<unknown>> = [];
-      for (const [channel, args, kind] of messages) {
-        const reply = app.window.simulateBridgeMessage(app.shell, channel, args, kind);
-        if (kind === 'call') replies.push(reply);
-      }
+      // A call may wait for the user (a dialog): its reply is not awaited, only the handler's work.
+      for (const [channel, args, kind] of messages) void app.window.simulateBridgeMessage(app.shell, channel, args, kind);
       await settle();
       const faults = program.takeFaults();
       if (faults.length > 0) lostData(`a handler failed: ${faults[0]}`);
-      void replies;
     }),
   ],
 };

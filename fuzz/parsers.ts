@@ -5,6 +5,7 @@
 import type { ParserFuzz } from './fuzz-property.js';
 import { cdpPipeFuzz } from './parsers/cdp-pipe.fuzz.js';
 import { filterListFuzz } from './parsers/filter-list.fuzz.js';
+import { networkArchiveFuzz } from './parsers/network-archive.fuzz.js';
 import { pageMessagesFuzz } from './parsers/page-messages.fuzz.js';
 import { shellChannelsFuzz } from './parsers/shell-channels.fuzz.js';
 import { unsafeSiteListFuzz } from './parsers/unsafe-site-list.fuzz.js';
@@ -15,4 +16,5 @@ export const PARSERS: readonly ParserFuzz[] = [
   cdpPipeFuzz,
   pageMessagesFuzz,
   shellChannelsFuzz,
+  networkArchiveFuzz,
 ];

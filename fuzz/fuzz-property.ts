@@ -55,6 +55,8 @@ export interface CaseWatch {
 
 export interface FuzzProperty {
   name: string;
+  /** Cases in the unit tests when each is costly (a whole program started); BOUNDED_RUNS otherwise. */
+  boundedRuns?: number;
   /** A fresh fast-check property that reports each case to `watch`. */
   property(watch: CaseWatch): fc.IRawProperty<unknown>;
 }
@@ -100,9 +102,11 @@ export function asyncProperty<Ts extends [unknown, ...unknown[]]>(
   name: string,
   arbitraries: { [K in keyof Ts]: fc.Arbitrary<Ts[K]> },
   check: (...values: Ts) => Promise<void>,
+  options: { boundedRuns?: number } = {},
 ): FuzzProperty {
   return {
     name,
+    ...options,
     property: (watch) =>
       fc.asyncProperty(...arbitraries, async (...values: Ts) => {
         const started = performance.now();

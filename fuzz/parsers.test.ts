@@ -7,7 +7,7 @@ for (const parser of PARSERS) {
   describe(parser.parser, () => {
     afterAll(() => parser.dispose?.());
     it.each(parser.properties.map((property) => [property.name, property] as const))('%s', async (_name, property) => {
-      const details = await runProperty(property, BOUNDED_RUNS);
+      const details = await runProperty(property, property.boundedRuns ?? BOUNDED_RUNS);
       expect(details.failed ? describeFailure(details) : 'held').toBe('held');
     });
   });

@@ -7,7 +7,9 @@ import { cdpPipeFuzz } from './parsers/cdp-pipe.fuzz.js';
 import { filterListFuzz } from './parsers/filter-list.fuzz.js';
 import { networkArchiveFuzz } from './parsers/network-archive.fuzz.js';
 import { pageMessagesFuzz } from './parsers/page-messages.fuzz.js';
+import { recorderFuzz } from './parsers/recorder.fuzz.js';
 import { shellChannelsFuzz } from './parsers/shell-channels.fuzz.js';
+import { storedFilesFuzz } from './parsers/stored-files.fuzz.js';
 import { unsafeSiteListFuzz } from './parsers/unsafe-site-list.fuzz.js';
 
 export const PARSERS: readonly ParserFuzz[] = [
@@ -17,4 +19,6 @@ export const PARSERS: readonly ParserFuzz[] = [
   pageMessagesFuzz,
   shellChannelsFuzz,
   networkArchiveFuzz,
+  recorderFuzz,
+  storedFilesFuzz,
 ];

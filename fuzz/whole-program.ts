@@ -4,6 +4,7 @@
  * per run and keeps its state from case to case, as a long-lived program would. Outside
  * addresses point at a closed loopback port, so nothing a case does leaves the machine.
  */
+import { rmSync } from 'node:fs';
 import type { ChannelRegistry } from '../main/browser/channel-registry.js';
 import { setUnexpectedErrorReporter } from '../platform/unexpected-error.js';
 import { startMemoryApp, type MemoryApp } from '../test/harness/memory-app.js';
@@ -67,7 +68,15 @@ export async function stopWholeProgram(): Promise<void> {
   if (!running) return;
   const program = await running;
   running = undefined;
-  program.app.dispose();
+  await stopProgram(program.app);
+}
+
+/** Ends a program as quitting does: its last writes finish before its profile folder goes. */
+export async function stopProgram(app: MemoryApp): Promise<void> {
+  app.app.dispose();
+  app.store.flushPendingWrites();
+  await app.store.whenIdle();
+  rmSync(app.folder, { recursive: true, force: true });
 }
 
 /** Lets the work a case started run on: a few turns of the event loop. */

@@ -16,10 +16,11 @@ const payload = fc.oneof(
   fc.dictionary(fc.constantFrom('kind', 'selector', 'url', 'value', 'secret', 'role', 'name', 'violations', 'lcp', 'cls', 'tag', '__proto__', 'html'), json)
     .map((value) => JSON.stringify(value)),
   fc.constantFrom('on', 'off', 'none', 'exit', 'fullscreen', '999999999999999', '-1', '1e308', 'https://evil.test/', 'javascript:alert(1)', '["a.test","b.test"]', '[{}]'),
+  fc.oneof(fc.integer(), fc.double(), fc.bigInt()).map(String),
   fc.string({ unit: 'binary', maxLength: 200 }),
 );
 const message = fc.oneof(
-  fc.tuple(fc.constantFrom(...PREFIXES), payload).map(([prefix, text]) => prefix + text),
+  { weight: 4, arbitrary: fc.tuple(fc.constantFrom(...PREFIXES), payload).map(([prefix, text]) => prefix + text) },
   fc.string({ unit: 'binary', maxLength: 100 }),
 );
 
@@ -34,11 +35,13 @@ export const pageMessagesFuzz: ParserFuzz = {
       const program = await wholeProgram();
       const { app } = program;
       await app.window.simulateBridgeMessage(app.shell, 'hy:set-settings', [{ devMode }]);
-      const tab = app.app.kernel.tabs.tabs[0] ?? await app.openTab('https://site.test/');
+      // A tab of its own for each case: a tab's messages beyond a hundred a second are dropped unread.
+      const tab = await app.openTab('https://site.test/');
       const view = tab.view as MemoryView | undefined;
-      if (!view) return;
+      if (!view) lostData('the tab has no page');
       for (const text of messages) view.simulatePageMessage(text);
       await settle();
+      app.app.kernel.tabs.close(tab.id);
       const faults = program.takeFaults();
       if (faults.length > 0) lostData(`the program failed: ${faults[0]}`);
     }),

@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { UnsafeSiteTable } from '../../main/shields/unsafe-site-table.js';
 import { expectSame, lostData, syncProperty, type ParserFuzz } from '../fuzz-property.js';
 
-const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/);
+// Labels with "--" third and fourth are reserved for encoded names, which addresses check.
+const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/).filter((text) => text.slice(2, 4) !== '--');
 const domain = fc.tuple(fc.array(label, { minLength: 1, maxLength: 3 }), fc.stringMatching(/^[a-z]{2,5}$/))
   .map(([labels, top]) => [...labels, top].join('.'));
 /**

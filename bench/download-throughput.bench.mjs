@@ -1,8 +1,8 @@
-// Download throughput: a 200 MB file from a loopback server, carried out by the program's own
-// transfer (the engine's download stopped and taken over, written to a temporary file beside
-// the target, fsynced and renamed) against the engine downloading the same file itself into a
-// folder (behaviour "allow"), in the same browser and run. Rounds alternate the two; the
-// figure is the median of the per-round ratios of takeover throughput to engine throughput.
+// Download throughput: a 200 MB file from a loopback server, downloaded as the program does it
+// (the engine's transfer into the runtime's private folder, reported to the download handler,
+// and moved to the target once complete) against the engine downloading the same file itself
+// into a folder (behaviour "allow"), in the same browser and run. Rounds alternate the two;
+// the figure is the median of the per-round ratios of the program's throughput to the engine's.
 //
 //   node bench/download-throughput.bench.mjs
 import { build } from 'esbuild';
@@ -72,7 +72,7 @@ async function main() {
       titleBarOverlay: { color: '#ffffff', symbolColor: '#000000', height: 0 },
     });
 
-    // The program's transfer: a view of the default partition with the download handler on it.
+    // The program's download: a view of the default partition with the download handler on it.
     const takeoverFolder = join(profile, 'takeover');
     mkdirSync(takeoverFolder);
     let onItem;
@@ -135,9 +135,9 @@ async function main() {
       ratios.push(e / t);
     }
     const mbps = (ms) => (SIZE / 1024 / 1024) / (ms / 1000);
-    console.log(`takeover ${takeoverMs.map((ms) => mbps(ms).toFixed(0)).join(', ')} MB/s; engine ${engineMs.map((ms) => mbps(ms).toFixed(0)).join(', ')} MB/s`);
+    console.log(`program ${takeoverMs.map((ms) => mbps(ms).toFixed(0)).join(', ')} MB/s; engine ${engineMs.map((ms) => mbps(ms).toFixed(0)).join(', ')} MB/s`);
     reportFigure({
-      name: 'download throughput, takeover against the engine',
+      name: 'download throughput, the program against the engine alone',
       value: median(ratios),
       unit: 'x',
       goal: { atLeast: GOAL_RATIO },

@@ -1,17 +1,17 @@
 /**
  * The Shell bridge of the program's own pages: one object `hy` with send, call and on.
  * It runs at document start in the page's main world, before the page's own scripts, and
- * talks to the main process through a protocol binding that only own-page views have.
+ * talks to the main process through a protocol binding that only own-page views have. The
+ * runtime calls it with the origin it serves its own pages from.
  */
 import {
-  isShellChannel, OWN_PAGES_ORIGIN, RECEIVE_FUNCTION, SHELL_BINDING, type BridgeDelivery, type BridgePost,
+  isShellChannel, RECEIVE_FUNCTION, SHELL_BINDING, type BridgeDelivery, type BridgePost,
 } from '../common/bridge-wire.js';
 
-
-(() => {
+export default function installShellBridge(ownPagesOrigin: string): void {
   const binding = (globalThis as Record<string, unknown>)[SHELL_BINDING];
   // Only the program's own pages get `hy`; a document of any other origin gets nothing.
-  if (typeof binding !== 'function' || 'hy' in globalThis || location.origin !== OWN_PAGES_ORIGIN) return;
+  if (typeof binding !== 'function' || 'hy' in globalThis || location.origin !== ownPagesOrigin) return;
   const post = (message: BridgePost) => (binding as (payload: string) => void)(JSON.stringify(message));
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
@@ -57,4 +57,4 @@ import {
 
   Object.defineProperty(globalThis, RECEIVE_FUNCTION, { value: receive, enumerable: false, configurable: false, writable: false });
   Object.defineProperty(globalThis, 'hy', { value: hy, enumerable: false, configurable: false, writable: false });
-})();
+}

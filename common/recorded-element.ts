@@ -43,6 +43,7 @@ export const TEST_ID_ATTRIBUTES = ['data-testid', 'data-test', 'data-qa', 'data-
 /** Every attribute the selector, role and name rules read. */
 export const RULE_ATTRIBUTES = [
   ...TEST_ID_ATTRIBUTES, 'id', 'name', 'aria-label', 'placeholder', 'title', 'alt', 'role', 'type', 'href', 'onclick',
+  'list', 'multiple', 'size',
 ] as const;
 const NAMED_CONTROLS = new Set(['input', 'select', 'textarea', 'button']);
 /** A path selector climbs at most this many levels. */
@@ -51,7 +52,7 @@ const MAX_NAME_LENGTH = 80;
 /** Ids with runs of digits are usually generated per render, so they do not survive a replay. */
 const GENERATED_ID = /\d{3,}/;
 
-const attribute = (el: RecordedElement, name: string): string => el.attrs[name] ?? '';
+const attribute = (el: Pick<RecordedElement, 'attrs'>, name: string): string => el.attrs[name] ?? '';
 
 /** `[name="value"]` with the value as a JSON string. */
 const attributeSelector = (name: string, value: string): string => `[${name}=${JSON.stringify(value)}]`;
@@ -100,13 +101,49 @@ export function selectorFor(el: RecordedElement): string {
   return unique ?? pathSelector(el.path);
 }
 
-const TEXTBOX_TYPES = new Set(['text', 'email', 'search', 'tel', 'url', 'password', 'number', '']);
-const BUTTON_TYPES = new Set(['button', 'submit', 'reset']);
+/** Every input type the engine knows; any other type attribute makes a text field. */
+const INPUT_TYPES = new Set([
+  'hidden', 'text', 'search', 'tel', 'url', 'email', 'password', 'date', 'month', 'week', 'time', 'datetime-local',
+  'number', 'range', 'color', 'checkbox', 'radio', 'file', 'submit', 'image', 'reset', 'button',
+]);
+/** Fields whose suggestion list makes them a combo box. */
+const SUGGESTING_TYPES = new Set(['text', 'search', 'tel', 'url', 'email']);
+/**
+ * The ARIA role of each input type, as the accessibility tree gives it. Date, time and colour
+ * fields have roles of the engine's own, which no role locator names, so they have none here.
+ */
+const INPUT_ROLES: Readonly<Record<string, string>> = {
+  text: 'textbox', tel: 'textbox', url: 'textbox', email: 'textbox', password: 'textbox',
+  search: 'searchbox', number: 'spinbutton', range: 'slider',
+  checkbox: 'checkbox', radio: 'radio',
+  button: 'button', submit: 'button', reset: 'button', image: 'button', file: 'button',
+};
 
-/** The input's type in lower case; empty when it has none. */
-export const inputType = (el: RecordedElement): string => attribute(el, 'type').toLowerCase();
+/** The input's type in lower case, as the engine reads it: a missing or unknown type is "text". */
+export function inputType(el: Pick<RecordedElement, 'attrs'>): string {
+  const type = attribute(el, 'type').trim().toLowerCase();
+  return INPUT_TYPES.has(type) ? type : 'text';
+}
 
-/** The element's ARIA role: its own attribute, else the implicit role of the common controls. */
+function inputRole(el: RecordedElement): string {
+  const type = inputType(el);
+  // A list attribute only counts when it names a suggestion list in the page (the page script
+  // keeps it only then). A number field with one is a combo box to the engine but a spin button
+  // to Playwright: with no role, its test finds it by its selector.
+  if ('list' in el.attrs) {
+    if (SUGGESTING_TYPES.has(type)) return 'combobox';
+    if (type === 'number') return '';
+  }
+  return INPUT_ROLES[type] ?? '';
+}
+
+/** A drop-down list is a combo box; one that shows several rows or takes several choices is a list box. */
+function selectRole(el: RecordedElement): string {
+  const rows = Number.parseInt(attribute(el, 'size'), 10);
+  return 'multiple' in el.attrs || rows > 1 ? 'listbox' : 'combobox';
+}
+
+/** The element's ARIA role: its own attribute, else the implicit role the accessibility tree gives it. */
 export function roleOf(el: RecordedElement): string {
   if ('role' in el.attrs) return el.attrs.role ?? '';
   switch (el.tag) {
@@ -117,13 +154,9 @@ export function roleOf(el: RecordedElement): string {
     case 'textarea':
       return 'textbox';
     case 'select':
-      return 'combobox';
-    case 'input': {
-      const type = inputType(el);
-      if (BUTTON_TYPES.has(type)) return 'button';
-      if (type === 'checkbox' || type === 'radio') return type;
-      return TEXTBOX_TYPES.has(type) ? 'textbox' : '';
-    }
+      return selectRole(el);
+    case 'input':
+      return inputRole(el);
     default:
       return /^h[1-6]$/.test(el.tag) ? 'heading' : '';
   }

@@ -12,8 +12,8 @@ export type RecordedEvent =
   | { type: 'contextmenu'; altKey: boolean; target: RecordedElement };
 
 const FORM_FIELDS = new Set(['input', 'select', 'textarea']);
-const CLICKABLE_INPUT_TYPES = new Set(['button', 'submit', 'reset', 'checkbox', 'radio']);
-const NOT_TYPED_INPUT_TYPES = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file']);
+const CLICKABLE_INPUT_TYPES = new Set(['button', 'submit', 'image', 'reset', 'checkbox', 'radio']);
+const NOT_TYPED_INPUT_TYPES = new Set(['checkbox', 'radio', 'button', 'submit', 'image', 'reset', 'file', 'hidden']);
 const CLICK_TARGET_TAGS = new Set(['a', 'button', 'input', 'select', 'textarea', 'label']);
 const EXPECTED_TEXT_LENGTH = 80;
 
@@ -24,11 +24,16 @@ export function isClickTarget(tag: string, attrs: Record<string, string>): boole
 
 /**
  * The name of a typed field, never its text: its ARIA label, else the label element a reader
- * sees (which, not the placeholder, is the field's accessible name, so a test can find the
- * field by role and this name), else its placeholder, else its name attribute.
+ * sees, else its title, else its placeholder (in that order they make the field's accessible
+ * name, so a test can find the field by role and this name), else its name attribute.
  */
 function fieldName(el: RecordedElement): string {
-  return el.attrs['aria-label'] || el.label || el.attrs.placeholder || el.attrs.name || '';
+  return el.attrs['aria-label'] || el.label || el.attrs.title || el.attrs.placeholder || el.attrs.name || '';
+}
+
+/** Whether the element is a field the user types into, whose change is recorded as a fill. */
+export function isTypedField(el: Pick<RecordedElement, 'tag' | 'attrs'>): boolean {
+  return el.tag === 'textarea' || (el.tag === 'input' && !NOT_TYPED_INPUT_TYPES.has(inputType(el)));
 }
 
 /** The step an event makes, or null when the event records nothing. */
@@ -44,8 +49,7 @@ export function stepFromEvent(event: RecordedEvent): RecordedStep | null {
     }
     case 'change': {
       if (el.tag === 'select') return { kind: 'select', selector: selectorFor(el), value: el.value };
-      const typed = el.tag === 'textarea' || (el.tag === 'input' && !NOT_TYPED_INPUT_TYPES.has(inputType(el)));
-      if (!typed) return null;
+      if (!isTypedField(el)) return null;
       const secret = el.tag === 'input' && inputType(el) === 'password';
       return {
         kind: 'fill',

@@ -67,6 +67,16 @@ describe('stepFromEvent', () => {
       { type: 'change', target: element('input', { type: 'password', name: 'pw' }, { value: 'hunter2' }) },
       { kind: 'fill', selector: 'input[name="pw"]', role: 'textbox', name: 'pw', value: '', secret: true },
     ],
+    [
+      'a field with a title and a placeholder is named by its title, as its accessible name is',
+      { type: 'change', target: element('input', { type: 'search', id: 'q', title: 'Search the shop', placeholder: 'e.g. fern' }, { value: 'fern' }) },
+      { kind: 'fill', selector: '#q', role: 'searchbox', name: 'Search the shop', value: 'fern', secret: false },
+    ],
+    [
+      'a click on an image button',
+      { type: 'click', target: element('input', { type: 'image', alt: 'Go', id: 'go' }) },
+      { kind: 'click', selector: '#go', role: 'button', name: 'Go' },
+    ],
     ['a changed file input records nothing', { type: 'change', target: element('input', { type: 'file' }) }, null],
     ['a changed check box records nothing on change', { type: 'change', target: element('input', { type: 'checkbox' }) }, null],
     [

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { engineById, searchUrl } from './engines.js';
-import { displayHost, hostOf, isWebAddress, registrableDomain, shortenText, siteName } from './web-address.js';
+import { isUrlExcepted } from './site-exceptions.js';
+import { displayHost, hostOf, isWebAddress, registrableDomain, shortenText, siteName, urlHost } from './web-address.js';
 
 describe('engines', () => {
   it.each([
@@ -92,6 +93,20 @@ describe('hostOf', () => {
     ['', ''],
   ])('%j: %j', (url, host) => {
     expect(hostOf(url)).toBe(host);
+  });
+});
+
+describe('a host written with the root\'s dot', () => {
+  it.each([
+    ['http://evil.test.:8080/login', 'evil.test', 'evil.test', 'evil.test'],
+    ['https://WWW.Shop.Example.CO.UK./', 'www.shop.example.co.uk', 'shop.example.co.uk', 'example.co.uk'],
+    ['https://user@ads.tracker.com./x', 'ads.tracker.com', 'ads.tracker.com', 'tracker.com'],
+  ])('%j is the host without it everywhere', (url, host, display, domain) => {
+    expect(hostOf(url)).toBe(host);
+    expect(urlHost(url)).toBe(host);
+    expect(displayHost(url)).toBe(display);
+    expect(registrableDomain(url)).toBe(domain);
+    expect(isUrlExcepted(url, [domain])).toBe(true);
   });
 });
 

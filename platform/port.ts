@@ -3,6 +3,12 @@
  * `platform/chromium` implements it over the DevTools protocol, `platform/electron` on
  * Electron, and `platform/test-double` in memory for unit tests. `main/` imports only this.
  */
+import type { Protocol } from 'devtools-protocol';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import type { PageScriptArgument } from '../common/page-script-call.js';
+
+/** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
+export type { Protocol };
 
 export interface Disposable {
   dispose(): void;
@@ -19,7 +25,7 @@ export interface Rect {
 }
 
 /** Which of the program's own pages a view shows; web pages are "web". */
-export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'viewer' | 'web' | 'tools';
+export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'web' | 'tools';
 
 export interface RuntimeVersions {
   /** The engine's version text, e.g. "156.0.8078.73". */
@@ -61,11 +67,6 @@ export interface Runtime {
    * nothing. Registered at start-up, before the Shell UI loads.
    */
   registerFileScheme(scheme: string, resolve: (url: string) => string | undefined): void;
-  /**
-   * Where the engine's host rules send host names, for the program's own requests, so they reach the
-   * server the engine's would; absent when the engine resolves names as the system does.
-   */
-  readonly hostLookup?: import('node:net').LookupFunction;
   /** The system's file dialogs, where the runtime has them; absent, the program asks with its own dialog layer. */
   readonly fileDialogs?: FileDialogs;
   /** Ends the engine; resolves once it has gone. */
@@ -213,10 +214,6 @@ export interface RuntimeWindow {
   placeViewAbove(view: View, below: View): void;
 
   setKeyHook(hook: KeyHook | undefined): void;
-  /** The input router: pointer to the topmost visible view under the point. */
-  dispatchPointer(input: PointerInput): Promise<void>;
-  /** The input router: key to the key hook, then the focused view. */
-  dispatchKey(input: KeyInput): Promise<void>;
   /** The visible views composed in stack order, as PNG. */
   capture(): Promise<Buffer>;
 }
@@ -227,6 +224,20 @@ export interface ViewOptions {
   partition?: string;
   background?: string;
   visible?: boolean;
+  /** The page scripts that run before the page's own at every new document (web views). */
+  startScripts?: readonly StartScript[];
+}
+
+/**
+ * A page script of the build (`dist/page-scripts/{name}.js`) that runs at the start of every
+ * document of a view, before the page's own scripts, called with its options. The set is
+ * fixed when the view is made; only the options change (`View.setStartScriptOptions`).
+ */
+export interface StartScript {
+  name: string;
+  world: ScriptWorld;
+  /** The one argument the script is called with; none when absent. */
+  options?: PageScriptArgument;
 }
 
 /** A message from an own page through the Shell bridge. */
@@ -270,10 +281,6 @@ export interface ScriptOptions {
   world?: ScriptWorld;
   /** Runs with the rights of a user gesture (picture in picture, full screen). */
   userGesture?: boolean;
-}
-
-export interface StartScriptOptions {
-  world?: ScriptWorld;
 }
 
 export interface LoadFailure {
@@ -347,8 +354,11 @@ export interface View {
   inspectElement(x: number, y: number): void;
   /** Runs a script in the page's main world, or in the program's world; resolves with its value. */
   executeScript<T = unknown>(source: string, options?: ScriptOptions): Promise<T>;
-  /** Adds a script that runs before the page's own, at every new document. */
-  addStartScript(source: string, options?: StartScriptOptions): Promise<Disposable>;
+  /**
+   * New options for one of the view's start scripts. Resolves once every new document gets
+   * them; fails for a script the view was not made with.
+   */
+  setStartScriptOptions(name: string, options: PageScriptArgument): Promise<void>;
   insertCSS(css: string): Promise<void>;
   /** Saves the complete page (document and resources) to a file. */
   savePage(filePath: string): Promise<void>;
@@ -360,6 +370,10 @@ export interface View {
   exitPageFullScreen(): void;
 
   readonly onTitle: Event<string>;
+  /**
+   * The icon addresses the page's links name, whenever they change (empty when it drops them).
+   * Never a guessed "/favicon.ico": an engine that adds one for pages naming none leaves it out.
+   */
   readonly onFavicons: Event<string[]>;
   readonly onNavigate: Event<string>;
   readonly onInPageNavigate: Event<string>;
@@ -384,6 +398,12 @@ export interface View {
   readonly onConsoleMessage: Event<ConsoleMessage>;
 
   /**
+   * Replaces the view's emulation as a whole; undefined ends it. The view's own size, zoom and
+   * the program's user agent come back where no part says otherwise, and wait behind it.
+   */
+  emulate(emulation: Emulation | undefined): Promise<void>;
+
+  /**
    * The view's own DevTools-protocol session for the program's developer tools: one per view,
    * attached on demand. It coexists with the runtime's own use of the page and with the
    * engine's developer tools; what it enables and overrides goes when it detaches.
@@ -404,17 +424,21 @@ export interface ConsoleMessage {
   line: number;
 }
 
-/** A protocol event as the session received it. */
-export interface ProtocolEvent {
-  method: string;
-  params: Record<string, unknown>;
-}
+/** A command of the DevTools protocol, e.g. "Network.enable". */
+export type ProtocolCommand = keyof ProtocolMapping.Commands;
+export type ProtocolParams<M extends ProtocolCommand> = ProtocolMapping.Commands[M]['paramsType'] extends [(infer P)?] ? P : never;
+export type ProtocolResult<M extends ProtocolCommand> = ProtocolMapping.Commands[M]['returnType'];
+/** An event of the DevTools protocol, e.g. "Network.requestWillBeSent". */
+export type ProtocolEventName = keyof ProtocolMapping.Events;
+export type ProtocolEventParams<E extends ProtocolEventName> = ProtocolMapping.Events[E] extends [infer P] ? P : undefined;
+
+/** A protocol event as the session received it; its method tells the type of its params. */
+export type ProtocolEvent = { [E in ProtocolEventName]: { method: E; params: ProtocolEventParams<E> } }[ProtocolEventName];
 
 /**
- * A raw DevTools-protocol session on one view's page (protocol version 1.3). Commands and
- * events are the protocol's own; the runtime may carry some of them out by its own means
- * (device metrics and user agent overrides compose with how it sizes the view), with the
- * same effect on the page.
+ * A DevTools-protocol session on one view's page (protocol version 1.3), typed by the
+ * protocol's own command and event tables. The page's size and user agent belong to the view
+ * (`View.emulate`): commands that would set them here are refused.
  */
 export interface ProtocolSession {
   readonly attached: boolean;
@@ -423,11 +447,44 @@ export interface ProtocolSession {
   /** Detaches; every domain it enabled and every override it set goes with it. */
   detach(): Promise<void>;
   /** Sends one command; fails when not attached or when the engine answers with an error. */
-  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
+  send<M extends ProtocolCommand>(method: M, params?: ProtocolParams<M>): Promise<ProtocolResult<M>>;
   /** Every event of the session, in the order the engine sent them. */
   readonly onEvent: Event<ProtocolEvent>;
   /** The session ended, asked for or not (the view closed, the engine let go). */
   readonly onDetach: Event<void>;
+}
+
+/** A screen the page is shown as, in place of the view's own. */
+export interface EmulatedDevice {
+  /** The page's CSS viewport. */
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number;
+  /** How far the screen is drawn scaled down in the view (1: at its size). */
+  scale: number;
+  /** A phone or tablet: the page gets a mobile viewport. */
+  mobile: boolean;
+  /** The page is told it has a touch screen (touch points, a coarse pointer). */
+  touch: boolean;
+}
+
+/** A slower network; speeds are in kbit/s, 0 for unlimited. */
+export interface NetworkThrottling {
+  offline: boolean;
+  latencyMs: number;
+  downloadKbps: number;
+  uploadKbps: number;
+}
+
+/** How a view pretends to be another device: each part absent leaves the view's own. */
+export interface Emulation {
+  device?: EmulatedDevice;
+  /** The user agent the page and its requests see. */
+  userAgent?: string;
+  network?: NetworkThrottling;
+  /** The processor slowed down this many times (1: full speed). */
+  cpuSlowdown?: number;
 }
 
 /** The engine's developer tools shown in a view of their own, connected to one page. */
@@ -554,7 +611,52 @@ export interface Partition {
   setDownloadHandler(handler: DownloadHandler | undefined): void;
   /** Starts a download of the address in this partition (with its cookies), as a link's "Download" does. */
   startDownload(url: string, referrer?: string): void;
+  /**
+   * A request of the program's own through the partition's network, as far as the runtime can
+   * give it (proxy, certificates, host mapping). Resolves once the answer's head has come; fails
+   * when the network does, when the signal aborts, or for an address that is not http or https.
+   */
+  fetch(url: string, request?: NetRequest): Promise<NetResponse>;
 }
+
+/** A request the program makes itself. */
+export interface NetRequest {
+  /** "GET" when absent. */
+  method?: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string | Uint8Array;
+  /** Ends the request, and the reading of its answer, when it aborts. */
+  signal?: AbortSignal;
+  /**
+   * Redirects to http(s) addresses followed before a redirect itself becomes the answer: 20
+   * when absent, 0 hands every redirect to the caller.
+   */
+  maxRedirects?: number;
+  /** The most body bytes `bytes` and `text` read; past it they give up (no limit when absent). */
+  maxBytes?: number;
+}
+
+/** The answer to a `NetRequest`. */
+export interface NetResponse {
+  /** The address the answer came from, after the redirects followed. */
+  readonly url: string;
+  readonly status: number;
+  /** A 2xx status. */
+  readonly ok: boolean;
+  /** The answer's headers, names in lower case; repeated ones joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body's chunks as they come (decoded when compressed); stop early with `cancel`. */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** The whole body; undefined when it is longer than the request's `maxBytes`, which stops the transfer. */
+  bytes(): Promise<Buffer | undefined>;
+  /** The whole body as UTF-8 text; undefined past `maxBytes`, as `bytes`. */
+  text(): Promise<string | undefined>;
+  /** Stops the transfer; the body is not read further. */
+  cancel(): void;
+}
+
+/** A partition's `fetch`, as the program's own network users take it. */
+export type NetFetch = (url: string, request?: NetRequest) => Promise<NetResponse>;
 
 export type DownloadItemState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
 
@@ -573,6 +675,8 @@ export interface DownloadItem {
   readonly paused: boolean;
   /** The final path; "" until set. */
   readonly savePath: string;
+  /** Why the download ended "interrupted", in one sentence, when the runtime knows more than that it failed. */
+  readonly failure?: string | undefined;
   /** Sets the final path; the transfer may already run and waits for it before finishing. */
   setSavePath(path: string): void;
   /** Whether `resume` can go on where the transfer stopped (the server takes ranges and the file is unchanged). */

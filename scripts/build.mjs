@@ -26,14 +26,15 @@ function pageEntry(folder) {
   return undefined;
 }
 
+/** Copies the page's static files, keeping the folders they sit in (a page's areas keep their own styles). */
 function copyStatic(folder) {
   const dir = join(root, folder);
   const out = join(dist, folder);
   mkdirSync(out, { recursive: true });
   for (const file of readdirSync(dir)) {
     const path = join(dir, file);
-    if (statSync(path).isDirectory()) continue;
-    if (/\.(html|css|svg|png|woff2?)$/.test(file)) cpSync(path, join(out, file));
+    if (statSync(path).isDirectory()) copyStatic(join(folder, file));
+    else if (/\.(html|css|svg|png|woff2?)$/.test(file)) cpSync(path, join(out, file));
   }
 }
 
@@ -41,6 +42,19 @@ export async function buildAll({ quiet = false } = {}) {
   const started = Date.now();
   rmSync(dist, { recursive: true, force: true });
   const common = { bundle: true, sourcemap: 'linked', logLevel: quiet ? 'silent' : 'warning', target: 'es2022' };
+  // One script text that evaluates to the entry's default-exported function; the bundle's own
+  // name stays inside the wrapping function, so nothing leaks into the page.
+  const functionScript = (entry, outfile) => build({
+    ...common,
+    sourcemap: false,
+    entryPoints: [entry],
+    outfile,
+    platform: 'browser',
+    format: 'iife',
+    globalName: PAGE_SCRIPT_RESULT,
+    banner: { js: '(() => {' },
+    footer: { js: `return ${PAGE_SCRIPT_RESULT}.default; })()` },
+  });
   const jobs = [
     // The main process is one CommonJS file (dist/main/package.json says so): Node loads it
     // faster than an ES module, and packages it needs only later are required when used.
@@ -54,22 +68,13 @@ export async function buildAll({ quiet = false } = {}) {
       define: { 'import.meta.url': '__hyModuleUrl' },
       banner: { js: "const __hyModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
     }).then(() => writeFileSync(join(dist, 'main/package.json'), '{ "type": "commonjs" }\n')),
-    // Bridges run as document-start scripts: one self-contained script text each.
-    ...['shell-bridge', 'page-bridge'].map((name) => build({
-      ...common, sourcemap: false, entryPoints: [join(root, `bridges/${name}.ts`)], outfile: join(dist, `bridges/${name}.js`), platform: 'browser', format: 'iife',
-    })),
-    // The bundle's own name stays inside the wrapping function, so nothing leaks into the page.
-    ...PAGE_SCRIPTS.map((name) => build({
-      ...common,
-      sourcemap: false,
-      entryPoints: [join(root, 'pages', name, `${name}.ts`)],
-      outfile: join(dist, 'page-scripts', `${name}.js`),
-      platform: 'browser',
-      format: 'iife',
-      globalName: PAGE_SCRIPT_RESULT,
-      banner: { js: '(() => {' },
-      footer: { js: `return ${PAGE_SCRIPT_RESULT}.default; })()` },
-    })),
+    // Bridges run as document-start scripts. The page bridge is one script text as it is; the
+    // Shell bridge is a function the runtime calls with the origin of its own pages.
+    build({
+      ...common, sourcemap: false, entryPoints: [join(root, 'bridges/page-bridge.ts')], outfile: join(dist, 'bridges/page-bridge.js'), platform: 'browser', format: 'iife',
+    }),
+    functionScript(join(root, 'bridges/shell-bridge.ts'), join(dist, 'bridges/shell-bridge.js')),
+    ...PAGE_SCRIPTS.map((name) => functionScript(join(root, 'pages', name, `${name}.ts`), join(dist, 'page-scripts', `${name}.js`))),
   ];
   for (const folder of PAGE_FOLDERS) {
     const entry = pageEntry(folder);

@@ -1,5 +1,6 @@
 /** The AI key store on a real desktop keyring, as a Linux user's session has it. */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { MemoryPartition } from '../platform/test-double/memory-runtime.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,6 +37,7 @@ describe.skipIf(missing.length > 0 || process.platform !== 'linux')('AI keys in 
     const made = new AiAccounts({
       profileFolder,
       encryption: system.encryption(profileFolder),
+      fetch: new MemoryPartition('').fetch,
       settings: defaultSettings,
       requestPush: () => { pushes += 1; },
       askOnce: () => Promise.resolve('OK'),

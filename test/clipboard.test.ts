@@ -4,6 +4,7 @@ import { startFixtureServer, type FixtureServer } from './harness/fixture-server
 import { CTRL } from './harness/shell-driver.js';
 import { solidPng } from './harness/solid-png.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -53,8 +54,8 @@ async function openPage(host: string): Promise<View> {
 async function ctrlKey(letter: string): Promise<void> {
   const window = browser.app.mainWindow.window!;
   const key = { key: letter, code: `Key${letter.toUpperCase()}`, keyCode: letter.toUpperCase().charCodeAt(0), modifiers: CTRL };
-  await window.dispatchKey({ type: 'rawKeyDown', ...key });
-  await window.dispatchKey({ type: 'keyUp', ...key });
+  await windowInput(window).dispatchKey({ type: 'rawKeyDown', ...key });
+  await windowInput(window).dispatchKey({ type: 'keyUp', ...key });
 }
 
 /** What the engine's clipboard holds as a picture: its type, size and first pixel. */

@@ -4,6 +4,7 @@ import type { ContextMenuParams, View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { solidPng } from './harness/solid-png.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -70,8 +71,8 @@ async function rightClick(view: View, point: { x: number; y: number }): Promise<
   // The program's own menu from the last click covers the window until it closes.
   browser.app.menus.closeMenu();
   const at = { x: view.bounds.x + point.x, y: view.bounds.y + point.y, button: 'right' as const };
-  await window.dispatchPointer({ type: 'down', ...at });
-  await window.dispatchPointer({ type: 'up', ...at });
+  await windowInput(window).dispatchPointer({ type: 'down', ...at });
+  await windowInput(window).dispatchPointer({ type: 'up', ...at });
 }
 
 async function nextReport(view: View, reports: ContextMenuParams[], point: { x: number; y: number }): Promise<ContextMenuParams> {
@@ -196,8 +197,8 @@ describe('context-menu parameters from the engine', () => {
     const window = browser.app.mainWindow.window!;
     view.focus();
     const key = { key: 'ContextMenu', code: 'ContextMenu', keyCode: 93 };
-    await window.dispatchKey({ type: 'rawKeyDown', ...key });
-    await window.dispatchKey({ type: 'keyUp', ...key });
+    await windowInput(window).dispatchKey({ type: 'rawKeyDown', ...key });
+    await windowInput(window).dispatchKey({ type: 'keyUp', ...key });
     await waitUntil(() => reports.length === 1, 'the keyboard report');
     expect(reports[0]).toMatchObject({ source: 'keyboard', isEditable: true });
     browser.app.tabs.close(tab.id);

@@ -4,11 +4,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_PAGE_MESSAGES, type AuditResult, type PickedElement, type Vitals } from '../common/dev-panel.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { DevScripts } from '../main/devtools/dev-scripts.js';
+import { MemoryPartition } from '../platform/test-double/memory-runtime.js';
 import { AXE_RUN_OPTIONS } from '../pages/audit/audit.js';
 import { centreOf, clickOn, openScriptedPage, PageMessages, runPageScript, type ScriptedPage } from './harness/dev-page.js';
 import { closedPort, startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { cleanup, REPO_ROOT, tempProfile, waitUntil } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 const page = (title: string, body: string) => `<!doctype html><html lang="en"><head><title>${title}</title></head><body>${body}</body></html>`;
 
@@ -68,7 +70,7 @@ const pickerParts = () => inPage<Array<{ left: number; top: number; width: numbe
 
 async function hover(selector: string): Promise<void> {
   const { x, y } = await centreOf(tab, selector);
-  await driver.window.dispatchPointer({ type: 'move', x, y });
+  await windowInput(driver.window).dispatchPointer({ type: 'move', x, y });
 }
 
 describe('the element picker', () => {
@@ -208,9 +210,9 @@ describe('the accessibility audit', () => {
   it('runs on axe-core as the program downloads it, then from its own copy with no network', async () => {
     const profile = tempProfile('hy-axe-');
     try {
-      const downloaded = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: server.url('/axe.min.js') } }).axeCore();
+      const downloaded = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: server.url('/axe.min.js') }, fetch: new MemoryPartition('').fetch }).axeCore();
       const port = await closedPort();
-      const kept = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: `http://127.0.0.1:${port}/axe.min.js` } }).axeCore();
+      const kept = await new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: `http://127.0.0.1:${port}/axe.min.js` }, fetch: new MemoryPartition('').fetch }).axeCore();
       expect(kept).toBe(downloaded);
       await inProgram(`${kept}\n;true`);
       const result = await audit();

@@ -34,6 +34,23 @@ const FORM = `<!doctype html><html lang="en"><head><title>Order</title>
 
 const DONE = '<!doctype html><html lang="en"><title>Done</title><main><h1 id="done">All done</h1></main></html>';
 
+const PLANTS = `<!doctype html><html lang="en"><head><title>Plants</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head><body><main>
+<h1>Find a plant</h1>
+<form action="/results">
+  <label>How many <input type="number" id="count" name="count" min="1"></label>
+  <label>Pot <select id="pot" name="pot"><option>Clay</option><option>Glazed</option></select></label>
+  <label><input type="checkbox" id="stock" name="stock"> In stock only</label>
+  <label>Search plants <input type="search" id="q" name="q"></label>
+  <button>Search</button>
+</form>
+</main></body></html>`;
+
+const RESULTS = `<!doctype html><html lang="en"><title>Results</title><main><p id="found"></p></main><script>
+  const query = new URLSearchParams(location.search);
+  document.getElementById('found').textContent = 'Found ' + query.get('count') + ' ' + query.get('q') + ' in ' + query.get('pot') + ' pots' + (query.get('stock') ? ', in stock' : '');
+</script></html>`;
+
 const APP = `<!doctype html><html lang="en"><title>Shop app</title><meta name="viewport" content="width=device-width, initial-scale=1"><main><h1>Shop</h1><p id="out"></p></main>
 <script>
   async function load(path, init) {
@@ -56,6 +73,8 @@ beforeAll(async () => {
   server = await startFixtureServer({
     '/form': FORM,
     '/done': DONE,
+    '/plants': PLANTS,
+    '/results': RESULTS,
     '/app': APP,
     '/api/users': (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
@@ -108,21 +127,15 @@ async function showPanelTab(id: string): Promise<void> {
 
 const inPage = <T>(tab: TabRecord, source: string) => tab.view!.executeScript<T>(source);
 
-/**
- * "Start recording" on the Record tab. When the page was loaded before the network log was
- * kept, starting loads it again; the recording goes on once that load is complete.
- */
+/** "Start recording" on the Record tab; the recording goes on once the recorder is in the page. */
 async function startRecording(tab: TabRecord): Promise<void> {
   await showPanelTab('record');
-  const { net } = await browser.app.devSessions.run('open') as { net: Array<{ type: string; url: string }> };
-  const loadLogged = net.some((entry) => entry.type === 'Document' && entry.url === tab.url);
-  await inPage(tab, 'window.loadedBeforeRecording = true');
   await driver.click('[data-dev-cmd="record-start"]');
-  if (!loadLogged) {
-    await waitUntil(() => inPage<boolean>(tab, 'document.readyState === "complete" && !window.loadedBeforeRecording').catch(() => false), 'the page loaded again');
-  }
   await waitUntil(() => tab.view!.executeScript<boolean>('globalThis.__hyRec !== undefined', { world: 'program' }).catch(() => false), 'the recorder in the page');
 }
+
+/** The recorded steps as the Record tab lists them. */
+const stepSentences = () => driver.eval<string[]>('[...document.querySelectorAll(".dev-steps li > span")].map((span) => span.textContent.trim().replace(/^\\d+\\. /, ""))');
 
 /** Stands in for the system's file dialogs, as if the user chose these places. */
 async function withFileDialogs(dialogs: Partial<FileDialogs>, run: () => Promise<void>): Promise<void> {
@@ -166,9 +179,8 @@ describe('the developer panel over a real page', () => {
     await clickOn(driver, tab, 'a');
     await waitUntil(() => tab.url.endsWith('/done'), 'the next page');
 
-    const sentences = () => driver.eval<string[]>('[...document.querySelectorAll(".dev-steps li > span")].map((span) => span.textContent.trim().replace(/^\\d+\\. /, ""))');
-    await waitUntil(async () => (await sentences()).some((s) => s.startsWith('Open') && s.endsWith('/done')), 'the last step');
-    expect(await sentences()).toEqual([
+    await waitUntil(async () => (await stepSentences()).some((s) => s.startsWith('Open') && s.endsWith('/done')), 'the last step');
+    expect(await stepSentences()).toEqual([
       `Open ${server.url('/form', 'shop.test')}`,
       'Type "Ada" into Name',
       'Type the password into Password',
@@ -193,6 +205,63 @@ describe('the developer panel over a real page', () => {
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
+  }, 180_000);
+
+  it('records where the user is, and a search with a number, a choice, a check box and Enter runs green under Playwright', async () => {
+    const tab = await openTab('/plants', 'plants.test');
+    const start = server.url('/plants', 'plants.test');
+    // What the user did on the page before recording stays; the log they cleared lacks the page's load.
+    await inPage(tab, 'window.setUp = "before recording"');
+    await showPanelTab('network');
+    await driver.click('[data-dev-cmd="clear-net"]');
+    await startRecording(tab);
+
+    await clickOn(driver, tab, '#count');
+    await driver.type('3');
+    await clickOn(driver, tab, '#pot');
+    await driver.press('Escape');
+    await driver.press('ArrowDown');
+    await clickOn(driver, tab, '#stock');
+    await clickOn(driver, tab, '#q');
+    await driver.type('fern');
+    expect(await inPage(tab, 'window.setUp')).toBe('before recording');
+    await driver.press('Enter');
+    await waitUntil(() => inPage<string>(tab, "document.getElementById('found')?.textContent ?? ''").catch(() => ''), 'the results');
+    await clickOn(driver, tab, '#found', { button: 'right', modifiers: ALT });
+
+    const results = server.url('/results?count=3&pot=Glazed&stock=on&q=fern', 'plants.test');
+    await waitUntil(async () => (await stepSentences()).some((s) => s.startsWith('Check that')), 'the text check');
+    expect(await stepSentences()).toEqual([
+      `Open ${start}`,
+      'Type "3" into How many',
+      'Choose "Glazed" in #pot',
+      'Tick #stock',
+      'Type "fern" into Search plants',
+      'Press Enter',
+      `Open ${results}`,
+      'Check that #found shows "Found 3 fern in Glazed pots, in stock"',
+    ]);
+    await driver.click('[data-dev-cmd="record-stop"]');
+    await driver.click('[data-dev-export="copy"]');
+    await waitUntil(async () => (await browser.runtime.clipboard.readText()).includes('@playwright/test'), 'the copied test');
+    const test = await browser.runtime.clipboard.readText();
+    expect(test).toContain('page.getByRole("spinbutton", { name: "How many" }).fill("3")');
+    expect(test).toContain('page.getByRole("searchbox", { name: "Search plants" }).fill("fern")');
+    const project = createPlaywrightProject({ 'search.spec.ts': test });
+    try {
+      const outcomes = await runPlaywright(project);
+      expect(outcomes.map(({ title, ok, error }) => ({ title, ok, error }))).toEqual([{ title: 'plants.test flow', ok: true, error: '' }]);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+
+    // Not saved, the report is copied; it says what its archive lacks.
+    await showPanelTab('report');
+    await withFileDialogs({}, async () => {
+      await driver.click('[data-dev-cmd="report"]');
+      await waitUntil(async () => (await browser.runtime.clipboard.readText()).startsWith('## Problem on plants.test'), 'the copied report');
+    });
+    expect(await browser.runtime.clipboard.readText()).toContain(`- **Network log:** begins after ${start} had loaded, so network.har lacks the page itself;`);
   }, 180_000);
 
   it('answers a request from a mock rule made in the panel, and the server never sees it', async () => {
@@ -283,6 +352,12 @@ describe('the developer panel over a real page', () => {
       await waitForLoad(tab);
       browser.app.showView('web');
       await waitUntil(() => tab.view!.bounds.width > 0, 'the page to be laid out');
+      // With the panel open, the user loads the page again, so the log holds its load.
+      await showPanelTab('network');
+      await waitUntil(() => browser.app.devSessions.sessionOf(tab)?.attached, 'the network log to be kept');
+      tab.view!.reload();
+      await waitUntil(() => browser.app.devSessions.sessionOf(tab)?.log.entries().some((entry) => entry.type === 'Document' && entry.url === tab.url), 'the page\'s load in the log');
+      await waitForLoad(tab);
       await startRecording(tab);
       await clickOn(driver, tab, '#who');
       await driver.type('Grace');
@@ -308,6 +383,7 @@ describe('the developer panel over a real page', () => {
       const markdown = readable(join(saved, 'report.md'))!;
       expect(markdown).toMatch(/^## Thanks line\n/);
       expect(markdown).toContain('### Steps to reproduce\n1. Open ');
+      expect(markdown).not.toContain('Network log');
       expect(await browser.runtime.clipboard.readText()).toBe(markdown);
 
       await site.close();

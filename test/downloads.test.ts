@@ -6,31 +6,40 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../common/browsing-data.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { cleanup, launchTestBrowser, shellSend, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 /** The file every download serves: 2 MiB of a pattern that shows any byte out of place. */
 const SIZE = 2 * 1024 * 1024;
 const CONTENT = Buffer.alloc(SIZE);
 for (let i = 0; i < SIZE; i += 4) CONTENT.writeUInt32BE(i / 4, i);
+/** The same file after a change on the server. */
+const CHANGED = Buffer.from(CONTENT).reverse();
 /** Where a held answer stops until the client goes away. */
 const HALF = SIZE / 2;
 
 /**
- * How /file/{mode}/{name} answers:
- * - "hold": ranges and an ETag; the first answer sends half and then waits, a range answer sends the rest;
- * - "noranges": neither ranges nor validators, half and then waits;
- * - "cut": ranges and an ETag; the first answer sends half and then drops the connection;
- * - "changes": like "hold", but the file has a new ETag by the time the rest is asked for;
+ * How /file/{mode}/{name} answers. Every mode but "noranges", "cutplain" and "nosize" offers ranges with
+ * an ETag, and a range request whose If-Range matches gets the rest (206), except where said:
+ * - "hold": the first answer sends half and then waits;
+ * - "noranges": neither ranges nor validators; half, and then waits;
+ * - "cut": half, and then the connection drops;
+ * - "cutplain": like "cut", every time, without ranges or validators;
+ * - "changes": half and waits; by the time the rest is asked for, the file has changed (200, new ETag);
+ * - "wholeagain": half and waits; a range request gets the whole file again (200);
+ * - "refuses": half and waits; a range request is refused (416);
+ * - "once": the whole file, once: the address is gone after (410), as a signed one-time link is;
+ * - "nosize": the whole file, with no length given;
+ * - "whole": the whole file at once;
  * - "cookie": the whole file at once, only with the page's cookie.
  */
 interface Seen {
   mode: string;
+  path: string;
   range: string | undefined;
   ifRange: string | undefined;
   cookie: string | undefined;
   referer: string | undefined;
   userAgent: string | undefined;
-  /** The program's transfer asks for the bytes as they are. */
-  program: boolean;
 }
 
 const seen: Seen[] = [];
@@ -39,41 +48,49 @@ const exports: string[] = [];
 const closedEarly: string[] = [];
 
 function serveFile(request: IncomingMessage, response: ServerResponse): void {
-  const [, , mode = '', name = 'file.bin'] = (request.url ?? '').split('?')[0]!.split('/');
+  const path = (request.url ?? '').split('?')[0]!;
+  const [, , mode = '', name = 'file.bin'] = path.split('/');
   const entry: Seen = {
     mode,
+    path,
     range: request.headers.range,
     ifRange: request.headers['if-range'] as string | undefined,
     cookie: request.headers.cookie,
     referer: request.headers.referer,
     userAgent: request.headers['user-agent'],
-    program: request.headers['accept-encoding'] === 'identity',
   };
+  const earlier = seen.filter((s) => s.path === path).length;
   seen.push(entry);
-  const rangesAllowed = mode !== 'noranges';
-  const etag = mode === 'changes' && entry.range ? '"v2"' : '"v1"';
+  const rangesAllowed = !['noranges', 'nosize', 'cutplain'].includes(mode);
+  const changed = mode === 'changes' && earlier > 0;
+  const etag = changed ? '"v2"' : '"v1"';
+  const body = changed ? CHANGED : CONTENT;
   const headers: Record<string, string> = { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="fallback.bin"; filename*=UTF-8''${name}` };
   if (rangesAllowed) Object.assign(headers, { 'accept-ranges': 'bytes', etag });
-  response.on('close', () => { if (!response.writableFinished) closedEarly.push(mode); });
-  if (mode === 'cookie' && !/\bticket=42\b/.test(entry.cookie ?? '')) {
-    response.writeHead(403, headers);
+  response.on('close', () => { if (!response.writableFinished) closedEarly.push(path); });
+  if ((mode === 'cookie' && !/\bticket=42\b/.test(entry.cookie ?? '')) || (mode === 'once' && earlier > 0)) {
+    response.writeHead(mode === 'once' ? 410 : 403, headers);
     response.end('no ticket');
     return;
   }
   const start = Number(/^bytes=(\d+)-$/.exec(entry.range ?? '')?.[1] ?? NaN);
-  if (rangesAllowed && Number.isFinite(start) && entry.ifRange === etag) {
+  if (Number.isFinite(start) && mode === 'refuses') {
+    response.writeHead(416, { ...headers, 'content-range': `bytes */${SIZE}` });
+    response.end();
+    return;
+  }
+  if (rangesAllowed && Number.isFinite(start) && entry.ifRange === etag && mode !== 'wholeagain') {
     response.writeHead(206, { ...headers, 'content-length': String(SIZE - start), 'content-range': `bytes ${start}-${SIZE - 1}/${SIZE}` });
-    response.end(CONTENT.subarray(start));
+    response.end(body.subarray(start));
     return;
   }
-  response.writeHead(200, { ...headers, 'content-length': String(SIZE) });
-  if (mode === 'cookie' || mode === 'whole' || !entry.program) {
-    // The engine's own request is stopped at once; it gets the file as any server would send it.
-    response.end(CONTENT);
+  response.writeHead(200, mode === 'nosize' ? headers : { ...headers, 'content-length': String(SIZE) });
+  if (['cookie', 'whole', 'once', 'nosize'].includes(mode) || (earlier > 0 && mode !== 'cutplain')) {
+    response.end(body);
     return;
   }
-  response.write(CONTENT.subarray(0, HALF));
-  if (mode === 'cut') setTimeout(() => response.destroy(), 50);
+  response.write(body.subarray(0, HALF));
+  if (mode === 'cut' || mode === 'cutplain') setTimeout(() => response.destroy(), 50);
 }
 
 let server: Server;
@@ -85,6 +102,12 @@ const url = (path: string) => `http://files.test:${port}${path}`;
 beforeAll(async () => {
   server = createServer((request, response) => {
     if (request.url?.startsWith('/file/')) return serveFile(request, response);
+    if (request.url?.startsWith('/go/')) {
+      // A download link that sends the browser on to the file, as mirrors and signed links do.
+      response.writeHead(302, { location: request.url.replace('/go/', '/file/') });
+      response.end();
+      return;
+    }
     if (request.url === '/framed') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(`<!doctype html><html lang="en"><title>Framed</title><body style="margin:0">
@@ -138,40 +161,91 @@ async function openPage(options: { private?: boolean } = {}): Promise<TabRecord>
 }
 
 /** Clicks a download link on the tab's page; resolves with the new record once it is listed. */
-async function clickDownload(tab: TabRecord, mode: string, name: string): Promise<DownloadRecord> {
+async function clickDownload(tab: TabRecord, mode: string, name: string, via = '/file/'): Promise<DownloadRecord> {
   const before = new Set(records().map((r) => r.id));
-  await tab.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '/file/${mode}/${name}'; a.download = ''; document.body.append(a); a.click(); })()`);
+  await tab.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '${via}${mode}/${name}'; a.download = ''; document.body.append(a); a.click(); })()`);
   return waitUntil(() => records().find((r) => !before.has(r.id)), `the download of ${name}`);
 }
 
 const recordOf = (id: string) => records().find((r) => r.id === id);
+const asksFor = (path: string) => seen.filter((s) => s.path === path);
+/** Hidden part files in the download folder, and the engine's own files in the program's private folder. */
 const partFiles = () => readdirSync(folder).filter((f) => f.endsWith('.hypart'));
+const engineFiles = () => (existsSync(engineFolder()) ? readdirSync(engineFolder()) : []);
+const engineFolder = () => join(browser.profileFolder, 'engine-downloads');
+
+/** Catches the one-sentence notices the program shows until the returned function is called. */
+function watchToasts(): { toasts: string[]; stop(): void } {
+  const toasts: string[] = [];
+  const toast = browser.app.dialogs.toast.bind(browser.app.dialogs);
+  browser.app.dialogs.toast = (text) => { toasts.push(text); toast(text); };
+  return { toasts, stop: () => { browser.app.dialogs.toast = toast; } };
+}
+
+async function pauseAtHalf(record: DownloadRecord): Promise<void> {
+  await waitUntil(() => recordOf(record.id)!.received === HALF, 'the first half');
+  shellSend(browser, 'hy:download', record.id, 'pause');
+  await waitUntil(() => recordOf(record.id)!.paused, 'the pause');
+}
 
 describe('downloads in real pages', () => {
-  it('pauses by stopping the transfer, resumes with a range, and completes with the right bytes', async () => {
+  it.each([
+    ['a link to the file', '/file/', 'movie.bin'],
+    ['a link that sends the browser on to the file', '/go/', 'moved.bin'],
+  ])('asks the server once for %s, pauses by stopping the transfer, resumes with a range, and completes with the right bytes', async (_, via, name) => {
+    const path = `/file/hold/${name}`;
     const tab = await openPage();
-    const record = await clickDownload(tab, 'hold', 'movie.bin');
-    expect(record).toMatchObject({ filename: 'movie.bin', total: SIZE, state: 'progressing', url: url('/file/hold/movie.bin') });
+    const record = await clickDownload(tab, 'hold', name, via);
+    expect(record).toMatchObject({ filename: name, state: 'progressing' });
+    // The size comes with the engine's first progress, which a busy engine may send late.
+    await waitUntil(() => recordOf(record.id)!.total === SIZE, 'the size');
     await waitUntil(() => recordOf(record.id)!.received === HALF, 'the first half');
-    expect(existsSync(join(folder, 'movie.bin'))).toBe(false);
-    await waitUntil(() => partFiles().length === 1, 'the temporary file');
+    expect(existsSync(join(folder, name))).toBe(false);
+    // The engine's own request is the download: nobody asked a second time.
+    expect(asksFor(path).map((s) => s.range)).toEqual([undefined]);
+    expect(recordOf(record.id)!.canResume).toBe(true);
 
     shellSend(browser, 'hy:download', record.id, 'pause');
     await waitUntil(() => recordOf(record.id)!.paused, 'the pause');
-    await waitUntil(() => closedEarly.includes('hold'), 'the server to see the connection end');
-    expect(recordOf(record.id)).toMatchObject({ canResume: true, received: HALF, state: 'progressing' });
+    await waitUntil(() => closedEarly.includes(path), 'the server to see the connection end');
+    await waitUntil(() => recordOf(record.id)!.received === HALF && recordOf(record.id)!.canResume, 'the bytes kept');
+    expect(recordOf(record.id)).toMatchObject({ state: 'progressing', total: SIZE });
 
     shellSend(browser, 'hy:download', record.id, 'resume');
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
-    const asks = seen.filter((s) => s.mode === 'hold' && s.program);
+    const asks = asksFor(path);
     expect(asks.map((s) => [s.range, s.ifRange])).toEqual([[undefined, undefined], [`bytes=${HALF}-`, '"v1"']]);
-    expect(readFileSync(join(folder, 'movie.bin')).equals(CONTENT)).toBe(true);
+    expect(readFileSync(join(folder, name)).equals(CONTENT)).toBe(true);
     expect(partFiles()).toEqual([]);
-    expect(recordOf(record.id)).toMatchObject({ received: SIZE, paused: false, path: join(folder, 'movie.bin') });
-    // The program's request carries the page's cookie, its address as referrer and the engine's user agent.
-    expect(asks[0]).toMatchObject({ cookie: 'ticket=42', referer: url('/page') });
-    expect(asks[0]!.userAgent).toMatch(/Chrome\//);
-    expect(asks[0]!.userAgent).not.toMatch(/Headless/);
+    expect(engineFiles()).toEqual([]);
+    expect(recordOf(record.id)).toMatchObject({ received: SIZE, paused: false, path: join(folder, name) });
+    // The request for the rest carries the page's cookie, its address as referrer and the engine's user agent.
+    expect(asks[1]).toMatchObject({ cookie: 'ticket=42', referer: url('/page') });
+    expect(asks[1]!.userAgent).toMatch(/Chrome\//);
+    expect(asks[1]!.userAgent).not.toMatch(/Headless/);
+  });
+
+  it('saves a link that answers only once, and a file whose size the server never gave, asking once for each', async () => {
+    const tab = await openPage();
+    const once = await clickDownload(tab, 'once', 'signed.bin');
+    const unsized = await clickDownload(tab, 'nosize', 'stream.bin');
+    await waitUntil(() => recordOf(once.id)!.state === 'completed' && recordOf(unsized.id)!.state === 'completed', 'both ends');
+    expect(readFileSync(join(folder, 'signed.bin')).equals(CONTENT)).toBe(true);
+    expect(readFileSync(join(folder, 'stream.bin')).equals(CONTENT)).toBe(true);
+    expect(asksFor('/file/once/signed.bin')).toHaveLength(1);
+    expect(asksFor('/file/nosize/stream.bin')).toHaveLength(1);
+    // An unknown size stays unknown, also once every byte is in.
+    expect(recordOf(unsized.id)).toMatchObject({ received: SIZE, total: 0 });
+    expect(recordOf(once.id)).toMatchObject({ received: SIZE, total: SIZE });
+  });
+
+  it('keeps the leading dot of a name the server gives', async () => {
+    const tab = await openPage();
+    const record = await clickDownload(tab, 'whole', '.bashrc');
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    // A name that is only an extension gets the usual base.
+    expect(recordOf(record.id)!.filename).toBe('download.bashrc');
+    expect(existsSync(join(folder, 'download.bashrc'))).toBe(true);
   });
 
   it('says a transfer without ranges cannot resume', async () => {
@@ -181,45 +255,63 @@ describe('downloads in real pages', () => {
     expect(recordOf(record.id)!.canResume).toBe(false);
     shellSend(browser, 'hy:download', record.id, 'pause');
     await waitUntil(() => recordOf(record.id)!.paused, 'the pause');
-    const toasts: string[] = [];
-    const toast = browser.app.dialogs.toast.bind(browser.app.dialogs);
-    browser.app.dialogs.toast = (text) => { toasts.push(text); toast(text); };
+    const notices = watchToasts();
     shellSend(browser, 'hy:download', record.id, 'resume');
     // Resume says why it cannot, rather than doing nothing.
-    await waitUntil(() => toasts.length === 1, 'the notice');
-    browser.app.dialogs.toast = toast;
-    expect(toasts).toEqual(["This download can't go on where it stopped. Download it again to start over."]);
+    await waitUntil(() => notices.toasts.length === 1, 'the notice');
+    notices.stop();
+    expect(notices.toasts).toEqual(["This download can't go on where it stopped. Download it again to start over."]);
     shellSend(browser, 'hy:download', record.id, 'cancel');
     await waitUntil(() => recordOf(record.id)!.state === 'cancelled', 'the cancel');
-    expect(seen.filter((s) => s.mode === 'noranges' && s.program).map((s) => s.range)).toEqual([undefined]);
-    await waitUntil(() => partFiles().length === 0, 'the temporary file to go');
+    expect(asksFor('/file/noranges/plain.bin').map((s) => s.range)).toEqual([undefined]);
+    await waitUntil(() => engineFiles().length === 0, 'the kept bytes to go');
     expect(existsSync(join(folder, 'plain.bin'))).toBe(false);
   });
 
-  it('shows a dropped connection as interrupted, and goes on from where it stopped', async () => {
+  it('goes on by range after a dropped connection where the server takes ranges, and shows it as failed where it does not', async () => {
     const tab = await openPage();
-    const record = await clickDownload(tab, 'cut', 'cut.bin');
-    await waitUntil(() => recordOf(record.id)!.state === 'interrupted', 'the interruption');
-    expect(recordOf(record.id)).toMatchObject({ canResume: true, received: HALF });
-    expect(existsSync(join(folder, 'cut.bin'))).toBe(false);
-    shellSend(browser, 'hy:download', record.id, 'resume');
-    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    const resumed = await clickDownload(tab, 'cut', 'cut.bin');
+    const failed = await clickDownload(tab, 'cutplain', 'cutplain.bin');
+    await waitUntil(() => recordOf(resumed.id)!.state === 'completed', 'the end after the drop');
     expect(readFileSync(join(folder, 'cut.bin')).equals(CONTENT)).toBe(true);
+    expect(asksFor('/file/cut/cut.bin').map((s) => [s.range, s.ifRange])).toEqual([[undefined, undefined], [`bytes=${HALF}-`, '"v1"']]);
+    await waitUntil(() => recordOf(failed.id)!.state === 'interrupted', 'the failure');
+    expect(recordOf(failed.id)!.canResume).toBe(false);
+    expect(existsSync(join(folder, 'cutplain.bin'))).toBe(false);
+    await waitUntil(() => engineFiles().length === 0, 'the part to go');
   });
 
-  it('will not append to a file that changed on the server meanwhile', async () => {
+  it.each([
+    ['the file changed on the server meanwhile', 'changes', CHANGED],
+    ['the server sends the whole file again', 'wholeagain', CONTENT],
+  ])('starts the file over with the whole body when, on resuming, %s', async (_, mode, expected) => {
     const tab = await openPage();
-    const record = await clickDownload(tab, 'changes', 'changes.bin');
-    await waitUntil(() => recordOf(record.id)!.received === HALF, 'the first half');
-    shellSend(browser, 'hy:download', record.id, 'pause');
-    await waitUntil(() => recordOf(record.id)!.paused, 'the pause');
+    const name = `${mode}.bin`;
+    const record = await clickDownload(tab, mode, name);
+    await pauseAtHalf(record);
+    shellSend(browser, 'hy:download', record.id, 'resume');
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    expect(readFileSync(join(folder, name)).equals(expected)).toBe(true);
+    expect(recordOf(record.id)).toMatchObject({ received: SIZE, total: SIZE });
+    expect(asksFor(`/file/${mode}/${name}`).map((s) => s.range)).toEqual([undefined, `bytes=${HALF}-`]);
+    expect(partFiles()).toEqual([]);
+    expect(engineFiles()).toEqual([]);
+  });
+
+  it('ends a download whose rest the server refuses, says why, and leaves no part behind', async () => {
+    const tab = await openPage();
+    const record = await clickDownload(tab, 'refuses', 'refused.bin');
+    await pauseAtHalf(record);
+    const notices = watchToasts();
     shellSend(browser, 'hy:download', record.id, 'resume');
     await waitUntil(() => recordOf(record.id)!.state === 'interrupted', 'the refusal');
-    expect(recordOf(record.id)).toMatchObject({ canResume: false, received: HALF, paused: false });
-    expect(seen.filter((s) => s.mode === 'changes' && s.program).map((s) => s.range)).toEqual([undefined, `bytes=${HALF}-`]);
-    expect(existsSync(join(folder, 'changes.bin'))).toBe(false);
-    shellSend(browser, 'hy:download', record.id, 'cancel');
-    await waitUntil(() => partFiles().length === 0, 'the temporary file to go');
+    await waitUntil(() => notices.toasts.length === 1, 'the reason');
+    notices.stop();
+    expect(notices.toasts).toEqual(["The server wouldn't send the rest of the file, so the download stopped."]);
+    expect(recordOf(record.id)).toMatchObject({ canResume: false, paused: false });
+    expect(existsSync(join(folder, 'refused.bin'))).toBe(false);
+    expect(partFiles()).toEqual([]);
+    expect(engineFiles()).toEqual([]);
   });
 
   it('downloads from a private tab with that tab\'s cookies', async () => {
@@ -228,7 +320,7 @@ describe('downloads in real pages', () => {
     const record = await clickDownload(tab, 'cookie', 'private.bin');
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
     expect(readFileSync(join(folder, 'private.bin')).equals(CONTENT)).toBe(true);
-    expect(seen.filter((s) => s.mode === 'cookie' && s.program).map((s) => s.cookie)).toEqual(['ticket=42']);
+    expect(asksFor('/file/cookie/private.bin').map((s) => s.cookie)).toEqual(['ticket=42']);
 
     // The private data goes with the last private tab; the next private tab still downloads.
     browser.app.tabs.close(tab.id);
@@ -248,14 +340,14 @@ describe('downloads the program starts or the engine keeps', () => {
     const window = browser.app.mainWindow.window!;
     // A real click: the engine starts a frame's download only on a user's gesture.
     await waitUntil(async () => {
-      await window.dispatchPointer({ type: 'down', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
-      await window.dispatchPointer({ type: 'up', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
+      await windowInput(window).dispatchPointer({ type: 'down', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
+      await windowInput(window).dispatchPointer({ type: 'up', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
       return waitUntil(() => records().find((r) => !before.has(r.id)), 'the download', 1500).catch(() => undefined);
     }, 'the download from the frame');
     const record = records().find((r) => !before.has(r.id))!;
     expect(record.filename).toBe('from-frame.bin');
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
-    expect(seen.filter((s) => s.mode === 'whole' && s.program).pop()!.referer).toBe(`http://other.test:${port}/frame`);
+    expect(asksFor('/file/whole/from-frame.bin').map((s) => s.referer)).toEqual([`http://other.test:${port}/frame`]);
   });
 
   it('downloads an address for a tab through its partition, named by the answer', async () => {
@@ -266,8 +358,16 @@ describe('downloads the program starts or the engine keeps', () => {
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
     expect(recordOf(record.id)!.filename).toBe('Manual v2.pdf');
     expect(readFileSync(join(folder, 'Manual v2.pdf')).equals(CONTENT)).toBe(true);
-    const ask = seen.filter((s) => s.mode === 'cookie' && s.program).pop()!;
-    expect(ask).toMatchObject({ cookie: 'ticket=42', referer: url('/page') });
+    const asks = asksFor('/file/cookie/Manual%20v2.pdf');
+    expect(asks).toHaveLength(1);
+    expect(asks[0]).toMatchObject({ cookie: 'ticket=42', referer: url('/page') });
+    expect(asks[0]!.userAgent).toMatch(/Chrome\//);
+
+    // A size the answer does not give stays unknown once the file is in.
+    browser.app.downloads.download(tab, url('/file/nosize/unsized.bin'));
+    const unsized = await waitUntil(() => records().find((r) => r.filename === 'unsized.bin'), 'the unsized download');
+    await waitUntil(() => recordOf(unsized.id)!.state === 'completed', 'the unsized end');
+    expect(recordOf(unsized.id)).toMatchObject({ received: SIZE, total: 0 });
   });
 
   it('saves a data address the program is asked to download', async () => {
@@ -325,7 +425,6 @@ describe('the end of the program during a download', () => {
       await waitForLoad(tab!);
       await tab!.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '/file/hold/quit.bin'; a.download = ''; document.body.append(a); a.click(); })()`);
       await waitUntil(() => first.app.snapshot().downloads[0]?.received === HALF, 'the first half');
-      await waitUntil(() => readdirSync(target).filter((f) => f.endsWith('.hypart')).length === 1, 'the temporary file');
       // The list is saved once the record exists (any action saves it).
       shellSend(first, 'hy:download', 'no-such-id', 'open');
       first.app.downloads.records.save();

@@ -4,6 +4,7 @@ import type { View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { CTRL, SHIFT, ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -33,7 +34,7 @@ async function overLink(view: View): Promise<{ x: number; y: number }> {
   return waitUntil(async () => {
     const b = view.bounds;
     const point = { x: b.x + 40, y: b.y + 40 };
-    await driver.window.dispatchPointer({ type: 'move', ...point });
+    await windowInput(driver.window).dispatchPointer({ type: 'move', ...point });
     const hovered = await view.executeScript<boolean>(`document.getElementById('l').matches(':hover')`);
     return hovered && view.bounds.x === b.x && view.bounds.y === b.y ? point : undefined;
   }, 'the page to take the pointer');

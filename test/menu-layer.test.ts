@@ -4,6 +4,7 @@ import { HOVER_CLOSE_MS } from '../main/browser/menu-layer.js';
 import type { View } from '../platform/port.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, shellSend, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 let browser: TestBrowser;
 let driver: ShellDriver;
@@ -123,9 +124,9 @@ describe('a menu in the menu layer', () => {
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     })()`), `"${label}" in the menu`);
     const click = async (p: { x: number; y: number }) => {
-      await window.dispatchPointer({ type: 'move', x: p.x, y: p.y });
-      await window.dispatchPointer({ type: 'down', x: p.x, y: p.y, button: 'left', clickCount: 1 });
-      await window.dispatchPointer({ type: 'up', x: p.x, y: p.y, button: 'left', clickCount: 1 });
+      await windowInput(window).dispatchPointer({ type: 'move', x: p.x, y: p.y });
+      await windowInput(window).dispatchPointer({ type: 'down', x: p.x, y: p.y, button: 'left', clickCount: 1 });
+      await windowInput(window).dispatchPointer({ type: 'up', x: p.x, y: p.y, button: 'left', clickCount: 1 });
     };
 
     await click(await centre('Dim'));
@@ -134,10 +135,10 @@ describe('a menu in the menu layer', () => {
     expect([browser.app.menus.menuOpen(), log]).toEqual([true, []]);
 
     const more = await centre('More');
-    await window.dispatchPointer({ type: 'move', x: more.x, y: more.y });
+    await windowInput(window).dispatchPointer({ type: 'move', x: more.x, y: more.y });
     await waitUntil(async () => (await panelCount()) === 2, 'the submenu to open on rest');
     const alpha = await centre('Alpha');
-    await window.dispatchPointer({ type: 'move', x: alpha.x, y: alpha.y });
+    await windowInput(window).dispatchPointer({ type: 'move', x: alpha.x, y: alpha.y });
     await waitUntil(async () => (await panelCount()) === 1, 'the submenu to close on rest elsewhere');
 
     await click(more);
@@ -237,13 +238,13 @@ describe('a hover card', () => {
     const window = browser.app.mainWindow.window!;
     const b = view.bounds;
     // On the way from the anchor to the card: the card sees the pointer, then the anchor reports it gone.
-    await window.dispatchPointer({ type: 'move', x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    await windowInput(window).dispatchPointer({ type: 'move', x: b.x + b.width / 2, y: b.y + b.height / 2 });
     await waitUntil(() => hoverCalls.some(([flag, who]) => flag && who === 'card'), 'the card to report the pointer');
     shellSend(browser, 'hy:hover-anchor', false);
     await pause(HOVER_CLOSE_MS + 150);
     expect(browser.app.menus.menuOpen()).toBe(true);
 
-    await window.dispatchPointer({ type: 'move', x: 20, y: window.size.height - 20 });
+    await windowInput(window).dispatchPointer({ type: 'move', x: 20, y: window.size.height - 20 });
     const leftAt = (await waitUntil(() => hoverCalls.find(([flag, who]) => !flag && who === 'card'), 'the card to report the pointer left'))[2];
     await waitUntil(() => !browser.app.menus.menuOpen(), 'the card to close', 3000);
     expect(Date.now() - leftAt).toBeGreaterThanOrEqual(HOVER_CLOSE_MS - 5);

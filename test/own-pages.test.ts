@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OWN_PAGES_ORIGIN } from '../common/bridge-wire.js';
+import { OWN_PAGES_ORIGIN } from '../platform/chromium/own-page-server.js';
 import type { ChromiumView } from '../platform/chromium/chromium-view.js';
 import type { BridgeMessage, View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';

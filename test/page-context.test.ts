@@ -1,4 +1,5 @@
 import Anthropic from '@anthropic-ai/sdk';
+import { MemoryPartition } from '../platform/test-double/memory-runtime.js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -174,6 +175,7 @@ describe('asking about the open page', () => {
         requestHeaders: () => ({ 'Content-Type': 'application/json' }),
         httpErrorMessage: (id, status) => `${aiProvider(id).label} error (${status})`,
         anthropicClient: (apiKey) => new Anthropic({ apiKey, baseURL: anthropic.origin, timeout: 120_000, maxRetries: 2 }),
+        fetch: new MemoryPartition('').fetch,
       });
       const first = await pipeline.ask({ conversation: 'chat', text: 'Summarize this page', withPage: true });
       expect(first).toEqual({ reply: { text: 'Bees are back.', sources: [{ url: 'http://bees.test/', title: 'Bees' }] }, pageTitle: tab.title });

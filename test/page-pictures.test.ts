@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TabRecord } from '../main/browser/tab-record.js';
 import type { PagePictures } from '../main/pictures/page-pictures.js';
 import { thumbFileName } from '../main/pictures/thumbnails.js';
 import type { ChromiumView } from '../platform/chromium/chromium-view.js';
@@ -15,7 +16,14 @@ let pictures: PagePictures;
 const PAGE = '<!doctype html><title>Story</title><body style="margin:0;background:#1a7f37;height:3000px"><h1>Story</h1>';
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/story': PAGE, '/probe': '<!doctype html><title>Probe</title>' });
+  server = await startFixtureServer({
+    '/story': PAGE,
+    '/probe': '<!doctype html><title>Probe</title>',
+    // The site's home page names its icon; its other pages name none.
+    '/': '<!doctype html><html><head><title>Tiles</title><link rel="icon" sizes="64x64" href="/brand.png"></head><body>Home</body></html>',
+    '/plain': '<!doctype html><html><head><title>Plain</title></head><body>No icon named here</body></html>',
+    '/named': '<!doctype html><html><head><title>Named</title><link rel="icon" href="/named.png"></head><body>Named</body></html>',
+  });
   browser = await launchTestBrowser();
   pictures = browser.app.pictures!;
 }, 30_000);
@@ -66,5 +74,36 @@ describe('page thumbnails in the engine', () => {
     await waitForLoad(tab);
     expect(await loadImage(tab.view!, thumb)).toBe('error');
     expect(await tab.view!.executeScript(`fetch(${JSON.stringify(thumb)}).then(() => 'read', () => 'refused')`)).toBe('refused');
+  });
+});
+
+describe('site icons of pages in the engine', () => {
+  /** Opens the page and waits until the tab's page has reported what its head holds (a title change comes after its icons). */
+  async function openAndRead(url: string): Promise<TabRecord> {
+    const tab = (await browser.app.tabs.open(url))!;
+    await waitForLoad(tab);
+    await tab.view!.executeScript(`document.title = 'Read'`);
+    await waitUntil(() => tab.title === 'Read', 'the page to report its head');
+    return tab;
+  }
+
+  it('takes only the icons a page names, so the icon found on the site\'s home page stays', async () => {
+    const plain = server.url('/plain', 'tiles.test');
+    await pictures.fetchIcon(plain);
+    const brand = server.url('/brand.png', 'tiles.test');
+    expect(pictures.iconForHost('tiles.test')).toBe(brand);
+
+    const tab = await openAndRead(plain);
+    expect(tab.favicon).toBeUndefined();
+    expect(pictures.iconForHost('tiles.test')).toBe(brand);
+    // The site's pictures on the home page use the icon found, not a made-up one.
+    const card = await waitUntil(() => browser.app.snapshot().resume.find((c) => c.url === plain), 'the resume card');
+    expect(card.favicon).toBe(brand);
+
+    // A page that names its icon shows it; one that drops its links shows none.
+    const named = await openAndRead(server.url('/named', 'other-tiles.test'));
+    expect(named.favicon).toBe(server.url('/named.png', 'other-tiles.test'));
+    await named.view!.executeScript(`document.querySelector('link[rel=icon]').remove()`);
+    await waitUntil(() => named.favicon === undefined, 'the icon to go with its link');
   });
 });

@@ -6,6 +6,7 @@ import { cssEscape } from '../common/css-escape.js';
 import { DEV_PAGE_MESSAGES } from '../common/dev-panel.js';
 import { pageScript } from '../main/browser/page-scripts.js';
 import { PageMessages } from './harness/dev-page.js';
+import type { ChromiumView } from '../platform/chromium/chromium-view.js';
 
 /** A page where each marked element needs a different selector rule to be found again. */
 const PAGE = `<!doctype html><title>Selectors</title><body>
@@ -22,13 +23,23 @@ const PAGE = `<!doctype html><title>Selectors</title><body>
 <div id="x98765"><p>one</p><p><em data-mark="generated-ancestor">two</em></p></div>
 </body>`;
 
+/** Fields and buttons of every kind, each marked for the recorder and named for the accessibility tree. */
+const FIELD_TYPES = ['', 'text', 'search', 'email', 'tel', 'url', 'password', 'number', 'range', 'date', 'time', 'month', 'week', 'datetime-local', 'color', 'no-such-type'];
+const BUTTON_TYPES = ['button', 'submit', 'reset', 'image'];
+const ROLES = `<!doctype html><title>Roles</title><body><form onsubmit="return false">
+${[...FIELD_TYPES, ...BUTTON_TYPES].map((type) => `<input data-mark="${type || 'no-type'}"${type ? ` type="${type}"` : ''} aria-label="${type || 'no type'}">`).join('\n')}
+<input data-mark="text-with-list" list="kinds" aria-label="kind"><input data-mark="search-with-list" type="search" list="kinds" aria-label="kind search">
+<input data-mark="list-of-nothing" list="nowhere" aria-label="no list"><datalist id="kinds"><option>Fern</option></datalist>
+<textarea data-mark="textarea" aria-label="note"></textarea><button data-mark="button-element">Go</button>
+</form></body>`;
+
 let server: FixtureServer;
 let browser: TestBrowser;
 let tab: TabRecord;
 let messages: PageMessages;
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/selectors': PAGE });
+  server = await startFixtureServer({ '/selectors': PAGE, '/roles': ROLES });
   browser = await launchTestBrowser();
   tab = (await browser.app.tabs.open(server.url('/selectors')))!;
   await waitForLoad(tab);
@@ -43,21 +54,24 @@ afterAll(async () => {
 const inPage = <T>(source: string) => tab.view!.executeScript<T>(source);
 
 /**
- * The selector the recorder itself gives the marked element: a change of a field, or a
+ * The step the recorder itself records for the marked element: a change of a field, or a
  * click on anything else, with the recorder running in the program's world.
  */
-async function recordedSelector(mark: string): Promise<string> {
+async function recordedStep(mark: string): Promise<{ selector: string; role?: string }> {
   messages.clear();
   await tab.view!.executeScript(pageScript('recorder', 'start'), { world: 'program' });
   await inPage(`(() => {
     const el = document.querySelector('[data-mark=' + ${JSON.stringify(JSON.stringify(mark))} + ']');
-    if (el.tagName === 'INPUT') el.dispatchEvent(new Event('change', { bubbles: true }));
+    const typed = el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && !['button', 'submit', 'reset', 'image'].includes(el.type));
+    if (typed) el.dispatchEvent(new Event('change', { bubbles: true }));
     else el.click();
   })()`);
   await messages.settle();
   const [payload] = messages.payloads(DEV_PAGE_MESSAGES.record);
-  return (JSON.parse(payload!) as { selector: string }).selector;
+  return JSON.parse(payload!) as { selector: string; role?: string };
 }
+
+const recordedSelector = async (mark: string): Promise<string> => (await recordedStep(mark)).selector;
 
 describe('selectors in a real page', () => {
   it.each([
@@ -84,4 +98,31 @@ describe('selectors in a real page', () => {
     const native = await inPage<string[]>(`${JSON.stringify(ids)}.map((id) => CSS.escape(id))`);
     expect(ids.map(cssEscape)).toEqual(native);
   });
+});
+
+describe('roles in a real page', () => {
+  beforeAll(async () => {
+    await tab.view!.loadURL(server.url('/roles'));
+    await waitForLoad(tab);
+    await (tab.view as ChromiumView).cmd('Accessibility.enable', {});
+  });
+
+  /** The element's role in the engine's accessibility tree. */
+  async function treeRole(mark: string): Promise<string> {
+    const view = tab.view as ChromiumView;
+    const { result } = await view.cmd('Runtime.evaluate', { expression: `document.querySelector('[data-mark=${JSON.stringify(mark)}]')` });
+    const { nodes } = await view.cmd('Accessibility.getPartialAXTree', { objectId: result.objectId!, fetchRelatives: false });
+    return String(nodes[0]?.role?.value ?? '');
+  }
+
+  it.each([...FIELD_TYPES.map((type) => type || 'no-type'), ...BUTTON_TYPES, 'text-with-list', 'search-with-list', 'list-of-nothing', 'textarea', 'button-element'])(
+    '%s has the role the accessibility tree gives it',
+    async (mark) => {
+      const role = await treeRole(mark);
+      // The engine names roles outside ARIA (its date and colour fields) in capitals; no locator
+      // can name those, and the recorder gives no role.
+      const expected = /^[a-z]+$/.test(role) ? role : '';
+      expect({ mark, role: (await recordedStep(mark)).role }).toEqual({ mark, role: expected });
+    },
+  );
 });

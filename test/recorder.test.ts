@@ -20,12 +20,20 @@ const FORM = `<!doctype html><html><head><title>Form</title></head><body>
   <input id="search" name="q">
   <label>Town <input id="town" placeholder="e.g. Leeds"></label>
   <textarea id="long-text"></textarea>
+  <label>Find plants <input type="search" id="find"></label>
+  <input type="number" id="count" aria-label="How many">
+  <input id="pick" list="kinds" aria-label="Kind"><datalist id="kinds"><option>Fern</option></datalist>
 </form>
 <p id="greeting">  Hello
    there  </p>
 <div><button id="ember1234">Generated</button></div>
 <div><button id="huge-label">Huge</button></div>
 <script>document.querySelector('#huge-label').setAttribute('aria-label', 'L'.repeat(100000));</script>
+</body></html>`;
+
+/** A search form with a submit button, which Enter in its field clicks on the user's behalf. */
+const SEARCH = `<!doctype html><html><head><title>Search</title></head><body>
+<form onsubmit="return false"><input type="search" id="terms" aria-label="Terms"><button id="go">Search</button></form>
 </body></html>`;
 
 /** Fights anything that listens: own capture handlers stop every event, and the page's JSON and listener functions are replaced. */
@@ -52,7 +60,7 @@ let messages: PageMessages;
 let page: ScriptedPage;
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/form': FORM, '/hostile': HOSTILE });
+  server = await startFixtureServer({ '/form': FORM, '/search': SEARCH, '/hostile': HOSTILE });
   page = await openScriptedPage(server, '/form', 'shop.test');
   ({ browser, driver, tab, messages } = page);
 }, 60_000);
@@ -119,6 +127,38 @@ describe('recording a form with real input', () => {
       await clickOn(driver, tab, '#search');
       await driver.press('Enter');
     }, [{ kind: 'press', selector: '#search', key: 'Enter' }]],
+    ['typing into a search field, then Enter: the fill comes before the key', async () => {
+      await clickOn(driver, tab, '#find');
+      await driver.type('fern');
+      await driver.press('Enter');
+    }, [
+      { kind: 'fill', selector: '#find', role: 'searchbox', name: 'Find plants', value: 'fern', secret: false },
+      { kind: 'press', selector: '#find', key: 'Enter' },
+    ]],
+    ['typing, Enter, then leaving the field: the typing is one fill', async () => {
+      await clickOn(driver, tab, '#count');
+      await driver.type('12');
+      await driver.press('Enter');
+      await clickOn(driver, tab, '#other');
+    }, [
+      { kind: 'fill', selector: '#count', role: 'spinbutton', name: 'How many', value: '12', secret: false },
+      { kind: 'press', selector: '#count', key: 'Enter' },
+    ]],
+    ['Enter twice after typing: one fill, two keys', async () => {
+      await clickOn(driver, tab, '#find');
+      await driver.type('moss');
+      await driver.press('Enter');
+      await driver.press('Enter');
+    }, [
+      { kind: 'fill', selector: '#find', role: 'searchbox', name: 'Find plants', value: 'moss', secret: false },
+      { kind: 'press', selector: '#find', key: 'Enter' },
+      { kind: 'press', selector: '#find', key: 'Enter' },
+    ]],
+    ['a field with a suggestion list is a combo box', async () => {
+      await clickOn(driver, tab, '#pick');
+      await driver.type('Ivy');
+      await clickOn(driver, tab, '#other');
+    }, [{ kind: 'fill', selector: '#pick', role: 'combobox', name: 'Kind', value: 'Ivy', secret: false }]],
     ['Alt + right-click checks the text', async () => {
       await clickOn(driver, tab, '#greeting', { button: 'right', modifiers: ALT });
     }, [{ kind: 'expectText', selector: '#greeting', text: 'Hello there' }]],
@@ -168,6 +208,34 @@ describe('recording a form with real input', () => {
     expect((steps[0] as { value: string }).value.length).toBeLessThanOrEqual(4096);
     expect(steps[1]).toMatchObject({ selector: '#huge-label', name: 'Huge' });
     for (const text of messages.all) expect(text.length).toBeLessThan(DEV_MESSAGE_MAX_CHARS);
+  });
+});
+
+describe('a search form with a submit button', () => {
+  beforeEach(async () => {
+    await load('/search');
+    await record('start');
+  });
+
+  it.each<[string, () => Promise<void>, RecordedStep[]]>([
+    ['Enter in its field is the Enter, not also a click on the button', async () => {
+      await clickOn(driver, tab, '#terms');
+      await driver.type('fern');
+      await driver.press('Enter');
+    }, [
+      { kind: 'fill', selector: '#terms', role: 'searchbox', name: 'Terms', value: 'fern', secret: false },
+      { kind: 'press', selector: '#terms', key: 'Enter' },
+    ]],
+    ['Enter on the focused button is its click', async () => {
+      await tab.view!.executeScript("document.getElementById('go').focus()");
+      await driver.press('Enter');
+    }, [{ kind: 'click', selector: '#go', role: 'button', name: 'Search' }]],
+    ['a click with the mouse is a click', async () => {
+      await clickOn(driver, tab, '#go');
+    }, [{ kind: 'click', selector: '#go', role: 'button', name: 'Search' }]],
+  ])('%s', async (_name, act, expected) => {
+    await act();
+    expect(await recordedSteps()).toEqual(expected);
   });
 });
 

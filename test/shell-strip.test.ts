@@ -4,6 +4,7 @@ import { startFixtureServer, type FixtureServer } from './harness/fixture-server
 import { luminanceVariance, pngSize, writeShot } from './harness/screenshot.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -78,8 +79,8 @@ beforeEach(async () => {
   const window = browser.app.mainWindow.window!;
   window.setSize(1440, 900);
   // The pointer leaves the strip, which ends any frozen strip of the last test.
-  await window.dispatchPointer({ type: 'move', x: 700, y: 400 });
-  await window.dispatchPointer({ type: 'move', x: 701, y: 401 });
+  await windowInput(window).dispatchPointer({ type: 'move', x: 700, y: 400 });
+  await windowInput(window).dispatchPointer({ type: 'move', x: 701, y: 401 });
   await stripInSync();
 });
 
@@ -105,7 +106,7 @@ describe('selecting and closing tabs from the strip', () => {
     const active = browser.app.tabs.activeId;
     const background = active === first!.id ? second! : first!;
     const { x, y } = await driver.centre(`#strip .tab[data-tab="${background.id}"]`);
-    await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x, y });
+    await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x, y });
     await waitUntil(() => driver.eval<boolean>(`getComputedStyle(document.querySelector('#strip .tab[data-tab="${background.id}"] .tab-close')).visibility === 'visible'`), 'the close button to appear after the rest');
     await driver.click(`#strip .tab[data-tab="${background.id}"] .tab-close`);
     await waitUntil(() => !browser.app.tabs.byId(background.id), 'the background tab to close');
@@ -140,8 +141,8 @@ describe('selecting and closing tabs from the strip', () => {
     await stripInSync();
     expect(await driver.eval('document.querySelector("#strip").classList.contains("frozen")')).toBe(true);
 
-    await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x: 700, y: 400 });
-    await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x: 701, y: 400 });
+    await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x: 700, y: 400 });
+    await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x: 701, y: 400 });
     await waitUntil(() => driver.eval<boolean>('!document.querySelector("#strip").classList.contains("frozen")'), 'the strip to unfreeze');
     const widthAfter = await driver.eval<number>(`document.querySelector('#strip .tab[data-tab="${tabs[3]!.id}"]').getBoundingClientRect().width`);
     expect(widthAfter).toBeGreaterThan(widthBefore);
@@ -219,13 +220,18 @@ describe('dragging tabs', () => {
     try {
       const from = await driver.centre(`#strip .tab[data-tab="${a!.id}"] .tab-title`);
       const other = await driver.centre(`#strip .tab[data-tab="${b!.id}"] .tab-title`);
-      await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x: from.x, y: from.y });
-      await browser.app.mainWindow.window!.dispatchPointer({ type: 'down', x: from.x, y: from.y, button: 'left', clickCount: 1 });
+      await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x: from.x, y: from.y });
+      await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'down', x: from.x, y: from.y, button: 'left', clickCount: 1 });
+      // A busy engine merges moves that queue up into one; the way back ends a pixel from the
+      // middle of the other tab, so each move must reach the page on its own, as a hand's would.
+      await driver.eval(`document.addEventListener('pointermove', (e) => { window.__lastMoveX = e.clientX; }, true)`);
       for (const x of [from.x + 40, other.x + 60, other.x + 30, from.x + 20, from.x - 10, from.x]) {
-        await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x, y: from.y, button: 'left' });
-        await pause(40);
+        await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x, y: from.y, button: 'left' });
+        await waitUntil(() => driver.eval<boolean>(`Math.abs(window.__lastMoveX - ${x}) < 1`), 'the move to reach the strip');
+        // The sorter finds the tab under the pointer where it shows: the others' slide ends first.
+        await waitUntil(() => driver.eval<boolean>(`document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)`), 'the tabs to settle');
       }
-      await browser.app.mainWindow.window!.dispatchPointer({ type: 'up', x: from.x, y: from.y, button: 'left', clickCount: 1 });
+      await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'up', x: from.x, y: from.y, button: 'left', clickCount: 1 });
       await pause(400);
       expect(watch.orders).toEqual([]);
       expect(await stripInSync()).toEqual([a!.id, b!.id]);
@@ -340,12 +346,12 @@ describe('closing the active tab in a crowded strip', () => {
     const before = await boxes();
     const point = await driver.centre(`#strip .tab[data-tab="${active.id}"] .tab-close`);
     const window = browser.app.mainWindow.window!;
-    await window.dispatchPointer({ type: 'move', x: point.x, y: point.y });
-    await window.dispatchPointer({ type: 'down', x: point.x, y: point.y, button: 'left', clickCount: 1 });
+    await windowInput(window).dispatchPointer({ type: 'move', x: point.x, y: point.y });
+    await windowInput(window).dispatchPointer({ type: 'down', x: point.x, y: point.y, button: 'left', clickCount: 1 });
     // After the press has been handled and drawn.
     await driver.eval('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))');
     expect(await boxes()).toBe(before);
-    await window.dispatchPointer({ type: 'up', x: point.x, y: point.y, button: 'left', clickCount: 1 });
+    await windowInput(window).dispatchPointer({ type: 'up', x: point.x, y: point.y, button: 'left', clickCount: 1 });
     await waitUntil(() => !browser.app.tabs.byId(active.id), 'the active tab to close on the first click');
     expect(browser.app.tabs.tabs).toHaveLength(8);
   });

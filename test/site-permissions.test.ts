@@ -20,6 +20,9 @@ const FIXTURE = `<!doctype html><html lang="en"><title>Permissions</title><body>
   window.tryLocation = () => settle(new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(
     (p) => resolve(p.coords.latitude), (e) => reject({ name: 'code' + e.code }), { timeout: 5000 })));
   window.tryNotifications = () => settle(Notification.requestPermission());
+  const midi = (sysex) => settle(navigator.requestMIDIAccess({ sysex }).then((access) => 'sysex ' + access.sysexEnabled));
+  window.tryMidi = () => midi(false);
+  window.tryMidiSysex = () => midi(true);
 </script></body></html>`;
 
 let server: FixtureServer;
@@ -101,11 +104,19 @@ const queryStates = (tab: TabRecord, names: string[]) => tab.view!.executeScript
   `Promise.all(${JSON.stringify(names)}.map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`);
 
 /** The camera straight from the engine, past the page's gate: a fresh frame's own navigator. */
-const bareCamera = (tab: TabRecord) => tab.view!.executeScript<string>(`(async () => {
+const tryCamera = (tab: TabRecord) => tab.view!.executeScript<string>(`(async () => {
   const frame = document.body.appendChild(document.createElement('iframe'));
   try { (await frame.contentWindow.navigator.mediaDevices.getUserMedia({ video: true })).getTracks().forEach((t) => t.stop()); return 'granted'; }
   catch (e) { return e.name; } finally { frame.remove(); }
 })()`);
+/**
+ * A camera call from a fresh frame: granted, or the error's name. A busy engine now and then
+ * finds no fake device at all ("NotFoundError"), which says nothing of the permission: ask again.
+ */
+const bareCamera = (tab: TabRecord) => waitUntil(async () => {
+  const outcome = await tryCamera(tab);
+  return outcome === 'NotFoundError' ? undefined : outcome;
+}, 'a camera answer that is not a missing device');
 
 const settled = (tab: TabRecord) => waitUntil(async () => {
   const value = await outcome(tab);
@@ -170,6 +181,75 @@ describe('site permissions in a real page', () => {
     expect(asked).toHaveLength(2);
     // Remember is checked again in the new question.
     expect(browser.app.sitePermissions.fileStore.decisions(`http://maps.localhost:${server.port}`)).toEqual({ location: 'block' });
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('ends a one-time notifications grant when the page reloads, leaves or closes, and asks again', async () => {
+    let tab = await openFixture('news.localhost');
+    const origin = `http://news.localhost:${server.port}`;
+    const title = `news.localhost:${server.port} wants to use your notifications`;
+    /** The engine's own answer, past the page's gate: a fresh frame's Notification. */
+    const bareNotifications = () => tab.view!.executeScript<string>(`(() => {
+      const frame = document.body.appendChild(document.createElement('iframe'));
+      try { return frame.contentWindow.Notification.permission; } finally { frame.remove(); }
+    })()`);
+    const allowOnce = async () => {
+      const view = await startCall(tab, 'tryNotifications', title);
+      await clickInDialog(view, '#dialog-check');
+      await clickInDialog(view, '.dialog-button[data-index="1"]');
+      expect(await settled(tab)).toBe('resolved granted');
+      // The grant lasts as long as the page, so its later notifications still show.
+      expect([await tab.view!.executeScript('Notification.permission'), await bareNotifications()]).toEqual(['granted', 'granted']);
+    };
+
+    await allowOnce();
+    const leaves: Array<[string, () => Promise<void>]> = [
+      ['reload', async () => { tab.view!.reload(); await waitForLoad(tab); }],
+      ['navigation', async () => { await tab.view!.loadURL(`${origin}/call?again`); await waitForLoad(tab); }],
+      ['closed tab', async () => { await browser.app.tabs.close(tab.id); tab = await openFixture('news.localhost'); }],
+    ];
+    for (const [how, leave] of leaves) {
+      await leave();
+      // The new document may not have its body yet when the load is first reported.
+      await waitUntil(async () => (await bareNotifications().catch(() => undefined)) === 'denied', `the one-time grant to end with the ${how}`);
+      expect(await tab.view!.executeScript('Notification.permission')).toBe('default');
+      await allowOnce();
+    }
+    expect(asked).toHaveLength(4);
+    expect(browser.app.sitePermissions.fileStore.decisions(origin)).toEqual({});
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('grants nothing for a one-time answer given after the asking page was reloaded', async () => {
+    const tab = await openFixture('late.localhost');
+    const title = `late.localhost:${server.port} wants to use your notifications`;
+    const view = await startCall(tab, 'tryNotifications', title);
+    await tab.view!.executeScript('window.before = true');
+    tab.view!.reload();
+    await waitUntil(() => tab.view!.executeScript<boolean>('document.readyState === "complete" && window.before === undefined').catch(() => false), 'the page loaded again');
+    await clickInDialog(view, '#dialog-check');
+    await clickInDialog(view, '.dialog-button[data-index="1"]');
+    await waitUntil(() => !dialogLayer()?.visible, 'the answer');
+    expect(await tab.view!.executeScript(`(() => {
+      const frame = document.body.appendChild(document.createElement('iframe'));
+      try { return [Notification.permission, frame.contentWindow.Notification.permission]; } finally { frame.remove(); }
+    })()`)).toEqual(['default', 'denied']);
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it.each([['tryMidi', 'sysex false'], ['tryMidiSysex', 'sysex true']])('lets %s past the permission on Allow, and refuses it on Block', async (call, access) => {
+    const host = `${call.toLowerCase()}.localhost`;
+    const tab = await openFixture(host);
+    const title = `${host}:${server.port} wants to use your MIDI devices`;
+    let view = await startCall(tab, call, title);
+    await clickInDialog(view, '#dialog-check');
+    await clickInDialog(view, '.dialog-button[data-index="1"]');
+    // Past the permission, a machine without a MIDI system fails the engine's set-up instead.
+    expect([`resolved ${access}`, 'rejected InvalidStateError']).toContain(await settled(tab));
+    view = await startCall(tab, call, title);
+    await clickInDialog(view, '.dialog-button[data-index="0"]');
+    expect(await settled(tab)).toBe('rejected NotAllowedError');
+    expect(asked).toHaveLength(2);
     await browser.app.tabs.close(tab.id);
   });
 

@@ -5,6 +5,7 @@ import { jpegSize } from './harness/jpeg-size.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -36,7 +37,7 @@ beforeEach(async () => {
   popups.length = 0;
   browser.app.mainWindow.window!.setSize(1440, 900);
   // The pointer leaves the strip.
-  await browser.app.mainWindow.window!.dispatchPointer({ type: 'move', x: 700, y: 400 });
+  await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x: 700, y: 400 });
 });
 
 async function stripShows(ids: number[]): Promise<void> {
@@ -60,7 +61,7 @@ describe('the hover card of a background tab', () => {
       `(() => { const r = document.querySelector('${selector}').getBoundingClientRect(); return { left: r.left, bottom: r.bottom }; })()`,
     );
     const { x, y } = await driver.centre(selector);
-    await driver.window.dispatchPointer({ type: 'move', x, y });
+    await windowInput(driver.window).dispatchPointer({ type: 'move', x, y });
     await waitUntil(() => popups.length > 0, 'the hover card');
 
     const { items, options } = popups[0]!;
@@ -97,6 +98,37 @@ describe('the hover card of a background tab', () => {
     const memoryKb = await background.view!.processMemoryKb();
     if (memoryKb === undefined) expect(preview.note).toBeUndefined();
     else expect(preview.note).toMatch(/^Using [\d,]+ MB of memory$/);
+  }, 60_000);
+});
+
+describe('the hover card of an asleep tab', () => {
+  it('shows the picture stored when the page was last seen, which the menu page draws, and the asleep note', async () => {
+    const { tabs } = browser.app;
+    const sleeper = (await tabs.open(server.url('/story', 'paper.test')))!;
+    await waitForLoad(sleeper);
+    await waitUntil(() => sleeper.view!.bounds.width > 0 && sleeper.view!.visible, 'the page to be shown');
+    expect(await browser.app.pictures!.capture(sleeper)).toBe(true);
+    const stored = browser.app.pictures!.thumbUrl(sleeper.url)!;
+    expect(stored).toMatch(/^hy-thumb:/);
+    const active = (await tabs.open(server.url('/other', 'other.test')))!;
+    await waitForLoad(active);
+    expect(await tabs.sleep(sleeper)).toBe(true);
+    expect(sleeper.pending).toBe(true);
+    await stripShows([sleeper.id, active.id]);
+
+    const { x, y } = await driver.centre(`#strip .tab[data-tab="${sleeper.id}"]`);
+    await driver.window.dispatchPointer({ type: 'move', x, y });
+    await waitUntil(() => popups.length > 0, 'the hover card');
+    const { items } = popups[0]!;
+    expect(items[0]!.preview).toEqual({
+      title: 'Morning edition', sub: 'paper.test', img: stored,
+      note: 'Asleep: using no memory. It wakes when you open it.',
+    });
+    expect(items.filter((item) => item.visible !== false && item.label)).toEqual([]);
+    // The menu page loads the stored picture through the program's own scheme.
+    const menuPage = browser.app.mainWindow.window!.views().find((v) => v.layer === 'menu')!;
+    await waitUntil(() => menuPage.executeScript<boolean>(`[...document.querySelectorAll('img')]
+      .some((img) => img.getAttribute('src') === ${JSON.stringify(stored)} && img.complete && img.naturalWidth === 480)`), 'the card to draw the stored picture');
   }, 60_000);
 });
 

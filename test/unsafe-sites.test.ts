@@ -157,14 +157,14 @@ describe('the warning page in a real tab', () => {
 });
 
 describe('main-frame loads through the Shields request filter', () => {
-  it('a listed domain and its subdomain load the warning page instead; continuing lets only that host through', async () => {
+  it('a listed domain and its subdomain load the warning page instead, with or without the root\'s dot; continuing lets only that host through', async () => {
     const { app } = browser;
     try {
-      for (const host of ['bad.test', 'a.bad.test']) {
+      for (const host of ['bad.test', 'a.bad.test', 'bad.test.', 'A.Bad.Test.']) {
         const tab = (await app.tabs.open(server.url('/', host)))!;
         await waitForWarning(tab);
-        expect(unsafe().warningFor(tab)).toBe(server.url('/', host));
-        expect(server.requests).not.toContain(`${host} /`);
+        expect(unsafe().warningFor(tab)).toBe(server.url('/', host.toLowerCase()));
+        expect(server.requests.filter((r) => r.toLowerCase() === `${host.toLowerCase()} /`)).toEqual([]);
       }
       // Continuing lets this host through the filter; the listed domain itself still warns.
       const tab = (await app.tabs.open(server.url('/', 'www.bad.test')))!;
@@ -173,6 +173,9 @@ describe('main-frame loads through the Shields request filter', () => {
       await driver.clickAt(button.x, button.y);
       await waitUntil(() => tab.title === 'Page of www.bad.test', 'the blocked page to load');
       expect(server.requests).toContain('www.bad.test /');
+      // The same host written with the root's dot is the same host.
+      const dotted = (await app.tabs.open(server.url('/', 'www.bad.test.')))!;
+      await waitUntil(() => dotted.title === 'Page of www.bad.test.', 'the dotted host to load');
       const other = (await app.tabs.open(server.url('/', 'bad.test')))!;
       await waitForWarning(other);
     } finally {

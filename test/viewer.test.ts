@@ -6,7 +6,7 @@ import type { CommandName, CommandParams, CommandResult } from '../platform/chro
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeMessage, KeyInput, View } from '../platform/port.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
-import { OWN_PAGES_ORIGIN } from '../common/bridge-wire.js';
+import { OWN_PAGES_ORIGIN } from '../platform/chromium/own-page-server.js';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { cleanup, DIST, REPO_ROOT, tempProfile, waitUntil } from './harness/test-browser.js';

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -30,6 +31,7 @@ function setUp(works = true) {
   const accounts = new AiAccounts({
     profileFolder: profile,
     encryption: encryption(works),
+    fetch: new MemoryPartition('').fetch,
     settings: () => settings,
     requestPush: () => { pushes += 1; },
     askOnce: (providerId, question) => {

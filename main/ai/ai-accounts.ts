@@ -5,7 +5,7 @@
  */
 import type Anthropic from '@anthropic-ai/sdk';
 import { aiProvider } from '../../common/ai-providers.js';
-import type { StringEncryption } from '../../platform/port.js';
+import type { NetFetch, StringEncryption } from '../../platform/port.js';
 import { asText, type ChannelRegistry } from '../browser/channel-registry.js';
 import { AnthropicClientHolder } from './anthropic-client.js';
 import { KeyStore } from './key-store.js';
@@ -26,7 +26,8 @@ export interface AiAccountsDeps {
   env?: NodeJS.ProcessEnv;
   /** The locale that orders model labels; the system's when absent. */
   locale?(): string | undefined;
-  fetch?: typeof fetch;
+  /** The network the assistant's requests go through. */
+  fetch: NetFetch;
 }
 
 export class AiAccounts {
@@ -35,7 +36,7 @@ export class AiAccounts {
 
   constructor(private readonly deps: AiAccountsDeps) {
     this.keys = new KeyStore({ profileFolder: deps.profileFolder, encryption: deps.encryption, onChange: () => deps.requestPush() });
-    this.anthropic = new AnthropicClientHolder(deps.env);
+    this.anthropic = new AnthropicClientHolder(deps.fetch, deps.env);
   }
 
   registerChannels(registry: Pick<ChannelRegistry, 'onCall'>): void {

@@ -23,6 +23,7 @@ export function aiFeature(ctx: FeatureContext): AiFeature {
     requestPush: () => ctx.requestPush(),
     askOnce: (providerId, question) => askPipeline.askOnce(providerId, question),
     env: ctx.env,
+    fetch: (url, request) => ctx.runtime.partition('').fetch(url, request),
   });
   const pageContext = new PageContextCapture({
     activeTab: () => ctx.tabs.active,
@@ -36,6 +37,7 @@ export function aiFeature(ctx: FeatureContext): AiFeature {
     requestHeaders,
     httpErrorMessage,
     anthropicClient: (apiKey) => aiAccounts.anthropicClient(apiKey),
+    fetch: (url, request) => ctx.runtime.partition('').fetch(url, request),
   });
   aiAccounts.registerChannels(ctx.registry);
   askPipeline.registerChannels(ctx.registry);

@@ -4,7 +4,9 @@
  * point it at a local server), else the SDK's own.
  */
 import type Anthropic from '@anthropic-ai/sdk';
+import type { NetFetch } from '../../platform/port.js';
 import { loadAnthropicSdk } from './anthropic-sdk.js';
+import { webFetch } from './web-fetch.js';
 
 export const ANTHROPIC_TIMEOUT_MS = 120_000;
 export const ANTHROPIC_MAX_RETRIES = 2;
@@ -12,7 +14,12 @@ export const ANTHROPIC_MAX_RETRIES = 2;
 export class AnthropicClientHolder {
   private held: { key: string; client: Anthropic } | undefined;
 
-  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
+  private readonly fetch: typeof fetch;
+
+  /** `net` is the network the client's requests go through. */
+  constructor(net: NetFetch, private readonly env: NodeJS.ProcessEnv = process.env) {
+    this.fetch = webFetch(net);
+  }
 
   /** The client for this key; the first one also loads the client's module. */
   async client(apiKey: string): Promise<Anthropic> {
@@ -25,6 +32,7 @@ export class AnthropicClientHolder {
           baseURL: this.env['HY_ANTHROPIC_URL'] || undefined,
           timeout: ANTHROPIC_TIMEOUT_MS,
           maxRetries: ANTHROPIC_MAX_RETRIES,
+          fetch: this.fetch,
         }),
       };
     }

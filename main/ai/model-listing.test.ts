@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings.js';
@@ -6,6 +7,9 @@ import { startFixtureServer, type FixtureServer } from '../../test/harness/fixtu
 import { AnthropicClientHolder } from './anthropic-client.js';
 import { builtInAnthropicModels, listModels, parseModelList, type ModelListingDeps } from './model-listing.js';
 import { buildRequestSettings } from './request-settings.js';
+
+const network = new MemoryPartition('');
+const net = network.fetch;
 
 function json(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'content-type': 'application/json' });
@@ -126,8 +130,9 @@ describe('listing the models of an OpenAI-compatible service', () => {
     const settings = { ...defaultSettings(), aiBaseUrls: baseUrls };
     return {
       requestSettings: (id) => Promise.resolve(buildRequestSettings(id, settings, keys[id] ?? '')),
-      anthropicClient: (key) => new AnthropicClientHolder({}).client(key),
+      anthropicClient: (key) => new AnthropicClientHolder(net).client(key),
       locale: 'en',
+      fetch: net,
     };
   }
 
@@ -216,8 +221,9 @@ describe('listing Anthropic\'s models', () => {
   afterAll(() => server?.close());
 
   function deps(key: string): ModelListingDeps {
-    const holder = new AnthropicClientHolder({ HY_ANTHROPIC_URL: server.origin });
+    const holder = new AnthropicClientHolder(net, { HY_ANTHROPIC_URL: server.origin });
     return {
+      fetch: net,
       requestSettings: (id) => Promise.resolve(buildRequestSettings(id, defaultSettings(), key)),
       anthropicClient: (apiKey) => holder.client(apiKey),
     };
@@ -241,6 +247,8 @@ describe('listing Anthropic\'s models', () => {
       { id: 'claude-unnamed', label: 'claude-unnamed' },
     ]);
     expect(seen.slice(-2).map((request) => new URLSearchParams(request.url).get('after_id'))).toEqual([null, 'claude-next-6']);
+    // The client's requests went through the partition's network.
+    expect(network.fetched.filter((url) => url.startsWith(`${server.origin}/v1/models`))).toHaveLength(2);
   });
 
   it('gives the built-in three when the listing fails, and so does an unknown provider', async () => {

@@ -6,6 +6,7 @@
 import type Anthropic from '@anthropic-ai/sdk';
 import { aiProvider, ANTHROPIC_MODELS } from '../../common/ai-providers.js';
 import { effectiveBaseUrl, httpErrorMessage, requestHeaders, withoutKey, type AiRequestSettings } from './request-settings.js';
+import type { NetFetch, NetResponse } from '../../platform/port.js';
 import type { AiModelEntry } from '../../common/ai-answers.js';
 
 export type { AiModelEntry };
@@ -29,7 +30,8 @@ export interface ModelListingDeps {
   anthropicClient(apiKey: string): Anthropic | Promise<Anthropic>;
   /** The locale whose collation orders the labels; the system's when absent. */
   locale?: string;
-  fetch?: typeof fetch;
+  /** The network the listing goes through. */
+  fetch: NetFetch;
 }
 
 export function builtInAnthropicModels(): AiModelEntry[] {
@@ -79,14 +81,14 @@ export function parseModelList(answer: unknown, providerId: string, locale?: str
 async function listCompatibleModels(deps: ModelListingDeps, request: AiRequestSettings): Promise<AiModelEntry[]> {
   const base = effectiveBaseUrl(request);
   if (!base) throw new Error(NO_SERVER_ADDRESS);
-  let response: Response;
+  let response: NetResponse;
   let bodyText: string;
   try {
-    response = await (deps.fetch ?? fetch)(`${base}/models`, {
+    response = await deps.fetch(`${base}/models`, {
       headers: requestHeaders(request),
       signal: AbortSignal.timeout(LISTING_TIMEOUT_MS),
     });
-    bodyText = await response.text();
+    bodyText = (await response.text()) ?? '';
   } catch {
     throw new Error(unreachableMessage(request.provider));
   }

@@ -4,7 +4,7 @@
  * listeners, and returns a `Feature`. The kernel calls the feature at each step of the
  * program's life, in the order the features were added, and disposes them in reverse.
  */
-import type { Os, Runtime } from '../../platform/port.js';
+import type { Os, Runtime, StartScript } from '../../platform/port.js';
 import type { Event } from '../../platform/port.js';
 import type { Settings } from '../../common/settings.js';
 import type { AddressNavigation } from './address-navigation.js';
@@ -75,6 +75,8 @@ export interface Feature {
   commands?(): Partial<FeatureCommands>;
   /** The window has switched between light and dark. */
   themeApplied?(light: boolean): void;
+  /** The page scripts every tab view is made with, run at the start of each document, with their options of this moment. */
+  startScripts?(): readonly StartScript[];
   /** Releases every listener, timer and process the feature holds. */
   dispose(): void;
 }

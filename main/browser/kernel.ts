@@ -132,6 +132,7 @@ export class Kernel implements FeatureContext {
       },
       siteZoom: (url) => this.navigation.siteZoom.factorFor(url),
       partition: (name) => runtime.partition(name),
+      startScripts: () => this.features.flatMap((feature) => feature.startScripts?.() ?? []),
     });
     this.own.push(this.tabs, new PageFullscreen(this.tabs, this.mainWindow));
     // Dialogs and notices: the dialog layer, the undo notice, toasts over pages.

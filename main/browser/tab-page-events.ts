@@ -102,7 +102,13 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     view.onFavicons((icons) => {
       if (!current()) return;
       const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH);
-      if (usable.length === 0) return;
+      if (usable.length === 0) {
+        // The page took its icon links away: the tab shows no icon rather than the old one.
+        if (tab.favicon === undefined) return;
+        delete tab.favicon;
+        refresh();
+        return;
+      }
       const chosen = chooseAnnouncedIcon(usable)!;
       tab.favicon = chosen;
       events.icon.fire({ tab, url: chosen });

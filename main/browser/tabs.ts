@@ -2,7 +2,7 @@ import type { Settings } from '../../common/settings.js';
 import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
-import type { Disposable, NewWindowRequest, Partition, RuntimeWindow, View } from '../../platform/port.js';
+import type { Disposable, NewWindowRequest, Partition, RuntimeWindow, StartScript, View } from '../../platform/port.js';
 import { Emitter } from '../../platform/emitter.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { asNumber } from './channel-registry.js';
@@ -66,8 +66,13 @@ export interface TabsDeps {
   siteZoom(url: string): number | undefined;
   /** A storage partition of the runtime, by name. */
   partition(name: string): Pick<Partition, 'clearStorage'>;
+  /** The page scripts features run at the start of every document of a tab, with their options of this moment. */
+  startScripts?(): readonly StartScript[];
   now?: () => number;
 }
+
+/** The scrollbar style goes in before the page's first layout, so it costs no second one. */
+const SCROLLBAR_SCRIPT: StartScript = { name: 'page-scrollbar', world: 'program' };
 
 /**
  * The tab list, the active tab and the closed-tab list, and everything that changes them.
@@ -247,7 +252,10 @@ export class Tabs {
     this.viewsInMaking.set(partition, (this.viewsInMaking.get(partition) ?? 0) + 1);
     try {
       await this.partitionClears.get(partition);
-      const view = await window.createView({ layer: 'web', partition, background: this.deps.host.background(), visible: false });
+      const view = await window.createView({
+        layer: 'web', partition, background: this.deps.host.background(), visible: false,
+        startScripts: [SCROLLBAR_SCRIPT, ...(this.deps.startScripts?.() ?? [])],
+      });
       if (this.deps.window() !== window) {
         ignoreFailure(view.close(), 'closing a view');
         return undefined;
@@ -307,8 +315,6 @@ export class Tabs {
       now: () => this.now(),
     });
     if (tab.muted) view.setMuted(true);
-    // The scrollbar style goes in before the page's first layout, so it costs no second one.
-    ignoreFailure(view.addStartScript(pageScript('page-scrollbar'), { world: 'program' }), 'the page scrollbar style');
     this.viewWiring.set(view, disposables);
     this.emitters.viewAttached.fire({ tab, view });
   }

@@ -17,9 +17,11 @@ function request(fields: Partial<NetworkEntry> & Pick<NetworkEntry, 'id' | 'url'
 }
 const errorAt = (i: number): ConsoleEntry => ({ level: 'error', text: `boom ${i}\n    at f (app.js:1)`, src: `${URL}:${i}`, at: AT.getTime() + i });
 
+/** The page's own load, which a log kept from before the page loaded holds. */
+const PAGE_LOAD = request({ id: 'doc', url: URL, type: 'Document' });
 const bare: BugReportInput = {
   url: URL, pageTitle: 'Cart', at: AT, timeZone: 'UTC', version: '0.1.0', chromium: '156.0.1', window: { width: 1280, height: 800 },
-  steps: [], console: [], net: [], vitals: null,
+  steps: [], console: [], net: [PAGE_LOAD], vitals: null,
 };
 const HEAD = [
   '',
@@ -52,6 +54,7 @@ describe('bugReportMarkdown', () => {
       'failed requests: an error, a bad status, and nothing else',
       {
         net: [
+          PAGE_LOAD,
           request({ id: '1', url: `${URL}/ok` }),
           request({ id: '2', url: `${URL}/gone`, status: 404 }),
           request({ id: '3', url: `${URL}/down`, status: 0, error: 'net::ERR_CONNECTION_REFUSED', method: 'POST' }),
@@ -63,6 +66,21 @@ describe('bugReportMarkdown', () => {
         '## Problem on shop.example', ...HEAD, '- **Window:** 1280 x 800', '', '### Failed requests (3)',
         `- GET ${URL}/gone: 404`, `- POST ${URL}/down: net::ERR_CONNECTION_REFUSED`, `- GET ${URL}/odd: failed`, ...FOOTER,
       ],
+    ],
+    [
+      'a log that began after the page had loaded says so',
+      { net: [request({ id: '1', url: `${URL}/api` })], steps: [{ kind: 'goto', url: URL }, { kind: 'click', selector: '#buy', role: 'button', name: 'Buy' }] },
+      [
+        '## Problem on shop.example', ...HEAD, '- **Window:** 1280 x 800',
+        `- **Network log:** begins after ${URL} had loaded, so network.har lacks the page itself; repro.spec.ts takes what the archive lacks from the live site. `
+          + 'Reload the page while the developer panel is open to log it.',
+        '', '### Steps to reproduce', `1. Open ${URL}`, '2. Click "Buy"', ...FOOTER,
+      ],
+    ],
+    [
+      'the flow\'s start is the page whose load counts, not the page reported on',
+      { url: `${URL}/paid`, steps: [{ kind: 'goto', url: URL }, { kind: 'goto', url: `${URL}/paid` }] },
+      ['## Problem on shop.example', '', `- **Page:** ${URL}/paid`, ...HEAD.slice(2), '- **Window:** 1280 x 800', '', '### Steps to reproduce', `1. Open ${URL}`, `2. Open ${URL}/paid`, ...FOOTER],
     ],
   ])('%s', (_case, fields, lines) => {
     expect(bugReportMarkdown({ ...bare, ...fields }).split('\n')).toEqual(lines.flatMap((line) => line.split('\n')));
@@ -143,6 +161,14 @@ describe('saveBugReport', () => {
     if (files.includes('repro.spec.ts')) expect(readFileSync(join(folder, 'repro.spec.ts'), 'utf8')).toContain('test("reproduce the problem", async ({ page }) => {');
     expect(clipboard).toEqual([result.md]);
     expect(opened).toEqual([folder]);
+  });
+
+  it.each<[string, NetworkEntry[], string]>([
+    ['that holds the page\'s load replays offline: what the archive lacks is refused', [PAGE_LOAD], 'abort'],
+    ['that began after the page had loaded takes what the archive lacks from the live site', [], 'fallback'],
+  ])('the repeat test of a log %s', async (_case, net, notFound) => {
+    await saveBugReport({ ...bare, steps: twoSteps, net }, deps(root, async () => null));
+    expect(readFileSync(join(root, folderName, 'repro.spec.ts'), 'utf8')).toContain(`{ notFound: '${notFound}' }`);
   });
 
   it('keeps the user\'s cookies and authorization out of the archive it passes on, and the rest of each exchange in', async () => {

@@ -6,8 +6,10 @@ import type { BugReportResult, Vitals } from '../../common/dev-panel.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
 import { numberedPlainSteps } from '../../common/plain-steps.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
+import { isWebAddress } from '../../common/web-address.js';
 import { REDACTED, logWithoutCredentials, nothingRemoved, removalLines, textWithoutCredentials, type CleanedLog } from './credential-removal.js';
 import { harText, type ResponseBodies } from './har-writer.js';
+import { logsDocumentLoad } from './network-log.js';
 import { cleanFileName, fileStamp, pageHost } from './saved-file-name.js';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, writeFileWhole, type SavedFiles } from './saved-files.js';
 import { playwrightTest } from './test-export.js';
@@ -104,6 +106,25 @@ function withoutCredentials(input: BugReportInput): { input: BugReportInput; log
   return { input: cleaned, log };
 }
 
+/** Where the reported flow starts: the page its steps open first, else the reported page. */
+function startPage(input: BugReportInput): string {
+  const first = input.steps[0];
+  return first?.kind === 'goto' ? first.url : input.url;
+}
+
+/** Whether the network log holds the load of the page the flow starts on (a web page has one), which a replay needs. */
+function logsStartPage(input: BugReportInput): boolean {
+  const page = startPage(input);
+  return !isWebAddress(page) || logsDocumentLoad(input.net, page);
+}
+
+/** The summary's word on a log that began after the page had loaded, and what that means for the files. */
+export function missingLoadNote(input: BugReportInput): string {
+  const repro = input.steps.length > 1 ? `; ${REPORT_FILES.repro} takes what the archive lacks from the live site` : '';
+  return `- **Network log:** begins after ${startPage(input)} had loaded, so ${REPORT_FILES.har} lacks the page itself${repro}. `
+    + 'Reload the page while the developer panel is open to log it.';
+}
+
 /** The Markdown summary of a report, made from its credential-free form. */
 export function bugReportMarkdown(original: BugReportInput): string {
   const { input, log } = withoutCredentials(original);
@@ -120,6 +141,7 @@ function reportMarkdown(input: BugReportInput, removal: readonly string[]): stri
     `- **Browser:** Halcyra ${input.version} (Chromium ${input.chromium}) on Windows`,
     `- **Window:** ${window}`,
   ];
+  if (!logsStartPage(input)) lines.push(missingLoadNote(input));
   const note = input.note?.trim() ?? '';
   if (note) lines.push('', '### What happened', note);
   if (input.steps.length > 0) lines.push('', '### Steps to reproduce', ...numberedPlainSteps(input.steps));
@@ -172,7 +194,8 @@ async function writeReportFolder(folder: string, input: BugReportInput, md: stri
   if (input.steps.length > 1) {
     const answered = new Set(input.net.filter((entry) => entry.status > 0).map((entry) => entry.url));
     const failedUrls = [...new Set(input.net.filter(failedUnanswered).map((entry) => entry.url))].filter((url) => !answered.has(url));
-    files.push([REPORT_FILES.repro, playwrightTest(input.steps, REPRO_TEST_TITLE, { harFile: REPORT_FILES.har, failedUrls, passwordText: REDACTED })]);
+    const replay = { harFile: REPORT_FILES.har, failedUrls, liveFallback: !logsStartPage(input), passwordText: REDACTED };
+    files.push([REPORT_FILES.repro, playwrightTest(input.steps, REPRO_TEST_TITLE, replay)]);
   }
   if (picture) files.push([REPORT_FILES.screenshot, picture]);
   for (const [name, contents] of files) await writeFileWhole(join(folder, name), contents, PRIVATE_FILE_MODE);

@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
 import { REPO_ROOT } from '../../test/harness/test-browser.js';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 import { AXE_CORE_SHA256, DEV_SCRIPTS_FOLDER, DevScripts } from './dev-scripts.js';
 import { downloadFile } from './script-download.js';
 
 const axe = readFileSync(join(REPO_ROOT, 'node_modules', 'axe-core', 'axe.min.js'));
 const NAME = 'axe-core 4.14.1';
+const { fetch } = new MemoryPartition('');
 
 let server: FixtureServer;
 let profile: string;
@@ -34,7 +36,7 @@ beforeEach(() => { profile = mkdtempSync(join(tmpdir(), 'hy-dev-scripts-')); });
 afterEach(() => rmSync(profile, { recursive: true, force: true }));
 
 const scripts = (url: string, timeoutMs?: number) =>
-  new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: url }, ...(timeoutMs ? { timeoutMs } : {}) });
+  new DevScripts({ profileFolder: profile, env: { HY_AXE_URL: url }, fetch, ...(timeoutMs ? { timeoutMs } : {}) });
 const cached = () => join(profile, DEV_SCRIPTS_FOLDER, `${AXE_CORE_SHA256}.js`);
 const requestsFor = (path: string) => server.requests.filter((line) => line.endsWith(` ${path}`)).length;
 const keptFiles = () => (existsSync(join(profile, DEV_SCRIPTS_FOLDER)) ? readdirSync(join(profile, DEV_SCRIPTS_FOLDER)) : []);
@@ -105,7 +107,7 @@ describe('loading axe-core', () => {
 
   it('without a profile folder it downloads every time and keeps nothing', async () => {
     const before = requestsFor('/axe.min.js');
-    const unkept = new DevScripts({ profileFolder: '', env: { HY_AXE_URL: server.url('/axe.min.js') } });
+    const unkept = new DevScripts({ profileFolder: '', env: { HY_AXE_URL: server.url('/axe.min.js') }, fetch });
     expect(await unkept.axeCore()).toBe(axe.toString('utf8'));
     expect(await unkept.axeCore()).toBe(axe.toString('utf8'));
     expect(requestsFor('/axe.min.js')).toBe(before + 2);
@@ -124,11 +126,11 @@ describe('downloading a file', () => {
     ['over the cap', 1000, 'too large'],
     ['within it', axe.length, 'whole'],
   ])('%s', async (_name, maxBytes, expected) => {
-    const download = await downloadFile(server.url('/axe.min.js'), { maxBytes });
+    const download = await downloadFile(server.url('/axe.min.js'), { fetch, maxBytes });
     expect(download.ok ? (download.bytes.equals(axe) ? 'whole' : 'changed') : download.status).toBe(expected);
   });
 
   it('refuses addresses that are not web addresses', async () => {
-    await expect(downloadFile('ftp://127.0.0.1/axe.min.js')).rejects.toThrow('cannot be downloaded');
+    await expect(downloadFile('ftp://127.0.0.1/axe.min.js', { fetch })).rejects.toThrow('cannot be downloaded');
   });
 });

@@ -1,11 +1,12 @@
 /**
  * Developer scripts that are not part of the program (axe-core): downloaded once through the
- * program's own network stack, checked against a digest fixed here before anything runs, and
+ * partition's network, checked against a digest fixed here before anything runs, and
  * kept in the profile by that digest.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { NetFetch } from '../../platform/port.js';
 import { downloadFile, type DownloadOptions } from './script-download.js';
 
 export interface DevScriptEntry {
@@ -22,8 +23,8 @@ export interface DevScriptsDeps {
   profileFolder: string;
   /** Where outside addresses are read (`HY_AXE_URL`). */
   env: NodeJS.ProcessEnv;
-  /** Where the engine's host rules send host names, for the program's own requests. */
-  lookup?: import('node:net').LookupFunction;
+  /** The network the scripts come through: the default partition's. */
+  fetch: NetFetch;
   /** The whole download's time limit; 60 seconds unless a test says otherwise. */
   timeoutMs?: number;
 }
@@ -76,8 +77,8 @@ export class DevScripts {
     if (cached && path) await rm(path, { force: true }).catch(() => undefined);
 
     const options: DownloadOptions = {
+      fetch: this.deps.fetch,
       ...(this.deps.timeoutMs !== undefined ? { timeoutMs: this.deps.timeoutMs } : {}),
-      ...(this.deps.lookup ? { lookup: this.deps.lookup } : {}),
     };
     const download = await downloadFile(entry.url, options);
     if (!download.ok) throw new Error(`${entry.name} could not be downloaded (${download.status}).`);

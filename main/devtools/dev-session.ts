@@ -9,11 +9,13 @@ import {
   type Violation, type Vitals,
 } from '../../common/dev-panel.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
-import type { ConsoleMessage, Disposable, ProtocolEvent, ProtocolSession, Rect, View } from '../../platform/port.js';
-import { cpuRate, deviceById, deviceCommands, networkCommand, networkPresetById, type ProtocolCommand } from './device-emulation.js';
+import type {
+  ConsoleMessage, Disposable, Protocol, ProtocolCommand, ProtocolEvent, ProtocolParams, ProtocolResult, ProtocolSession, Rect, View,
+} from '../../platform/port.js';
+import { cpuRate, deviceById, emulationFor, networkPresetById } from './device-emulation.js';
 import { activeMockRules, enginePattern, matchingMockRule, mockResponse } from './mock-rules.js';
 import { NetworkLog } from './network-log.js';
-import { responseBodyText, type ProtocolBody } from './response-body.js';
+import { responseBodyText } from './response-body.js';
 import type { ResponseBody } from './har-writer.js';
 
 /** How much body text an archive carries at most: enough for a page's replay, far from memory trouble. */
@@ -36,8 +38,6 @@ export interface DevSessionDeps {
   mocks(): readonly MockRule[];
   /** The content rectangle the Shell UI reported. */
   contentBounds(): Pick<Rect, 'width' | 'height'>;
-  /** The program's own user agent, which clearing a device restores. */
-  userAgent(): string;
   /** The log changed. */
   netChanged(session: DevSession): void;
   now(): number;
@@ -187,23 +187,19 @@ export class DevSession implements Disposable {
    * Sends one command; a failure answers undefined. The page may close or navigate under any
    * command, and the panel shows what did arrive, so a failed command is not an error here.
    */
-  async send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T | undefined> {
+  async send<M extends ProtocolCommand>(method: M, params?: ProtocolParams<M>): Promise<ProtocolResult<M> | undefined> {
     try {
-      return await this.view.protocol().send<T>(method, params);
+      return await this.view.protocol().send(method, params);
     } catch {
       return undefined;
     }
-  }
-
-  private async sendAll(commands: readonly ProtocolCommand[]): Promise<void> {
-    for (const command of commands) await this.send(command.method, command.params);
   }
 
   /** Pauses requests that a rule may answer, or none. */
   async applyMocks(): Promise<void> {
     const active = activeMockRules(this.deps.mocks());
     if (active.length === 0) await this.send('Fetch.disable');
-    else await this.send('Fetch.enable', { patterns: active.map((rule) => ({ urlPattern: enginePattern(rule.pattern), requestStage: 'Request' })) });
+    else await this.send('Fetch.enable', { patterns: active.map((rule) => ({ urlPattern: enginePattern(rule.pattern), requestStage: 'Request' as const })) });
   }
 
   /** Emulates the chosen device (none clears emulation). */
@@ -223,22 +219,27 @@ export class DevSession implements Disposable {
   }
 
   private emulateCurrentDevice(): Promise<void> {
-    return this.sendAll(deviceCommands(deviceById(this.device), this.rotated, this.deps.contentBounds(), this.deps.userAgent()));
+    return this.applyEmulation();
   }
 
   async emulateNetwork(id: unknown): Promise<void> {
-    const preset = networkPresetById(id);
-    this.network = preset.id;
-    await this.sendAll([networkCommand(preset)]);
+    this.network = networkPresetById(id).id;
+    await this.applyEmulation();
   }
 
   async emulateCpu(value: unknown): Promise<void> {
     this.cpu = cpuRate(value);
-    await this.send('Emulation.setCPUThrottlingRate', { rate: this.cpu });
+    await this.applyEmulation();
+  }
+
+  /** The view's emulation for every choice made; a view that turns it down keeps what it had. */
+  private async applyEmulation(): Promise<void> {
+    const choice = { device: deviceById(this.device), rotated: this.rotated, network: networkPresetById(this.network), cpu: this.cpu };
+    await this.view.emulate(emulationFor(choice, this.deps.contentBounds())).catch(() => undefined);
   }
 
   async responseBody(requestId: string): Promise<string> {
-    const answer = await this.send<ProtocolBody>('Network.getResponseBody', { requestId });
+    const answer = await this.send('Network.getResponseBody', { requestId });
     return responseBodyText(answer);
   }
 
@@ -252,7 +253,7 @@ export class DevSession implements Disposable {
     let total = 0;
     for (const entry of this.log.entries()) {
       if (entry.status === 0 || entry.error !== undefined || entry.mocked || entry.id.includes(':')) continue;
-      const answer = await this.send<ProtocolBody>('Network.getResponseBody', { requestId: entry.id });
+      const answer = await this.send('Network.getResponseBody', { requestId: entry.id });
       if (!answer || typeof answer.body !== 'string') continue;
       total += answer.body.length;
       if (total > maxTotalChars) break;
@@ -263,16 +264,16 @@ export class DevSession implements Disposable {
 
   /** The view, or the whole page cut at the height cap, as PNG; null when there is no image. */
   async screenshot(fullPage: boolean): Promise<Buffer | null> {
-    const params: Record<string, unknown> = { format: 'png' };
+    const params: Protocol.Page.CaptureScreenshotRequest = { format: 'png' };
     if (fullPage) {
-      const metrics = await this.send<Record<string, unknown>>('Page.getLayoutMetrics');
-      const size = isRecord(metrics?.cssContentSize) ? metrics.cssContentSize : isRecord(metrics?.contentSize) ? metrics.contentSize : {};
-      const width = typeof size.width === 'number' ? Math.ceil(size.width) : 0;
-      const height = typeof size.height === 'number' ? Math.min(Math.ceil(size.height), MAX_FULL_PAGE_HEIGHT) : 0;
+      const metrics = await this.send('Page.getLayoutMetrics');
+      const size = metrics?.cssContentSize ?? metrics?.contentSize;
+      const width = typeof size?.width === 'number' ? Math.ceil(size.width) : 0;
+      const height = typeof size?.height === 'number' ? Math.min(Math.ceil(size.height), MAX_FULL_PAGE_HEIGHT) : 0;
       params.captureBeyondViewport = true;
       if (width > 0 && height > 0) params.clip = { x: 0, y: 0, width, height, scale: 1 };
     }
-    const shot = await this.send<{ data?: unknown }>('Page.captureScreenshot', params);
+    const shot = await this.send('Page.captureScreenshot', params);
     if (typeof shot?.data !== 'string' || shot.data === '') return null;
     const image = Buffer.from(shot.data, 'base64');
     return image.length > 0 ? image : null;
@@ -281,12 +282,12 @@ export class DevSession implements Disposable {
   /** The page's cookies, with the storage areas read by the caller's script. */
   async cookies(): Promise<StoredCookie[]> {
     const url = this.view.url();
-    const answer = await this.send<{ cookies?: unknown }>('Network.getCookies', url ? { urls: [url] } : {});
-    return Array.isArray(answer?.cookies) ? answer.cookies.filter(isRecord).map(storedCookie) : [];
+    const answer = await this.send('Network.getCookies', url ? { urls: [url] } : {});
+    return Array.isArray(answer?.cookies) ? answer.cookies.map(storedCookie) : [];
   }
 
   async setCookie(args: Record<string, unknown>): Promise<void> {
-    const params: Record<string, unknown> = {
+    const params: Protocol.Network.SetCookieRequest = {
       name: String(args.name ?? ''),
       value: String(args.value ?? ''),
       url: this.view.url(),
@@ -316,15 +317,12 @@ export class DevSession implements Disposable {
       this.answerPaused(event.params);
       return;
     }
-    if (this.log.handle(event.method, event.params)) this.deps.netChanged(this);
+    if (event.params && this.log.handle(event.method, event.params)) this.deps.netChanged(this);
   }
 
   /** A paused request: the first matching rule answers it (after its delay), else it goes on. */
-  private answerPaused(params: Record<string, unknown>): void {
-    const requestId = typeof params.requestId === 'string' ? params.requestId : '';
-    const request = isRecord(params.request) ? params.request : {};
-    const url = typeof request.url === 'string' ? request.url : '';
-    const method = typeof request.method === 'string' ? request.method : 'GET';
+  private answerPaused({ requestId, request }: Protocol.Fetch.RequestPausedEvent): void {
+    const { url, method } = request;
     const rule = matchingMockRule(this.deps.mocks(), method, url);
     if (!rule) {
       void this.send('Fetch.continueRequest', { requestId });
@@ -354,7 +352,7 @@ export class DevSession implements Disposable {
   }
 }
 
-function storedCookie(raw: Record<string, unknown>): StoredCookie {
+function storedCookie(raw: Protocol.Network.Cookie): StoredCookie {
   return {
     name: String(raw.name ?? ''),
     value: String(raw.value ?? ''),

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plainUserAgent } from '../browser/user-agent.js';
 import { pageScript } from '../browser/page-scripts.js';
 import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from '../../test/harness/test-browser.js';
@@ -38,7 +37,6 @@ beforeAll(async () => {
     savedFiles: {} as SavedFiles,
     version: '0.0.0-test',
     chromium: '',
-    userAgent: () => plainUserAgent(''),
     focusPage: () => undefined,
     openFolder: () => Promise.resolve(),
     pageScript,

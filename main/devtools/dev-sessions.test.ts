@@ -11,7 +11,6 @@ import { MOCK_RULES_FILE } from './mock-rules.js';
 import { BODY_GONE } from './response-body.js';
 import type { FileToSave, SavedFiles } from './saved-files.js';
 
-const UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
 const PAGE = 'http://shop.test/cart';
 
 let m: MemoryApp;
@@ -76,7 +75,6 @@ beforeEach(async () => {
     } as unknown as SavedFiles,
     version: '0.1.0',
     chromium: '156.0.0.0',
-    userAgent: () => UA,
     focusPage: (tab) => focused.push(tab.id),
     openFolder: async () => undefined,
     pageScript: (name, ...args) => `${name}(${args.map((a) => JSON.stringify(a)).join(',')})`,
@@ -229,47 +227,37 @@ describe('the hy:dev commands', () => {
 
   describe('emulation', () => {
     it('emulates a device at the scale that fits the default content size, reloads, and clears it again', async () => {
-      const { view, protocol } = await openPage();
+      const { view } = await openPage();
       const snapshot = await dev('device', 'desktop');
       expect(snapshot).toMatchObject({ device: 'desktop', rotated: false });
-      expect(protocol.sent.find((c) => c.method === 'Emulation.setDeviceMetricsOverride')?.params).toEqual({
-        width: 1920, height: 1080, deviceScaleFactor: 1, mobile: false, scale: 0.65,
-      });
+      expect(view.emulation).toEqual({ device: { width: 1920, height: 1080, pixelRatio: 1, mobile: false, touch: false, scale: 0.65 } });
       expect(view.reloads).toBe(1);
-      protocol.sent.length = 0;
       expect(await dev('rotate')).toMatchObject({ rotated: true });
-      expect(protocol.sent[0]?.params).toMatchObject({ width: 1080, height: 1920, scale: 0.4 });
+      expect(view.emulation?.device).toMatchObject({ width: 1080, height: 1920, scale: 0.4 });
       expect(view.reloads).toBe(2);
-      protocol.sent.length = 0;
       expect(await dev('device', null)).toMatchObject({ device: null, rotated: false });
-      expect(protocol.sent).toEqual([
-        { method: 'Emulation.clearDeviceMetricsOverride', params: {} },
-        { method: 'Emulation.setTouchEmulationEnabled', params: { enabled: false } },
-        { method: 'Emulation.setEmitTouchEventsForMouse', params: { enabled: false } },
-        { method: 'Emulation.setUserAgentOverride', params: { userAgent: UA } },
-      ]);
+      expect(view.emulation).toBeUndefined();
       expect(await dev('rotate')).toBeNull();
       expect(view.reloads).toBe(3);
     });
 
     it('scales to the content rectangle the Shell reported', async () => {
-      const { protocol } = await openPage();
+      const { view } = await openPage();
       m.app.mainWindow.setContentBounds({ x: 0, y: 80, width: 424, height: 624 });
       await dev('device', 'iphone-16');
-      expect(protocol.sent.find((c) => c.method === 'Emulation.setDeviceMetricsOverride')?.params).toMatchObject({ scale: 0.7 });
+      expect(view.emulation?.device).toMatchObject({ scale: 0.7, mobile: true, touch: true });
     });
 
-    it('applies a network preset and a processor rate', async () => {
-      const { protocol } = await openPage();
+    it('applies a network preset and a processor rate together with the device', async () => {
+      const { view } = await openPage();
       expect(await dev('network', 'slow-4g')).toMatchObject({ network: 'slow-4g' });
-      expect(protocol.sent.at(-1)).toEqual({
-        method: 'Network.emulateNetworkConditions',
-        params: { offline: false, latency: 150, downloadThroughput: 204800, uploadThroughput: 96000 },
-      });
-      expect(await dev('network', 'hyperspace')).toMatchObject({ network: 'none' });
+      expect(view.emulation).toEqual({ network: { offline: false, latencyMs: 150, downloadKbps: 1600, uploadKbps: 750 } });
       expect(await dev('cpu', 6)).toMatchObject({ cpu: 6 });
-      expect(protocol.sent.at(-1)).toEqual({ method: 'Emulation.setCPUThrottlingRate', params: { rate: 6 } });
+      await dev('device', 'pixel-9');
+      expect(view.emulation).toMatchObject({ network: { latencyMs: 150 }, cpuSlowdown: 6, device: { width: 412 }, userAgent: expect.stringContaining('Pixel 9') });
+      expect(await dev('network', 'hyperspace')).toMatchObject({ network: 'none' });
       expect(await dev('cpu', 'fast')).toMatchObject({ cpu: 1 });
+      expect(Object.keys(view.emulation ?? {})).toEqual(['device', 'userAgent']);
     });
 
     it.each([
@@ -547,13 +535,15 @@ describe('the hy:dev commands', () => {
       expect((await dev('open')).steps).toEqual(steps);
     });
 
-    it('loads the page again when the log does not hold its load, so an archive can replay the start', async () => {
-      const { view } = await openPage();
+    it('starts where the user is: the page is not loaded again, though the log lacks its load', async () => {
+      const { view, protocol } = await openPage();
       const reloads = view.reloads;
-      await dev('record-start');
-      expect(view.reloads).toBe(reloads + 1);
+      expect(await dev('record-start')).toMatchObject({ recording: true, steps: [{ kind: 'goto', url: PAGE }], net: [] });
+      // The log is kept from the start on.
+      expect(protocol.sent.map((command) => command.method)).toContain('Network.enable');
       await dev('record-stop');
       expect((await dev('record-start')).steps).toEqual([{ kind: 'goto', url: PAGE }]);
+      expect(view.reloads).toBe(reloads);
     });
 
     it('replaces the steps with the panel\'s list, leaving out what is not a step', async () => {
@@ -667,7 +657,6 @@ function sessionsDeps(): ConstructorParameters<typeof DevSessions>[0] {
     savedFiles: {} as SavedFiles,
     version: '0.1.0',
     chromium: '156.0.0.0',
-    userAgent: () => UA,
     focusPage: () => undefined,
     openFolder: async () => undefined,
     pageScript: (name: string, ..._args: unknown[]) => name,

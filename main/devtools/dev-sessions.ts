@@ -65,8 +65,6 @@ export interface DevSessionsDeps {
   savedFiles: SavedFiles;
   version: string;
   chromium: string;
-  /** The program's default user agent. */
-  userAgent(): string;
   /** Gives the page the keyboard (the picker waits for a click there). */
   focusPage(tab: TabRecord): void;
   /** Opens a folder in the system's file manager. */
@@ -179,7 +177,6 @@ export class DevSessions implements Disposable {
       view,
       mocks: () => this.mocks.rules,
       contentBounds: () => this.contentSize(),
-      userAgent: () => this.deps.userAgent(),
       netChanged: (changed) => this.netChanged(changed),
       now: () => this.now(),
     });
@@ -473,15 +470,13 @@ export class DevSessions implements Disposable {
         this.deps.focusPage(entry.tab);
         return null;
       },
-      'record-start': async (entry) => {
-        const { session } = entry;
+      'record-start': async ({ session }) => {
         session.recording = true;
         session.steps = [{ kind: 'goto', url: session.view.url() }];
         this.injectRecorder(session, 'start');
-        // A recorded test starts by loading the page: the log must hold that load, so a report's
-        // archive can replay it. A page loaded before the log was kept is loaded again.
+        // The recording starts where the user is, the page as they set it up. From now on the
+        // log is kept; a report says when it lacks the page's own load.
         await session.attach();
-        if (!session.log.hasDocument(session.view.url())) reload(entry);
         return snapshot(session);
       },
       'record-stop': ({ session }) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICES, NETWORK_PRESETS } from '../../common/dev-panel.js';
-import { cpuRate, deviceById, deviceCommands, deviceScale, deviceSize, networkCommand, networkPresetById } from './device-emulation.js';
+import { cpuRate, deviceById, deviceScale, deviceSize, emulationFor, networkPresetById, networkThrottling, type EmulationChoice } from './device-emulation.js';
 
 const VIEW = { width: 1280, height: 800 };
-const UA = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0.0.0 Safari/537.36';
+const NONE: EmulationChoice = { device: undefined, rotated: false, network: NETWORK_PRESETS[0]!, cpu: 1 };
 
 describe('deviceScale', () => {
   it.each([
@@ -18,35 +18,25 @@ describe('deviceScale', () => {
   });
 });
 
-describe('deviceCommands', () => {
+describe('emulationFor', () => {
   it('emulates a mobile device with touch, its user agent and the fitting scale, swapped when rotated', () => {
     const pixel = deviceById('pixel-9')!;
-    expect(deviceCommands(pixel, true, VIEW, UA)).toEqual([
-      { method: 'Emulation.setDeviceMetricsOverride', params: { width: 924, height: 412, deviceScaleFactor: 2.625, mobile: true, scale: 1 } },
-      { method: 'Emulation.setTouchEmulationEnabled', params: { enabled: true, maxTouchPoints: 5 } },
-      { method: 'Emulation.setEmitTouchEventsForMouse', params: { enabled: true, configuration: 'mobile' } },
-      { method: 'Emulation.setUserAgentOverride', params: { userAgent: pixel.userAgent } },
-    ]);
+    expect(emulationFor({ ...NONE, device: pixel, rotated: true }, VIEW)).toEqual({
+      device: { width: 924, height: 412, pixelRatio: 2.625, mobile: true, touch: true, scale: 1 },
+      userAgent: pixel.userAgent,
+    });
     expect(pixel.userAgent).toContain('Android 15; Pixel 9');
   });
 
-  it('keeps the program\'s own user agent and no touch for a desktop device', () => {
-    const commands = deviceCommands(deviceById('tv')!, false, VIEW, UA);
-    expect(commands.map((c) => c.params)).toEqual([
-      { width: 960, height: 540, deviceScaleFactor: 2, mobile: false, scale: 1 },
-      { enabled: false },
-      { enabled: false },
-      { userAgent: UA },
-    ]);
+  it("keeps the program's own user agent and no touch for a desktop device", () => {
+    expect(emulationFor({ ...NONE, device: deviceById('tv')! }, VIEW)).toEqual({
+      device: { width: 960, height: 540, pixelRatio: 2, mobile: false, touch: false, scale: 1 },
+    });
   });
 
-  it('clears every override without a device', () => {
-    expect(deviceCommands(undefined, true, VIEW, UA)).toEqual([
-      { method: 'Emulation.clearDeviceMetricsOverride', params: {} },
-      { method: 'Emulation.setTouchEmulationEnabled', params: { enabled: false } },
-      { method: 'Emulation.setEmitTouchEventsForMouse', params: { enabled: false } },
-      { method: 'Emulation.setUserAgentOverride', params: { userAgent: UA } },
-    ]);
+  it('emulates nothing without a device, a throttled network or a slower processor', () => {
+    expect(emulationFor({ ...NONE, rotated: true }, VIEW)).toBeUndefined();
+    expect(emulationFor({ ...NONE, cpu: 4 }, VIEW)).toEqual({ cpuSlowdown: 4 });
   });
 
   it('knows every device of the table and nothing else', () => {
@@ -56,15 +46,15 @@ describe('deviceCommands', () => {
   });
 });
 
-describe('networkCommand', () => {
+describe('networkThrottling', () => {
   it.each([
-    ['none', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }],
-    ['fast-4g', { offline: false, latency: 60, downloadThroughput: 1152000, uploadThroughput: 192000 }],
-    ['edge', { offline: false, latency: 840, downloadThroughput: 30720, uploadThroughput: 25600 }],
-    ['offline', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }],
-    ['warp-speed', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }],
-  ])('sends %s as bytes per second', (id, params) => {
-    expect(networkCommand(networkPresetById(id))).toEqual({ method: 'Network.emulateNetworkConditions', params });
+    ['none', undefined],
+    ['fast-4g', { offline: false, latencyMs: 60, downloadKbps: 9000, uploadKbps: 1500 }],
+    ['edge', { offline: false, latencyMs: 840, downloadKbps: 240, uploadKbps: 200 }],
+    ['offline', { offline: true, latencyMs: 0, downloadKbps: 0, uploadKbps: 0 }],
+    ['warp-speed', undefined],
+  ])('reads %s', (id, throttling) => {
+    expect(networkThrottling(networkPresetById(id))).toEqual(throttling);
   });
 
   it('reads an unknown preset as no throttling', () => {

@@ -1,18 +1,12 @@
 /**
- * What the developer session sends to make a page look like a device, a slower network or
- * a slower processor: plain protocol command lists, so the rules can be read and tested apart.
+ * What the developer session asks of a view to make its page look like a device, a slower
+ * network or a slower processor: plain values, so the rules can be read and tested apart.
  */
 import { DEVICES, NETWORK_PRESETS, type DeviceProfile, type NetworkPreset } from '../../common/dev-panel.js';
-import type { Rect } from '../../platform/port.js';
-
-export interface ProtocolCommand {
-  method: string;
-  params: Record<string, unknown>;
-}
+import type { EmulatedDevice, Emulation, NetworkThrottling, Rect } from '../../platform/port.js';
 
 /** Room the view keeps around an emulated device. */
 const DEVICE_MARGIN = 24;
-const MAX_TOUCH_POINTS = 5;
 /** The content rectangle until the Shell UI reports one. */
 export const DEFAULT_CONTENT_SIZE = { width: 1280, height: 800 } as const;
 
@@ -36,48 +30,37 @@ export function deviceScale(size: { width: number; height: number }, view: Pick<
   return Math.round(scale * 100) / 100;
 }
 
-/** The commands that emulate a device in the view, or clear emulation without one. */
-export function deviceCommands(
-  device: DeviceProfile | undefined, rotated: boolean, view: Pick<Rect, 'width' | 'height'>, defaultUserAgent: string,
-): ProtocolCommand[] {
-  if (!device) {
-    return [
-      { method: 'Emulation.clearDeviceMetricsOverride', params: {} },
-      { method: 'Emulation.setTouchEmulationEnabled', params: { enabled: false } },
-      { method: 'Emulation.setEmitTouchEventsForMouse', params: { enabled: false } },
-      { method: 'Emulation.setUserAgentOverride', params: { userAgent: defaultUserAgent } },
-    ];
-  }
+/** The device as the view shows it: its size (swapped when rotated), scaled to fit the view. */
+export function emulatedDevice(device: DeviceProfile, rotated: boolean, view: Pick<Rect, 'width' | 'height'>): EmulatedDevice {
   const size = deviceSize(device, rotated);
-  // The engine refuses a touch point count below 1, so turning touch off names none.
-  const touch = device.mobile ? { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS } : { enabled: false };
-  const mouseTouch = device.mobile ? { enabled: true, configuration: 'mobile' } : { enabled: false };
-  return [
-    {
-      method: 'Emulation.setDeviceMetricsOverride',
-      params: { ...size, deviceScaleFactor: device.ratio, mobile: device.mobile, scale: deviceScale(size, view) },
-    },
-    { method: 'Emulation.setTouchEmulationEnabled', params: touch },
-    { method: 'Emulation.setEmitTouchEventsForMouse', params: mouseTouch },
-    { method: 'Emulation.setUserAgentOverride', params: { userAgent: device.userAgent || defaultUserAgent } },
-  ];
+  return { ...size, pixelRatio: device.ratio, scale: deviceScale(size, view), mobile: device.mobile, touch: device.mobile };
 }
 
-/** kbit/s as bytes per second; 0 (unlimited) is -1 to the protocol. */
-function throughput(kbits: number): number {
-  return kbits > 0 ? (kbits * 1024) / 8 : -1;
+/** The preset as the view's network; none for no throttling. */
+export function networkThrottling(preset: NetworkPreset): NetworkThrottling | undefined {
+  if (!preset.offline && preset.latency === 0 && preset.down === 0 && preset.up === 0) return undefined;
+  return { offline: preset.offline, latencyMs: preset.latency, downloadKbps: preset.down, uploadKbps: preset.up };
 }
 
-export function networkCommand(preset: NetworkPreset): ProtocolCommand {
-  return {
-    method: 'Network.emulateNetworkConditions',
-    params: {
-      offline: preset.offline,
-      latency: preset.latency,
-      downloadThroughput: throughput(preset.down),
-      uploadThroughput: throughput(preset.up),
-    },
-  };
+export interface EmulationChoice {
+  device: DeviceProfile | undefined;
+  rotated: boolean;
+  network: NetworkPreset;
+  cpu: number;
+}
+
+/** The view's whole emulation for the panel's choices; undefined when nothing is emulated. */
+export function emulationFor(choice: EmulationChoice, view: Pick<Rect, 'width' | 'height'>): Emulation | undefined {
+  const emulation: Emulation = {};
+  if (choice.device) {
+    emulation.device = emulatedDevice(choice.device, choice.rotated, view);
+    // A device without a user agent of its own keeps the program's.
+    if (choice.device.userAgent) emulation.userAgent = choice.device.userAgent;
+  }
+  const network = networkThrottling(choice.network);
+  if (network) emulation.network = network;
+  if (choice.cpu !== 1) emulation.cpuSlowdown = choice.cpu;
+  return Object.keys(emulation).length > 0 ? emulation : undefined;
 }
 
 /** Anything that is not a number means full speed. */

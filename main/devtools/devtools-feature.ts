@@ -7,7 +7,6 @@ import { DisposableStore } from '../../platform/emitter.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { Feature, FeatureContext } from '../browser/feature.js';
 import { pageScript } from '../browser/page-scripts.js';
-import { plainUserAgent } from '../browser/user-agent.js';
 import { DevScripts } from './dev-scripts.js';
 import { DevSessions } from './dev-sessions.js';
 import { DockOverlay } from './dock-overlay.js';
@@ -53,7 +52,7 @@ export function devtoolsFeature(ctx: FeatureContext): DevtoolsFeature {
     devScripts: new DevScripts({
       profileFolder: ctx.profileFolder ?? '',
       env: ctx.env,
-      ...(runtime.hostLookup ? { lookup: runtime.hostLookup } : {}),
+      fetch: (url, request) => runtime.partition('').fetch(url, request),
     }),
     savedFiles: new SavedFiles({
       downloadsFolder: () => ctx.folder('downloads'),
@@ -62,7 +61,6 @@ export function devtoolsFeature(ctx: FeatureContext): DevtoolsFeature {
     }),
     version: ctx.version,
     chromium: runtime.versions.chromium,
-    userAgent: () => plainUserAgent(runtime.versions.userAgent),
     focusPage: (tab) => tab.view?.focus(),
     openFolder: (path) => ctx.os?.openPath(path) ?? Promise.resolve(),
     pageScript,

@@ -5,6 +5,7 @@
 import { MOCK_METHODS, type MockMethod, type MockRule } from '../../common/dev-panel.js';
 import { mockRuleProblem } from '../../common/mock-rule-check.js';
 import type { JsonStore } from '../browser/store.js';
+import type { Protocol } from '../../platform/port.js';
 
 export const MOCK_RULES_FILE = 'dev-mocks.json';
 export const MAX_MOCK_RULES = 100;
@@ -104,7 +105,7 @@ export function matchingMockRule(rules: readonly MockRule[], method: string, url
 }
 
 /** The response a rule gives, as "Fetch.fulfillRequest" takes it. */
-export function mockResponse(rule: MockRule, requestId: string): Record<string, unknown> {
+export function mockResponse(rule: MockRule, requestId: string): Protocol.Fetch.FulfillRequestRequest {
   return {
     requestId,
     responseCode: rule.status,

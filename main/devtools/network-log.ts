@@ -19,6 +19,12 @@ const record = (value: unknown): Params => (typeof value === 'object' && value !
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
+/** Whether the entries hold a document load of this address (its fragment aside). */
+export function logsDocumentLoad(entries: readonly NetworkEntry[], url: string): boolean {
+  const page = url.split('#')[0];
+  return entries.some((entry) => entry.type === 'Document' && entry.url.split('#')[0] === page);
+}
+
 export function redirectKey(requestId: string, started: number): string {
   return `${requestId}:${started}`;
 }
@@ -33,13 +39,6 @@ export class NetworkLog {
   /** The entries in order, as copies. */
   entries(): NetworkEntry[] {
     return this.order.map((key) => ({ ...this.byKey.get(key)!.entry }));
-  }
-
-  /** Whether the log holds a document load of this address (its fragment aside). */
-  hasDocument(url: string): boolean {
-    const page = url.split('#')[0];
-    for (const { entry } of this.byKey.values()) if (entry.type === 'Document' && entry.url.split('#')[0] === page) return true;
-    return false;
   }
 
   entry(key: string): NetworkEntry | undefined {
@@ -69,7 +68,9 @@ export class NetworkLog {
   }
 
   /** Applies one protocol event; true when the log changed. */
-  handle(method: string, params: Params): boolean {
+  handle(method: string, event: object): boolean {
+    // Read defensively: the log keeps what it can of any event's shape.
+    const params = event as Params;
     switch (method) {
       case 'Network.requestWillBeSent':
         return this.requestWillBeSent(params);

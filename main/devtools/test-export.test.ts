@@ -73,6 +73,21 @@ describe('playwrightTest', () => {
       'page.getByRole("textbox", { name: "Search" })',
     ],
     [
+      'a search field by its own role',
+      { kind: 'fill', selector: '#find', role: 'searchbox', name: 'Find plants', value: 'x', secret: false },
+      'page.getByRole("searchbox", { name: "Find plants" })',
+    ],
+    [
+      'a number field by its own role',
+      { kind: 'fill', selector: '#count', role: 'spinbutton', name: 'How many', value: 'x', secret: false },
+      'page.getByRole("spinbutton", { name: "How many" })',
+    ],
+    [
+      'a field with no role a locator can name uses the selector',
+      { kind: 'fill', selector: '#when', role: '', name: 'When', value: 'x', secret: false },
+      'page.locator("#when")',
+    ],
+    [
       'a field named only by its name attribute uses the selector',
       { kind: 'fill', selector: 'input[name="city"]', role: 'textbox', name: 'city', value: 'x', secret: false },
       'page.locator("input[name=\\"city\\"]")',

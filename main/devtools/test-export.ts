@@ -6,7 +6,7 @@ import { cleanFileName, pageHost } from './saved-file-name.js';
 /** The title the writers use when none is given. */
 export const DEFAULT_TEST_TITLE = 'recorded flow';
 const RECORDED_BY = '// Recorded with Halcyra by Corvane.';
-const ROLE_LOCATORS = new Set(['button', 'link', 'checkbox', 'radio', 'textbox', 'combobox', 'heading']);
+const ROLE_LOCATORS = new Set(['button', 'link', 'checkbox', 'radio', 'textbox', 'searchbox', 'spinbutton', 'combobox', 'heading']);
 const MAX_ROLE_NAME_LENGTH = 60;
 
 /** Every recorded text goes into generated code as a JSON string, so quotes and line breaks cannot break it. */
@@ -74,6 +74,8 @@ export interface HarReplay {
   harFile: string;
   /** Addresses that failed without an answer: the replay fails them again rather than answering them empty. */
   failedUrls: readonly string[];
+  /** The archive lacks part of the flow (the page's own load): what it lacks comes from the live site. */
+  liveFallback?: boolean;
   /**
    * What password fields are filled with: the archive holds this text where the user's
    * password was, so the replayed requests match it. The test's TEST_PASSWORD when absent.
@@ -83,8 +85,10 @@ export interface HarReplay {
 
 function replayLines(replay: HarReplay): string[] {
   // The archive is found from the test file's own place when it runs, so the folder can be
-  // moved; a request the archive lacks is aborted, so the run never reaches the live site.
-  const lines = [`  await page.routeFromHAR(join(dirname(test.info().file), ${str(replay.harFile)}), { notFound: 'abort' });`];
+  // moved; a request the archive lacks is aborted, so the run never reaches the live site,
+  // unless the archive is known to lack part of the flow.
+  const notFound = replay.liveFallback ? 'fallback' : 'abort';
+  const lines = [`  await page.routeFromHAR(join(dirname(test.info().file), ${str(replay.harFile)}), { notFound: '${notFound}' });`];
   if (replay.failedUrls.length > 0)
     lines.push(`  await page.route((url) => ${JSON.stringify(replay.failedUrls)}.includes(url.href), (route) => route.abort());`);
   return lines;

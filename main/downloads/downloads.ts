@@ -218,6 +218,7 @@ export class Downloads implements Disposable {
     this.refresh(record, item);
     this.records.save();
     if (state === 'completed') this.deps.sendToShell('hy:download-done', record.filename);
+    else if (state === 'interrupted' && item.failure) this.deps.toast(item.failure);
   }
 
   /** The record takes what the item says now; the snapshot and the taskbar follow. No file is written. */

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../test/harness/fixture-server.js';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 import { FaviconStore } from './favicon-store.js';
 import { IconFetcher } from './icon-fetch.js';
 import { ICON_SCAN_CHARS } from '../browser/icon-picker.js';
@@ -21,11 +22,14 @@ function redirect(to: string) {
   };
 }
 
-function fetcher() {
+function fetcher(mayContact?: (pageUrl: string) => boolean) {
   const saved: unknown[] = [];
   const favicons = new FaviconStore({ initial: {}, save: (_name, value) => saved.push(JSON.parse(JSON.stringify(value))) });
   let pushes = 0;
-  const icons = new IconFetcher({ learn: (page, icon) => favicons.learn(page, icon), requestPush: () => { pushes++; } });
+  const icons = new IconFetcher({
+    learn: (page, icon) => favicons.learn(page, icon), requestPush: () => { pushes++; }, fetch: new MemoryPartition('').fetch,
+    ...(mayContact ? { mayContact } : {}),
+  });
   return { icons, favicons, saved, pushes: () => pushes };
 }
 
@@ -46,6 +50,18 @@ describe('fetching a site\'s icon', () => {
     expect(pushes()).toBe(1);
     await icons.fetchIcon(server.url('/other'));
     expect(accepts).toEqual(['text/html']);
+  });
+
+  it('never asks a site it may not contact, and asks it once that changes', async () => {
+    const server = await serve({ '/': '<link rel="icon" href="/i.png">' });
+    let unsafe = true;
+    const { icons, favicons } = fetcher(() => !unsafe);
+    await icons.fetchIcon(server.url('/page'));
+    expect(server.requests).toEqual([]);
+    unsafe = false;
+    await icons.fetchIcon(server.url('/page'));
+    expect(server.requests).toEqual(['127.0.0.1 /']);
+    expect(favicons.iconForHost('127.0.0.1')).toBe(`${server.origin}/i.png`);
   });
 
   it('follows up to three redirects and resolves against the final address', async () => {

@@ -15,6 +15,7 @@ beforeEach(async () => {
     loadJson: (name) => memory.store.loadJson(name, {}),
     saveJson: (name, value) => memory.store.saveJson(name, value),
     requestPush: () => undefined,
+    fetch: memory.runtime.partition('').fetch,
     isAdult: () => false,
     historyEntries: () => [
       { url: 'https://www.kept.test/a', title: 'Kept', visits: 1, last: 2 },

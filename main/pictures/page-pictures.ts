@@ -8,7 +8,8 @@ import type { Disposable, Runtime } from '../../platform/port.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { FaviconStore } from './favicon-store.js';
-import { IconFetcher, type HostLookup, type fetchHomePage } from './icon-fetch.js';
+import type { NetFetch } from '../../platform/port.js';
+import { IconFetcher, type fetchHomePage } from './icon-fetch.js';
 import { resumeCards } from './resume-cards.js';
 import { captureThumbnail, type AdultRule } from './thumbnail-capture.js';
 import { THUMB_SCHEME, ThumbnailStore } from './thumbnails.js';
@@ -26,9 +27,11 @@ export interface PagePicturesDeps {
   isAdult: AdultRule;
   titleExcluded?(title: string): boolean;
   now?(): number;
+  /** The network the icon fetch goes through. */
+  fetch: NetFetch;
   fetchHomePage?: typeof fetchHomePage;
-  /** Where host names go for the icon fetch; the runtime's own mapping when it has one. */
-  lookup?: HostLookup;
+  /** Whether a site may be asked for its icon (known unsafe sites are not). */
+  mayContact?(pageUrl: string): boolean;
 }
 
 export class PagePictures {
@@ -41,7 +44,13 @@ export class PagePictures {
   constructor(private readonly deps: PagePicturesDeps) {
     this.favicons = new FaviconStore({ initial: deps.favicons, save: deps.saveJson });
     this.thumbnails = new ThumbnailStore({ folder: deps.folder, load: deps.loadJson, save: deps.saveJson, now: deps.now ?? Date.now });
-    this.fetcher = new IconFetcher({ learn: (page, icon) => this.favicons.learn(page, icon), requestPush: deps.requestPush, fetchHomePage: deps.fetchHomePage, ...(deps.lookup ? { lookup: deps.lookup } : {}) });
+    this.fetcher = new IconFetcher({
+      learn: (page, icon) => this.favicons.learn(page, icon),
+      requestPush: deps.requestPush,
+      fetch: deps.fetch,
+      fetchHomePage: deps.fetchHomePage,
+      ...(deps.mayContact ? { mayContact: deps.mayContact } : {}),
+    });
   }
 
   /** Serves the thumbnails to the program's own pages; at start-up, before the Shell UI loads. */

@@ -22,6 +22,11 @@ export class BlockList {
     return this.hosts.size;
   }
 
+  /** The listed names, for the engine to know which hosts a request could ever be cancelled for. */
+  names(): Iterable<string> {
+    return this.hosts.values();
+  }
+
   /** Whether the host, or a parent of it (its labels dropped one by one from the left), is listed. */
   blocks(host: string): boolean {
     let name = host;

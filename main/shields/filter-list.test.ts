@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createJsonStore, type JsonStore } from '../browser/store.js';
 import { DEFAULT_FILTER_LIST_URL, FILTER_REFRESH_MS, FILTERS_FILE, FilterList, filterListAddress, MIN_FILTER_HOSTS } from './filter-list.js';
 import type { FilterListData } from './easylist-parser.js';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 5, 1);
@@ -62,6 +63,7 @@ function setUp(stored?: FilterListData, timeoutMs = 10_000): { list: FilterList;
     isAdultSite: (name) => name === 'adult.test',
     now: () => NOW,
     onList: (l) => used.push(l),
+    fetch: new MemoryPartition('').fetch,
     timeoutMs,
   });
   return { list, used };

@@ -1,3 +1,4 @@
+import type { NetFetch } from '../../platform/port.js';
 import type { JsonStore } from '../browser/store.js';
 import { parseEasyList, type EasyListParseDeps, type FilterListData } from './easylist-parser.js';
 
@@ -39,14 +40,18 @@ export interface FilterListDeps extends EasyListParseDeps {
   store: Pick<JsonStore, 'loadJson' | 'saveJson'>;
   /** Called with each list taken into use: the stored one, then a fresh download. */
   onList(list: FilterListData): void;
-  /** The text of a successful answer, or undefined; the default uses the network. */
+  /** The network the list comes through. */
+  fetch: NetFetch;
+  /** The text of a successful answer, or undefined; the default asks `fetch`. */
   download?(address: string, timeoutMs: number): Promise<string | undefined>;
   timeoutMs?: number;
 }
 
-async function downloadText(address: string, timeoutMs: number): Promise<string | undefined> {
+async function downloadText(fetch: NetFetch, address: string, timeoutMs: number): Promise<string | undefined> {
   const response = await fetch(address, { signal: AbortSignal.timeout(timeoutMs) });
-  return response.ok ? await response.text() : undefined;
+  if (response.ok) return await response.text();
+  response.cancel();
+  return undefined;
 }
 
 /**
@@ -82,8 +87,10 @@ export class FilterList {
   /** Downloads and parses the list; resolves true when the new list replaced the old one. */
   async refresh(address: string): Promise<boolean> {
     try {
-      const download = this.deps.download ?? downloadText;
-      const text = await download(address, this.deps.timeoutMs ?? FILTER_DOWNLOAD_TIMEOUT_MS);
+      const timeoutMs = this.deps.timeoutMs ?? FILTER_DOWNLOAD_TIMEOUT_MS;
+      const text = this.deps.download
+        ? await this.deps.download(address, timeoutMs)
+        : await downloadText(this.deps.fetch, address, timeoutMs);
       if (text === undefined) return false;
       const parsed = parseEasyList(text, this.deps);
       if (parsed.hosts.length < MIN_FILTER_HOSTS) return false;

@@ -36,13 +36,10 @@ describe('Page messages in the composed program', () => {
 
   it('gives every tab view the Shields page script, built again when Shields settings change', async () => {
     const tab = await m.openTab();
-    const scripts = () => m.viewOf(tab).startScriptSources.filter((source) => source.includes('"siteExceptions"'));
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(scripts()).toHaveLength(1);
-    expect(scripts()[0]).toContain('{"adblock":true,"siteExceptions":[]}');
+    const scripts = () => m.viewOf(tab).startScriptList.filter((script) => script.name === 'shields-page-script');
+    expect(scripts()).toEqual([{ name: 'shields-page-script', world: 'page', options: { adblock: true, siteExceptions: [] } }]);
     m.app.updateSettings({ siteExceptions: ['news.test'] });
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(scripts()).toHaveLength(1);
-    expect(scripts()[0]).toContain('{"adblock":true,"siteExceptions":["news.test"]}');
+    await m.app.pageScripts.whenCurrent(m.viewOf(tab));
+    expect(scripts().map((script) => script.options)).toEqual([{ adblock: true, siteExceptions: ['news.test'] }]);
   });
 });

@@ -1,45 +1,51 @@
 /**
  * Hands every tab's page the Shields page script at the start of each document, in the
- * page's main world, built with the Shields settings of that moment. The engine has no
- * synchronous call from a page, so the script is registered per view and registered
- * again on every tab view whenever those settings change.
+ * page's main world, with the Shields settings of that moment: every tab view is made with
+ * the script, and its options go to every tab view again whenever those settings change.
  */
 import type { Settings } from '../../common/settings.js';
-import type { Disposable, Event, View } from '../../platform/port.js';
-import { pageScript } from '../browser/page-scripts.js';
-import type { TabRecord } from '../browser/tab-record.js';
+import type { ShieldsPageScriptOptions } from '../../common/page-script-args.js';
+import type { Disposable, Event, StartScript, View } from '../../platform/port.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
+import type { TabRecord } from '../browser/tab-record.js';
 
 /** The settings the page script is built from. */
 export const PAGE_SCRIPT_SETTINGS: ReadonlySet<string> = new Set(['adblock', 'siteExceptions']);
+export const SHIELDS_PAGE_SCRIPT = 'shields-page-script';
+
+type ShieldsScriptSettings = Pick<Settings, 'adblock' | 'siteExceptions'>;
 
 export interface PageScriptHostDeps {
   viewAttached: Event<{ tab: TabRecord; view: View }>;
   tabs(): readonly TabRecord[];
-  settings(): Pick<Settings, 'adblock' | 'siteExceptions'>;
-  /** The page script text for these settings (the built script by default). */
-  scriptFor?(settings: Pick<Settings, 'adblock' | 'siteExceptions'>): string;
+  settings(): ShieldsScriptSettings;
 }
 
-export function shieldsPageScriptText(settings: Pick<Settings, 'adblock' | 'siteExceptions'>): string {
+/** What the page script decides with: whether Shields block, and the sites excepted. */
+export function shieldsPageScriptOptions(settings: ShieldsScriptSettings): ShieldsPageScriptOptions {
   const siteExceptions = Array.isArray(settings.siteExceptions) ? settings.siteExceptions.filter((e) => typeof e === 'string') : [];
-  return pageScript('shields-page-script', { adblock: settings.adblock === true, siteExceptions });
+  return { adblock: settings.adblock === true, siteExceptions };
 }
 
 export class PageScriptHost implements Disposable {
-  private readonly registered = new WeakMap<View, Promise<Disposable | undefined>>();
-  /** Per view: the latest registration in, and the script it replaced on its way out. */
+  /** Per view: the latest options on their way to its next documents. */
   private readonly current = new WeakMap<View, Promise<void>>();
   private readonly listeners: Disposable[] = [];
 
   constructor(private readonly deps: PageScriptHostDeps) {
-    this.listeners.push(deps.viewAttached(({ view }) => this.register(view)));
+    // The settings may have changed while the view was being made; unchanged options cost nothing.
+    this.listeners.push(deps.viewAttached(({ view }) => this.deliver(view)));
+  }
+
+  /** The script a tab view is made with, carrying the settings of this moment. */
+  startScript(): StartScript {
+    return { name: SHIELDS_PAGE_SCRIPT, world: 'page', options: shieldsPageScriptOptions(this.deps.settings()) };
   }
 
   /** Follows the settings from the moment they are loaded. */
   watchSettings(onDidChange: Event<readonly string[]>): void {
     this.listeners.push(onDidChange((keys) => {
-      if (keys.some((key) => PAGE_SCRIPT_SETTINGS.has(key))) this.registerAll();
+      if (keys.some((key) => PAGE_SCRIPT_SETTINGS.has(key))) this.deliverAll();
     }));
   }
 
@@ -47,31 +53,25 @@ export class PageScriptHost implements Disposable {
     for (const listener of this.listeners) listener.dispose();
   }
 
-  private registerAll(): void {
-    for (const tab of this.deps.tabs()) {
-      if (tab.view && !tab.view.isClosed) this.register(tab.view);
-    }
-  }
-
   /**
-   * Resolves once the view's next document gets the script of the current settings: a reload
-   * asked for after it runs the new script, not the one it replaced.
+   * Resolves once the view's next document gets the script with the current settings: a reload
+   * asked for after it runs with them, not with the ones they replaced.
    */
   whenCurrent(view: View): Promise<void> {
     return this.current.get(view) ?? Promise.resolve();
   }
 
-  /** The new script goes in before the old one comes out, so no document starts without one. */
-  private register(view: View): void {
-    const previous = this.registered.get(view);
-    const script = (this.deps.scriptFor ?? shieldsPageScriptText)(this.deps.settings());
-    const next = view.addStartScript(script, { world: 'page' }).catch((error: unknown) => {
-      reportUnexpectedError(error, 'the Shields page script');
-      return undefined;
+  private deliverAll(): void {
+    for (const tab of this.deps.tabs()) {
+      if (tab.view && !tab.view.isClosed) this.deliver(tab.view);
+    }
+  }
+
+  private deliver(view: View): void {
+    const delivered = view.setStartScriptOptions(SHIELDS_PAGE_SCRIPT, shieldsPageScriptOptions(this.deps.settings())).catch((error: unknown) => {
+      // A view that closed on the way needs no options.
+      if (!view.isClosed) reportUnexpectedError(error, 'the Shields page script');
     });
-    this.registered.set(view, next);
-    const replaced = previous ? previous.then((old) => old?.dispose()) : undefined;
-    // Waiters only need to know the swap is over; its failures were reported where they happened.
-    this.current.set(view, Promise.all([next, replaced]).then(() => undefined, () => undefined));
+    this.current.set(view, delivered);
   }
 }

@@ -1,7 +1,7 @@
 import type { Settings } from '../../common/settings.js';
 import { isUrlExcepted } from '../../common/site-exceptions.js';
 import { domainOfHost, isWebAddress, registrableDomain } from '../../common/web-address.js';
-import type { RequestDecision, RequestFilter, View, WebRequest } from '../../platform/port.js';
+import type { RequestDecision, RequestFilter, RequestFilterScope, View, WebRequest } from '../../platform/port.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { BlockList } from './block-list.js';
 import { requestHost } from './request-host.js';
@@ -74,6 +74,18 @@ export class ShieldsRequestFilter implements RequestFilter {
     }
     if (settings.blockThirdPartyCookies === false || !page?.web) return CONTINUE;
     return facts.domain === page.domain ? CONTINUE : CONTINUE_WITHOUT_COOKIES;
+  }
+
+  /**
+   * Only block-list hosts are ever cancelled besides documents, and the third-party cookie
+   * rule is the engine's own restriction, so the engine need ask about nothing else. Set the
+   * filter again when the list grows or the cookie setting changes.
+   */
+  scope(): RequestFilterScope {
+    return {
+      cancelHosts: this.deps.blockList.names(),
+      blocksThirdPartyCookies: this.deps.settings().blockThirdPartyCookies !== false,
+    };
   }
 
   private hostFacts(host: string): HostFacts {

@@ -31,6 +31,7 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
     settings: () => ctx.settings(),
     events: tabs.events,
     load: (tab, url) => tabs.loadInto(tab, url),
+    fetch: (url, request) => ctx.runtime.partition('').fetch(url, request),
   }));
   // Site permissions and the site menu: handlers on each partition at its first use.
   const sitePermissions = store.add(new SitePermissions({
@@ -45,7 +46,7 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
     permissions: sitePermissions,
     onFailure: (error) => reportUnexpectedError(error, 'the site menu'),
   });
-  // The page script in every tab, registered again when its settings change.
+  // The page script in every tab, its options delivered again when its settings change.
   const pageScripts = store.add(new PageScriptHost({
     viewAttached: tabs.events.viewAttached,
     tabs: () => tabs.tabs,
@@ -62,7 +63,9 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
     isAdultSite,
     unsafe: unsafeSites,
     pageScriptReady: (tab) => (tab.view ? pageScripts.whenCurrent(tab.view) : Promise.resolve()),
+    fetch: (url, request) => ctx.runtime.partition('').fetch(url, request),
   }));
+  shields.watchSettings(ctx.settingsChanged);
   store.add(handleShieldsPageMessages(ctx.pageMessages, shields, unsafeSites));
   sitePermissions.registerChannels(ctx.registry);
   siteMenu.registerChannels(ctx.registry);
@@ -70,6 +73,7 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
   return {
     name: 'shields',
     shields, unsafeSites, sitePermissions, siteMenu, pageScripts,
+    startScripts: () => [pageScripts.startScript()],
     // The log, the statistics and the stored filter list.
     load: () => shields.loadState(),
     afterWindow: () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings.js';
 import type { RequestFilter, View } from '../../platform/port.js';
 import { Emitter } from '../../platform/emitter.js';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 import type { TabNavigated, TabPolicy } from '../browser/tab-events.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { FILTERS_FILE, MIN_FILTER_HOSTS } from './filter-list.js';
@@ -33,6 +34,7 @@ function setUp(files: Record<string, unknown>, download?: (address: string) => P
     isAdultSite: (name) => name === 'adult.test',
     download: download && (async (address) => { downloads.push(address); return download(address); }),
     now: () => NOW,
+    fetch: new MemoryPartition('').fetch,
   });
   const view = {} as View;
   const tab = { id: 1, view, url: 'https://news.test/' } as TabRecord;

@@ -1,6 +1,6 @@
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress, registrableDomain } from '../../common/web-address.js';
-import type { Disposable, Partition, View } from '../../platform/port.js';
+import type { Disposable, Event, NetFetch, Partition, View } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource, TabPolicy } from '../browser/tab-events.js';
@@ -39,6 +39,8 @@ export interface ShieldsDeps {
   pageScriptReady?(tab: TabRecord): Promise<void>;
   /** Downloads the filter list's text; the network unless given. */
   download?(address: string, timeoutMs: number): Promise<string | undefined>;
+  /** The network the filter list comes through. */
+  fetch: NetFetch;
   now?(): number;
 }
 
@@ -66,8 +68,12 @@ export class Shields {
       store: deps.store,
       isAdultSite: (name) => deps.isAdultSite(name),
       now,
-      onList: (list) => this.blockList.add(list.hosts),
+      onList: (list) => {
+        this.blockList.add(list.hosts);
+        this.renewFilters();
+      },
       download: deps.download,
+      fetch: deps.fetch,
     });
     this.requestFilter = new ShieldsRequestFilter({
       settings: () => deps.settings(),
@@ -97,6 +103,13 @@ export class Shields {
     this.stats.load();
     this.filterList.loadStored();
     this.install(DEFAULT_PARTITION);
+  }
+
+  /** A change of the cookie setting reaches the engine, which keeps third-party cookies out by itself. */
+  watchSettings(onDidChange: Event<readonly string[]>): void {
+    this.disposables.push(onDidChange((keys) => {
+      if (keys.includes('blockThirdPartyCookies')) this.renewFilters();
+    }));
   }
 
   /** Downloads the filter list when the stored one is due; never fails. */
@@ -169,6 +182,11 @@ export class Shields {
     if (this.installed.has(partition)) return;
     this.installed.add(partition);
     this.deps.partition(partition).setRequestFilter(this.requestFilter);
+  }
+
+  /** Sets the filter again on every partition it is on, so the engine reads its scope afresh. */
+  private renewFilters(): void {
+    for (const partition of this.installed) this.deps.partition(partition).setRequestFilter(this.requestFilter);
   }
 
   private tabOfView(view: View | undefined): TabRecord | undefined {

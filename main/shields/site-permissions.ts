@@ -5,6 +5,7 @@
  * emptied when the last private tab closes.
  */
 import type { AskRequest } from '../../common/ask.js';
+import { comparableHost } from '../../common/web-address.js';
 import type { Disposable, Partition, PermissionCheck, PermissionRequest } from '../../platform/port.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
@@ -71,11 +72,12 @@ export function kindsOf(permission: string, mediaTypes: readonly string[] = []):
   return kind ? [kind] : [];
 }
 
-/** Scheme, host and port of an http or https address; undefined for any other address. */
+/** Scheme, host (as hosts are compared) and port of an http or https address; undefined for any other address. */
 export function originOf(url: string): string | undefined {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+    return `${parsed.protocol}//${comparableHost(parsed.hostname)}${parsed.port ? `:${parsed.port}` : ''}`;
   } catch {
     return undefined;
   }

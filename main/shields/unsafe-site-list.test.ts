@@ -7,6 +7,7 @@ import { startFixtureServer, type FixtureServer } from '../../test/harness/fixtu
 import {
   DOWNLOAD_DELAY_MS, DOWNLOAD_TIME_LIMIT_MS, readTableFile, REFRESH_AGE_MS, SAFE_SITES_FILE, UnsafeSiteList, writeTableFile,
 } from './unsafe-site-list.js';
+import { MemoryPartition } from '../../platform/test-double/memory-runtime.js';
 import { UnsafeSiteTable } from './unsafe-site-table.js';
 
 const tableFromSourceList = (text: string) => UnsafeSiteTable.fromSourceList(text);
@@ -76,7 +77,7 @@ describe('load and refresh at start', () => {
     utimesSync(storedPath(), mtime, mtime);
     return statSync(storedPath()).mtimeMs;
   }
-  const listFor = () => new UnsafeSiteList({ folder, url: server.url('/list.txt') });
+  const listFor = () => new UnsafeSiteList({ folder, url: server.url('/list.txt'), fetch: new MemoryPartition('').fetch });
 
   it('uses a list younger than 72 hours as it is, with no download', async () => {
     storeOld(71.9);

@@ -7,6 +7,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { NetFetch } from '../../platform/port.js';
 import { UnsafeSiteTable } from './unsafe-site-table.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
@@ -69,6 +70,8 @@ export interface UnsafeSiteListOptions {
   folder: string;
   /** The source list's address. */
   url: string;
+  /** The network the list comes through. */
+  fetch: NetFetch;
 }
 
 export class UnsafeSiteList {
@@ -145,13 +148,12 @@ export class UnsafeSiteList {
     limit.unref();
     let text: string;
     try {
-      const response = await fetch(this.options.url, { signal: download.signal, redirect: 'follow' });
+      const response = await this.options.fetch(this.options.url, { signal: download.signal });
       if (!response.ok) {
-        // The answer is refused already; a cancel that fails changes nothing about that.
-        await response.body?.cancel().catch(() => undefined);
+        response.cancel();
         return 'failed';
       }
-      text = await response.text();
+      text = (await response.text()) ?? '';
     } catch {
       return this.disposed ? 'stopped' : 'failed';
     } finally {

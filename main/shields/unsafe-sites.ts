@@ -4,8 +4,8 @@
  * this run in every tab.
  */
 import type { Settings } from '../../common/settings.js';
-import { isWebAddress } from '../../common/web-address.js';
-import type { Disposable } from '../../platform/port.js';
+import { isWebAddress, urlHost } from '../../common/web-address.js';
+import type { Disposable, NetFetch } from '../../platform/port.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import { pageUrl, type TabRecord } from '../browser/tab-record.js';
 import { UnsafeSiteList, type UnsafeSiteListOptions } from './unsafe-site-list.js';
@@ -17,6 +17,8 @@ export interface UnsafeSitesDeps {
   events: Pick<TabEventSource, 'navigated' | 'closed'>;
   /** Loads a web address into a tab as any navigation does. */
   load(tab: TabRecord, url: string): void;
+  /** The network the list comes through. */
+  fetch: NetFetch;
 }
 
 /** The warning a tab shows: the blocked URL, and the warning page's own address. */
@@ -29,11 +31,7 @@ interface ShownWarning {
 
 /** The host as the proceed set keeps it: lower-cased, a leading "www." kept; "" for no URL. */
 function proceedHost(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
+  return urlHost(url);
 }
 
 export class UnsafeSites implements Disposable {
@@ -58,9 +56,9 @@ export class UnsafeSites implements Disposable {
   }
 
   /** Reads the stored list and schedules its refresh; once, after the window is up. */
-  load(options: UnsafeSiteListOptions): void {
+  load(options: Omit<UnsafeSiteListOptions, 'fetch'>): void {
     if (this.list) return;
-    this.list = new UnsafeSiteList(options);
+    this.list = new UnsafeSiteList({ ...options, fetch: this.deps.fetch });
     this.list.start();
   }
 

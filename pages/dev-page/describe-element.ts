@@ -83,6 +83,8 @@ export function describeElement(node: unknown): RecordedElement {
   if (!isElement(node)) return NO_ELEMENT;
   const tag = tagOf(node);
   const described: RecordedElement = { tag, attrs: ruleAttributes(node), text: renderedText(node), value: '', matches: {}, path: pathOf(node) };
+  // A suggestion list changes a field's role only when the attribute names one in the page.
+  if (!(node instanceof HTMLInputElement && node.list !== null)) delete described.attrs.list;
   if (FORM_FIELDS.has(tag)) {
     const field = node as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
     const secret = field instanceof HTMLInputElement && field.type === 'password';

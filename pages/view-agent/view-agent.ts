@@ -6,14 +6,13 @@
  * the runtime calls in this world: the picture of an image element, the word at the caret, and in
  * own pages the engine's clipboard.
  */
-import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from '../../common/agent-report.js';
 import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
 import { watchContextMenu } from './context-menu-press.js';
 import { imageSource } from './image-source.js';
 import { selectWordAtCaret } from './word-at-caret.js';
 
-export default function startViewAgent(): void {
+export default function startViewAgent(ownPagesOrigin: string): void {
   const report = (globalThis as Record<string, unknown>)[AGENT_BINDING];
   if (typeof report !== 'function') return;
   const send = (value: AgentReport) => {
@@ -36,7 +35,8 @@ export default function startViewAgent(): void {
       const rel = (link.getAttribute('rel') || '').toLowerCase().split(/\s+/);
       if (rel.includes('icon') && link.href) urls.push(link.href);
     }
-    if (!urls.length && /^https?:$/.test(location.protocol)) urls.push(location.origin + '/favicon.ico');
+    // Only the icons the page names: a guessed "/favicon.ico" would stand in for the icon the
+    // site's home page names, and most often shows nothing.
     const key = urls.join('\n');
     if (key !== lastIcons) {
       lastIcons = key;
@@ -62,7 +62,7 @@ export default function startViewAgent(): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   else watchHead();
   world[AGENT_FUNCTIONS.selectWordAtCaret] = selectWordAtCaret;
-  if (location.origin === OWN_PAGES_ORIGIN) {
+  if (location.origin === ownPagesOrigin) {
     world[AGENT_FUNCTIONS.readClipboard] = readClipboard;
     world[AGENT_FUNCTIONS.writeClipboard] = writeClipboard;
     world[AGENT_FUNCTIONS.writeClipboardImage] = writeClipboardImage;

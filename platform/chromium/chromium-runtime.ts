@@ -1,11 +1,10 @@
 import type { LookupFunction } from 'node:net';
 import type { Protocol } from 'devtools-protocol';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Emitter } from '../emitter.js';
+import { nodeFetch } from '../node-fetch.js';
 import type {
   DownloadHandler,
-  ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
+  ColorSchemeSource, NativeTheme, NetRequest, NetResponse, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
   RuntimeVersions, WindowOptions,
 } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
@@ -13,7 +12,8 @@ import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { FileSchemes } from './file-scheme.js';
-import { isOwnPageUrl } from './own-page-server.js';
+import { isOwnPageUrl, OWN_PAGES_ORIGIN } from './own-page-server.js';
+import { shellBridgeScript } from './runtime-scripts.js';
 import { RendererProcesses } from './renderer-process.js';
 import { RequestInterception } from './request-interception.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
@@ -102,6 +102,10 @@ class ChromiumPartition implements Partition {
   startDownload(url: string, referrer?: string): void {
     void this.runtime.downloads.start(this.name, url, referrer).catch(() => undefined);
   }
+
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    return this.runtime.fetch(url, request);
+  }
 }
 
 class ChromiumNativeTheme implements NativeTheme {
@@ -138,7 +142,8 @@ export class ChromiumRuntime implements Runtime {
   readonly requests: RequestInterception;
   readonly fileSchemes = new FileSchemes();
   readonly downloads: ChromiumDownloads;
-  readonly hostLookup: LookupFunction | undefined;
+  /** Where the engine's host rules send host names, for the requests the runtime makes from Node. */
+  private readonly hostLookup: LookupFunction | undefined;
   private readonly views = new Map<string, ChromiumView>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly presented: PresentedWindow[] = [];
@@ -183,7 +188,7 @@ export class ChromiumRuntime implements Runtime {
         return view ? { partition: view.partition, pageUrl: view.url() } : undefined;
       },
       originOfFrame: (frameId) => this.frameOrigin(frameId),
-      documentMethod: (frameId, url) => this.requests.documentMethod(frameId, url),
+      documentLoad: (frameId, url) => this.requests.documentLoad(frameId, url),
     });
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
@@ -201,7 +206,7 @@ export class ChromiumRuntime implements Runtime {
   }
 
   static async launch(options: ChromiumRuntimeOptions): Promise<ChromiumRuntime> {
-    const shellBridgeScript = readFileSync(join(options.distRoot, 'bridges', 'shell-bridge.js'), 'utf8');
+    const shellBridge = shellBridgeScript(options.distRoot, OWN_PAGES_ORIGIN);
     const browser = launchBrowser(options);
     const exited = new Promise<never>((_, reject) => {
       browser.process.once('exit', (code) => reject(new Error(`The browser exited at start (code ${code}).`)));
@@ -210,7 +215,7 @@ export class ChromiumRuntime implements Runtime {
     const version = await Promise.race([browser.pipe.send('Browser.getVersion'), exited]);
     exited.catch(() => undefined);
     const chromium = /\/([\d.]+)/.exec(version.product)?.[1] ?? version.product;
-    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridgeScript);
+    const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridge);
     await browser.pipe.send('Target.setDiscoverTargets', { discover: true });
     await runtime.closeStartPages();
     return runtime;
@@ -244,7 +249,16 @@ export class ChromiumRuntime implements Runtime {
       clearCache: () => this.clearPartitionCache(name),
       gate: this.permissions,
       setFilter: (filter) => this.requests.setFilter(name, filter),
+      fetch: (url, request) => this.fetch(url, request),
     });
+  }
+
+  /**
+   * The program's own requests, made from Node: the engine's host rules apply, so they reach
+   * the servers its pages would; its proxy settings, certificates and cookies do not.
+   */
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    return nodeFetch(url, request, this.hostLookup ? { lookup: this.hostLookup } : {});
   }
 
   partitionFor(name: string): Promise<ChromiumPartition> {
@@ -336,10 +350,14 @@ export class ChromiumRuntime implements Runtime {
       rendererProcesses: this.rendererProcesses,
       requests: this.requests,
       fileSchemes: this.fileSchemes,
-      unregisterView: (view) => this.views.delete(view.id),
+      unregisterView: (view) => {
+        this.views.delete(view.id);
+        this.permissions.viewClosed(view);
+      },
       onPermissionPayload: (view, payload, sender) => {
         void this.permissions.onMessage({
           view, origin: sender.origin, uniqueContextId: sender.uniqueId,
+          documentLive: () => !view.isClosed && view.hasContext(sender.uniqueId),
           answer: async (id, granted) => {
             await view.cmd('Runtime.callFunctionOn', {
               functionDeclaration: ANSWER_FUNCTION, uniqueContextId: sender.uniqueId, arguments: [{ value: id }, { value: granted }],
@@ -464,6 +482,7 @@ interface LazyPartitionParts {
   clearCache(): Promise<void>;
   gate: PermissionGate;
   setFilter(filter: RequestFilter | undefined): void;
+  fetch(url: string, request?: NetRequest): Promise<NetResponse>;
 }
 
 class LazyPartition implements Partition {
@@ -523,6 +542,11 @@ class LazyPartition implements Partition {
 
   startDownload(url: string, referrer?: string): void {
     this.resolve().then((partition) => partition.startDownload(url, referrer), () => undefined);
+  }
+
+  fetch(url: string, request?: NetRequest): Promise<NetResponse> {
+    // Requests from Node share no storage with the engine's contexts: none needs making first.
+    return this.parts.fetch(url, request);
   }
 }
 

@@ -8,22 +8,23 @@ import type { ConsoleBudget } from '../../common/console-budget.js';
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../common/agent-report.js';
 import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
-  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
-  ProtocolSession, Rect, ScriptOptions, StartScriptOptions, View, ViewLayer,
+  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
+  ProtocolSession, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer,
 } from '../port.js';
+import type { PageScriptArgument } from '../../common/page-script-call.js';
 import { deliverToContext } from './bridge-delivery.js';
 import { contextMenuParams } from './context-menu-params.js';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpPipe, CommandName, CommandParams, CommandResult, EventHeadTest, EventName, EventParams } from './cdp-pipe.js';
-import { bridgeScript, runtimeScript } from './runtime-scripts.js';
+import { bridgeScript, runtimeScript, startScriptText } from './runtime-scripts.js';
 import type { FileSchemes } from './file-scheme.js';
-import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
+import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PAGES_ORIGIN, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
-import { ChromiumProtocolSession, type DeviceMetrics, type UserAgentOverride, type ViewOverrides } from './protocol-session.js';
+import { ChromiumProtocolSession } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
 
@@ -44,6 +45,8 @@ const CAPTURE_TIMEOUT_MS = 5000;
 
 /** Calls a function the program's scripts left in their world, with its arguments as data. */
 const CALL_PROGRAM_FUNCTION = 'function (name, args) { return globalThis[name](...args); }';
+/** Touch points of an emulated touch screen. */
+const MAX_TOUCH_POINTS = 5;
 
 export interface ViewHost {
   pipe: CdpPipe;
@@ -110,10 +113,14 @@ export class ChromiumView implements View {
   private rendererProcess: { document: number; pid: number } | undefined;
   private frames: OutOfProcessFrames | undefined;
   private protocolSession: ChromiumProtocolSession | undefined;
-  /** A protocol session's device, in force over the view's own metrics until it is cleared. */
-  private deviceMetrics: DeviceMetrics | undefined;
-  /** A protocol session's user agent, in force over the program's until it is cleared. */
-  private userAgentOverride: UserAgentOverride | undefined;
+  /** The emulated device's metrics, in force over the view's own until the emulation ends. */
+  private deviceMetrics: Protocol.Emulation.SetDeviceMetricsOverrideRequest | undefined;
+  /** The emulated user agent, in force over the program's until the emulation ends. */
+  private userAgentOverride: string | undefined;
+  /** The start scripts the view was made with: their options now and the registration in force. */
+  private readonly startScripts = new Map<string, { script: StartScript; registration: Promise<Disposable> }>();
+  /** The Network domain is on for the emulation's network throttling. */
+  private networkEnabled = false;
   /** The engine's developer tools open on this page, if any. */
   private devTools: InspectingFrontEnd | undefined;
 
@@ -165,8 +172,8 @@ export class ChromiumView implements View {
     this.windowState = new ViewWindowState(host.pipe, id, sessionId);
   }
 
-  /** Wires the session; resolves when the page is ready to load. */
-  async init(): Promise<void> {
+  /** Wires the session and registers the view's start scripts; resolves when the page is ready to load. */
+  async init(startScripts: readonly StartScript[] = []): Promise<void> {
     const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void, headTest?: EventHeadTest) => {
       this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
         if (sessionId === this.sessionId) handler(params);
@@ -240,7 +247,7 @@ export class ChromiumView implements View {
     // The engine's developer tools run in a view of their own: none of the program's scripts go there.
     if (this.layer !== 'tools') {
       setup.push(
-        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent'), worldName: PROGRAM_WORLD, runImmediately: true }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD, runImmediately: true }),
         send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
       );
     }
@@ -252,7 +259,7 @@ export class ChromiumView implements View {
       );
     } else if (this.layer === 'web') {
       this.frames = new OutOfProcessFrames({
-        pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent'), worldName: PROGRAM_WORLD,
+        pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
         onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });
@@ -271,10 +278,22 @@ export class ChromiumView implements View {
         send('Log.enable'),
       );
     }
+    // After the runtime's own scripts, so the page bridge is there when they run.
+    for (const script of startScripts) {
+      const registration = this.registerStartScript(script);
+      this.startScripts.set(script.name, { script: { ...script }, registration });
+      setup.push(registration);
+    }
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
     setup.push(this.applyMetrics());
     setup.push(this.syncWindowState());
     await Promise.all(setup);
+  }
+
+  /** Whether the document of the execution context with this unique id is still shown. */
+  hasContext(uniqueId: string): boolean {
+    for (const context of this.contexts.values()) if (context.uniqueId === uniqueId) return true;
+    return false;
   }
 
   get bounds(): Rect {
@@ -642,8 +661,48 @@ export class ChromiumView implements View {
     // its protocol, and presses never name a misspelled word here.
   }
 
+  async emulate(emulation: Emulation | undefined): Promise<void> {
+    const device = emulation?.device;
+    const metrics = device
+      ? { width: device.width, height: device.height, deviceScaleFactor: device.pixelRatio, mobile: device.mobile, scale: device.scale }
+      : undefined;
+    const before = this.deviceMetrics;
+    this.deviceMetrics = metrics;
+    try {
+      await this.applyMetrics();
+    } catch (error) {
+      // Metrics the engine turned down are not kept: the view goes on as before.
+      if (this.deviceMetrics === metrics) this.deviceMetrics = before;
+      throw error;
+    }
+    const touch = device?.touch === true;
+    // The engine refuses a touch point count below 1, so turning touch off names none. Pointer
+    // input stays the router's mouse events: turning them into touches on this session holds
+    // every dispatch up.
+    await this.cmd('Emulation.setTouchEmulationEnabled', touch ? { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS } : { enabled: false });
+    this.userAgentOverride = emulation?.userAgent;
+    await this.cmd('Network.setUserAgentOverride', { userAgent: this.userAgentOverride ?? this.host.userAgent() });
+    const network = emulation?.network;
+    // The engine throttles only a session with the Network domain on; it is on only while needed.
+    if (network && !this.networkEnabled) {
+      await this.cmd('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      this.networkEnabled = true;
+    }
+    await this.cmd('Network.emulateNetworkConditions', {
+      offline: network?.offline ?? false,
+      latency: network?.latencyMs ?? 0,
+      downloadThroughput: bytesPerSecond(network?.downloadKbps ?? 0),
+      uploadThroughput: bytesPerSecond(network?.uploadKbps ?? 0),
+    });
+    if (!network && this.networkEnabled) {
+      this.networkEnabled = false;
+      await this.cmd('Network.disable');
+    }
+    await this.cmd('Emulation.setCPUThrottlingRate', { rate: emulation?.cpuSlowdown ?? 1 });
+  }
+
   protocol(): ProtocolSession {
-    this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id, this.overridesForProtocol());
+    this.protocolSession ??= new ChromiumProtocolSession(this.host.pipe, this.id);
     return this.protocolSession;
   }
 
@@ -690,11 +749,33 @@ export class ChromiumView implements View {
     return runtimeScript(this.host.distRoot, name, ...args);
   }
 
-  async addStartScript(source: string, options: StartScriptOptions = {}): Promise<Disposable> {
+  /** Adds a script that runs before the page's own at every new document, until disposed. */
+  async addStartScript(source: string, options: { world?: ScriptWorld } = {}): Promise<Disposable> {
     const params: Protocol.Page.AddScriptToEvaluateOnNewDocumentRequest = { source };
     if (options.world === 'program') params.worldName = PROGRAM_WORLD;
     const { identifier } = await this.cmd('Page.addScriptToEvaluateOnNewDocument', params);
     return toDisposable(() => { void this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined); });
+  }
+
+  private registerStartScript(script: StartScript): Promise<Disposable> {
+    return this.addStartScript(startScriptText(this.host.distRoot, script.name, script.options), { world: script.world });
+  }
+
+  /** The protocol has no call from a page at document start: new options are a new registration. */
+  async setStartScriptOptions(name: string, options: PageScriptArgument): Promise<void> {
+    const entry = this.startScripts.get(name);
+    if (!entry) throw new Error(`The view was made without the start script "${name}".`);
+    if (JSON.stringify(entry.script.options) === JSON.stringify(options)) {
+      await entry.registration;
+      return;
+    }
+    entry.script = { ...entry.script, options };
+    const previous = entry.registration;
+    const next = this.registerStartScript(entry.script);
+    entry.registration = next;
+    // The new script goes in before the old one comes out, so no document starts without one.
+    await next;
+    (await previous.catch(() => undefined))?.dispose();
   }
 
   async insertCSS(css: string): Promise<void> {
@@ -916,32 +997,9 @@ export class ChromiumView implements View {
     });
   }
 
-  /** The device and user agent a protocol session asks for, carried out on the view's own session. */
-  private overridesForProtocol(): ViewOverrides {
-    return {
-      setDeviceMetrics: async (metrics) => {
-        const before = this.deviceMetrics;
-        this.deviceMetrics = metrics;
-        try {
-          await this.applyMetrics();
-        } catch (error) {
-          // Metrics the engine turned down are not kept: the view's sizing goes on as before.
-          if (this.deviceMetrics === metrics) this.deviceMetrics = before;
-          throw error;
-        }
-      },
-      setUserAgent: async (override) => {
-        // Asking for the program's own user agent is letting go of the override.
-        const own = !override || (override.userAgent === this.host.userAgent() && Object.keys(override).length === 1);
-        this.userAgentOverride = own ? undefined : override;
-        await this.cmd('Network.setUserAgentOverride', this.userAgentOverride ?? { userAgent: this.host.userAgent() });
-      },
-    };
-  }
-
   /**
-   * The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. A
-   * device emulated through the protocol session takes their place until it is cleared.
+   * The viewport is the view's size; zoom shrinks the CSS viewport and scales the pixels. An
+   * emulated device takes their place until the emulation ends.
    */
   private applyMetrics(): Promise<unknown> {
     if (this.deviceMetrics) return this.cmd('Emulation.setDeviceMetricsOverride', this.deviceMetrics);
@@ -950,6 +1008,11 @@ export class ChromiumView implements View {
     const height = Math.max(1, Math.round(this.boundsValue.height / zoom));
     return this.cmd('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: zoom, mobile: false });
   }
+}
+
+/** kbit/s as the protocol's bytes per second; 0 (unlimited) is -1 to it. */
+function bytesPerSecond(kbits: number): number {
+  return kbits > 0 ? (kbits * 1024) / 8 : -1;
 }
 
 /** "#rgb", "#rrggbb" or "#rrggbbaa" to the protocol's RGBA. */

@@ -10,6 +10,7 @@ import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { Protocol } from 'devtools-protocol';
 import { linkClickDisposition, linkKeyDisposition, OpeningGestures } from './opening-gesture.js';
+import type { WindowInput } from '../window-input.js';
 
 export interface WindowHost {
   pipe: CdpPipe;
@@ -39,7 +40,7 @@ const VIEW_WINDOW_SIZE = 200;
 const MOUSE_TYPES = { down: 'mousePressed', up: 'mouseReleased', move: 'mouseMoved', wheel: 'mouseWheel' } as const;
 
 /** The program's one window: an ordered stack of views and the input router over them. */
-export class ChromiumWindow implements RuntimeWindow {
+export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private width: number;
   private height: number;
   private readonly minWidth: number;
@@ -209,7 +210,7 @@ export class ChromiumWindow implements RuntimeWindow {
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,
       options.visible ?? true, options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
     );
-    await view.init();
+    await view.init(options.startScripts);
     if (this.closedFlag) {
       await view.close();
       throw new Error('The window has closed.');

@@ -1,4 +1,4 @@
-import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
+import { OWN_PAGES_ORIGIN } from './own-page-server.js';
 import { AGENT_FUNCTIONS } from '../../common/agent-report.js';
 import type { Clipboard } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';

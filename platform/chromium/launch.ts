@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { CdpPipe } from './cdp-pipe.js';
 import { BROWSER_NOT_FOUND, findBrowser } from './find-browser.js';
+import { prepareEnginePreferences } from './engine-preferences.js';
 
 export interface LaunchOptions {
   userDataDir: string;
@@ -54,6 +55,7 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   const executable = findBrowser();
   if (!executable) throw new BrowserNotFoundError();
   mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
+  prepareEnginePreferences(options.userDataDir);
   const args = ['--remote-debugging-pipe', `--user-data-dir=${options.userDataDir}`, ...QUIET_SWITCHES];
   if (!options.headful) args.push('--headless=new', '--disable-gpu');
   if (options.forceMotion) args.push('--force-prefers-no-reduced-motion');

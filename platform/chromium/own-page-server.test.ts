@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
+import { OWN_PAGES_ORIGIN } from './own-page-server.js';
 import { isOwnPageUrl, ownPageFile, ownPageUrl } from './own-page-server.js';
 
 const DIST = '/opt/halcyra/dist';

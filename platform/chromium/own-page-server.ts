@@ -2,7 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { CommandParams } from './cdp-pipe.js';
-import { OWN_PAGES_ORIGIN } from '../../common/bridge-wire.js';
+
+/**
+ * The origin this runtime serves the program's own pages from (files of the build folder,
+ * answered by the runtime itself; nothing on the network is asked). A page of this origin can
+ * run only the program's own bundled scripts, and the runtime trusts a bridge message only
+ * when the sending document has this origin; the bridge and the view agent are handed it at
+ * document start. Names below "localhost" never leave the machine, and the origin counts as a
+ * secure context, as file pages did.
+ */
+export const OWN_PAGES_ORIGIN = 'http://halcyra.localhost';
 
 /** The folders of the build that own pages may load from. */
 const SERVED_FOLDERS = ['renderer', 'pages'];

@@ -6,7 +6,8 @@ describe('the permission gate', () => {
   it.each([
     ['media', ['video'], [{ name: 'camera' }]],
     ['media', [], [{ name: 'camera' }, { name: 'microphone' }]],
-    ['midiSysex', [], [{ name: 'midi', sysex: true }]],
+    ['midi', [], [{ name: 'midi' }, { name: 'midi', sysex: true }]],
+    ['midiSysex', [], [{ name: 'midi' }, { name: 'midi', sysex: true }]],
     ['clipboard-read', [], [{ name: 'clipboard-read' }]],
     ['usb', [], []],
     ['fullscreen', [], []],

@@ -115,7 +115,7 @@ describe("a view's protocol session", () => {
     expect(followed.requestId).toBe(redirect.requestId);
     expect(followed.redirectResponse?.status).toBe(301);
     expect(sent.find((e) => e.request.url.endsWith('/submit'))?.request.postData).toBe('name=Ada&role=engineer');
-    const ofRequest = (method: string, requestId: string) => events.some((e) => e.method === method && e.params['requestId'] === requestId);
+    const ofRequest = (method: string, requestId: string) => events.some((e) => e.method === method && (e.params as { requestId?: string } | undefined)?.requestId === requestId);
     expect(ofRequest('Network.responseReceived', redirect.requestId)).toBe(true);
     expect(ofRequest('Network.loadingFinished', redirect.requestId)).toBe(true);
     const failed = sent.find((e) => e.request.url.includes(`:${refused}/`))!;
@@ -157,15 +157,15 @@ describe("a view's protocol session", () => {
     await view.close();
   });
 
-  it("emulates a device over the view's own size and zoom, and gives them back when cleared", async () => {
+  it("emulates a device over the view's own size and zoom, and gives them back when it ends", async () => {
     const view = await freshView();
     const session = view.protocol();
     await session.attach();
     await load(view, '/ua');
     expect(await screenSeen(view)).toEqual({ width: 800, height: 600, ratio: 1, ua: PROGRAM_UA });
 
-    await session.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 2, mobile: true, scale: 0.85 });
-    await session.send('Emulation.setUserAgentOverride', { userAgent: PHONE_UA });
+    const device = { width: 375, height: 667, pixelRatio: 2, mobile: true, touch: true, scale: 0.85 };
+    await view.emulate({ device, userAgent: PHONE_UA });
     await load(view, '/ua');
     const phone = { width: 375, height: 667, ratio: 2, ua: PHONE_UA };
     expect(await screenSeen(view)).toEqual(phone);
@@ -186,17 +186,34 @@ describe("a view's protocol session", () => {
     await window.dispatchPointer({ type: 'up', x: 85, y: 170, button: 'left', clickCount: 1 });
     expect(await view.executeScript('window.pressedAt')).toBe('100,200');
 
-    // Metrics the engine turns down fail the command and leave the device as it was.
-    await expect(session.send('Emulation.setDeviceMetricsOverride', { width: -5, height: 10, deviceScaleFactor: 1, mobile: false })).rejects.toThrow();
-    expect(await screenSeen(view)).toEqual(phone);
+    expect(await view.executeScript('navigator.maxTouchPoints')).toBe(5);
 
-    await session.send('Emulation.clearDeviceMetricsOverride');
-    await session.send('Emulation.setUserAgentOverride', { userAgent: `${PROGRAM_UA} again` });
+    // Metrics the engine turns down fail and leave the device as it was; the session may not set them itself.
+    await expect(view.emulate({ device: { ...device, width: -5 } })).rejects.toThrow();
+    expect(await screenSeen(view)).toEqual(phone);
+    await expect(session.send('Emulation.setDeviceMetricsOverride', { width: 320, height: 480, deviceScaleFactor: 1, mobile: false })).rejects.toThrow('emulation');
+    await expect(session.send('Network.setUserAgentOverride', { userAgent: 'Other' })).rejects.toThrow('emulation');
+
+    await view.emulate(undefined);
     await load(view, '/ua');
+    expect(await view.executeScript('navigator.maxTouchPoints')).toBe(0);
     expect(await screenSeen(view)).toEqual({ width: 600, height: 467, ratio: 1.5, ua: `${PROGRAM_UA} again` });
     expect(userAgents.at(-1)).toBe(`${PROGRAM_UA} again`);
     await runtime.setUserAgent(PROGRAM_UA);
     await session.detach();
+    await view.close();
+  });
+
+  it("takes the view's network offline and its processor slower until the emulation ends, with no session attached", async () => {
+    const view = await freshView();
+    await load(view, '/page');
+    await view.emulate({ network: { offline: true, latencyMs: 0, downloadKbps: 0, uploadKbps: 0 }, cpuSlowdown: 4 });
+    expect(await pageFetch(view, '/real')).toBe('failed: TypeError');
+    await view.emulate({ network: { offline: false, latencyMs: 0, downloadKbps: 0, uploadKbps: 0 } });
+    expect(await pageFetch(view, '/real')).toBe('real');
+    await view.emulate({ network: { offline: true, latencyMs: 0, downloadKbps: 0, uploadKbps: 0 } });
+    await view.emulate(undefined);
+    expect(await pageFetch(view, '/real')).toBe('real');
     await view.close();
   });
 
@@ -208,8 +225,6 @@ describe("a view's protocol session", () => {
     await session.send('Network.enable');
     await session.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await session.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 924, deviceScaleFactor: 2.625, mobile: true, scale: 0.6 });
-    await session.send('Emulation.setUserAgentOverride', { userAgent: PHONE_UA });
     await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     expect(await pageFetch(view, '/real')).toBe('failed: TypeError');
     expect(await view.executeScript('navigator.maxTouchPoints')).toBe(5);
@@ -253,9 +268,9 @@ describe("a view's protocol session", () => {
     const session = view.protocol();
     await session.attach();
     await load(view, '/tall');
-    const metrics = await session.send<{ cssContentSize: { width: number; height: number } }>('Page.getLayoutMetrics');
+    const metrics = await session.send('Page.getLayoutMetrics');
     expect(metrics.cssContentSize.height).toBe(5000);
-    const shot = await session.send<{ data: string }>('Page.captureScreenshot', {
+    const shot = await session.send('Page.captureScreenshot', {
       format: 'png', captureBeyondViewport: true, clip: { x: 0, y: 0, width: 800, height: 5000, scale: 1 },
     });
     expect(pngSize(shot.data)).toEqual({ width: 800, height: 5000 });
@@ -263,7 +278,7 @@ describe("a view's protocol session", () => {
     const url = server.url('/tall', SITE);
     await session.send('Network.setCookie', { name: 'flavour', value: 'oat', url, path: '/' });
     expect(await view.executeScript('document.cookie')).toBe('flavour=oat');
-    const { cookies } = await session.send<{ cookies: Array<{ name: string; domain: string }> }>('Network.getCookies', { urls: [url] });
+    const { cookies } = await session.send('Network.getCookies', { urls: [url] });
     expect(cookies.map((c) => `${c.name}@${c.domain}`)).toEqual([`flavour@${SITE}`]);
     await session.send('Network.deleteCookies', { name: 'flavour', url });
     expect(await view.executeScript('document.cookie')).toBe('');

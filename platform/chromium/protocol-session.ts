@@ -1,30 +1,14 @@
-import type { Protocol } from 'devtools-protocol';
 import { Emitter } from '../emitter.js';
-import type { ProtocolEvent, ProtocolSession } from '../port.js';
+import type { ProtocolCommand, ProtocolEvent, ProtocolParams, ProtocolResult, ProtocolSession } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 
-/** Device metrics as a protocol client asks for them; undefined puts back the view's own. */
-export type DeviceMetrics = Protocol.Emulation.SetDeviceMetricsOverrideRequest;
-/** A user agent override as a protocol client asks for it; undefined puts back the program's. */
-export type UserAgentOverride = Protocol.Emulation.SetUserAgentOverrideRequest;
-
 /**
- * What the view itself carries out for a protocol session: its size and its user agent are
- * set on the runtime's own session, and a second session's overrides of them would fight
- * with it (and take the view's own size with them when they go).
+ * Commands that size the page or set its user agent: the view sets those on the runtime's own
+ * session (`View.emulate`), and a second session's overrides would fight with it.
  */
-export interface ViewOverrides {
-  setDeviceMetrics(metrics: DeviceMetrics | undefined): Promise<void>;
-  setUserAgent(override: UserAgentOverride | undefined): Promise<void>;
-}
-
-type RoutedCommand = (overrides: ViewOverrides, params: Record<string, unknown>) => Promise<void>;
-
-const ROUTED_COMMANDS: ReadonlyMap<string, RoutedCommand> = new Map<string, RoutedCommand>([
-  ['Emulation.setDeviceMetricsOverride', (o, p) => o.setDeviceMetrics(p as unknown as DeviceMetrics)],
-  ['Emulation.clearDeviceMetricsOverride', (o) => o.setDeviceMetrics(undefined)],
-  ['Emulation.setUserAgentOverride', (o, p) => o.setUserAgent(p as unknown as UserAgentOverride)],
-  ['Network.setUserAgentOverride', (o, p) => o.setUserAgent(p as unknown as UserAgentOverride)],
+const VIEW_COMMANDS: ReadonlySet<ProtocolCommand> = new Set<ProtocolCommand>([
+  'Emulation.setDeviceMetricsOverride', 'Emulation.clearDeviceMetricsOverride',
+  'Emulation.setUserAgentOverride', 'Network.setUserAgentOverride',
 ]);
 
 /**
@@ -48,7 +32,6 @@ export class ChromiumProtocolSession implements ProtocolSession {
   constructor(
     private readonly pipe: CdpPipe,
     private readonly targetId: string,
-    private readonly overrides: ViewOverrides,
   ) {}
 
   get attached(): boolean {
@@ -70,8 +53,9 @@ export class ChromiumProtocolSession implements ProtocolSession {
     }
     this.sessionId = sessionId;
     this.unsubscribe.push(
-      this.pipe.onSessionEvent(sessionId, (method, params) => this.#event.fire({ method, params })),
-      this.pipe.on('Target.detachedFromTarget', (p) => { if (p.sessionId === sessionId) this.ended(true); }),
+      // The engine's events are the protocol's own: their method names their params' type.
+      this.pipe.onSessionEvent(sessionId, (method, params) => this.#event.fire({ method, params } as ProtocolEvent)),
+      this.pipe.on('Target.detachedFromTarget', (p) => { if (p.sessionId === sessionId) this.ended(); }),
     );
   }
 
@@ -79,38 +63,28 @@ export class ChromiumProtocolSession implements ProtocolSession {
     if (this.attaching) await this.attaching.catch(() => undefined);
     const sessionId = this.sessionId;
     if (!sessionId) return;
-    this.ended(true);
+    this.ended();
     await this.pipe.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
   }
 
-  async send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+  async send<M extends ProtocolCommand>(method: M, params?: ProtocolParams<M>): Promise<ProtocolResult<M>> {
     const sessionId = this.sessionId;
     if (!sessionId) throw new Error(`${method}: the protocol session is not attached.`);
-    const routed = ROUTED_COMMANDS.get(method);
-    if (routed) {
-      await routed(this.overrides, params);
-      return {} as T;
-    }
-    // Method names come from the caller as text: the pipe's typing is for the runtime's own calls.
-    const send = this.pipe.send as (method: string, params: unknown, sessionId: string) => Promise<unknown>;
-    return (await send.call(this.pipe, method, params, sessionId)) as T;
+    if (VIEW_COMMANDS.has(method)) throw new Error(`${method}: the view's size and user agent are set through its emulation.`);
+    return this.pipe.send(method, params ?? ({} as ProtocolParams<M>), sessionId);
   }
 
   /** The view closed: the session ends with it, and nothing is put back on a page that has gone. */
   viewClosed(): void {
     this.gone = true;
-    if (this.sessionId) this.ended(false);
+    if (this.sessionId) this.ended();
   }
 
-  private ended(restore: boolean): void {
+  private ended(): void {
     if (!this.sessionId) return;
     this.sessionId = undefined;
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
-    if (restore) {
-      void this.overrides.setDeviceMetrics(undefined).catch(() => undefined);
-      void this.overrides.setUserAgent(undefined).catch(() => undefined);
-    }
     this.#detach.fire();
   }
 }

@@ -27,13 +27,37 @@ interface InterceptedSession {
 }
 
 const CONTINUE: RequestDecision = { action: 'continue' };
-const EVERY_REQUEST: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
+/**
+ * Documents are also held for a moment when their answer's headers arrive: a download keeps
+ * the engine's transfer, and going on after a pause needs what that answer said (ranges, its
+ * validator, the name it gave).
+ */
+const DOCUMENT_ANSWERS: Protocol.Fetch.RequestPattern = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' };
+const EVERY_REQUEST: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }, DOCUMENT_ANSWERS];
 /**
  * The engine tries a request against its pause patterns one by one (~0.3 µs each; EasyList's
  * 35,000 hosts made a page load 17× slower): past a few hundred hosts, matching costs more
  * than pausing every request and asking the filter.
  */
 export const MAX_SCOPED_HOSTS = 500;
+
+/** Document requests remembered, the latest ones. */
+const REMEMBERED_DOCUMENTS = 200;
+
+function documentKey(frameId: string, url: string): string {
+  return `${frameId} ${url}`;
+}
+
+/** What a download needs of its answer: its name, its size, and whether the rest can be asked for later. */
+const REMEMBERED_HEADERS: ReadonlySet<string> = new Set(['content-disposition', 'content-length', 'accept-ranges', 'etag', 'last-modified']);
+
+/** A document request as the engine paused it: its address and method, and its answer's status and download headers (names in lower case) once in. */
+export interface DocumentLoad {
+  url: string;
+  method: string;
+  status?: number;
+  headers?: Record<string, string>;
+}
 
 /**
  * Asks each partition's request filter about every http(s) request of its views, their
@@ -51,9 +75,6 @@ export const MAX_SCOPED_HOSTS = 500;
  * 150 sub-resources loads in ~1.4× the time with only documents paused, ~1.5× with every
  * request asked; bench/shields-page-load.bench.mjs).
  */
-/** Frames whose latest document request is remembered. */
-const REMEMBERED_DOCUMENTS = 200;
-
 export class RequestInterception {
   private readonly filters = new Map<string, RequestFilter>();
   /** What each filter's scope asks of the engine, read when the filter is set. */
@@ -113,26 +134,52 @@ export class RequestInterception {
     }
     if (entry.kind !== 'worker' && restrictCookies !== entry.cookieRestriction) {
       entry.cookieRestriction = restrictCookies;
-      steps.push(this.pipe.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: restrictCookies }, sessionId));
+      steps.push(this.setCookieRestriction(sessionId, restrictCookies));
     }
     // A session that went away meanwhile has nothing left to watch.
     await Promise.all(steps.map((step) => step.catch(() => undefined)));
   }
 
-  /** The method of the latest document requests, by frame: a download that answered a form is not asked for again. */
-  private readonly documentMethods = new Map<string, { url: string; method: string }>();
+  /**
+   * The engine itself lets third-party cookies through (engine-preferences.ts). Its restriction
+   * holds on a session only while the session's Network domain is on, and goes with it, so the
+   * domain is on exactly while the restriction is wanted. Its buffers are kept empty: nothing
+   * here reads what it reports.
+   */
+  private async setCookieRestriction(sessionId: string, restrict: boolean): Promise<void> {
+    if (!restrict) {
+      await this.pipe.send('Network.disable', undefined, sessionId);
+      return;
+    }
+    await this.pipe.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }, sessionId);
+    await this.pipe.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: true }, sessionId);
+  }
 
-  /** The method of the frame's latest document request, when it was for this address and was seen. */
-  documentMethod(frameId: string, url: string): string | undefined {
-    const seen = this.documentMethods.get(frameId);
-    return seen?.url === url ? seen.method : undefined;
+  /** Recent document requests by frame and address, with their answers once those came. */
+  private readonly documents = new Map<string, DocumentLoad>();
+
+  /**
+   * The frame's latest document request for this address, when it was seen: a download that
+   * answered a form is never asked for again, and one that answered a GET can go on after a
+   * pause as far as its answer allows.
+   */
+  documentLoad(frameId: string, url: string): DocumentLoad | undefined {
+    return this.documents.get(documentKey(frameId, url));
   }
 
   private rememberDocument(params: Protocol.Fetch.RequestPausedEvent): void {
     if (params.resourceType !== 'Document') return;
-    this.documentMethods.delete(params.frameId);
-    this.documentMethods.set(params.frameId, { url: params.request.url, method: params.request.method });
-    if (this.documentMethods.size > REMEMBERED_DOCUMENTS) this.documentMethods.delete(this.documentMethods.keys().next().value!);
+    const load: DocumentLoad = { url: params.request.url, method: params.request.method };
+    if (params.responseStatusCode !== undefined) {
+      load.status = params.responseStatusCode;
+      load.headers = Object.fromEntries((params.responseHeaders ?? [])
+        .map(({ name, value }) => [name.toLowerCase(), value] as const)
+        .filter(([name]) => REMEMBERED_HEADERS.has(name)));
+    }
+    const key = documentKey(params.frameId, load.url);
+    this.documents.delete(key);
+    this.documents.set(key, load);
+    if (this.documents.size > REMEMBERED_DOCUMENTS) this.documents.delete(this.documents.keys().next().value!);
   }
 
   private onPaused(params: Protocol.Fetch.RequestPausedEvent, sessionId: string): void {
@@ -140,6 +187,11 @@ export class RequestInterception {
     if (!entry) return;
     this.rememberDocument(params);
     const { requestId } = params;
+    if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) {
+      // An answer held only to be read: the filter decided on its request already.
+      this.pipe.send('Fetch.continueRequest', { requestId }, sessionId).catch(() => undefined);
+      return;
+    }
     const decision = this.decide(entry, params);
     let answer: Promise<unknown>;
     if (decision.action === 'cancel') {
@@ -178,7 +230,7 @@ export class RequestInterception {
 /** What to pause: everything, or for a filter with a scope only documents and its hosts. */
 function patternsFor(scope: RequestFilterScope | undefined): Protocol.Fetch.RequestPattern[] {
   if (!scope) return EVERY_REQUEST;
-  const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+  const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_ANSWERS];
   // Loose on purpose (any port, path or lookalike host): `decide` is the authority, a
   // pattern only saves asking about requests it could never cancel.
   for (const host of scope.cancelHosts) {

@@ -1,5 +1,5 @@
 import { Emitter } from '../emitter.js';
-import type { DevToolsFrontEnd, ProtocolEvent, ProtocolSession, View } from '../port.js';
+import type { DevToolsFrontEnd, ProtocolCommand, ProtocolEvent, ProtocolParams, ProtocolResult, ProtocolSession, View } from '../port.js';
 
 /** What a command answers in the double: a value, or a failure with the engine's text. */
 export type ProtocolReply = (params: Record<string, unknown>) => unknown;
@@ -37,11 +37,12 @@ export class MemoryProtocolSession implements ProtocolSession {
     return Promise.resolve();
   }
 
-  async send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+  async send<M extends ProtocolCommand>(method: M, params?: ProtocolParams<M>): Promise<ProtocolResult<M>> {
     if (!this.attached) throw new Error('Not attached.');
-    this.sent.push({ method, params });
+    const recorded = { ...(params ?? {}) } as Record<string, unknown>;
+    this.sent.push({ method, params: recorded });
     const reply = this.replies.get(method);
-    return (reply ? await reply(params) : {}) as T;
+    return (reply ? await reply(recorded) : {}) as ProtocolResult<M>;
   }
 
   /** The methods sent so far, in order. */
@@ -49,9 +50,9 @@ export class MemoryProtocolSession implements ProtocolSession {
     return this.sent.map((command) => command.method);
   }
 
-  /** Plays one engine event. */
-  emit(method: string, params: Record<string, unknown>): void {
-    this.events.fire({ method, params });
+  /** Plays one engine event; tests give only the params the code under test reads. */
+  emit(method: string, params: object): void {
+    this.events.fire({ method, params } as ProtocolEvent);
   }
 }
 

@@ -4,9 +4,10 @@
  * recorded trail of what was asked of them. Nothing here runs a page.
  */
 import { Emitter } from '../emitter.js';
+import { nodeFetch } from '../node-fetch.js';
 import { MemoryDownloadItem } from './memory-download.js';
 import type { DownloadHandler, FileDialogs,
-  ColorSchemeSource, NativeTheme, Partition, PartitionCookie, PermissionCheck, PermissionCheckHandler, PermissionRequest, PermissionRequestHandler,
+  ColorSchemeSource, NativeTheme, NetRequest, NetResponse, Partition, PartitionCookie, PermissionCheck, PermissionCheckHandler, PermissionRequest, PermissionRequestHandler,
   RequestDecision, RequestFilter, Runtime, RuntimeVersions, View, WebRequest, WindowOptions,
 } from '../port.js';
 import { MemoryView } from './memory-view.js';
@@ -111,6 +112,15 @@ export class MemoryPartition implements Partition {
   startDownload(url: string, referrer?: string): void {
     this.startedDownloads.push(referrer === undefined ? { url } : { url, referrer });
   }
+
+  /** Every address the program fetched through the partition, in order. */
+  readonly fetched: string[] = [];
+
+  /** Real requests from Node: tests answer them with servers on 127.0.0.1. Bound, so it can be handed on alone. */
+  readonly fetch = (url: string, request?: NetRequest): Promise<NetResponse> => {
+    this.fetched.push(url);
+    return nodeFetch(url, request);
+  };
 
   /** A download of one of the partition's pages, as the engine would report it; undefined without a handler. */
   download(url: string, suggestedFilename: string, totalBytes = 0): MemoryDownloadItem | undefined {

@@ -1,10 +1,11 @@
 import { pathToFileURL } from 'node:url';
-import { Emitter, toDisposable } from '../emitter.js';
+import { Emitter } from '../emitter.js';
 import type {
-  CaptureOptions, ContextMenuParams, Disposable, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
-  PointerInput, Rect, ScriptOptions, ScriptWorld, StartScriptOptions, View, ViewLayer, ConsoleMessage, DevToolsFrontEnd,
+  CaptureOptions, ContextMenuParams, Emulation, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
+  PointerInput, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer, ConsoleMessage, DevToolsFrontEnd,
 } from '../port.js';
 import { MemoryDevTools, MemoryProtocolSession } from './memory-protocol.js';
+import type { PageScriptArgument } from '../../common/page-script-call.js';
 
 /** A blank 1×1 PNG: the double draws nothing, but callers get a well-formed picture. */
 export const BLANK_PNG = Buffer.from(
@@ -58,7 +59,7 @@ export class MemoryView implements View {
   private pageFullScreen = false;
   private focused = false;
   private readonly heldScripts: HeldScript[] = [];
-  private readonly startScripts = new Set<string>();
+  private readonly startScripts = new Map<string, StartScript>();
 
   /** Every URL given to `loadURL`, in order. */
   readonly loadedUrls: string[] = [];
@@ -126,7 +127,9 @@ export class MemoryView implements View {
     initialBounds: Rect,
     visible: boolean,
     background: string,
+    startScripts: readonly StartScript[],
   ) {
+    for (const script of startScripts) this.startScripts.set(script.name, { ...script });
     this.boundsValue = { ...initialBounds };
     this.visibleValue = visible;
     this.background = background;
@@ -328,6 +331,16 @@ export class MemoryView implements View {
     return this.protocolSession;
   }
 
+  /** The emulation in force, as last asked for. */
+  emulation: Emulation | undefined;
+  /** Every emulation asked for, in order. */
+  readonly emulations: Array<Emulation | undefined> = [];
+
+  async emulate(emulation: Emulation | undefined): Promise<void> {
+    this.emulation = emulation;
+    this.emulations.push(emulation);
+  }
+
   openDevTools(toolsView: View): Promise<DevToolsFrontEnd> {
     this.devTools = new MemoryDevTools(toolsView);
     return Promise.resolve(this.devTools);
@@ -361,14 +374,15 @@ export class MemoryView implements View {
     return this.heldScripts.length;
   }
 
-  async addStartScript(source: string, _options?: StartScriptOptions): Promise<Disposable> {
-    this.startScripts.add(source);
-    return toDisposable(() => this.startScripts.delete(source));
+  async setStartScriptOptions(name: string, options: PageScriptArgument): Promise<void> {
+    const script = this.startScripts.get(name);
+    if (!script) throw new Error(`The view was made without the start script ${name}.`);
+    script.options = options;
   }
 
-  /** Scripts that would run at every new document. */
-  get startScriptSources(): string[] {
-    return [...this.startScripts];
+  /** The start scripts that would run at every new document, with their options as they are now. */
+  get startScriptList(): StartScript[] {
+    return [...this.startScripts.values()].map((script) => ({ ...script }));
   }
 
   async insertCSS(css: string): Promise<void> {

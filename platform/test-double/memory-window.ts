@@ -5,6 +5,7 @@ import type {
   ViewOptions, WindowOptions,
 } from '../port.js';
 import { BLANK_PNG, MemoryView, type MemoryViewHost } from './memory-view.js';
+import type { WindowInput } from '../window-input.js';
 
 export interface MemoryWindowHost {
   distRoot: string;
@@ -13,7 +14,7 @@ export interface MemoryWindowHost {
 }
 
 /** The main window in memory: a stack of views, bottom to top, and the input router over it. */
-export class MemoryWindow implements RuntimeWindow {
+export class MemoryWindow implements RuntimeWindow, WindowInput {
   private width: number;
   private height: number;
   private fullScreen = false;
@@ -167,6 +168,7 @@ export class MemoryWindow implements RuntimeWindow {
       { x: 0, y: 0, width: this.width, height: this.height },
       options.visible ?? true,
       options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
+      options.startScripts ?? [],
     );
     this.stack.push(view);
     return view;

@@ -1,6 +1,7 @@
 import type { RuntimeWindow, View } from '../../platform/port.js';
 import type { BrowserApp } from '../../main/app/browser-app.js';
 import { waitUntil } from './test-browser.js';
+import { windowInput, type WindowInput } from '../../platform/window-input.js';
 
 /** Key names to their Windows virtual key codes, for keys that are not plain text. */
 const KEY_CODES: Record<string, number> = {
@@ -18,10 +19,10 @@ export const SHIFT = 8;
 export class ShellDriver {
   constructor(private readonly app: BrowserApp) {}
 
-  get window(): RuntimeWindow {
+  get window(): RuntimeWindow & WindowInput {
     const window = this.app.mainWindow.window;
     if (!window) throw new Error('The window is gone.');
-    return window;
+    return windowInput(window);
   }
 
   get shell(): View {

@@ -1,4 +1,5 @@
 import Anthropic from '@anthropic-ai/sdk';
+import { MemoryPartition } from '../../../platform/test-double/memory-runtime.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { aiProvider, withoutTrailingSlashes } from '../../../common/ai-providers.js';
 import type { PageContextRecord } from '../../../common/page-context-record.js';
@@ -64,6 +65,7 @@ function setup(overrides: Partial<Setup> = {}): { pipeline: AskPipeline; state: 
     requestHeaders: (settings) => ({ 'Content-Type': 'application/json', ...(settings.apiKey ? { Authorization: `Bearer ${settings.apiKey}` } : {}) }),
     httpErrorMessage: (id, status, body) => `${aiProvider(id).label} error (${status}) ${body}`.trim(),
     anthropicClient: (apiKey) => new Anthropic({ apiKey, baseURL: anthropic.origin, timeout: 120_000, maxRetries: 2 }),
+    fetch: new MemoryPartition('').fetch,
   });
   return { pipeline, state };
 }

@@ -4,6 +4,7 @@
  * They are plain functions, so the pipeline does not care who builds them.
  */
 import type Anthropic from '@anthropic-ai/sdk';
+import type { NetFetch } from '../../../platform/port.js';
 
 import type { AiRequestSettings } from '../request-settings.js';
 
@@ -19,6 +20,8 @@ export interface AiServices {
   /** One sentence for a failed response of an OpenAI-compatible service. */
   httpErrorMessage(providerId: string, status: number, bodyText: string): string;
   anthropicClient(apiKey: string): Anthropic | Promise<Anthropic>;
+  /** The network the OpenAI-compatible requests go through. */
+  fetch: NetFetch;
 }
 
 export type { AnswerRecord, AnswerSource } from '../../../common/ai-answers.js';

@@ -4,6 +4,7 @@
  * sends far too much costs a bounded amount of memory.
  */
 import { aiProvider } from '../../../common/ai-providers.js';
+import type { NetResponse } from '../../../platform/port.js';
 import type { AiServices, RequestSettings } from './ask-services.js';
 
 /** An answer body longer than this is not read. */
@@ -18,7 +19,7 @@ export interface ChatMessage {
   content: ChatContent;
 }
 
-export type ChatServices = Pick<AiServices, 'effectiveBaseUrl' | 'requestHeaders' | 'httpErrorMessage'>;
+export type ChatServices = Pick<AiServices, 'effectiveBaseUrl' | 'requestHeaders' | 'httpErrorMessage' | 'fetch'>;
 
 /** The answer did not come as something we can read. */
 export class UnreadableAnswer extends Error {}
@@ -31,26 +32,6 @@ export function chatEndpoint(services: ChatServices, settings: RequestSettings):
   const base = services.effectiveBaseUrl(settings);
   if (!base) throw new Error('Enter the server address in AI setup.');
   return `${base}/chat/completions`;
-}
-
-/** Reads a body as text, giving up past the bound. */
-async function boundedText(response: Response): Promise<string | undefined> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_ANSWER_BYTES) {
-      // The answer is refused for its size already; a cancel that fails changes nothing about that.
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The text of the first choice's message; empty when the answer has none. */
@@ -78,20 +59,21 @@ export interface ChatPost {
 /** Posts the messages; resolves with the first choice's text (untrimmed, possibly empty). */
 export async function postChat({ services, settings, messages, unreachable }: ChatPost): Promise<string> {
   const url = chatEndpoint(services, settings);
-  let response: Response;
+  let response: NetResponse;
   try {
-    response = await fetch(url, {
+    response = await services.fetch(url, {
       method: 'POST',
       headers: services.requestHeaders(settings),
       body: JSON.stringify({ model: settings.model, messages }),
       signal: AbortSignal.timeout(CHAT_TIMEOUT_MS),
+      maxBytes: MAX_ANSWER_BYTES,
     });
   } catch {
     throw new Error(unreachable);
   }
   let body: string | undefined;
   try {
-    body = await boundedText(response);
+    body = await response.text();
   } catch {
     throw new Error(unreachable);
   }

@@ -7,12 +7,14 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { DownloadHandler, DownloadItem } from '../../port.js';
 import { reportUnexpectedError } from '../../unexpected-error.js';
 import type { CdpPipe } from '../cdp-pipe.js';
+import type { DocumentLoad } from '../request-interception.js';
 import { DataDownload, parseDataUrl } from './data-item.js';
-import { EngineDownload } from './engine-item.js';
+import { EngineDownload, type AskingAgain } from './engine-item.js';
 import type { HostLookup } from './host-rules.js';
-import { isTransferableUrl } from './http-transfer.js';
+import { isTransferableUrl, type TransferConnection } from './http-transfer.js';
 import { cookieHeader, refererFor } from './request-headers.js';
-import { TakeoverDownload } from './takeover-item.js';
+import { withLeadingDotRestored } from './suggested-name.js';
+import { NOT_RESUMABLE, resumabilityOf, TakeoverDownload } from './takeover-item.js';
 
 /** Where a download of the engine came from, as the runtime knows its views. */
 export interface DownloadOrigin {
@@ -35,21 +37,25 @@ export interface ChromiumDownloadsDeps {
   originOf(sessionId: string | undefined, frameId: string): DownloadOrigin | undefined;
   /** For a frame of its own process (another site's frame), asked of the engine: its partition and address. */
   originOfFrame(frameId: string): Promise<DownloadOrigin | undefined>;
-  /** The method of the request that loaded this address into the frame, where it was seen. */
-  documentMethod?(frameId: string, url: string): string | undefined;
+  /** The request that loaded this address into the frame, with its answer, where it was seen. */
+  documentLoad?(frameId: string, url: string): DocumentLoad | undefined;
 }
 
 /**
  * Downloads of every partition. The engine is told to report every download of a context
- * with a handler (and to save into the private folder); a download of an http(s) address is
- * stopped in the engine at once and carried out by the program itself (TakeoverDownload),
- * which is what makes pausing and resuming possible. Other addresses (blob:, data:) stay
- * with the engine (EngineDownload), without pause.
+ * with a handler (and to save into the private folder), and carries each one out itself
+ * (EngineDownload): the server is asked once. Pausing stops the engine's transfer and
+ * keeps its bytes; resuming asks for the rest by range, which only a GET of an http(s)
+ * address whose answer offered ranges allows. Downloads the program starts itself ("Save
+ * link as") are its own transfers from the start (TakeoverDownload).
  */
 export class ChromiumDownloads {
   private readonly handlers = new Map<string, DownloadHandler>();
   private readonly takeovers = new Set<TakeoverDownload>();
+  /** The engine's downloads by guid, for its progress reports, while the engine carries them. */
   private readonly engineItems = new Map<string, EngineDownload>();
+  /** Every engine download not yet ended, also those the program goes on with after a pause. */
+  private readonly engineLive = new Set<EngineDownload>();
   /** The page session each download was reported on, by guid (that event comes first). */
   private readonly sessionOfDownload = new Map<string, string>();
   /** Downloads whose origin is being looked up, and the engine's last report on each meanwhile. */
@@ -104,15 +110,14 @@ export class ChromiumDownloads {
       handler(new DataDownload(url, data, randomBytes(4).toString('hex')));
       return;
     }
-    await this.hand(handler, this.takeover(partition, url, referrer, undefined));
+    await this.hand(handler, this.takeover(partition, url, referrer));
   }
 
   /** Stops every transfer and removes its temporary file; the engine's folder goes too. */
   async shutdown(): Promise<void> {
     this.closed = true;
     for (const dispose of this.disposers) dispose();
-    for (const item of this.engineItems.values()) item.shutdown();
-    await Promise.all([...this.takeovers].map((item) => item.shutdown().catch(() => undefined)));
+    await Promise.all([...this.engineLive, ...this.takeovers].map((item) => item.shutdown().catch(() => undefined)));
   }
 
   /** After the engine has gone: nothing of its transfers is left. */
@@ -123,16 +128,18 @@ export class ChromiumDownloads {
   private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
+    // Read now: the frame's next loads take its place in the memory while the origin is looked up.
+    const load = this.deps.documentLoad?.(event.frameId, event.url);
     this.deciding.add(event.guid);
     try {
-      await this.begin(event, sessionId);
+      await this.begin(event, sessionId, load);
     } finally {
       this.deciding.delete(event.guid);
       this.earlyProgress.delete(event.guid);
     }
   }
 
-  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined): Promise<void> {
+  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined, load: DocumentLoad | undefined): Promise<void> {
     const origin = this.deps.originOf(sessionId, event.frameId) ?? await this.deps.originOfFrame(event.frameId).catch(() => undefined);
     // A page that is none of the program's views (a bare target) keeps its context's own behaviour.
     if (!origin) return;
@@ -147,20 +154,37 @@ export class ChromiumDownloads {
       await cancelInEngine();
       return;
     }
-    // The answer to a form (a POST) cannot be asked for again: the engine keeps that transfer.
-    const method = this.deps.documentMethod?.(event.frameId, event.url);
-    if (!isTransferableUrl(event.url) || (method !== undefined && method !== 'GET')) {
-      const item = new EngineDownload({ guid: event.guid, url: event.url, suggestedFilename: event.suggestedFilename, folder: this.deps.folder, cancelInEngine });
-      this.engineItems.set(event.guid, item);
-      handler(item);
-      // What the engine reported while the download's origin was looked up.
-      const early = this.earlyProgress.get(event.guid);
-      if (early) this.onProgress(early);
-      return;
-    }
-    // The engine's transfer stops at once; the program asks for the same address again.
-    await cancelInEngine().catch(() => undefined);
-    await this.hand(handler, this.takeover(origin.partition, event.url, origin.pageUrl, event.suggestedFilename));
+    const item = new EngineDownload({
+      guid: event.guid,
+      url: event.url,
+      suggestedFilename: withLeadingDotRestored(event.suggestedFilename, load?.headers?.['content-disposition'], event.url),
+      folder: this.deps.folder,
+      cancelInEngine,
+      ...(load?.headers ? { declaredSize: declaredSize(load.headers) } : {}),
+      ...(this.askingAgain(origin, event.url, load) ?? {}),
+    });
+    this.engineItems.set(event.guid, item);
+    this.engineLive.add(item);
+    item.onDone(() => this.engineLive.delete(item));
+    handler(item);
+    // What the engine reported while the download's origin was looked up.
+    const early = this.earlyProgress.get(event.guid);
+    if (early) this.onProgress(early);
+  }
+
+  /**
+   * How the rest may be asked for after a pause. The answer to a form (a POST) is never asked
+   * for again, nor is any address the program cannot fetch (blob:, data:); without the
+   * answer's headers nothing says that ranges would be honoured.
+   */
+  private askingAgain(origin: DownloadOrigin, url: string, load: DocumentLoad | undefined): { again: AskingAgain } | undefined {
+    if (!isTransferableUrl(url) || !load || load.method !== 'GET') return undefined;
+    return {
+      again: {
+        connection: this.connection(origin.partition, origin.pageUrl),
+        resumability: load.headers ? resumabilityOf(load.headers) : NOT_RESUMABLE,
+      },
+    };
   }
 
   private onProgress(event: Protocol.Browser.DownloadProgressEvent): void {
@@ -173,19 +197,23 @@ export class ChromiumDownloads {
     if (event.state !== 'inProgress') this.engineItems.delete(event.guid);
   }
 
-  private takeover(partition: string, url: string, referrer: string | undefined, suggestedFilename: string | undefined): TakeoverDownload {
+  private takeover(partition: string, url: string, referrer: string | undefined): TakeoverDownload {
     const item = new TakeoverDownload({
       id: randomBytes(4).toString('hex'),
       url,
-      ...(suggestedFilename ? { suggestedFilename } : {}),
-      connection: {
-        headersFor: (address) => this.headersFor(partition, address, referrer),
-        ...(this.deps.lookup ? { lookup: this.deps.lookup } : {}),
-      },
+      connection: this.connection(partition, referrer),
     });
     this.takeovers.add(item);
     item.onDone(() => this.takeovers.delete(item));
     return item;
+  }
+
+  /** The program's requests for a partition: its cookies, the page as referrer, the engine's host mapping. */
+  private connection(partition: string, referrer: string | undefined): TransferConnection {
+    return {
+      headersFor: (address) => this.headersFor(partition, address, referrer),
+      ...(this.deps.lookup ? { lookup: this.deps.lookup } : {}),
+    };
   }
 
   private async hand(handler: DownloadHandler, item: TakeoverDownload): Promise<void> {
@@ -213,6 +241,12 @@ export class ChromiumDownloads {
     if (referer) headers.referer = referer;
     return headers;
   }
+}
+
+/** The length an answer's headers declare; 0 when they give none. */
+function declaredSize(headers: Record<string, string>): number {
+  const length = Number(headers['content-length']);
+  return Number.isFinite(length) && length > 0 ? length : 0;
 }
 
 function context(contextId: string | undefined): { browserContextId?: string } {

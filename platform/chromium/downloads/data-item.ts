@@ -1,7 +1,7 @@
 import { open, rename, rm } from 'node:fs/promises';
 import { Emitter } from '../../emitter.js';
 import type { DownloadItem, DownloadItemState } from '../../port.js';
-import { temporaryPathFor } from './takeover-item.js';
+import { temporaryPathFor } from './part-file.js';
 
 /** File extensions of the media types pages most often put in data addresses. */
 const EXTENSIONS: Record<string, string> = {

@@ -12,7 +12,7 @@ export function suggestedNameOf(contentDisposition: string | undefined, url: str
   }
 }
 
-function nameFromDisposition(header: string): string | undefined {
+export function nameFromDisposition(header: string): string | undefined {
   // RFC 6266: filename* (RFC 5987 encoded) wins over filename.
   const extended = /filename\*\s*=\s*([^']*)'[^']*'([^;]+)/i.exec(header);
   if (extended?.[2]) {
@@ -31,4 +31,26 @@ function safeDecode(text: string): string {
   } catch {
     return text;
   }
+}
+
+/**
+ * The engine drops the leading dots of the names it suggests (".bashrc" becomes "bashrc", or
+ * "bashrc.html" with an extension for its type). A name that the answer or the address gave
+ * with a leading dot is taken back when the engine's suggestion is that name without its dots.
+ */
+export function withLeadingDotRestored(engineName: string, contentDisposition: string | undefined, url: string): string {
+  const fromHeader = contentDisposition ? nameFromDisposition(contentDisposition) : undefined;
+  let fromAddress: string | undefined;
+  try {
+    const last = new URL(url).pathname.split('/').pop();
+    fromAddress = last ? safeDecode(last) : undefined;
+  } catch {
+    fromAddress = undefined;
+  }
+  // The header's name is the answer's own; the address counts only without one.
+  const given = fromHeader ?? fromAddress;
+  const bare = given?.replace(/^\.+/, '');
+  if (!given?.startsWith('.') || !bare) return engineName;
+  if (engineName === bare || (!bare.includes('.') && engineName.startsWith(`${bare}.`))) return given;
+  return engineName;
 }

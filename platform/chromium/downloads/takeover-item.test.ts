@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadItemState } from '../../port.js';
 import { MAX_REDIRECTS } from './http-transfer.js';
-import { TakeoverDownload } from './takeover-item.js';
+import { RANGE_REFUSED_TEXT, resumabilityOf, TakeoverDownload } from './takeover-item.js';
 
 const BODY = Buffer.from('x'.repeat(100_000));
 let server: Server;
@@ -24,6 +24,21 @@ beforeAll(async () => {
     } else if (url.pathname === '/file') {
       response.writeHead(200, { 'content-length': String(BODY.length), 'content-disposition': 'attachment; filename="named.txt"' });
       response.end(BODY);
+    } else if (url.pathname === '/rest') {
+      // How the request for the rest is answered: the rest, the whole file, a refusal, or a part from elsewhere.
+      const start = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? '')?.[1]);
+      const answer = url.searchParams.get('answer');
+      if (answer === '206' || answer === 'elsewhere') {
+        const from = answer === '206' ? start : 0;
+        response.writeHead(206, { 'content-range': `bytes ${from}-${BODY.length - 1}/${BODY.length}`, 'content-length': String(BODY.length - from), etag: '"a"' });
+        response.end(BODY.subarray(from));
+      } else if (answer === '200') {
+        response.writeHead(200, { 'content-length': String(BODY.length), 'accept-ranges': 'bytes', etag: '"b"' });
+        response.end(BODY);
+      } else {
+        response.writeHead(416, { 'content-range': `bytes */${BODY.length}` });
+        response.end();
+      }
     } else if (url.pathname === '/hold') {
       response.writeHead(200, { 'content-length': String(BODY.length), 'accept-ranges': 'bytes', etag: '"a"' });
       response.write(BODY.subarray(0, 1000));
@@ -130,5 +145,35 @@ describe('a transfer stopped before its answer', () => {
       slow.closeAllConnections();
       await new Promise((resolve) => slow.close(resolve));
     }
+  });
+});
+
+describe('going on from the bytes a stopped transfer kept', () => {
+  it.each([
+    ['appends the rest the server sends', '206', 'completed', undefined],
+    ['starts the file over with the whole file the server sends instead', '200', 'completed', undefined],
+    ['ends with the reason, and without its file, when the server refuses', '416', 'interrupted', RANGE_REFUSED_TEXT],
+    ['ends with the reason when the part starts elsewhere', 'elsewhere', 'interrupted', RANGE_REFUSED_TEXT],
+  ])('%s', async (_, answer, state, failure) => {
+    const kept = join(folder, 'kept.part');
+    writeFileSync(kept, BODY.subarray(0, 1000));
+    const item = new TakeoverDownload({
+      id: 'rest',
+      url: `${origin}/rest?answer=${answer}`,
+      connection: { headersFor: async () => ({}) },
+      partial: { file: kept, totalBytes: BODY.length, resumability: resumabilityOf({ 'accept-ranges': 'bytes', etag: '"a"' }) },
+    });
+    const ended = new Promise<DownloadItemState>((resolve) => item.onDone(resolve));
+    await item.countPartial();
+    expect(item).toMatchObject({ paused: true, receivedBytes: 1000 });
+    item.setSavePath(join(folder, 'out.bin'));
+    item.resume();
+    expect(await ended).toBe(state);
+    expect(item.failure).toBe(failure);
+    if (state === 'completed') {
+      expect(readFileSync(join(folder, 'out.bin')).equals(BODY)).toBe(true);
+      expect(item).toMatchObject({ receivedBytes: BODY.length, totalBytes: BODY.length });
+    }
+    expect(readdirSync(folder)).toEqual(state === 'completed' ? ['out.bin'] : []);
   });
 });

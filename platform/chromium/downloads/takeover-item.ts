@@ -1,11 +1,13 @@
 import { createWriteStream, fdatasync } from 'node:fs';
-import { open, rename, rm, stat } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
-import { basename, dirname, join } from 'node:path';
+import { open, rm, stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { Emitter } from '../../emitter.js';
 import type { DownloadItem, DownloadItemState } from '../../port.js';
 import { openTransfer, type OpenedTransfer, type TransferConnection } from './http-transfer.js';
+import { moveIntoPlace, temporaryPathFor } from './part-file.js';
 import { suggestedNameOf } from './suggested-name.js';
+
+export { temporaryPathFor };
 
 /** Progress reaches listeners at most this often while bytes arrive; state changes go at once. */
 export const PROGRESS_INTERVAL_MS = 250;
@@ -14,20 +16,35 @@ const WRITE_BUFFER_BYTES = 1 << 20;
 /** How much may wait in the system's cache before the file is synced again during the transfer. */
 const SYNC_EVERY_BYTES = 16 << 20;
 
+/** Said when the server answers the request for the rest with something that cannot be the rest. */
+export const RANGE_REFUSED_TEXT = "The server wouldn't send the rest of the file, so the download stopped.";
+
+/** What the server said about going on later: ranges, and a validator for If-Range. */
+export interface Resumability {
+  ranges: boolean;
+  /** A strong ETag, else the Last-Modified date. */
+  validator: string | undefined;
+  etag: string | undefined;
+}
+
+export const NOT_RESUMABLE: Resumability = { ranges: false, validator: undefined, etag: undefined };
+
+/** Bytes another transfer stopped with (the engine's, on a pause), which this item goes on from. */
+export interface PartialTransfer {
+  /** The file holding them; it becomes this item's, and moves to the save path once complete. */
+  file: string;
+  totalBytes: number;
+  resumability: Resumability;
+}
+
 export interface TakeoverOptions {
   id: string;
   url: string;
   /** The engine's suggestion; otherwise the answer's (Content-Disposition, else the address). */
   suggestedFilename?: string;
   connection: TransferConnection;
-}
-
-/** What the server said about going on later: ranges, and a validator for If-Range. */
-interface Resumability {
-  ranges: boolean;
-  /** A strong ETag, else the Last-Modified date. */
-  validator: string | undefined;
-  etag: string | undefined;
+  /** Starts paused on these bytes instead of asking for the file. */
+  partial?: PartialTransfer;
 }
 
 /** One request's worth of bytes written to the temporary file. */
@@ -38,19 +55,17 @@ interface Leg {
   done: Promise<void>;
 }
 
-/** The temporary file of a transfer, hidden beside its final name until it is complete. */
-export function temporaryPathFor(savePath: string, id: string): string {
-  return join(dirname(savePath), `.${basename(savePath)}.${id}.hypart`);
-}
-
 /**
- * A download the main process carries out itself instead of the engine: a GET of the address
- * with the partition's cookies and the page's headers, written to a hidden temporary file
- * beside the final name, which takes its place (after an fsync) only once every byte is in.
+ * A download the main process carries out itself: one the program starts (a GET of the
+ * address with the partition's cookies and the page's headers, written to a hidden temporary
+ * file beside the final name), or the rest of one the engine started and stopped on a pause
+ * (from the bytes it kept). The file takes the final name (after an fsync) only once every
+ * byte is in.
  * Pausing stops the request and keeps the file; resuming asks for the rest with
- * `Range: bytes=N-` and `If-Range`, and only a 206 answer that starts at N is appended.
- * Any other answer means the file changed or the server takes no ranges: the item says it
- * cannot resume and never starts the count again.
+ * `Range: bytes=N-` and `If-Range`, and only a 206 answer that starts at N is appended. A
+ * whole file instead (200: the file changed, or the server would not send a part) starts the
+ * file over with that body. Anything else ends the download: its file goes and `failure`
+ * says why.
  */
 export class TakeoverDownload implements DownloadItem {
   readonly url: string;
@@ -60,8 +75,9 @@ export class TakeoverDownload implements DownloadItem {
   state: DownloadItemState = 'progressing';
   paused = false;
   savePath = '';
+  failure: string | undefined;
   private finalUrl: string;
-  private resumability: Resumability = { ranges: false, validator: undefined, etag: undefined };
+  private resumability: Resumability = NOT_RESUMABLE;
   private leg: Leg | undefined;
   /** The first answer, held unread until the save path is known. */
   private waiting: { response: IncomingMessage; leg: Leg; release: () => void } | undefined;
@@ -81,6 +97,17 @@ export class TakeoverDownload implements DownloadItem {
     this.url = options.url;
     this.finalUrl = options.url;
     this.suggestedFilename = options.suggestedFilename ?? '';
+    if (options.partial) {
+      this.paused = true;
+      this.tempPath = options.partial.file;
+      this.totalBytes = options.partial.totalBytes;
+      this.resumability = options.partial.resumability;
+    }
+  }
+
+  /** A partial file's item: its bytes are counted before anyone sees it. */
+  async countPartial(): Promise<void> {
+    this.receivedBytes = await stat(this.tempPath).then((s) => s.size, () => 0);
   }
 
   /**
@@ -115,7 +142,7 @@ export class TakeoverDownload implements DownloadItem {
     }
     if (!this.suggestedFilename) this.suggestedFilename = suggestedNameOf(headerText(response.headers['content-disposition']), answer.url);
     this.totalBytes = lengthOf(response);
-    this.resumability = resumabilityOf(response);
+    this.resumability = resumabilityOf(response.headers);
     // Until the path is known the answer stays unread; the server waits on the connection.
     leg.done = new Promise<void>((release) => {
       this.waiting = { response, leg, release };
@@ -131,7 +158,7 @@ export class TakeoverDownload implements DownloadItem {
   setSavePath(path: string): void {
     if (this.savePath || !path) return;
     this.savePath = path;
-    this.tempPath = temporaryPathFor(path, this.options.id);
+    if (!this.tempPath) this.tempPath = temporaryPathFor(path, this.options.id);
     if (this.waiting) this.beginWriting();
   }
 
@@ -154,7 +181,7 @@ export class TakeoverDownload implements DownloadItem {
     this.paused = false;
     this.state = 'progressing';
     this.updated.fire();
-    void this.resumeLeg().catch(() => this.cannotResume());
+    void this.resumeLeg().catch(() => this.fail(RANGE_REFUSED_TEXT));
   }
 
   cancel(): void {
@@ -203,8 +230,10 @@ export class TakeoverDownload implements DownloadItem {
 
   private async resumeLeg(): Promise<void> {
     await this.stopping;
+    // The file is the truth of what arrived (a transfer stopped by another holder may have
+    // written a little more than it last reported).
     const have = await stat(this.tempPath).then((s) => s.size, () => 0);
-    if (have !== this.receivedBytes) throw new Error('The partial file is not what was received.');
+    this.receivedBytes = have;
     const leg = this.newLeg({ range: `bytes=${have}-`, 'if-range': this.resumability.validator! });
     this.leg = leg;
     let answer;
@@ -220,6 +249,15 @@ export class TakeoverDownload implements DownloadItem {
       response.destroy();
       return;
     }
+    if (response.statusCode === 200) {
+      // The whole file: it changed since, or the server sends no parts after all. It starts over.
+      this.finalUrl = answer.url;
+      this.receivedBytes = 0;
+      this.totalBytes = lengthOf(response);
+      this.resumability = resumabilityOf(response.headers);
+      leg.done = this.write(leg, response, 'w');
+      return;
+    }
     const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(headerText(response.headers['content-range']) ?? '');
     const etag = headerText(response.headers.etag);
     const sameFile = !this.resumability.etag || !etag || etag === this.resumability.etag;
@@ -227,7 +265,7 @@ export class TakeoverDownload implements DownloadItem {
       response.destroy();
       leg.opened.stop();
       this.leg = undefined;
-      this.cannotResume();
+      this.fail(RANGE_REFUSED_TEXT);
       return;
     }
     leg.done = this.write(leg, response, 'a');
@@ -287,13 +325,12 @@ export class TakeoverDownload implements DownloadItem {
       } finally {
         await handle.close();
       }
-      await rename(this.tempPath, this.savePath);
+      await moveIntoPlace(this.tempPath, this.savePath, this.options.id);
     } catch {
       await this.removeTemporary();
       this.end('interrupted');
       return;
     }
-    if (this.totalBytes === 0) this.totalBytes = this.receivedBytes;
     this.end('completed');
   }
 
@@ -307,13 +344,12 @@ export class TakeoverDownload implements DownloadItem {
     void this.removeTemporary().then(() => this.end('interrupted'));
   }
 
-  /** The server would not go on where the file stopped: said so, and the count stays where it was. */
-  private cannotResume(): void {
-    if (this.state === 'cancelled') return;
-    this.resumability = { ranges: false, validator: undefined, etag: undefined };
-    this.state = 'interrupted';
-    this.paused = false;
-    this.updated.fire();
+  /** The transfer cannot go on: its file goes, and the end says why. */
+  private fail(reason: string): void {
+    if (this.state === 'cancelled' || this.ended) return;
+    this.failure = reason;
+    this.resumability = NOT_RESUMABLE;
+    void this.removeTemporary().then(() => this.end('interrupted'));
   }
 
   private end(state: DownloadItemState): void {
@@ -360,11 +396,12 @@ function lengthOf(response: IncomingMessage): number {
   return Number.isFinite(length) && length > 0 ? length : 0;
 }
 
-function resumabilityOf(response: IncomingMessage): Resumability {
-  const ranges = /\bbytes\b/i.test(headerText(response.headers['accept-ranges']) ?? '');
-  const etag = headerText(response.headers.etag);
+/** What an answer's headers say about asking for the rest of it later. */
+export function resumabilityOf(headers: IncomingHttpHeaders | Record<string, string>): Resumability {
+  const ranges = /\bbytes\b/i.test(headerText(headers['accept-ranges']) ?? '');
+  const etag = headerText(headers.etag);
   // If-Range takes only a strong validator.
   const strong = etag && !etag.startsWith('W/') ? etag : undefined;
-  const validator = strong ?? headerText(response.headers['last-modified']);
+  const validator = strong ?? headerText(headers['last-modified']);
   return { ranges, validator, etag: strong };
 }

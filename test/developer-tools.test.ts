@@ -440,7 +440,10 @@ describe('the developer panel over a real page', () => {
       const logged = async () => ((await browser.app.devSessions.run('open')) as { net: Array<{ url: string; method: string; postData?: string; status: number }> }).net;
       await showPanelTab('network');
       // The page loads again with the network log kept, and signs in with typed input.
+      await logged();
+      await inPage(tab, 'window.loadedBeforeLogging = true');
       tab.view!.reload();
+      await waitUntil(() => inPage<boolean>(tab, 'document.readyState === "complete" && !window.loadedBeforeLogging').catch(() => false), 'the page loaded again');
       await waitUntil(async () => {
         const entries = await logged();
         return entries.some((entry) => entry.url.includes('/api/me') && entry.status === 200)
@@ -455,7 +458,9 @@ describe('the developer panel over a real page', () => {
       await showPanelTab('report');
       const reports = mkdtempSync(join(folder, 'reports-'));
       await withFileDialogs({ showFolderDialog: () => Promise.resolve(reports) }, async () => {
+        await browser.runtime.clipboard.writeText('');
         await driver.click('[data-dev-cmd="report"]');
+        // The summary is copied once every file of the folder is written.
         await waitUntil(async () => (await browser.runtime.clipboard.readText()).startsWith('## '), 'the report to be saved and copied');
       });
       const saved = join(reports, readdirSync(reports)[0]!);

@@ -40,6 +40,9 @@ async function runOne(parserIndex: number, propertyIndex: number, runs: number):
   });
 }
 
+// A run outlives no parent: when the one watching it goes, however it went, so does the run.
+process.on('disconnect', () => process.exit(1));
+
 const [first, second, third] = process.argv.slice(2);
 if (first === '--list') {
   const list = PARSERS.flatMap((parser, p) => parser.properties.map((property, i) => ({ parser: parser.parser, property: property.name, at: [p, i] })));

@@ -1,7 +1,8 @@
 // The long fuzzing run: every property of every parser for a million inputs (or --runs N),
 // one process per property, printing what crashed, hung or lost data. Properties are those
 // of fuzz/parsers.ts, bundled here first. Run it niced on a shared machine:
-//   nice -n 10 npm run fuzz [-- --runs 100000] [-- --only "filter"]
+//   nice -n 10 npm run fuzz [-- --runs 100000] [--only "filter list,pipe"] [--skip "stored files"]
+// --only and --skip take comma-separated parts of "{parser} {property}".
 import { build } from 'esbuild';
 import { execFileSync, fork } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -18,13 +19,25 @@ function option(name) {
 }
 
 const runs = option('--runs');
-const only = option('--only');
+const parts = (value) => (value ? value.split(',').map((part) => part.trim()).filter(Boolean) : []);
+const only = parts(option('--only'));
+const skip = parts(option('--skip'));
+
+/** The property's process while one runs: it ends with this one. */
+let running;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    running?.kill('SIGKILL');
+    process.exit(1);
+  });
+}
 
 /** Runs one property in its own process; resolves with its outcome. */
 function runProperty(script, entry) {
   return new Promise((resolve) => {
     const args = [String(entry.at[0]), String(entry.at[1]), ...(runs ? [runs] : [])];
     const child = fork(script, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    running = child;
     let cases = 0;
     let outcome;
     let watchdog;
@@ -43,14 +56,14 @@ function runProperty(script, entry) {
     });
     child.on('exit', (code, signal) => {
       clearTimeout(watchdog);
+      running = undefined;
       resolve(outcome ?? { cases, failure: { finding: 'crashed', text: `crashed: the run ended (${signal ?? `exit ${code}`}) after ${cases} cases` } });
     });
   });
 }
 
 // Inside the project, so that the bundle finds its packages and the built page scripts the
-// program loads (npm run fuzz builds them first). A Ctrl-C reaches the child through the
-// process group.
+// program loads (npm run fuzz builds them first).
 const out = join(root, '.fuzz-build');
 mkdirSync(out, { recursive: true });
 try {
@@ -60,7 +73,10 @@ try {
     packages: 'external', target: 'es2022', logLevel: 'warning', absWorkingDir: root,
   });
   const entries = JSON.parse(execFileSync(process.execPath, [script, '--list'], { cwd: root, encoding: 'utf8' }))
-    .filter((entry) => !only || `${entry.parser} ${entry.property}`.includes(only));
+    .filter((entry) => {
+      const name = `${entry.parser} ${entry.property}`;
+      return (only.length === 0 || only.some((part) => name.includes(part))) && !skip.some((part) => name.includes(part));
+    });
   const failures = [];
   for (const entry of entries) {
     const started = Date.now();

@@ -21,7 +21,15 @@ export interface WholeProgram {
   app: MemoryApp;
   /** Faults since the last call: errors reported as unexpected, and handlers that threw by mistake. */
   takeFaults(): string[];
+  /**
+   * Ends a case: tabs beyond a few are closed and what the in-memory pages were sent is
+   * forgotten, so that a million cases cost the same each and hold no more memory than one.
+   */
+  endCase(): void;
 }
+
+/** Tabs kept from case to case: enough for state to carry over, few enough to stay cheap. */
+const KEPT_TABS = 8;
 
 let running: Promise<WholeProgram> | undefined;
 
@@ -59,7 +67,12 @@ export function wholeProgram(): Promise<WholeProgram> {
     });
     const app = await startMemoryApp();
     watchHandlers(app.app.kernel.registry, faults);
-    return { app, takeFaults: () => faults.splice(0) };
+    const endCase = () => {
+      const tabs = app.app.kernel.tabs;
+      for (const tab of tabs.tabs.slice(KEPT_TABS)) tabs.close(tab.id);
+      for (const view of app.window.views()) view.sent.length = 0;
+    };
+    return { app, takeFaults: () => faults.splice(0), endCase };
   })();
   return running;
 }

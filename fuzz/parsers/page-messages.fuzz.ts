@@ -42,6 +42,7 @@ export const pageMessagesFuzz: ParserFuzz = {
       for (const text of messages) view.simulatePageMessage(text);
       await settle();
       app.app.kernel.tabs.close(tab.id);
+      program.endCase();
       const faults = program.takeFaults();
       if (faults.length > 0) lostData(`the program failed: ${faults[0]}`);
     }),

@@ -37,6 +37,7 @@ export const shellChannelsFuzz: ParserFuzz = {
       // A call may wait for the user (a dialog): its reply is not awaited, only the handler's work.
       for (const [channel, args, kind] of messages) void app.window.simulateBridgeMessage(app.shell, channel, args, kind);
       await settle();
+      program.endCase();
       const faults = program.takeFaults();
       if (faults.length > 0) lostData(`a handler failed: ${faults[0]}`);
     }),

@@ -56,11 +56,13 @@ export const cdpPipeFuzz: ParserFuzz = {
       const heard: Array<{ payload: string; sessionId: string | undefined }> = [];
       pipe.on('Runtime.bindingCalled', (params, sessionId) => heard.push({ payload: params.payload, sessionId }));
       const outcomes: Array<{ ok: boolean; value: unknown }> = [];
-      const commands = Array.from({ length: COMMANDS }, (_, at) =>
+      // Commands left unanswered stay pending: the pipe is dropped with them.
+      for (let at = 0; at < COMMANDS; at++) {
         pipe.send('Runtime.evaluate', { expression: String(at) }).then(
           (value) => { outcomes[at] = { ok: true, value }; },
           (error: Error) => { outcomes[at] = { ok: false, value: error.message }; },
-        ));
+        );
+      }
       const answered = new Map<number, { ok: boolean; value: unknown }>();
       const expectedEvents: typeof heard = [];
       const texts = messages.map((m) => {
@@ -99,8 +101,6 @@ export const cdpPipeFuzz: ParserFuzz = {
         expectSame(got, outcome, `the answer to command ${command}`);
       }
       if (listenerErrors.length > 0) lostData(`a listener failed: ${String(listenerErrors[0])}`);
-      // The commands left unanswered stay pending: the pipe is dropped with them.
-      void commands;
     }),
   ],
 };

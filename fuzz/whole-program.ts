@@ -5,7 +5,9 @@
  * addresses point at a closed loopback port, so nothing a case does leaves the machine.
  */
 import { rmSync } from 'node:fs';
+import type { PageLayer } from '../common/channels.js';
 import type { ChannelRegistry } from '../main/browser/channel-registry.js';
+import type { View } from '../platform/port.js';
 import { setUnexpectedErrorReporter } from '../platform/unexpected-error.js';
 import { startMemoryApp, type MemoryApp } from '../test/harness/memory-app.js';
 
@@ -26,7 +28,11 @@ export interface WholeProgram {
    * forgotten, so that a million cases cost the same each and hold no more memory than one.
    */
   endCase(): void;
+  /** A page of each layer, to send from: the Shell UI and the overlay pages. */
+  senders: ReadonlyMap<PageLayer, View>;
 }
+
+const OVERLAY_LAYERS: readonly PageLayer[] = ['menu', 'dialog', 'notice', 'dock'];
 
 /** Tabs kept from case to case: enough for state to carry over, few enough to stay cheap. */
 const KEPT_TABS = 8;
@@ -67,12 +73,14 @@ export function wholeProgram(): Promise<WholeProgram> {
     });
     const app = await startMemoryApp();
     watchHandlers(app.app.kernel.registry, faults);
+    const senders = new Map<PageLayer, View>([['shell', app.shell]]);
+    for (const layer of OVERLAY_LAYERS) senders.set(layer, await app.window.createView({ layer }));
     const endCase = () => {
       const tabs = app.app.kernel.tabs;
       for (const tab of tabs.tabs.slice(KEPT_TABS)) tabs.close(tab.id);
       for (const view of app.window.views()) view.sent.length = 0;
     };
-    return { app, takeFaults: () => faults.splice(0), endCase };
+    return { app, takeFaults: () => faults.splice(0), endCase, senders };
   })();
   return running;
 }

@@ -1,7 +1,7 @@
 /** Shell channel messages: the bridge's wire text, and any arguments to any channel of the table. */
 import fc from 'fast-check';
 import { parseBridgePost, type BridgePost } from '../../common/bridge-wire.js';
-import { SHELL_CHANNELS } from '../../common/channels.js';
+import { SHELL_CHANNELS, type PageLayer } from '../../common/channels.js';
 import { asParsedJson, expectSame, lostData, asyncProperty, syncProperty, type ParserFuzz } from '../fuzz-property.js';
 import { settle, stopWholeProgram, wholeProgram } from '../whole-program.js';
 
@@ -29,13 +29,16 @@ export const shellChannelsFuzz: ParserFuzz = {
       const parsed = parseBridgePost(text);
       if ('value' in input) expectSame(parsed, { ok: true, post: input.value }, 'the post');
     }),
-    asyncProperty('no arguments to any channel make a handler fail by mistake', [
-      fc.array(fc.tuple(fc.constantFrom(...CHANNELS), fc.array(argument, { maxLength: 4 }), fc.constantFrom('send' as const, 'call' as const)), { minLength: 1, maxLength: 6 }),
+    asyncProperty('no arguments to any channel, from any page, make a handler fail by mistake', [
+      fc.array(fc.tuple(
+        fc.constantFrom(...CHANNELS), fc.array(argument, { maxLength: 4 }), fc.constantFrom('send' as const, 'call' as const),
+        fc.constantFrom<PageLayer>('shell', 'shell', 'shell', 'menu', 'dialog', 'notice', 'dock'),
+      ), { minLength: 1, maxLength: 6 }),
     ], async (messages) => {
       const program = await wholeProgram();
       const { app } = program;
       // A call may wait for the user (a dialog): its reply is not awaited, only the handler's work.
-      for (const [channel, args, kind] of messages) void app.window.simulateBridgeMessage(app.shell, channel, args, kind);
+      for (const [channel, args, kind, layer] of messages) void app.window.simulateBridgeMessage(program.senders.get(layer)!, channel, args, kind);
       await settle();
       program.endCase();
       const faults = program.takeFaults();

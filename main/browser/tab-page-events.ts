@@ -1,4 +1,5 @@
 import type { Disposable, View } from '../../platform/port.js';
+import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { TabEvents } from './tab-events.js';
 import type { TabHistory } from './tab-history.js';
 import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-record.js';
@@ -51,6 +52,10 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     ctx.requestPush();
   };
   const gate = new MessageGate(ctx.now);
+  // The session saves the list without waiting for the engine, so it is read as the page moves.
+  const readHistory = () => {
+    ignoreFailure(ctx.history.refresh(tab), "reading a tab's back and forward list");
+  };
   return [
     view.onLoadFinished(() => { if (current()) events.loadFinished.fire(tab); }),
     view.onAudioChange(() => { if (current()) refresh(); }),
@@ -82,6 +87,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       ctx.history.navigated(tab, url);
       events.navigated.fire({ tab, url, mainFrame: true });
       refresh();
+      readHistory();
     }),
     view.onInPageNavigate((raw) => {
       if (!current()) return;
@@ -89,6 +95,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       tab.url = url;
       events.navigated.fire({ tab, url, mainFrame: false });
       refresh();
+      readHistory();
     }),
     view.onTitle((raw) => {
       if (!current() || tab.pending) return;

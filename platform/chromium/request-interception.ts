@@ -155,6 +155,11 @@ export class RequestInterception {
     await this.pipe.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: true }, sessionId);
   }
 
+  /** Whether the engine keeps third-party cookies out of the partition's pages. */
+  restrictsThirdPartyCookies(partition: string): boolean {
+    return !!this.engineRules.get(partition)?.restrictCookies;
+  }
+
   /** Recent document requests by frame and address, with their answers once those came. */
   private readonly documents = new Map<string, DocumentLoad>();
 

@@ -57,6 +57,7 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
     store: ctx.store,
     settings: () => ctx.settings(),
     updateSettings: (partial) => ctx.updateSettings(partial),
+    settingsChanged: ctx.settingsChanged,
     tabs,
     partition: (name) => ctx.runtime.partition(name),
     requestPush: () => ctx.requestPush(),

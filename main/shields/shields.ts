@@ -1,6 +1,7 @@
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress, registrableDomain } from '../../common/web-address.js';
-import type { Disposable, NetFetch, Partition, View } from '../../platform/port.js';
+import type { Disposable, Event, NetFetch, Partition, View } from '../../platform/port.js';
+import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource, TabPolicy } from '../browser/tab-events.js';
@@ -16,6 +17,9 @@ import { buildShieldsReport, type ShieldsReport } from './shields-report.js';
 import { ShieldsStats } from './shields-stats.js';
 import { toggledExceptions } from './site-exceptions.js';
 
+/** The settings the request filter's rules are made of. */
+const RULE_SETTINGS: ReadonlySet<string> = new Set(['adblock', 'siteExceptions', 'safeBrowsing', 'blockThirdPartyCookies']);
+
 /** The default storage partition's name. */
 const DEFAULT_PARTITION = '';
 
@@ -23,6 +27,8 @@ export interface ShieldsDeps {
   store: Pick<JsonStore, 'loadJson' | 'saveJson'>;
   settings(): Settings;
   updateSettings(partial: Partial<Settings>): void;
+  /** The names of settings that changed; the request filter's rules follow those it reads. */
+  settingsChanged?: Event<readonly string[]>;
   tabs: {
     readonly events: Pick<TabEventSource, 'viewAttached' | 'partitionFirstUse' | 'navigated' | 'closed'>;
     readonly active: TabRecord | undefined;
@@ -68,7 +74,10 @@ export class Shields {
       store: deps.store,
       isAdultSite: (name) => deps.isAdultSite(name),
       now,
-      onList: (list) => this.blockList.add(list.hosts),
+      onList: (list) => {
+        this.blockList.add(list.hosts);
+        ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after a filter list');
+      },
       download: deps.download,
       fetch: deps.fetch,
     });
@@ -85,6 +94,11 @@ export class Shields {
       deps.tabs.events.navigated(({ tab, mainFrame }) => { if (mainFrame) this.counter.forgetTab(tab); }),
       deps.tabs.events.closed((tab) => this.counter.forgetTab(tab)),
     );
+    if (deps.settingsChanged) {
+      this.disposables.push(deps.settingsChanged((keys) => {
+        if (keys.some((key) => RULE_SETTINGS.has(key))) ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after a setting');
+      }));
+    }
     deps.tabs.setPolicy({
       allowPopup: (tab, request) => allowPopup({
         adblock: () => deps.settings().adblock,
@@ -131,8 +145,8 @@ export class Shields {
     const current = this.deps.settings().siteExceptions;
     const exceptions = toggledExceptions(Array.isArray(current) ? current : [], registrableDomain(tab.url));
     this.deps.updateSettings({ siteExceptions: exceptions });
-    // The reloaded page must start with the page script that knows the new exceptions.
-    const ready = this.deps.pageScriptReady?.(tab) ?? Promise.resolve();
+    // The reloaded page must start with the page script and the request rules that know the new exceptions.
+    const ready = Promise.all([this.deps.pageScriptReady?.(tab), this.requestFilter.rulesChanged()]);
     ready.then(() => this.deps.tabs.reload(tab), () => this.deps.tabs.reload(tab));
   }
 

@@ -143,15 +143,29 @@ export class EngineRules {
 
   /** Puts these rules in force in place of any before; resolves once the engine has them. */
   replace(rules: unknown[]): Promise<void> {
-    const update = this.queue.then(() => this.evaluate(`replaceRules(${JSON.stringify(rules)})`));
+    const update = this.queue.then(() => this.call('replaceRules', [rules]));
     this.queue = update.catch(() => undefined);
     return update.then(() => undefined);
   }
 
   /** The answer to the latest document load of this address, once the extension has heard of it. */
   async documentLoad(url: string): Promise<DocumentLoad | undefined> {
-    const load = await this.evaluate(`documentLoad(${JSON.stringify(url)}, ${DOCUMENT_WAIT_MS})`) as DocumentLoad | null;
+    const load = await this.call('documentLoad', [url, DOCUMENT_WAIT_MS]) as DocumentLoad | null;
     return load ?? undefined;
+  }
+
+  /**
+   * Calls one of the worker's functions. A worker just started may not have run its script
+   * yet when it is attached: the call waits inside it for the function to be there.
+   */
+  private call(name: 'replaceRules' | 'documentLoad', args: unknown[]): Promise<unknown> {
+    return this.evaluate(`(async () => {
+      for (let tries = 0; typeof globalThis.${name} !== 'function'; tries++) {
+        if (tries > 500) throw new Error('The worker has not started.');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return globalThis.${name}(...${JSON.stringify(args)});
+    })()`);
   }
 
   private async evaluate(expression: string): Promise<unknown> {

@@ -209,6 +209,8 @@ export class EngineRules {
       stopWatching();
       if (this.worker === attached) this.worker = undefined;
     });
+    // A worker that was started for a debugger waits for one.
+    await this.pipe.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
     return sessionId;
   }
 }

@@ -77,17 +77,22 @@ const MANIFEST = {
   version: '1.0',
   incognito: 'spanning',
   permissions: ['declarativeNetRequest', 'webRequest'],
-  host_permissions: ['http://*/*', 'https://*/*'],
+  // Any host and port; the engine reads a pattern with a scheme but no port as the default port only.
+  host_permissions: ['<all_urls>'],
   background: { service_worker: 'worker.js' },
 };
 
-/** The worker's script: rule updates, and the latest document answers by address. */
+/**
+ * The worker's script: rule updates, and the latest document answers by address (a link
+ * with a "download" attribute asks as "other").
+ */
 const WORKER = `
 const KEPT = new Set(${JSON.stringify(REMEMBERED_HEADERS)});
 const LIMIT = 200;
 const documents = new Map();
 const waiting = new Map();
 chrome.webRequest.onHeadersReceived.addListener((details) => {
+  if (!/^https?:/.test(details.url)) return;
   const headers = {};
   for (const { name, value } of details.responseHeaders || []) {
     const key = name.toLowerCase();
@@ -99,7 +104,7 @@ chrome.webRequest.onHeadersReceived.addListener((details) => {
   if (documents.size > LIMIT) documents.delete(documents.keys().next().value);
   for (const resolve of waiting.get(load.url) || []) resolve(load);
   waiting.delete(load.url);
-}, { urls: ['http://*/*', 'https://*/*'], types: ['main_frame', 'sub_frame'] }, ['responseHeaders']);
+}, { urls: ['<all_urls>'], types: ['main_frame', 'sub_frame', 'other'] }, ['responseHeaders']);
 globalThis.documentLoad = (url, waitMs) => {
   const known = documents.get(url);
   if (known) return Promise.resolve(known);

@@ -8,6 +8,8 @@ import { requestHost } from './request-host.js';
 
 /** The unsafe-site check the filter asks about main-frame loads. */
 export interface UnsafeSiteCheck {
+  /** Whether any site is warned about; without it, main-frame loads are always checked. */
+  listsAny?(): boolean;
   shouldWarn(url: string): boolean;
   showWarning(tab: TabRecord, url: string): void;
 }
@@ -67,7 +69,7 @@ export class ShieldsRequestFilter implements RequestFilter {
     return {
       blockedHosts: settings.adblock ? this.deps.blockList.hosts() : [],
       exceptedSites: exceptions.filter((entry): entry is string => typeof entry === 'string' && entry !== ''),
-      checksMainFrames: !!this.deps.unsafe && settings.safeBrowsing !== false,
+      checksMainFrames: !!this.deps.unsafe && settings.safeBrowsing !== false && (this.deps.unsafe.listsAny?.() ?? true),
       blocksThirdPartyCookies: settings.blockThirdPartyCookies !== false,
     };
   }

@@ -40,7 +40,7 @@ export interface ShieldsDeps {
   /** Whether a site name is in the built-in adult-site list (only those keep hiding rules). */
   isAdultSite(name: string): boolean;
   /** The unsafe-site check for main-frame loads; without it none is warned about. */
-  unsafe?: UnsafeSiteCheck;
+  unsafe?: UnsafeSiteCheck & { onListChanged?: Event<void> };
   /** Resolves once a tab's next document gets the page script of the current settings. */
   pageScriptReady?(tab: TabRecord): Promise<void>;
   /** Downloads the filter list's text; the network unless given. */
@@ -94,6 +94,9 @@ export class Shields {
       deps.tabs.events.navigated(({ tab, mainFrame }) => { if (mainFrame) this.counter.forgetTab(tab); }),
       deps.tabs.events.closed((tab) => this.counter.forgetTab(tab)),
     );
+    if (deps.unsafe?.onListChanged) {
+      this.disposables.push(deps.unsafe.onListChanged(() => ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after the unsafe-site list')));
+    }
     if (deps.settingsChanged) {
       this.disposables.push(deps.settingsChanged((keys) => {
         if (keys.some((key) => RULE_SETTINGS.has(key))) ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after a setting');

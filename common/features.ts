@@ -28,7 +28,7 @@ export const FEATURES = {
   /** The photo viewer and editor: "Open a photo". */
   photoViewer: false,
   /** Printing a page or saving it as PDF, with a choice of file. */
-  print: false,
+  print: true,
   /** Several profiles: the profile button in the strip. */
   profiles: false,
   /** The QR card of the toolbar's QR button. */
@@ -36,7 +36,7 @@ export const FEATURES = {
   /** The reader view and its toolbar button. */
   reader: true,
   /** Saving a complete page to a chosen file: "Save page as". */
-  savePage: false,
+  savePage: true,
   /** Saved pages: the rail's Saved button and the star. */
   savedPages: true,
   /** The settings page: the rail's Settings button. */

@@ -1,9 +1,9 @@
 /** Site exceptions: the registrable domains on which Shields are off, and which hosts they cover. */
-import { hostOf } from './web-address.js';
+import { comparableHost, hostOf } from './web-address.js';
 
 /** Whether a host name (in any case) equals a site exception or lies under one. */
 export function isHostExcepted(host: string, exceptions: readonly unknown[]): boolean {
-  const name = host.toLowerCase();
+  const name = comparableHost(host);
   return exceptions.some((entry) => typeof entry === 'string' && entry !== '' && (name === entry || name.endsWith(`.${entry}`)));
 }
 

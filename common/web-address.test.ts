@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { engineById, searchUrl } from './engines.js';
-import { displayHost, hostOf, isWebAddress, registrableDomain, shortenText, siteName } from './web-address.js';
+import { isUrlExcepted } from './site-exceptions.js';
+import { displayHost, hostOf, isIpAddress, isWebAddress, registrableDomain, shortenText, siteName, urlHost } from './web-address.js';
 
 describe('engines', () => {
   it.each([
@@ -71,11 +72,23 @@ describe('siteName', () => {
     ['a.b.edu', 'b'],
     ['x.gov.ke', 'x'],
     ['localhost', 'localhost'],
+    ['127.0.0.1', '127.0.0.1'],
+    ['192.168.1.20', '192.168.1.20'],
+    ['[::1]', '[::1]'],
     ['www.', ''],
     ['', ''],
     ['example..com.', 'example'],
   ])('%j: %j', (host, name) => {
     expect(siteName(host)).toBe(name);
+  });
+});
+
+describe('isIpAddress', () => {
+  it.each([
+    ['127.0.0.1', true], ['10.0.0.255', true], ['[::1]', true], ['[2001:db8::1]', true],
+    ['localhost', false], ['1.2.3', false], ['1.2.3.4.5', false], ['1234.0.0.1', false], ['example.com', false], ['', false],
+  ])('%j: %s', (host, ip) => {
+    expect(isIpAddress(host)).toBe(ip);
   });
 });
 
@@ -92,6 +105,20 @@ describe('hostOf', () => {
     ['', ''],
   ])('%j: %j', (url, host) => {
     expect(hostOf(url)).toBe(host);
+  });
+});
+
+describe('a host written with the root\'s dot', () => {
+  it.each([
+    ['http://evil.test.:8080/login', 'evil.test', 'evil.test', 'evil.test'],
+    ['https://WWW.Shop.Example.CO.UK./', 'www.shop.example.co.uk', 'shop.example.co.uk', 'example.co.uk'],
+    ['https://user@ads.tracker.com./x', 'ads.tracker.com', 'ads.tracker.com', 'tracker.com'],
+  ])('%j is the host without it everywhere', (url, host, display, domain) => {
+    expect(hostOf(url)).toBe(host);
+    expect(urlHost(url)).toBe(host);
+    expect(displayHost(url)).toBe(display);
+    expect(registrableDomain(url)).toBe(domain);
+    expect(isUrlExcepted(url, [domain])).toBe(true);
   });
 });
 

@@ -19,17 +19,43 @@ export function isWebAddress(url: string): boolean {
   return WEB_SCHEME.test(url) && parseUrl(url) !== null;
 }
 
+/**
+ * A host name as the program compares it: lower-cased, and without the dot of the root label,
+ * which the engine keeps in the URL ("evil.test." names the same host as "evil.test"). Every
+ * test of a host (Shields, site exceptions, permissions, unsafe sites) reads it through here.
+ */
+export function comparableHost(host: string): string {
+  const name = host.toLowerCase();
+  return name.endsWith('.') ? name.slice(0, -1) : name;
+}
+
+/** The comparable host of a URL, read by a full parse; empty when the text is not a URL. */
+export function urlHost(url: string): string {
+  const parsed = parseUrl(url);
+  return parsed ? comparableHost(parsed.hostname) : '';
+}
+
 /** The host of a URL without a leading "www.", for labels; empty when the text is not a URL. */
 export function displayHost(url: string): string {
-  const parsed = parseUrl(url);
-  return parsed ? parsed.hostname.replace(LEADING_WWW, '') : '';
+  return urlHost(url).replace(LEADING_WWW, '');
 }
 
 /** Second-level labels under which the site's own name sits one label further left. */
 const SECOND_LEVEL_LABELS = new Set(['co', 'com', 'org', 'net', 'ac', 'gov', 'go', 'or', 'ne', 'edu']);
 
-/** The site in one word ("paper" for news.paper.co.uk), for letter icons, tints and one entry per site. */
+const IPV4_ADDRESS = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** An IPv4 address or a bracketed IPv6 address: a host without names to pick from. */
+export function isIpAddress(host: string): boolean {
+  return IPV4_ADDRESS.test(host) || (host.startsWith('[') && host.endsWith(']'));
+}
+
+/**
+ * The site in one word ("paper" for news.paper.co.uk), for letter icons, tints and one entry per
+ * site. An IP address names itself: its last number says nothing about the site.
+ */
 export function siteName(host: string): string {
+  if (isIpAddress(host)) return host.toLowerCase();
   const labels = host
     .toLowerCase()
     .replace(LEADING_WWW, '')
@@ -59,7 +85,7 @@ export const MULTI_PART_SUFFIXES: ReadonlySet<string> = new Set([
 const AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
 
 /**
- * The lower-cased host of a URL, read from its text (Shields calls this for
+ * The comparable host of a URL, read from its text (Shields calls this for
  * every request, so no full parse); empty when the text has no "scheme://" form.
  * User info before "@" is not part of the host, and an IPv6 host keeps its brackets.
  */
@@ -72,7 +98,7 @@ export function hostOf(url: string): string {
     return (close < 0 ? authority : authority.slice(0, close + 1)).toLowerCase();
   }
   const colon = authority.indexOf(':');
-  return (colon < 0 ? authority : authority.slice(0, colon)).toLowerCase();
+  return comparableHost(colon < 0 ? authority : authority.slice(0, colon));
 }
 
 /** The part of a URL's host a site owner registers, for Shields exceptions and third-party tests. */

@@ -26,14 +26,15 @@ function pageEntry(folder) {
   return undefined;
 }
 
+/** Copies the page's static files, keeping the folders they sit in (a page's areas keep their own styles). */
 function copyStatic(folder) {
   const dir = join(root, folder);
   const out = join(dist, folder);
   mkdirSync(out, { recursive: true });
   for (const file of readdirSync(dir)) {
     const path = join(dir, file);
-    if (statSync(path).isDirectory()) continue;
-    if (/\.(html|css|svg|png|woff2?)$/.test(file)) cpSync(path, join(out, file));
+    if (statSync(path).isDirectory()) copyStatic(join(folder, file));
+    else if (/\.(html|css|svg|png|woff2?)$/.test(file)) cpSync(path, join(out, file));
   }
 }
 

@@ -12,7 +12,7 @@ let menus: RecordingMenuHost;
 beforeAll(async () => {
   server = await startFixtureServer({
     '/plain': '<!doctype html><title>Plain</title><body style="margin:0;height:100vh"><p>Nothing here</p></body>',
-    '/words': '<!doctype html><title>Words</title><body style="margin:0;font:16px sans-serif"><p id="forty" style="margin:0">Forty characters of text, picked by hand</p><a id="link" href="/plain" style="display:block;margin-top:20px">Read on</a></body>',
+    '/words': '<!doctype html><title>Words</title><body style="margin:0;font:16px sans-serif"><p id="forty" style="margin:0">Forty characters of text, picked by hand</p><a id="link" href="/plain" style="display:block;margin-top:20px">Read on</a><a id="mail" href="mailto:editor@words.test?subject=Hello" style="display:block;margin-top:20px">Write to us</a></body>',
   });
   browser = await launchTestBrowser();
   menus = recordMenus(browser.app.menus);
@@ -35,9 +35,21 @@ describe('the page context menu in the running program', () => {
       return menus.shown.length > 0;
     }, 'the context menu');
     const { items, options } = menus.last!;
-    expect(labels(items)).toEqual(['Back', 'Forward', 'Reload', '-', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect']);
+    expect(labels(items)).toEqual([
+      'Back', 'Forward', 'Reload', '-', 'Save page as…', 'Print…', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect',
+    ]);
     expect(options.target).toBe(tab.view);
     expect(items.find((i) => i.label === 'View page source')!.enabled).toBe(true);
+
+    // "Print…" asks where the PDF goes; Escape leaves it unwritten.
+    browser.app.menus.closeMenu();
+    items.find((i) => i.label === 'Print…')!.click!();
+    const dialog = () => browser.app.mainWindow.window!.views().find((v) => v.layer === 'dialog');
+    await waitUntil(async () => dialog()?.visible && (await dialog()!.executeScript<boolean>(
+      "document.querySelector('#dialog-title')?.textContent === 'Print or save as PDF' && document.activeElement !== document.body",
+    )), 'the question where to print');
+    await driver.press('Escape');
+    await waitUntil(() => !dialog()?.visible, 'the question to go');
   });
 
   async function rightClickOn(view: NonNullable<TestBrowser['app']['tabs']['tabs'][number]['view']>, id: string): Promise<void> {
@@ -57,6 +69,19 @@ describe('the page context menu in the running program', () => {
     await rightClickOn(view, 'link');
     expect(labels(menus.last!.items)).not.toContain('Back');
     expect(labels(menus.last!.items).slice(0, 3)).toEqual(['Open link in new tab', 'Open link in private tab', 'Copy link address']);
+
+    // A mail link gets the same: it opens in a tab of its own, and its address copies whole.
+    await rightClickOn(view, 'mail');
+    const mail = menus.last!.items;
+    expect(labels(mail)).toEqual(['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Inspect']);
+    mail.find((i) => i.label === 'Copy link address')!.click!();
+    await waitUntil(async () => (await browser.runtime.clipboard.readText()) === 'mailto:editor@words.test?subject=Hello', 'the mail address on the clipboard');
+    const before = browser.app.tabs.tabs.length;
+    mail.find((i) => i.label === 'Open link in new tab')!.click!();
+    const mailTab = await waitUntil(() => browser.app.tabs.tabs.find((t) => t.url.startsWith('mailto:')), 'the mail link\'s tab');
+    expect(browser.app.tabs.tabs).toHaveLength(before + 1);
+    expect([mailTab.opener, browser.app.tabs.activeId]).toEqual([tab.id, tab.id]);
+    browser.app.tabs.close(mailTab.id);
 
     const text = 'Forty characters of text, picked by hand';
     expect(text.length).toBe(40);

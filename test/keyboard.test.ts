@@ -1,8 +1,10 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
-import { CTRL, ShellDriver } from './harness/shell-driver.js';
-import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { CTRL, SHIFT, ShellDriver } from './harness/shell-driver.js';
+import { cleanup, launchTestBrowser, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -111,4 +113,65 @@ describe('keyboard shortcuts in the running program', () => {
     // Each reload starts the page's key list afresh: the barrier shows no handled key came after the last one.
     expect(await barrier(tab, 'z')).toEqual(['z']);
   });
+});
+
+describe('page files and the clearing dialog from the keyboard', () => {
+  let folder: string;
+
+  beforeAll(() => {
+    folder = tempProfile('hy-page-files-');
+  });
+
+  afterAll(() => cleanup(folder));
+
+  const dialogLayer = () => browser.app.mainWindow.window!.views().find((v) => v.layer === 'dialog');
+
+  /** Waits for the program's save question, types a path into it and confirms with Enter. */
+  async function answerSaveQuestion(title: string, path: string): Promise<string> {
+    const view = await waitUntil(() => (dialogLayer()?.visible ? dialogLayer() : undefined), 'the save question');
+    const proposed = await waitUntil(() => view.executeScript<string | null>(`(() => {
+      const field = document.querySelector('.dialog-input');
+      return document.querySelector('#dialog-title')?.textContent === ${JSON.stringify(title)} && document.activeElement === field ? field.value : null;
+    })()`), `the question "${title}" with its field focused`);
+    await view.executeScript(`(() => {
+      const field = document.querySelector('.dialog-input');
+      field.value = ${JSON.stringify(path)};
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await driver.press('Enter');
+    return proposed;
+  }
+
+  it('Ctrl+S saves the complete page and Ctrl+P prints it as PDF, each where the user says; the page sees neither key', async () => {
+    const tab = await openKeysTab();
+    const page = join(folder, 'keys page.mhtml');
+    await driver.press('s', CTRL);
+    const proposedPage = await answerSaveQuestion('Save page as', page);
+    expect(basename(proposedPage)).toMatch(/^Keys( \(\d+\))?\.mhtml$/);
+    await waitUntil(() => existsSync(page) && readFileSync(page, 'utf8').includes('Content-Type: multipart/related'), 'the saved page');
+    expect(readFileSync(page, 'utf8')).toContain('<title>Keys</title>');
+
+    const pdf = join(folder, 'keys.pdf');
+    tab.view!.focus();
+    await driver.press('p', CTRL);
+    const proposedPdf = await answerSaveQuestion('Print or save as PDF', pdf);
+    expect(basename(proposedPdf)).toMatch(/^Keys( \(\d+\))?\.pdf$/);
+    await waitUntil(() => existsSync(pdf) && readFileSync(pdf).subarray(0, 5).toString() === '%PDF-', 'the printed PDF');
+
+    expect(await barrier(tab, 'q')).toEqual(['q']);
+  }, 30_000);
+
+  it('Ctrl+Shift+Delete opens the clearing dialog above the page; Escape closes it and gives the page back', async () => {
+    const tab = await openKeysTab();
+    await driver.press('Delete', CTRL | SHIFT);
+    await waitUntil(() => shell<boolean>("!!document.querySelector('.clear-data-backdrop[data-modal]')"), 'the clearing dialog');
+    await waitUntil(() => browser.app.mainWindow.overlay && !tab.view!.visible, 'the page to step aside');
+    await waitUntil(async () => browser.app.mainWindow.window!.focusedView() === browser.app.mainWindow.shell
+      && (await shell<boolean>("!!document.activeElement?.closest('.clear-data-box')")), 'the dialog to take the keys');
+    await driver.press('Escape');
+    await waitUntil(() => shell<boolean>("!document.querySelector('.clear-data-backdrop[data-modal]')"), 'the dialog to close');
+    await waitUntil(() => !browser.app.mainWindow.overlay && tab.view!.visible, 'the page to come back');
+    expect(await shownView()).toBe('web');
+    expect(await barrier(tab, 'w')).toEqual(['w']);
+  }, 30_000);
 });

@@ -309,8 +309,7 @@ describe('a request filter', () => {
 });
 
 describe('cookies', () => {
-  // The engine here keeps third-party cookies out by its own preference too; the first-party
-  // rows show the fixture's cookies do travel both ways when nothing stops them.
+  // The first-party row shows the fixture's cookies travel both ways when nothing stops them.
   const cases: Array<{ name: string; page: string; filter: () => RequestFilter; stored: boolean; sent: boolean }> = [
     {
       name: 'of a first party travel both ways',
@@ -324,6 +323,13 @@ describe('cookies', () => {
       filter: () => new RecordingFilter((r) => ({ action: 'continue', blockCookies: thirdParty(r) }),
         () => rules({ blocksThirdPartyCookies: true })),
       stored: false, sent: false,
+    },
+    {
+      // The engine's own default would keep them out: a filter that does not block them must let them through.
+      name: "of a third party travel both ways when the filter's rules let them",
+      page: SITE,
+      filter: () => new RecordingFilter(() => ({ action: 'continue' }), () => rules({ blocksThirdPartyCookies: false })),
+      stored: true, sent: true,
     },
     {
       // Without rules only the request half can be enforced: a paused response has stored its cookie.

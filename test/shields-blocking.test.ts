@@ -27,6 +27,17 @@ function pictureFrom(host: string): string {
 <a id="l" href="#" style="display:block;width:300px;height:80px" onclick="event.preventDefault(); window.open('http://go.popads.net:${server.port}/pop')">pop</a>`;
 }
 
+/** A tracker on a secure origin over plain http, so its cookie may be SameSite=None; Secure and travel as a third party's. */
+const TRACKER = 'localhost';
+/** The Cookie header of each request for /tracker.gif. */
+const trackerCookies: string[] = [];
+
+function tracker(request: IncomingMessage, response: ServerResponse): void {
+  trackerCookies.push(request.headers.cookie ?? '');
+  response.writeHead(200, { 'content-type': 'image/gif', 'set-cookie': 'visitor=1; SameSite=None; Secure; Path=/' });
+  response.end(GIF);
+}
+
 async function openAndSettle(url: string) {
   const tab = (await browser.app.tabs.open(url))!;
   await waitForLoad(tab);
@@ -82,6 +93,20 @@ describe('Shields in real pages', () => {
     expect(browser.app.shields.blockedOn(own)).toBe(0);
   }, 30_000);
 
+  it('blocks an ad host written with the root\'s dot, and lets an excepted site written so through', async () => {
+    const started = Date.now();
+    const news = await openAndSettle(server.url('/page?from=ads.adnxs.com.', 'news.test'));
+    expect(news.title).toBe('failed');
+    // Logged under the host's own name, by the page script or by the network filter, whichever stopped it first.
+    await waitUntil(() => browser.app.shields.report().recent
+      .some((entry) => entry.host === 'ads.adnxs.com' && entry.page === 'news.test' && entry.at >= started), 'the block to be logged');
+    browser.app.updateSettings({ siteExceptions: ['excepted.test'] });
+    const excepted = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.excepted.test.'));
+    expect(excepted.title).toBe('loaded');
+    expect(browser.app.snapshot().tabs.find((t) => t.id === excepted.id)?.shieldsOff).toBe(true);
+    browser.app.updateSettings({ siteExceptions: [] });
+  }, 30_000);
+
   it('on an excepted site lets the ad picture through but stores none of its cookies, and refuses a pop-up to a block-list host', async () => {
     // A host no earlier test loaded first-party, so no cookie of it is stored yet.
     browser.app.updateSettings({ siteExceptions: ['shop.test'] });
@@ -103,6 +128,51 @@ describe('Shields in real pages', () => {
     listener.dispose();
     expect(browser.app.tabs.tabs.some((t) => t.url.includes('/pop'))).toBe(false);
     expect(browser.app.shields.report().recent).toContainEqual(expect.objectContaining({ host: 'go.popads.net', page: 'shop.test', kind: 'popup' }));
+  }, 30_000);
+});
+
+describe('the third-party cookie setting', () => {
+  let pages: FixtureServer;
+  let app: TestBrowser;
+
+  beforeAll(async () => {
+    pages = await startFixtureServer({
+      '/tracked': `<!doctype html><title>waiting</title>
+<script>const i = new Image(); i.onload = i.onerror = () => { document.title = 'settled'; }; i.src = 'http://${TRACKER}:' + location.port + '/tracker.gif';</script>`,
+      '/tracker.gif': tracker,
+    });
+    app = await launchTestBrowser();
+  }, 30_000);
+
+  afterAll(async () => {
+    await app?.dispose();
+    await pages?.close();
+  });
+
+  /** Loads a page that shows the tracker's picture; resolves the Cookie header the tracker got. */
+  async function visit(): Promise<string> {
+    const before = trackerCookies.length;
+    const tab = (await app.app.tabs.open(pages.url('/tracked', 'news.test')))!;
+    await waitForLoad(tab);
+    await waitUntil(() => tab.title === 'settled' && trackerCookies.length > before, 'the tracker\'s picture');
+    app.app.tabs.close(tab.id);
+    return trackerCookies[trackerCookies.length - 1]!;
+  }
+
+  const storedVisitor = async () => (await app.runtime.partition('').cookies(pages.url('/', TRACKER))).some((c) => c.name === 'visitor');
+
+  it('works both ways: off, the tracker\'s cookie is stored and sent; on again, it is no longer sent', async () => {
+    expect(app.app.settings.blockThirdPartyCookies).toBe(true);
+    expect(await visit()).toBe('');
+    expect(await storedVisitor()).toBe(false);
+
+    app.app.updateSettings({ blockThirdPartyCookies: false });
+    expect(await visit()).toBe('');
+    expect(await storedVisitor()).toBe(true);
+    expect(await visit()).toBe('visitor=1');
+
+    app.app.updateSettings({ blockThirdPartyCookies: true });
+    expect(await visit()).toBe('');
   }, 30_000);
 });
 

@@ -101,6 +101,37 @@ describe('the hover card of a background tab', () => {
   }, 60_000);
 });
 
+describe('the hover card of an asleep tab', () => {
+  it('shows the picture stored when the page was last seen, which the menu page draws, and the asleep note', async () => {
+    const { tabs } = browser.app;
+    const sleeper = (await tabs.open(server.url('/story', 'paper.test')))!;
+    await waitForLoad(sleeper);
+    await waitUntil(() => sleeper.view!.bounds.width > 0 && sleeper.view!.visible, 'the page to be shown');
+    expect(await browser.app.pictures!.capture(sleeper)).toBe(true);
+    const stored = browser.app.pictures!.thumbUrl(sleeper.url)!;
+    expect(stored).toMatch(/^hy-thumb:/);
+    const active = (await tabs.open(server.url('/other', 'other.test')))!;
+    await waitForLoad(active);
+    expect(await tabs.sleep(sleeper)).toBe(true);
+    expect(sleeper.pending).toBe(true);
+    await stripShows([sleeper.id, active.id]);
+
+    const { x, y } = await driver.centre(`#strip .tab[data-tab="${sleeper.id}"]`);
+    await driver.window.dispatchPointer({ type: 'move', x, y });
+    await waitUntil(() => popups.length > 0, 'the hover card');
+    const { items } = popups[0]!;
+    expect(items[0]!.preview).toEqual({
+      title: 'Morning edition', sub: 'paper.test', img: stored,
+      note: 'Asleep: using no memory. It wakes when you open it.',
+    });
+    expect(items.filter((item) => item.visible !== false && item.label)).toEqual([]);
+    // The menu page loads the stored picture through the program's own scheme.
+    const menuPage = browser.app.mainWindow.window!.views().find((v) => v.layer === 'menu')!;
+    await waitUntil(() => menuPage.executeScript<boolean>(`[...document.querySelectorAll('img')]
+      .some((img) => img.getAttribute('src') === ${JSON.stringify(stored)} && img.complete && img.naturalWidth === 480)`), 'the card to draw the stored picture');
+  }, 60_000);
+});
+
 describe('the strip\'s "All tabs" button', () => {
   it('shows on a crowded strip and opens the list of tabs at its corner; choosing one brings its page into view', async () => {
     const { tabs, mainWindow } = browser.app;

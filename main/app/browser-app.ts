@@ -15,6 +15,7 @@ import { historyFeature } from '../history/history-feature.js';
 import { sanitizeGroups } from '../history/page-groups.js';
 import { passesTitleTest } from '../history/recordable-page.js';
 import { commandsFeature } from '../menus/commands-feature.js';
+import { pageFilesFeature } from '../page-files/page-files-feature.js';
 import { picturesFeature } from '../pictures/pictures-feature.js';
 import { isAdult } from '../shields/adult-filter.js';
 import { shieldsFeature } from '../shields/shields-feature.js';
@@ -31,6 +32,7 @@ export class BrowserApp {
   readonly clearDataFeature: ReturnType<typeof clearDataFeature>;
   readonly aiFeature: ReturnType<typeof aiFeature>;
   readonly devtoolsFeature: ReturnType<typeof devtoolsFeature>;
+  readonly pageFilesFeature: ReturnType<typeof pageFilesFeature>;
 
   constructor(options: BrowserAppOptions) {
     const kernel = new Kernel(options);
@@ -55,6 +57,8 @@ export class BrowserApp {
       historyEntries: () => history.browsingHistory.storedEntries(),
       titleExcluded: (title) => !passesTitleTest(title),
       isAdult,
+      // The program never asks a known unsafe site for its icon.
+      mayContact: (url) => !shields.unsafeSites.shouldWarn(url),
     }));
     const downloads = kernel.add(downloadsFeature(kernel));
     this.downloadsFeature = downloads;
@@ -67,6 +71,7 @@ export class BrowserApp {
     }));
     this.aiFeature = kernel.add(aiFeature(kernel));
     this.devtoolsFeature = kernel.add(devtoolsFeature(kernel));
+    this.pageFilesFeature = kernel.add(pageFilesFeature(kernel));
   }
 
   /** Start-up step "load the state"; the history's adult filter and group sanitiser read with the files. */
@@ -148,4 +153,5 @@ export class BrowserApp {
   get devSessions() { return this.devtoolsFeature.devSessions; }
   get dockOverlay() { return this.devtoolsFeature.dockOverlay; }
   get dockedTools() { return this.devtoolsFeature.dockedTools; }
+  get pageFiles() { return this.pageFilesFeature.pageFiles; }
 }

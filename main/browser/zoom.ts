@@ -2,6 +2,7 @@
  * Page zoom: the ladder of factors the zoom commands step along, and the per-site memory
  * that brings a host's factor back on every page of that host.
  */
+import { displayHost } from '../../common/web-address.js';
 import { STATE_FILES } from './state-loader.js';
 import type { JsonStore } from './store.js';
 
@@ -23,13 +24,7 @@ export function zoomStep(current: number, direction: number): number {
 
 /** The key of the site zoom table: the URL's host name without a leading "www.", lower-cased; "" without a host. */
 export function siteZoomKey(url: string): string {
-  let host: string;
-  try {
-    host = new URL(url).hostname;
-  } catch {
-    return '';
-  }
-  return host.toLowerCase().replace(/^www\./, '');
+  return displayHost(url);
 }
 
 /** Host to zoom factor, kept in "site-zoom.json"; a host at factor 1 has no entry. */

@@ -48,7 +48,10 @@ export interface BrowsingHistoryDeps {
   now?(): number;
 }
 
-export type HistoryCommands = Pick<FeatureCommands, 'saveAllTabsAsGroup' | 'groups' | 'addToGroup' | 'newGroupFromPage' | 'toggleSaved'>;
+export type HistoryCommands = Pick<
+  FeatureCommands,
+  'saveAllTabsAsGroup' | 'groups' | 'addToGroup' | 'newGroupFromPage' | 'toggleSaved' | 'recentlyVisited' | 'siteIcon'
+>;
 
 export class BrowsingHistory {
   private history = new HistoryList();
@@ -125,6 +128,11 @@ export class BrowsingHistory {
 
   // What other modules call.
 
+  /** The icon of the address's own entry, else the one kept for its display host. */
+  siteIcon(url: string): string | undefined {
+    return this.history.get(url)?.favicon || this.deps.iconForHost(displayHost(url)) || undefined;
+  }
+
   search(query: string): HistoryEntry[] {
     return this.history.search(query);
   }
@@ -191,6 +199,8 @@ export class BrowsingHistory {
       addToGroup: (tab, groupId) => this.groupActions.addToGroup(tab, groupId),
       newGroupFromPage: (tab) => ignoreFailure(this.groupActions.newFromPage(tab), 'making a group'),
       toggleSaved: (tab) => this.toggleSaved(tab),
+      recentlyVisited: (count) => this.entries().slice(0, count),
+      siteIcon: (url) => this.siteIcon(url),
     };
   }
 

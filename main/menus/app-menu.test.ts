@@ -32,6 +32,7 @@ const ALL_COMMANDS: FeatureCommands = {
   translate: noop, print: noop, savePage: noop, openPhoto: noop, saveAllTabsAsGroup: noop,
   groups: () => [{ id: 'g1', name: 'Trip', count: 3 }], addToGroup: noop, newGroupFromPage: noop, toggleSaved: noop,
   download: noop, dockedToolsOpen: () => false, toggleDockedTools: noop, showDockedPanel: noop,
+  recentlyVisited: () => [], siteIcon: () => undefined, storedPicture: () => undefined,
 };
 
 describe('the app menu', () => {
@@ -39,7 +40,7 @@ describe('the app menu', () => {
     await m.openTab('https://news.example/');
     const { items, options } = showFromShell(1380, 86);
     expect(options).toMatchObject({ x: 1380, y: 86, align: 'right', width: 320, pinned: true });
-    expect(labels(items)).toEqual(['', '', '-', 'Find on page', 'Reader view', 'Translate to English', 'Picture in picture', '-', 'Save all tabs as a group', 'Add this page to a group', 'Close all tabs', 'Recently closed', 'Shields report', '-', 'Ask Halcyra AI']);
+    expect(labels(items)).toEqual(['', '', '-', 'Find on page', 'Reader view', 'Translate to English', 'Picture in picture', 'Print or save as PDF', 'Save page as', '-', 'Save all tabs as a group', 'Add this page to a group', 'Close all tabs', 'Recently closed', 'Shields report', '-', 'Ask Halcyra AI']);
     expect(items[0]!.tiles!.map((t) => t.label)).toEqual(['New tab', 'Private', 'Saved', 'History', 'Downloads']);
     expect(items[1]!.buttons!.items.map((b) => b.text ?? b.title)).toEqual(['-', '100%', '+', 'Full screen (F11)']);
   });

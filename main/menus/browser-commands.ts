@@ -30,6 +30,14 @@ export interface CommandWindow {
   layout(): void;
 }
 
+/** A mail link: the tab it opens in hands the address to the mail program. */
+const MAIL_LINK = /^mailto:/i;
+
+/** Whether a link may open in a tab of its own: a web address or a mail link. */
+export function opensInTab(url: string): boolean {
+  return isWebAddress(url) || MAIL_LINK.test(url);
+}
+
 export interface BrowserCommandsDeps {
   tabs: Tabs;
   navigation: Navigation;
@@ -112,6 +120,13 @@ export class BrowserCommands {
     const tab = this.activeTab;
     if (!tab) return;
     ignoreFailure(this.deps.tabs.open(isWebAddress(tab.url) ? tab.url : undefined, { fresh: true }), 'opening a tab');
+  }
+
+  /** The clearing dialog of the Shell UI: over the settings page where it is built, else over what is shown. */
+  openClearData(): void {
+    if (this.features.settingsPage) this.showView('settings');
+    else this.deps.mainWindow.focusShell();
+    this.send('hy:clear-data-open');
   }
 
   focusAddress(): void {
@@ -224,9 +239,12 @@ export class BrowserCommands {
     if (window) window.setFullScreen(!window.isFullScreen());
   }
 
-  /** Opens a web address in a new tab started from another tab: background unless asked, private when it is. */
+  /**
+   * Opens a web address (or a mail link) in a new tab started from another tab: background
+   * unless asked, private when it is. Script, data and file links never open this way.
+   */
   openFrom(tab: TabRecord, url: string, options: { private?: boolean; focus?: boolean } = {}): void {
-    if (!isWebAddress(url)) return;
+    if (!opensInTab(url)) return;
     ignoreFailure(this.deps.tabs.open(url, {
       opener: tab.id,
       private: options.private ?? tab.private,

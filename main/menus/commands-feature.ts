@@ -44,6 +44,7 @@ export function commandsFeature(ctx: FeatureContext): CommandsFeature {
       if (tab) commands.selectTab(tab);
     },
     saveTabsAsGroup: () => ctx.commands().saveAllTabsAsGroup?.(),
+    storedPicture: (url) => ctx.commands().storedPicture?.(url),
   });
   const appMenu = new AppMenu({ commands, menus });
   const hoverMenus = new HoverMenus({ commands, menus });

@@ -28,10 +28,11 @@ async function closedTabs(count: number): Promise<void> {
 }
 
 describe('the back and forward hover menus', () => {
-  it('list the entries before the current one, nearest first, under the button; choosing one goes there', async () => {
+  it('list the entries before the current one, nearest first, with history\'s icons, under the button; choosing one goes there', async () => {
     const tab = await m.openTab('https://one.example/');
     const view = m.viewOf(tab);
     view.simulateTitle('Page one');
+    view.simulateFavicons(['https://one.example/icon.png']);
     await view.loadURL('https://two.example/');
     await view.loadURL('https://three.example/');
     const shown = (await hoverMenu('back'))!;
@@ -43,6 +44,8 @@ describe('the back and forward hover menus', () => {
       [undefined, undefined, undefined],
       ['Show full history', undefined, 'history'],
     ]);
+    // History's icon for the page; none is known for the other.
+    expect(shown.items.map((i) => i.image)).toEqual([undefined, undefined, 'https://one.example/icon.png', undefined, undefined]);
     shown.items[2]!.click!();
     await vi.waitUntil(() => tab.url === 'https://one.example/');
     const forward = (await hoverMenu('forward'))!;
@@ -58,32 +61,60 @@ describe('the back and forward hover menus', () => {
   });
 });
 
+/** The labels from the "Recently closed tabs" header on. */
+function closedPart(items: Parameters<typeof labels>[0]): string[] {
+  const all = labels(items);
+  return all.slice(all.indexOf('Recently closed tabs'));
+}
+
 describe('the history hover menu', () => {
-  it('shows nothing with no closed tab', async () => {
-    await m.openTab('https://one.example/');
+  it('shows nothing with no visited page and no closed tab', async () => {
     expect(await hoverMenu('history')).toBeUndefined();
   });
 
-  it('with one closed tab has no "Restore all" item, and sits right of the button', async () => {
+  it('starts with the six pages visited last, newest first, with their icons; choosing one opens it in a new tab', async () => {
+    for (let i = 1; i <= 7; i++) {
+      const tab = await m.openTab(`https://site${i}.example/`);
+      if (i === 2) m.viewOf(tab).simulateFavicons(['https://site2.example/own.png']);
+    }
+    // Another page of site 3 taught its icon to the site, not to this address.
+    m.app.pictures!.favicons.learn('https://site3.example/other', 'https://site3.example/site.png');
+    const shown = (await hoverMenu('history'))!;
+    expect(shown.options).toMatchObject({ x: 138, y: 50, width: 300, hover: true });
+    expect(labels(shown.items)).toEqual([
+      'Recently visited', 'site7.example', 'site6.example', 'site5.example', 'site4.example', 'site3.example', 'site2.example',
+      '-', 'Show full history',
+    ]);
+    expect(shown.items.map((i) => i.image)).toEqual([
+      undefined, undefined, undefined, undefined, undefined,
+      'https://site3.example/site.png', 'https://site2.example/own.png', undefined, undefined,
+    ]);
+    const count = m.app.tabs.tabs.length;
+    shown.items[4]!.click!();
+    await vi.waitUntil(() => m.app.tabs.tabs.length === count + 1);
+    expect(m.app.tabs.active?.url).toBe('https://site4.example/');
+  });
+
+  it('with one closed tab has no "Restore all" item', async () => {
     await m.openTab('https://stays.example/');
     const tab = await m.openTab('https://closed1.example/');
     m.viewOf(tab).simulateFavicons(['https://closed1.example/icon.png']);
     m.app.tabs.close(tab.id);
     const shown = (await hoverMenu('history'))!;
-    expect(shown.options).toMatchObject({ x: 138, y: 50, width: 300, hover: true });
-    expect(labels(shown.items)).toEqual(['Recently closed tabs', 'closed1.example', '-', 'Show full history']);
-    expect(shown.items[1]).toMatchObject({ icon: 'undo', image: 'https://closed1.example/icon.png', sublabel: 'closed1.example' });
+    expect(closedPart(shown.items)).toEqual(['Recently closed tabs', 'closed1.example', '-', 'Show full history']);
+    expect(shown.items.find((i) => i.label === 'closed1.example' && i.icon === 'undo'))
+      .toMatchObject({ image: 'https://closed1.example/icon.png', sublabel: 'closed1.example' });
   });
 
-  it('with more, shows the first five and restores all of them, oldest first, in background tabs', async () => {
+  it('with more, shows the first five closed tabs and restores all of them, oldest first, in background tabs', async () => {
     await closedTabs(6);
     const shown = (await hoverMenu('history'))!;
-    expect(labels(shown.items)).toEqual([
+    expect(closedPart(shown.items)).toEqual([
       'Recently closed tabs', 'closed6.example', 'closed5.example', 'closed4.example', 'closed3.example', 'closed2.example',
       'Restore all 6 closed tabs', '-', 'Show full history',
     ]);
     const active = m.app.tabs.activeId;
-    shown.items[6]!.click!();
+    shown.items.find((i) => i.label === 'Restore all 6 closed tabs')!.click!();
     await vi.waitUntil(() => m.app.tabs.tabs.length === 7);
     expect(m.app.tabs.tabs.slice(1).map((t) => t.url)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `https://closed${n}.example/`));
     expect(m.app.tabs.activeId).toBe(active);
@@ -93,7 +124,7 @@ describe('the history hover menu', () => {
   it('choosing a closed tab takes it out of the list and opens it', async () => {
     await closedTabs(2);
     const shown = (await hoverMenu('history'))!;
-    shown.items[2]!.click!();
+    shown.items.find((i) => i.label === 'closed1.example' && i.icon === 'undo')!.click!();
     await vi.waitUntil(() => m.app.tabs.tabs.some((t) => t.url === 'https://closed1.example/'));
     expect(m.app.tabs.closed.map((c) => c.url)).toEqual(['https://closed2.example/']);
   });

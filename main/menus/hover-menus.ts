@@ -3,18 +3,20 @@
  * navigation history, and the recently closed tabs.
  */
 import type { Anchor } from '../../common/channels.js';
-import type { NavigationEntry } from '../../platform/port.js';
+import type { ClosedTabSummary } from '../../common/state.js';
 import { displayHost, shortenText } from '../../common/web-address.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import { CLOSED_TABS_CAP } from '../browser/closed-tabs.js';
 import { closedEntryLabel } from './app-menu.js';
 import type { BrowserCommands } from './browser-commands.js';
+import { joinGroups } from './menu-groups.js';
 import type { MenuHost, MenuItem } from '../browser/menu-model.js';
 
 export const HOVER_MENU_WIDTH = 300;
 export const HOVER_ENTRY_LENGTH = 56;
 export const HOVER_HISTORY_SHOWN = 10;
+export const HOVER_VISITED_SHOWN = 6;
 export const HOVER_CLOSED_SHOWN = 5;
 /** The gap between the button and its menu. */
 export const HOVER_MENU_GAP = 6;
@@ -39,7 +41,7 @@ function anchorBox(value: unknown): AnchorBox | undefined {
   return [left, bottom, right, top].every(Number.isFinite) ? { left, right, top, bottom } : undefined;
 }
 
-function entryLabel(entry: NavigationEntry): string {
+function entryLabel(entry: { title: string; url: string }): string {
   return shortenText(entry.title || displayHost(entry.url), HOVER_ENTRY_LENGTH);
 }
 
@@ -54,6 +56,12 @@ export class HoverMenus {
       if (box) this.deps.menus().hoverIn(true, 'anchor');
       if (box) ignoreFailure(this.show(kind, box), 'showing a hover menu');
     });
+  }
+
+  /** An entry's picture: its own icon when it has one, else the icon history keeps for its site. */
+  private picture(url: string, own?: string): Pick<MenuItem, 'image'> {
+    const image = own || this.deps.commands.feature('history', 'siteIcon')?.(url);
+    return image ? { image } : {};
   }
 
   async show(kind: HoverMenuKind, anchor: AnchorBox): Promise<void> {
@@ -83,6 +91,7 @@ export class HoverMenus {
         label: entryLabel(entry),
         sublabel: displayHost(entry.url),
         icon: kind === 'back' ? 'back' : 'fwd',
+        ...this.picture(entry.url),
         click: () => c.tabs.history.goTo(tab, index),
       });
     }
@@ -90,10 +99,31 @@ export class HoverMenus {
     return items;
   }
 
-  /** The recently closed tabs (visited pages join them once history is kept); none shows nothing. */
+  /** The recently visited pages, then the recently closed tabs; with neither, nothing. */
   historyItems(): MenuItem[] {
+    const visited = this.visitedItems();
+    const closed = this.closedItems(this.deps.commands.tabs.closed);
+    if (visited.length === 0 && closed.length === 0) return [];
+    return joinGroups([visited, closed, this.deps.commands.features.history ? [this.fullHistoryItem()] : []]);
+  }
+
+  private visitedItems(): MenuItem[] {
     const c = this.deps.commands;
-    const closed = c.tabs.closed;
+    const visited = c.feature('history', 'recentlyVisited')?.(HOVER_VISITED_SHOWN) ?? [];
+    if (visited.length === 0) return [];
+    return [
+      { header: { title: 'Recently visited' } },
+      ...visited.map((entry): MenuItem => ({
+        label: entryLabel(entry),
+        sublabel: displayHost(entry.url),
+        ...this.picture(entry.url, entry.favicon),
+        click: () => ignoreFailure(c.tabs.open(entry.url), 'opening a visited page'),
+      })),
+    ];
+  }
+
+  private closedItems(closed: readonly ClosedTabSummary[]): MenuItem[] {
+    const c = this.deps.commands;
     if (closed.length === 0) return [];
     const items: MenuItem[] = [{ header: { title: 'Recently closed tabs' } }];
     for (const entry of closed.slice(0, HOVER_CLOSED_SHOWN)) {
@@ -101,7 +131,7 @@ export class HoverMenus {
         label: closedEntryLabel(entry, HOVER_ENTRY_LENGTH),
         sublabel: displayHost(entry.url),
         icon: 'undo',
-        ...(entry.favicon ? { image: entry.favicon } : {}),
+        ...this.picture(entry.url, entry.favicon),
         click: () => c.reopenClosedEntry(entry),
       });
     }
@@ -113,7 +143,6 @@ export class HoverMenus {
         click: () => ignoreFailure(c.restoreAllClosed(), 'restoring closed tabs'),
       });
     }
-    if (c.features.history) items.push({ type: 'separator' }, this.fullHistoryItem());
     return items;
   }
 

@@ -89,7 +89,7 @@ export const KEY_RULES: readonly KeyRule[] = [
   ...rules([ctrlShift('i')], 'toggleDockedTools', { when: ['tab'], features: ['dockedTools'], needs: 'toggleDockedTools' }),
   ...rules([ctrlShift('j')], 'consolePanel', { when: ['tab'], features: ['dockedTools'], needs: 'showDockedPanel' }),
   ...rules([ctrlShift('r')], 'reloadWithoutCache'),
-  ...rules([ctrlShift('Delete')], 'clearData', { features: ['clearData', 'settingsPage'] }),
+  ...rules([ctrlShift('Delete')], 'clearData', { features: ['clearData'] }),
   ...rules([ctrlShift('PageUp')], 'moveTabLeft', { when: ['tab'] }),
   ...rules([ctrlShift('PageDown')], 'moveTabRight', { when: ['tab'] }),
   ...rules([ctrl('u')], 'viewSource', { when: ['webAddress'] }),

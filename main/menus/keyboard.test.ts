@@ -127,9 +127,9 @@ describe('the keyboard handler', () => {
     const tab = await m.openTab();
     await press('x');
     await press('F10', SHIFT_BIT);
-    await press('p', CTRL_BIT);
+    await press('/', CTRL_BIT);
     await press('q', CTRL_BIT);
-    expect(m.viewOf(tab).inputs.filter((i) => i.type !== 'keyUp').map((i) => (i as KeyInput).key)).toEqual(['x', 'F10', 'p', 'q']);
+    expect(m.viewOf(tab).inputs.filter((i) => i.type !== 'keyUp').map((i) => (i as KeyInput).key)).toEqual(['x', 'F10', '/', 'q']);
   });
 
   it('a consumed key-down takes its characters and its release with it; the next key goes through', async () => {

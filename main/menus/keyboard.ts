@@ -89,9 +89,7 @@ export class KeyboardHandler implements Disposable {
       case 'consolePanel': if (tab) c.feature('dockedTools', 'showDockedPanel')?.(tab, 'console'); return;
       case 'toggleDockedTools': if (tab) c.feature('dockedTools', 'toggleDockedTools')?.(tab); return;
       case 'reloadWithoutCache': return c.reload(true);
-      case 'clearData':
-        c.showView('settings');
-        return c.send('hy:clear-data-open');
+      case 'clearData': return c.openClearData();
       case 'moveTabLeft': return c.moveActiveTab(-1);
       case 'moveTabRight': return c.moveActiveTab(1);
       case 'viewSource': return c.viewSource();

@@ -54,9 +54,10 @@ describe('the page context menu', () => {
   });
 
   it.each([
-    ['a mail link', 'mailto:someone@site.example', 'https://site.example/cat.png', ['Copy link address', '-', 'Open image in new tab', 'Save image as…', 'Copy image', 'Copy image address', '-', 'Inspect']],
+    ['a mail link', 'mailto:someone@site.example', 'https://site.example/cat.png', ['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Open image in new tab', 'Save image as…', 'Copy image', 'Copy image address', '-', 'Inspect']],
+    ['a script link', 'javascript:void(0)', 'https://site.example/cat.png', ['Copy link address', '-', 'Open image in new tab', 'Save image as…', 'Copy image', 'Copy image address', '-', 'Inspect']],
     ['a picture made in the page', 'https://site.example/next', 'data:image/png;base64,AAAA', ['Open link in new tab', 'Open link in private tab', 'Copy link address', '-', 'Save image as…', 'Copy image', 'Copy image address', '-', 'Inspect']],
-  ])('offers to open only web addresses as tabs: %s', async (_, linkURL, srcURL, expected) => {
+  ])('offers to open only web addresses and mail links as tabs: %s', async (_, linkURL, srcURL, expected) => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 1, y: 1, linkURL, srcURL, mediaType: 'image' });
     expect(labels(m.menus.last!.items)).toEqual(expected);
@@ -108,7 +109,9 @@ describe('the page context menu', () => {
   it('as built, an empty part of the page ends with "Inspect" and has nothing of unbuilt features', async () => {
     const tab = await m.openTab('https://site.example/');
     m.viewOf(tab).simulateContextMenu({ x: 30, y: 40 });
-    expect(labels(m.menus.last!.items)).toEqual(['Back', 'Forward', 'Reload', '-', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect']);
+    expect(labels(m.menus.last!.items)).toEqual([
+      'Back', 'Forward', 'Reload', '-', 'Save page as…', 'Print…', 'Ask Halcyra AI about this page', 'View page source', '-', 'Inspect',
+    ]);
   });
 
   it('groups misspellings, images and editable fields in order, one separator between each', async () => {

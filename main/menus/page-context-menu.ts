@@ -8,7 +8,7 @@ import { isWebAddress, shortenText } from '../../common/web-address.js';
 import type { ContextEditFlags, ContextMenuParams, Disposable, View } from '../../platform/port.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { TabRecord } from '../browser/tab-record.js';
-import type { BrowserCommands } from './browser-commands.js';
+import { opensInTab, type BrowserCommands } from './browser-commands.js';
 import { joinGroups, SEPARATOR } from './menu-groups.js';
 import type { EditRole, MenuHost, MenuItem } from '../browser/menu-model.js';
 
@@ -97,8 +97,8 @@ export class PageContextMenu implements Disposable {
     const link = params.linkURL;
     if (!link) return [];
     const c = this.deps.commands;
-    // Only web addresses open as tabs; a "mailto:" or script link can still be copied.
-    const open: MenuItem[] = isWebAddress(link)
+    // Web pages and mail links open as tabs, as in any browser; a script or data link can only be copied.
+    const open: MenuItem[] = opensInTab(link)
       ? [
         { label: 'Open link in new tab', click: () => c.openFrom(tab, link) },
         { label: 'Open link in private tab', click: () => c.openFrom(tab, link, { private: true }) },

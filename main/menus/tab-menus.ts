@@ -36,6 +36,8 @@ export interface TabMenusDeps {
   features?: FeatureTable;
   /** Saves the open tabs as a group, where saved pages exist. */
   saveTabsAsGroup?(): void;
+  /** The stored picture of the page at an address (a "hy-thumb:" address), where pictures are kept. */
+  storedPicture?(url: string): string | undefined;
 }
 
 /** A tab's name in menus: its title, else its host, else "New tab". */
@@ -169,12 +171,14 @@ export class TabMenus {
     if (!tab) return;
     const opening = ++this.opened;
     const view = tab.pending ? undefined : tab.view;
-    const [picture, memory] = view
+    const [captured, memory] = view
       ? await Promise.all([
         !tab.private && mayBePictured(tab.url) ? captureCardPicture(view) : undefined,
         pageMemoryMb(view),
       ])
       : [undefined, undefined];
+    // An asleep tab, or a page that gave no picture now, shows the one taken when it was last seen.
+    const picture = captured ?? (tab.private ? undefined : this.deps.storedPicture?.(tab.url));
     if (opening !== this.opened || tabs.byId(id) !== tab) return;
     this.deps.menus().popupMenu(this.hoverCardItems(tab, picture, memory), {
       x: anchor.left,

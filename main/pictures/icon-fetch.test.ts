@@ -22,11 +22,14 @@ function redirect(to: string) {
   };
 }
 
-function fetcher() {
+function fetcher(mayContact?: (pageUrl: string) => boolean) {
   const saved: unknown[] = [];
   const favicons = new FaviconStore({ initial: {}, save: (_name, value) => saved.push(JSON.parse(JSON.stringify(value))) });
   let pushes = 0;
-  const icons = new IconFetcher({ learn: (page, icon) => favicons.learn(page, icon), requestPush: () => { pushes++; }, fetch: new MemoryPartition('').fetch });
+  const icons = new IconFetcher({
+    learn: (page, icon) => favicons.learn(page, icon), requestPush: () => { pushes++; }, fetch: new MemoryPartition('').fetch,
+    ...(mayContact ? { mayContact } : {}),
+  });
   return { icons, favicons, saved, pushes: () => pushes };
 }
 
@@ -47,6 +50,18 @@ describe('fetching a site\'s icon', () => {
     expect(pushes()).toBe(1);
     await icons.fetchIcon(server.url('/other'));
     expect(accepts).toEqual(['text/html']);
+  });
+
+  it('never asks a site it may not contact, and asks it once that changes', async () => {
+    const server = await serve({ '/': '<link rel="icon" href="/i.png">' });
+    let unsafe = true;
+    const { icons, favicons } = fetcher(() => !unsafe);
+    await icons.fetchIcon(server.url('/page'));
+    expect(server.requests).toEqual([]);
+    unsafe = false;
+    await icons.fetchIcon(server.url('/page'));
+    expect(server.requests).toEqual(['127.0.0.1 /']);
+    expect(favicons.iconForHost('127.0.0.1')).toBe(`${server.origin}/i.png`);
   });
 
   it('follows up to three redirects and resolves against the final address', async () => {

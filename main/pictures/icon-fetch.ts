@@ -41,6 +41,8 @@ export interface IconFetcherDeps {
   fetch: NetFetch;
   /** The home page fetch; the real one unless a test hands in another. */
   fetchHomePage?: typeof fetchHomePage;
+  /** Whether the site may be asked at all: a known unsafe site never is, by the program itself. */
+  mayContact?(pageUrl: string): boolean;
 }
 
 /** Finds sites' icons from their home pages, each host at most once per run. */
@@ -53,6 +55,8 @@ export class IconFetcher {
   fetchIcon(pageUrl: string): Promise<void> {
     const host = hostOf(pageUrl);
     if (!host || !isWebAddress(pageUrl) || this.tried.has(host)) return Promise.resolve();
+    // Not marked as tried: the user may still choose to visit the site anyway.
+    if (this.deps.mayContact && !this.deps.mayContact(pageUrl)) return Promise.resolve();
     this.tried.add(host);
     // A site whose icon cannot be fetched keeps its letter tile; the host is not asked again this run.
     return this.fetchOnce(pageUrl).catch(() => undefined);

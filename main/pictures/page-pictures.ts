@@ -30,6 +30,8 @@ export interface PagePicturesDeps {
   /** The network the icon fetch goes through. */
   fetch: NetFetch;
   fetchHomePage?: typeof fetchHomePage;
+  /** Whether a site may be asked for its icon (known unsafe sites are not). */
+  mayContact?(pageUrl: string): boolean;
 }
 
 export class PagePictures {
@@ -42,7 +44,13 @@ export class PagePictures {
   constructor(private readonly deps: PagePicturesDeps) {
     this.favicons = new FaviconStore({ initial: deps.favicons, save: deps.saveJson });
     this.thumbnails = new ThumbnailStore({ folder: deps.folder, load: deps.loadJson, save: deps.saveJson, now: deps.now ?? Date.now });
-    this.fetcher = new IconFetcher({ learn: (page, icon) => this.favicons.learn(page, icon), requestPush: deps.requestPush, fetch: deps.fetch, fetchHomePage: deps.fetchHomePage });
+    this.fetcher = new IconFetcher({
+      learn: (page, icon) => this.favicons.learn(page, icon),
+      requestPush: deps.requestPush,
+      fetch: deps.fetch,
+      fetchHomePage: deps.fetchHomePage,
+      ...(deps.mayContact ? { mayContact: deps.mayContact } : {}),
+    });
   }
 
   /** Serves the thumbnails to the program's own pages; at start-up, before the Shell UI loads. */

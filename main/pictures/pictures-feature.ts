@@ -15,6 +15,8 @@ export interface PicturesHandOffs {
   titleExcluded(title: string): boolean;
   /** Adult pages are never pictured. */
   isAdult: AdultRule;
+  /** Whether a site may be asked for its icon: a known unsafe one is not. */
+  mayContact?(pageUrl: string): boolean;
 }
 
 export interface PicturesFeature extends Feature {
@@ -40,6 +42,7 @@ export function picturesFeature(ctx: FeatureContext, handOffs: PicturesHandOffs)
         historyEntries: () => handOffs.historyEntries(),
         titleExcluded: (title) => handOffs.titleExcluded(title),
         isAdult: handOffs.isAdult,
+        ...(handOffs.mayContact ? { mayContact: handOffs.mayContact } : {}),
         fetch: (url, request) => ctx.runtime.partition('').fetch(url, request),
       });
       pictures = made;
@@ -49,6 +52,8 @@ export function picturesFeature(ctx: FeatureContext, handOffs: PicturesHandOffs)
       if (ctx.profileFolder) made.listen(ctx.tabs.events);
     },
     snapshot: () => ({ resume: pictures?.resume() ?? [] }),
+    // The hover card of an asleep tab shows the page as it was last seen.
+    commands: () => ({ storedPicture: (url) => pictures?.thumbUrl(url) }),
     dispose: () => pictures?.dispose(),
   };
 }

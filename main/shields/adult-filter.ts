@@ -3,6 +3,7 @@
  * only keeps such pages out of what the browser records and suggests (history, shortcuts,
  * thumbnails, groups); it never stops a page from loading.
  */
+import { urlHost } from '../../common/web-address.js';
 import { ADULT_HOST_SUBSTRINGS, ADULT_SITE_SET, ADULT_TOP_LEVEL_LABELS, ADULT_WORD_PREFIXES } from './adult-sites.js';
 
 const TOP_LEVEL = new Set(ADULT_TOP_LEVEL_LABELS);
@@ -16,12 +17,7 @@ const ADULT_TITLE = /\b(?:porn\w*|xxx|nsfw|hentai|sex ?(?:cam|chat|video|tube)s?
 
 /** The host as the filter reads it: lower-cased, one leading "www." removed; "" for no URL. */
 export function adultTestHost(url: string): string {
-  let host: string;
-  try {
-    host = new URL(url).hostname.toLowerCase();
-  } catch {
-    return '';
-  }
+  const host = urlHost(url);
   return host.startsWith('www.') ? host.slice(4) : host;
 }
 

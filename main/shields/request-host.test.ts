@@ -7,6 +7,7 @@ const URLS = [
   'https://www.news.co.uk', 'https://co.uk/', 'https://x.co.uk/', 'http://192.168.1.20:3000/', 'http://localhost/',
   'http://user:pw@host.example.org/', 'http://[::1]:8080/', 'data:image/png;base64,AAAA', 'about:blank', 'https://host.test?q=1',
   'https://host.test#frag', 'blob:https://site.test/uuid', 'https://www.adnxs.com/', 'https://a.www.site.test/', 'https://1.2.3.4.example.com/',
+  'http://evil.test.:8080/', 'https://ads.adnxs.com./i.gif', 'https://Ads.Adnxs.COM./x', 'http://a..b./',
   'wss://socket.service.io:443/chat', 'https://xn--bcher-kva.example/', 'https:///nohost', 'not a url',
 ];
 

@@ -10,9 +10,10 @@ const QUESTION = 0x3f;
 const HASH = 0x23;
 const AT = 0x40;
 const COLON = 0x3a;
+const DOT = 0x2e;
 const OPEN_BRACKET = 0x5b;
 
-/** The lower-cased host of a URL; empty when it has no "scheme://" form. */
+/** The comparable host of a URL (lower-cased, no root dot); empty when it has no "scheme://" form. */
 export function requestHost(url: string): string {
   // Requests are http(s); anything else takes the general reading.
   const start = url.startsWith('https://') ? 8 : url.startsWith('http://') ? 7 : -1;
@@ -26,5 +27,7 @@ export function requestHost(url: string): string {
     if (c === AT || c === OPEN_BRACKET || (c >= 0x41 && c <= 0x5a)) return hostOf(url);
     if (c === COLON && port < 0) port = end;
   }
-  return url.slice(start, port < 0 ? end : port);
+  const hostEnd = port < 0 ? end : port;
+  // The root label's dot names the same host.
+  return url.slice(start, url.charCodeAt(hostEnd - 1) === DOT ? hostEnd - 1 : hostEnd);
 }

@@ -57,7 +57,6 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
     store: ctx.store,
     settings: () => ctx.settings(),
     updateSettings: (partial) => ctx.updateSettings(partial),
-    settingsChanged: ctx.settingsChanged,
     tabs,
     partition: (name) => ctx.runtime.partition(name),
     requestPush: () => ctx.requestPush(),
@@ -66,6 +65,7 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
     pageScriptReady: (tab) => (tab.view ? pageScripts.whenCurrent(tab.view) : Promise.resolve()),
     fetch: (url, request) => ctx.runtime.partition('').fetch(url, request),
   }));
+  shields.watchSettings(ctx.settingsChanged);
   store.add(handleShieldsPageMessages(ctx.pageMessages, shields, unsafeSites));
   sitePermissions.registerChannels(ctx.registry);
   siteMenu.registerChannels(ctx.registry);

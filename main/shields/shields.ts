@@ -27,8 +27,6 @@ export interface ShieldsDeps {
   store: Pick<JsonStore, 'loadJson' | 'saveJson'>;
   settings(): Settings;
   updateSettings(partial: Partial<Settings>): void;
-  /** The names of settings that changed; the request filter's rules follow those it reads. */
-  settingsChanged?: Event<readonly string[]>;
   tabs: {
     readonly events: Pick<TabEventSource, 'viewAttached' | 'partitionFirstUse' | 'navigated' | 'closed'>;
     readonly active: TabRecord | undefined;
@@ -97,11 +95,6 @@ export class Shields {
     if (deps.unsafe?.onListChanged) {
       this.disposables.push(deps.unsafe.onListChanged(() => ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after the unsafe-site list')));
     }
-    if (deps.settingsChanged) {
-      this.disposables.push(deps.settingsChanged((keys) => {
-        if (keys.some((key) => RULE_SETTINGS.has(key))) ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after a setting');
-      }));
-    }
     deps.tabs.setPolicy({
       allowPopup: (tab, request) => allowPopup({
         adblock: () => deps.settings().adblock,
@@ -117,6 +110,13 @@ export class Shields {
     this.stats.load();
     this.filterList.loadStored();
     this.install(DEFAULT_PARTITION);
+  }
+
+  /** A change of a setting the request filter's rules are made of reaches the engine. */
+  watchSettings(onDidChange: Event<readonly string[]>): void {
+    this.disposables.push(onDidChange((keys) => {
+      if (keys.some((key) => RULE_SETTINGS.has(key))) ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after a setting');
+    }));
   }
 
   /** Downloads the filter list when the stored one is due; never fails. */

@@ -106,6 +106,8 @@ describe('mapping engine permissions to kinds and origins', () => {
   it.each([
     ['https://maps.test:8443/a?b', 'https://maps.test:8443'],
     ['http://news.test/', 'http://news.test'],
+    ['http://News.Test.:8080/', 'http://news.test:8080'],
+    ['https://maps.test./', 'https://maps.test'],
     ['file:///home/me/page.html', undefined],
     ['data:text/html,hi', undefined],
     ['not an address', undefined],

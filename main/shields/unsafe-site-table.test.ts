@@ -69,6 +69,8 @@ describe('the unsafe-site table', () => {
   it.each([
     ['https://www.evil.test/login?x=1', true],
     ['http://a.evil.test:8080/', true],
+    ['http://evil.test.:8080/', true],
+    ['https://WWW.Evil.Test./', true],
     ['https://evil.test.example/', false],
     ['not a url', false],
     ['data:text/html,evil.test', false],

@@ -6,6 +6,7 @@
  * away without touching the pairs, and the index of the first pair per value of the top 16
  * bits, so a search covers only a handful of pairs. DJB2 is computed only on an FNV-1a hit.
  */
+import { comparableHost, urlHost } from '../../common/web-address.js';
 import { djb2, fnv1a } from './domain-hash.js';
 
 const BUCKET_BITS = 16;
@@ -83,7 +84,7 @@ export class UnsafeSiteTable {
    */
   matchesHost(host: string): boolean {
     if (this.pairCount === 0 || host === '') return false;
-    const name = host.toLowerCase();
+    const name = comparableHost(host);
     const lastDot = name.lastIndexOf('.');
     // Each start is that of a label; any before the last dot leaves two labels or more.
     for (let start = name.startsWith(LEADING_WWW) ? LEADING_WWW.length : 0; start < lastDot; start = name.indexOf('.', start) + 1) {
@@ -95,13 +96,7 @@ export class UnsafeSiteTable {
   /** Whether a URL's host is listed; a URL that cannot be parsed never is. */
   matchesUrl(url: string): boolean {
     if (this.pairCount === 0) return false;
-    let host: string;
-    try {
-      host = new URL(url).hostname;
-    } catch {
-      return false;
-    }
-    return this.matchesHost(host);
+    return this.matchesHost(urlHost(url));
   }
 
   /** The table as stored: each number 4 bytes, little-endian, no header. */

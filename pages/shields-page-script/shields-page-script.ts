@@ -7,6 +7,7 @@
  * Every step catches its own errors: a page that breaks one of them keeps the others.
  */
 import { isHostExcepted } from '../../common/site-exceptions.js';
+import { comparableHost } from '../../common/web-address.js';
 import { BUILTIN_AD_HOST_SET } from '../../common/ad-hosts.js';
 import type { ShieldsPageScriptOptions } from '../../common/page-script-args.js';
 
@@ -58,10 +59,10 @@ const HIDING_BODY = '{display:none!important;visibility:hidden!important;height:
 
 const ADDRESS_HOST = /^(?:https?:)?\/\/([^/?#:]*)/i;
 
-/** The lower-cased host of an address that names one ("http:", "https:" or none, then "//"). */
+/** The comparable host of an address that names one ("http:", "https:" or none, then "//"). */
 export function addressHost(address: string): string | undefined {
   const match = ADDRESS_HOST.exec(address);
-  return match ? match[1]!.toLowerCase() : undefined;
+  return match ? comparableHost(match[1]!) : undefined;
 }
 
 /** The host of an ad address, tested against the built-in list label by label; undefined when it is not one. */

@@ -24,6 +24,7 @@ import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
+import { UserActivation } from './user-activation.js';
 import { ChromiumProtocolSession } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
@@ -98,6 +99,8 @@ export class ChromiumView implements View {
   private playing = new Set<string>();
   private historyCache: NavigationHistory = { entries: [], index: -1 };
   private readonly contexts = new Map<number, ContextInfo>();
+  /** The user's last act on this view, which lets its pages start one download. */
+  readonly userActivation = new UserActivation();
   private readonly unsubscribe: Array<() => void> = [];
   private metricsTimer: NodeJS.Immediate | undefined;
   private eventChain: Promise<void> = Promise.resolve();
@@ -181,6 +184,7 @@ export class ChromiumView implements View {
     };
     // An error page stands for the address that failed to load: keep that address.
     on('Page.frameNavigated', (p) => {
+      if (!p.frame.parentId) this.userActivation.documentCommitted();
       if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url, !!p.frame.unreachableUrl));
     });
     on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) this.inOrder(() => this.onWithinDocument(p.url)); });
@@ -377,6 +381,8 @@ export class ChromiumView implements View {
 
   async loadURL(url: string): Promise<void> {
     this.requestedUrl = url;
+    // A load the program starts is the user's (the address bar, a bookmark, a link to a new tab).
+    this.userActivation.noteLoad();
     const result = await this.cmd('Page.navigate', { url });
     if (result.errorText) {
       // The error page commits after this answer; its navigation event reports the failure.
@@ -725,7 +731,10 @@ export class ChromiumView implements View {
 
   async executeScript<T = unknown>(source: string, options: ScriptOptions = {}): Promise<T> {
     const params: Protocol.Runtime.EvaluateRequest = { expression: source, awaitPromise: true, returnByValue: true };
-    if (options.userGesture) params.userGesture = true;
+    if (options.userGesture) {
+      params.userGesture = true;
+      this.userActivation.noteInput();
+    }
     if (options.world === 'program') params.contextId = await this.programContext();
     const result = await this.cmd('Runtime.evaluate', params);
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);

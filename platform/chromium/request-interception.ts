@@ -189,7 +189,7 @@ export class RequestInterception {
     }
     if (entry.kind !== 'worker' && restrictCookies !== entry.cookieRestriction) {
       entry.cookieRestriction = restrictCookies;
-      steps.push(this.pipe.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: restrictCookies }, sessionId));
+      steps.push(this.setCookieRestriction(sessionId, restrictCookies));
     }
     // A page's view reads its log already; its frames and workers report their blocked requests
     // on their own sessions. Not waited for: a worker answers only once it runs, and the log
@@ -204,6 +204,26 @@ export class RequestInterception {
     }
     // A session that went away meanwhile has nothing left to watch.
     await Promise.all(steps.map((step) => step.catch(() => undefined)));
+  }
+
+  /**
+   * The engine itself lets third-party cookies through (engine-preferences.ts). Its restriction
+   * holds on a session only while the session's Network domain is on, and goes with it, so the
+   * domain is on exactly while the restriction is wanted. Its buffers are kept empty: nothing
+   * here reads what it reports.
+   */
+  private async setCookieRestriction(sessionId: string, restrict: boolean): Promise<void> {
+    if (!restrict) {
+      await this.pipe.send('Network.disable', undefined, sessionId);
+      return;
+    }
+    await this.pipe.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }, sessionId);
+    await this.pipe.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: true }, sessionId);
+  }
+
+  /** Whether the engine keeps third-party cookies out of the partition's pages. */
+  restrictsThirdPartyCookies(partition: string): boolean {
+    return !!this.sessionRules.get(partition)?.restrictCookies;
   }
 
   private onBlockedByRules(url: string, sessionId: string): void {

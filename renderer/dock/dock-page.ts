@@ -8,7 +8,7 @@ import type { ChannelArgs, DockPageEvents, SendChannel } from '../../common/chan
 import type { DockShow } from '../../common/dock-layout.js';
 import { buildPalette, paletteCssVariables, radiusCssVariables } from '../../common/palette.js';
 import type { Rect } from '../../common/state.js';
-import { dockHeaderView } from '../shell/dock-header.view.js';
+import { dockHeaderView } from '../shell/dev-panel/dock-header.view.js';
 
 export interface DockBridge {
   send<K extends SendChannel>(channel: K, ...args: ChannelArgs<K>): void;

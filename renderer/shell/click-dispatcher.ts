@@ -6,7 +6,7 @@
 
 import type { ViewId } from '../../common/state.js';
 import type { ShellContext } from './shell-context.js';
-import { activeTabOf } from './toolbar-rules.js';
+import { activeTabOf } from './strip/toolbar-rules.js';
 import { toggledView } from './view-rules.js';
 
 export type ClickKind = 'mute' | 'close' | 'open' | 'tab' | 'action';

@@ -6,8 +6,8 @@
 import type { ShellBridge } from '../../common/channels.js';
 import { FEATURES } from '../../common/features.js';
 import { featuresFromQuery } from './feature-query.js';
-import { startHomeClock } from './home.view.js';
-import { installHoverChime } from './hover-chime.js';
+import { startHomeClock } from './home/home-page.js';
+import { installHoverChime } from './shared/hover-chime.js';
 import { ShellApp, ownPageSections, type ShellRoots } from './shell-app.js';
 import { shellProxy } from './shell-proxy.js';
 

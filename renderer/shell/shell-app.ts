@@ -8,31 +8,33 @@ import { nothing, render } from 'lit';
 import type { ShellBridge } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import type { Rect, StateSnapshot, ViewId } from '../../common/state.js';
-import { AddressField } from './address-field.js';
-import { AI_OFF_TOAST, selectionQuestion } from './ai-panel-rules.js';
-import { AiPanel } from './ai-panel.view.js';
-import { AiSetupPage } from './ai-setup-page.view.js';
+import { SharedIconReader } from '../../common/snapshot-icons.js';
+import { AddressField } from './strip/address-field.js';
+import { AI_OFF_TOAST, selectionQuestion } from './ai/ai-panel-rules.js';
+import { AiPanel } from './ai/ai-panel.js';
+import { AiSetupPage } from './ai/ai-setup-page.js';
 import { installClickDispatcher, menuAnchor, type ActionHost } from './click-dispatcher.js';
-import { FindBar } from './find-bar.js';
-import { HOME_SEARCH_ID, homeView } from './home.view.js';
-import { installHoverMenus } from './hover-menu.js';
-import { installImageFallback } from './image-fallback.js';
-import { ClearDataDialog } from './clear-data-dialog.js';
-import { DevPanel } from './dev-panel.view.js';
-import { downloadsActionsView, downloadsPageView } from './downloads-page.view.js';
-import { HistoryPage } from './history-page.view.js';
-import { ownPageView, type OwnPageContent } from './own-pages.view.js';
-import { railView } from './rail.view.js';
-import { SavedPageState, savedPageView } from './saved-page.view.js';
+import { FindBar } from './strip/find-bar.js';
+import { HomePage } from './home/home-page.js';
+import { HOME_SEARCH_ID } from './home/home.view.js';
+import { installHoverMenus } from './strip/hover-menu.js';
+import { installImageFallback } from './shared/image-fallback.js';
+import { ClearDataDialog } from './dialogs/clear-data-dialog.js';
+import { DevPanel } from './dev-panel/dev-panel.js';
+import { DownloadsPage } from './data-pages/downloads-page.js';
+import { HistoryPage } from './data-pages/history-page.js';
+import { ownPageView, type OwnPageContent } from './shared/own-pages.view.js';
+import { railView } from './home/rail.view.js';
+import { SavedPage } from './data-pages/saved-page.js';
 import { OWN_PAGE_VIEWS, initialFlags, isOwnPage, type ShellContext, type ShellFlags } from './shell-context.js';
-import { ShieldsPage } from './shields-page.view.js';
-import { TabStrip } from './tab-strip.js';
-import { applyTheme } from './theme-apply.js';
-import { DockHeader } from './dock-header.js';
-import { themePickerView, toggleThemePicker } from './theme-picker.js';
-import { Toast, downloadDoneText, downloadStartedText, toastAbovePage } from './toast.js';
-import { activeTabOf, toolbarModel, toolbarVisible } from './toolbar-rules.js';
-import { toolbarView } from './toolbar.view.js';
+import { ShieldsPage } from './data-pages/shields-page.js';
+import { TabStrip } from './strip/tab-strip.js';
+import { applyTheme } from './shared/theme-apply.js';
+import { DockHeader } from './dev-panel/dock-header.js';
+import { themePickerFor, toggleThemePicker } from './home/theme-picker.js';
+import { Toast, downloadDoneText, downloadStartedText, toastAbovePage } from './shared/toast.js';
+import { activeTabOf, toolbarModel, toolbarVisible } from './strip/toolbar-rules.js';
+import { toolbarView } from './strip/toolbar.view.js';
 import {
   addressFocusField, backTarget, escapeGoesBack, overlayFor, renderedView, returnViewAfterSwitch, viewForAddressFocus,
 } from './view-rules.js';
@@ -74,7 +76,10 @@ export class ShellApp implements ShellContext, ActionHost {
   readonly find: FindBar;
   readonly clearData: ClearDataDialog;
   private readonly notice: Toast;
-  private readonly saved = new SavedPageState();
+  private readonly home: HomePage;
+  private readonly saved: SavedPage;
+  private readonly downloads: DownloadsPage;
+  private readonly icons = new SharedIconReader();
   private readonly history: HistoryPage;
   private readonly shields: ShieldsPage;
   readonly aiPanel: AiPanel;
@@ -82,6 +87,7 @@ export class ShellApp implements ShellContext, ActionHost {
   private readonly aiSetup: AiSetupPage;
   private readonly dockHeader: DockHeader | undefined;
   private frame = 0;
+  private readonly goBackFromPage = (): void => this.goBack();
   private started = false;
   private lastView: ViewId | null = null;
 
@@ -89,6 +95,9 @@ export class ShellApp implements ShellContext, ActionHost {
     this.strip = new TabStrip(this, roots.strip);
     this.address = new AddressField(this);
     this.find = new FindBar(this);
+    this.home = new HomePage(this);
+    this.saved = new SavedPage(this);
+    this.downloads = new DownloadsPage(this);
     this.notice = new Toast(roots.toast);
     this.clearData = new ClearDataDialog(this, roots.modal, [roots.toast]);
     this.history = new HistoryPage({
@@ -156,10 +165,11 @@ export class ShellApp implements ShellContext, ActionHost {
 
   /** A new snapshot: store it and render. */
   receive(state: StateSnapshot): void {
-    this.state = state;
+    this.state = this.icons.read(state);
     this.started = true;
     this.strip.onSnapshot();
-    this.devPanel.onState(state);
+    this.home.onState(this.state);
+    this.devPanel.onState(this.state);
     this.rerender();
   }
 
@@ -204,10 +214,10 @@ export class ShellApp implements ShellContext, ActionHost {
 
     render(railView(this), roots.rail);
     roots.home.hidden = view !== 'home';
-    if (view === 'home') render(homeView(this), roots.home);
+    if (view === 'home') render(this.home.view(), roots.home);
     for (const [id, section] of roots.ownPages) {
       section.hidden = id !== view;
-      if (id === view && this.ownPageDrawable(id, section)) render(ownPageView(this, id, this.ownPageContent(id)), section);
+      if (id === view && this.ownPageDrawable(id, section)) render(ownPageView(this.goBackFromPage, id, this.ownPageContent(id)), section);
     }
     const aiShown = flags.aiOpen && this.features.ai;
     roots.aiPanel.hidden = !aiShown;
@@ -217,7 +227,7 @@ export class ShellApp implements ShellContext, ActionHost {
     roots.devPanel.hidden = !devShown;
     render(devShown ? this.devPanel.view() : nothing, roots.devPanel);
     this.devPanel.afterRender();
-    render(themePickerView(this), roots.picker);
+    render(themePickerFor(this), roots.picker);
     this.dockHeader?.render();
     applyTheme(this);
 
@@ -236,11 +246,11 @@ export class ShellApp implements ShellContext, ActionHost {
   private ownPageContent(view: ViewId): OwnPageContent {
     switch (view) {
       case 'saved':
-        return { body: savedPageView(this, this.saved) };
+        return { body: this.saved.view() };
       case 'history':
         return { body: this.history.view(), actions: this.history.actionsView() };
       case 'downloads':
-        return { body: downloadsPageView(this), actions: downloadsActionsView(this) };
+        return { body: this.downloads.view(), actions: this.downloads.actionsView() };
       case 'shields':
         return { body: this.shields.view(), actions: this.shields.actionsView() };
       case 'ai-setup':

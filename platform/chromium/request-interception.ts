@@ -272,7 +272,8 @@ export class RequestInterception {
   }
 
   private reportFailure(error: unknown): void {
-    if (this.reportedFailure) return;
+    // An engine that has gone takes its rules and requests with it.
+    if (this.reportedFailure || this.pipe.isClosed) return;
     this.reportedFailure = true;
     reportUnexpectedError(error, 'the request filter (requests go on unfiltered where it fails)');
   }

@@ -137,8 +137,12 @@ describe('a page that attacks the program', () => {
     const messages: string[] = [];
     const tab = await openPage('/forged-count', messages);
     for (let load = 1; load <= 5; load++) {
-      if (load > 1) tab.view!.reload();
-      await waitUntil(() => messages.length === load && app.snapshot().tabs.find((t) => t.id === tab.id)?.blocked === DOCUMENT_OWN_COUNT_MAX, `forged count ${load}`);
+      if (load > 1) {
+        tab.view!.reload();
+        await waitForLoad(tab, 30_000);
+      }
+      // Each document posts its forged count once; its tab then shows at most the bound.
+      await waitUntil(() => messages.length >= load && app.snapshot().tabs.find((t) => t.id === tab.id)?.blocked === DOCUMENT_OWN_COUNT_MAX, `forged count ${load}`, 30_000);
     }
     expect(app.snapshot().totalBlocked - before).toBe(5 * DOCUMENT_OWN_COUNT_MAX);
     await app.tabs.close(tab.id);

@@ -80,7 +80,14 @@ describe('the engine on its own', () => {
       await new Promise((resolve) => recorder.close(resolve));
       recorder.closeAllConnections();
       // The engine's helpers may still be writing their last files as they go.
-      rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+      await waitUntil(() => {
+        try {
+          rmSync(dir, { recursive: true, force: true });
+          return true;
+        } catch {
+          return false;
+        }
+      }, 'the engine\'s files to go', 30_000);
     }
   }, 60_000);
 });

@@ -184,7 +184,12 @@ async function main() {
     });
   } finally {
     await runtime.shutdown();
+    const bareExited = new Promise((resolve) => {
+      if (bare.process.exitCode !== null || bare.process.signalCode !== null) resolve();
+      else bare.process.once('exit', resolve);
+    });
     bare.process.kill();
+    await bareExited;
     server.close();
     rmSync(profile, { recursive: true, force: true });
   }

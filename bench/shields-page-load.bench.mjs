@@ -4,8 +4,9 @@
 // the figure is the median of the per-round ratios, which holds up on a busy machine.
 // The filter is shaped like the Shields one and gives the runtime its state as rules, which
 // the engine carries out itself (the built-in hosts plus EasyList's host rules, from the shared
-// fixtures folder, or a generated list of as many hosts when that is absent). For comparison,
-// the same filter asked about every request (the Fetch pause) in a partition of its own.
+// fixtures folder, or a generated list of as many hosts when that is absent). For comparison:
+// a bare engine holding only the same rules extension, and the same filter asked about every
+// request (the Fetch pause) in a partition of its own.
 //
 //   node bench/shields-page-load.bench.mjs
 import { build } from 'esbuild';
@@ -50,6 +51,7 @@ async function loadModules() {
     stdin: {
       contents: `export { ChromiumRuntime } from './platform/chromium/chromium-runtime.ts';
         export { launchBrowser } from './platform/chromium/launch.ts';
+        export { EngineRules, engineRulesFor } from './platform/chromium/engine-rules.ts';
         export { BUILTIN_AD_HOST_SET } from './common/ad-hosts.ts';
         export { hostOf, registrableDomain } from './common/web-address.ts';`,
       resolveDir: root, loader: 'ts',
@@ -126,6 +128,8 @@ async function main() {
   const runtime = await modules.ChromiumRuntime.launch({ distRoot: dist, userDataDir: join(profile, 'engine'), extraArgs: engineArgs });
   // The bare engine: the same binary and switches, driven over its pipe with nothing of the program's.
   const bare = modules.launchBrowser({ userDataDir: join(profile, 'bare'), extraArgs: engineArgs });
+  // For comparison: a bare engine holding the same rules extension, and nothing else of the program's.
+  const bareWithRules = modules.launchBrowser({ userDataDir: join(profile, 'bare-rules'), extraArgs: engineArgs });
   try {
     const window = runtime.createWindow({
       width: 1280, height: 800, minWidth: 400, minHeight: 300, title: 'Bench', background: '#ffffff',
@@ -142,8 +146,9 @@ async function main() {
         view.loadURL(url).catch((error) => { done.dispose(); reject(error); });
       });
     };
-    const bareLoad = async () => {
-      const { pipe } = bare;
+    const rules = await modules.EngineRules.load(bareWithRules.pipe, join(profile, 'bare-rules-extension'));
+    await rules.replace(modules.engineRulesFor({ blockedHosts: withEasyList, exceptedSites: [], checksMainFrames: false, blocksThirdPartyCookies: true }));
+    const bareLoad = async ({ pipe }) => {
       const { targetId } = await pipe.send('Target.createTarget', { url: 'about:blank', newWindow: true });
       const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
       await pipe.send('Page.enable', {}, sessionId);
@@ -161,8 +166,9 @@ async function main() {
       });
     };
     const variants = [
-      { name: 'bare engine', load: await bareLoad() },
+      { name: 'bare engine', load: await bareLoad(bare) },
       { name: `Shields on, built-in and EasyList (${withEasyList.size} hosts) in the engine's rules`, load: await viewLoad('', shieldsLikeFilter(modules, withEasyList, true)) },
+      { name: 'a bare engine with the same rules extension', load: await bareLoad(bareWithRules) },
       { name: 'the same filter asked about every request', load: await viewLoad('hy-fresh-bench-asked', shieldsLikeFilter(modules, builtIn, false)) },
     ];
     for (const variant of variants) variant.times = [];
@@ -184,12 +190,14 @@ async function main() {
     });
   } finally {
     await runtime.shutdown();
-    const bareExited = new Promise((resolve) => {
-      if (bare.process.exitCode !== null || bare.process.signalCode !== null) resolve();
-      else bare.process.once('exit', resolve);
-    });
-    bare.process.kill();
-    await bareExited;
+    await Promise.all([bare, bareWithRules].map((engine) => {
+      const exited = new Promise((resolve) => {
+        if (engine.process.exitCode !== null || engine.process.signalCode !== null) resolve();
+        else engine.process.once('exit', resolve);
+      });
+      engine.process.kill();
+      return exited;
+    }));
     server.close();
     rmSync(profile, { recursive: true, force: true });
   }

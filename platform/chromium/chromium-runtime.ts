@@ -429,6 +429,7 @@ export class ChromiumRuntime implements Runtime {
   async shutdown(): Promise<void> {
     if (this.shuttingDown) return;
     this.shuttingDown = true;
+    this.requests.engineClosing();
     await this.downloads.shutdown();
     await Promise.all(this.presented.map((p) => p.close().catch(() => undefined)));
     const child = this.browser.process;

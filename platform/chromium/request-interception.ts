@@ -75,6 +75,8 @@ export class RequestInterception {
   private readonly failedHere = new Set<string>();
   private pendingSync: Promise<void> | undefined;
   private reportedFailure = false;
+  /** The engine is being closed: what fails from now on fails because it goes. */
+  private closing = false;
 
   constructor(private readonly pipe: CdpPipe, private readonly engine: Promise<EngineRules> | undefined) {
     pipe.on('Fetch.requestPaused', (params, sessionId) => {
@@ -271,9 +273,14 @@ export class RequestInterception {
     }
   }
 
+  /** The runtime closes the engine: its rules and requests go with it, and that is no failure. */
+  engineClosing(): void {
+    this.closing = true;
+  }
+
   private reportFailure(error: unknown): void {
-    // An engine that has gone takes its rules and requests with it.
-    if (this.reportedFailure || this.pipe.isClosed) return;
+    // An engine that has gone, or is going, takes its rules and requests with it.
+    if (this.reportedFailure || this.closing || this.pipe.isClosed) return;
     this.reportedFailure = true;
     reportUnexpectedError(error, 'the request filter (requests go on unfiltered where it fails)');
   }

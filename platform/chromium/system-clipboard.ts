@@ -26,6 +26,10 @@ export function clipboardActOf(input: Pick<KeyInput, 'type' | 'key' | 'modifiers
   return undefined;
 }
 
+/** How long a copy may take to reach the engine's clipboard: up to 20 reads 5 ms apart. */
+const COPY_SETTLE_TRIES = 20;
+const COPY_SETTLE_STEP_MS = 5;
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
@@ -35,6 +39,9 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  * clipboard is reachable, the engine's alone serves, within the program.
  */
 export class SystemClipboard implements Clipboard {
+  /** The text the engine's clipboard was last known to hold. */
+  private engineText = '';
+
   constructor(readonly engine: EngineClipboard, private readonly desktop: DesktopClipboard | undefined) {}
 
   async readText(): Promise<string> {
@@ -47,6 +54,7 @@ export class SystemClipboard implements Clipboard {
   }
 
   async writeText(text: string): Promise<void> {
+    this.engineText = text;
     await Promise.all([this.engine.writeText(text), this.desktop?.writeText(text).catch(reportFailure)]);
   }
 
@@ -56,10 +64,19 @@ export class SystemClipboard implements Clipboard {
     if (png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) await this.desktop?.writeImage(png).catch(reportFailure);
   }
 
-  /** The engine copied (a page's Ctrl+C or Copy): the desktop gets the same text. */
+  /**
+   * The engine copied (a page's Ctrl+C or Copy): the desktop gets the same text. The page's
+   * copy reaches the engine's clipboard a moment after the key, so a text still the same as
+   * before is read again for a short while.
+   */
   async engineCopied(): Promise<void> {
     if (!this.desktop) return;
-    const text = await this.engine.readText();
+    let text = await this.engine.readText();
+    for (let tries = 0; text === this.engineText && tries < COPY_SETTLE_TRIES; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, COPY_SETTLE_STEP_MS));
+      text = await this.engine.readText();
+    }
+    this.engineText = text;
     if (text) await this.desktop.writeText(text);
   }
 
@@ -67,7 +84,9 @@ export class SystemClipboard implements Clipboard {
   async beforeEnginePaste(): Promise<void> {
     if (!this.desktop) return;
     const text = await this.desktop.readText();
-    if (text) await this.engine.writeText(text);
+    if (!text) return;
+    this.engineText = text;
+    await this.engine.writeText(text);
   }
 }
 

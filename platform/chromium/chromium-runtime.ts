@@ -1,6 +1,7 @@
 import type { LookupFunction } from 'node:net';
 import type { Protocol } from 'devtools-protocol';
 import { Emitter } from '../emitter.js';
+import { reportUnexpectedError } from '../unexpected-error.js';
 import { nodeFetch } from '../node-fetch.js';
 import type {
   DownloadGate,
@@ -233,8 +234,7 @@ export class ChromiumRuntime implements Runtime {
     exited.catch(() => undefined);
     const chromium = /\/([\d.]+)/.exec(version.product)?.[1] ?? version.product;
     const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridge);
-    await browser.pipe.send('Target.setDiscoverTargets', { discover: true });
-    await runtime.closeStartPages();
+    runtime.discoverTargets();
     return runtime;
   }
 
@@ -480,10 +480,22 @@ export class ChromiumRuntime implements Runtime {
   }
 
   /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */
-  private async closeStartPages(): Promise<void> {
-    const { targetInfos } = await this.pipe.send('Target.getTargets');
-    await Promise.all(targetInfos.filter((t) => t.type === 'page')
-      .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
+  /**
+   * Target discovery on, and every page the engine opened before it closed. Both commands go
+   * out at once, ahead of any command of the program's, so the engine handles them first and
+   * the list holds none of the program's targets; the start goes on meanwhile.
+   */
+  private discoverTargets(): void {
+    const sent = Promise.all([this.pipe.send('Target.setDiscoverTargets', { discover: true }), this.pipe.send('Target.getTargets')]);
+    const closed = (async () => {
+      const [, { targetInfos }] = await sent;
+      await Promise.all(targetInfos.filter((t) => t.type === 'page')
+        .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
+    })();
+    closed.catch((error: unknown) => {
+      // An engine that went away is reported as gone, not here.
+      if (!this.shuttingDown && !this.pipe.isClosed) reportUnexpectedError(error, 'discovering the engine\'s targets');
+    });
   }
 
   /** A shown own page (the Shell UI first): its document has the focus the clipboard asks for. */

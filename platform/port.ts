@@ -5,6 +5,7 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import type { PickerEntry } from '../common/agent-report.js';
 import type { PageScriptArgument } from '../common/page-script-call.js';
 
 /** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
@@ -129,6 +130,21 @@ export interface KeyInput {
 
 /** Sees every key before the focused view; returning true keeps it from the view. */
 export type KeyHook = (key: KeyInput, target: View | undefined) => boolean;
+
+/** A control of a page (of any of its frames) asked for its list, its box in the view's CSS pixels. */
+export interface PickerRequest {
+  id: number;
+  control: 'select' | 'suggestions';
+  box: Rect;
+  entries: PickerEntry[];
+}
+
+/** A view's drop-down lists: the requests, and the answer that writes the choice back. */
+export interface PagePickers {
+  readonly onRequest: Event<PickerRequest>;
+  /** Writes the entry at `index` into the control of request `id`, if it is still the latest one. */
+  choose(id: number, index: number): Promise<void>;
+}
 
 /** What the pointer or key that asked for a context menu was on, as the engine reports it. */
 export interface ContextMenuParams {
@@ -385,6 +401,11 @@ export interface View {
   readonly onNewWindow: Event<NewWindowRequest>;
   readonly onFindResult: Event<FindResult>;
   readonly onContextMenu: Event<ContextMenuParams>;
+  /**
+   * Drop-down lists of the page's controls that the program draws itself. Absent where the
+   * runtime shows the engine's own lists.
+   */
+  readonly pickers?: PagePickers;
   /** The main frame's load failed and the engine shows its error page instead. */
   readonly onLoadFailed: Event<LoadFailure>;
   /** The page's renderer went away (crashed or killed); the view shows nothing until it loads again. */

@@ -118,6 +118,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     view.onFindResult((result) => { if (current() && ctx.isActive(tab)) events.findResult.fire({ tab, result }); }),
     view.onFullScreenChange((on) => { if (current()) events.fullScreen.fire({ tab, on }); }),
     view.onContextMenu((params) => { if (current()) events.contextMenu.fire({ tab, params }); }),
+    ...(view.pickers ? [view.pickers.onRequest((request) => { if (current() && ctx.isActive(tab)) events.picker.fire({ tab, request }); })] : []),
     view.onPageMessage((text) => {
       // The runtime has already cut the text to its bound; here only the rate is checked.
       if (!current() || typeof text !== 'string' || !gate.admit()) return;

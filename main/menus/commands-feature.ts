@@ -9,6 +9,7 @@ import { AppMenu } from './app-menu.js';
 import { BrowserCommands } from './browser-commands.js';
 import { HoverMenus } from './hover-menus.js';
 import { KeyboardHandler } from './keyboard.js';
+import { PagePickerMenus } from './page-pickers.js';
 import { PageContextMenu } from './page-context-menu.js';
 import { ShellEditMenu } from './shell-edit-menu.js';
 import { TabMenus } from './tab-menus.js';
@@ -19,6 +20,7 @@ export interface CommandsFeature extends Feature {
   readonly appMenu: AppMenu;
   readonly hoverMenus: HoverMenus;
   readonly pageContextMenu: PageContextMenu;
+  readonly pagePickers: PagePickerMenus;
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
 }
@@ -49,6 +51,7 @@ export function commandsFeature(ctx: FeatureContext): CommandsFeature {
   const appMenu = new AppMenu({ commands, menus });
   const hoverMenus = new HoverMenus({ commands, menus });
   const pageContextMenu = store.add(new PageContextMenu({ commands, menus, clipboard: ctx.runtime.clipboard }));
+  const pagePickers = store.add(new PagePickerMenus({ events: commands.tabs.events, menus }));
   const shellEditMenu = store.add(new ShellEditMenu({
     menus,
     clipboard: ctx.runtime.clipboard,
@@ -61,7 +64,7 @@ export function commandsFeature(ctx: FeatureContext): CommandsFeature {
   hoverMenus.registerChannels(ctx.registry);
   return {
     name: 'commands',
-    browserCommands: commands, tabMenus, appMenu, hoverMenus, pageContextMenu, shellEditMenu, keyboard,
+    browserCommands: commands, tabMenus, appMenu, hoverMenus, pageContextMenu, pagePickers, shellEditMenu, keyboard,
     dispose: () => store.dispose(),
   };
 }

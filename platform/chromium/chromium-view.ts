@@ -5,7 +5,8 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../common/find-api.js';
 import type { ConsoleBudget } from '../../common/console-budget.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../common/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
+import { ChromiumPagePickers } from './page-pickers.js';
 import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
   CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
@@ -153,6 +154,8 @@ export class ChromiumView implements View {
   readonly onNewWindow = this.#newWindow.event;
   readonly onFindResult = this.#findResult.event;
   readonly onContextMenu = this.#contextMenu.event;
+  /** Drop-down lists of the view's documents, drawn by the program. */
+  readonly pickers = new ChromiumPagePickers();
   readonly onPageMessage = this.#pageMessage.event;
   readonly onLoadFailed = this.#loadFailed.event;
   readonly onRendererGone = this.#rendererGone.event;
@@ -261,6 +264,7 @@ export class ChromiumView implements View {
       this.frames = new OutOfProcessFrames({
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
+        onPicker: (report, offset, answer) => this.inOrder(() => this.pickers.report(report, offset, answer)),
         onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });
       setup.push(
@@ -869,6 +873,10 @@ export class ChromiumView implements View {
     } catch {
       return;
     }
+    if (report.kind === 'picker') {
+      await this.reportPicker(context.frameId, contextId, report);
+      return;
+    }
     if (context.frameId !== this.id) {
       if (report.kind === 'contextmenu') await this.reportFrameContextMenu(context.frameId, report);
       return;
@@ -877,6 +885,21 @@ export class ChromiumView implements View {
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
+  }
+
+  /** A list opening in the page or one of its frames of the page's own process; it is answered in the world that asked. */
+  private async reportPicker(frameId: string, contextId: number, report: PickerReport): Promise<void> {
+    let offset = { x: 0, y: 0 };
+    if (frameId !== this.id) {
+      try {
+        const { backendNodeId } = await this.cmd('DOM.getFrameOwner', { frameId });
+        const { model } = await this.cmd('DOM.getBoxModel', { backendNodeId });
+        offset = { x: model.content[0] ?? 0, y: model.content[1] ?? 0 };
+      } catch {
+        return; // The frame went away meanwhile.
+      }
+    }
+    this.pickers.report(report, offset, (expression) => this.cmd('Runtime.evaluate', { expression, contextId }));
   }
 
   /** A press in a frame of the page: its point moves by where the frame's box shows in the view. */

@@ -147,20 +147,6 @@ export function watchPickers(send: (report: PickerReport) => void): (token: numb
     }
   }, true);
 
-  // Suggestions follow typing, as they do in a browser.
-  window.addEventListener('input', (event) => {
-    if (!event.isTrusted) return;
-    const input = suggestedInput(event.target);
-    if (input && document.activeElement === input) openSuggestions(input);
-  }, true);
-
-  window.addEventListener('focusin', (event) => {
-    const input = suggestedInput(event.target);
-    if (!input) return;
-    // A press that focused the field shows its suggestions too.
-    queueMicrotask(() => { if (document.activeElement === input && input.matches(':hover')) openSuggestions(input); });
-  }, true);
-
   return (answered, index) => {
     if (!pending || pending.token !== answered) return false;
     const { choose } = pending;

@@ -45,6 +45,8 @@ export interface ContextMenuReport {
 /** The page's own labels for a list, each cut to a bound, and at most so many entries. */
 export const PICKER_BOUNDS = { label: 200, entries: 1000 } as const;
 
+export type PickerControlKind = 'select' | 'suggestions' | 'field';
+
 /** One entry of a list a control opens: a choice, or the label of a group of choices. */
 export type PickerEntry =
   | { kind: 'option'; index: number; label: string; disabled: boolean; selected: boolean }
@@ -57,7 +59,8 @@ export type PickerEntry =
 export interface PickerReport {
   kind: 'picker';
   token: number;
-  control: 'select' | 'suggestions';
+  /** A `<select>`, an input's suggestions, or a date, time or colour field's choices. */
+  control: PickerControlKind;
   box: { x: number; y: number; width: number; height: number };
   entries: PickerEntry[];
 }

@@ -5,7 +5,7 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
-import type { PickerEntry } from '../common/agent-report.js';
+import type { PickerControlKind, PickerEntry } from '../common/agent-report.js';
 import type { PageScriptArgument } from '../common/page-script-call.js';
 
 /** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
@@ -134,7 +134,7 @@ export type KeyHook = (key: KeyInput, target: View | undefined) => boolean;
 /** A control of a page (of any of its frames) asked for its list, its box in the view's CSS pixels. */
 export interface PickerRequest {
   id: number;
-  control: 'select' | 'suggestions';
+  control: PickerControlKind;
   box: Rect;
   entries: PickerEntry[];
 }

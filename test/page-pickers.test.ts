@@ -27,6 +27,8 @@ const FORM = `<!doctype html><title>Form</title><body style="margin:0;font:16px 
   </select>
   <input id="city" list="cities" style="position:absolute;left:300px;top:40px;width:200px">
   <datalist id="cities"><option value="Lisbon"><option value="London"><option value="Oslo"></datalist>
+  <input id="day" type="date" value="2027-01-04" style="position:absolute;left:300px;top:120px;width:200px">
+  <input id="tint" type="color" value="#1e88e5" style="position:absolute;left:300px;top:200px;width:60px;height:30px">
   ${LOG}</body>`;
 
 let server: FixtureServer;
@@ -149,7 +151,7 @@ describe('drop-down lists of web pages', () => {
     expect(menus.shown.length).toBe(before);
   });
 
-  it('a field\'s suggestions open on a click in the focused field or on ArrowDown, only those that fit what it holds; taking one fills it with input then change', async () => {
+  it('a field\'s suggestions open on a click in the focused field or on ArrowDown, only those that fit what it holds; taking one fills it as typing would', async () => {
     const at = await centreOf('city');
     await driver.clickAt(at.x, at.y);
     await waitUntil(() => view.executeScript<boolean>('document.activeElement === city'), 'the field to take the keys');
@@ -171,6 +173,26 @@ describe('drop-down lists of web pages', () => {
     await driver.press('ArrowDown');
     await driver.press('Enter');
     await waitUntil(async () => (await view.executeScript<string>('city.value')) === 'London', 'the field to take the suggestion');
-    expect(await seen()).toEqual(['input:city=l', 'input:city=lo', 'input:city=London', 'change:city=London']);
+    expect(await seen()).toEqual(['input:city=l', 'input:city=lo', 'input:city=London']);
+    // The change comes once, when the field is left, as after typing.
+    await view.executeScript('city.blur()');
+    await waitUntil(async () => (await seen()).length === 4, 'the change on leaving the field');
+    expect((await seen())[3]).toBe('change:city=London');
+  });
+
+  it.each([
+    { id: 'day', at: 'the calendar indicator', hot: '4 Monday', take: async () => { await driver.press('ArrowDown'); await driver.press('Enter'); }, value: '2027-01-05' },
+    { id: 'tint', at: 'the field', hot: 'Blue #1e88e5', take: () => clickEntry('Red #e53935'), value: '#e53935' },
+  ])('a press on $at of #$id opens its choices on what it holds; the one taken is its new value, with input then change', async ({ id, hot, take, value }) => {
+    await view.executeScript('seen.length = 0');
+    const box = await view.executeScript<{ right: number; y: number }>(`(() => { const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return { right: r.right, y: r.top + r.height / 2 }; })()`);
+    const before = menus.shown.length;
+    await driver.clickAt(view.bounds.x + box.right - 10, view.bounds.y + box.y);
+    await listShown(before);
+    expect(await hotLabel()).toBe(hot);
+    expect(await blockingViolations(layer())).toEqual([]);
+    await take();
+    await waitUntil(async () => (await seen()).length >= 2, 'the page to hear of the choice');
+    expect(await seen()).toEqual([`input:${id}=${value}`, `change:${id}=${value}`]);
   });
 });

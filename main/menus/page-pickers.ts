@@ -1,5 +1,5 @@
 /**
- * Drop-down lists of web pages (a `<select>`, an input's suggestions), drawn by the menu layer
+ * Drop-down lists of web pages (a `<select>`, an input's suggestions, a date, time or colour field's choices), drawn by the menu layer
  * just below the control with the page's own entries. The chosen entry goes back to the control.
  */
 import type { Disposable, PickerRequest, View } from '../../platform/port.js';
@@ -15,7 +15,8 @@ export interface PagePickerDeps {
 
 /** The menu items of a list: its choices, under the labels of their groups. */
 export function pickerItems(request: PickerRequest, choose: (index: number) => void): MenuItem[] {
-  const single = request.control === 'select';
+  // A select or a field holds one choice, shown checked; suggestions only offer.
+  const single = request.control !== 'suggestions';
   return request.entries.map((entry): MenuItem => entry.kind === 'group'
     ? { header: { title: entry.label } }
     : {

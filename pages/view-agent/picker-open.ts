@@ -1,10 +1,12 @@
 /**
- * Drop-down lists the engine would draw as pop-ups of its own: a one-line `<select>` and the
- * suggestions of an input's `<datalist>`. Runs in the program's world: it catches the opening
+ * Drop-down lists the engine would draw as pop-ups of its own: a one-line `<select>`, the
+ * suggestions of an input's `<datalist>`, and the choices of date, time, month, week and colour
+ * fields. Runs in the program's world: it catches the opening
  * press or key before the engine acts on it, reports the control's entries and box, and writes
  * the entry chosen later back into the control with the events a native list fires.
  */
 import { PICKER_BOUNDS, type PickerEntry, type PickerReport } from '../../common/agent-report.js';
+import { fieldChoices, type ChoiceFieldType } from './field-choices.js';
 
 type PickerControl = HTMLSelectElement | HTMLInputElement;
 
@@ -27,6 +29,16 @@ function dropDown(target: EventTarget | null): HTMLSelectElement | undefined {
 function suggestedInput(target: EventTarget | null): HTMLInputElement | undefined {
   if (!(target instanceof HTMLInputElement) || target.disabled || target.readOnly) return undefined;
   return target.list ? target : undefined;
+}
+
+const CHOICE_FIELD_TYPES = new Set<string>(['date', 'time', 'datetime-local', 'month', 'week', 'color']);
+/** The width of the indicator at the end of a date or time field that opens its list. */
+const INDICATOR_WIDTH = 28;
+
+/** An enabled, editable date, time, month, week or colour field. */
+function choiceField(target: EventTarget | null): (HTMLInputElement & { type: ChoiceFieldType }) | undefined {
+  if (!(target instanceof HTMLInputElement) || target.disabled || target.readOnly || !CHOICE_FIELD_TYPES.has(target.type)) return undefined;
+  return target as HTMLInputElement & { type: ChoiceFieldType };
 }
 
 function cut(text: string): string {
@@ -111,15 +123,49 @@ export function watchPickers(send: (report: PickerReport) => void): (token: numb
         if (value === undefined || input.disabled || input.readOnly) return;
         input.focus({ preventScroll: true });
         input.value = value;
+        // As typing would: the field's change comes when it is left or Enter commits it.
         fire(input, 'input');
-        fire(input, 'change');
       },
     };
     send({ kind: 'picker', token: mine, control: 'suggestions', box: boxOf(input), entries });
   };
 
+  const openChoices = (input: HTMLInputElement & { type: ChoiceFieldType }) => {
+    const { choices, current } = fieldChoices(input.type, input.value, input.min, input.max, new Date());
+    if (choices.length === 0) return;
+    const entries: PickerEntry[] = [];
+    choices.slice(0, PICKER_BOUNDS.entries).forEach((choice, index) => {
+      if (choice.group) entries.push({ kind: 'group', label: choice.group });
+      entries.push({ kind: 'option', index, label: choice.label, disabled: false, selected: index === current });
+    });
+    const mine = ++token;
+    pending = {
+      token: mine,
+      choose: (index) => {
+        const value = choices[index]?.value;
+        if (value === undefined || input.disabled || input.readOnly) return;
+        input.focus({ preventScroll: true });
+        if (input.value === value) return;
+        input.value = value;
+        fire(input, 'input');
+        fire(input, 'change');
+      },
+    };
+    send({ kind: 'picker', token: mine, control: 'field', box: boxOf(input), entries });
+  };
+
   window.addEventListener('mousedown', (event) => {
     if (!event.isTrusted || event.button !== 0) return;
+    const field = choiceField(event.target);
+    if (field) {
+      // A colour field opens anywhere; a date or time field on its indicator, its parts stay for typing.
+      const box = field.getBoundingClientRect();
+      if (field.type !== 'color' && event.clientX < box.right - INDICATOR_WIDTH) return;
+      event.preventDefault();
+      field.focus({ preventScroll: true });
+      openChoices(field);
+      return;
+    }
     const select = dropDown(event.target);
     if (select) {
       // The engine's own list would open on this press and show nowhere: this one opens instead.
@@ -138,6 +184,12 @@ export function watchPickers(send: (report: PickerReport) => void): (token: numb
     if (select && opensSelect(event)) {
       event.preventDefault();
       openSelect(select);
+      return;
+    }
+    const field = choiceField(event.target);
+    if (field && (event.key === 'F4' || (event.altKey && event.key === 'ArrowDown') || (field.type === 'color' && opensSelect(event)))) {
+      event.preventDefault();
+      openChoices(field);
       return;
     }
     const input = suggestedInput(event.target);

@@ -10,6 +10,8 @@ import type { PagePickers, PickerRequest } from '../port.js';
 /** Runs an expression in the program world of the document that reported. */
 export type AnswerInFrame = (expression: string) => Promise<unknown>;
 
+const PICKER_CONTROLS: readonly string[] = ['select', 'suggestions', 'field'];
+
 export class ChromiumPagePickers implements PagePickers {
   readonly #request = new Emitter<PickerRequest>();
   readonly onRequest = this.#request.event;
@@ -34,7 +36,7 @@ export class ChromiumPagePickers implements PagePickers {
 
 /** The report checked and cut to its bounds: the page wrote it. */
 function pickerRequest(report: PickerReport, offset: { x: number; y: number }, id: number): PickerRequest | undefined {
-  if (!Number.isInteger(report.token) || (report.control !== 'select' && report.control !== 'suggestions')) return undefined;
+  if (!Number.isInteger(report.token) || !PICKER_CONTROLS.includes(report.control)) return undefined;
   if (!Array.isArray(report.entries)) return undefined;
   const box = report.box ?? {};
   const [x, y, width, height] = [box.x, box.y, box.width, box.height].map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)) as [number, number, number, number];

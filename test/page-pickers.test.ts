@@ -38,7 +38,11 @@ let menus: RecordingMenuHost;
 let view: WebView;
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/form': FORM });
+  server = await startFixtureServer({
+    '/form': FORM,
+    '/inner': `<!doctype html><body style="margin:0"><select id="size" style="margin:30px 0 0 20px;width:120px"><option>Small</option><option>Large</option></select>
+      <script>document.getElementById('size').addEventListener('change', (e) => parent.postMessage('change:' + e.target.value, '*'));</script></body>`,
+  });
   browser = await launchTestBrowser();
   menus = recordMenus(browser.app.menus);
   driver = new ShellDriver(browser.app);
@@ -194,5 +198,34 @@ describe('drop-down lists of web pages', () => {
     await take();
     await waitUntil(async () => (await seen()).length >= 2, 'the page to hear of the choice');
     expect(await seen()).toEqual([`input:${id}=${value}`, `change:${id}=${value}`]);
+  });
+
+  it('a <select> in a frame of another site opens at its place in the page, and the frame gets the choice', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/form', 'outer.test')))!;
+    await waitForLoad(tab);
+    const outer = tab.view!;
+    await waitUntil(() => outer.bounds.width > 0 && outer.visible, 'the page to be laid out');
+    await outer.executeScript(`new Promise((resolve) => {
+      window.heard = [];
+      addEventListener('message', (e) => heard.push(e.data));
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(server.url('/inner', 'framed.test'))};
+      frame.style.cssText = 'position:absolute;left:600px;top:300px;width:300px;height:120px;border:0';
+      frame.onload = () => resolve(true);
+      document.body.append(frame);
+    })`);
+    // The frame's select sits 600+20, 300+30 into the page.
+    const at = { x: outer.bounds.x + 640, y: outer.bounds.y + 340 };
+    const before = menus.shown.length;
+    await waitUntil(async () => {
+      if (menus.shown.length === before) await driver.clickAt(at.x, at.y);
+      return menus.shown.length > before;
+    }, 'the frame\'s list');
+    await listShown(before);
+    expect(labels(menus.last!.items)).toEqual(['Small', 'Large']);
+    expect(menus.last!.options.x).toBeCloseTo(outer.bounds.x + 620, 0);
+    await clickEntry('Large');
+    await waitUntil(() => outer.executeScript<boolean>("heard.includes('change:Large')"), 'the frame to take the choice');
+    browser.app.tabs.close(tab.id);
   });
 });

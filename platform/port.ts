@@ -295,6 +295,27 @@ export interface NewWindowRequest {
   userGesture: boolean;
 }
 
+/** The page's own modal questions: `alert`, `confirm`, `prompt` and the leave-page question. */
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/**
+ * A page dialog the page is waiting on: its scripts stay stopped until it is answered. The
+ * engine may close it on its own (the page went away); answering then does nothing.
+ */
+export interface PageDialog {
+  readonly kind: PageDialogKind;
+  /** The page's text, as the page gave it (the program bounds it before showing). */
+  readonly message: string;
+  /** A prompt's starting text ("" for the other kinds). */
+  readonly defaultText: string;
+  /** The address of the document that opened it. */
+  readonly url: string;
+  /** Still waiting for its answer. */
+  readonly open: boolean;
+  /** OK / Leave (true) or Cancel / Stay (false); a prompt's text with OK. Only the first answer counts. */
+  answer(accept: boolean, text?: string): void;
+}
+
 export interface View {
   readonly id: string;
   readonly layer: ViewLayer;
@@ -396,6 +417,8 @@ export interface View {
    * view's creation on, whether or not a protocol session is attached (web pages only).
    */
   readonly onConsoleMessage: Event<ConsoleMessage>;
+  /** The page opened a dialog and waits for its answer (web pages only). */
+  readonly onPageDialog: Event<PageDialog>;
 
   /**
    * Replaces the view's emulation as a whole; undefined ends it. The view's own size, zoom and

@@ -205,7 +205,8 @@ export class SitePermissions implements Disposable {
     if (!this.deps.windowExists()) return false;
     const answer = await this.deps.dialogs.ask(permissionQuestion(origin, kinds, store.inMemory));
     const granted = answer.button === ALLOW_BUTTON;
-    if (answer.checked) for (const kind of kinds) store.set(origin, kind, granted ? 'allow' : 'block');
+    // Escape or a press beside the question puts it away: only a chosen answer is remembered.
+    if (answer.checked && !answer.dismissed) for (const kind of kinds) store.set(origin, kind, granted ? 'allow' : 'block');
     return granted;
   }
 

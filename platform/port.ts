@@ -110,7 +110,8 @@ export interface PointerInput {
   type: 'down' | 'up' | 'move' | 'wheel';
   x: number;
   y: number;
-  button?: 'left' | 'middle' | 'right' | 'none';
+  /** "back" and "forward" are the mouse's side buttons. */
+  button?: 'left' | 'middle' | 'right' | 'back' | 'forward' | 'none';
   clickCount?: number;
   deltaX?: number;
   deltaY?: number;
@@ -129,6 +130,9 @@ export interface KeyInput {
 
 /** Sees every key before the focused view; returning true keeps it from the view. */
 export type KeyHook = (key: KeyInput, target: View | undefined) => boolean;
+
+/** Sees every press, release and wheel turn before the view under the pointer; returning true keeps it from the view. */
+export type PointerHook = (input: PointerInput, target: View | undefined) => boolean;
 
 /** What the pointer or key that asked for a context menu was on, as the engine reports it. */
 export interface ContextMenuParams {
@@ -214,6 +218,7 @@ export interface RuntimeWindow {
   placeViewAbove(view: View, below: View): void;
 
   setKeyHook(hook: KeyHook | undefined): void;
+  setPointerHook(hook: PointerHook | undefined): void;
   /** The visible views composed in stack order, as PNG. */
   capture(): Promise<Buffer>;
 }

@@ -359,7 +359,7 @@ export function headlessSurface(page: ViewerPage, initial: { width: number; heig
 }
 
 const POINTER_TYPES = new Set(['down', 'up', 'move', 'wheel']);
-const BUTTONS = new Set(['left', 'middle', 'right', 'none']);
+const BUTTONS = new Set(['left', 'middle', 'right', 'back', 'forward', 'none']);
 const KEY_TYPES = new Set(['keyDown', 'keyUp', 'char', 'rawKeyDown']);
 const MAX_KEY_TEXT = 64;
 

@@ -1000,7 +1000,8 @@ export class ChromiumView implements View {
     if (this.metricsTimer) return;
     this.metricsTimer = setImmediate(() => {
       this.metricsTimer = undefined;
-      void this.applyMetrics().catch(() => undefined);
+      // Whoever draws the page learns of its new size or scale once the engine has it.
+      this.applyMetrics().then(() => { if (!this.closed) this.host.onBoundsOrVisibility(this); }, () => undefined);
     });
   }
 

@@ -43,6 +43,8 @@ interface Cast {
   frames: number;
   /** The size the viewer last got a frame of. */
   shownWidth: number;
+  /** The draw scale of the last picture sent: a zoom changes it without changing the bounds. */
+  shownScale: number;
   shownHeight: number;
   chain: Promise<void>;
 }
@@ -145,7 +147,7 @@ export class ViewerHost implements Disposable {
       }, () => undefined);
     const cast: Cast = {
       view, session, sessionId: undefined, wanted: false, active: false, streaming: false, held: undefined, pausedAt: 0, format: 'png', frames: 0,
-      shownWidth: 0, shownHeight: 0, chain: Promise.resolve(),
+      shownWidth: 0, shownHeight: 0, shownScale: 1, chain: Promise.resolve(),
     };
     this.casts.set(view.id, cast);
     return cast;
@@ -187,7 +189,8 @@ export class ViewerHost implements Disposable {
       this.stopOldestPaused();
     } else if (cast.active) {
       const b = cast.view.bounds;
-      if (refresh || b.width !== cast.shownWidth || b.height !== cast.shownHeight) await this.sendFirstFrame(cast, sessionId);
+      const rescaled = cast.view.drawScale() !== cast.shownScale;
+      if (refresh || rescaled || b.width !== cast.shownWidth || b.height !== cast.shownHeight) await this.sendFirstFrame(cast, sessionId);
     }
   }
 
@@ -204,6 +207,7 @@ export class ViewerHost implements Disposable {
     if (cast.frames !== asked || !cast.active || this.disposed) return;
     cast.shownWidth = b.width;
     cast.shownHeight = b.height;
+    cast.shownScale = cast.view.drawScale();
     // A capture comes at device pixels, which are window pixels unless a device is emulated.
     await this.forward({ id: cast.view.id, format: cast.format, data, scale: cast.view.captureScale() });
   }
@@ -228,6 +232,7 @@ export class ViewerHost implements Disposable {
     const b = cast.view.bounds;
     cast.shownWidth = b.width;
     cast.shownHeight = b.height;
+    cast.shownScale = cast.view.drawScale();
     // Screencast frames come at the view's CSS size; zoom (or an emulated device's scale) scales them to window pixels.
     void this.forward({ id: cast.view.id, format: cast.format, data: params.data, scale: cast.view.drawScale() }).then(ack);
   }

@@ -22,7 +22,10 @@ let browser: TestBrowser;
 let driver: ShellDriver;
 
 beforeAll(async () => {
-  server = await startFixtureServer({ '/clock': CLOCK_PAGE });
+  server = await startFixtureServer({
+    '/clock': CLOCK_PAGE,
+    '/framed': "<!doctype html><title>Framed</title><script>setTimeout(() => { window.answer = confirm('From the frame'); parent.postMessage(String(window.answer), '*'); }, 0)</script>",
+  });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
 }, 60_000);
@@ -111,6 +114,22 @@ describe('page dialogs', () => {
     await waitForLoad(tab);
     await clockRuns(tab);
     expect(await tab.view!.executeScript<number>('innerWidth')).toBe(tab.view!.bounds.width);
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('shows a dialog of a frame from another site under that site\'s host', async () => {
+    const tab = await openClock('outer.test');
+    await tab.view!.executeScript(`(() => {
+      addEventListener('message', (e) => window.answers.push(e.data));
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(server.url('/framed', 'inner.test'))};
+      document.body.append(frame);
+    })()`);
+    await question(`inner.test:${server.port} says`);
+    await driver.press('Enter');
+    await waitUntil(async () => (await answers(tab)).length === 1, 'the frame to post its answer');
+    expect(await answers(tab)).toEqual(['true']);
+    await clockRuns(tab);
     await browser.app.tabs.close(tab.id);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { engineById, searchUrl } from './engines.js';
 import { isUrlExcepted } from './site-exceptions.js';
-import { displayHost, hostOf, isWebAddress, registrableDomain, shortenText, siteName, urlHost } from './web-address.js';
+import { displayHost, hostOf, isIpAddress, isWebAddress, registrableDomain, shortenText, siteName, urlHost } from './web-address.js';
 
 describe('engines', () => {
   it.each([
@@ -72,11 +72,23 @@ describe('siteName', () => {
     ['a.b.edu', 'b'],
     ['x.gov.ke', 'x'],
     ['localhost', 'localhost'],
+    ['127.0.0.1', '127.0.0.1'],
+    ['192.168.1.20', '192.168.1.20'],
+    ['[::1]', '[::1]'],
     ['www.', ''],
     ['', ''],
     ['example..com.', 'example'],
   ])('%j: %j', (host, name) => {
     expect(siteName(host)).toBe(name);
+  });
+});
+
+describe('isIpAddress', () => {
+  it.each([
+    ['127.0.0.1', true], ['10.0.0.255', true], ['[::1]', true], ['[2001:db8::1]', true],
+    ['localhost', false], ['1.2.3', false], ['1.2.3.4.5', false], ['1234.0.0.1', false], ['example.com', false], ['', false],
+  ])('%j: %s', (host, ip) => {
+    expect(isIpAddress(host)).toBe(ip);
   });
 });
 

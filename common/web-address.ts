@@ -43,8 +43,19 @@ export function displayHost(url: string): string {
 /** Second-level labels under which the site's own name sits one label further left. */
 const SECOND_LEVEL_LABELS = new Set(['co', 'com', 'org', 'net', 'ac', 'gov', 'go', 'or', 'ne', 'edu']);
 
-/** The site in one word ("paper" for news.paper.co.uk), for letter icons, tints and one entry per site. */
+const IPV4_ADDRESS = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** An IPv4 address or a bracketed IPv6 address: a host without names to pick from. */
+export function isIpAddress(host: string): boolean {
+  return IPV4_ADDRESS.test(host) || (host.startsWith('[') && host.endsWith(']'));
+}
+
+/**
+ * The site in one word ("paper" for news.paper.co.uk), for letter icons, tints and one entry per
+ * site. An IP address names itself: its last number says nothing about the site.
+ */
 export function siteName(host: string): string {
+  if (isIpAddress(host)) return host.toLowerCase();
   const labels = host
     .toLowerCase()
     .replace(LEADING_WWW, '')

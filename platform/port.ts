@@ -98,6 +98,16 @@ export interface WindowOptions {
   title: string;
   background: string;
   titleBarOverlay: TitleBarOverlay;
+  /** Where the window's top-left corner goes on the screen; the desktop places it when absent. */
+  position?: ScreenPoint;
+  /** The window opens maximised (its size is then the one it returns to). */
+  maximized?: boolean;
+}
+
+/** A point on the desktop, in screen pixels. */
+export interface ScreenPoint {
+  x: number;
+  y: number;
 }
 
 export interface TitleBarOverlay {
@@ -188,6 +198,13 @@ export interface RuntimeWindow {
   setTitleBarOverlay(overlay: TitleBarOverlay): void;
   setFullScreen(on: boolean): void;
   isFullScreen(): boolean;
+  /** Where the window's top-left corner stands on the screen; undefined where the runtime cannot tell. */
+  readonly position: ScreenPoint | undefined;
+  setPosition(point: ScreenPoint): void;
+  isMaximized(): boolean;
+  setMaximized(on: boolean): void;
+  /** The window was moved, maximised or restored (a change of size alone is `onResize`). */
+  readonly onPlacementChange: Event<void>;
   /** The overall download progress on the window's taskbar button, 0 to 1; undefined removes it. */
   setProgress(fraction: number | undefined): void;
   focus(): void;
@@ -591,18 +608,30 @@ export type RequestDecision =
 export interface RequestFilter {
   decide(request: WebRequest): RequestDecision;
   /**
-   * Optional, for speed: what `decide` can ever do besides a plain "continue". With it the
-   * runtime asks `decide` only about document loads and requests to `cancelHosts`, and keeps
-   * third-party cookies out by the engine's own means; `decide` stays the one authority for
-   * every request it is asked about. Read again whenever the filter is set again, which is
-   * how a grown host set or a changed cookie setting reaches the engine.
+   * Optional, for speed: the filter's state as rules the runtime can hand to the engine, so
+   * that requests are decided without being held for the program. `decide` stays the one
+   * authority: the runtime still asks it about every main-frame load when the rules say so,
+   * and reports each request the engine's rules stopped by asking `decide` about it after
+   * the fact (which is where the filter counts it). Read again when `onRulesChanged` fires.
    */
-  scope?(): RequestFilterScope;
+  rules?(): RequestFilterRules;
+  /**
+   * Tells the runtime that `rules()` would now answer differently; the listener's promise
+   * settles once the new rules are in force.
+   */
+  onRulesChanged?(listener: () => Promise<void>): Disposable;
 }
 
-export interface RequestFilterScope {
-  /** Hosts (each with its subdomains) of every request `decide` may cancel, besides documents. */
-  cancelHosts: Iterable<string>;
+export interface RequestFilterRules {
+  /**
+   * Hosts (each with its subdomains) whose requests `decide` cancels when they are a third
+   * party's to their page; no other request is ever cancelled, main frames aside.
+   */
+  blockedHosts: Iterable<string>;
+  /** Sites (each with its subdomains) on whose pages no request is cancelled. */
+  exceptedSites: Iterable<string>;
+  /** Whether `decide` must see each main-frame load before it is sent (it may cancel one). */
+  checksMainFrames: boolean;
   /**
    * `decide` answers `blockCookies` for exactly the requests whose registrable domain differs
    * from their tab's, and for no other.
@@ -637,6 +666,11 @@ export interface Partition {
    * or leave the item to be asked about; without a handler, downloads are refused.
    */
   setDownloadHandler(handler: DownloadHandler | undefined): void;
+  /**
+   * Decides on every download a page of the partition starts, before the handler sees it;
+   * without a gate, every one goes on.
+   */
+  setDownloadGate(gate: DownloadGate | undefined): void;
   /** Starts a download of the address in this partition (with its cookies), as a link's "Download" does. */
   startDownload(url: string, referrer?: string): void;
   /**
@@ -719,6 +753,28 @@ export interface DownloadItem {
 }
 
 export type DownloadHandler = (item: DownloadItem) => void;
+
+/** A download a page (or one of its frames) starts, before any of it is kept. */
+export interface DownloadRequest {
+  readonly url: string;
+  /** The view of the page; undefined when the runtime cannot tell. */
+  readonly view: View | undefined;
+  /** The address of the document that started it (a frame's own). */
+  readonly documentUrl: string;
+  /**
+   * The user acted on the view (a press, a key, a load or script the program ran for them)
+   * shortly before, and no other download has used that act.
+   */
+  readonly userGesture: boolean;
+}
+
+/**
+ * Whether a download goes on: true or false at once, or a promise (a question to the user).
+ * While the promise waits the runtime keeps none of the download; a yes asks for the address
+ * again as the program's own transfer, where that can be done without the page (a GET of an
+ * http or https address).
+ */
+export type DownloadGate = (request: DownloadRequest) => boolean | Promise<boolean>;
 
 /** The operating system's own colour scheme. */
 export type SystemColorScheme = 'dark' | 'light';

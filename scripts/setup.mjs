@@ -1,6 +1,6 @@
 // Installs what is missing on a fresh machine: the npm packages, Debian's chromium
-// when no Chromium, Chrome or Edge is found, and (for the tests) the session bus, keyring
-// and secret-tool a Linux desktop keeps secrets with. Safe to run every time: it does
+// when no Chromium, Chrome or Edge is found, and (for the tests) the desktop programs they
+// drive: the session bus and keyring, an X server and a window manager. Safe to run every time: it does
 // nothing when everything is there.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
@@ -72,22 +72,30 @@ function installChromium() {
   aptInstall(['chromium', 'fonts-dejavu-core']);
 }
 
-/** The Debian package of each program the key store's tests run, as a desktop has them. */
-const DESKTOP_KEYRING_PACKAGES = {
+/**
+ * The Debian package of each program the tests run as a desktop has them: the key store's
+ * session bus and keyring, and the X server, window manager and window tools of the tests
+ * that drive a real desktop window. A test whose programs are missing skips.
+ */
+const TEST_PROGRAM_PACKAGES = {
   'dbus-daemon': 'dbus-daemon',
   'dbus-send': 'dbus-bin',
   'gnome-keyring-daemon': 'gnome-keyring',
   'secret-tool': 'libsecret-tools',
+  Xvfb: 'xvfb',
+  openbox: 'openbox',
+  wmctrl: 'wmctrl',
+  xwininfo: 'x11-utils',
 };
 
-function installDesktopKeyring() {
-  const missing = Object.entries(DESKTOP_KEYRING_PACKAGES).filter(([program]) => !onPath(program)).map(([, pkg]) => pkg);
+function installTestPrograms() {
+  const missing = Object.entries(TEST_PROGRAM_PACKAGES).filter(([program]) => !onPath(program)).map(([, pkg]) => pkg);
   if (missing.length === 0 || !canApt()) return;
-  log(`installing ${missing.join(', ')} (the desktop keyring the tests use)`);
+  log(`installing ${missing.join(', ')} (the desktop programs the tests use)`);
   try {
     aptInstall([...new Set(missing)]);
   } catch (error) {
-    // The keyring tests skip without these programs; the rest can still run.
+    // The tests that need these programs skip without them; the rest can still run.
     log(`could not install them: ${error.message}`);
   }
 }
@@ -99,7 +107,7 @@ try {
   }
   const browser = browserOnPath();
   if (!browser) installChromium();
-  if (forTest) installDesktopKeyring();
+  if (forTest) installTestPrograms();
   if (browser && forTest) log(`using ${browser} (${execFileSync(browser, ['--version'], { encoding: 'utf8' }).trim()})`);
 } catch (error) {
   process.stderr.write(`${error.message}\n`);

@@ -43,6 +43,16 @@ describe('the private start page', () => {
     browser.app.tabs.close(tab.id);
   }, 30_000);
 
+  it('opens a loopback address typed into its field over http, as the address field does', async () => {
+    const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
+    await waitUntil(() => tab.view!.executeScript('document.readyState === "complete" && !!document.getElementById("search-field")'), 'the start page');
+    const typed = `127.0.0.1:${server.port}/page`;
+    await tab.view!.executeScript(`document.getElementById('search-field').value = ${JSON.stringify(typed)}; document.querySelector('form').requestSubmit()`);
+    await waitUntil(() => tab.url === server.url('/page') && !tab.loading, 'the page over http');
+    expect([tab.failed, tab.title]).toEqual([false, 'Page']);
+    browser.app.tabs.close(tab.id);
+  }, 30_000);
+
   it('allows the page no outside resources', async () => {
     const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
     await waitUntil(() => tab.view!.executeScript('location.protocol === "file:" && document.readyState === "complete"'), 'the start page to load');

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AskAnswer, AskRequest } from '../common/ask.js';
 import type { DownloadRecord } from '../common/browsing-data.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { cleanup, launchTestBrowser, shellSend, tempProfile, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
@@ -93,11 +94,62 @@ function serveFile(request: IncomingMessage, response: ServerResponse): void {
   if (mode === 'cut' || mode === 'cutplain') setTimeout(() => response.destroy(), 50);
 }
 
+/** Every address of an endless answer asked for, and those whose client went away. */
+const endlessAsked: string[] = [];
+const endlessClosed: string[] = [];
+
+/** An attachment that never ends: it sends as fast as the client reads until the client goes away. */
+function serveEndless(request: IncomingMessage, response: ServerResponse): void {
+  const path = request.url ?? '';
+  endlessAsked.push(path);
+  response.on('close', () => endlessClosed.push(path));
+  response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="endless.bin"' });
+  const chunk = Buffer.alloc(256 * 1024, 7);
+  const pump = () => {
+    while (!response.destroyed && response.write(chunk)) { /* until the socket is full */ }
+  };
+  response.on('drain', pump);
+  pump();
+}
+
+/**
+ * Pages that try to download by themselves:
+ * - /frames/{n}/{prefix}: n frames, frame i showing {prefix}{i}.bin;
+ * - /two-on-click/{a}/{b}: a page-wide button whose first press starts two downloads;
+ * - /auto/{mode}/{name}: a page that starts a download of /file/{mode}/{name} as it loads;
+ * - /set-cookies: cookies of each SameSite kind for its host;
+ * - /linked/{host}/{mode}/{name}: a page-wide link to /file/{mode}/{name} on the other host;
+ * - /framed-link/{host}/{mode}/{name}: that link in a frame of the other host.
+ */
+function hostilePage(address: string): string | undefined {
+  const [, kind = '', ...rest] = address.split('/');
+  const page = (body: string) => `<!doctype html><html lang="en"><title>${kind}</title><body style="margin:0">${body}</body></html>`;
+  const download = (href: string) => `{ const a = document.createElement('a'); a.href = ${JSON.stringify(href)}; a.download = ''; document.body.append(a); a.click(); }`;
+  const other = (host: string, path: string) => `http://${host}:${port}${path}`;
+  switch (kind) {
+    case 'frames':
+      return page(Array.from({ length: Number(rest[0]) }, (_, i) => `<iframe src="/${rest.slice(1).join('/')}${i}.bin"></iframe>`).join(''));
+    case 'two-on-click':
+      return page(`<button id="b" style="width:100vw;height:100vh">Play</button><script>
+        b.onclick = () => { if (window.pressed) return; window.pressed = true; ${download(`/file/whole/${rest[0]}`)} ${download(`/file/whole/${rest[1]}`)} };
+        </script>`);
+    case 'auto':
+      return page(`<script>${download(`/file/${rest[0]}/${rest[1]}`)}</script>`);
+    case 'linked':
+      return page(`<a href="${other(rest[0]!, `/file/${rest[1]}/${rest[2]}`)}" style="display:block;width:100vw;height:100vh">get</a>`);
+    case 'framed-link':
+      return page(`<iframe src="${other(rest[0]!, `/linked/${rest[0]}/${rest[1]}/${rest[2]}`)}" style="border:0;width:100vw;height:100vh"></iframe>`);
+    default:
+      return undefined;
+  }
+}
+
 let server: Server;
 let port: number;
 let browser: TestBrowser;
 let folder: string;
 const url = (path: string) => `http://files.test:${port}${path}`;
+const on = (host: string, path: string) => `http://${host}:${port}${path}`;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -106,6 +158,13 @@ beforeAll(async () => {
       // A download link that sends the browser on to the file, as mirrors and signed links do.
       response.writeHead(302, { location: request.url.replace('/go/', '/file/') });
       response.end();
+      return;
+    }
+    if (request.url?.startsWith('/endless/')) return serveEndless(request, response);
+    const hostile = hostilePage(request.url ?? '');
+    if (hostile !== undefined) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(hostile);
       return;
     }
     if (request.url === '/framed') {
@@ -135,6 +194,11 @@ beforeAll(async () => {
       response.end('<!doctype html><html lang="en"><body style="margin:0"><a href="/file/whole/from-frame.bin" style="display:block;width:400px;height:300px">get</a></body></html>');
       return;
     }
+    if (request.url === '/set-cookies') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': ['strict=1; SameSite=Strict; Path=/', 'lax=1; SameSite=Lax; Path=/', 'plain=1; Path=/'] });
+      response.end('<!doctype html><html lang="en"><title>Cookies</title><body>set</body></html>');
+      return;
+    }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': 'ticket=42; Path=/' });
     response.end('<!doctype html><html lang="en"><title>Files</title><body><p>Files</p></body></html>');
   });
@@ -160,10 +224,10 @@ async function openPage(options: { private?: boolean } = {}): Promise<TabRecord>
   return tab!;
 }
 
-/** Clicks a download link on the tab's page; resolves with the new record once it is listed. */
+/** Clicks a download link on the tab's page, as the user would; resolves with the new record once it is listed. */
 async function clickDownload(tab: TabRecord, mode: string, name: string, via = '/file/'): Promise<DownloadRecord> {
   const before = new Set(records().map((r) => r.id));
-  await tab.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '${via}${mode}/${name}'; a.download = ''; document.body.append(a); a.click(); })()`);
+  await tab.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '${via}${mode}/${encodeURIComponent(name)}'; a.download = ''; document.body.append(a); a.click(); })()`, { userGesture: true });
   return waitUntil(() => records().find((r) => !before.has(r.id)), `the download of ${name}`);
 }
 
@@ -370,6 +434,21 @@ describe('downloads the program starts or the engine keeps', () => {
     expect(recordOf(unsized.id)).toMatchObject({ received: SIZE, total: 0 });
   });
 
+  it.each([
+    ['a name too long for its part file', `${'\u00e9'.repeat(125)}.pdf`, `${'\u00e9'.repeat(98)}.pdf`],
+    ['a name that turns its extension around', 'invoice\u202efdp.sh', 'invoice_fdp.sh'],
+    ['a Windows device name before two extensions', 'com1.tar.gz', 'com1_.tar.gz'],
+  ])('saves a link given %s under a name safe to show and to keep', async (_, given, saved) => {
+    const tab = await openPage();
+    const before = new Set(records().map((r) => r.id));
+    browser.app.downloads.download(tab, url(`/file/whole/${encodeURIComponent(given)}`));
+    const record = await waitUntil(() => newRecords(before)[0], 'the download');
+    await waitUntil(() => recordOf(record.id)!.state !== 'progressing', 'the end');
+    expect(recordOf(record.id)).toMatchObject({ state: 'completed', filename: saved });
+    expect(readFileSync(join(folder, saved)).equals(CONTENT)).toBe(true);
+    expect(partFiles()).toEqual([]);
+  });
+
   it('saves a data address the program is asked to download', async () => {
     const tab = await openPage();
     const before = new Set(records().map((r) => r.id));
@@ -390,7 +469,7 @@ describe('downloads the program starts or the engine keeps', () => {
       form.innerHTML = '<input name="month" value="june">';
       document.body.append(form);
       form.submit();
-    })()`);
+    })()`, { userGesture: true });
     const record = await waitUntil(() => records().find((r) => !before.has(r.id)), 'the download');
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
     expect(readFileSync(join(folder, 'export.csv'), 'utf8')).toBe('rows for month=june\n');
@@ -406,7 +485,7 @@ describe('downloads the program starts or the engine keeps', () => {
       a.download = 'note.txt';
       document.body.append(a);
       a.click();
-    })()`);
+    })()`, { userGesture: true });
     const record = await waitUntil(() => records().find((r) => !before.has(r.id)), 'the download');
     expect(record.canResume).toBe(false);
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
@@ -423,7 +502,7 @@ describe('the end of the program during a download', () => {
       first.app.updateSettings({ downloadDir: target });
       const tab = await first.app.tabs.open(url('/page'));
       await waitForLoad(tab!);
-      await tab!.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '/file/hold/quit.bin'; a.download = ''; document.body.append(a); a.click(); })()`);
+      await tab!.view!.executeScript(`(() => { const a = document.createElement('a'); a.href = '/file/hold/quit.bin'; a.download = ''; document.body.append(a); a.click(); })()`, { userGesture: true });
       await waitUntil(() => first.app.snapshot().downloads[0]?.received === HALF, 'the first half');
       // The list is saved once the record exists (any action saves it).
       shellSend(first, 'hy:download', 'no-such-id', 'open');
@@ -442,4 +521,150 @@ describe('the end of the program during a download', () => {
       cleanup(target);
     }
   }, 60_000);
+});
+
+/** Holds the program's questions until the test answers them, and lets the dialog layer be again after. */
+function holdQuestions(): { asked: AskRequest[]; answer(index: number, button: 'Block' | 'Allow'): void; stop(): void } {
+  const dialogs = browser.app.dialogs;
+  const ask = dialogs.ask.bind(dialogs);
+  const asked: AskRequest[] = [];
+  const answers: Array<(answer: AskAnswer) => void> = [];
+  dialogs.ask = (request) => new Promise<AskAnswer>((resolve) => {
+    asked.push(request);
+    answers.push(resolve);
+  });
+  return {
+    asked,
+    answer: (index, button) => answers[index]!({ button: asked[index]!.buttons.findIndex((b) => b.label === button), checked: false, value: '', value2: '' }),
+    stop: () => { dialogs.ask = ask; },
+  };
+}
+
+const newRecords = (before: ReadonlySet<string>) => records().filter((r) => !before.has(r.id));
+const endlessOf = (list: readonly string[], prefix: string) => list.filter((p) => p.startsWith(prefix));
+
+/** Presses the middle of the tab's page until the condition holds (the page saw the press). */
+async function pressPage(tab: TabRecord, pressed: () => unknown = () => tab.view!.executeScript<boolean>('window.pressed === true')): Promise<void> {
+  const { x, y, width, height } = tab.view!.bounds;
+  const window = browser.app.mainWindow.window!;
+  await waitUntil(async () => {
+    const point = { x: x + width / 2, y: y + height / 2, button: 'left' as const, clickCount: 1 };
+    await windowInput(window).dispatchPointer({ type: 'down', ...point });
+    await windowInput(window).dispatchPointer({ type: 'up', ...point });
+    return waitUntil(pressed, 'the page to take the press', 1500).catch(() => undefined);
+  }, 'the press on the page');
+}
+
+describe('downloads a page starts by itself', () => {
+  it('keeps none of ten frames\' endless attachments, asks once for the site, and holds a "Block" for it', async () => {
+    const questions = holdQuestions();
+    try {
+      const before = new Set(records().map((r) => r.id));
+      const tab = (await browser.app.tabs.open(on('flood.test', '/frames/10/endless/flood-')))!;
+      // The engine's transfers end at once: the server sees each client go.
+      await waitUntil(() => endlessOf(endlessClosed, '/endless/flood-').length === 10, 'all ten transfers to stop');
+      expect(endlessOf(endlessAsked, '/endless/flood-')).toHaveLength(10);
+      expect(questions.asked.map((q) => q.title)).toEqual(['This site is trying to download several files']);
+      expect(questions.asked[0]!.detail).toContain('flood.test');
+      await waitUntil(() => engineFiles().length === 0, 'nothing of them in the engine\'s folder');
+      expect(newRecords(before)).toEqual([]);
+
+      questions.answer(0, 'Block');
+      browser.app.tabs.reload(tab);
+      await waitUntil(() => endlessOf(endlessClosed, '/endless/flood-').length === 20, 'the second ten to stop');
+      expect(questions.asked).toHaveLength(1);
+      await waitUntil(() => engineFiles().length === 0, 'nothing of the second ten kept');
+      expect(newRecords(before)).toEqual([]);
+      expect(readdirSync(folder).filter((f) => f.includes('endless'))).toEqual([]);
+      browser.app.tabs.close(tab.id);
+    } finally {
+      questions.stop();
+    }
+  });
+
+  it('fetches the waiting downloads after an "Allow", and lets the site download without asking again', async () => {
+    const questions = holdQuestions();
+    try {
+      const before = new Set(records().map((r) => r.id));
+      const first = (await browser.app.tabs.open(on('allowed.test', '/frames/3/file/whole/allowed-')))!;
+      await waitUntil(() => questions.asked.length === 1, 'the question');
+      questions.answer(0, 'Allow');
+      await waitUntil(() => newRecords(before).length === 3 && newRecords(before).every((r) => r.state === 'completed'), 'the three downloads');
+      expect(newRecords(before).map((r) => r.filename).sort()).toEqual(['allowed-0.bin', 'allowed-1.bin', 'allowed-2.bin']);
+      for (const name of ['allowed-0.bin', 'allowed-1.bin', 'allowed-2.bin']) expect(readFileSync(join(folder, name)).equals(CONTENT)).toBe(true);
+
+      const second = (await browser.app.tabs.open(on('allowed.test', '/frames/1/file/whole/allowed-again-')))!;
+      await waitUntil(() => records().find((r) => r.filename === 'allowed-again-0.bin')?.state === 'completed', 'the next download');
+      expect(questions.asked).toHaveLength(1);
+      browser.app.tabs.close(first.id);
+      browser.app.tabs.close(second.id);
+    } finally {
+      questions.stop();
+    }
+  });
+
+  it('lets one press start one download, and asks before a second', async () => {
+    const questions = holdQuestions();
+    try {
+      const before = new Set(records().map((r) => r.id));
+      const tab = (await browser.app.tabs.open(on('press.test', '/two-on-click/press-a.bin/press-b.bin')))!;
+      await waitForLoad(tab);
+      await pressPage(tab);
+      await waitUntil(() => questions.asked.length === 1, 'the question for the second');
+      const started = await waitUntil(() => newRecords(before)[0], 'the first download');
+      await waitUntil(() => recordOf(started.id)!.state === 'completed', 'the first download\'s end');
+      questions.answer(0, 'Block');
+      expect(newRecords(before).map((r) => r.filename)).toHaveLength(1);
+      expect(['press-a.bin', 'press-b.bin']).toContain(started.filename);
+      browser.app.tabs.close(tab.id);
+    } finally {
+      questions.stop();
+    }
+  });
+
+  it('lets a tab in the background start none, and asks nothing', async () => {
+    const questions = holdQuestions();
+    try {
+      const before = new Set(records().map((r) => r.id));
+      const shown = browser.app.tabs.active;
+      const tab = (await browser.app.tabs.open(on('hidden.test', '/auto/hold/hidden.bin'), { focus: false }))!;
+      expect(browser.app.tabs.active).toBe(shown);
+      await waitUntil(() => closedEarly.includes('/file/hold/hidden.bin'), 'the engine\'s transfer to stop');
+      await waitUntil(() => engineFiles().length === 0, 'nothing of it kept');
+      expect(questions.asked).toEqual([]);
+      expect(newRecords(before)).toEqual([]);
+      browser.app.tabs.close(tab.id);
+    } finally {
+      questions.stop();
+    }
+  });
+});
+
+describe('the cookies of a download taken over from the engine', () => {
+  const cookieSet = (header: string | undefined) => (header ?? '').split('; ').filter(Boolean).sort();
+
+  it.each([
+    ['a link on another site\'s page', 'linked', 'cross-top.bin', ['lax=1', 'plain=1']],
+    ['a link in a frame of the file\'s site on another site\'s page', 'framed-link', 'cross-frame.bin', []],
+  ])('asks for the rest of %s with the cookies the engine sent', async (_, kind, name, sentByEngine) => {
+    const cookies = (await browser.app.tabs.open(url('/set-cookies')))!;
+    await waitForLoad(cookies);
+    const path = `/file/hold/${name}`;
+    const before = new Set(records().map((r) => r.id));
+    const tab = (await browser.app.tabs.open(on('top.test', `/${kind}/files.test/hold/${name}`)))!;
+    await waitForLoad(tab);
+    await pressPage(tab, () => newRecords(before)[0]);
+    const record = newRecords(before)[0]!;
+    await pauseAtHalf(record);
+    shellSend(browser, 'hy:download', record.id, 'resume');
+    await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
+    expect(readFileSync(join(folder, name)).equals(CONTENT)).toBe(true);
+    const [first, rest] = asksFor(path);
+    expect(rest!.range).toBe(`bytes=${HALF}-`);
+    // The Strict cookie never goes to a request another site started.
+    expect(cookieSet(first!.cookie).filter((c) => c !== 'ticket=42')).toEqual(sentByEngine);
+    expect(cookieSet(rest!.cookie)).toEqual(cookieSet(first!.cookie));
+    browser.app.tabs.close(tab.id);
+    browser.app.tabs.close(cookies.id);
+  });
 });

@@ -152,6 +152,14 @@ describe('page dialogs', () => {
     await browser.app.tabs.close(behind.id);
   });
 
+  it('takes a dialog away when its tab closes', async () => {
+    const tab = await openClock('gone.test');
+    await tab.view!.executeScript("window.later(() => alert('Soon gone'))");
+    await question(`gone.test:${server.port} says`);
+    await browser.app.tabs.close(tab.id);
+    await waitUntil(() => !dialogLayer()?.visible, 'the question to go with its tab');
+  });
+
   it('offers a page that opens dialog after dialog to stop them, and then answers them itself', async () => {
     const tab = await openClock('loop.test');
     await tab.view!.executeScript("window.later(() => { for (let i = 0; i < 1000; i++) alert('Again ' + i); return 'done'; })");

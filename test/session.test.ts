@@ -54,6 +54,61 @@ describe('session restore across a restart', () => {
     }
   }, 40_000);
 
+  it('brings back a tab\'s back and forward list, and walks it after the restart', async () => {
+    const profile = tempProfile();
+    const first = await launchTestBrowser({ userDataDir: profile });
+    const [one, two, three] = ['/one', '/two', '/three'].map((p) => server.url(p, 'a.test')) as [string, string, string];
+    const tab = (await first.app.tabs.open(one))!;
+    await waitForLoad(tab);
+    for (const next of [two, three]) {
+      await tab.view!.loadURL(next);
+      await waitForLoad(tab);
+    }
+    tab.view!.goBack();
+    await waitUntil(() => tab.url === two && !tab.loading, 'going back to the second page');
+    await waitUntil(() => first.app.tabs.history.known(tab)?.index === 1, 'the list to be read');
+    await first.quit(0);
+
+    const second = await launchTestBrowser({ userDataDir: profile });
+    try {
+      const restored = second.app.tabs.tabs[0]!;
+      const { history } = second.app.tabs;
+      await waitForLoad(restored);
+      expect(restored.url).toBe(two);
+      expect([history.canGoBack(restored), history.canGoForward(restored)]).toEqual([true, true]);
+      expect((await history.current(restored))?.entries.map((e) => [e.url, e.title])).toEqual([[one, 'One'], [two, 'Two'], [three, 'Three']]);
+      history.back(restored);
+      await waitUntil(() => restored.url === one && !restored.loading, 'Back to the first page');
+      expect([restored.title, history.canGoBack(restored), history.canGoForward(restored)]).toEqual(['One', false, true]);
+      history.forward(restored);
+      await waitUntil(() => restored.url === two && !restored.loading, 'Forward to the second page');
+    } finally {
+      await second.quit(0);
+      cleanup(profile);
+    }
+  }, 40_000);
+
+  it('opens the window again maximised, at the corner it had, and returning to the size it had', async () => {
+    const profile = tempProfile();
+    const first = await launchTestBrowser({ userDataDir: profile });
+    const window = first.app.mainWindow.window!;
+    window.setSize(1100, 700);
+    window.setPosition({ x: 64, y: 48 });
+    window.setMaximized(true);
+    await first.quit(0);
+    expect(JSON.parse(readFileSync(join(profile, 'session.json'), 'utf8')).window)
+      .toEqual({ width: 1100, height: 700, position: { x: 64, y: 48 }, maximized: true });
+
+    const second = await launchTestBrowser({ userDataDir: profile });
+    try {
+      const reopened = second.app.mainWindow.window!;
+      expect([reopened.isMaximized(), reopened.position, reopened.size]).toEqual([true, { x: 64, y: 48 }, { width: 1100, height: 700 }]);
+    } finally {
+      await second.quit(0);
+      cleanup(profile);
+    }
+  }, 40_000);
+
   it('replaces a malformed session file with the first save', async () => {
     const profile = tempProfile();
     writeFileSync(join(profile, 'session.json'), '{"tabs": [oops');

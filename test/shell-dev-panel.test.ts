@@ -436,7 +436,7 @@ describe('the Record and Report tabs', () => {
     await driver.click('.dev-step:nth-child(2) .dev-icon-btn');
     expect(await waitForCall('steps-set')).toEqual([{ kind: 'goto', url: 'https://shop.test/' }]);
     await showTab('report');
-    expect(await text('.dev-report-line')).toBe('Includes 1 console errors, 1 failed requests, 0 recorded steps.');
+    expect(await text('.dev-report-line')).toBe('Includes 1 console error, 1 failed request, 0 recorded steps.');
   });
 
   it('saves a report and asks the AI panel to polish it; no answer earns a notice', async () => {

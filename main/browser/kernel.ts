@@ -97,7 +97,9 @@ export class Kernel implements FeatureContext {
       mode: () => this.settings().mode,
       devDock: () => this.settings().devDock,
       requestPush,
+      shellLoading: () => this.pusher.shellLoading(),
       title: () => APP_NAME,
+      savedPlacement: () => this.session.savedWindow(),
       onThemeApplied: (light) => this.themeApplied(light),
     });
     // Own pages may talk from the moment the window exists, before the Shell UI has loaded.
@@ -166,7 +168,9 @@ export class Kernel implements FeatureContext {
       store,
       tabs: () => this.tabs.tabs,
       activeId: () => this.tabs.activeId,
+      history: (tab) => this.tabs.history.known(tab),
       windowExists: () => this.mainWindow.window !== undefined,
+      windowPlacement: () => this.mainWindow.placement,
       openAsleep: (url, opts) => this.tabs.openAsleep(url, opts),
       // The restored strip is painted before the active tab's page view holds the engine.
       select: (id) => this.tabs.select(id, { wakeAfter: this.mainWindow.nextShellPaint() }),
@@ -179,6 +183,9 @@ export class Kernel implements FeatureContext {
       () => this.session.save(),
     );
     this.own.push(this.mainWindow.onClosed(() => this.tabs.forgetAll()));
+    // Moving or resizing the window pushes nothing, so its place is saved on its own.
+    this.own.push(this.mainWindow.onPlacementChange(() => this.session.save()));
+    this.own.push(this.tabs.history.onRead(() => this.session.save()));
     this.pageMessages = new PageMessages({ pageMessage: this.tabs.events.pageMessage, pageView: this.navigation });
     this.own.push(this.pageMessages, this.mainWindow);
     this.registerChannels();

@@ -7,6 +7,7 @@ import type { ChannelRegistry } from './channel-registry.js';
 import { dockLayout, dockPosition } from '../../common/dock-layout.js';
 import { computeLayout, defaultDockLayout, normaliseBounds, type DockLayout, type DockOverlayHost, type DockOverlayPlacement } from './layout.js';
 import type { TabRecord } from './tab-record.js';
+import { readSavedWindow, WindowPlacement, type SavedWindow } from './window-placement.js';
 import { reportUnexpectedError } from '../../platform/unexpected-error.js';
 
 export const WINDOW_WIDTH = 1440;
@@ -25,6 +26,8 @@ export interface MainWindowDeps {
   mode: () => string;
   devDock: () => string;
   requestPush: () => void;
+  /** The Shell UI's page is about to load, at the start or again after its renderer went away. */
+  shellLoading?: () => void;
   /** Window title: "Halcyra" or "Halcyra ({profile})" with several profiles. */
   title?: () => string;
   dockLayout?: DockLayout;
@@ -32,6 +35,8 @@ export interface MainWindowDeps {
   dockOverlay?: DockOverlayHost;
   /** Theme listeners beyond the window (overlay layers, view-source tabs, docked tools). */
   onThemeApplied?: (light: boolean) => void;
+  /** Where the window stood when the program last ran, as read from a file (checked here). */
+  savedPlacement?: () => unknown;
 }
 
 /**
@@ -51,6 +56,10 @@ export class MainWindow {
   private readonly created = new Emitter<RuntimeWindow>();
   /** The window exists and its Shell UI page has not loaded yet: the moment to listen to its pages. */
   readonly onCreated: Event<RuntimeWindow> = this.created.event;
+  private placementValue: WindowPlacement | undefined;
+  private readonly placementChanged = new Emitter<void>();
+  /** The window was moved, resized, maximised or restored. */
+  readonly onPlacementChange: Event<void> = this.placementChanged.event;
   private readonly shellCreated = new Emitter<View>();
   /** The Shell UI page's view was made, before its page loads: the moment to wire its events. */
   readonly onShellCreated: Event<View> = this.shellCreated.event;
@@ -85,6 +94,11 @@ export class MainWindow {
     return this.shellLoaded;
   }
 
+  /** Where the window stands, to come back there; undefined while there is no window. */
+  get placement(): SavedWindow | undefined {
+    return this.placementValue?.current;
+  }
+
   /** The frame of tools docked "in a window", drawn by the feature that shows such tools. */
   setDockOverlay(overlay: DockOverlayHost): Disposable {
     this.deps.dockOverlay = overlay;
@@ -99,17 +113,23 @@ export class MainWindow {
   /** Creates the window and loads the Shell UI page; resolves once the page has loaded. */
   async create(): Promise<RuntimeWindow> {
     const palette = buildPalette(this.lightFlag);
+    const saved = readSavedWindow(this.deps.savedPlacement?.(), { width: WINDOW_MIN_WIDTH, height: WINDOW_MIN_HEIGHT });
+    const opened = { width: saved?.width ?? WINDOW_WIDTH, height: saved?.height ?? WINDOW_HEIGHT, ...(saved?.position ? { position: saved.position } : {}) };
     const window = this.deps.runtime.createWindow({
-      width: WINDOW_WIDTH,
-      height: WINDOW_HEIGHT,
+      ...opened,
       minWidth: WINDOW_MIN_WIDTH,
       minHeight: WINDOW_MIN_HEIGHT,
       title: this.deps.title?.() ?? APP_NAME,
       background: palette.bg,
       titleBarOverlay: { color: palette.bg, symbolColor: palette.text, height: TITLE_BAR_HEIGHT },
+      ...(saved?.maximized ? { maximized: true } : {}),
     });
     this.windowValue = window;
+    const placement = new WindowPlacement(window, opened);
+    this.placementValue = placement;
     this.disposables.push(
+      placement,
+      placement.onChange(() => this.placementChanged.fire()),
       window.onResize(() => {
         this.shellView?.setBounds({ x: 0, y: 0, ...window.size });
         this.layout();
@@ -132,6 +152,7 @@ export class MainWindow {
     this.disposables.push(shell.onRendererGone(() => this.reloadShell(shell)));
     this.shellCreated.fire(shell);
     this.applyTheme();
+    this.deps.shellLoading?.();
     await shell.loadOwnPage(SHELL_PAGE);
     this.shellLoaded = true;
     return window;
@@ -143,6 +164,7 @@ export class MainWindow {
    */
   private reloadShell(shell: View): void {
     if (shell !== this.shellView || shell.isClosed) return;
+    this.deps.shellLoading?.();
     shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), (error: unknown) => reportUnexpectedError(error, 'reloading the Shell UI'));
   }
 
@@ -283,6 +305,7 @@ export class MainWindow {
     for (const d of this.disposables) d.dispose();
     this.disposables.length = 0;
     this.windowValue = undefined;
+    this.placementValue = undefined;
     this.shellView = undefined;
     for (const listener of [...this.closedListeners]) listener();
   }

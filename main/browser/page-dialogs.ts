@@ -37,6 +37,8 @@ export interface PageDialogsDeps {
 interface TabDialogs {
   queue: PageDialog[];
   showing: boolean;
+  /** Takes the dialog on screen away (its tab closed). */
+  withdraw: AbortController | undefined;
   lastAnsweredAt: number | undefined;
   /** The user stopped this document's dialogs. */
   stopped: boolean;
@@ -113,7 +115,9 @@ export class PageDialogs implements Disposable {
         if (state && mainFrame) state.stopped = false;
       }),
       deps.events.closed((tab) => {
-        this.tabs.get(tab.id)?.viewListener?.dispose();
+        const state = this.tabs.get(tab.id);
+        state?.viewListener?.dispose();
+        state?.withdraw?.abort();
         this.tabs.delete(tab.id);
       }),
     ];
@@ -126,14 +130,17 @@ export class PageDialogs implements Disposable {
 
   dispose(): void {
     for (const listener of this.listeners) listener.dispose();
-    for (const state of this.tabs.values()) state.viewListener?.dispose();
+    for (const state of this.tabs.values()) {
+      state.viewListener?.dispose();
+      state.withdraw?.abort();
+    }
     this.tabs.clear();
   }
 
   private stateOf(tab: TabRecord): TabDialogs {
     let state = this.tabs.get(tab.id);
     if (!state) {
-      state = { queue: [], showing: false, lastAnsweredAt: undefined, stopped: false, viewListener: undefined };
+      state = { queue: [], showing: false, withdraw: undefined, lastAnsweredAt: undefined, stopped: false, viewListener: undefined };
       this.tabs.set(tab.id, state);
     }
     return state;
@@ -163,8 +170,11 @@ export class PageDialogs implements Disposable {
     const dialog = state.queue.shift();
     if (!dialog) return;
     state.showing = true;
+    const withdraw = new AbortController();
+    state.withdraw = withdraw;
     const repeated = state.lastAnsweredAt !== undefined && this.deps.now() - state.lastAnsweredAt < REPEAT_DIALOG_MS;
-    this.deps.dialogs.ask(pageDialogQuestion(dialog, repeated)).then((answer) => {
+    this.deps.dialogs.ask(pageDialogQuestion(dialog, repeated), withdraw.signal).then((answer) => {
+      if (withdraw.signal.aborted) return;
       const { accept, text } = pageAnswer(dialog, answer);
       dialog.answer(accept, text);
       if (repeated && answer.checked) this.stop(state);
@@ -174,6 +184,7 @@ export class PageDialogs implements Disposable {
       dialog.answer(false);
     }).finally(() => {
       state.showing = false;
+      state.withdraw = undefined;
       state.lastAnsweredAt = this.deps.now();
       this.pump(tab);
     }).catch((error: unknown) => reportUnexpectedError(error, 'showing the next page dialog'));

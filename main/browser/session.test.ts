@@ -3,6 +3,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRuntime, memoryView, nextTurn } from '../../platform/test-double/memory-runtime.js';
+import type { MemoryWindow } from '../../platform/test-double/memory-window.js';
+import { WINDOW_HEIGHT, WINDOW_WIDTH } from './main-window.js';
 import { Kernel } from './kernel.js';
 import { MAX_RESTORED_TABS, SESSION_FILE, type SavedTab } from './session.js';
 import { createJsonStore, type JsonStore } from './store.js';
@@ -59,6 +61,8 @@ async function start(): Promise<Started> {
     store,
     async settle() {
       await nextTurn();
+      // A push within a frame of the last one waits for the frame; the session is saved after it.
+      while (app.pusher.isScheduled) await new Promise((resolve) => setTimeout(resolve, 1));
       await nextTurn();
       await store.whenIdle();
     },
@@ -204,4 +208,107 @@ describe('saving the session', () => {
     expect(second.app.tabs.tabs.map((t) => [t.url, t.pinned])).toEqual([[page('pinned'), true], [page('regular'), false]]);
     expect(second.app.tabs.active?.url).toBe(page('regular'));
   });
+
+  it('brings back each tab\'s back and forward list, for the tab that loads and for the ones asleep', async () => {
+    const first = await start();
+    await first.app.session.restore();
+    const walked = (await first.app.tabs.open(page('a')))!;
+    await first.settle();
+    for (const [name, title] of [['b', 'Bee'], ['c', 'Sea']] as const) {
+      memoryView(walked.view!).simulateNavigate(page(name));
+      memoryView(walked.view!).simulateTitle(title);
+    }
+    walked.view!.goBack();
+    const other = (await first.app.tabs.open(page('x')))!;
+    memoryView(other.view!).simulateNavigate(page('y'));
+    first.app.tabs.select(walked.id);
+    await first.settle();
+    first.app.session.finalSave();
+    first.app.mainWindow.window!.destroy();
+    await first.settle();
+    const file = JSON.parse(readSession()!) as { tabs: SavedTab[] };
+    expect(file.tabs.map((t) => t.history)).toEqual([
+      { entries: [{ url: page('a'), title: '' }, { url: page('b'), title: 'Bee' }, { url: page('c'), title: 'Sea' }], index: 1 },
+      { entries: [{ url: page('x'), title: '' }, { url: page('y'), title: '' }], index: 1 },
+    ]);
+
+    const second = await start();
+    expect(await second.app.session.restore()).toBe(2);
+    await nextTurn();
+    const [active, asleep] = second.app.tabs.tabs as [typeof walked, typeof walked];
+    const { history } = second.app.tabs;
+    expect([active.url, asleep.pending]).toEqual([page('b'), true]);
+    // The sleeping tab's menus and buttons already offer its list.
+    expect([history.canGoBack(asleep), history.canGoForward(asleep)]).toEqual([true, false]);
+    expect((await history.current(asleep))?.entries.map((e) => e.url)).toEqual([page('x'), page('y')]);
+
+    expect([history.canGoBack(active), history.canGoForward(active)]).toEqual([true, true]);
+    history.back(active);
+    await nextTurn();
+    expect([active.url, history.canGoBack(active), history.canGoForward(active)]).toEqual([page('a'), false, true]);
+    history.goTo(active, 2);
+    await nextTurn();
+    expect(active.url).toBe(page('c'));
+    expect(memoryView(active.view!).loadedUrls).toEqual([page('b'), page('a'), page('c')]);
+  });
+
+  it('restores a tab from a file of an older kind without a list, and one whose list is malformed', async () => {
+    writeSession({ tabs: [saved('a'), saved('b', { history: { entries: 'oops', index: 0 } as never })], active: 0 });
+    const { app } = await start();
+    expect(await app.session.restore()).toBe(2);
+    await nextTurn();
+    expect(app.tabs.tabs.map((t) => [t.url, app.tabs.history.canGoBack(t), app.tabs.history.canGoForward(t)])).toEqual([
+      [page('a'), false, false], [page('b'), false, false],
+    ]);
+  });
 });
+
+describe('the window across a restart', () => {
+  const windowOf = (app: Kernel) => app.mainWindow.window as MemoryWindow;
+  const placement = (app: Kernel) => {
+    const window = windowOf(app);
+    return { size: window.size, position: window.position, maximized: window.isMaximized() };
+  };
+
+  /** Runs the program once: `use` moves its window about, then the window closes. */
+  async function runOnce(use: (window: MemoryWindow) => void): Promise<void> {
+    const first = await start();
+    await first.app.session.restore();
+    use(windowOf(first.app));
+    await first.settle();
+    first.app.session.finalSave();
+    windowOf(first.app).destroy();
+    await first.settle();
+  }
+
+  it.each([
+    ['moved and resized', (w: MemoryWindow) => { w.setSize(1200, 760); w.setPosition({ x: 120, y: 80 }); },
+      { size: { width: 1200, height: 760 }, position: { x: 120, y: 80 }, maximized: false }],
+    // Maximised, it comes back maximised, and returns to the size and place it had before.
+    ['maximised', (w: MemoryWindow) => { w.setSize(1100, 700); w.setPosition({ x: 50, y: 60 }); w.setMaximized(true); },
+      { size: { width: 1920, height: 1050 }, position: { x: 50, y: 60 }, maximized: true }],
+    // A window closed in full screen comes back at its size: full screen belongs to the page that asked.
+    ['full screen', (w: MemoryWindow) => { w.setSize(1000, 640); w.setFullScreen(true); w.setSize(1920, 1080); },
+      { size: { width: 1000, height: 640 }, position: undefined, maximized: false }],
+  ])('comes back as it was %s', async (_case, use, expected) => {
+    await runOnce(use);
+    const second = await start();
+    expect(placement(second.app)).toEqual(expected);
+    if (expected.maximized) {
+      windowOf(second.app).setMaximized(false);
+      expect(placement(second.app)).toEqual({ size: { width: 1100, height: 700 }, position: { x: 50, y: 60 }, maximized: false });
+    }
+  });
+
+  it('saves a move made while no page changed, and opens at the usual size from a file without a window', async () => {
+    writeSession({ tabs: [saved('a')], active: 0 });
+    const first = await start();
+    expect(placement(first.app)).toEqual({ size: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT }, position: undefined, maximized: false });
+    await first.app.session.restore();
+    await first.settle();
+    windowOf(first.app).setPosition({ x: 300, y: 200 });
+    await first.settle();
+    expect(JSON.parse(readSession()!).window).toEqual({ width: WINDOW_WIDTH, height: WINDOW_HEIGHT, position: { x: 300, y: 200 }, maximized: false });
+  });
+});
+

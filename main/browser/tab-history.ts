@@ -1,4 +1,5 @@
-import type { NavigationEntry, NavigationHistory } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
+import type { Event, NavigationEntry, NavigationHistory } from '../../platform/port.js';
 import type { TabRecord } from './tab-record.js';
 import { startLoad } from './view-load.js';
 
@@ -17,6 +18,11 @@ interface KeptHistory {
  */
 export class TabHistory {
   private readonly kept = new Map<number, KeptHistory>();
+  /** The engine's list of each tab that keeps none of its own, as last read: the session saves it without asking. */
+  private readonly read = new Map<number, NavigationHistory>();
+  private readonly readEmitter = new Emitter<TabRecord>();
+  /** A tab's list was read from the engine after its page moved. */
+  readonly onRead: Event<TabRecord> = this.readEmitter.event;
 
   /** The list as it is now, for sleeping and for the history menus. */
   async current(tab: TabRecord): Promise<NavigationHistory | undefined> {
@@ -27,8 +33,27 @@ export class TabHistory {
     return tab.view?.history().catch(() => undefined);
   }
 
+  /** The list as last known, without asking the engine: what a save of the session writes. */
+  known(tab: TabRecord): NavigationHistory | undefined {
+    if (tab.pending) return tab.sleptHistory && copy(tab.sleptHistory);
+    const list = this.kept.get(tab.id) ?? this.read.get(tab.id);
+    return list && copy(list);
+  }
+
+  /** Reads the engine's list of a tab after its page moved. */
+  async refresh(tab: TabRecord): Promise<void> {
+    const view = tab.view;
+    if (!view || this.kept.has(tab.id)) return;
+    // A page closing meanwhile has no list to read, and nothing to save either.
+    const history = await view.history().catch(() => undefined);
+    if (!history || tab.view !== view || this.kept.has(tab.id)) return;
+    this.read.set(tab.id, copy(history));
+    this.readEmitter.fire(tab);
+  }
+
   /** A woken tab takes the list it had when it went to sleep. */
   adopt(tab: TabRecord, history: NavigationHistory): void {
+    this.read.delete(tab.id);
     const entries = history.entries.filter((e) => typeof e?.url === 'string' && e.url !== '' && e.url !== 'about:blank');
     if (entries.length <= 1) {
       this.kept.delete(tab.id);
@@ -101,13 +126,14 @@ export class TabHistory {
   }
 
   titled(tab: TabRecord, title: string): void {
-    const kept = this.kept.get(tab.id);
-    const entry = kept?.entries[kept.index];
+    const list = this.kept.get(tab.id) ?? this.read.get(tab.id);
+    const entry = list?.entries[list.index];
     if (entry) entry.title = title;
   }
 
   forget(tab: TabRecord): void {
     this.kept.delete(tab.id);
+    this.read.delete(tab.id);
   }
 }
 

@@ -2,7 +2,7 @@ import type { Settings } from '../../common/settings.js';
 import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
-import type { Disposable, NewWindowRequest, Partition, RuntimeWindow, StartScript, View } from '../../platform/port.js';
+import type { Disposable, NavigationHistory, NewWindowRequest, Partition, RuntimeWindow, StartScript, View } from '../../platform/port.js';
 import { Emitter } from '../../platform/emitter.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { asNumber } from './channel-registry.js';
@@ -34,7 +34,8 @@ export interface OpenOptions {
   opener?: number;
   returnView?: string;
   focus?: boolean;
-  restore?: { title?: string; favicon?: string; lastUsed?: number };
+  /** A restored tab: what it showed, and the back/forward list it comes back with. */
+  restore?: { title?: string; favicon?: string; lastUsed?: number; history?: NavigationHistory };
 }
 
 /** Where tabs are shown: the window's layout and overlay flag, and the Shell UI's views. */
@@ -241,6 +242,8 @@ export class Tabs {
       internal: false,
     };
     if (options.restore?.favicon) tab.favicon = options.restore.favicon;
+    // Walked like the list of a tab that slept: the engine cannot take a list into a new page.
+    if (options.restore?.history) tab.sleptHistory = options.restore.history;
     if (options.returnView) tab.returnView = options.returnView;
     return tab;
   }

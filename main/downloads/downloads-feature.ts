@@ -14,6 +14,10 @@ export function downloadsFeature(ctx: FeatureContext): DownloadsFeature {
     updateSettings: (partial) => ctx.updateSettings(partial),
     partition: (name) => ctx.runtime.partition(name),
     partitionFirstUse: ctx.tabs.events.partitionFirstUse,
+    tabOf: (view) => {
+      const tab = view ? ctx.tabs.tabs.find((t) => t.view === view) : undefined;
+      return tab ? { url: tab.url, background: tab.id !== ctx.tabs.activeId } : undefined;
+    },
     os: {
       folder: (kind) => ctx.folder(kind),
       openPath: (path) => os?.openPath(path) ?? Promise.resolve(),

@@ -9,6 +9,7 @@ import type { ChannelRegistry } from '../browser/channel-registry.js';
 import { isFolder, NO_SUCH_FOLDER, PathQuestion } from '../browser/path-question.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabRecord } from '../browser/tab-record.js';
+import { AutomaticDownloads, type AutomaticDownloadsDeps } from './automatic-downloads.js';
 import { DownloadRecords, recordId } from './download-records.js';
 import { overallProgress } from './taskbar-progress.js';
 import { safeFileName, uniquePath } from './unique-path.js';
@@ -25,7 +26,9 @@ export interface DownloadsDeps {
   store: Pick<JsonStore, 'saveJson'>;
   settings(): Pick<Settings, 'downloadDir' | 'askDownload'>;
   updateSettings(partial: Partial<Settings>): void;
-  partition(name: string): Pick<Partition, 'setDownloadHandler' | 'startDownload'>;
+  partition(name: string): Pick<Partition, 'setDownloadHandler' | 'setDownloadGate' | 'startDownload'>;
+  /** The tab of a download's view, for which downloads its page may start. */
+  tabOf: AutomaticDownloadsDeps['tabOf'];
   /** Fires the first time a partition is used; the handler goes on it then. */
   partitionFirstUse: Event<{ partition: string }>;
   os: Pick<Os, 'folder' | 'openPath' | 'showItemInFolder'>;
@@ -43,7 +46,8 @@ export interface DownloadsDeps {
 }
 
 /**
- * Downloads of every partition: the handler on each partition, the target path (the folder
+ * Downloads of every partition: the handler on each partition and the rule on which downloads
+ * its pages may start by themselves (AutomaticDownloads), the target path (the folder
  * setting and a unique name, or the user's choice), the record list and its file, the live
  * items of this run, the actions on them, and the taskbar progress.
  */
@@ -57,9 +61,11 @@ export class Downloads implements Disposable {
   private readonly disposables: Disposable[] = [];
   private shownProgress: number | undefined;
   private readonly pathQuestion: PathQuestion;
+  private readonly automatic: AutomaticDownloads;
 
   constructor(private readonly deps: DownloadsDeps) {
     this.pathQuestion = new PathQuestion(deps);
+    this.automatic = new AutomaticDownloads(deps);
     this.records = new DownloadRecords(deps.store);
     this.disposables.push(deps.partitionFirstUse(({ partition }) => this.install(partition)));
   }
@@ -158,7 +164,9 @@ export class Downloads implements Disposable {
   }
 
   private install(partition: string): void {
-    this.deps.partition(partition).setDownloadHandler((item) => this.onItem(item));
+    const target = this.deps.partition(partition);
+    target.setDownloadGate((request) => this.automatic.decide(partition, request));
+    target.setDownloadHandler((item) => this.onItem(item));
   }
 
   private onItem(item: DownloadItem): void {

@@ -40,8 +40,28 @@ describe('uniquePath', () => {
     expect(path.slice(folder.length + 1)).toBe(expected);
   });
 
-  it('shortens names past what a file system takes', () => {
-    folder = mkdtempSync(join(tmpdir(), 'hy-unique-'));
-    expect(Buffer.byteLength(safeFileName(`${'é'.repeat(300)}.bin`))).toBeLessThanOrEqual(240);
+  it.each([
+    ['invoice\u202efdp.sh', 'invoice_fdp.sh'],
+    ['\u2066report\u2069\u200e.pdf\u200f', '_report__.pdf_'],
+    ['com1.tar.gz', 'com1_.tar.gz'],
+    ['LPT\u00b9.txt', 'LPT\u00b9_.txt'],
+    ['nul', 'nul_'],
+    ['console.log', 'console.log'],
+  ])('makes %j safe to show and to save on every system as %j', (suggested, expected) => {
+    expect(safeFileName(suggested)).toBe(expected);
+  });
+
+  it.each([
+    ['two-byte characters', `${'\u00e9'.repeat(300)}.pdf`, '.pdf'],
+    ['four-byte characters', `${'\u{1f600}'.repeat(80)}.tar.gz`, '.gz'],
+    ['an extension too long to keep', `report.${'x'.repeat(300)}`, ''],
+  ])('shortens a name of %s at whole characters, keeping its extension, so its part file fits too', (_, suggested, extension) => {
+    const name = safeFileName(suggested);
+    expect(name.endsWith(extension)).toBe(true);
+    expect(name).not.toContain('\ufffd');
+    expect(Buffer.from(name).toString()).toBe(name);
+    // The hidden part file beside it takes a dot, an engine's 36-character id and ".hypart".
+    expect(Buffer.byteLength(`.${name} (999).${'0'.repeat(36)}.hypart`)).toBeLessThanOrEqual(255);
+    expect(Buffer.byteLength(name)).toBeGreaterThan(150);
   });
 });

@@ -1,21 +1,18 @@
 import { encodeSearchText, engineById } from '../../common/engines.js';
+import { typedAddress } from '../../common/typed-address.js';
 
 /** The engine used when the page was opened without a "q" query value. */
 const FALLBACK_ENGINE_ID = 'duckduckgo';
 
-const TYPED_SCHEME = /^[a-z]+:\/\//i;
-/** No white space, ends in a dot and two or more letters, then optionally a path. */
-const TYPED_HOST = /^\S*\.[a-z]{2,}(?:\/\S*)?$/i;
-
 /**
- * Where the search field's text leads, or null when it is empty. A missing or
- * empty query prefix means the fallback engine's.
+ * Where the search field's text leads, or null when it is empty: an address as the address
+ * field reads it, else a search. A missing or empty query prefix means the fallback engine's.
  */
 export function privateStartTarget(text: string, queryPrefix: string | null): string | null {
   const typed = text.trim();
   if (typed === '') return null;
-  if (TYPED_SCHEME.test(typed)) return typed;
-  if (TYPED_HOST.test(typed)) return 'https://' + typed;
+  const address = typedAddress(typed);
+  if (address !== null) return address.url;
   const prefix = queryPrefix || engineById(FALLBACK_ENGINE_ID).queryPrefix;
   return prefix + encodeSearchText(typed);
 }

@@ -3,6 +3,7 @@ import type { Protocol } from 'devtools-protocol';
 import { Emitter } from '../emitter.js';
 import { nodeFetch } from '../node-fetch.js';
 import type {
+  DownloadGate,
   DownloadHandler,
   ColorSchemeSource, NativeTheme, NetRequest, NetResponse, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
   RuntimeVersions, WindowOptions,
@@ -16,10 +17,12 @@ import { isOwnPageUrl, OWN_PAGES_ORIGIN } from './own-page-server.js';
 import { shellBridgeScript } from './runtime-scripts.js';
 import { RendererProcesses } from './renderer-process.js';
 import { RequestInterception } from './request-interception.js';
+import { EngineRules } from './engine-rules.js';
+import { reportUnexpectedError } from '../unexpected-error.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { ANSWER_FUNCTION, PermissionGate } from './permission-gate.js';
 import { clearAllSiteData, clearContextCache, clearSiteData, removeCookie, type PageSession } from './site-data.js';
-import { ChromiumDownloads } from './downloads/chromium-downloads.js';
+import { ChromiumDownloads, type DownloadOrigin } from './downloads/chromium-downloads.js';
 import { hostLookupFromSwitches } from './downloads/host-rules.js';
 import { acceptLanguageFor } from './downloads/request-headers.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
@@ -40,6 +43,13 @@ export interface ChromiumRuntimeOptions extends LaunchOptions {
 }
 
 const PERSISTENT_PARTITION = '';
+/** Frames nest no deeper than this when the view of a frame's download is looked for. */
+const MAX_FRAME_DEPTH = 32;
+
+/** A download's view, and the user's act on it that may let the download start. */
+function viewOfDownload(view: ChromiumView, mainFrame: boolean): Pick<DownloadOrigin, 'view' | 'topUrl' | 'mainFrame' | 'takeUserGesture'> {
+  return { view, topUrl: view.url(), mainFrame, takeUserGesture: () => view.userActivation.take(mainFrame) };
+}
 
 /** Storage partitions: the default context persists; every other name is a disposable context. */
 class ChromiumPartition implements Partition {
@@ -99,6 +109,10 @@ class ChromiumPartition implements Partition {
     void this.runtime.downloads.setHandler(this.name, handler).catch(() => undefined);
   }
 
+  setDownloadGate(gate: DownloadGate | undefined): void {
+    this.runtime.downloads.setGate(this.name, gate);
+  }
+
   startDownload(url: string, referrer?: string): void {
     void this.runtime.downloads.start(this.name, url, referrer).catch(() => undefined);
   }
@@ -140,6 +154,8 @@ export class ChromiumRuntime implements Runtime {
   readonly permissions: PermissionGate;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   readonly requests: RequestInterception;
+  /** The engine's own request rules, loaded at start. */
+  private readonly engineRules: Promise<EngineRules>;
   readonly fileSchemes = new FileSchemes();
   readonly downloads: ChromiumDownloads;
   /** Where the engine's host rules send host names, for the requests the runtime makes from Node. */
@@ -174,7 +190,10 @@ export class ChromiumRuntime implements Runtime {
     this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
     this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.permissions = new PermissionGate(browser.pipe);
-    this.requests = new RequestInterception(browser.pipe);
+    this.engineRules = EngineRules.load(browser.pipe, `${options.userDataDir}-request-rules`);
+    // Waited for where it is used; a failure is reported once here.
+    this.engineRules.catch((error: unknown) => reportUnexpectedError(error, 'loading the request rules'));
+    this.requests = new RequestInterception(browser.pipe, this.engineRules);
     this.hostLookup = hostLookupFromSwitches(options.extraArgs ?? []);
     this.downloads = new ChromiumDownloads({
       pipe: browser.pipe,
@@ -185,10 +204,15 @@ export class ChromiumRuntime implements Runtime {
       contextOf: async (partition) => (await this.partitionFor(partition)).contextId,
       originOf: (sessionId, frameId) => {
         const view = [...this.views.values()].find((v) => v.sessionId === sessionId) ?? this.views.get(frameId);
-        return view ? { partition: view.partition, pageUrl: view.url() } : undefined;
+        return view ? { partition: view.partition, pageUrl: view.url(), ...viewOfDownload(view, frameId === view.id) } : undefined;
       },
       originOfFrame: (frameId) => this.frameOrigin(frameId),
-      documentLoad: (frameId, url) => this.requests.documentLoad(frameId, url),
+      documentLoad: (url) => this.requests.documentLoad(url),
+      cookiesFor: async (partition, url) => {
+        const page = this.pageSessionOf(partition);
+        return page ? (await page.cmd('Network.getCookies', { urls: [url] })).cookies : undefined;
+      },
+      restrictsThirdPartyCookies: (partition) => this.requests.restrictsThirdPartyCookies(partition),
     });
     this.ledger = new TargetLedger(browser.pipe);
     this.strays = new StrayTargets({
@@ -433,17 +457,31 @@ export class ChromiumRuntime implements Runtime {
    * The partition and address of a frame that runs as a target of its own (another site's
    * frame in a program view); undefined for a target in a context no partition owns.
    */
-  private async frameOrigin(frameId: string): Promise<{ partition: string; pageUrl: string } | undefined> {
+  private async frameOrigin(frameId: string): Promise<DownloadOrigin | undefined> {
     const { targetInfo } = await this.pipe.send('Target.getTargetInfo', { targetId: frameId });
     if (targetInfo.type !== 'iframe') return undefined;
+    const view = await this.viewAbove(targetInfo);
+    const found = { pageUrl: targetInfo.url, ...(view ? viewOfDownload(view, false) : {}) };
     for (const [name, entry] of this.partitions) {
       const partition = await entry;
-      if (partition.contextId !== undefined && partition.contextId === targetInfo.browserContextId) return { partition: name, pageUrl: targetInfo.url };
+      if (partition.contextId !== undefined && partition.contextId === targetInfo.browserContextId) return { partition: name, ...found };
     }
     const ownContexts = await Promise.all([...this.partitions.values()].map(async (p) => (await p).contextId));
     // A frame of no disposable context is one of the default, persistent partition's.
     if (this.partitions.has(PERSISTENT_PARTITION) && !ownContexts.includes(targetInfo.browserContextId)) {
-      return { partition: PERSISTENT_PARTITION, pageUrl: targetInfo.url };
+      return { partition: PERSISTENT_PARTITION, ...found };
+    }
+    return undefined;
+  }
+
+  /** The view a frame of its own process belongs to, through the frames above it. */
+  private async viewAbove(frame: Protocol.Target.TargetInfo): Promise<ChromiumView | undefined> {
+    let parentId = frame.parentId;
+    for (let depth = 0; parentId && depth < MAX_FRAME_DEPTH; depth++) {
+      const view = this.views.get(parentId);
+      if (view) return view;
+      const { targetInfo } = await this.pipe.send('Target.getTargetInfo', { targetId: parentId });
+      parentId = targetInfo.parentId;
     }
     return undefined;
   }
@@ -538,6 +576,10 @@ class LazyPartition implements Partition {
 
   setDownloadHandler(handler: DownloadHandler | undefined): void {
     this.resolve().then((partition) => partition.setDownloadHandler(handler), () => undefined);
+  }
+
+  setDownloadGate(gate: DownloadGate | undefined): void {
+    this.resolve().then((partition) => partition.setDownloadGate(gate), () => undefined);
   }
 
   startDownload(url: string, referrer?: string): void {

@@ -24,6 +24,7 @@ import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
 import { ViewWindowState } from './view-window-state.js';
+import { UserActivation } from './user-activation.js';
 import { ChromiumProtocolSession } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
@@ -37,6 +38,8 @@ const PROGRAM_WORLD = 'hy-program';
 
 /** What a web page's console may send on: plenty for reading a page's own messages, far from a flood. */
 const WEB_CONSOLE_BUDGET: ConsoleBudget = { perSecond: 200, burst: 500 };
+/** Page messages that may wait behind the view's earlier page events. */
+const PAGE_MESSAGES_WAITING_MAX = 32;
 
 /** How much of a printed PDF one protocol answer carries. */
 const PDF_READ_BYTES = 4 * 1024 * 1024;
@@ -99,6 +102,8 @@ export class ChromiumView implements View {
   private playing = new Set<string>();
   private historyCache: NavigationHistory = { entries: [], index: -1 };
   private readonly contexts = new Map<number, ContextInfo>();
+  /** The user's last act on this view, which lets its pages start one download. */
+  readonly userActivation = new UserActivation();
   private readonly unsubscribe: Array<() => void> = [];
   private metricsTimer: NodeJS.Immediate | undefined;
   private eventChain: Promise<void> = Promise.resolve();
@@ -186,6 +191,7 @@ export class ChromiumView implements View {
     };
     // An error page stands for the address that failed to load: keep that address.
     on('Page.frameNavigated', (p) => {
+      if (!p.frame.parentId) this.userActivation.documentCommitted();
       if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url, !!p.frame.unreachableUrl));
     });
     on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) this.inOrder(() => this.onWithinDocument(p.url)); });
@@ -384,6 +390,8 @@ export class ChromiumView implements View {
 
   async loadURL(url: string): Promise<void> {
     this.requestedUrl = url;
+    // A load the program starts is the user's (the address bar, a bookmark, a link to a new tab).
+    this.userActivation.noteLoad();
     const result = await this.cmd('Page.navigate', { url });
     if (result.errorText) {
       // The error page commits after this answer; its navigation event reports the failure.
@@ -421,6 +429,8 @@ export class ChromiumView implements View {
    * Page events reach listeners in the order the engine sent them, even when one of them
    * needs a look-up first (a navigation refreshes the history before it is reported).
    */
+  private pageMessagesWaiting = 0;
+
   private inOrder(deliver: () => void | Promise<void>): void {
     this.eventChain = this.eventChain.then(deliver).catch(() => undefined);
   }
@@ -732,7 +742,10 @@ export class ChromiumView implements View {
 
   async executeScript<T = unknown>(source: string, options: ScriptOptions = {}): Promise<T> {
     const params: Protocol.Runtime.EvaluateRequest = { expression: source, awaitPromise: true, returnByValue: true };
-    if (options.userGesture) params.userGesture = true;
+    if (options.userGesture) {
+      params.userGesture = true;
+      this.userActivation.noteInput();
+    }
     if (options.world === 'program') params.contextId = await this.programContext();
     const result = await this.cmd('Runtime.evaluate', params);
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
@@ -861,7 +874,16 @@ export class ChromiumView implements View {
     if (name === SHELL_BINDING && this.layer !== 'web') {
       if (sender.isDefault && isOwnPageOrigin(sender.origin)) this.host.onBridgePayload(this, payload, sender.uniqueId);
     } else if (name === PAGE_BINDING && this.layer === 'web') {
-      this.#pageMessage.fire(cutPageMessage(String(payload)));
+      // Delivered after the page events that came before it, so a new document's first messages
+      // never land on the one it replaced while its navigation still waits in line. While the line
+      // is held up, what a flooding page sends past the bound is dropped, as the rate limit would.
+      if (this.pageMessagesWaiting >= PAGE_MESSAGES_WAITING_MAX) return;
+      this.pageMessagesWaiting++;
+      const text = cutPageMessage(String(payload));
+      this.inOrder(() => {
+        this.pageMessagesWaiting--;
+        this.#pageMessage.fire(text);
+      });
     } else if (name === PERMISSION_BINDING && this.layer === 'web' && sender.isDefault) {
       this.host.onPermissionPayload(this, String(payload), { origin: sender.origin, uniqueId: sender.uniqueId });
     }

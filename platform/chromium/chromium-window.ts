@@ -3,7 +3,7 @@ import { parseBridgePost } from '../../common/bridge-wire.js';
 import { Emitter } from '../emitter.js';
 import { ViewStack } from '../view-stack.js';
 import type {
-  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerHook, PointerInput, RuntimeWindow, TitleBarOverlay, View, ViewOptions,
+  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerHook, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View, ViewOptions,
   WindowOptions,
 } from '../port.js';
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
@@ -50,6 +50,8 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private background: string;
   private overlay: TitleBarOverlay;
   private fullScreen = false;
+  private maximizedFlag: boolean;
+  private point: ScreenPoint | undefined;
   private closedFlag = false;
   private readonly stack = new ViewStack<ChromiumView>();
   private keyHook: KeyHook | undefined;
@@ -66,6 +68,9 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private readonly fullScreenChange = new Emitter<boolean>();
   private readonly bridgeMessage = new Emitter<BridgeMessage>();
   private readonly blur = new Emitter<void>();
+  private readonly placementChange = new Emitter<void>();
+  /** Fires when the program moves (`move`), maximises or restores (`state`) the window: the presentation does it on the desktop. */
+  readonly placementRequested = new Emitter<'move' | 'state'>();
   private pointer: { x: number; y: number } | undefined;
   /** Fires when the program wants the window in front (the presentation brings it forward). */
   readonly focusRequested = new Emitter<void>();
@@ -78,6 +83,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   readonly onFullScreenChange = this.fullScreenChange.event;
   readonly onBridgeMessage = this.bridgeMessage.event;
   readonly onBlur = this.blur.event;
+  readonly onPlacementChange = this.placementChange.event;
 
   pointerPosition(): { x: number; y: number } | undefined {
     return this.pointer ? { ...this.pointer } : undefined;
@@ -96,6 +102,38 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     this.title = options.title;
     this.background = options.background;
     this.overlay = options.titleBarOverlay;
+    this.maximizedFlag = options.maximized === true;
+    if (options.position) this.point = { x: options.position.x, y: options.position.y };
+  }
+
+  get position(): ScreenPoint | undefined {
+    return this.point && { ...this.point };
+  }
+
+  setPosition(point: ScreenPoint): void {
+    if (this.placeAt(point, this.maximizedFlag)) this.placementRequested.fire('move');
+  }
+
+  isMaximized(): boolean {
+    return this.maximizedFlag;
+  }
+
+  setMaximized(on: boolean): void {
+    if (this.placeAt(this.point, on)) this.placementRequested.fire('state');
+  }
+
+  /** The presentation saw the window moved, maximised or restored on the desktop. */
+  placed(point: ScreenPoint | undefined, maximized: boolean): void {
+    if (!this.closedFlag) this.placeAt(point, maximized);
+  }
+
+  private placeAt(point: ScreenPoint | undefined, maximized: boolean): boolean {
+    const moved = point !== undefined && (point.x !== this.point?.x || point.y !== this.point?.y);
+    if (!moved && maximized === this.maximizedFlag) return false;
+    if (point) this.point = { x: Math.round(point.x), y: Math.round(point.y) };
+    this.maximizedFlag = maximized;
+    this.placementChange.fire();
+    return true;
   }
 
   get size(): { width: number; height: number } {
@@ -263,6 +301,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     if (input.type !== 'move' && this.pointerHook?.(input, target)) return;
     if (!target) return;
     if (input.type === 'down') {
+      target.userActivation.noteInput();
       this.pointerCapture = target;
       this.stack.setFocused(target);
     } else if (input.type === 'up') {
@@ -297,6 +336,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     if (this.keyHook?.(input, target)) return;
     if (!target) return;
     if (input.type === 'keyDown' || input.type === 'rawKeyDown') {
+      target.userActivation.noteInput();
       const disposition = linkKeyDisposition(input.key, input.modifiers);
       if (disposition) this.openingGestures.note(target, disposition);
     }

@@ -22,6 +22,14 @@ export interface ViewerSurface {
   /** The viewer reported its size; true when the surface corrected itself instead of resizing the window. */
   adjust?(size: ViewerSize): boolean;
   setFullScreen?(on: boolean): void;
+  /** Where the surface stands on the desktop, read before a size it reported is taken. */
+  placement?(): Promise<DesktopPlacement | undefined>;
+}
+
+/** A window's place on the desktop as its presentation sees it. */
+export interface DesktopPlacement {
+  point: { x: number; y: number } | undefined;
+  maximized: boolean;
 }
 
 /** One view's screencast, on a protocol session of the host's own. */
@@ -71,6 +79,8 @@ export class ViewerHost implements Disposable {
   private title = '';
   private reconcileScheduled = false;
   private disposed = false;
+  /** Sizes the viewer reported, taken in order. */
+  private sizing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly window: ChromiumWindow,
@@ -346,7 +356,18 @@ export class ViewerHost implements Disposable {
       this.endFitting();
     }
     if (this.surface.adjust?.(size)) return;
-    this.window.setSize(size.width, size.height);
+    const placement = this.surface.placement;
+    if (!placement) {
+      this.window.setSize(size.width, size.height);
+      return;
+    }
+    // Maximising or restoring changes the size: the window learns which it was before it takes
+    // the size, so that a maximised size is never taken for the one the window returns to.
+    this.sizing = this.sizing.then(() => placement().catch(() => undefined)).then((where) => {
+      if (this.disposed || this.reported !== size) return;
+      if (where) this.window.placed(where.point, where.maximized);
+      this.window.setSize(size.width, size.height);
+    });
   }
 }
 

@@ -6,7 +6,7 @@
 import { Emitter } from '../emitter.js';
 import { nodeFetch } from '../node-fetch.js';
 import { MemoryDownloadItem } from './memory-download.js';
-import type { DownloadHandler, FileDialogs,
+import type { DownloadGate, DownloadHandler, FileDialogs,
   ColorSchemeSource, NativeTheme, NetRequest, NetResponse, Partition, PartitionCookie, PermissionCheck, PermissionCheckHandler, PermissionRequest, PermissionRequestHandler,
   RequestDecision, RequestFilter, Runtime, RuntimeVersions, View, WebRequest, WindowOptions,
 } from '../port.js';
@@ -107,6 +107,12 @@ export class MemoryPartition implements Partition {
 
   setDownloadHandler(handler: DownloadHandler | undefined): void {
     this.downloadHandler = handler;
+  }
+
+  downloadGate: DownloadGate | undefined;
+
+  setDownloadGate(gate: DownloadGate | undefined): void {
+    this.downloadGate = gate;
   }
 
   startDownload(url: string, referrer?: string): void {

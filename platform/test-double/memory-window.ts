@@ -1,7 +1,7 @@
 import { Emitter } from '../emitter.js';
 import { ViewStack } from '../view-stack.js';
 import type {
-  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerHook, PointerInput, RuntimeWindow, TitleBarOverlay, View,
+  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerHook, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View,
   ViewOptions, WindowOptions,
 } from '../port.js';
 import { BLANK_PNG, MemoryView, type MemoryViewHost } from './memory-view.js';
@@ -18,7 +18,13 @@ export class MemoryWindow implements RuntimeWindow, WindowInput {
   private width: number;
   private height: number;
   private fullScreen = false;
+  private maximizedFlag = false;
+  private point: ScreenPoint | undefined;
+  /** The size the window had before it was maximised, which it returns to. */
+  private normalSize: { width: number; height: number } | undefined;
   private closedFlag = false;
+  /** The desktop's work area: a maximised window takes it whole. */
+  screen = { width: 1920, height: 1050 };
   private readonly stack = new ViewStack<MemoryView>({
     focusChanged: (previous, next) => {
       previous?.markFocused(false);
@@ -42,6 +48,7 @@ export class MemoryWindow implements RuntimeWindow, WindowInput {
   private readonly fullScreenEmitter = new Emitter<boolean>();
   private readonly bridgeEmitter = new Emitter<BridgeMessage>();
   private readonly blurEmitter = new Emitter<void>();
+  private readonly placementEmitter = new Emitter<void>();
   /** Where the pointer last was; tests move it, and so does `dispatchPointer`. */
   pointer: { x: number; y: number } | undefined;
 
@@ -51,6 +58,7 @@ export class MemoryWindow implements RuntimeWindow, WindowInput {
   readonly onFullScreenChange = this.fullScreenEmitter.event;
   readonly onBridgeMessage = this.bridgeEmitter.event;
   readonly onBlur = this.blurEmitter.event;
+  readonly onPlacementChange = this.placementEmitter.event;
 
   pointerPosition(): { x: number; y: number } | undefined {
     return this.pointer ? { ...this.pointer } : undefined;
@@ -67,6 +75,33 @@ export class MemoryWindow implements RuntimeWindow, WindowInput {
     this.title = options.title;
     this.background = options.background;
     this.titleBarOverlay = { ...options.titleBarOverlay };
+    if (options.position) this.point = { ...options.position };
+    if (options.maximized) this.setMaximized(true);
+  }
+
+  get position(): ScreenPoint | undefined {
+    return this.point && { ...this.point };
+  }
+
+  /** Also what the user does by dragging the window. */
+  setPosition(point: ScreenPoint): void {
+    if (this.point?.x === point.x && this.point?.y === point.y) return;
+    this.point = { x: point.x, y: point.y };
+    this.placementEmitter.fire();
+  }
+
+  isMaximized(): boolean {
+    return this.maximizedFlag;
+  }
+
+  /** Also what the user's maximise button does: the window fills the screen, and returns to its size. */
+  setMaximized(on: boolean): void {
+    if (this.maximizedFlag === on) return;
+    this.maximizedFlag = on;
+    if (on) this.normalSize = this.size;
+    this.placementEmitter.fire();
+    const size = on ? this.screen : this.normalSize ?? this.size;
+    this.setSize(size.width, size.height);
   }
 
   get size(): { width: number; height: number } {

@@ -35,6 +35,8 @@ it('keeps what the engine reports about its own download while the download\'s p
     contextOf: () => lookedUp,
     originOf: () => ({ partition: '', pageUrl: 'https://a.test/' }),
     originOfFrame: async () => undefined,
+    cookiesFor: async () => [],
+    restrictsThirdPartyCookies: () => false,
   });
   const ended = new Promise<DownloadItemState>((resolve) => {
     void downloads.setHandler('', (item) => {

@@ -4,15 +4,15 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { DownloadHandler, DownloadItem } from '../../port.js';
+import type { DownloadGate, DownloadHandler, DownloadItem, View } from '../../port.js';
 import { reportUnexpectedError } from '../../unexpected-error.js';
 import type { CdpPipe } from '../cdp-pipe.js';
-import type { DocumentLoad } from '../request-interception.js';
+import type { DocumentLoad } from '../engine-rules.js';
 import { DataDownload, parseDataUrl } from './data-item.js';
 import { EngineDownload, type AskingAgain } from './engine-item.js';
 import type { HostLookup } from './host-rules.js';
 import { isTransferableUrl, type TransferConnection } from './http-transfer.js';
-import { cookieHeader, refererFor } from './request-headers.js';
+import { cookieHeaderFor, refererFor, type MatchedCookie, type RequestSites } from './request-headers.js';
 import { withLeadingDotRestored } from './suggested-name.js';
 import { NOT_RESUMABLE, resumabilityOf, TakeoverDownload } from './takeover-item.js';
 
@@ -21,6 +21,14 @@ export interface DownloadOrigin {
   partition: string;
   /** The address of the page that started it (the referrer). */
   pageUrl: string;
+  /** The view the page shows in, where known. */
+  view?: View;
+  /** The address the view shows, where known. */
+  topUrl?: string;
+  /** The download is the navigation of the view's main frame (not of a frame below it). */
+  mainFrame?: boolean;
+  /** Uses the user's recent act on the view, if there is one unused (false without a view). */
+  takeUserGesture?(): boolean;
 }
 
 export interface ChromiumDownloadsDeps {
@@ -37,8 +45,15 @@ export interface ChromiumDownloadsDeps {
   originOf(sessionId: string | undefined, frameId: string): DownloadOrigin | undefined;
   /** For a frame of its own process (another site's frame), asked of the engine: its partition and address. */
   originOfFrame(frameId: string): Promise<DownloadOrigin | undefined>;
-  /** The request that loaded this address into the frame, with its answer, where it was seen. */
-  documentLoad?(frameId: string, url: string): DocumentLoad | undefined;
+  /**
+   * The cookies the engine's store matches to an address in the partition (domain, path,
+   * secure, expiry), asked of a page of the partition; undefined when none is open.
+   */
+  cookiesFor(partition: string, url: string): Promise<readonly MatchedCookie[] | undefined>;
+  /** Whether the engine keeps third-party cookies out in the partition's pages. */
+  restrictsThirdPartyCookies(partition: string): boolean;
+  /** The latest document request of this address, with its answer, where it was seen. */
+  documentLoad?(url: string): Promise<DocumentLoad | undefined>;
 }
 
 /**
@@ -51,6 +66,7 @@ export interface ChromiumDownloadsDeps {
  */
 export class ChromiumDownloads {
   private readonly handlers = new Map<string, DownloadHandler>();
+  private readonly gates = new Map<string, DownloadGate>();
   private readonly takeovers = new Set<TakeoverDownload>();
   /** The engine's downloads by guid, for its progress reports, while the engine carries them. */
   private readonly engineItems = new Map<string, EngineDownload>();
@@ -91,6 +107,11 @@ export class ChromiumDownloads {
     await this.applyBehaviour(await this.deps.contextOf(partition), !!handler);
   }
 
+  setGate(partition: string, gate: DownloadGate | undefined): void {
+    if (gate) this.gates.set(partition, gate);
+    else this.gates.delete(partition);
+  }
+
   private async applyBehaviour(contextId: string | undefined, reported: boolean): Promise<void> {
     await this.deps.pipe.send('Browser.setDownloadBehavior', reported
       ? { behavior: 'allowAndName', downloadPath: this.deps.folder, eventsEnabled: true, ...context(contextId) }
@@ -110,7 +131,8 @@ export class ChromiumDownloads {
       handler(new DataDownload(url, data, randomBytes(4).toString('hex')));
       return;
     }
-    await this.hand(handler, this.takeover(partition, url, referrer));
+    // A link the program saves loads as a top-level document would, from the page it was on.
+    await this.hand(handler, this.takeover(partition, url, referrer, { topUrl: undefined, initiatorUrl: referrer, topLevel: true }));
   }
 
   /** Stops every transfer and removes its temporary file; the engine's folder goes too. */
@@ -128,10 +150,9 @@ export class ChromiumDownloads {
   private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
-    // Read now: the frame's next loads take its place in the memory while the origin is looked up.
-    const load = this.deps.documentLoad?.(event.frameId, event.url);
     this.deciding.add(event.guid);
     try {
+      const load = await this.deps.documentLoad?.(event.url).catch(() => undefined);
       await this.begin(event, sessionId, load);
     } finally {
       this.deciding.delete(event.guid);
@@ -154,6 +175,18 @@ export class ChromiumDownloads {
       await cancelInEngine();
       return;
     }
+    const verdict = this.gates.get(origin.partition)?.({
+      url: event.url,
+      view: origin.view,
+      documentUrl: origin.pageUrl,
+      userGesture: origin.takeUserGesture?.() ?? false,
+    }) ?? true;
+    if (verdict !== true) {
+      // Nothing of a refused or questioned download is kept while the user decides.
+      await cancelInEngine();
+      if (verdict !== false) this.startOnYes(verdict, origin, event.url, load);
+      return;
+    }
     const item = new EngineDownload({
       guid: event.guid,
       url: event.url,
@@ -172,6 +205,20 @@ export class ChromiumDownloads {
     if (early) this.onProgress(early);
   }
 
+  /** A questioned download, asked for again as the program's own transfer once the user says yes. */
+  private startOnYes(answer: Promise<boolean>, origin: DownloadOrigin, url: string, load: DocumentLoad | undefined): void {
+    answer.then(async (yes) => {
+      if (!yes || !isTransferableUrl(url) || load?.method !== 'GET') return;
+      const handler = this.handlers.get(origin.partition);
+      if (!handler || this.closed) return;
+      await this.hand(handler, this.takeover(origin.partition, url, origin.pageUrl, {
+        topUrl: origin.topUrl,
+        initiatorUrl: origin.pageUrl,
+        topLevel: !!origin.mainFrame,
+      }));
+    }).catch((error: unknown) => reportUnexpectedError(error, 'a questioned download'));
+  }
+
   /**
    * How the rest may be asked for after a pause. The answer to a form (a POST) is never asked
    * for again, nor is any address the program cannot fetch (blob:, data:); without the
@@ -181,7 +228,11 @@ export class ChromiumDownloads {
     if (!isTransferableUrl(url) || !load || load.method !== 'GET') return undefined;
     return {
       again: {
-        connection: this.connection(origin.partition, origin.pageUrl),
+        connection: this.connection(origin.partition, origin.pageUrl, {
+          topUrl: origin.topUrl,
+          initiatorUrl: origin.pageUrl,
+          topLevel: !!origin.mainFrame,
+        }),
         resumability: load.headers ? resumabilityOf(load.headers) : NOT_RESUMABLE,
       },
     };
@@ -197,21 +248,21 @@ export class ChromiumDownloads {
     if (event.state !== 'inProgress') this.engineItems.delete(event.guid);
   }
 
-  private takeover(partition: string, url: string, referrer: string | undefined): TakeoverDownload {
+  private takeover(partition: string, url: string, referrer: string | undefined, sites: RequestContext): TakeoverDownload {
     const item = new TakeoverDownload({
       id: randomBytes(4).toString('hex'),
       url,
-      connection: this.connection(partition, referrer),
+      connection: this.connection(partition, referrer, sites),
     });
     this.takeovers.add(item);
     item.onDone(() => this.takeovers.delete(item));
     return item;
   }
 
-  /** The program's requests for a partition: its cookies, the page as referrer, the engine's host mapping. */
-  private connection(partition: string, referrer: string | undefined): TransferConnection {
+  /** The program's requests for a partition: the cookies the engine would send, the page as referrer, the engine's host mapping. */
+  private connection(partition: string, referrer: string | undefined, sites: RequestContext): TransferConnection {
     return {
-      headersFor: (address) => this.headersFor(partition, address, referrer),
+      headersFor: (address) => this.headersFor(partition, address, referrer, sites),
       ...(this.deps.lookup ? { lookup: this.deps.lookup } : {}),
     };
   }
@@ -226,22 +277,24 @@ export class ChromiumDownloads {
     item.announceEarlyEnd();
   }
 
-  private async headersFor(partition: string, url: string, referrer: string | undefined): Promise<OutgoingHttpHeaders> {
-    const contextId = await this.deps.contextOf(partition);
-    const { cookies } = await this.deps.pipe.send('Storage.getCookies', context(contextId));
+  private async headersFor(partition: string, url: string, referrer: string | undefined, sites: RequestContext): Promise<OutgoingHttpHeaders> {
+    const cookies = await this.deps.cookiesFor(partition, url);
     const headers: OutgoingHttpHeaders = {
       'user-agent': this.deps.userAgent(),
       accept: '*/*',
       'accept-language': this.deps.acceptLanguage,
       'accept-encoding': 'identity',
     };
-    const cookie = cookieHeader(cookies, url);
+    const cookie = cookies ? cookieHeaderFor(cookies, url, { ...sites, thirdPartyRestricted: this.deps.restrictsThirdPartyCookies(partition) }) : '';
     if (cookie) headers.cookie = cookie;
     const referer = refererFor(referrer, url);
     if (referer) headers.referer = referer;
     return headers;
   }
 }
+
+/** Where a download's requests stand among the sites; the partition's third-party rule is read at each request. */
+type RequestContext = Omit<RequestSites, 'thirdPartyRestricted'>;
 
 /** The length an answer's headers declare; 0 when they give none. */
 function declaredSize(headers: Record<string, string>): number {

@@ -1,30 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { hostLookupFromSwitches } from './host-rules.js';
-import { cookieHeader, refererFor, type StoredCookie } from './request-headers.js';
+import { cookieHeaderFor, refererFor, type MatchedCookie, type RequestSites } from './request-headers.js';
 import { suggestedNameOf } from './suggested-name.js';
 
-const cookie = (name: string, domain: string, extra: Partial<StoredCookie> = {}): StoredCookie => ({
-  name, value: 'v', domain, path: '/', secure: false, session: true, ...extra,
+const jar: MatchedCookie[] = [
+  { name: 'strict', value: '1', sameSite: 'Strict' },
+  { name: 'lax', value: '1', sameSite: 'Lax' },
+  { name: 'plain', value: '1' },
+  { name: 'none', value: '1', sameSite: 'None' },
+];
+const sites = (topUrl: string | undefined, initiatorUrl: string | undefined, topLevel: boolean, thirdPartyRestricted = false): RequestSites => ({
+  topUrl, initiatorUrl, topLevel, thirdPartyRestricted,
 });
 
 describe('the headers of a transfer taken over from the engine', () => {
-  const jar = [
-    cookie('host', 'shop.test'),
-    cookie('parent', '.shop.test'),
-    cookie('other', 'elsewhere.test'),
-    cookie('files', 'shop.test', { path: '/files' }),
-    cookie('filesx', 'shop.test', { path: '/filesx' }),
-    cookie('safe', 'shop.test', { secure: true }),
-    cookie('old', 'shop.test', { session: false, expires: 1 }),
-  ];
   it.each([
-    ['http://shop.test/files/a.zip', 'files=v; host=v; parent=v'],
-    ['https://shop.test/files/a.zip', 'files=v; host=v; parent=v; safe=v'],
-    ['http://cdn.shop.test/a.zip', 'parent=v'],
-    ['http://shop.test/filesy', 'host=v; parent=v'],
-    ['http://notshop.test/', ''],
-  ])('cookies for %s', (url, expected) => {
-    expect(cookieHeader(jar, url, 10_000)).toBe(expected);
+    ['a top-level load from the same site', sites(undefined, 'https://www.shop.test/item', true), 'strict=1; lax=1; plain=1; none=1'],
+    ['a top-level load the user started from nowhere', sites(undefined, undefined, true), 'strict=1; lax=1; plain=1; none=1'],
+    ['a top-level load from another site', sites(undefined, 'https://forum.test/post', true), 'lax=1; plain=1; none=1'],
+    ['the same site over another scheme', sites(undefined, 'http://shop.test/item', true), 'lax=1; plain=1; none=1'],
+    ['a frame of the same site', sites('https://shop.test/', 'https://cdn.shop.test/frame', false), 'strict=1; lax=1; plain=1; none=1'],
+    ['a frame of the site on another site\'s page', sites('https://forum.test/', 'https://shop.test/frame', false), 'none=1'],
+    ['a frame on another site\'s page, third-party cookies kept out', sites('https://forum.test/', 'https://shop.test/frame', false, true), ''],
+    ['a top-level load while third-party cookies are kept out', sites(undefined, 'https://forum.test/post', true, true), 'lax=1; plain=1; none=1'],
+  ])('cookies for %s', (_, context, expected) => {
+    expect(cookieHeaderFor(jar, 'https://files.shop.test/a.zip', context)).toBe(expected);
   });
 
   it.each([

@@ -1,49 +1,60 @@
+import { domainOfHost } from '../../../common/web-address.js';
+
 /**
  * The headers a transfer the main process takes over from the engine sends, so the server
  * sees what the engine would have sent: the partition's cookies for the address, the page as
  * referrer (under the engine's default referrer policy), the engine's user agent and language.
  */
 
-/** A stored cookie as the engine's storage lists it. */
-export interface StoredCookie {
+/** A cookie the engine would match to an address (its domain, path, secure flag and expiry fit). */
+export interface MatchedCookie {
   name: string;
   value: string;
-  domain: string;
-  path: string;
-  secure: boolean;
-  /** Seconds since 1970; negative or absent for a session cookie. */
-  expires?: number;
-  session?: boolean;
+  /** "Strict", "Lax" or "None"; absent means the engine's default, Lax. */
+  sameSite?: string;
 }
 
-function domainMatches(host: string, cookieDomain: string): boolean {
-  const domain = cookieDomain.toLowerCase();
-  if (domain.startsWith('.')) {
-    const bare = domain.slice(1);
-    return host === bare || host.endsWith(domain);
+/** Where a request stands among the sites, which decides the cookies the engine sends with it. */
+export interface RequestSites {
+  /** The page of the tab (the top-level site); undefined when the request is that page's own load. */
+  topUrl: string | undefined;
+  /** The document that started the request; undefined for one the user started from nowhere. */
+  initiatorUrl: string | undefined;
+  /** The request loads a top-level document: a main frame's navigation, or a link saved by the program. */
+  topLevel: boolean;
+  /** The engine keeps third-party cookies out in this partition. */
+  thirdPartyRestricted: boolean;
+}
+
+/** A schemeful site: the scheme and the registrable domain. */
+function siteOf(url: string): string {
+  try {
+    const address = new URL(url);
+    return `${address.protocol}//${domainOfHost(address.hostname.toLowerCase())}`;
+  } catch {
+    return url;
   }
-  return host === domain;
 }
 
-function pathMatches(requestPath: string, cookiePath: string): boolean {
-  if (!cookiePath || cookiePath === '/') return true;
-  if (requestPath === cookiePath) return true;
-  if (!requestPath.startsWith(cookiePath)) return false;
-  return cookiePath.endsWith('/') || requestPath.charAt(cookiePath.length) === '/';
-}
-
-/** The Cookie header value for an address from a partition's cookies; "" when none applies. */
-export function cookieHeader(cookies: readonly StoredCookie[], url: string, nowMs = Date.now()): string {
-  const address = new URL(url);
-  const host = address.hostname.toLowerCase();
-  const secure = address.protocol === 'https:';
-  const picked = cookies.filter((c) => domainMatches(host, c.domain)
-    && pathMatches(address.pathname || '/', c.path)
-    && (!c.secure || secure || host === 'localhost' || host === '127.0.0.1')
-    && (c.session || c.expires === undefined || c.expires < 0 || c.expires * 1000 > nowMs));
-  // Longer paths first, as engines send them.
-  picked.sort((a, b) => b.path.length - a.path.length);
-  return picked.map((c) => `${c.name}=${c.value}`).join('; ');
+/**
+ * The Cookie header the engine sends with a GET of the address, from the cookies it matches
+ * to the address: Strict ones only within one site, Lax ones also on a top-level load from
+ * another site, None ones everywhere, and nothing in a third-party frame while third-party
+ * cookies are kept out. "" when none goes.
+ */
+export function cookieHeaderFor(cookies: readonly MatchedCookie[], url: string, sites: RequestSites): string {
+  const target = siteOf(url);
+  const top = sites.topLevel || sites.topUrl === undefined ? target : siteOf(sites.topUrl);
+  const initiator = sites.initiatorUrl === undefined ? target : siteOf(sites.initiatorUrl);
+  if (sites.thirdPartyRestricted && top !== target) return '';
+  const sameSite = initiator === target && top === target;
+  const sent = cookies.filter((c) => {
+    const kind = (c.sameSite ?? 'Lax').toLowerCase();
+    if (kind === 'strict') return sameSite;
+    if (kind === 'none') return true;
+    return sameSite || sites.topLevel;
+  });
+  return sent.map((c) => `${c.name}=${c.value}`).join('; ');
 }
 
 /**

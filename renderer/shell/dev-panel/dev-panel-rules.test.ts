@@ -50,6 +50,11 @@ describe('request list', () => {
     expect(requestsSummary(shown.count, shown.totalSize)).toBe('500 requests, 1000 B');
   });
 
+  it.each([[0, '0 requests, 0 B'], [1, '1 request, 2 B'], [2, '2 requests, 4 B']])('%d passing entries read %s', (count, summary) => {
+    const shown = shownRequests(Array.from({ length: count }, (_, i) => entry({ id: String(i), size: 2 })), '', 'all');
+    expect(requestsSummary(shown.count, shown.totalSize)).toBe(summary);
+  });
+
   it.each([
     [0, '0 B'], [1023, '1023 B'], [1024, '1 KB'], [1535, '1 KB'], [1536, '2 KB'], [1048575, '1024 KB'], [1048576, '1.0 MB'], [5 * 1048576 + 600000, '5.6 MB'],
   ])('size %d is %s', (bytes, text) => {
@@ -161,8 +166,13 @@ describe('picked element', () => {
 });
 
 describe('report line', () => {
-  it.each([[0, 0, 0, 0], [3, 2, 1, 0], [1, 0, 5, 4]])('%d errors, %d failed, %d steps', (errors, failed, steps, shown) => {
-    expect(reportLine(errors, failed, steps)).toBe(`Includes ${errors} console errors, ${failed} failed requests, ${shown} recorded steps.`);
+  it.each([
+    [0, 0, 0, 'Includes 0 console errors, 0 failed requests, 0 recorded steps.'],
+    [3, 2, 1, 'Includes 3 console errors, 2 failed requests, 0 recorded steps.'],
+    [1, 1, 2, 'Includes 1 console error, 1 failed request, 1 recorded step.'],
+    [1, 0, 5, 'Includes 1 console error, 0 failed requests, 4 recorded steps.'],
+  ])('%d errors, %d failed, %d steps', (errors, failed, steps, line) => {
+    expect(reportLine(errors, failed, steps)).toBe(line);
   });
 });
 

@@ -4,6 +4,7 @@
  * its buttons build (a mock rule, a locator, the report line).
  */
 
+import { counted } from '../../../common/counted.js';
 import type { ConsoleEntry } from '../../../common/console-entry.js';
 import {
   MOCK_METHODS, type Impact, type MockMethod, type MockRule, type PickedElement, type Violation, type Vitals,
@@ -85,7 +86,7 @@ export function shownRequests(log: readonly NetworkEntry[], filter: string, kind
 }
 
 export function requestsSummary(count: number, totalSize: number): string {
-  return `${count} requests, ${sizeText(totalSize)}`;
+  return `${counted(count, 'request')}, ${sizeText(totalSize)}`;
 }
 
 const MB = 1048576;
@@ -221,7 +222,7 @@ export function elementText(element: Pick<PickedElement, 'tag' | 'role' | 'name'
 
 /** The starting "goto" is not a step a tester made. */
 export function reportLine(errors: number, failedRequests: number, steps: number): string {
-  return `Includes ${errors} console errors, ${failedRequests} failed requests, ${Math.max(0, steps - 1)} recorded steps.`;
+  return `Includes ${counted(errors, 'console error')}, ${counted(failedRequests, 'failed request')}, ${counted(Math.max(0, steps - 1), 'recorded step')}.`;
 }
 
 export function cpuLabel(rate: number): string {

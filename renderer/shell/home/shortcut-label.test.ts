@@ -51,6 +51,14 @@ describe('shortcutLabel', () => {
       ['', 'documentation.example.com', 'Document…'],
       ['', 'stackoverflow.com', 'Stackove…'],
       ['', 'localhost', 'Localhost'],
+      ['A page served from this machine', 'localhost', 'Localhost'],
+      // An address is its own name, never its last or first number.
+      ['', '127.0.0.1', '127.0.0.1'],
+      ['http://127.0.0.1:8377/page2.html', '127.0.0.1', '127.0.0.1'],
+      ['A page served from this machine', '127.0.0.1', '127.0.0.1'],
+      ['Version 2.0 release notes', '127.0.0.1', '127.0.0.1'],
+      ['', '192.168.100.200', '192.168.…'],
+      ['', '[::1]', '[::1]'],
       // A title that is an address counts as no title.
       ['https://shop.example.org/cart', 'shop.example.org', 'Shop'],
       ['http://app.example.org/', 'app.example.org', 'Example'],

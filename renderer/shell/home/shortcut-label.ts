@@ -4,7 +4,7 @@
  * from the host.
  */
 
-import { siteName } from '../../../common/web-address.js';
+import { isIpAddress, siteName } from '../../../common/web-address.js';
 import { startsWithScheme } from '../strip/tab-rules.js';
 
 export const SHORTCUT_LABEL_MAX = 9;
@@ -67,7 +67,8 @@ function siteNameInTitle(title: string, name: string): string | null {
 /** The label of a home shortcut, at most nine characters. */
 export function shortcutLabel(title: string, host: string): string {
   const name = siteName(host);
-  const firstLabel = host.toLowerCase().replace(/^www\./, '').split('.')[0] ?? '';
+  // An address has no labels to choose between: its first number is no name either.
+  const firstLabel = isIpAddress(host) ? name : host.toLowerCase().replace(/^www\./, '').split('.')[0] ?? '';
   const trimmed = title.trim();
   const usableTitle = startsWithScheme(trimmed) ? '' : trimmed;
 

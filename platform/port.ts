@@ -121,7 +121,8 @@ export interface PointerInput {
   type: 'down' | 'up' | 'move' | 'wheel';
   x: number;
   y: number;
-  button?: 'left' | 'middle' | 'right' | 'none';
+  /** "back" and "forward" are the mouse's side buttons. */
+  button?: 'left' | 'middle' | 'right' | 'back' | 'forward' | 'none';
   clickCount?: number;
   deltaX?: number;
   deltaY?: number;
@@ -155,6 +156,9 @@ export interface PagePickers {
   /** Writes the entry at `index` into the control of request `id`, if it is still the latest one. */
   choose(id: number, index: number): Promise<void>;
 }
+
+/** Sees every press, release and wheel turn before the view under the pointer; returning true keeps it from the view. */
+export type PointerHook = (input: PointerInput, target: View | undefined) => boolean;
 
 /** What the pointer or key that asked for a context menu was on, as the engine reports it. */
 export interface ContextMenuParams {
@@ -247,6 +251,7 @@ export interface RuntimeWindow {
   placeViewAbove(view: View, below: View): void;
 
   setKeyHook(hook: KeyHook | undefined): void;
+  setPointerHook(hook: PointerHook | undefined): void;
   /** The visible views composed in stack order, as PNG. */
   capture(): Promise<Buffer>;
 }
@@ -326,6 +331,27 @@ export interface NewWindowRequest {
   url: string;
   disposition: 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
   userGesture: boolean;
+}
+
+/** The page's own modal questions: `alert`, `confirm`, `prompt` and the leave-page question. */
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/**
+ * A page dialog the page is waiting on: its scripts stay stopped until it is answered. The
+ * engine may close it on its own (the page went away); answering then does nothing.
+ */
+export interface PageDialog {
+  readonly kind: PageDialogKind;
+  /** The page's text, as the page gave it (the program bounds it before showing). */
+  readonly message: string;
+  /** A prompt's starting text ("" for the other kinds). */
+  readonly defaultText: string;
+  /** The address of the document that opened it. */
+  readonly url: string;
+  /** Still waiting for its answer. */
+  readonly open: boolean;
+  /** OK / Leave (true) or Cancel / Stay (false); a prompt's text with OK. Only the first answer counts. */
+  answer(accept: boolean, text?: string): void;
 }
 
 export interface View {
@@ -434,6 +460,8 @@ export interface View {
    * view's creation on, whether or not a protocol session is attached (web pages only).
    */
   readonly onConsoleMessage: Event<ConsoleMessage>;
+  /** The page opened a dialog and waits for its answer (web pages only). */
+  readonly onPageDialog: Event<PageDialog>;
 
   /**
    * Replaces the view's emulation as a whole; undefined ends it. The view's own size, zoom and

@@ -135,6 +135,7 @@ export class BrowserApp {
   get menus() { return this.kernel.menus; }
   get menuLayer() { return this.kernel.menuLayer; }
   get dialogs() { return this.kernel.dialogs; }
+  get pageDialogs() { return this.kernel.pageDialogs; }
   get pageMessages() { return this.kernel.pageMessages; }
   get commands() { return this.commandsFeature.browserCommands; }
   get tabMenus() { return this.commandsFeature.tabMenus; }

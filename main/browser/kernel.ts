@@ -30,6 +30,7 @@ import { StatePusher } from './state-push.js';
 import { buildSnapshot } from './state-snapshot.js';
 import type { JsonStore } from './store.js';
 import { wireTabClosePrompts } from './tab-close-prompts.js';
+import { PageDialogs } from './page-dialogs.js';
 import { Tabs } from './tabs.js';
 import { ViewSwitch } from './view-switch.js';
 
@@ -64,6 +65,7 @@ export class Kernel implements FeatureContext {
   readonly menus: MenuHost;
   readonly menuLayer: MenuLayer | undefined;
   readonly dialogs: Dialogs;
+  readonly pageDialogs: PageDialogs;
   readonly pageMessages: PageMessages;
   readonly version: string;
   readonly profileFolder: string | undefined;
@@ -146,6 +148,8 @@ export class Kernel implements FeatureContext {
     });
     this.own.push(this.dialogs, this.mainWindow.onCreated((window) => this.dialogs.attach(window)));
     this.own.push(wireTabClosePrompts(this.tabs, this.dialogs));
+    this.pageDialogs = new PageDialogs({ events: this.tabs.events, active: () => this.tabs.active, dialogs: this.dialogs, now: () => Date.now() });
+    this.own.push(this.pageDialogs);
     this.navigation = new Navigation({
       tabs: this.tabs,
       store,

@@ -11,6 +11,7 @@ import { HoverMenus } from './hover-menus.js';
 import { KeyboardHandler } from './keyboard.js';
 import { PagePickerMenus } from './page-pickers.js';
 import { PageContextMenu } from './page-context-menu.js';
+import { PointerGestures } from './pointer-gestures.js';
 import { ShellEditMenu } from './shell-edit-menu.js';
 import { TabMenus } from './tab-menus.js';
 
@@ -59,6 +60,11 @@ export function commandsFeature(ctx: FeatureContext): CommandsFeature {
     onShellCreated: (listener) => ctx.mainWindow.onShellCreated(listener),
   }));
   const keyboard = store.add(new KeyboardHandler({ commands, onWindow: (listener) => ctx.mainWindow.onCreated(listener) }));
+  store.add(new PointerGestures({
+    commands,
+    activePage: () => (ctx.mainWindow.overlay ? undefined : ctx.tabs.active?.view),
+    onWindow: (listener) => ctx.mainWindow.onCreated(listener),
+  }));
   tabMenus.registerChannels(ctx.registry);
   appMenu.registerChannels(ctx.registry);
   hoverMenus.registerChannels(ctx.registry);

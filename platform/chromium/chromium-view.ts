@@ -9,7 +9,7 @@ import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuRepor
 import { ChromiumPagePickers } from './page-pickers.js';
 import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
-  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
+  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, PageDialog, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
   ProtocolSession, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer,
 } from '../port.js';
 import type { PageScriptArgument } from '../../common/page-script-call.js';
@@ -29,6 +29,7 @@ import { UserActivation } from './user-activation.js';
 import { ChromiumProtocolSession } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
+import { EnginePageDialogs } from './engine-page-dialog.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -146,6 +147,9 @@ export class ChromiumView implements View {
   readonly #loadFailed = new Emitter<LoadFailure>();
   readonly #rendererGone = new Emitter<void>();
   readonly #console = new Emitter<ConsoleMessage>();
+  readonly #pageDialog = new Emitter<PageDialog>();
+  readonly #pageDialogs = new EnginePageDialogs((accept, promptText) =>
+    this.cmd('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText }));
 
   readonly onTitle = this.#title.event;
   readonly onFavicons = this.#favicons.event;
@@ -165,6 +169,7 @@ export class ChromiumView implements View {
   readonly onLoadFailed = this.#loadFailed.event;
   readonly onRendererGone = this.#rendererGone.event;
   readonly onConsoleMessage = this.#console.event;
+  readonly onPageDialog = this.#pageDialog.event;
 
   constructor(
     private readonly host: ViewHost,
@@ -230,6 +235,8 @@ export class ChromiumView implements View {
         if (message) this.#console.fire(message);
       }, CONSOLE_REPORTED_HEAD);
       on('Runtime.exceptionThrown', (p) => this.#console.fire(exceptionMessage(p.exceptionDetails)));
+      on('Page.javascriptDialogOpening', (p) => this.#pageDialog.fire(this.#pageDialogs.opened(p)));
+      on('Page.javascriptDialogClosed', () => this.#pageDialogs.closed());
       on('Log.entryAdded', (p) => {
         const message = logEntryMessage(p.entry);
         if (message) this.#console.fire(message);
@@ -1038,7 +1045,8 @@ export class ChromiumView implements View {
     if (this.metricsTimer) return;
     this.metricsTimer = setImmediate(() => {
       this.metricsTimer = undefined;
-      void this.applyMetrics().catch(() => undefined);
+      // Whoever draws the page learns of its new size or scale once the engine has it.
+      this.applyMetrics().then(() => { if (!this.closed) this.host.onBoundsOrVisibility(this); }, () => undefined);
     });
   }
 

@@ -160,6 +160,11 @@ export interface ContextMenuParams {
   /** The misspelled word under the point and the engine's suggestions, where the runtime gives them. */
   misspelledWord: string;
   dictionarySuggestions: string[];
+  /**
+   * The word at the caret of the editable field pressed in (else ""), for the program's own
+   * spelling check where the runtime names no misspelled word itself.
+   */
+  wordAtCaret: string;
 }
 
 export interface ContextEditFlags {

@@ -220,6 +220,45 @@ describe('context-menu parameters from the engine', () => {
   });
 });
 
+describe('the word at the caret of a right-click', () => {
+  it('names the word pressed on in a text field or editable region, never in a password', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'words.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    const reports = reportsOf(view);
+    // The point of the middle of the given word of the field's text.
+    const at = (id: string, text: string, word: string) => view.executeScript<{ x: number; y: number }>(`(() => {
+      const field = document.getElementById(${JSON.stringify(id)});
+      if ('value' in field && field.tagName !== 'DIV') field.value = ${JSON.stringify(text)}; else field.textContent = ${JSON.stringify(text)};
+      field.blur();
+      const measure = document.createElement('span');
+      measure.style.cssText = 'font:' + getComputedStyle(field).font + ';white-space:pre;position:absolute;visibility:hidden';
+      const start = ${JSON.stringify(text)}.indexOf(${JSON.stringify(word)});
+      measure.textContent = ${JSON.stringify(text)}.slice(0, start);
+      document.body.append(measure);
+      const before = measure.getBoundingClientRect().width;
+      measure.textContent = ${JSON.stringify(word)};
+      const width = measure.getBoundingClientRect().width;
+      measure.remove();
+      const r = field.getBoundingClientRect();
+      const padding = parseFloat(getComputedStyle(field).paddingLeft) + parseFloat(getComputedStyle(field).borderLeftWidth);
+      return { x: Math.round(r.left + padding + before + width / 2), y: Math.round(r.top + r.height / 2) };
+    })()`);
+    const cases = [
+      { id: 'field', text: 'a teh cat', word: 'teh', expected: 'teh' },
+      { id: 'editor', text: "one twoo don't", word: 'twoo', expected: 'twoo' },
+      { id: 'editor', text: "one twoo don't", word: "don't", expected: "don't" },
+      { id: 'secret', text: 'passwrd here', word: 'passwrd', expected: '' },
+    ];
+    for (const { id, text, word, expected } of cases) {
+      const report = await nextReport(view, reports, await at(id, text, word));
+      expect(report.isEditable, `${id} ${word}`).toBe(true);
+      expect(report.wordAtCaret, `${id} ${word}`).toBe(expected);
+    }
+    browser.app.tabs.close(tab.id);
+  });
+});
+
 describe('a spelling suggestion chosen', () => {
   it('replaces the word at the caret, or the selection, in any kind of text field', async () => {
     const tab = (await browser.app.tabs.open(server.url('/menus', 'spelling.test')))!;

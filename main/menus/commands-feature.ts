@@ -10,6 +10,7 @@ import { BrowserCommands } from './browser-commands.js';
 import { HoverMenus } from './hover-menus.js';
 import { KeyboardHandler } from './keyboard.js';
 import { PageContextMenu } from './page-context-menu.js';
+import { SpellingDictionary } from '../spelling/spelling-dictionary.js';
 import { ShellEditMenu } from './shell-edit-menu.js';
 import { TabMenus } from './tab-menus.js';
 
@@ -48,7 +49,9 @@ export function commandsFeature(ctx: FeatureContext): CommandsFeature {
   });
   const appMenu = new AppMenu({ commands, menus });
   const hoverMenus = new HoverMenus({ commands, menus });
-  const pageContextMenu = store.add(new PageContextMenu({ commands, menus, clipboard: ctx.runtime.clipboard }));
+  const pageContextMenu = store.add(new PageContextMenu({
+    commands, menus, clipboard: ctx.runtime.clipboard, spelling: new SpellingDictionary({ store: ctx.store }),
+  }));
   const shellEditMenu = store.add(new ShellEditMenu({
     menus,
     clipboard: ctx.runtime.clipboard,

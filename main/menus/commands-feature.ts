@@ -10,7 +10,7 @@ import { BrowserCommands } from './browser-commands.js';
 import { HoverMenus } from './hover-menus.js';
 import { KeyboardHandler } from './keyboard.js';
 import { PageContextMenu } from './page-context-menu.js';
-import { SpellingDictionary } from '../spelling/spelling-dictionary.js';
+import { SpellingDictionary } from './spelling-dictionary.js';
 import { ShellEditMenu } from './shell-edit-menu.js';
 import { TabMenus } from './tab-menus.js';
 

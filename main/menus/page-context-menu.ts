@@ -7,7 +7,7 @@ import { engineById, searchUrl } from '../../common/engines.js';
 import { isWebAddress, shortenText } from '../../common/web-address.js';
 import type { ContextEditFlags, ContextMenuParams, Disposable, View } from '../../platform/port.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
-import type { SpellingDictionary } from '../spelling/spelling-dictionary.js';
+import type { SpellingDictionary } from './spelling-dictionary.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { opensInTab, type BrowserCommands } from './browser-commands.js';
 import { joinGroups, SEPARATOR } from './menu-groups.js';

@@ -709,6 +709,10 @@ export interface DownloadItem {
   /** Whether `resume` can go on where the transfer stopped (the server takes ranges and the file is unchanged). */
   canResume(): boolean;
   pause(): void;
+  /**
+   * Goes on where the transfer stopped. A paused transfer that cannot go on (see `canResume`)
+   * ends "interrupted" instead, its bytes so far removed, rather than staying paused for good.
+   */
   resume(): void;
   cancel(): void;
   /** Progress, pause, resume, or a transient interruption. */

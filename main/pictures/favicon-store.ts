@@ -1,3 +1,4 @@
+import { reachesNoCloser } from '../../common/local-network.js';
 import { displayHost } from '../../common/web-address.js';
 
 export const FAVICONS_FILE = 'favicons.json';
@@ -22,10 +23,13 @@ export class FaviconStore {
     return Object.hasOwn(this.icons, host) ? this.icons[host] : undefined;
   }
 
-  /** Remembers the icon for the page's host; true when the store changed. */
+  /**
+   * Remembers the icon for the page's host; true when the store changed. An icon on a server
+   * closer to this machine than the page (a public site naming a loopback address) is not kept.
+   */
   learn(pageUrl: string, iconUrl: string): boolean {
     const host = displayHost(pageUrl);
-    if (!host || !iconUrl || this.iconForHost(host) === iconUrl) return false;
+    if (!host || !iconUrl || this.iconForHost(host) === iconUrl || !reachesNoCloser(iconUrl, pageUrl)) return false;
     this.icons[host] = iconUrl;
     this.deps.save(FAVICONS_FILE, this.icons);
     return true;

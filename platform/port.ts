@@ -25,7 +25,7 @@ export interface Rect {
 }
 
 /** Which of the program's own pages a view shows; web pages are "web". */
-export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'web' | 'tools';
+export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'player' | 'web' | 'tools';
 
 export interface RuntimeVersions {
   /** The engine's version text, e.g. "156.0.8078.73". */

@@ -8,6 +8,9 @@ import type { TabRecord } from '../main/browser/tab-record.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, REPO_ROOT, waitForLoad, waitUntil, type TestBrowser, shellSend } from './harness/test-browser.js';
 import { windowInput } from '../platform/window-input.js';
+import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import type { ChromiumView } from '../platform/chromium/chromium-view.js';
+import { blockingViolations, describeViolations } from './harness/axe.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -235,6 +238,22 @@ describe('picture in picture', () => {
     return page ? { ...page, bounds: view.bounds } : undefined;
   }
 
+  /** Collects the sizes of the page's screencast frames (PNG) until stopped. */
+  async function watchScreencast(runtime: ChromiumRuntime, view: ChromiumView, sizes: Set<string>): Promise<() => Promise<void>> {
+    const { pipe } = runtime;
+    const listener = pipe.on('Page.screencastFrame', (frame, sessionId) => {
+      if (sessionId !== view.sessionId) return;
+      const png = Buffer.from(frame.data, 'base64');
+      sizes.add(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`);
+      void pipe.send('Page.screencastFrameAck', { sessionId: frame.sessionId }, view.sessionId).catch(() => undefined);
+    });
+    await pipe.send('Page.startScreencast', { format: 'png' }, view.sessionId);
+    return async () => {
+      listener();
+      await pipe.send('Page.stopScreencast', {}, view.sessionId);
+    };
+  }
+
   /** A click through the window's input router on the player's button. */
   async function clickPlayer(action: string): Promise<void> {
     const view = browser.app.floatingPlayer.playerView!;
@@ -251,6 +270,11 @@ describe('picture in picture', () => {
   it('floats the largest playing video in the window\'s player while the page goes on playing it, and takes it back', async () => {
     const tab = await openTab('/playing', 'pip.test');
     await waitUntil(() => evaluate<boolean>(tab, "[...document.querySelectorAll('video')].every((v) => v.readyState >= 2)"), 'the videos to play');
+    // What the window shows of the page comes from the page's screencast: the player's
+    // pictures must never show up in it.
+    const page = tab.view as ChromiumView;
+    const frameSizes = new Set<string>();
+    const stopWatching = browser.runtime instanceof ChromiumRuntime ? await watchScreencast(browser.runtime, page, frameSizes) : undefined;
     await browser.app.navigation.pictureInPicture(tab);
     const first = await waitUntil(playerShows, 'the player with a picture');
     expect(first.toggle).toBe('pause');
@@ -265,12 +289,29 @@ describe('picture in picture', () => {
     expect(stack.indexOf(browser.app.floatingPlayer.playerView!)).toBeGreaterThan(stack.indexOf(tab.view!));
     // The picture follows the video.
     await waitUntil(async () => (await playerShows())?.picture !== first.picture, 'a new picture');
+    await waitUntil(() => frameSizes.size > 0, 'the page\'s stream');
+    await stopWatching?.();
+    expect([...frameSizes]).toEqual([`${page.bounds.width}x${page.bounds.height}`]);
 
     await clickPlayer('pause');
     await waitUntil(() => evaluate<boolean>(tab, "document.querySelectorAll('video')[1].paused"), 'the video to pause');
     await waitUntil(async () => (await playerShows())?.toggle === 'play', 'the play button');
     await clickPlayer('play');
     await waitUntil(() => evaluate<boolean>(tab, "!document.querySelectorAll('video')[1].paused"), 'the video to play again');
+
+    const violations = await blockingViolations(browser.app.floatingPlayer.playerView!);
+    expect(violations, describeViolations(violations)).toEqual([]);
+
+    // Dragged by its picture and let go near the top left, it moves to that corner.
+    const player = browser.app.floatingPlayer.playerView!;
+    const input = windowInput(browser.app.mainWindow.window!);
+    const grab = { x: player.bounds.x + 100, y: player.bounds.y + 60 };
+    await input.dispatchPointer({ type: 'down', ...grab, button: 'left' });
+    for (const step of [0.25, 0.5, 1]) {
+      await input.dispatchPointer({ type: 'move', x: grab.x - (grab.x - content.x - 150) * step, y: grab.y - (grab.y - content.y - 100) * step, button: 'left' });
+    }
+    await input.dispatchPointer({ type: 'up', x: content.x + 150, y: content.y + 100, button: 'left' });
+    await waitUntil(() => player.bounds.x < content.x + content.width / 2 && player.bounds.y < content.y + content.height / 2, 'the player in the top-left corner');
 
     // Choosing it again takes the video back; the page still plays it.
     await browser.app.navigation.pictureInPicture(tab);

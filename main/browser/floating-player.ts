@@ -1,12 +1,15 @@
 /**
  * The floating player: picture in picture inside the window. The page goes on playing its
  * video where it is; a small own page over the content area shows the video's picture,
- * captured from the page about ten times a second, with play/pause, a way back to the tab
- * and a close button. It stays above the page views, in the corner it was dragged to.
+ * drawn from the video element about ten times a second, with play/pause, a way back to the
+ * tab and a close button. It stays above the page views, in the corner it was dragged to.
  *
- * What it costs: while it shows, one capture of the video's box per frame (a small JPEG),
- * and nothing once it is closed. A video scrolled out of the page's view keeps its last
- * picture until it is back in view.
+ * The picture is drawn by the page's program world into a canvas of its own (never a
+ * screenshot: those would show in the window's stream of the page), scaled to the player
+ * and sent as a small JPEG, only when the video moved on. What it costs: that drawing and
+ * encoding while the player shows, nothing once it is closed. A video from another site
+ * that does not allow its pictures to be read cannot be shown this way: the player says so,
+ * and the video plays on in its tab.
  */
 import {
   nearestCorner, PLAYER_ACTIONS, PLAYER_PICTURE, playerBounds, type PlayerAction, type PlayerCorner,
@@ -23,22 +26,39 @@ export const PLAYER_PAGE = 'renderer/player/index.html';
 /** Time between two pictures of the video. */
 export const PLAYER_FRAME_MS = 100;
 const JPEG_QUALITY = 70;
+/** Pictures are drawn at this many pixels per pixel of the player, for sharp screens. */
+const PICTURE_DENSITY = 2;
 
-/** Read in the page's program world at each picture: where the held video is, and whether it plays. */
-const VIDEO_STATE = `(() => {
+/**
+ * Run in the page's program world at each picture: whether the held video plays, and its
+ * picture when it has moved on since the last one ("" when the site keeps it from being read).
+ */
+const videoFrame = (force: boolean) => `((width, force) => {
   const video = globalThis.__hyFloatingVideo;
   if (!video || !video.isConnected) return null;
-  const box = video.getBoundingClientRect();
-  return { x: box.x, y: box.y, width: box.width, height: box.height, playing: !video.paused && !video.ended, viewWidth: innerWidth, viewHeight: innerHeight };
-})()`;
+  const playing = !video.paused && !video.ended;
+  const shown = globalThis.__hyFloatingShown;
+  if (!force && shown && shown.video === video && shown.time === video.currentTime || !video.videoWidth) return { playing };
+  globalThis.__hyFloatingShown = { video, time: video.currentTime };
+  const canvas = globalThis.__hyFloatingCanvas ??= document.createElement('canvas');
+  const scale = Math.min(1, width / video.videoWidth);
+  canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+  canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+  canvas.getContext('2d').drawImage(video, 0, 0, canvas.width, canvas.height);
+  try {
+    return { playing, picture: canvas.toDataURL('image/jpeg', ${JPEG_QUALITY / 100}) };
+  } catch {
+    return { playing, picture: '' };
+  }
+})(${PLAYER_PICTURE.width * PICTURE_DENSITY}, ${force})`;
 const PLAY = `globalThis.__hyFloatingVideo?.play()?.catch(() => undefined)`;
 const PAUSE = `globalThis.__hyFloatingVideo?.pause()`;
-const LET_GO = `(() => { globalThis.__hyFloatingVideo = undefined; })()`;
+const LET_GO = `(() => { globalThis.__hyFloatingVideo = undefined; globalThis.__hyFloatingShown = undefined; })()`;
 
-interface VideoState extends Rect {
+interface VideoFrame {
   playing: boolean;
-  viewWidth: number;
-  viewHeight: number;
+  /** A JPEG data address; "" when the picture may not be read; absent when it has not changed. */
+  picture?: string;
 }
 
 export interface FloatingPlayerDeps {
@@ -59,6 +79,9 @@ export class FloatingPlayer implements Disposable {
   private timer: NodeJS.Timeout | undefined;
   private playing = false;
   private shownKey = '';
+  /** The next picture goes to the player even if the video has not moved on (a new video, a new page). */
+  private needsPicture = true;
+  private pageReady = false;
   private readonly listeners: Disposable[];
 
   constructor(private readonly deps: FloatingPlayerDeps) {
@@ -95,6 +118,7 @@ export class FloatingPlayer implements Disposable {
     if (this.tab && this.tab !== tab) this.letGo(this.tab);
     this.tab = tab;
     this.shownKey = '';
+    this.needsPicture = true;
     this.ensureView();
     this.place();
     this.schedule(0);
@@ -124,7 +148,10 @@ export class FloatingPlayer implements Disposable {
   }
 
   dispose(): void {
-    this.stop();
+    // The pages go with the program: nothing to let go of in them.
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.tab = undefined;
     for (const listener of this.listeners) listener.dispose();
     if (this.view && !this.view.isClosed) ignoreFailure(this.view.close(), 'closing the floating player');
   }
@@ -158,7 +185,9 @@ export class FloatingPlayer implements Disposable {
       const view = await window.createView({ layer: 'player', background: 'transparent', visible: false });
       this.view = view;
       await view.loadOwnPage(PLAYER_PAGE);
+      this.pageReady = true;
       this.shownKey = '';
+      this.needsPicture = true;
       this.place();
       return view;
     })();
@@ -181,7 +210,7 @@ export class FloatingPlayer implements Disposable {
     }, delay);
   }
 
-  /** One picture: the video's state, its box captured, both sent to the player page. */
+  /** One picture: the video's state and, when it moved on, its picture, sent to the player page. */
   private async frame(): Promise<void> {
     const tab = this.tab;
     const page = tab?.view;
@@ -190,47 +219,31 @@ export class FloatingPlayer implements Disposable {
       return;
     }
     // A page that cannot answer (it is loading its next document) is asked again next time.
-    const state = await page.executeScript<VideoState | null>(VIDEO_STATE, { world: 'program' }).catch(() => undefined);
+    const frame = await page.executeScript<VideoFrame | null>(videoFrame(this.needsPicture), { world: 'program' }).catch(() => undefined);
     if (this.tab !== tab) return;
-    if (state === null) {
+    if (frame === null) {
       // The video went: its element left the page, or the page went on to another document.
       this.stop();
       return;
     }
-    if (!state) return;
-    this.playing = state.playing;
+    if (!frame) return;
+    this.playing = frame.playing === true;
     this.show(tab);
-    const clip = visiblePart(state);
     const player = this.view;
-    if (!clip || !player?.visible || this.view?.isClosed) return;
-    const zoom = page.zoom();
-    const picture = await page.capturePart({
-      format: 'jpeg',
-      quality: JPEG_QUALITY,
-      clip: { x: Math.round(clip.x * zoom), y: Math.round(clip.y * zoom), width: Math.round(clip.width * zoom), height: Math.round(clip.height * zoom) },
-      scale: Math.min(1, PLAYER_PICTURE.width / clip.width),
-    }).catch(() => undefined);
-    if (!picture || this.tab !== tab || player.isClosed) return;
-    sendToPage(player, 'hy:player-frame', `data:image/jpeg;base64,${picture.toString('base64')}`);
+    if (typeof frame.picture !== 'string' || !player || player.isClosed) return;
+    if (frame.picture !== '' && !frame.picture.startsWith('data:image/jpeg;base64,')) return;
+    if (!this.pageReady) return;
+    this.needsPicture = false;
+    sendToPage(player, 'hy:player-frame', frame.picture);
   }
 
   private show(tab: TabRecord): void {
     const player = this.view;
-    if (!player || player.isClosed) return;
+    if (!player || player.isClosed || !this.pageReady) return;
     const show = { title: tab.title, playing: this.playing, light: this.deps.light() };
     const key = JSON.stringify(show);
     if (key === this.shownKey) return;
     this.shownKey = key;
     sendToPage(player, 'hy:player-show', show);
   }
-}
-
-/** The part of the video's box inside the page's view, in CSS pixels; none when it is out of view. */
-function visiblePart(state: VideoState): Rect | undefined {
-  const x = Math.max(0, state.x);
-  const y = Math.max(0, state.y);
-  const right = Math.min(state.viewWidth, state.x + state.width);
-  const bottom = Math.min(state.viewHeight, state.y + state.height);
-  if (right - x < 2 || bottom - y < 2) return undefined;
-  return { x, y, width: right - x, height: bottom - y };
 }

@@ -17,7 +17,8 @@ const DRAG_THRESHOLD_PX = 6;
 
 export class PlayerPage {
   private show: PlayerShow = { title: '', playing: false, light: false };
-  private picture = '';
+  /** The latest picture; "" when the site keeps it from being shown, undefined before the first. */
+  private picture: string | undefined;
   private drag: { x: number; y: number; moved: boolean } | undefined;
 
   constructor(private readonly root: HTMLElement, private readonly hy: PlayerBridge) {}
@@ -79,7 +80,9 @@ export class PlayerPage {
     render(html`
       ${this.picture
         ? html`<img class="player-picture" src=${this.picture} alt=${title ? `Video of ${title}` : 'Video'} draggable="false" />`
-        : html`<div class="player-waiting" role="status">Loading the video…</div>`}
+        : html`<div class="player-waiting" role="status">${this.picture === ''
+          ? "This site's video can't be shown here. It plays on in its tab."
+          : 'Loading the video…'}</div>`}
       <div class="player-bar">
         <button class="player-button" data-action=${playing ? 'pause' : 'play'} aria-label=${playing ? 'Pause' : 'Play'} title=${playing ? 'Pause' : 'Play'}
           @click=${() => this.toggle()}>${playing ? '❚❚' : '▶'}</button>

@@ -1,7 +1,9 @@
 // Hostile pages against the main process:
 // 1. its memory (RSS) after a page posts a 300 MB page message, against before (goal ≤ 1.2×);
 // 2. the "hy:get-state" round trip from the Shell UI while a page floods the console with
-//    1000 lines of 1 kB every 10 ms, against the same with no page (goal ≤ 2×).
+//    1000 lines of 1 kB every 10 ms, against the same with no page (goal ≤ 2×);
+// 3. the same round trip while a page changes a 64 kB icon and its title every millisecond,
+//    against no page (goal ≤ 2×).
 import { median, startMainProcess, startServer, waitFor } from './main-process.mjs';
 import { reportFigure } from './report.mjs';
 
@@ -14,6 +16,11 @@ const server = await startServer({
   '/giant': page(`ReactNativeWebView.postMessage('x'.repeat(300 * 1024 * 1024)); ReactNativeWebView.postMessage('HY_AFTER:giant');`),
   '/flood': page(`const line = 'x'.repeat(1024); setInterval(() => { for (let i = 0; i < 1000; i++) console.log(line); }, 10);`),
   '/quiet': page(''),
+  '/storm': page(`const icon = document.createElement('link'); icon.rel = 'icon'; document.head.append(icon);
+    const base = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const padded = base + '%20'.repeat(Math.floor((64 * 1024 - base.length - 16) / 3));
+    let i = 0;
+    setInterval(() => { i++; icon.href = padded + '#' + i; document.title = 'Storm ' + i; }, 1);`),
 });
 const { running, dispose } = await startMainProcess();
 const rssMb = () => process.memoryUsage().rss / 1024 / 1024;
@@ -59,6 +66,15 @@ try {
   console.log(`"hy:get-state" round trip (median of ${ROUND_TRIPS}): during a console flood ${flooded.toFixed(2)} ms, no page ${quiet.toFixed(2)} ms, ratio ${floodRatio.toFixed(2)}×`);
   reportFigure({ name: '"hy:get-state" round trip under a console flood', value: floodRatio, unit: 'x', goal: { atMost: FLOOD_GOAL }, baseline: { name: 'no page (ms)', value: quiet } });
   await app.tabs.close(flood.id);
+
+  const storm = await app.tabs.open(server.url('/storm', 'storm.test'));
+  await waitFor(() => !storm.loading && storm.favicon?.startsWith('data:'), 'the storming page to show its icon');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const stormed = median(await roundTrips());
+  const stormRatio = stormed / quiet;
+  console.log(`"hy:get-state" round trip (median of ${ROUND_TRIPS}): while a tab changes a 64 kB icon and its title every millisecond ${stormed.toFixed(2)} ms, no page ${quiet.toFixed(2)} ms, ratio ${stormRatio.toFixed(2)}×`);
+  reportFigure({ name: '"hy:get-state" round trip under an icon and title storm', value: stormRatio, unit: 'x', goal: { atMost: FLOOD_GOAL }, baseline: { name: 'no page (ms)', value: quiet } });
+  await app.tabs.close(storm.id);
 } finally {
   await dispose();
   await server.close();

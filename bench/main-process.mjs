@@ -19,7 +19,7 @@ async function loadStartup() {
   }
   const outfile = join(REPO_ROOT, 'bench', 'out', 'main-process-bundle.mjs');
   await build({
-    entryPoints: [join(REPO_ROOT, 'main', 'browser', 'startup.ts')],
+    entryPoints: [join(REPO_ROOT, 'main', 'app', 'startup.ts')],
     outfile,
     bundle: true,
     platform: 'node',

@@ -13,6 +13,7 @@ import { FIGURE_MARK } from './report.mjs';
 
 const BENCHMARKS = [
   { file: 'startup.bench.ts' },
+  { file: 'large-history-startup.bench.ts' },
   { file: 'bridge.bench.ts' },
   { file: 'snapshot.bench.ts' },
   { file: 'resume-cards.bench.ts' },

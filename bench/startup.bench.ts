@@ -2,8 +2,8 @@
 // engine launched over the same pipe with the same switches loading the same page up to its
 // first picture, in the same run and interleaved with it. "Our own" time is everything but the engine's launch. Where the
 // time goes is printed step by step (HY_TIMINGS).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { coldStart, median, type Timings } from './cold-start.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../platform/chromium/launch.js';
@@ -15,38 +15,6 @@ const GOAL_OWN_MS = 200;
 const GOAL_TOTAL_MS = 1000;
 /** Two frames after the load the first picture is on screen (as the program waits for it). */
 const PAINTED = 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))';
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-interface Timings { launchMs: number; shellPaintedMs: number; ownMs: number; steps: Record<string, number> }
-
-function coldStart(env: NodeJS.ProcessEnv): Promise<Timings> {
-  const profile = mkdtempSync(join(tmpdir(), 'hy-bench-start-'));
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['dist/main/index.js', '--headless', `--user-data-dir=${profile}`], {
-      env: { ...env, HY_TIMINGS: '1' }, stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    let timings: Timings | undefined;
-    child.stdout.on('data', (d) => {
-      out += d;
-      const line = /HY_TIMINGS (.*)\n/.exec(out);
-      if (line && !timings) {
-        timings = JSON.parse(line[1]!) as Timings;
-        child.kill('SIGTERM');
-      }
-    });
-    child.once('exit', () => {
-      rmSync(profile, { recursive: true, force: true });
-      if (timings) resolve(timings);
-      else reject(new Error('The program ended before its Shell UI was painted.'));
-    });
-    child.once('error', reject);
-  });
-}
 
 async function bareEngine(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'hy-bench-bare-'));

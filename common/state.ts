@@ -80,6 +80,8 @@ export interface StateSnapshot {
   profiles: ProfileSummary[];
   downloads: DownloadRecord[];
   fullscreen: boolean;
+  /** As sent: the large icons, each once, by the reference their fields hold (see snapshot-icons.ts). */
+  icons?: Record<string, string>;
 }
 
 export type ViewId =

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../test/harness/fixture-server.js';
+import { hostClass } from './address-class.js';
+import type { LookupFunction } from 'node:net';
 import { nodeFetch } from './node-fetch.js';
 
 let server: FixtureServer;
@@ -37,6 +39,16 @@ beforeAll(async () => {
     '/loop': redirect(302, () => '/loop'),
     '/away': redirect(302, () => other.url('/echo')),
     '/ftp': redirect(302, () => 'ftp://127.0.0.1/file'),
+    // A public site sending the program's request on to a service of this machine or the network.
+    '/inward': (request, response) => {
+      const to = new URL(request.url ?? '/', 'http://x').searchParams.get('to') ?? '';
+      response.writeHead(302, { location: to.replace('PORT', String(server.port)) });
+      response.end();
+    },
+    '/admin/reboot': (request, response) => {
+      seen.push({ path: request.url ?? '', method: request.method ?? '', body: '' });
+      response.end('rebooting');
+    },
     '/declared': (_request, response) => { response.writeHead(200, { 'content-length': String(4 * KB.length) }); response.end(Buffer.concat([KB, KB, KB, KB])); },
     '/streamed': (_request, response) => { response.writeHead(200); for (let i = 0; i < 4; i++) response.write(KB); response.end(); },
     '/gzip': (_request, response) => { response.writeHead(200, { 'content-encoding': 'gzip' }); response.end(gzipSync('unpacked text')); },
@@ -118,5 +130,46 @@ describe('requests from Node', () => {
   it('fails for a body cut short and for an address that is not http or https', async () => {
     await expect((await nodeFetch(server.url('/cut'))).text()).rejects.toThrow();
     await expect(nodeFetch('file:///etc/passwd')).rejects.toThrow('cannot be fetched');
+  });
+});
+
+describe('redirects into the local network', () => {
+  // As the engine's host rules in tests: every name reaches this machine, whatever class it has.
+  const lookup: LookupFunction = (_host, options, callback) => {
+    if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+    else callback(null, '127.0.0.1', 4);
+  };
+  const via = (host: string, to: string) => `http://${host}:${server.port}/inward?to=${encodeURIComponent(to)}`;
+
+  it.each([
+    ['a public site', 'icons.test', 'http://127.0.0.1:PORT/admin/reboot'],
+    ['a public site', 'icons.test', 'http://localhost:PORT/admin/reboot'],
+    ['a public site', 'icons.test', 'http://[::1]:PORT/admin/reboot'],
+    ['a public site', 'icons.test', 'http://router:PORT/admin/reboot'],
+    ['a public site', 'icons.test', 'http://nas.local:PORT/admin/reboot'],
+    ['a public site', 'icons.test', 'http://192.168.1.1:PORT/admin/reboot'],
+    ['a public site', 'icons.test', 'http://0x7f000001:PORT/admin/reboot'],
+    ['a site of the local network', 'nas.local', 'http://127.0.0.1:PORT/admin/reboot'],
+  ])('refuses %s (%s) leading to %s', async (_from, host, to) => {
+    const before = seen.filter((s) => s.path === '/admin/reboot').length;
+    await expect(nodeFetch(via(host, to), {}, { lookup })).rejects.toThrow('refused');
+    expect(seen.filter((s) => s.path === '/admin/reboot')).toHaveLength(before);
+  });
+
+  it.each([
+    ['a public site to another', 'icons.test', 'http://cdn.test:PORT/echo'],
+    ['this machine to itself', '127.0.0.1', 'http://localhost:PORT/echo'],
+    ['the local network to a public site', 'nas.local', 'http://cdn.test:PORT/echo'],
+  ])('follows %s', async (_case, host, to) => {
+    expect(await (await nodeFetch(via(host, to), {}, { lookup })).text()).toBe('GET ');
+  });
+
+  it.each([
+    ['127.0.0.1', 'loopback'], ['127.8.9.1', 'loopback'], ['[::1]', 'loopback'], ['app.localhost', 'loopback'], ['LOCALHOST.', 'loopback'],
+    ['10.1.2.3', 'private'], ['172.16.0.1', 'private'], ['172.32.0.1', 'public'], ['169.254.169.254', 'private'], ['[fd00::1]', 'private'],
+    ['[fe80::1]', 'private'], ['[::ffff:192.168.0.1]', 'private'], ['0.0.0.0', 'private'], ['printer', 'private'], ['box.home.arpa', 'private'],
+    ['example.com', 'public'], ['8.8.8.8', 'public'], ['[2001:db8::1]', 'public'],
+  ])('puts %s in the class %s', (host, expected) => {
+    expect(hostClass(host)).toBe(expected);
   });
 });

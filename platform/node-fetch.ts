@@ -3,13 +3,17 @@
  * the main process: redirects followed as `fetch` does (POST becomes GET on 301, 302 and 303,
  * credentials stay behind on another origin), compressed bodies decoded, and a byte cap on
  * whole-body reads. The runtime hands in how host names resolve, so the requests reach the
- * servers the engine's own would.
+ * servers the engine's own would. A redirect never leads deeper into the user's own network
+ * than where the request began: a public site cannot send a request to this machine or the
+ * local network.
  */
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { hostClass, ipClass, mayLead, outermost, type AddressClass } from './address-class.js';
 import type { NetRequest, NetResponse } from './port.js';
 
 const DEFAULT_MAX_REDIRECTS = 20;
@@ -39,12 +43,19 @@ export async function nodeFetch(url: string, request: NetRequest = {}, options: 
   let headers: Record<string, string> = { ...request.headers };
   let body = request.body;
   const maxRedirects = request.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+  let reached: AddressClass = hostClass(address.hostname);
   for (let redirects = 0; ; redirects++) {
-    const response = await send(address, method, headers, body, request.signal, options.lookup);
+    // After the first hop, the system's answers are held to the same rule as the names.
+    const lookup = redirects > 0 && !options.lookup ? lookupWithin(reached) : options.lookup;
+    const response = await send(address, method, headers, body, request.signal, lookup);
     const status = response.statusCode ?? 0;
     const next = status >= 300 && status < 400 && redirects < maxRedirects ? redirectTarget(response.headers.location, address) : undefined;
     if (!next) return new NodeNetResponse(address.href, response, request);
     response.destroy();
+    if (!mayLead(reached, hostClass(next.hostname))) {
+      throw new Error(`A redirect from ${address.host} to ${next.host} was refused: it leads into the local network.`);
+    }
+    reached = outermost(reached, hostClass(next.hostname));
     if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
       if (method !== 'HEAD') method = 'GET';
       body = undefined;
@@ -53,6 +64,22 @@ export async function nodeFetch(url: string, request: NetRequest = {}, options: 
     if (next.origin !== address.origin) headers = withoutHeaders(headers, CREDENTIAL_HEADERS);
     address = next;
   }
+}
+
+/** The system's resolver, refusing an answer deeper inside than a request has reached. */
+function lookupWithin(reached: AddressClass): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+      if (error) return callback(error, '', 0);
+      const allowed = addresses.filter((a) => mayLead(reached, ipClass(a.address)));
+      if (!allowed.length) {
+        return callback(Object.assign(new Error(`${hostname} resolves into the local network.`), { code: 'EACCES' }), '', 0);
+      }
+      if (options.all) return callback(null, allowed);
+      const [first] = allowed;
+      return callback(null, first!.address, first!.family);
+    });
+  };
 }
 
 function redirectTarget(location: string | undefined, from: URL): URL | undefined {

@@ -585,18 +585,30 @@ export type RequestDecision =
 export interface RequestFilter {
   decide(request: WebRequest): RequestDecision;
   /**
-   * Optional, for speed: what `decide` can ever do besides a plain "continue". With it the
-   * runtime asks `decide` only about document loads and requests to `cancelHosts`, and keeps
-   * third-party cookies out by the engine's own means; `decide` stays the one authority for
-   * every request it is asked about. Read again whenever the filter is set again, which is
-   * how a grown host set or a changed cookie setting reaches the engine.
+   * Optional, for speed: the filter's state as rules the runtime can hand to the engine, so
+   * that requests are decided without being held for the program. `decide` stays the one
+   * authority: the runtime still asks it about every main-frame load when the rules say so,
+   * and reports each request the engine's rules stopped by asking `decide` about it after
+   * the fact (which is where the filter counts it). Read again when `onRulesChanged` fires.
    */
-  scope?(): RequestFilterScope;
+  rules?(): RequestFilterRules;
+  /**
+   * Tells the runtime that `rules()` would now answer differently; the listener's promise
+   * settles once the new rules are in force.
+   */
+  onRulesChanged?(listener: () => Promise<void>): Disposable;
 }
 
-export interface RequestFilterScope {
-  /** Hosts (each with its subdomains) of every request `decide` may cancel, besides documents. */
-  cancelHosts: Iterable<string>;
+export interface RequestFilterRules {
+  /**
+   * Hosts (each with its subdomains) whose requests `decide` cancels when they are a third
+   * party's to their page; no other request is ever cancelled, main frames aside.
+   */
+  blockedHosts: Iterable<string>;
+  /** Sites (each with its subdomains) on whose pages no request is cancelled. */
+  exceptedSites: Iterable<string>;
+  /** Whether `decide` must see each main-frame load before it is sent (it may cancel one). */
+  checksMainFrames: boolean;
   /**
    * `decide` answers `blockCookies` for exactly the requests whose registrable domain differs
    * from their tab's, and for no other.

@@ -3,7 +3,7 @@ import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import type { ContextMenuParams, View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { solidPng } from './harness/solid-png.js';
-import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { isRulesExtensionWorker, launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 import { windowInput } from '../platform/window-input.js';
 
 let server: FixtureServer;
@@ -184,7 +184,7 @@ describe('context-menu parameters from the engine', () => {
     expect(reports).toEqual([empty]);
     const targetsAfter = (await pipe.send('Target.getTargets')).targetInfos;
     expect(targetIds(targetsAfter)).toEqual(targetsBefore);
-    expect(targetsAfter.filter((t) => t.type !== 'page' && t.type !== 'iframe')).toEqual([]);
+    expect(targetsAfter.filter((t) => t.type !== 'page' && t.type !== 'iframe' && !isRulesExtensionWorker(t))).toEqual([]);
     browser.app.tabs.close(tab.id);
   });
 

@@ -21,6 +21,13 @@ const FIXTURE = `<!doctype html><html lang="en"><title>Permissions</title><body>
     (p) => resolve(p.coords.latitude), (e) => reject({ name: 'code' + e.code }), { timeout: 5000 })));
   window.tryNotifications = () => settle(Notification.requestPermission());
   const midi = (sysex) => settle(navigator.requestMIDIAccess({ sysex }).then((access) => 'sysex ' + access.sysexEnabled));
+  window.flood = (count) => {
+    window.flooded = [];
+    for (let i = 0; i < count; i++) Notification.requestPermission().then((v) => window.flooded.push(v));
+  };
+  window.watching = 'idle';
+  window.watchLocation = () => { window.watchId = navigator.geolocation.watchPosition(
+    (p) => { window.watching = 'position ' + p.coords.latitude; }, (e) => { window.watching = 'error ' + e.code; }); };
   window.tryMidi = () => midi(false);
   window.tryMidiSysex = () => midi(true);
 </script></body></html>`;
@@ -47,9 +54,9 @@ beforeAll(async () => {
   driver = new ShellDriver(browser.app);
   const dialogs = browser.app.dialogs;
   const ask = dialogs.ask.bind(dialogs);
-  dialogs.ask = (request) => {
+  dialogs.ask = (request, withdrawn) => {
     asked.push(request);
-    return ask(request);
+    return ask(request, withdrawn);
   };
 }, 60_000);
 
@@ -184,39 +191,47 @@ describe('site permissions in a real page', () => {
     await browser.app.tabs.close(tab.id);
   });
 
-  it('ends a one-time notifications grant when the page reloads, leaves or closes, and asks again', async () => {
-    let tab = await openFixture('news.localhost');
+  it('ends a one-time notifications grant with the call, in frames and in other tabs of the site', async () => {
+    const tab = await openFixture('news.localhost');
+    const other = await openFixture('news.localhost');
     const origin = `http://news.localhost:${server.port}`;
     const title = `news.localhost:${server.port} wants to use your notifications`;
     /** The engine's own answer, past the page's gate: a fresh frame's Notification. */
-    const bareNotifications = () => tab.view!.executeScript<string>(`(() => {
+    const bareNotifications = (of: TabRecord) => of.view!.executeScript<string>(`(() => {
       const frame = document.body.appendChild(document.createElement('iframe'));
       try { return frame.contentWindow.Notification.permission; } finally { frame.remove(); }
     })()`);
-    const allowOnce = async () => {
+    for (let round = 1; round <= 2; round++) {
       const view = await startCall(tab, 'tryNotifications', title);
       await clickInDialog(view, '#dialog-check');
       await clickInDialog(view, '.dialog-button[data-index="1"]');
       expect(await settled(tab)).toBe('resolved granted');
-      // The grant lasts as long as the page, so its later notifications still show.
-      expect([await tab.view!.executeScript('Notification.permission'), await bareNotifications()]).toEqual(['granted', 'granted']);
-    };
-
-    await allowOnce();
-    const leaves: Array<[string, () => Promise<void>]> = [
-      ['reload', async () => { tab.view!.reload(); await waitForLoad(tab); }],
-      ['navigation', async () => { await tab.view!.loadURL(`${origin}/call?again`); await waitForLoad(tab); }],
-      ['closed tab', async () => { await browser.app.tabs.close(tab.id); tab = await openFixture('news.localhost'); }],
-    ];
-    for (const [how, leave] of leaves) {
-      await leave();
-      // The new document may not have its body yet when the load is first reported.
-      await waitUntil(async () => (await bareNotifications().catch(() => undefined)) === 'denied', `the one-time grant to end with the ${how}`);
-      expect(await tab.view!.executeScript('Notification.permission')).toBe('default');
-      await allowOnce();
+      await waitUntil(async () => (await bareNotifications(tab)) === 'denied', 'the one-time grant to end with its call');
+      expect(await bareNotifications(other)).toBe('denied');
+      expect(await other.view!.executeScript('Notification.permission')).toBe('default');
+      expect(asked).toHaveLength(round);
     }
-    expect(asked).toHaveLength(4);
     expect(browser.app.sitePermissions.fileStore.decisions(origin)).toEqual({});
+    await browser.app.tabs.close(other.id);
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('keeps a one-time location grant while its watch runs, and ends it when the watch is cleared', async () => {
+    const tab = await openFixture('walk.localhost');
+    await (tab.view as ChromiumView).cmd('Emulation.setGeolocationOverride', { latitude: 48.8, longitude: 2.3, accuracy: 10 });
+    /** A fresh frame's own location call, past the page's gate: the engine's grant. */
+    const bareLocation = () => tab.view!.executeScript<number>(`new Promise((resolve) => {
+      const frame = document.body.appendChild(document.createElement('iframe'));
+      frame.contentWindow.navigator.geolocation.getCurrentPosition(() => resolve(0), (e) => resolve(e.code), { timeout: 5000 });
+    })`);
+    await tab.view!.executeScript('window.watchLocation()');
+    const view = await waitForQuestion(`walk.localhost:${server.port} wants to use your location`);
+    await clickInDialog(view, '#dialog-check');
+    await clickInDialog(view, '.dialog-button[data-index="1"]');
+    await waitUntil(async () => (await tab.view!.executeScript<string>('window.watching')) === 'position 48.8', 'the watch to report');
+    expect(await bareLocation()).toBe(0);
+    await tab.view!.executeScript('navigator.geolocation.clearWatch(window.watchId)');
+    await waitUntil(async () => (await bareLocation()) === 1, 'the grant to end with the watch');
     await browser.app.tabs.close(tab.id);
   });
 
@@ -264,6 +279,53 @@ describe('site permissions in a real page', () => {
     expect(await queryStates(tab, ['camera', 'notifications'])).toEqual(['prompt', 'denied']);
     expect(asked).toEqual([]);
     await browser.app.tabs.close(tab.id);
+  });
+});
+
+describe('a flood of permission requests', () => {
+  const flooded = (tab: TabRecord) => tab.view!.executeScript<string[]>('window.flooded');
+
+  it('asks one question for 200 requests of an origin, and a remembered Block ends all of them', async () => {
+    const tab = await openFixture('flood.localhost');
+    await tab.view!.executeScript('window.flood(200)');
+    await waitForQuestion(`flood.localhost:${server.port} wants to use your notifications`);
+    await driver.press('Enter');
+    const answers = await waitUntil(async () => ((await flooded(tab)).length === 200 ? flooded(tab) : undefined), 'every request to be answered');
+    expect(new Set(answers)).toEqual(new Set(['denied']));
+    expect(asked).toHaveLength(1);
+    expect(browser.app.sitePermissions.waitingQuestions).toBe(0);
+    expect(dialogLayer()?.visible).toBe(false);
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('ends the waiting questions of an origin as soon as the site menu stores a decision', async () => {
+    const tab = await openFixture('menu-flood.localhost');
+    browser.app.tabs.select(tab.id);
+    await tab.view!.executeScript('window.flood(50)');
+    await waitForQuestion(`menu-flood.localhost:${server.port} wants to use your notifications`);
+    shellSend(browser, 'hy:site-set', 'notifications', 'allow');
+    const answers = await waitUntil(async () => ((await flooded(tab)).length === 50 ? flooded(tab) : undefined), 'every request to be answered');
+    expect(new Set(answers)).toEqual(new Set(['granted']));
+    await waitUntil(() => !dialogLayer()?.visible, 'the question to go');
+    expect(asked).toHaveLength(1);
+    await browser.app.tabs.close(tab.id);
+  });
+
+  it('takes a tab\'s questions away with the tab, leaving those of other tabs', async () => {
+    const stays = await openFixture('stays.localhost');
+    const goes = await openFixture('goes.localhost');
+    await goes.view!.executeScript('window.flood(100)');
+    await waitForQuestion(`goes.localhost:${server.port} wants to use your notifications`);
+    await stays.view!.executeScript('window.tryNotifications()');
+    await waitUntil(() => browser.app.sitePermissions.waitingQuestions === 2, 'the second tab\'s question to queue');
+    await browser.app.tabs.close(goes.id);
+    const view = await waitForQuestion(`stays.localhost:${server.port} wants to use your notifications`);
+    expect(browser.app.sitePermissions.waitingQuestions).toBe(1);
+    await clickInDialog(view, '.dialog-button[data-index="1"]');
+    expect(await settled(stays)).toBe('resolved granted');
+    expect(asked).toHaveLength(2);
+    expect(browser.app.sitePermissions.fileStore.decisions(`http://goes.localhost:${server.port}`)).toEqual({});
+    await browser.app.tabs.close(stays.id);
   });
 });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { DOWNLOAD_DELAY_MS, SAFE_SITES_FILE } from '../main/shields/unsafe-site-list.js';
 import { UnsafeSiteTable } from '../main/shields/unsafe-site-table.js';
-import { UNSAFE_PROCEED_MESSAGE, WARNING_TITLE, warningPageUrl } from '../main/shields/warning-page.js';
+import { CONTINUE_GRACE_MS, UNSAFE_PROCEED_MESSAGE, WARNING_TITLE, warningPageUrl } from '../main/shields/warning-page.js';
 import type { View } from '../platform/port.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { ShellDriver } from './harness/shell-driver.js';
@@ -22,6 +22,13 @@ beforeAll(async () => {
     '/': (request, response) => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(page(`Page of ${(request.headers.host ?? '').split(':')[0]}`));
+    },
+    // Bait: the whole page is a "double-click to play" button whose first press opens a listed site.
+    '/bait': (request, response) => {
+      const target = new URL(request.url ?? '/', 'http://x').searchParams.get('target') ?? '';
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(page('Play', `<button id="play" style="position:fixed;inset:0;width:100%;height:100%">Double-click to play</button>
+        <script>document.getElementById('play').addEventListener('pointerdown', () => { location.href = ${JSON.stringify(target)}; });</script>`));
     },
     // Posts "Continue anyway" for a listed site on its own, then a marker to wait for.
     '/forger': (request, response) => {
@@ -68,6 +75,12 @@ async function centreOf(view: View, selector: string): Promise<{ x: number; y: n
   return { x: view.bounds.x + point.x, y: view.bounds.y + point.y };
 }
 
+/** Waits until the warning page's "Continue anyway" says it takes presses. */
+async function continueReady(tab: TabRecord): Promise<{ x: number; y: number }> {
+  await waitUntil(() => tab.view!.executeScript<boolean>("document.querySelector('#continue')?.hasAttribute('aria-disabled') === false"), 'the Continue button to take presses');
+  return centreOf(tab.view!, '#continue');
+}
+
 function closeAll(): void {
   for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
 }
@@ -108,7 +121,7 @@ describe('the warning page in a real tab', () => {
     const blocked = server.url('/', 'www.evil.test');
     unsafe().showWarning(tab, blocked);
     await waitForWarning(tab);
-    const button = await centreOf(tab.view!, '#continue');
+    const button = await continueReady(tab);
     await driver.clickAt(button.x, button.y);
     await waitUntil(() => tab.url === blocked && tab.title === 'Page of www.evil.test', 'the blocked page to load');
     expect(unsafe().shouldWarn(server.url('/other', 'www.evil.test'))).toBe(false);
@@ -169,7 +182,7 @@ describe('main-frame loads through the Shields request filter', () => {
       // Continuing lets this host through the filter; the listed domain itself still warns.
       const tab = (await app.tabs.open(server.url('/', 'www.bad.test')))!;
       await waitForWarning(tab);
-      const button = await centreOf(tab.view!, '#continue');
+      const button = await continueReady(tab);
       await driver.clickAt(button.x, button.y);
       await waitUntil(() => tab.title === 'Page of www.bad.test', 'the blocked page to load');
       expect(server.requests).toContain('www.bad.test /');
@@ -178,6 +191,51 @@ describe('main-frame loads through the Shields request filter', () => {
       await waitUntil(() => dotted.title === 'Page of www.bad.test.', 'the dotted host to load');
       const other = (await app.tabs.open(server.url('/', 'bad.test')))!;
       await waitForWarning(other);
+    } finally {
+      closeAll();
+    }
+  });
+});
+
+describe('a page that baits a double-click onto the warning', () => {
+  it('counts no press of a double-click that opened the warning, and counts one once the warning has been on screen', async () => {
+    const { app } = browser;
+    const pointer = (type: 'down' | 'up', at: { x: number; y: number }, clickCount: number) =>
+      driver.window.dispatchPointer({ type, x: at.x, y: at.y, button: 'left', clickCount });
+    try {
+      // Where "Continue anyway" will be: a view of the same size shows the warning at the same place.
+      const probe = await openTab(warningPageUrl(server.url('/', 'phish.evil.test')));
+      const spot = await centreOf(probe.view!, '#continue');
+      app.tabs.close(probe.id);
+      // A busy machine may take longer than the grace between two presses; such a round shows
+      // nothing, and the next one tries again on a host of its own.
+      let shown: { tab: TabRecord; blocked: string } | undefined;
+      for (let round = 1; round <= 3 && !shown; round++) {
+        const blocked = server.url('/', `phish${round}.evil.test`);
+        const tab = await openTab(server.url(`/bait?target=${encodeURIComponent(blocked)}`, 'games.test'));
+        app.tabs.select(tab.id);
+        await waitUntil(() => tab.view!.visible, 'the bait tab to show');
+        await driver.window.dispatchPointer({ type: 'move', x: spot.x, y: spot.y });
+        // The first press opens the listed site and is let go on the warning; the second lands on it at once.
+        await pointer('down', spot, 1);
+        await waitForWarning(tab);
+        await centreOf(tab.view!, '#continue');
+        await pointer('up', spot, 1);
+        await pointer('down', spot, 2);
+        await pointer('up', spot, 2);
+        const sincePaint = await tab.view!.executeScript<number>(
+          "performance.now() - (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)");
+        if (sincePaint < CONTINUE_GRACE_MS) shown = { tab, blocked };
+      }
+      expect(shown).toBeDefined();
+      const { tab, blocked } = shown!;
+      expect(await continueReady(tab)).toEqual(spot);
+      expect(tab.title).toBe(WARNING_TITLE);
+      expect(unsafe().warningFor(tab)).toBe(blocked);
+      expect(server.requests).not.toContain(`${new URL(blocked).hostname} /`);
+
+      await driver.clickAt(spot.x, spot.y);
+      await waitUntil(() => tab.title === `Page of ${new URL(blocked).hostname}`, 'the listed page to load');
     } finally {
       closeAll();
     }

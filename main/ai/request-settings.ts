@@ -69,7 +69,10 @@ function errorDetail(bodyText: string): string {
 
 /** A service's text with the user's key cut out, should the service have echoed it. */
 export function withoutKey(text: string, apiKey: string): string {
-  return apiKey ? text.split(apiKey).join('…') : text;
+  if (!apiKey) return text;
+  let cut = text;
+  for (const form of new Set([apiKey, encodeURIComponent(apiKey), JSON.stringify(apiKey).slice(1, -1)])) cut = cut.split(form).join('…');
+  return cut;
 }
 
 /** The one sentence a failed response of an OpenAI-compatible service shows. */

@@ -7,8 +7,11 @@ export interface NoticeAction {
 }
 
 export interface DialogHost {
-  /** Queued: one dialog at a time, in the order asked. */
-  ask(request: AskRequest): Promise<AskAnswer>;
+  /**
+   * Queued: one dialog at a time, in the order asked. Once `withdrawn` aborts, the question is
+   * taken off the queue or off the screen and answers as cancelled.
+   */
+  ask(request: AskRequest, withdrawn?: AbortSignal): Promise<AskAnswer>;
   /** Replaces any notice on screen; time-out 6000 ms unless given. */
   showNotice(text: string, action?: NoticeAction, timeoutMs?: number): void;
   hideNotice(): void;

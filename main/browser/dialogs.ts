@@ -135,8 +135,8 @@ export class Dialogs implements DialogHost {
     registry.onSend('hy:notice', ([text]) => this.showNotice(asText(text), undefined, TOAST_NOTICE_MS));
   }
 
-  ask(request: AskRequest): Promise<AskAnswer> {
-    const run = this.queueTail.then(() => this.showDialog(request));
+  ask(request: AskRequest, withdrawn?: AbortSignal): Promise<AskAnswer> {
+    const run = this.queueTail.then(() => (withdrawn?.aborted ? defaultAnswer(request) : this.showDialog(request, withdrawn)));
     // The queue only keeps the order; a dialog's failure reaches its asker through `run`.
     this.queueTail = run.then(() => undefined, () => undefined);
     return run;
@@ -191,7 +191,7 @@ export class Dialogs implements DialogHost {
     waiting.resolve(completeAnswer(raw));
   }
 
-  private async showDialog(request: AskRequest): Promise<AskAnswer> {
+  private async showDialog(request: AskRequest, withdrawn?: AbortSignal): Promise<AskAnswer> {
     const fallback = defaultAnswer(request);
     const window = this.deps.window();
     if (!window) return fallback;
@@ -202,8 +202,10 @@ export class Dialogs implements DialogHost {
       if (this.deps.window() !== window) return fallback;
       throw error;
     }
-    if (view.isClosed || this.deps.window() !== window) return fallback;
+    if (view.isClosed || this.deps.window() !== window || withdrawn?.aborted) return fallback;
     const id = ++this.nextId;
+    const withdraw = () => this.answer(id, fallback);
+    withdrawn?.addEventListener('abort', withdraw, { once: true });
     const answer = await new Promise<AskAnswer>((resolve) => {
       this.waiting.set(id, { resolve, fallback });
       window.raiseView(view);
@@ -214,6 +216,7 @@ export class Dialogs implements DialogHost {
       // Brings a minimised window back and to the front.
       window.focus();
     });
+    withdrawn?.removeEventListener('abort', withdraw);
     if (!view.isClosed) {
       view.setVisible(false);
       sendToPage(view, 'hy:ask-hide');

@@ -97,6 +97,7 @@ export class Kernel implements FeatureContext {
       mode: () => this.settings().mode,
       devDock: () => this.settings().devDock,
       requestPush,
+      shellLoading: () => this.pusher.shellLoading(),
       title: () => APP_NAME,
       savedPlacement: () => this.session.savedWindow(),
       onThemeApplied: (light) => this.themeApplied(light),

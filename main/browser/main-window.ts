@@ -26,6 +26,8 @@ export interface MainWindowDeps {
   mode: () => string;
   devDock: () => string;
   requestPush: () => void;
+  /** The Shell UI's page is about to load, at the start or again after its renderer went away. */
+  shellLoading?: () => void;
   /** Window title: "Halcyra" or "Halcyra ({profile})" with several profiles. */
   title?: () => string;
   dockLayout?: DockLayout;
@@ -157,6 +159,7 @@ export class MainWindow {
     this.disposables.push(shell.onRendererGone(() => this.reloadShell(shell)));
     this.shellCreated.fire(shell);
     this.applyTheme();
+    this.deps.shellLoading?.();
     await shell.loadOwnPage(SHELL_PAGE);
     this.shellLoaded = true;
     return window;
@@ -168,6 +171,7 @@ export class MainWindow {
    */
   private reloadShell(shell: View): void {
     if (shell !== this.shellView || shell.isClosed) return;
+    this.deps.shellLoading?.();
     shell.loadOwnPage(SHELL_PAGE).then(() => this.deps.requestPush(), (error: unknown) => reportUnexpectedError(error, 'reloading the Shell UI'));
   }
 

@@ -61,6 +61,8 @@ async function start(): Promise<Started> {
     store,
     async settle() {
       await nextTurn();
+      // A push within a frame of the last one waits for the frame; the session is saved after it.
+      while (app.pusher.isScheduled) await new Promise((resolve) => setTimeout(resolve, 1));
       await nextTurn();
       await store.whenIdle();
     },

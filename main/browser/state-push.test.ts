@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../common/settings.js';
-import { StatePusher } from './state-push.js';
+import { PUSH_FRAME_MS, StatePusher } from './state-push.js';
+import { SharedIconReader } from '../../common/snapshot-icons.js';
+import type { StateSnapshot } from '../../common/state.js';
+import type { View } from '../../platform/port.js';
+import { ChannelRegistry } from './channel-registry.js';
 import { isUrlExcepted } from '../../common/site-exceptions.js';
 import { buildSnapshot } from './state-snapshot.js';
 import { showView, type ViewSwitchDeps } from './view-switch.js';
@@ -9,22 +13,77 @@ import type { TabRecord } from './tab-record.js';
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('state pushes', () => {
-  it('coalesces the changes of one turn into one push, and pushes again for a later turn', async () => {
+  const counting = () => {
     const sent: number[] = [];
     let saves = 0;
-    let version = 0;
-    const pusher = new StatePusher(() => ({ v: version }) as never, (s) => sent.push((s as unknown as { v: number }).v), () => saves++);
+    const state = { version: 0 };
+    const lists = { tabs: [], closed: [], resume: [], shortcuts: [], bookmarks: [], groups: [] };
+    const pusher = new StatePusher(() => ({ v: state.version, ...lists }) as never, (s) => sent.push((s as unknown as { v: number }).v), () => saves++);
+    return { sent, state, pusher, saves: () => saves };
+  };
+  const until = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+  };
+
+  it('coalesces the changes of one turn into one push, and pushes the latest again after a frame', async () => {
+    const { sent, state, pusher, saves } = counting();
     for (let i = 0; i < 10; i++) {
-      version++;
+      state.version++;
       pusher.requestPush();
     }
     await nextTurn();
     expect(sent).toEqual([10]);
-    version++;
+    state.version++;
     pusher.requestPush();
-    await nextTurn();
-    expect(sent).toEqual([10, 11]);
-    expect(saves).toBe(2);
+    state.version++;
+    pusher.requestPush();
+    await until(() => sent.length === 2);
+    expect(sent).toEqual([10, 12]);
+    expect(saves()).toBe(2);
+  });
+
+  it('pushes at most once a frame, however often changes come, and the last push has the last change', async () => {
+    const { sent, state, pusher } = counting();
+    const started = performance.now();
+    while (performance.now() - started < 300) {
+      state.version++;
+      pusher.requestPush();
+      await nextTurn();
+    }
+    await until(() => !pusher.isScheduled);
+    const elapsed = performance.now() - started;
+    expect(sent.at(-1)).toBe(state.version);
+    expect(sent.length).toBeLessThanOrEqual(Math.ceil(elapsed / PUSH_FRAME_MS) + 1);
+    expect(state.version).toBeGreaterThan(sent.length * 2);
+  });
+
+  it('sends a large icon once however many fields and pushes show it, and not in answers once the Shell UI holds it', async () => {
+    const icon = `data:image/png;base64,${'A'.repeat(64 * 1024)}`;
+    const snapshot = {
+      tabs: [{ id: 1, favicon: icon }, { id: 2, favicon: 'https://a.test/small.png' }],
+      closed: [{ favicon: icon }], resume: [{ favicon: icon }], shortcuts: [{ favicon: icon }], bookmarks: [], groups: [],
+    } as unknown as StateSnapshot;
+    const sent: string[] = [];
+    const pusher = new StatePusher(() => snapshot, (s) => sent.push(JSON.stringify(s)), () => undefined);
+    const registry = new ChannelRegistry();
+    pusher.registerChannels(registry);
+    const answer = () => new Promise<{ value: StateSnapshot }>((resolve) => registry.dispatch({
+      view: { layer: 'shell' } as View, kind: 'call', channel: 'hy:get-state', args: [], reply: resolve as never,
+    })).then(({ value }) => JSON.stringify(value));
+    const reader = new SharedIconReader();
+    const trips = (text: string) => text.split(icon).length - 1;
+
+    pusher.shellLoading();
+    const first = await answer();
+    expect(trips(first)).toBe(1);
+    expect(reader.read(JSON.parse(first) as StateSnapshot)).toEqual(snapshot);
+    for (let i = 0; i < 3; i++) {
+      pusher.requestPush();
+      await until(() => sent.length === i + 1);
+    }
+    expect(sent.map(trips)).toEqual([1, 0, 0]);
+    for (const text of sent) expect(reader.read(JSON.parse(text) as StateSnapshot)).toEqual(snapshot);
+    expect(trips(await answer())).toBe(0);
   });
 });
 

@@ -9,6 +9,8 @@ import { chooseAnnouncedIcon } from './icon-picker.js';
 export const PRIVATE_TITLE = 'Private tab';
 /** A page may post this many Page messages a second; the rest are dropped. */
 export const PAGE_MESSAGES_PER_SECOND = 100;
+/** A tab's title, and its icon, may change this many times a second; the latest change over it waits for the next second. */
+export const PAGE_CHANGES_PER_SECOND = 100;
 
 export interface PageEventContext {
   events: TabEvents;
@@ -26,10 +28,10 @@ export interface PageEventContext {
 
 /** Counts a tab's Page messages per second so that a flood cannot drive the interface. */
 class MessageGate {
-  private windowStart = 0;
+  private windowStart = -Infinity;
   private count = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly now: () => number, private readonly perSecond = PAGE_MESSAGES_PER_SECOND) {}
 
   admit(): boolean {
     const now = this.now();
@@ -38,7 +40,52 @@ class MessageGate {
       this.count = 0;
     }
     this.count += 1;
-    return this.count <= PAGE_MESSAGES_PER_SECOND;
+    return this.count <= this.perSecond;
+  }
+
+  /** Milliseconds until the current second ends. */
+  remainingMs(): number {
+    return Math.max(0, this.windowStart + 1000 - this.now());
+  }
+}
+
+/**
+ * Applies one kind of change of a tab at a bounded rate: a change over the rate is not lost,
+ * the latest one waits for the next second and the ones before it are skipped.
+ */
+class ChangeGate {
+  private readonly gate: MessageGate;
+  private pending: (() => void) | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(now: () => number) {
+    this.gate = new MessageGate(now, PAGE_CHANGES_PER_SECOND);
+  }
+
+  run(apply: () => void): void {
+    if (this.gate.admit()) {
+      this.pending = undefined;
+      apply();
+      return;
+    }
+    this.pending = apply;
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      const latest = this.pending;
+      this.pending = undefined;
+      if (latest) this.run(latest);
+    }, this.gate.remainingMs() + 1);
+  }
+
+  /** A waiting change is dropped (the document it came from is gone). */
+  drop(): void {
+    this.pending = undefined;
+  }
+
+  dispose(): void {
+    this.pending = undefined;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }
 
@@ -53,11 +100,15 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     ctx.requestPush();
   };
   const gate = new MessageGate(ctx.now);
+  const titleChanges = new ChangeGate(ctx.now);
+  const iconChanges = new ChangeGate(ctx.now);
   // The session saves the list without waiting for the engine, so it is read as the page moves.
   const readHistory = () => {
     ignoreFailure(ctx.history.refresh(tab), "reading a tab's back and forward list");
   };
   return [
+    titleChanges,
+    iconChanges,
     view.onLoadFinished(() => { if (current()) events.loadFinished.fire(tab); }),
     view.onAudioChange(() => { if (current()) refresh(); }),
     view.onLoadingChange((loading) => {
@@ -76,6 +127,8 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       if (!current() || raw === 'about:blank') return;
       const url = pageUrl(raw);
       tab.url = url;
+      titleChanges.drop();
+      iconChanges.drop();
       // A failed load's error page reports its failure right after this navigation.
       tab.failed = false;
       delete tab.favicon;
@@ -102,10 +155,13 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       if (!current() || tab.pending) return;
       const onStartPage = ctx.isStartPage(view.url() || tab.url);
       if (!raw && !onStartPage) return;
-      tab.title = onStartPage ? PRIVATE_TITLE : pageTitle(raw);
-      ctx.history.titled(tab, tab.title);
-      events.title.fire(tab);
-      refresh();
+      titleChanges.run(() => {
+        if (!current() || tab.pending) return;
+        tab.title = onStartPage ? PRIVATE_TITLE : pageTitle(raw);
+        ctx.history.titled(tab, tab.title);
+        events.title.fire(tab);
+        refresh();
+      });
     }),
     view.onFavicons((icons) => {
       if (!current()) return;
@@ -113,15 +169,20 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH && reachesNoCloser(icon, tab.url));
       if (usable.length === 0) {
         // The page took its icon links away: the tab shows no icon rather than the old one.
-        if (tab.favicon === undefined) return;
-        delete tab.favicon;
-        refresh();
+        iconChanges.run(() => {
+          if (!current() || tab.favicon === undefined) return;
+          delete tab.favicon;
+          refresh();
+        });
         return;
       }
       const chosen = chooseAnnouncedIcon(usable)!;
-      tab.favicon = chosen;
-      events.icon.fire({ tab, url: chosen });
-      refresh();
+      iconChanges.run(() => {
+        if (!current()) return;
+        tab.favicon = chosen;
+        events.icon.fire({ tab, url: chosen });
+        refresh();
+      });
     }),
     view.onNewWindow((request) => { if (current()) ctx.newWindow(tab, request); }),
     view.onFindResult((result) => { if (current() && ctx.isActive(tab)) events.findResult.fire({ tab, result }); }),

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +55,16 @@ describe('loading axe-core', () => {
     expect(await offline.axeCore()).toBe(axe.toString('utf8'));
     expect(await scripts(server.url('/axe.min.js')).axeCore()).toBe(axe.toString('utf8'));
     expect(requestsFor('/axe.min.js')).toBe(before + 1);
+  });
+
+  it.each([
+    ['a new folder', () => undefined],
+    ['a folder an older build left open to everyone', () => mkdirSync(join(profile, DEV_SCRIPTS_FOLDER), { mode: 0o755 })],
+  ])('keeps the file for the user alone in %s', async (_name, before) => {
+    before();
+    await scripts(server.url('/axe.min.js')).axeCore();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(join(profile, DEV_SCRIPTS_FOLDER)), mode(cached())]).toEqual([0o700, 0o600]);
   });
 
   it('replaces a kept file with one changed byte', async () => {

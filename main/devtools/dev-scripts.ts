@@ -4,7 +4,7 @@
  * kept in the profile by that digest.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { NetFetch } from '../../platform/port.js';
 import { downloadFile, type DownloadOptions } from './script-download.js';
@@ -30,6 +30,9 @@ export interface DevScriptsDeps {
 }
 
 export const DEV_SCRIPTS_FOLDER = 'dev-scripts';
+/** Like the rest of the profile: the folder and its files are the user's alone. */
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
 
 /** The published axe-core 4.14.1 "axe.min.js", as the package registry serves it. */
 export const AXE_CORE_DEFAULT_URL = 'https://cdn.jsdelivr.net/npm/axe-core@4.14.1/axe.min.js';
@@ -91,8 +94,11 @@ export class DevScripts {
   private async keep(path: string, bytes: Buffer): Promise<void> {
     const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
     try {
-      await mkdir(join(this.deps.profileFolder, DEV_SCRIPTS_FOLDER), { recursive: true });
-      await writeFile(temporary, bytes);
+      const folder = join(this.deps.profileFolder, DEV_SCRIPTS_FOLDER);
+      await mkdir(folder, { recursive: true, mode: FOLDER_MODE });
+      // A folder made by an older build, or under a looser umask, is narrowed too.
+      await chmod(folder, FOLDER_MODE);
+      await writeFile(temporary, bytes, { mode: FILE_MODE });
       await rename(temporary, path);
     } catch {
       // Not kept this time: the verified text is still used, and the next use downloads again.

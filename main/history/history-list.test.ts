@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../common/browsing-data.js';
-import { HISTORY_LIMIT, HistoryList, readHistoryEntries, SEARCH_ANSWER_LIMIT } from './history-list.js';
+import { HISTORY_ICON_MAX_CHARS, HISTORY_LIMIT, HISTORY_URL_MAX_CHARS, HistoryList, readHistoryEntries, SEARCH_ANSWER_LIMIT } from './history-list.js';
+import { MAX_TITLE_LENGTH } from '../browser/tab-record.js';
 
 function page(url: string, title?: string, favicon?: string) {
   return { url, host: new URL(url).hostname, ...(title ? { title } : {}), ...(favicon ? { favicon } : {}) };
@@ -112,5 +113,31 @@ describe('the history file', () => {
       expect(typeof entry.title).toBe('string');
       expect(Number.isFinite(entry.visits) && Number.isFinite(entry.last)).toBe(true);
     }
+  });
+});
+
+describe('what an entry keeps', () => {
+  const longUrl = `https://a.test/${'p'.repeat(HISTORY_URL_MAX_CHARS)}`;
+  const dataIcon = `data:image/png;base64,${'A'.repeat(100)}`;
+  const longIcon = `https://a.test/${'i'.repeat(HISTORY_ICON_MAX_CHARS)}.png`;
+
+  it.each([
+    ['a plain icon', 'https://a.test/a.png', 'https://a.test/a.png'],
+    ['a data address, left to the icon store', dataIcon, undefined],
+    ['an icon address over the bound', longIcon, undefined],
+  ])('an entry keeps %s when recorded and when read back', (_name, icon, kept) => {
+    const list = new HistoryList();
+    list.record(page('https://a.test/', 'A', 'https://a.test/old.png'), true, 1);
+    list.record(page('https://a.test/', 'A', icon), false, 2);
+    const [read] = readHistoryEntries([{ url: 'https://a.test/', title: 'A', favicon: icon, visits: 1, last: 1 }]);
+    expect([list.all[0]!.favicon, read!.favicon]).toEqual([kept, kept]);
+  });
+
+  it('reads no address over the bound, and titles cut to the bound, from an older file', () => {
+    const entries = readHistoryEntries([
+      { url: longUrl, title: 'Long', visits: 1, last: 1 },
+      { url: 'https://b.test/', title: 't'.repeat(100_000), visits: 1, last: 1 },
+    ]);
+    expect(entries.map((e) => [e.url, e.title.length])).toEqual([['https://b.test/', MAX_TITLE_LENGTH]]);
   });
 });

@@ -4,10 +4,29 @@
  * sorted once per change and shared, so neither a search nor a snapshot sorts again.
  */
 import type { HistoryEntry } from '../../common/browsing-data.js';
+import { pageTitle } from '../browser/tab-record.js';
 import { readRecordsByUrl, storedNumber } from './stored-records.js';
 
 export const HISTORY_LIMIT = 2000;
 export const SEARCH_ANSWER_LIMIT = 500;
+/**
+ * History keeps addresses up to this long; a longer one (a page's own `pushState` of a huge
+ * path, say) leaves no entry, as the most trusted browsers keep none of such lengths either.
+ */
+export const HISTORY_URL_MAX_CHARS = 2048;
+/**
+ * An entry keeps an icon address up to this long. A longer one (a data address) is not kept
+ * with the entry: the icon store holds its site's icon, by host, and the home shortcuts read it there.
+ */
+export const HISTORY_ICON_MAX_CHARS = 512;
+
+export function isKeptAddress(url: string): boolean {
+  return url.length <= HISTORY_URL_MAX_CHARS;
+}
+
+export function isKeptIcon(icon: string): boolean {
+  return icon.length <= HISTORY_ICON_MAX_CHARS && !icon.startsWith('data:');
+}
 
 /** What a recording knows of the page: its title and icon when the tab has them. */
 export interface PageFacts {
@@ -34,9 +53,15 @@ interface SearchRow {
 
 /** Entries as a file gave them, with anything not shaped like an entry left out. */
 export function readHistoryEntries(raw: readonly unknown[]): HistoryEntry[] {
-  return readRecordsByUrl(raw, (url, title, fields): HistoryEntry => (
-    { url, title, visits: storedNumber(fields['visits']), last: storedNumber(fields['last']) }
+  const kept = raw.filter((item) => {
+    const url = item && typeof item === 'object' ? (item as Record<string, unknown>)['url'] : undefined;
+    return typeof url === 'string' && isKeptAddress(url);
+  });
+  const entries = readRecordsByUrl(kept, (url, title, fields): HistoryEntry => (
+    { url, title: pageTitle(title), visits: storedNumber(fields['visits']), last: storedNumber(fields['last']) }
   ), HISTORY_LIMIT);
+  for (const entry of entries) if (entry.favicon !== undefined && !isKeptIcon(entry.favicon)) delete entry.favicon;
+  return entries;
 }
 
 export class HistoryList {
@@ -78,8 +103,9 @@ export class HistoryList {
       for (const dropped of this.list.splice(HISTORY_LIMIT)) this.byUrl.delete(dropped.url);
     }
     const mark = { url: entry.url, created, previousLast: entry.last };
-    if (page.title) entry.title = page.title;
-    if (page.favicon) entry.favicon = page.favicon;
+    if (page.title) entry.title = pageTitle(page.title);
+    if (page.favicon && isKeptIcon(page.favicon)) entry.favicon = page.favicon;
+    else if (page.favicon) delete entry.favicon;
     if (visit) {
       entry.visits += 1;
       entry.last = now;

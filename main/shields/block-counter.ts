@@ -3,6 +3,11 @@ import type { TabRecord } from '../browser/tab-record.js';
 import type { ShieldsLog } from './shields-log.js';
 import type { ShieldsStats } from './shields-stats.js';
 
+/**
+ * A document's own running total counts up to this, whatever the page reports: the report
+ * comes through the page's message channel, which the page's own scripts can write too.
+ */
+export const DOCUMENT_OWN_COUNT_MAX = 1000;
 /** The page can name at most this many hosts in one report. */
 export const IN_PAGE_HOSTS_MAX = 100;
 const PAGE_HOST_NAME = /^[A-Za-z0-9.-]{1,253}$/;
@@ -66,10 +71,15 @@ export class BlockCounter {
     this.deps.log.add({ host, page, at: this.deps.now(), kind: 'popup' });
   }
 
-  /** The page's own running total: the counter rises to it, and the statistics by exactly the rise. */
-  raiseTabCount(tab: TabRecord, total: number): void {
+  /**
+   * The page's own running total, bounded: the counter rises to it, and the statistics by
+   * exactly the rise.
+   */
+  raiseTabCount(tab: TabRecord, reported: number): void {
     const current = this.blockedOn(tab);
-    if (typeof total !== 'number' || !Number.isFinite(total) || total <= current) return;
+    if (typeof reported !== 'number' || !Number.isFinite(reported)) return;
+    const total = Math.min(reported, DOCUMENT_OWN_COUNT_MAX);
+    if (total <= current) return;
     this.deps.stats.add(total - current);
     this.perTab.set(tab.id, total);
     this.deps.requestPush();

@@ -141,7 +141,7 @@ describe('counting blocks', () => {
     const before = memory.shell.sent.filter((m) => m.channel === 'hy:state').length;
     for (let i = 0; i < 5; i++) request(tab, `https://ads.adnxs.com/${i}`);
     expect(memory.app.shields.blockedOn(tab)).toBe(5);
-    await nextTurn();
+    await memory.pushed();
     const states = memory.shell.sent.filter((m) => m.channel === 'hy:state');
     expect(states.length - before).toBe(1);
     const last = states[states.length - 1]!.args[0] as { totalBlocked: number; blockedWeek: number[]; tabs: Array<{ blocked: number }> };
@@ -256,6 +256,7 @@ describe('site shields and the report channels', () => {
     // The reload waits for the page script of the new exceptions.
     await nextTurn();
     expect(memory.viewOf(tab).reloads).toBe(1);
+    await memory.pushed();
     const last = memory.shell.sent.filter((m) => m.channel === 'hy:state').at(-1)!.args[0] as { tabs: Array<{ shieldsOff: boolean }> };
     expect(last.tabs[0]!.shieldsOff).toBe(true);
     await memory.window.simulateBridgeMessage(memory.shell, 'hy:toggle-site-shields');
@@ -296,7 +297,7 @@ describe('site shields and the report channels', () => {
 
     await memory.window.simulateBridgeMessage(memory.shell, 'hy:shields-clear');
     expect(await report()).toEqual({ total: 0, today: 0, domains: [], sites: [], recent: [], allTime: 0 });
-    await nextTurn();
+    await memory.pushed();
     const last = memory.shell.sent.filter((m) => m.channel === 'hy:state').at(-1)!.args[0] as { totalBlocked: number; blockedWeek: number[] };
     expect(last.totalBlocked).toBe(0);
     expect(last.blockedWeek).toEqual([0, 0, 0, 0, 0, 0, 0]);

@@ -155,11 +155,39 @@ export interface SitePermissionsDeps {
   windowExists(): boolean;
 }
 
+/** What the stored decisions say about a request of these kinds: granted, denied, or ask (undefined). */
+export function storedAnswer(decisions: SiteDecisions, kinds: readonly PermissionKind[]): boolean | undefined {
+  if (kinds.some((k) => decisions[k] === 'block')) return false;
+  if (kinds.every((k) => decisions[k] === 'allow')) return true;
+  return undefined;
+}
+
+/** A request waiting for a question, from the tab that made it (none for a view that is no tab). */
+interface Asker {
+  tabId: number | undefined;
+  settle(granted: boolean): void;
+}
+
+/**
+ * One question of an origin, in the queue or on screen, with every request that waits for it:
+ * requests for the same kinds join it instead of asking again.
+ */
+interface WaitingQuestion {
+  store: PermissionStore;
+  origin: string;
+  kinds: readonly PermissionKind[];
+  askers: Asker[];
+  withdrawn: AbortController;
+}
+
+const sameKinds = (a: readonly PermissionKind[], b: readonly PermissionKind[]) => a.length === b.length && a.every((k) => b.includes(k));
+
 export class SitePermissions implements Disposable {
   readonly fileStore: PermissionStore;
   /** Shared by the private partition and every fresh-visitor partition; never written. */
   readonly memoryStore = new PermissionStore(() => ({}));
   private readonly disposables: Disposable[];
+  private waiting: WaitingQuestion[] = [];
 
   constructor(private readonly deps: SitePermissionsDeps) {
     this.fileStore = new PermissionStore(
@@ -199,14 +227,71 @@ export class SitePermissions implements Disposable {
     const origin = originOf(request.requestingUrl) ?? originOf(request.view?.url() ?? '');
     if (!kinds.length || !origin) return false;
     const store = this.storeFor(partition);
-    const decisions = store.decisions(origin);
-    if (kinds.some((k) => decisions[k] === 'block')) return false;
-    if (kinds.every((k) => decisions[k] === 'allow')) return true;
+    const stored = storedAnswer(store.decisions(origin), kinds);
+    if (stored !== undefined) return stored;
     if (!this.deps.windowExists()) return false;
-    const answer = await this.deps.dialogs.ask(permissionQuestion(origin, kinds, store.inMemory));
-    const granted = answer.button === ALLOW_BUTTON;
-    if (answer.checked) for (const kind of kinds) store.set(origin, kind, granted ? 'allow' : 'block');
-    return granted;
+    return new Promise<boolean>((settle) => this.waitForQuestion(store, origin, kinds, { tabId: this.tabOf(request.view)?.id, settle }));
+  }
+
+  /** Joins the origin's waiting question for these kinds, or asks a new one. */
+  private waitForQuestion(store: PermissionStore, origin: string, kinds: PermissionKind[], asker: Asker): void {
+    const joined = this.waiting.find((q) => q.store === store && q.origin === origin && sameKinds(q.kinds, kinds));
+    if (joined) {
+      joined.askers.push(asker);
+      return;
+    }
+    const question: WaitingQuestion = { store, origin, kinds, askers: [asker], withdrawn: new AbortController() };
+    this.waiting.push(question);
+    this.deps.dialogs.ask(permissionQuestion(origin, kinds, store.inMemory), question.withdrawn.signal).then((answer) => {
+      // A withdrawn question's answer is only the dialog's cancelling default: nobody chose it.
+      if (question.withdrawn.signal.aborted) return;
+      const granted = answer.button === ALLOW_BUTTON;
+      if (answer.checked) for (const kind of kinds) this.storeDecision(store, origin, kind, granted ? 'allow' : 'block');
+      this.settle(question, granted);
+    }, (error: unknown) => {
+      reportUnexpectedError(error, 'asking for a site permission');
+      this.settle(question, false);
+    });
+  }
+
+  /** Answers every request of the question and takes it off the queue or the screen. */
+  private settle(question: WaitingQuestion, granted: boolean): void {
+    if (!this.waiting.includes(question)) return;
+    this.waiting = this.waiting.filter((q) => q !== question);
+    question.withdrawn.abort();
+    for (const asker of question.askers) asker.settle(granted);
+  }
+
+  /**
+   * Stores a decision; every waiting question of the origin that the stored decisions now
+   * answer ends with that answer, so a remembered "Block" ends a flood of questions at once.
+   */
+  storeDecision(store: PermissionStore, origin: string, kind: PermissionKind, decision: PermissionDecision | undefined): void {
+    store.set(origin, kind, decision);
+    for (const question of this.waiting.filter((q) => q.store === store && q.origin === origin)) {
+      const stored = storedAnswer(store.decisions(origin), question.kinds);
+      if (stored !== undefined) this.settle(question, stored);
+    }
+  }
+
+  /** Questions go with the tab that asked: its requests are denied, and a question nobody else waits for is withdrawn. */
+  private dropQuestionsOf(tab: TabRecord): void {
+    for (const question of [...this.waiting]) {
+      const leaving = question.askers.filter((a) => a.tabId === tab.id);
+      if (!leaving.length) continue;
+      question.askers = question.askers.filter((a) => a.tabId !== tab.id);
+      for (const asker of leaving) asker.settle(false);
+      if (!question.askers.length) this.settle(question, false);
+    }
+  }
+
+  private tabOf(view: PermissionRequest['view']): TabRecord | undefined {
+    return view ? this.deps.tabs.tabs.find((t) => t.view === view) : undefined;
+  }
+
+  /** How many questions wait (queued or on screen). */
+  get waitingQuestions(): number {
+    return this.waiting.length;
   }
 
   check(partition: string, check: PermissionCheck): boolean {
@@ -241,7 +326,7 @@ export class SitePermissions implements Disposable {
     const site = this.activeSite();
     if (!site || !isPermissionKind(kind)) return;
     const value = decision === 'allow' || decision === 'block' ? decision : undefined;
-    this.storeFor(site.tab.partition).set(site.origin, kind, value);
+    this.storeDecision(this.storeFor(site.tab.partition), site.origin, kind, value);
     this.deps.partition(site.tab.partition).permissionsChanged(site.origin);
   }
 
@@ -269,6 +354,7 @@ export class SitePermissions implements Disposable {
   }
 
   private onTabClosed(tab: TabRecord): void {
+    this.dropQuestionsOf(tab);
     if (!tab.private) return;
     if (this.deps.tabs.tabs.some((t) => t.private && t !== tab)) return;
     this.memoryStore.clear();

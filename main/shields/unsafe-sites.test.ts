@@ -1,16 +1,18 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMemoryApp, type MemoryApp } from '../../test/harness/memory-app.js';
 import { SAFE_SITES_FILE } from './unsafe-site-list.js';
 import { UnsafeSiteTable } from './unsafe-site-table.js';
-import { UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
+import { CONTINUE_GRACE_MS, UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
 
 let memory: MemoryApp;
 let folder: string;
 
 beforeEach(async () => {
+  // Only the clock is ours: the grace after a warning arrives is passed by moving it on.
+  vi.useFakeTimers({ toFake: ['Date'] });
   memory = await startMemoryApp();
   folder = mkdtempSync(join(tmpdir(), 'hy-unsafe-'));
   // Written just now, so no download is scheduled.
@@ -19,19 +21,22 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   memory.app.unsafeSites.dispose();
   memory.dispose();
   rmSync(folder, { recursive: true, force: true });
 });
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+const passGrace = () => vi.setSystemTime(Date.now() + CONTINUE_GRACE_MS);
 
-/** A tab showing the warning page for a blocked URL. */
-async function warnedTab(url: string) {
+/** A tab showing the warning page for a blocked URL, long enough for a press to count. */
+async function warnedTab(url: string, { graceOver = true } = {}) {
   const tab = await memory.openTab('https://news.test/');
   await settle();
   memory.app.unsafeSites.showWarning(tab, url);
   await settle();
+  if (graceOver) passGrace();
   return tab;
 }
 
@@ -124,6 +129,21 @@ describe('the warning and "Continue anyway"', () => {
     memory.viewOf(tab).simulateNavigate('https://evil.test/');
     await settle();
     expect(memory.app.unsafeSites.warningFor(tab)).toBe('https://evil.test/');
+    passGrace();
+    memory.viewOf(tab).simulatePageMessage(`${UNSAFE_PROCEED_MESSAGE}https://evil.test/`);
+    await settle();
+    expect(memory.viewOf(tab).loadedUrls.at(-1)).toBe('https://evil.test/');
+  });
+
+  it('counts no "Continue anyway" within the grace after the warning arrived, and counts one after it', async () => {
+    const tab = await warnedTab('https://evil.test/', { graceOver: false });
+    const loads = memory.viewOf(tab).loadedUrls.length;
+    vi.setSystemTime(Date.now() + CONTINUE_GRACE_MS - 1);
+    memory.viewOf(tab).simulatePageMessage(`${UNSAFE_PROCEED_MESSAGE}https://evil.test/`);
+    await settle();
+    expect(memory.viewOf(tab).loadedUrls).toHaveLength(loads);
+    expect(memory.app.unsafeSites.shouldWarn('https://evil.test/')).toBe(true);
+    vi.setSystemTime(Date.now() + 1);
     memory.viewOf(tab).simulatePageMessage(`${UNSAFE_PROCEED_MESSAGE}https://evil.test/`);
     await settle();
     expect(memory.viewOf(tab).loadedUrls.at(-1)).toBe('https://evil.test/');

@@ -6,10 +6,11 @@
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress, urlHost } from '../../common/web-address.js';
 import type { Disposable, NetFetch } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import { pageUrl, type TabRecord } from '../browser/tab-record.js';
 import { UnsafeSiteList, type UnsafeSiteListOptions } from './unsafe-site-list.js';
-import { UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
+import { CONTINUE_GRACE_MS, UNSAFE_PROCEED_MESSAGE, warningPageUrl } from './warning-page.js';
 import { startLoad } from '../browser/view-load.js';
 
 export interface UnsafeSitesDeps {
@@ -19,14 +20,16 @@ export interface UnsafeSitesDeps {
   load(tab: TabRecord, url: string): void;
   /** The network the list comes through. */
   fetch: NetFetch;
+  /** The clock the grace after a warning's arrival is measured on. */
+  now?: () => number;
 }
 
 /** The warning a tab shows: the blocked URL, and the warning page's own address. */
 interface ShownWarning {
   url: string;
   page: string;
-  /** The warning page has become the tab's document. */
-  arrived: boolean;
+  /** When the warning page became the tab's document; undefined until then. */
+  arrivedAt: number | undefined;
 }
 
 /** The host as the proceed set keeps it: lower-cased, a leading "www." kept; "" for no URL. */
@@ -40,6 +43,9 @@ export class UnsafeSites implements Disposable {
   private readonly warnings = new Map<number, ShownWarning>();
   private readonly listeners: Disposable[];
   private list: UnsafeSiteList | undefined;
+  private readonly listChange = new Emitter<void>();
+  /** The list in use changed: whether any site is warned about may have too. */
+  readonly onListChanged = this.listChange.event;
 
   constructor(private readonly deps: UnsafeSitesDeps) {
     this.listeners = [
@@ -48,8 +54,8 @@ export class UnsafeSites implements Disposable {
         if (!mainFrame || !shown) return;
         // Any other document after the warning page ends the warning. One before it is the
         // engine's report of the cancelled load, which may come after the warning was asked for.
-        if (url === pageUrl(shown.page)) shown.arrived = true;
-        else if (shown.arrived) this.warnings.delete(tab.id);
+        if (url === pageUrl(shown.page)) shown.arrivedAt ??= this.now();
+        else if (shown.arrivedAt !== undefined) this.warnings.delete(tab.id);
       }),
       deps.events.closed((tab) => { this.warnings.delete(tab.id); }),
     ];
@@ -58,8 +64,13 @@ export class UnsafeSites implements Disposable {
   /** Reads the stored list and schedules its refresh; once, after the window is up. */
   load(options: Omit<UnsafeSiteListOptions, 'fetch'>): void {
     if (this.list) return;
-    this.list = new UnsafeSiteList({ ...options, fetch: this.deps.fetch });
+    this.list = new UnsafeSiteList({ ...options, fetch: this.deps.fetch, onTable: () => this.listChange.fire() });
     this.list.start();
+  }
+
+  /** Whether the list names any site at all (an empty one warns about none). */
+  listsAny(): boolean {
+    return !!this.list && this.list.table.pairCount > 0;
   }
 
   /** Whether a main-frame load of this URL gets the warning page instead. */
@@ -74,7 +85,7 @@ export class UnsafeSites implements Disposable {
     const view = tab.view;
     if (!view) return;
     const page = warningPageUrl(url);
-    this.warnings.set(tab.id, { url, page, arrived: false });
+    this.warnings.set(tab.id, { url, page, arrivedAt: undefined });
     // Loaded on the view itself: the page's address is longer than a record keeps.
     startLoad(view, page);
   }
@@ -88,14 +99,21 @@ export class UnsafeSites implements Disposable {
   /**
    * "Continue anyway", from the page message (with or without its "HY_UNSAFE_PROCEED:" prefix).
    * Acts only for a web address that is the very one the tab's warning page is showing for, so
-   * a page that posts the message on its own changes nothing.
+   * a page that posts the message on its own changes nothing. Nor does one within the grace
+   * after the warning arrived: no press that quick was aimed at the warning.
    */
   proceed(tab: TabRecord, message: string): void {
     const url = message.startsWith(UNSAFE_PROCEED_MESSAGE) ? message.slice(UNSAFE_PROCEED_MESSAGE.length) : message;
     if (!isWebAddress(url) || this.warningFor(tab) !== url) return;
+    const arrivedAt = this.warnings.get(tab.id)?.arrivedAt;
+    if (arrivedAt === undefined || this.now() - arrivedAt < CONTINUE_GRACE_MS) return;
     this.warnings.delete(tab.id);
     this.proceeded.add(proceedHost(url));
     this.deps.load(tab, url);
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
   }
 
   dispose(): void {

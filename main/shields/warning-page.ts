@@ -40,10 +40,21 @@ p { margin: 0 0 32px; }
 b { color: #ffffff; word-break: break-all; }
 .actions { display: flex; align-items: center; gap: 24px; flex-wrap: wrap; }
 #back { font: inherit; font-weight: 600; padding: 10px 22px; border: 0; border-radius: 6px; background: #ffffff; color: #5b0d10; cursor: pointer; }
+#continue[aria-disabled] { opacity: 0.6; cursor: default; }
 #continue { font: inherit; font-size: 14px; padding: 0; border: 0; background: none; color: #f3c5c5; text-decoration: underline; cursor: pointer; }
 `;
 
-/** Back: one step back when there is somewhere to go, else the blank page. Continue: the page message with the URL. */
+/**
+ * How long after the page is first painted a press of "Continue anyway" starts to count, so a
+ * second press of a double-click (or a held key) aimed at the page before cannot continue.
+ */
+export const CONTINUE_GRACE_MS = 1000;
+
+/**
+ * Back: one step back when there is somewhere to go, else the blank page. Continue: the page
+ * message with the URL, only for a real press that began here, on the button, once the page has
+ * been on screen for the grace time; until then the button says it is not ready.
+ */
 const SCRIPT = `
 (() => {
   const go = document.getElementById('continue');
@@ -51,7 +62,22 @@ const SCRIPT = `
     if (history.length > 1) history.back();
     else location.replace('about:blank');
   });
-  go.addEventListener('click', () => {
+  let armedAt = Infinity;
+  const armed = () => performance.now() >= armedAt;
+  // The second frame callback runs once the first frame with the page has been painted.
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    armedAt = performance.now() + ${CONTINUE_GRACE_MS};
+    setTimeout(() => go.removeAttribute('aria-disabled'), ${CONTINUE_GRACE_MS});
+  }));
+  let pressed = false;
+  go.addEventListener('pointerdown', (event) => { pressed = event.isTrusted && event.isPrimary && armed(); });
+  go.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') pressed = event.isTrusted && !event.repeat && armed();
+  });
+  go.addEventListener('click', (event) => {
+    const counts = event.isTrusted && pressed && armed();
+    pressed = false;
+    if (!counts) return;
     try { ReactNativeWebView.postMessage(${JSON.stringify(UNSAFE_PROCEED_MESSAGE)} + go.dataset.url); } catch { /* no bridge */ }
   });
 })();
@@ -67,7 +93,7 @@ export function warningPageHtml(url: string): string {
 <h1>${WARNING_HEADING}</h1>
 <p>${STOPPED_BEFORE}<b>${host}</b>${STOPPED_AFTER}</p>
 <div class="actions"><button id="back" type="button">${BACK_LABEL}</button>
-<button id="continue" type="button" data-url="${escapeForPage(url)}">${CONTINUE_LABEL}</button></div>
+<button id="continue" type="button" aria-disabled="true" data-url="${escapeForPage(url)}">${CONTINUE_LABEL}</button></div>
 </main><script>${SCRIPT}</script></body></html>`;
 }
 

@@ -99,6 +99,7 @@ export default function installPermissionGate(): void {
       original.call(this, finish(success), finish(failure), options);
     });
   });
+  // A watch holds its grant until it is cleared; one never started holds nothing.
   const watches = new Map<number, number | 'cleared'>();
   let nextWatch = 0;
   wrap(geolocation, 'watchPosition', (original) => function (this: unknown, ...args: unknown[]) {
@@ -117,9 +118,13 @@ export default function installPermissionGate(): void {
     return id;
   });
   wrap(geolocation, 'clearWatch', (original) => function (this: unknown, id: unknown) {
+    if (!watches.has(id as number)) return;
     const real = watches.get(id as number);
     watches.set(id as number, 'cleared');
-    if (typeof real === 'number' && real > 0) original.call(this, real);
+    if (typeof real === 'number' && real > 0) {
+      original.call(this, real);
+      done('geolocation');
+    }
   });
 
   // Notifications: the engine's "denied" stands for "not allowed yet" until this document was refused.
@@ -138,7 +143,13 @@ export default function installPermissionGate(): void {
     wrap(notification, 'requestPermission', (original) => async function (this: unknown, ...args: unknown[]) {
       const granted = await ask('request', 'notifications');
       if (!granted) deniedHere.add('notifications');
-      const result = await (original.call(this) as Promise<string>);
+      let result: string;
+      try {
+        result = await (original.call(this) as Promise<string>);
+      } finally {
+        // The call is the whole use: the engine goes back to what is stored once it has answered.
+        if (granted) done('notifications');
+      }
       const callback = args[0];
       if (typeof callback === 'function') callback(result);
       return result;

@@ -12,6 +12,9 @@ import { watchContextMenu } from './context-menu-press.js';
 import { imageSource } from './image-source.js';
 import { selectWordAtCaret } from './word-at-caret.js';
 
+/** The icons and the title are reported at most once in this many milliseconds; the latest always. */
+const HEAD_REPORT_MS = 10;
+
 export default function startViewAgent(ownPagesOrigin: string): void {
   const report = (globalThis as Record<string, unknown>)[AGENT_BINDING];
   if (typeof report !== 'function') return;
@@ -50,11 +53,31 @@ export default function startViewAgent(ownPagesOrigin: string): void {
       send({ kind: 'title', title: document.title });
     }
   };
-  const watchHead = () => {
+  // A page that changes its head every millisecond is reported at most once in this time.
+  let reportedAt = -Infinity;
+  let waiting = false;
+  const reportHead = () => {
+    reportedAt = performance.now();
     icons();
     title();
+  };
+  const headChanged = () => {
+    if (waiting) return;
+    const wait = reportedAt + HEAD_REPORT_MS - performance.now();
+    if (wait <= 0) {
+      reportHead();
+      return;
+    }
+    waiting = true;
+    setTimeout(() => {
+      waiting = false;
+      reportHead();
+    }, wait);
+  };
+  const watchHead = () => {
+    reportHead();
     if (document.head) {
-      new MutationObserver(() => { icons(); title(); }).observe(document.head, {
+      new MutationObserver(headChanged).observe(document.head, {
         childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['href', 'rel'],
       });
     }

@@ -37,6 +37,8 @@ const PROGRAM_WORLD = 'hy-program';
 
 /** What a web page's console may send on: plenty for reading a page's own messages, far from a flood. */
 const WEB_CONSOLE_BUDGET: ConsoleBudget = { perSecond: 200, burst: 500 };
+/** Page messages that may wait behind the view's earlier page events. */
+const PAGE_MESSAGES_WAITING_MAX = 32;
 
 /** How much of a printed PDF one protocol answer carries. */
 const PDF_READ_BYTES = 4 * 1024 * 1024;
@@ -420,6 +422,8 @@ export class ChromiumView implements View {
    * Page events reach listeners in the order the engine sent them, even when one of them
    * needs a look-up first (a navigation refreshes the history before it is reported).
    */
+  private pageMessagesWaiting = 0;
+
   private inOrder(deliver: () => void | Promise<void>): void {
     this.eventChain = this.eventChain.then(deliver).catch(() => undefined);
   }
@@ -863,7 +867,16 @@ export class ChromiumView implements View {
     if (name === SHELL_BINDING && this.layer !== 'web') {
       if (sender.isDefault && isOwnPageOrigin(sender.origin)) this.host.onBridgePayload(this, payload, sender.uniqueId);
     } else if (name === PAGE_BINDING && this.layer === 'web') {
-      this.#pageMessage.fire(cutPageMessage(String(payload)));
+      // Delivered after the page events that came before it, so a new document's first messages
+      // never land on the one it replaced while its navigation still waits in line. While the line
+      // is held up, what a flooding page sends past the bound is dropped, as the rate limit would.
+      if (this.pageMessagesWaiting >= PAGE_MESSAGES_WAITING_MAX) return;
+      this.pageMessagesWaiting++;
+      const text = cutPageMessage(String(payload));
+      this.inOrder(() => {
+        this.pageMessagesWaiting--;
+        this.#pageMessage.fire(text);
+      });
     } else if (name === PERMISSION_BINDING && this.layer === 'web' && sender.isDefault) {
       this.host.onPermissionPayload(this, String(payload), { origin: sender.origin, uniqueId: sender.uniqueId });
     }

@@ -24,14 +24,14 @@ function preferencesAfter(stored: string | undefined): unknown {
 
 describe('the engine preferences written before it starts', () => {
   it.each([
-    { name: 'a first start', stored: undefined, expected: { profile: { cookie_controls_mode: 0 } } },
-    { name: 'a damaged file', stored: '{"profile":', expected: { profile: { cookie_controls_mode: 0 } } },
+    { name: 'a first start', stored: undefined, expected: { profile: { cookie_controls_mode: 0 }, history: { saving_disabled: true } } },
+    { name: 'a damaged file', stored: '{"profile":', expected: { profile: { cookie_controls_mode: 0 }, history: { saving_disabled: true } } },
     {
-      name: 'the engine\'s own preferences, blocking third-party cookies',
-      stored: JSON.stringify({ browser: { theme: 1 }, profile: { cookie_controls_mode: 2, exit_type: 'Normal' } }),
-      expected: { browser: { theme: 1 }, profile: { cookie_controls_mode: 0, exit_type: 'Normal' } },
+      name: 'the engine\'s own preferences, blocking third-party cookies and saving history',
+      stored: JSON.stringify({ browser: { theme: 1 }, profile: { cookie_controls_mode: 2, exit_type: 'Normal' }, history: { saving_disabled: false, x: 1 } }),
+      expected: { browser: { theme: 1 }, profile: { cookie_controls_mode: 0, exit_type: 'Normal' }, history: { saving_disabled: true, x: 1 } },
     },
-  ])('leave third-party cookies to the program after $name, keeping the rest', ({ stored, expected }) => {
+  ])('leave third-party cookies to the program and keep no engine history after $name, keeping the rest', ({ stored, expected }) => {
     expect(preferencesAfter(stored)).toEqual(expected);
   });
 });

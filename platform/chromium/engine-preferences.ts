@@ -3,6 +3,8 @@
  * to the program: the engine's own default blocks them in every context, and no protocol
  * command lifts that block, so a user who turns the blocking off would see no change. With
  * the preference at "allow", the program's request filter decides (see request-interception.ts).
+ * History saving is off: the program keeps its own history, which "Clear browsing data" clears,
+ * and the engine's copy would outlive it.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +24,17 @@ export function withProgramCookieControl(stored: unknown): JsonObject {
   return { ...preferences, profile: { ...asObject(preferences['profile']), cookie_controls_mode: COOKIE_CONTROLS_ALLOW } };
 }
 
-/** Writes the preference into the engine's default profile before the engine starts. */
+/** The stored preferences with the program's settings: third-party cookies left to it, no engine history. */
+export function withProgramPreferences(stored: unknown): JsonObject {
+  const preferences = withProgramCookieControl(stored);
+  return { ...preferences, history: { ...asObject(preferences['history']), saving_disabled: true } };
+}
+
+const hasProgramPreferences = (stored: unknown): boolean =>
+  asObject(asObject(stored)['profile'])['cookie_controls_mode'] === COOKIE_CONTROLS_ALLOW
+  && asObject(asObject(stored)['history'])['saving_disabled'] === true;
+
+/** Writes the preferences into the engine's default profile before the engine starts. */
 export function prepareEnginePreferences(userDataDir: string): void {
   const folder = join(userDataDir, 'Default');
   const file = join(folder, 'Preferences');
@@ -33,7 +45,7 @@ export function prepareEnginePreferences(userDataDir: string): void {
     // A first start has no file; a damaged one the engine would replace with its defaults anyway.
     stored = undefined;
   }
-  if (asObject(asObject(stored)['profile'])['cookie_controls_mode'] === COOKIE_CONTROLS_ALLOW) return;
+  if (hasProgramPreferences(stored)) return;
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  writeFileSync(file, JSON.stringify(withProgramCookieControl(stored)), { mode: 0o600 });
+  writeFileSync(file, JSON.stringify(withProgramPreferences(stored)), { mode: 0o600 });
 }

@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { CdpPipe } from './cdp-pipe.js';
-import { BROWSER_NOT_FOUND, findBrowser } from './find-browser.js';
 import { prepareEnginePreferences } from './engine-preferences.js';
+import { prepareEngineProfile } from './engine-profile.js';
+import { BROWSER_NOT_FOUND, findBrowser } from './find-browser.js';
 
 export interface LaunchOptions {
   userDataDir: string;
@@ -30,6 +31,16 @@ export class BrowserNotFoundError extends Error {
   }
 }
 
+/** Where the engine's own account service is sent: a name under a domain that never resolves. */
+const UNRESOLVED_ACCOUNTS_HOST = 'accounts.halcyra.invalid';
+
+/**
+ * Names the engine's resolver answers "not found" without asking anyone: the engine's own
+ * update checks (on-demand component installs pass by the update switch, and its older update
+ * and clock service), and the account service above. No page needs them.
+ */
+export const UNREACHABLE_HOSTS: readonly string[] = ['update.googleapis.com', 'clients2.google.com', '*.invalid'];
+
 /** Switches that keep the engine quiet on the network and free of first-run chrome. */
 const QUIET_SWITCHES = [
   '--no-first-run',
@@ -44,11 +55,17 @@ const QUIET_SWITCHES = [
   '--disable-client-side-phishing-detection',
   '--metrics-recording-only',
   '--password-store=basic',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,InterestFeedContentSuggestions,CalculateNativeWinOcclusion,GlobalMediaControls,HeavyAdPrivacyMitigations,WebUIOmniboxPopup,WebUIOmniboxAimPopup,PreloadTopChromeWebUI',
+  // NetworkTimeServiceQuerying: the clock check against clients2.google.com.
+  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,InterestFeedContentSuggestions,CalculateNativeWinOcclusion,GlobalMediaControls,HeavyAdPrivacyMitigations,WebUIOmniboxPopup,WebUIOmniboxAimPopup,PreloadTopChromeWebUI,NetworkTimeServiceQuerying',
+  // The engine lists the Google accounts of its cookie jar at start and after every network
+  // change, whatever its sign-in settings; its account service goes to a name that never resolves.
+  `--gaia-url=https://${UNRESOLVED_ACCOUNTS_HOST}`,
   '--disable-renderer-backgrounding',
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
   '--autoplay-policy=no-user-gesture-required',
+  // The runtime's own request-rules extension is loaded over the pipe.
+  '--enable-unsafe-extension-debugging',
 ];
 
 export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
@@ -56,12 +73,13 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   if (!executable) throw new BrowserNotFoundError();
   mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
   prepareEnginePreferences(options.userDataDir);
+  prepareEngineProfile(options.userDataDir);
   const args = ['--remote-debugging-pipe', `--user-data-dir=${options.userDataDir}`, ...QUIET_SWITCHES];
   if (!options.headful) args.push('--headless=new', '--disable-gpu');
   if (options.forceMotion) args.push('--force-prefers-no-reduced-motion');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1');
-  args.push(...(options.extraArgs ?? []));
+  args.push(...withUnreachableHosts(options.extraArgs ?? []));
   // Without a start page the engine is ready sooner; the program opens its own windows.
   if (options.appUrl) args.push(`--app=${options.appUrl}`);
   else args.push('--no-startup-window');
@@ -70,6 +88,18 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
   if (process.env['HY_CHROMIUM_LOG']) child.stderr?.pipe(process.stderr);
   else child.stderr?.resume();
   return { process: child, pipe: CdpPipe.fromProcess(child), executable };
+}
+
+const HOST_RULES = /^--host-resolver-rules=(.*)$/;
+
+/**
+ * The extra switches with the unreachable names put first in the engine's host rules (the
+ * engine takes one such switch, the last, and the first rule that matches a name).
+ */
+export function withUnreachableHosts(extraArgs: readonly string[]): string[] {
+  const given = extraArgs.map((arg) => HOST_RULES.exec(arg)?.[1]).filter((v): v is string => v !== undefined).at(-1);
+  const rules = [...UNREACHABLE_HOSTS.map((host) => `MAP ${host} ~NOTFOUND`), ...(given ? [given.replace(/^["']|["']$/g, '')] : [])];
+  return [...extraArgs.filter((arg) => !HOST_RULES.test(arg)), `--host-resolver-rules=${rules.join(', ')}`];
 }
 
 /** Switches that open the engine to debugging clients: refused from the environment in packaged builds. */

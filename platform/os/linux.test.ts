@@ -165,6 +165,50 @@ describe('the single-instance lock', () => {
   });
 });
 
+describe('a squatter on the temp folder\'s socket folder', () => {
+  const uid = process.getuid!();
+  let previousTmp: string | undefined;
+  beforeEach(() => {
+    previousTmp = process.env['TMPDIR'];
+    process.env['TMPDIR'] = path.join(dir, 'tmp');
+    fs.mkdirSync(path.join(dir, 'tmp'), { mode: 0o1777 });
+  });
+  afterEach(() => {
+    if (previousTmp === undefined) delete process.env['TMPDIR'];
+    else process.env['TMPDIR'] = previousTmp;
+  });
+
+  const squatters: [string, boolean, (name: string) => void][] = [
+    ['a file', true, (name) => fs.writeFileSync(name, '')],
+    ['a link to an open folder', true, (name) => {
+      fs.mkdirSync(path.join(dir, 'open'), { mode: 0o777 });
+      fs.symlinkSync(path.join(dir, 'open'), name);
+    }],
+    ['a folder of another user', asRoot, (name) => {
+      fs.mkdirSync(name, { mode: 0o777 });
+      fs.chownSync(name, OTHER_UID, OTHER_UID);
+    }],
+  ];
+
+  // Only root can make a folder another user owns.
+  it.each(squatters.filter(([, runs]) => runs))('cannot stop a start with a long profile path: %s', async (_name, _runs, squat) => {
+    const shared = path.join(dir, 'tmp', `halcyra-${uid}`);
+    squat(shared);
+    const deep = path.join(dir, 'x'.repeat(60), 'y'.repeat(60));
+    fs.mkdirSync(deep, { recursive: true });
+    const received: string[][] = [];
+    expect(await acquire(new LinuxOs({}, 'linux'), deep, [], received)).toMatchObject({ acquired: true });
+    const fresh = fs.readdirSync(path.join(dir, 'tmp')).filter((name) => name.startsWith(`halcyra-${uid}-`));
+    expect(fresh).toHaveLength(1);
+    const folder = path.join(dir, 'tmp', fresh[0]!);
+    expect([mode(folder), fs.statSync(folder).uid]).toEqual([0o700, uid]);
+    expect(fs.readdirSync(folder)).toEqual([expect.stringMatching(/^halcyra-[0-9a-f]{32}\.sock$/)]);
+    // A later start finds the same socket and hands its command line over.
+    expect(await acquire(new LinuxOs({}, 'linux'), deep, ['https://second.test/'])).toEqual({ acquired: false });
+    expect(received).toEqual([['https://second.test/']]);
+  });
+});
+
 describe.runIf(asRoot)('another user', () => {
   it('cannot reach the socket, even under umask 000', async () => {
     const previous = process.umask(0);

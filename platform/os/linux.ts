@@ -4,7 +4,7 @@
  * GNOME's colour scheme, and string encryption through the desktop's Secret Service.
  */
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, readFileSync, realpathSync, statSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, realpathSync, rmdirSync, statSync, symlinkSync, unlinkSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InstanceLockResult, Os, StandardFolder, StringEncryption } from '../port.js';
@@ -17,6 +17,11 @@ import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from
 const PRIVATE_FOLDER_MODE = 0o700;
 const PRIVATE_FILE_MODE = 0o600;
 const SOCKET_NAME = 'instance.sock';
+/**
+ * In the profile folder, a link to the private temp folder of its socket, when the shared one
+ * in the temp folder cannot be used (another user made it first).
+ */
+const SOCKET_FOLDER_LINK = 'instance-folder';
 /** sun_path holds 108 bytes with its terminating NUL. */
 const MAX_SOCKET_PATH_BYTES = 107;
 
@@ -51,6 +56,42 @@ export function parseUserDirs(text: string, home: string): Record<string, string
 function checkOwnFolder(folder: string, message: string): void {
   const stats = statSync(folder);
   if (!stats.isDirectory() || stats.uid !== currentUid() || (stats.mode & 0o022) !== 0) throw new ProfileAccessError(message);
+}
+
+/** The folder a link names, when it is a real folder of this user's alone. */
+function linkedFolder(link: string): string | undefined {
+  let target: string;
+  try {
+    target = readlinkSync(link);
+  } catch {
+    return undefined;
+  }
+  const stats = lstatSync(target, { throwIfNoEntry: false });
+  const own = stats?.isDirectory() === true && stats.uid === currentUid() && (stats.mode & 0o077) === 0;
+  return own ? target : undefined;
+}
+
+/**
+ * The socket folder the profile's link names, or a fresh private one in the temp folder that
+ * the link then names. Of two starts that make one at once, the link of the first is kept.
+ */
+function linkedSocketFolder(profileFolder: string): string {
+  const link = join(profileFolder, SOCKET_FOLDER_LINK);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const kept = linkedFolder(link);
+    if (kept) return kept;
+    // A link to a folder that is gone (or no longer private) is replaced.
+    try { unlinkSync(link); } catch { /* no link yet */ }
+    const fresh = mkdtempSync(join(tmpdir(), `halcyra-${currentUid()}-`));
+    try {
+      symlinkSync(fresh, link);
+      return fresh;
+    } catch {
+      // Another start linked its own folder meanwhile: that one is used.
+      rmdirSync(fresh);
+    }
+  }
+  throw new ProfileAccessError(LOCK_OF_OTHER_USER);
 }
 
 export class LinuxOs implements Os {
@@ -141,7 +182,7 @@ export class LinuxOs implements Os {
     let folder = profileFolder;
     let path = join(profileFolder, SOCKET_NAME);
     if (Buffer.byteLength(path) > MAX_SOCKET_PATH_BYTES) {
-      folder = this.runtimeFolder();
+      folder = this.runtimeFolder(profileFolder);
       const digest = createHash('sha256').update(realpathSync(profileFolder)).digest('hex').slice(0, 32);
       path = join(folder, `halcyra-${digest}.sock`);
     }
@@ -180,8 +221,12 @@ export class LinuxOs implements Os {
     };
   }
 
-  /** $XDG_RUNTIME_DIR when it is this user's own, else a private folder in the temp folder. */
-  private runtimeFolder(): string {
+  /**
+   * $XDG_RUNTIME_DIR when it is this user's own, else the private folder of this user in the
+   * temp folder; when anyone else holds that name, a fresh private folder, found again by
+   * every later start through a link in the profile folder.
+   */
+  private runtimeFolder(profileFolder: string): string {
     const runtime = this.env['XDG_RUNTIME_DIR'];
     if (runtime) {
       try {
@@ -197,8 +242,8 @@ export class LinuxOs implements Os {
     } catch {
       // Already there: checked below like any other.
     }
-    const stats = lstatSync(folder);
-    if (stats.isSymbolicLink() || !stats.isDirectory() || stats.uid !== currentUid()) throw new ProfileAccessError(LOCK_OF_OTHER_USER);
+    const stats = lstatSync(folder, { throwIfNoEntry: false });
+    if (!stats || stats.isSymbolicLink() || !stats.isDirectory() || stats.uid !== currentUid()) return linkedSocketFolder(profileFolder);
     if ((stats.mode & 0o777) !== PRIVATE_FOLDER_MODE) chmodSync(folder, PRIVATE_FOLDER_MODE);
     return folder;
   }

@@ -8,6 +8,7 @@ import { nothing, render } from 'lit';
 import type { ShellBridge } from '../../common/channels.js';
 import { FEATURES, type FeatureTable } from '../../common/features.js';
 import type { Rect, StateSnapshot, ViewId } from '../../common/state.js';
+import { SharedIconReader } from '../../common/snapshot-icons.js';
 import { AddressField } from './strip/address-field.js';
 import { AI_OFF_TOAST, selectionQuestion } from './ai/ai-panel-rules.js';
 import { AiPanel } from './ai/ai-panel.js';
@@ -78,6 +79,7 @@ export class ShellApp implements ShellContext, ActionHost {
   private readonly home: HomePage;
   private readonly saved: SavedPage;
   private readonly downloads: DownloadsPage;
+  private readonly icons = new SharedIconReader();
   private readonly history: HistoryPage;
   private readonly shields: ShieldsPage;
   readonly aiPanel: AiPanel;
@@ -163,11 +165,11 @@ export class ShellApp implements ShellContext, ActionHost {
 
   /** A new snapshot: store it and render. */
   receive(state: StateSnapshot): void {
-    this.state = state;
+    this.state = this.icons.read(state);
     this.started = true;
     this.strip.onSnapshot();
-    this.home.onState(state);
-    this.devPanel.onState(state);
+    this.home.onState(this.state);
+    this.devPanel.onState(this.state);
     this.rerender();
   }
 

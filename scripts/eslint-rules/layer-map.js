@@ -8,7 +8,7 @@
 const PORT = ['platform/port.ts', 'platform/emitter.ts', 'platform/unexpected-error.ts'];
 
 /** What every runtime shares beside the port: the view stack, requests from Node, and the input interface of windows. */
-const RUNTIME_SHARED = [...PORT, 'platform/view-stack.ts', 'platform/node-fetch.ts', 'platform/window-input.ts'];
+const RUNTIME_SHARED = [...PORT, 'platform/view-stack.ts', 'platform/node-fetch.ts', 'platform/address-class.ts', 'platform/window-input.ts'];
 
 /** Picks the runtime at start; only the program's entry and root reach it. */
 const RUNTIME_CHOICE = 'platform/select-runtime.ts';
@@ -25,6 +25,8 @@ export const LAYERS = [
   // Integration tests and benchmarks drive the whole program.
   { name: 'test', files: ['test/**'], allow: ['**'], packages: [ANY_PACKAGE] },
   { name: 'bench', files: ['bench/**'], allow: ['**'], packages: [ANY_PACKAGE] },
+  // The fuzzing properties feed outside input to the parsers of every layer.
+  { name: 'fuzz', files: ['fuzz/**'], allow: ['**'], packages: [ANY_PACKAGE] },
 
   // Pure modules shared by every process and page.
   { name: 'common', files: ['common/**'], allow: [COMMON] },

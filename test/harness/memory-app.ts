@@ -59,6 +59,8 @@ export interface MemoryApp {
   store: JsonStore;
   openTab(url?: string, options?: Parameters<BrowserApp['tabs']['open']>[1]): Promise<TabRecord>;
   viewOf(tab: TabRecord): MemoryView;
+  /** Resolves once the State push asked for so far has gone to the Shell UI (it may wait for a frame). */
+  pushed(): Promise<void>;
   dispose(): void;
 }
 
@@ -86,6 +88,10 @@ export async function startMemoryApp(options: Partial<Pick<BrowserAppOptions, 'o
       return tab;
     },
     viewOf: (tab) => tab.view as MemoryView,
+    async pushed() {
+      await new Promise((resolve) => setImmediate(resolve));
+      while (app.kernel.pusher.isScheduled) await new Promise((resolve) => setTimeout(resolve, 1));
+    },
     dispose: () => {
       app.dispose();
       rmSync(dir, { recursive: true, force: true });

@@ -329,3 +329,28 @@ describe('the channels', () => {
     expect(await call(registry, 'hy:photo-ai', null)).toEqual({ ok: true, value: { error: AI_OFF } });
   });
 });
+
+describe('a service that echoes the key', () => {
+  const KEYS = { anthropic: 'sk-ant-echoed-7f3a', groq: 'gsk_echoed/9b+c' };
+  const echoes = (key: string) => [`Invalid key ${key}`, `key=${encodeURIComponent(key)}`].join('; ');
+
+  it.each([
+    ['Anthropic', 'anthropic', () => anthropic.script(anthropicError(400, echoes(KEYS.anthropic)))],
+    ['an OpenAI-compatible service', 'groq', () => chat.script({ status: 500, json: { error: { message: echoes(KEYS.groq) } } })],
+  ] as const)('never shows it in the failure of a question or a photo suggestion to %s', async (_name, provider, reply) => {
+    const key = KEYS[provider];
+    const { pipeline } = setup({ aiProvider: provider, keys: KEYS });
+    reply();
+    const failure = await pipeline.ask({ conversation: 'c', text: 'Q', withPage: false }).then(() => undefined, (error: unknown) => error as Error);
+    expect(failure?.message).toContain('Invalid key …');
+    reply();
+    const once = await pipeline.askOnce(provider, 'Q').then(() => undefined, (error: unknown) => error as Error);
+    reply();
+    const photo = await pipeline.photoSuggestion(Buffer.from('jpeg').toString('base64'));
+    for (const shown of [failure, once, photo]) {
+      const seen = JSON.stringify(shown, Object.getOwnPropertyNames(shown ?? {})) + String((shown as Error | undefined)?.cause ?? '');
+      expect(seen).not.toContain(key);
+      expect(seen).not.toContain(encodeURIComponent(key));
+    }
+  });
+});

@@ -8,6 +8,7 @@ import { aiProvider } from '../../../common/ai-providers.js';
 import type { PageContextRecord } from '../../../common/page-context-record.js';
 import type { Settings } from '../../../common/settings.js';
 import { asText, failureMessage, type ChannelRegistry } from '../../browser/channel-registry.js';
+import { withoutKey } from '../request-settings.js';
 import { askAnthropic } from './anthropic-request.js';
 import type { AiServices, AnswerRecord, RequestSettings } from './ask-services.js';
 import type { ChatMessage } from './chat-completions.js';
@@ -73,9 +74,9 @@ export class AskPipeline {
     try {
       if (!this.deps.settings().aiEnabled) return { error: AI_OFF };
       const settings = await this.deps.requestSettings(this.providerInUse());
-      const reply = settings.provider === 'anthropic'
-        ? await anthropicPhotoReply(await this.deps.anthropicClient(settings.apiKey), settings, jpegBase64)
-        : await chatPhotoReply(this.deps, settings, jpegBase64);
+      const reply = await keySafe(settings.apiKey, async () => settings.provider === 'anthropic'
+        ? anthropicPhotoReply(await this.deps.anthropicClient(settings.apiKey), settings, jpegBase64)
+        : chatPhotoReply(this.deps, settings, jpegBase64));
       return readPhotoReply(reply);
     } catch (error) {
       return { error: failureMessage(error) };
@@ -103,11 +104,26 @@ export class AskPipeline {
   ): Promise<ProviderAnswer> {
     const today = this.deps.now?.() ?? new Date();
     const { locale } = this.deps;
-    if (settings.provider === 'anthropic') {
-      const client = settings.apiKey ? await this.deps.anthropicClient(settings.apiKey) : undefined;
-      return askAnthropic({ client, settings, history: history as BetaMessageParam[], question, page, today, locale });
-    }
-    return askOpenAiCompatible({ services: this.deps, settings, history: history as ChatMessage[], question, page, today, locale });
+    return keySafe(settings.apiKey, async () => {
+      if (settings.provider === 'anthropic') {
+        const client = settings.apiKey ? await this.deps.anthropicClient(settings.apiKey) : undefined;
+        return askAnthropic({ client, settings, history: history as BetaMessageParam[], question, page, today, locale });
+      }
+      return askOpenAiCompatible({ services: this.deps, settings, history: history as ChatMessage[], question, page, today, locale });
+    });
+  }
+}
+
+/**
+ * Runs a request made with this key; a failure comes out as its sentence with the key cut
+ * out, and without the original error, whose fields (a service's body, the request's
+ * headers) may hold the key too.
+ */
+async function keySafe<T>(apiKey: string, request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    throw new Error(withoutKey(failureMessage(error), apiKey));
   }
 }
 

@@ -328,6 +328,9 @@ describe('picture in picture', () => {
     await waitUntil(playerShows, 'the player with a picture');
     const other = await openTab('/one', 'other.test');
     expect(browser.app.tabs.activeId).toBe(other.id);
+    // The picture goes on while another tab shows.
+    const shown = (await playerShows())!.picture;
+    await waitUntil(async () => (await playerShows())?.picture !== shown, 'a new picture behind another tab');
     // Still over the page of the tab shown now.
     const stack = browser.app.mainWindow.window!.views();
     expect(stack.indexOf(browser.app.floatingPlayer.playerView!)).toBeGreaterThan(stack.indexOf(other.view!));

@@ -259,6 +259,27 @@ describe('the word at the caret of a right-click', () => {
   });
 });
 
+describe('spelling in the page\'s context menu', () => {
+  it('offers suggestions for the misspelled word pressed on, and the one clicked replaces it', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'suggest.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    await view.executeScript(`(() => { const f = document.getElementById('field'); f.value = 'teh'; f.blur(); })()`);
+    const box = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('field').getBoundingClientRect(); return { x: Math.round(r.left + 8), y: Math.round(r.top + r.height / 2) }; })()`);
+    await rightClick(view, box);
+    const menu = await waitUntil(() => browser.app.mainWindow.window!.views().find((v) => v.layer === 'menu' && v.visible), 'the menu');
+    const labels = () => menu.executeScript<string[]>(`[...document.querySelectorAll('[role=menuitem]')].map((item) => item.textContent.trim())`);
+    await waitUntil(async () => (await labels()).includes('Add to dictionary'), 'the spelling group');
+    expect((await labels())[0]).toBe('the');
+    const item = await menu.executeScript<{ x: number; y: number }>(`(() => { const r = document.querySelector('[role=menuitem]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+    const at = { x: menu.bounds.x + item.x, y: menu.bounds.y + item.y, button: 'left' as const };
+    await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'down', ...at });
+    await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'up', ...at });
+    await waitUntil(async () => (await view.executeScript<string>(`document.getElementById('field').value`)) === 'the', 'the word replaced');
+    browser.app.tabs.close(tab.id);
+  });
+});
+
 describe('a spelling suggestion chosen', () => {
   it('replaces the word at the caret, or the selection, in any kind of text field', async () => {
     const tab = (await browser.app.tabs.open(server.url('/menus', 'spelling.test')))!;

@@ -12,6 +12,8 @@ export const CONTEXT_MENU_BOUNDS = {
   url: 8 * 1024,
   /** The link's text, cut to this length. */
   linkText: 4 * 1024,
+  /** The word at the caret of a text field: a longer run of letters is no word to check. */
+  word: 64,
 } as const;
 
 export type ContextMenuSource = 'mouse' | 'touch' | 'keyboard' | 'none';
@@ -40,6 +42,8 @@ export interface ContextMenuReport {
   selectionText: string;
   isEditable: boolean;
   editFlags: ContextMenuEditFlags;
+  /** The word at the caret (or the selected word) of the editable field pressed in, else "". */
+  wordAtCaret: string;
 }
 
 /** The page's own labels for a list, each cut to a bound, and at most so many entries. */

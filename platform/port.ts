@@ -26,7 +26,7 @@ export interface Rect {
 }
 
 /** Which of the program's own pages a view shows; web pages are "web". */
-export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'web' | 'tools';
+export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'player' | 'web' | 'tools';
 
 export interface RuntimeVersions {
   /** The engine's version text, e.g. "156.0.8078.73". */
@@ -180,6 +180,11 @@ export interface ContextMenuParams {
   /** The misspelled word under the point and the engine's suggestions, where the runtime gives them. */
   misspelledWord: string;
   dictionarySuggestions: string[];
+  /**
+   * The word at the caret of the editable field pressed in (else ""), for the program's own
+   * spelling check where the runtime names no misspelled word itself.
+   */
+  wordAtCaret: string;
 }
 
 export interface ContextEditFlags {
@@ -765,6 +770,10 @@ export interface DownloadItem {
   /** Whether `resume` can go on where the transfer stopped (the server takes ranges and the file is unchanged). */
   canResume(): boolean;
   pause(): void;
+  /**
+   * Goes on where the transfer stopped. A paused transfer that cannot go on (see `canResume`)
+   * ends "interrupted" instead, its bytes so far removed, rather than staying paused for good.
+   */
   resume(): void;
   cancel(): void;
   /** Progress, pause, resume, or a transient interruption. */

@@ -128,6 +128,7 @@ export class BrowserApp {
   get mainWindow() { return this.kernel.mainWindow; }
   get tabs() { return this.kernel.tabs; }
   get navigation() { return this.kernel.navigation; }
+  get floatingPlayer() { return this.kernel.floatingPlayer; }
   get addresses() { return this.kernel.addresses; }
   get views() { return this.kernel.views; }
   get session() { return this.kernel.session; }

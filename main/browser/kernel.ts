@@ -20,6 +20,7 @@ import type { FeatureCommands } from './feature-commands.js';
 import { APP_NAME, MainWindow } from './main-window.js';
 import { MenuLayer } from './menu-layer.js';
 import type { MenuHost } from './menu-model.js';
+import { FloatingPlayer } from './floating-player.js';
 import { Navigation } from './navigation.js';
 import { PageFullscreen } from './page-fullscreen.js';
 import { PageMessages } from './page-messages.js';
@@ -58,6 +59,7 @@ export class Kernel implements FeatureContext {
   readonly mainWindow: MainWindow;
   readonly tabs: Tabs;
   readonly navigation: Navigation;
+  readonly floatingPlayer: FloatingPlayer;
   readonly addresses: AddressNavigation;
   readonly views: ViewSwitch;
   readonly session: Session;
@@ -150,7 +152,17 @@ export class Kernel implements FeatureContext {
     this.own.push(wireTabClosePrompts(this.tabs, this.dialogs));
     this.pageDialogs = new PageDialogs({ events: this.tabs.events, active: () => this.tabs.active, dialogs: this.dialogs, now: () => Date.now() });
     this.own.push(this.pageDialogs);
+    this.floatingPlayer = new FloatingPlayer({
+      window: () => this.mainWindow.window,
+      tabs: this.tabs,
+      content: () => this.mainWindow.contentBounds,
+      light: () => this.mainWindow.light,
+      selectTab: (tab) => this.tabs.select(tab.id),
+    });
+    this.own.push(this.floatingPlayer, this.mainWindow.onLayout(() => this.floatingPlayer.place()));
+    this.floatingPlayer.registerChannels(this.registry);
     this.navigation = new Navigation({
+      floatingPlayer: this.floatingPlayer,
       tabs: this.tabs,
       store,
       sendToShell: (channel, ...args) => this.mainWindow.sendToShell(channel, ...args),

@@ -3,6 +3,7 @@ import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { TabEvents } from './tab-events.js';
 import type { TabHistory } from './tab-history.js';
 import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-record.js';
+import { reachesNoCloser } from '../../common/local-network.js';
 import { chooseAnnouncedIcon } from './icon-picker.js';
 
 export const PRIVATE_TITLE = 'Private tab';
@@ -164,7 +165,8 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     }),
     view.onFavicons((icons) => {
       if (!current()) return;
-      const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH);
+      // A page's icon on a server closer to this machine than the page is not asked for.
+      const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH && reachesNoCloser(icon, tab.url));
       if (usable.length === 0) {
         // The page took its icon links away: the tab shows no icon rather than the old one.
         iconChanges.run(() => {

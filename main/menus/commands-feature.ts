@@ -12,6 +12,7 @@ import { KeyboardHandler } from './keyboard.js';
 import { PagePickerMenus } from './page-pickers.js';
 import { PageContextMenu } from './page-context-menu.js';
 import { PointerGestures } from './pointer-gestures.js';
+import { SpellingDictionary } from './spelling-dictionary.js';
 import { ShellEditMenu } from './shell-edit-menu.js';
 import { TabMenus } from './tab-menus.js';
 
@@ -51,7 +52,9 @@ export function commandsFeature(ctx: FeatureContext): CommandsFeature {
   });
   const appMenu = new AppMenu({ commands, menus });
   const hoverMenus = new HoverMenus({ commands, menus });
-  const pageContextMenu = store.add(new PageContextMenu({ commands, menus, clipboard: ctx.runtime.clipboard }));
+  const pageContextMenu = store.add(new PageContextMenu({
+    commands, menus, clipboard: ctx.runtime.clipboard, spelling: new SpellingDictionary({ store: ctx.store }),
+  }));
   const pagePickers = store.add(new PagePickerMenus({ events: commands.tabs.events, menus }));
   const shellEditMenu = store.add(new ShellEditMenu({
     menus,

@@ -13,7 +13,7 @@ import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { FileSchemes } from './file-scheme.js';
-import { isOwnPageUrl, OWN_PAGES_ORIGIN } from './own-page-server.js';
+import { isOwnPageUrl, OWN_PAGES_NETWORK_PERMISSIONS, OWN_PAGES_ORIGIN } from './own-page-server.js';
 import { shellBridgeScript } from './runtime-scripts.js';
 import { RendererProcesses } from './renderer-process.js';
 import { RequestInterception } from './request-interception.js';
@@ -294,6 +294,12 @@ export class ChromiumRuntime implements Runtime {
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true }).then(({ browserContextId }) => browserContextId))
         .then(async (contextId) => {
           await this.permissions.denyAll(contextId);
+          // Own pages run in the default partition's context only.
+          if (name === PERSISTENT_PARTITION) {
+            // An engine that knows no such permissions does not hold these requests back.
+            await this.pipe.send('Browser.grantPermissions', { origin: OWN_PAGES_ORIGIN, permissions: OWN_PAGES_NETWORK_PERMISSIONS })
+              .catch(() => undefined);
+          }
           // Without a handler, the context's downloads go nowhere. Sent now, so a handler set
           // later (its command follows on the same pipe) is not undone.
           this.downloads.prepare(name, contextId).catch(() => undefined);

@@ -525,7 +525,7 @@ export class MemoryView implements View {
 export function contextMenuParams(params: Partial<ContextMenuParams> & { x: number; y: number }): ContextMenuParams {
   return {
     source: 'mouse', linkURL: '', linkText: '', srcURL: '', mediaType: 'none', selectionText: '', isEditable: false,
-    misspelledWord: '', dictionarySuggestions: [], ...params,
+    misspelledWord: '', dictionarySuggestions: [], wordAtCaret: '', ...params,
     editFlags: {
       canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: true,
       ...params.editFlags,

@@ -61,6 +61,14 @@ describe('the protocol pipe', () => {
     expect(seen).toEqual(['after']);
   });
 
+  it.each(['null', '0', '"text"', '[1]', 'true'])('skips %s, which is JSON but no message, and goes on with the next', async (text) => {
+    const { pipe, written, play, message } = pipeOnStreams();
+    const answer = pipe.send('Browser.getVersion');
+    await new Promise((resolve) => setImmediate(resolve));
+    await play(Buffer.concat([Buffer.from(`${text}\0`), message({ id: written[0]!.id, result: { product: 'Chrome/1' } })]));
+    await expect(answer).resolves.toEqual({ product: 'Chrome/1' });
+  });
+
   it('fails a command whose answer is too large, and answers the next', async () => {
     const { pipe, written, play, message } = pipeOnStreams();
     const big = pipe.send('Runtime.evaluate', { expression: 'x' }).then(() => 'answered', (error: Error) => error.message);

@@ -333,6 +333,8 @@ export class CdpPipe {
     } catch {
       return;
     }
+    // Only an object is a message; "null" between two NULs would otherwise stop the reader.
+    if (typeof message !== 'object' || message === null) return;
     if (typeof message.id === 'number') {
       const command = this.pending.get(message.id);
       if (!command) return;

@@ -1,7 +1,6 @@
 import type { LookupFunction } from 'node:net';
 import type { Protocol } from 'devtools-protocol';
 import { Emitter } from '../emitter.js';
-import { reportUnexpectedError } from '../unexpected-error.js';
 import { nodeFetch } from '../node-fetch.js';
 import type {
   DownloadGate,

@@ -7,7 +7,7 @@ import { BESIDE_TESTS, LAYERS } from './scripts/eslint-rules/layer-map.js';
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', '.fuzz-build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

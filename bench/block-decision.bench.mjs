@@ -8,16 +8,17 @@
 // (the timer itself) is subtracted, and each batch gives one per-decision figure (batch / BATCH).
 // Median and p99 are taken over those figures, after one warm-up pass of the whole replay.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { FiltersEngine, Request } from '@ghostery/adblocker';
+import { sharedFixture } from './fixtures.mjs';
 import { reportFigure } from './report.mjs';
 
 const REQUESTS = 100_000;
 const BATCH = 10;
 const PARSE_RUNS = 30;
-const FIXTURE = '/work/shared/fixtures/easylist-2023-10.txt';
+const FIXTURE = sharedFixture('easylist-2023-10.txt');
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -49,7 +50,7 @@ function random(seed) {
 
 /** EasyList when the fixture is here; else a generated list of the same kinds of lines. */
 function easyListText() {
-  if (existsSync(FIXTURE)) return { text: readFileSync(FIXTURE, 'utf8'), source: 'EasyList 2023-10' };
+  if (FIXTURE) return { text: readFileSync(FIXTURE, 'utf8'), source: 'EasyList 2023-10' };
   const next = random(7);
   const lines = ['[Adblock Plus 2.0]', '! generated'];
   for (let i = 0; i < 20_000; i++) {

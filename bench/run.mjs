@@ -28,6 +28,7 @@ const BENCHMARKS = [
   { file: 'hostile-page.bench.mjs' },
   { file: 'viewer.bench.mjs' },
   { file: 'context-menu.bench.mjs' },
+  { file: 'select-list.bench.mjs' },
   { file: 'process-memory.bench.mjs' },
   { file: 'hover-capture.bench.mjs' },
   { file: 'block-decision.bench.mjs' },

@@ -1,14 +1,12 @@
-// Page load with a request filter on the partition against the same page without one, in
-// the same engine and run: a news page with 150 sub-resources (100 of its own, 50 from a
-// third-party host), cache off, from navigation to the load event. Rounds alternate the
-// variants; each figure is the median of the per-round ratios to the unfiltered load, which
-// holds up on a busy machine. The filter does what the Shields filter does per request: a
-// host lookup label by label in the block list (the built-in hosts, plus EasyList's when its
-// fixture is present), the first-party test and the third-party cookie rule.
-// Figures: the filter stating its scope with the built-in list (documents and block-list
-// hosts paused) and with EasyList (past MAX_SCOPED_HOSTS every request is paused). Printed
-// for comparison: the same filter asked about every request, and a filter pausing documents
-// only, the floor of any pause through the Fetch domain.
+// Page load with Shields on, EasyList loaded, against the same page in a bare engine of the same
+// binary, in the same run: a news page with 150 sub-resources (100 of its own, 50 from a
+// third-party host), cache off, from navigation to the load event. Rounds alternate the two;
+// the figure is the median of the per-round ratios, which holds up on a busy machine.
+// The filter is shaped like the Shields one and gives the runtime its state as rules, which
+// the engine carries out itself (the built-in hosts plus EasyList's host rules, from the shared
+// fixtures folder, or a generated list of as many hosts when that is absent). For comparison:
+// a bare engine holding only the same rules extension, and the same filter asked about every
+// request (the Fetch pause) in a partition of its own.
 //
 //   node bench/shields-page-load.bench.mjs
 import { build } from 'esbuild';
@@ -17,15 +15,17 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { sharedFixture } from './fixtures.mjs';
 import { reportFigure } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const out = join(root, 'bench', 'out');
-const EASYLIST = '/work/shared/fixtures/easylist-2023-10.txt';
 const ROUNDS = 25;
 const WARM_UP = 3;
-const GOAL_RATIO = 1.15;
+const GOAL_RATIO = 1.05;
+/** About as many hosts as EasyList's host rules, for the stand-in. */
+const STAND_IN_HOSTS = 35_000;
 const OWN = 100;
 const THIRD_PARTY = 50;
 
@@ -50,6 +50,8 @@ async function loadModules() {
   await build({
     stdin: {
       contents: `export { ChromiumRuntime } from './platform/chromium/chromium-runtime.ts';
+        export { launchBrowser } from './platform/chromium/launch.ts';
+        export { EngineRules, engineRulesFor } from './platform/chromium/engine-rules.ts';
         export { BUILTIN_AD_HOST_SET } from './common/ad-hosts.ts';
         export { hostOf, registrableDomain } from './common/web-address.ts';`,
       resolveDir: root, loader: 'ts',
@@ -60,9 +62,10 @@ async function loadModules() {
 }
 
 function easyListHosts() {
-  if (!existsSync(EASYLIST)) return [];
+  const path = sharedFixture('easylist-2023-10.txt');
+  if (!path) return Array.from({ length: STAND_IN_HOSTS }, (_, i) => `ads${i}.network${i % 97}.com`);
   const hosts = [];
-  for (const line of readFileSync(EASYLIST, 'utf8').split('\n')) {
+  for (const line of readFileSync(path, 'utf8').split('\n')) {
     const match = /^\|\|([a-z0-9.-]+\.[a-z]{2,})\^(?:\$.*)?$/.exec(line.trim());
     if (match) hosts.push(match[1]);
   }
@@ -70,7 +73,7 @@ function easyListHosts() {
 }
 
 /** A filter shaped like the Shields one: a few set lookups per request. */
-function shieldsLikeFilter({ hostOf, registrableDomain }, blockList, withScope) {
+function shieldsLikeFilter({ hostOf, registrableDomain }, blockList, withRules) {
   const pages = new WeakMap();
   const filter = {
     decide(request) {
@@ -89,7 +92,10 @@ function shieldsLikeFilter({ hostOf, registrableDomain }, blockList, withScope) 
       return { action: 'continue', blockCookies: !!site && site !== domain };
     },
   };
-  if (withScope) filter.scope = () => ({ cancelHosts: blockList, blocksThirdPartyCookies: true });
+  if (withRules) {
+    filter.rules = () => ({ blockedHosts: blockList, exceptedSites: [], checksMainFrames: false, blocksThirdPartyCookies: true });
+    filter.onRulesChanged = () => ({ dispose() {} });
+  }
   return filter;
 }
 
@@ -118,37 +124,57 @@ async function main() {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://news.test:${server.address().port}/page`;
   const profile = mkdtempSync(join(tmpdir(), 'hy-bench-shields-'));
-  const runtime = await modules.ChromiumRuntime.launch({
-    distRoot: dist, userDataDir: join(profile, 'engine'), extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1'],
-  });
+  const engineArgs = ['--host-resolver-rules=MAP * 127.0.0.1'];
+  const runtime = await modules.ChromiumRuntime.launch({ distRoot: dist, userDataDir: join(profile, 'engine'), extraArgs: engineArgs });
+  // The bare engine: the same binary and switches, driven over its pipe with nothing of the program's.
+  const bare = modules.launchBrowser({ userDataDir: join(profile, 'bare'), extraArgs: engineArgs });
+  // For comparison: a bare engine holding the same rules extension, and nothing else of the program's.
+  const bareWithRules = modules.launchBrowser({ userDataDir: join(profile, 'bare-rules'), extraArgs: engineArgs });
   try {
     const window = runtime.createWindow({
       width: 1280, height: 800, minWidth: 400, minHeight: 300, title: 'Bench', background: '#ffffff',
       titleBarOverlay: { color: '#ffffff', symbolColor: '#000000', height: 0 },
     });
+    const viewLoad = async (partition, filter) => {
+      runtime.partition(partition).setRequestFilter(filter);
+      const view = await window.createView({ layer: 'web', partition });
+      await view.cmd('Network.enable');
+      await view.cmd('Network.setCacheDisabled', { cacheDisabled: true });
+      return () => new Promise((resolve, reject) => {
+        const startedAt = performance.now();
+        const done = view.onLoadFinished(() => { done.dispose(); resolve(performance.now() - startedAt); });
+        view.loadURL(url).catch((error) => { done.dispose(); reject(error); });
+      });
+    };
+    const rules = await modules.EngineRules.load(bareWithRules.pipe, join(profile, 'bare-rules-extension'));
+    await rules.replace(modules.engineRulesFor({ blockedHosts: withEasyList, exceptedSites: [], checksMainFrames: false, blocksThirdPartyCookies: true }));
+    const bareLoad = async ({ pipe }) => {
+      const { targetId } = await pipe.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+      const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
+      await pipe.send('Page.enable', {}, sessionId);
+      await pipe.send('Network.enable', {}, sessionId);
+      await pipe.send('Network.setCacheDisabled', { cacheDisabled: true }, sessionId);
+      await pipe.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 800, deviceScaleFactor: 1, mobile: false }, sessionId);
+      return () => new Promise((resolve, reject) => {
+        const startedAt = performance.now();
+        const off = pipe.on('Page.loadEventFired', (_params, session) => {
+          if (session !== sessionId) return;
+          off();
+          resolve(performance.now() - startedAt);
+        });
+        pipe.send('Page.navigate', { url }, sessionId).catch((error) => { off(); reject(error); });
+      });
+    };
     const variants = [
-      { name: 'no filter', filter: undefined },
-      { name: 'built-in list, scoped', filter: shieldsLikeFilter(modules, builtIn, true) },
-      { name: `built-in and EasyList (${withEasyList.size} hosts), scoped`, filter: shieldsLikeFilter(modules, withEasyList, true) },
-      { name: 'every request asked', filter: shieldsLikeFilter(modules, builtIn, false) },
-      { name: 'documents only', filter: { decide: () => ({ action: 'continue' }), scope: () => ({ cancelHosts: [], blocksThirdPartyCookies: false }) } },
+      { name: 'bare engine', load: await bareLoad(bare) },
+      { name: `Shields on, built-in and EasyList (${withEasyList.size} hosts) in the engine's rules`, load: await viewLoad('', shieldsLikeFilter(modules, withEasyList, true)) },
+      { name: 'a bare engine with the same rules extension', load: await bareLoad(bareWithRules) },
+      { name: 'the same filter asked about every request', load: await viewLoad('hy-fresh-bench-asked', shieldsLikeFilter(modules, builtIn, false)) },
     ];
-    for (const [i, variant] of variants.entries()) {
-      const partition = `hy-fresh-bench-${i}`;
-      runtime.partition(partition).setRequestFilter(variant.filter);
-      variant.view = await window.createView({ layer: 'web', partition });
-      await variant.view.cmd('Network.enable');
-      await variant.view.cmd('Network.setCacheDisabled', { cacheDisabled: true });
-      variant.times = [];
-    }
-    const load = (view) => new Promise((resolve, reject) => {
-      const startedAt = performance.now();
-      const done = view.onLoadFinished(() => { done.dispose(); resolve(performance.now() - startedAt); });
-      view.loadURL(url).catch((error) => { done.dispose(); reject(error); });
-    });
+    for (const variant of variants) variant.times = [];
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       for (const variant of variants) {
-        const ms = await load(variant.view);
+        const ms = await variant.load();
         if (round >= WARM_UP) variant.times.push(ms);
       }
     }
@@ -157,15 +183,21 @@ async function main() {
     for (const variant of variants) {
       console.log(`page load, ${variant.name}: median ${median(variant.times).toFixed(1)} ms, ${ratio(variant).toFixed(2)}x`);
     }
-    for (const variant of variants.slice(1, 3)) {
-      reportFigure({
-        name: `page load with ${variant.name} (${OWN + THIRD_PARTY} sub-resources)`,
-        value: ratio(variant), unit: 'x', goal: { atMost: GOAL_RATIO },
-        baseline: { name: 'no filter, ms', value: median(off) },
-      });
-    }
+    reportFigure({
+      name: `page load with Shields on, EasyList loaded (${OWN + THIRD_PARTY} sub-resources) / bare engine`,
+      value: ratio(variants[1]), unit: 'x', goal: { atMost: GOAL_RATIO },
+      baseline: { name: 'bare engine, ms', value: median(off) },
+    });
   } finally {
     await runtime.shutdown();
+    await Promise.all([bare, bareWithRules].map((engine) => {
+      const exited = new Promise((resolve) => {
+        if (engine.process.exitCode !== null || engine.process.signalCode !== null) resolve();
+        else engine.process.once('exit', resolve);
+      });
+      engine.process.kill();
+      return exited;
+    }));
     server.close();
     rmSync(profile, { recursive: true, force: true });
   }

@@ -11,6 +11,11 @@ describe('headerTexts', () => {
     });
     expect(headerTexts(undefined)).toEqual({});
   });
+
+  it('keeps a header whatever its name, "__proto__" included', () => {
+    const reported = JSON.parse('{"__proto__":"x","constructor":"y"}') as Record<string, unknown>;
+    expect(Object.entries(headerTexts(reported))).toEqual([['__proto__', 'x'], ['constructor', 'y']]);
+  });
 });
 
 describe('consoleSource', () => {

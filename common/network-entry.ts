@@ -31,6 +31,7 @@ export interface NetworkEntry {
 /** Headers as the protocol gives them (values of any type) turned into the log's text form. */
 export function headerTexts(headers: Record<string, unknown> | undefined): Record<string, string> {
   const texts: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) texts[name] = String(value);
+  // Defined, not assigned: a page may name a header "__proto__", and it stays a header.
+  for (const [name, value] of Object.entries(headers ?? {})) Object.defineProperty(texts, name, { value: String(value), enumerable: true, writable: true, configurable: true });
   return texts;
 }

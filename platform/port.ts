@@ -5,6 +5,7 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import type { PickerControlKind, PickerEntry } from '../common/agent-report.js';
 import type { PageScriptArgument } from '../common/page-script-call.js';
 
 /** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
@@ -25,7 +26,7 @@ export interface Rect {
 }
 
 /** Which of the program's own pages a view shows; web pages are "web". */
-export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'web' | 'tools';
+export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'player' | 'web' | 'tools';
 
 export interface RuntimeVersions {
   /** The engine's version text, e.g. "156.0.8078.73". */
@@ -120,7 +121,8 @@ export interface PointerInput {
   type: 'down' | 'up' | 'move' | 'wheel';
   x: number;
   y: number;
-  button?: 'left' | 'middle' | 'right' | 'none';
+  /** "back" and "forward" are the mouse's side buttons. */
+  button?: 'left' | 'middle' | 'right' | 'back' | 'forward' | 'none';
   clickCount?: number;
   deltaX?: number;
   deltaY?: number;
@@ -139,6 +141,24 @@ export interface KeyInput {
 
 /** Sees every key before the focused view; returning true keeps it from the view. */
 export type KeyHook = (key: KeyInput, target: View | undefined) => boolean;
+
+/** A control of a page (of any of its frames) asked for its list, its box in the view's CSS pixels. */
+export interface PickerRequest {
+  id: number;
+  control: PickerControlKind;
+  box: Rect;
+  entries: PickerEntry[];
+}
+
+/** A view's drop-down lists: the requests, and the answer that writes the choice back. */
+export interface PagePickers {
+  readonly onRequest: Event<PickerRequest>;
+  /** Writes the entry at `index` into the control of request `id`, if it is still the latest one. */
+  choose(id: number, index: number): Promise<void>;
+}
+
+/** Sees every press, release and wheel turn before the view under the pointer; returning true keeps it from the view. */
+export type PointerHook = (input: PointerInput, target: View | undefined) => boolean;
 
 /** What the pointer or key that asked for a context menu was on, as the engine reports it. */
 export interface ContextMenuParams {
@@ -160,6 +180,11 @@ export interface ContextMenuParams {
   /** The misspelled word under the point and the engine's suggestions, where the runtime gives them. */
   misspelledWord: string;
   dictionarySuggestions: string[];
+  /**
+   * The word at the caret of the editable field pressed in (else ""), for the program's own
+   * spelling check where the runtime names no misspelled word itself.
+   */
+  wordAtCaret: string;
 }
 
 export interface ContextEditFlags {
@@ -231,6 +256,7 @@ export interface RuntimeWindow {
   placeViewAbove(view: View, below: View): void;
 
   setKeyHook(hook: KeyHook | undefined): void;
+  setPointerHook(hook: PointerHook | undefined): void;
   /** The visible views composed in stack order, as PNG. */
   capture(): Promise<Buffer>;
 }
@@ -310,6 +336,27 @@ export interface NewWindowRequest {
   url: string;
   disposition: 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
   userGesture: boolean;
+}
+
+/** The page's own modal questions: `alert`, `confirm`, `prompt` and the leave-page question. */
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/**
+ * A page dialog the page is waiting on: its scripts stay stopped until it is answered. The
+ * engine may close it on its own (the page went away); answering then does nothing.
+ */
+export interface PageDialog {
+  readonly kind: PageDialogKind;
+  /** The page's text, as the page gave it (the program bounds it before showing). */
+  readonly message: string;
+  /** A prompt's starting text ("" for the other kinds). */
+  readonly defaultText: string;
+  /** The address of the document that opened it. */
+  readonly url: string;
+  /** Still waiting for its answer. */
+  readonly open: boolean;
+  /** OK / Leave (true) or Cancel / Stay (false); a prompt's text with OK. Only the first answer counts. */
+  answer(accept: boolean, text?: string): void;
 }
 
 export interface View {
@@ -402,6 +449,11 @@ export interface View {
   readonly onNewWindow: Event<NewWindowRequest>;
   readonly onFindResult: Event<FindResult>;
   readonly onContextMenu: Event<ContextMenuParams>;
+  /**
+   * Drop-down lists of the page's controls that the program draws itself. Absent where the
+   * runtime shows the engine's own lists.
+   */
+  readonly pickers?: PagePickers;
   /** The main frame's load failed and the engine shows its error page instead. */
   readonly onLoadFailed: Event<LoadFailure>;
   /** The page's renderer went away (crashed or killed); the view shows nothing until it loads again. */
@@ -413,6 +465,8 @@ export interface View {
    * view's creation on, whether or not a protocol session is attached (web pages only).
    */
   readonly onConsoleMessage: Event<ConsoleMessage>;
+  /** The page opened a dialog and waits for its answer (web pages only). */
+  readonly onPageDialog: Event<PageDialog>;
 
   /**
    * Replaces the view's emulation as a whole; undefined ends it. The view's own size, zoom and
@@ -580,18 +634,30 @@ export type RequestDecision =
 export interface RequestFilter {
   decide(request: WebRequest): RequestDecision;
   /**
-   * Optional, for speed: what `decide` can ever do besides a plain "continue". With it the
-   * runtime asks `decide` only about document loads and requests to `cancelHosts`, and keeps
-   * third-party cookies out by the engine's own means; `decide` stays the one authority for
-   * every request it is asked about. Read again whenever the filter is set again, which is
-   * how a grown host set or a changed cookie setting reaches the engine.
+   * Optional, for speed: the filter's state as rules the runtime can hand to the engine, so
+   * that requests are decided without being held for the program. `decide` stays the one
+   * authority: the runtime still asks it about every main-frame load when the rules say so,
+   * and reports each request the engine's rules stopped by asking `decide` about it after
+   * the fact (which is where the filter counts it). Read again when `onRulesChanged` fires.
    */
-  scope?(): RequestFilterScope;
+  rules?(): RequestFilterRules;
+  /**
+   * Tells the runtime that `rules()` would now answer differently; the listener's promise
+   * settles once the new rules are in force.
+   */
+  onRulesChanged?(listener: () => Promise<void>): Disposable;
 }
 
-export interface RequestFilterScope {
-  /** Hosts (each with its subdomains) of every request `decide` may cancel, besides documents. */
-  cancelHosts: Iterable<string>;
+export interface RequestFilterRules {
+  /**
+   * Hosts (each with its subdomains) whose requests `decide` cancels when they are a third
+   * party's to their page; no other request is ever cancelled, main frames aside.
+   */
+  blockedHosts: Iterable<string>;
+  /** Sites (each with its subdomains) on whose pages no request is cancelled. */
+  exceptedSites: Iterable<string>;
+  /** Whether `decide` must see each main-frame load before it is sent (it may cancel one). */
+  checksMainFrames: boolean;
   /**
    * `decide` answers `blockCookies` for exactly the requests whose registrable domain differs
    * from their tab's, and for no other.
@@ -704,6 +770,10 @@ export interface DownloadItem {
   /** Whether `resume` can go on where the transfer stopped (the server takes ranges and the file is unchanged). */
   canResume(): boolean;
   pause(): void;
+  /**
+   * Goes on where the transfer stopped. A paused transfer that cannot go on (see `canResume`)
+   * ends "interrupted" instead, its bytes so far removed, rather than staying paused for good.
+   */
   resume(): void;
   cancel(): void;
   /** Progress, pause, resume, or a transient interruption. */

@@ -8,7 +8,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
 /** Own pages: a folder with index.html and one entry script; copied and bundled under the same name. */
-const PAGE_FOLDERS = ['renderer/shell', 'renderer/viewer', 'renderer/menu', 'renderer/dialog', 'renderer/dock', 'pages/private-start', 'pages/warning'];
+const PAGE_FOLDERS = ['renderer/shell', 'renderer/viewer', 'renderer/menu', 'renderer/dialog', 'renderer/dock', 'renderer/player', 'pages/private-start', 'pages/warning'];
 
 /**
  * Scripts injected into web pages: `pages/<name>/<name>.ts` with a default-exported function.

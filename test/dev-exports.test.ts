@@ -247,6 +247,8 @@ describe('the bug report folder', () => {
     expect(folder).toBe('Bug report 127.0.0.1 2026-01-02-10-00-00');
     const archive = JSON.parse(readFileSync(join(reportsFolder, folder!, 'network.har'), 'utf8'));
     await expect(validateHar(archive)).resolves.toBeTruthy();
+    // The password typed into the form is not in the archive: the repeat test types what stands in its place.
+    expect(JSON.stringify(archive)).not.toContain(PASSWORD);
 
     // The folder sits in an ES module package, where a CommonJS `__dirname` would not exist.
     writeFileSync(join(reportsFolder, 'package.json'), '{ "type": "module" }\n');

@@ -2,7 +2,8 @@
  * The developer tools as a web developer drives them: developer mode on, the panel opened from
  * the toolbar, every control clicked in the real window, the page used with real input.
  */
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { har as validateHar } from 'har-validator';
@@ -397,6 +398,94 @@ describe('the developer panel over a real page', () => {
       }
     } finally {
       if (siteOpen) await site.close();
+    }
+  }, 180_000);
+
+  it('keeps no credentials in a bug report of a page that signs in with a password and token headers', async () => {
+    const secrets = {
+      typed: 'typed-Pa55word', apiKey: 'key-in-header-71', csrf: 'csrf-in-header-72', authToken: 'auth-in-header-73', bearer: 'bearer-in-header-74',
+      queryToken: 'token-in-query-75', queryKey: 'key-in-query-76', json: 'json-password-77', multipart: 'multipart-password-78', cookie: 'cookie-value-79',
+    };
+    const login = `<!doctype html><html lang="en"><title>Sign in</title><main>
+<form method="post" action="/session?access_token=${secrets.queryToken}&amp;next=%2Fhome">
+  <label>User <input name="user" value="ann"></label>
+  <label>Password <input id="pw" type="password" name="password"></label>
+  <button type="submit">Sign in</button>
+</form></main>
+<script>
+  window.calls = Promise.all([
+    fetch('/api/me?api_key=${secrets.queryKey}&page=2', { headers: { 'X-Api-Key': '${secrets.apiKey}', 'X-CSRF-Token': '${secrets.csrf}', 'X-Auth-Token': '${secrets.authToken}', Authorization: 'Bearer ${secrets.bearer}' } }),
+    fetch('/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: 'ann', password: '${secrets.json}' }) }),
+    (() => { const form = new FormData(); form.append('user', 'ann'); form.append('password', '${secrets.multipart}'); return fetch('/api/login', { method: 'POST', body: form }); })(),
+  ]).then((answers) => answers.map((answer) => answer.status).join(' '));
+</script></html>`;
+    const answer = (body: string, headers: Record<string, string> = {}) => (request: IncomingMessage, response: ServerResponse) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'content-type': 'text/html', ...headers });
+        response.end(body);
+      });
+    };
+    const site = await startFixtureServer({
+      '/login': login,
+      '/api/me': answer('{"name":"ann"}'),
+      '/api/login': answer('ok'),
+      '/session': answer('<!doctype html><title>Home</title><h1>Signed in</h1>', { 'set-cookie': `sid=${secrets.cookie}; Path=/` }),
+    });
+    try {
+      const tab = (await browser.app.tabs.open(site.url('/login', 'signin.test')))!;
+      await waitForLoad(tab);
+      browser.app.showView('web');
+      await waitUntil(() => tab.view!.bounds.width > 0, 'the page to be laid out');
+      const logged = async () => ((await browser.app.devSessions.run('open')) as { net: Array<{ url: string; method: string; postData?: string; status: number }> }).net;
+      await showPanelTab('network');
+      // The page loads again with the network log kept, and signs in with typed input.
+      await logged();
+      await inPage(tab, 'window.loadedBeforeLogging = true');
+      tab.view!.reload();
+      await waitUntil(() => inPage<boolean>(tab, 'document.readyState === "complete" && !window.loadedBeforeLogging').catch(() => false), 'the page loaded again');
+      await waitUntil(async () => {
+        const entries = await logged();
+        return entries.some((entry) => entry.url.includes('/api/me') && entry.status === 200)
+          && entries.filter((entry) => entry.url.endsWith('/api/login') && entry.status === 200 && entry.postData).length === 2;
+      }, 'the page\'s requests in the log');
+      await clickOn(driver, tab, '#pw');
+      await driver.type(secrets.typed);
+      await clickOn(driver, tab, 'button');
+      await waitUntil(() => tab.url.includes('/session'), 'the signed-in page');
+      await waitUntil(async () => (await logged()).some((entry) => entry.url.includes('/session') && entry.method === 'POST' && entry.status === 200 && entry.postData), 'the sign-in in the log');
+
+      await showPanelTab('report');
+      const reports = mkdtempSync(join(folder, 'reports-'));
+      await withFileDialogs({ showFolderDialog: () => Promise.resolve(reports) }, async () => {
+        await browser.runtime.clipboard.writeText('');
+        await driver.click('[data-dev-cmd="report"]');
+        // The summary is copied once every file of the folder is written.
+        await waitUntil(async () => (await browser.runtime.clipboard.readText()).startsWith('## '), 'the report to be saved and copied');
+      });
+      const saved = join(reports, readdirSync(reports)[0]!);
+      expect(statSync(saved).mode & 0o777).toBe(0o700);
+      for (const name of readdirSync(saved)) {
+        expect({ name, mode: statSync(join(saved, name)).mode & 0o777 }).toEqual({ name, mode: 0o600 });
+        const text = readFileSync(join(saved, name), 'latin1');
+        for (const [what, secret] of Object.entries(secrets)) expect({ name, what, found: text.includes(secret) }).toEqual({ name, what, found: false });
+      }
+
+      const archive = JSON.parse(readFileSync(join(saved, 'network.har'), 'utf8')) as { log: { entries: Array<{ request: { url: string; method: string; headers: Array<{ name: string; value: string }>; postData?: { text: string } } }> } };
+      await expect(validateHar(archive)).resolves.toBeTruthy();
+      const signIn = archive.log.entries.find((entry) => entry.request.url.includes('/session') && entry.request.method === 'POST')!;
+      expect(signIn.request.url).toContain('access_token=%28removed+from+the+report%29&next=%2Fhome');
+      expect(signIn.request.postData!.text).toBe('user=ann&password=%28removed+from+the+report%29');
+      const me = archive.log.entries.find((entry) => entry.request.url.includes('/api/me'))!;
+      const header = (name: string) => me.request.headers.find((h) => h.name.toLowerCase() === name.toLowerCase())?.value;
+      expect([header('X-Api-Key'), header('X-CSRF-Token'), header('X-Auth-Token'), header('Authorization')]).toEqual(Array(4).fill('(removed from the report)'));
+      expect(me.request.url).toContain('page=2');
+
+      const markdown = readable(join(saved, 'report.md'))!;
+      const removal = markdown.slice(markdown.indexOf('### Removed from the report'));
+      for (const name of ['X-Api-Key', 'X-CSRF-Token', 'X-Auth-Token', 'access_token', 'api_key', 'password']) expect(removal.toLowerCase()).toContain(name.toLowerCase());
+    } finally {
+      await site.close();
     }
   }, 180_000);
 

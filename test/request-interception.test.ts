@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RequestDecision, RequestFilter, RequestFilterScope, View, WebRequest } from '../platform/port.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Disposable, RequestDecision, RequestFilter, RequestFilterRules, View, WebRequest } from '../platform/port.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
-import { MAX_SCOPED_HOSTS } from '../platform/chromium/request-interception.js';
 import type { ChromiumView } from '../platform/chromium/chromium-view.js';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window.js';
 import { startFixtureServer, TEST_ENGINE_ARGS, type FixtureServer } from './harness/fixture-server.js';
@@ -77,30 +76,50 @@ function trackerRoute(request: IncomingMessage, response: ServerResponse): void 
 /** A filter the test controls: cancels one host, and records what it was asked. */
 class RecordingFilter implements RequestFilter {
   readonly asked: WebRequest[] = [];
+  private readonly listeners = new Set<() => Promise<void>>();
   constructor(
     private readonly answer: (request: WebRequest) => RequestDecision,
-    private readonly scopeOf?: () => RequestFilterScope,
+    private readonly rulesOf?: () => RequestFilterRules,
   ) {
-    if (scopeOf) this.scope = () => this.scopeOf!();
+    if (rulesOf) {
+      this.rules = () => this.rulesOf!();
+      this.onRulesChanged = (listener) => {
+        this.listeners.add(listener);
+        return { dispose: () => { this.listeners.delete(listener); } };
+      };
+    }
   }
 
-  scope?: () => RequestFilterScope;
+  rules?: () => RequestFilterRules;
+  onRulesChanged?: (listener: () => Promise<void>) => Disposable;
 
   decide(request: WebRequest): RequestDecision {
     this.asked.push(request);
     return this.answer(request);
   }
+
+  async changed(): Promise<void> {
+    await Promise.all([...this.listeners].map((listener) => listener()));
+  }
 }
+
+const rules = (partial: Partial<RequestFilterRules>): RequestFilterRules => ({
+  blockedHosts: [], exceptedSites: [], checksMainFrames: false, blocksThirdPartyCookies: false, ...partial,
+});
 
 const cancelAdHost = (request: WebRequest): RequestDecision =>
   new URL(request.url).hostname === AD_HOST ? { action: 'cancel' } : { action: 'continue' };
 
 const thirdParty = (request: WebRequest) => !request.isMainFrame && new URL(request.url).hostname !== SITE;
 
+/** Partitions given a filter by the test now running; taken off after it, so the next test's filter is the engine's. */
+const filtered: string[] = [];
+
 /** A view in a partition of its own, with the filter on it before anything loads. */
 async function viewWith(filter: RequestFilter | undefined, persistent = false): Promise<{ view: View; partition: string }> {
   const partition = persistent ? '' : `hy-fresh-${++partitionCount}`;
   runtime.partition(partition).setRequestFilter(filter);
+  filtered.push(partition);
   const view = await window.createView({ layer: 'web', partition });
   view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
   return { view, partition };
@@ -148,6 +167,10 @@ beforeAll(async () => {
   });
 });
 
+afterEach(() => {
+  for (const partition of filtered.splice(0)) runtime.partition(partition).setRequestFilter(undefined);
+});
+
 afterAll(async () => {
   await runtime?.shutdown();
   await server?.close();
@@ -156,27 +179,24 @@ afterAll(async () => {
 
 describe('a request filter', () => {
   const AD_PATHS = ['/banner.png', '/ad.js', '/track', '/from-frame', '/from-worker', '/from-service-worker'];
-  const manyHosts = [...Array.from({ length: MAX_SCOPED_HOSTS }, (_, i) => `tracker-${i}.test`), 'adnxs.com'];
-  const shapes: Array<{ name: string; scope?: () => RequestFilterScope; asksAboutOthers: boolean }> = [
+  const shapes: Array<{ name: string; rules?: () => RequestFilterRules; asksAboutOthers: boolean }> = [
     { name: 'asked about every request', asksAboutOthers: true },
-    { name: 'scoped to its hosts', scope: () => ({ cancelHosts: ['adnxs.com'], blocksThirdPartyCookies: false }), asksAboutOthers: false },
-    {
-      name: 'scoped to more hosts than the engine matches cheaply',
-      scope: () => ({ cancelHosts: manyHosts, blocksThirdPartyCookies: false }), asksAboutOthers: true,
-    },
+    { name: "carried out by the engine's rules, told of each block", rules: () => rules({ blockedHosts: ['adnxs.com'] }), asksAboutOthers: false },
   ];
 
-  it.each(shapes)("cancels a host's requests from elements, fetch, a cross-site frame and workers ($name)", async ({ scope, asksAboutOthers }) => {
-    const filter = new RecordingFilter(cancelAdHost, scope);
+  it.each(shapes)("cancels a host's requests from elements, fetch, a cross-site frame and workers ($name)", async ({ rules: rulesOf, asksAboutOthers }) => {
+    const filter = new RecordingFilter(cancelAdHost, rulesOf);
     const { view } = await viewWith(filter);
     const seenBefore = requestsTo(AD_HOST).length;
     await loadUntilDone(view);
     expect(requestsTo(AD_HOST).length).toBe(seenBefore);
-    const askedPaths = filter.asked.filter((r) => new URL(r.url).hostname === AD_HOST).map((r) => new URL(r.url).pathname);
-    expect(new Set(askedPaths)).toEqual(new Set(AD_PATHS));
+    const adPaths = () => filter.asked.filter((r) => new URL(r.url).hostname === AD_HOST).map((r) => new URL(r.url).pathname);
+    // Told of each block exactly once (the engine's reports may come after the page's last request).
+    await waitUntil(() => adPaths().length >= AD_PATHS.length, 'every blocked request to be reported');
+    expect(adPaths().sort()).toEqual([...AD_PATHS].sort());
     // Everything else still loaded.
     expect(requestsTo(WIDGETS)).toContain(`${WIDGETS} /frame`);
-    expect(filter.asked.some((r) => r.resourceType !== 'Document' && new URL(r.url).hostname !== AD_HOST)).toBe(asksAboutOthers);
+    expect(filter.asked.some((r) => new URL(r.url).hostname !== AD_HOST)).toBe(asksAboutOthers);
     await view.close();
   });
 
@@ -212,18 +232,23 @@ describe('a request filter', () => {
     await view.close();
   });
 
-  it('reads the scope again when the filter is set again', async () => {
-    let cancelHosts = ['elsewhere.test'];
-    const filter = new RecordingFilter(cancelAdHost, () => ({ cancelHosts, blocksThirdPartyCookies: false }));
-    const { view, partition } = await viewWith(filter);
-    const seenBefore = requestsTo(AD_HOST).length;
-    await loadUntilDone(view);
-    expect(requestsTo(AD_HOST).length - seenBefore).toBe(AD_PATHS.length);
-    cancelHosts = ['adnxs.com'];
-    runtime.partition(partition).setRequestFilter(filter);
-    const seenBetween = requestsTo(AD_HOST).length;
-    await loadUntilDone(view);
-    expect(requestsTo(AD_HOST).length).toBe(seenBetween);
+  it("follows the filter's rules as they change: the block list, and a site's exception", async () => {
+    let current = rules({ blockedHosts: ['elsewhere.test'] });
+    const filter = new RecordingFilter(cancelAdHost, () => current);
+    const { view } = await viewWith(filter);
+    const steps: Array<{ rules: RequestFilterRules; reaches: boolean }> = [
+      { rules: current, reaches: true },
+      { rules: rules({ blockedHosts: ['elsewhere.test', 'adnxs.com'] }), reaches: false },
+      { rules: rules({ blockedHosts: ['adnxs.com'], exceptedSites: [SITE] }), reaches: true },
+      { rules: rules({ blockedHosts: ['adnxs.com'], exceptedSites: ['other.test'] }), reaches: false },
+    ];
+    for (const step of steps) {
+      current = step.rules;
+      await filter.changed();
+      const seenBefore = requestsTo(AD_HOST).length;
+      await loadUntilDone(view);
+      expect(requestsTo(AD_HOST).length - seenBefore).toBe(step.reaches ? AD_PATHS.length : 0);
+    }
     await view.close();
   });
 
@@ -269,14 +294,16 @@ describe('a request filter', () => {
     await view.close();
   });
 
-  it('with a scope, is asked only about documents and its hosts, and still cancels them', async () => {
-    const filter = new RecordingFilter(cancelAdHost, () => ({ cancelHosts: ['adnxs.com'], blocksThirdPartyCookies: false }));
+  it('with rules that check main frames, is asked about documents only, and can cancel a main-frame load', async () => {
+    const filter = new RecordingFilter(
+      (r) => (r.isMainFrame && r.url.includes('blocked') ? { action: 'cancel' } : { action: 'continue' }),
+      () => rules({ checksMainFrames: true }),
+    );
     const { view } = await viewWith(filter);
-    const seenBefore = requestsTo(AD_HOST).length;
     await loadUntilDone(view);
-    expect(requestsTo(AD_HOST).length).toBe(seenBefore);
-    const hosts = new Set(filter.asked.filter((r) => r.resourceType !== 'Document').map((r) => new URL(r.url).hostname));
-    expect(hosts).toEqual(new Set([AD_HOST]));
+    expect(new Set(filter.asked.map((r) => r.resourceType))).toEqual(new Set(['Document']));
+    await expect(view.loadURL(at(SITE, '/page?blocked'))).rejects.toThrow(/BLOCKED_BY_CLIENT/);
+    expect(server.requests).not.toContain(`${SITE} /page?blocked`);
     await view.close();
   });
 });
@@ -291,21 +318,21 @@ describe('cookies', () => {
       stored: true, sent: true,
     },
     {
-      name: 'of a third party are neither stored nor sent with the rule in the scope',
+      name: "of a third party are neither stored nor sent with the rule in the filter's rules",
       page: SITE,
       filter: () => new RecordingFilter((r) => ({ action: 'continue', blockCookies: thirdParty(r) }),
-        () => ({ cancelHosts: [], blocksThirdPartyCookies: true })),
+        () => rules({ blocksThirdPartyCookies: true })),
       stored: false, sent: false,
     },
     {
       // The engine's own default would keep them out: a filter that does not block them must let them through.
-      name: 'of a third party travel both ways when the scope lets them',
+      name: "of a third party travel both ways when the filter's rules let them",
       page: SITE,
-      filter: () => new RecordingFilter(() => ({ action: 'continue' }), () => ({ cancelHosts: [], blocksThirdPartyCookies: false })),
+      filter: () => new RecordingFilter(() => ({ action: 'continue' }), () => rules({ blocksThirdPartyCookies: false })),
       stored: true, sent: true,
     },
     {
-      // Without a scope only the request half can be enforced: a paused response has stored its cookie.
+      // Without rules only the request half can be enforced: a paused response has stored its cookie.
       name: 'are not sent with a request the filter answers with blockCookies',
       page: TRACKER,
       filter: () => new RecordingFilter((r) => ({ action: 'continue', blockCookies: !r.isMainFrame })),

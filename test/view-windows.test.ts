@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
-import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { isRulesExtensionWorker, launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -24,7 +24,7 @@ describe('the engine windows around views', () => {
     const tab = (await browser.app.tabs.open(server.url('/page', 'one.test')))!;
     await waitForLoad(tab);
     const { targetInfos } = await (browser.runtime as ChromiumRuntime).pipe.send('Target.getTargets');
-    expect(targetInfos.filter((t) => t.type !== 'page')).toEqual([]);
+    expect(targetInfos.filter((t) => t.type !== 'page' && !isRulesExtensionWorker(t))).toEqual([]);
     browser.app.tabs.close(tab.id);
   });
 

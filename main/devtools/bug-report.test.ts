@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleEntry } from '../../common/console-entry.js';
 import type { NetworkEntry } from '../../common/network-entry.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
-import { REDACTED, bugReportMarkdown, consoleText, saveBugReport, type BugReportDeps, type BugReportInput } from './bug-report.js';
+import { REDACTED } from './credential-removal.js';
+import { bugReportMarkdown, consoleText, saveBugReport, type BugReportDeps, type BugReportInput } from './bug-report.js';
 import { SavedFiles } from './saved-files.js';
 
 const AT = new Date(Date.UTC(2026, 0, 2, 10, 0, 0));

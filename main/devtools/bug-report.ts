@@ -1,5 +1,5 @@
 /** One click gathers a bug report: the Markdown summary, then a folder with the evidence. */
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ConsoleEntry } from '../../common/console-entry.js';
 import type { BugReportResult, Vitals } from '../../common/dev-panel.js';
@@ -7,10 +7,11 @@ import type { NetworkEntry } from '../../common/network-entry.js';
 import { numberedPlainSteps } from '../../common/plain-steps.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
 import { isWebAddress } from '../../common/web-address.js';
+import { REDACTED, logWithoutCredentials, nothingRemoved, removalLines, textWithoutCredentials, type CleanedLog } from './credential-removal.js';
 import { harText, type ResponseBodies } from './har-writer.js';
 import { logsDocumentLoad } from './network-log.js';
 import { cleanFileName, fileStamp, pageHost } from './saved-file-name.js';
-import { writeFileWhole, type SavedFiles } from './saved-files.js';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, writeFileWhole, type SavedFiles } from './saved-files.js';
 import { playwrightTest } from './test-export.js';
 import { ignoreFailure } from '../../platform/unexpected-error.js';
 
@@ -85,22 +86,24 @@ function failedRequestLine(entry: NetworkEntry): string {
   return `- ${entry.method} ${entry.url}: ${outcome}`;
 }
 
-/** Headers that carry the user's credentials for the site. */
-const CREDENTIAL_HEADERS = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization']);
-export const REDACTED = '(removed from the report)';
-
-function redacted(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) out[name] = CREDENTIAL_HEADERS.has(name.toLowerCase()) ? REDACTED : value;
-  return out;
-}
+export const REMOVED_HEADING = '### Removed from the report';
 
 /**
- * A report is made to be passed on, so its archive keeps no session cookie or authorization of
- * the user's; a replay matches requests by address, method and body, which stay.
+ * The report as it may leave the program: its network log, answers, console lines and
+ * addresses without the user's credentials, and what was removed.
  */
-function withoutCredentials(entry: NetworkEntry): NetworkEntry {
-  return { ...entry, reqHeaders: redacted(entry.reqHeaders), resHeaders: redacted(entry.resHeaders) };
+function withoutCredentials(input: BugReportInput): { input: BugReportInput; log: CleanedLog } {
+  const log = logWithoutCredentials(input.net, input.bodies, nothingRemoved());
+  const clean = (text: string) => textWithoutCredentials(text, log.removed);
+  const cleaned: BugReportInput = {
+    ...input,
+    url: clean(input.url),
+    net: log.entries,
+    bodies: log.bodies,
+    console: input.console.map((entry) => ({ ...entry, text: clean(entry.text), src: clean(entry.src) })),
+    steps: input.steps.map((step) => (step.kind === 'goto' ? { ...step, url: clean(step.url) } : step)),
+  };
+  return { input: cleaned, log };
 }
 
 /** Where the reported flow starts: the page its steps open first, else the reported page. */
@@ -122,8 +125,13 @@ export function missingLoadNote(input: BugReportInput): string {
     + 'Reload the page while the developer panel is open to log it.';
 }
 
-/** The Markdown summary of a report. */
-export function bugReportMarkdown(input: BugReportInput): string {
+/** The Markdown summary of a report, made from its credential-free form. */
+export function bugReportMarkdown(original: BugReportInput): string {
+  const { input, log } = withoutCredentials(original);
+  return reportMarkdown(input, removalLines(log.removed));
+}
+
+function reportMarkdown(input: BugReportInput, removal: readonly string[]): string {
   const window = `${input.window.width} x ${input.window.height}${input.deviceName ? `, as ${input.deviceName}` : ''}`;
   const lines = [
     `## ${reportTitle(input)}`,
@@ -152,6 +160,7 @@ export function bugReportMarkdown(input: BugReportInput): string {
     const { lcp, cls, inp, ttfb } = input.vitals;
     lines.push('', '### Page speed', `LCP ${lcp} ms, CLS ${cls}, INP ${inp} ms, TTFB ${ttfb} ms`);
   }
+  if (removal.length > 0) lines.push('', REMOVED_HEADING, ...removal);
   lines.push('', '_Captured with Halcyra by Corvane._');
   return lines.join('\n');
 }
@@ -171,27 +180,31 @@ async function captureOrNull(screenshot: () => Promise<Buffer | null>): Promise<
   }
 }
 
+/** `input` is the report's credential-free form. */
 async function writeReportFolder(folder: string, input: BugReportInput, md: string, picture: Buffer | null): Promise<void> {
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  // The folder may have been there (and mkdir leaves the mode of what exists, and the umask applies).
+  await chmod(folder, PRIVATE_FOLDER_MODE);
   const files: Array<[string, string | Buffer]> = [
     [REPORT_FILES.markdown, md],
-    [REPORT_FILES.har, harText(input.net.map(withoutCredentials), { title: input.pageTitle, url: input.url }, input.version, input.at.getTime(), input.bodies)],
+    [REPORT_FILES.har, harText(input.net, { title: input.pageTitle, url: input.url }, input.version, input.at.getTime(), input.bodies)],
     [REPORT_FILES.console, consoleText(input.console)],
   ];
   // The first step is the opening of the page: a test of that alone would repeat nothing.
   if (input.steps.length > 1) {
     const answered = new Set(input.net.filter((entry) => entry.status > 0).map((entry) => entry.url));
     const failedUrls = [...new Set(input.net.filter(failedUnanswered).map((entry) => entry.url))].filter((url) => !answered.has(url));
-    const replay = { harFile: REPORT_FILES.har, failedUrls, liveFallback: !logsStartPage(input) };
+    const replay = { harFile: REPORT_FILES.har, failedUrls, liveFallback: !logsStartPage(input), passwordText: REDACTED };
     files.push([REPORT_FILES.repro, playwrightTest(input.steps, REPRO_TEST_TITLE, replay)]);
   }
   if (picture) files.push([REPORT_FILES.screenshot, picture]);
-  for (const [name, contents] of files) await writeFileWhole(join(folder, name), contents);
+  for (const [name, contents] of files) await writeFileWhole(join(folder, name), contents, PRIVATE_FILE_MODE);
 }
 
 /** Asks for a folder and writes the report into a new folder there; copies the Markdown either way. */
-export async function saveBugReport(input: BugReportInput, deps: BugReportDeps): Promise<BugReportResult> {
-  const md = bugReportMarkdown(input);
+export async function saveBugReport(original: BugReportInput, deps: BugReportDeps): Promise<BugReportResult> {
+  const { input, log } = withoutCredentials(original);
+  const md = reportMarkdown(input, removalLines(log.removed));
   const chosen = await deps.files.askFolder(REPORT_FOLDER_TITLE);
   if (!chosen) {
     await deps.writeClipboard(md);

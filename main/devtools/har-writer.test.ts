@@ -131,6 +131,12 @@ describe('harLog', () => {
     ]);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 1e20])('dates an entry whose start %s no date can hold by the page, and still writes the archive', (started) => {
+    const log = harLog([{ ...session[1]!, started }, session[2]!], { title: 'Shop', url: 'u' }, 'v');
+    expect(log.log.pages[0]!.startedDateTime).toBe(new Date(session[2]!.started).toISOString());
+    expect(log.log.entries.map((e) => e.startedDateTime)).toEqual([new Date(session[2]!.started).toISOString(), new Date(session[2]!.started).toISOString()]);
+  });
+
   it('keeps the log order, one entry each, with times and timings from the entry', () => {
     expect(har.log.entries.map((e) => e.request.url)).toEqual(session.map((e) => e.url));
     const first = har.log.entries[0]!;

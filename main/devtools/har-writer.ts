@@ -64,6 +64,13 @@ const HTTP_VERSION = 'HTTP/1.1';
 /** The protocol does not give header sizes; HAR writes -1 for unknown. */
 const UNKNOWN_SIZE = -1;
 
+/** The latest time a date can hold, in milliseconds since 1970. */
+const MAX_DATE_MS = 8.64e15;
+const isDateTime = (ms: number): boolean => Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS;
+
+/** A time as HAR writes it; one no date can hold (a log entry without a start) takes the page's. */
+const isoTime = (ms: number, fallback: number): string => new Date(isDateTime(ms) ? ms : fallback).toISOString();
+
 const nameValues = (headers: Record<string, string>): HarNameValue[] =>
   Object.entries(headers).map(([name, value]) => ({ name, value }));
 
@@ -84,7 +91,7 @@ function harContent(entry: NetworkEntry, body: ResponseBody | undefined): HarEnt
   return content;
 }
 
-function harEntry(entry: NetworkEntry, body: ResponseBody | undefined): HarEntry {
+function harEntry(entry: NetworkEntry, body: ResponseBody | undefined, pageStart: number): HarEntry {
   const request: HarEntry['request'] = {
     method: entry.method,
     url: entry.url,
@@ -102,7 +109,7 @@ function harEntry(entry: NetworkEntry, body: ResponseBody | undefined): HarEntry
     };
   return {
     pageref: PAGE_ID,
-    startedDateTime: new Date(entry.started).toISOString(),
+    startedDateTime: isoTime(entry.started, pageStart),
     time: entry.ms,
     request,
     response: {
@@ -132,20 +139,21 @@ export function harLog(
   now: number = Date.now(),
   bodies: ResponseBodies = new Map(),
 ): HarLog {
-  const firstStart = entries.length === 0 ? now : Math.min(...entries.map((entry) => entry.started));
+  const starts = entries.map((entry) => entry.started).filter(isDateTime);
+  const firstStart = starts.length > 0 ? Math.min(...starts) : isDateTime(now) ? now : 0;
   return {
     log: {
       version: '1.2',
       creator: { name: 'Halcyra', version: appVersion },
       pages: [
         {
-          startedDateTime: new Date(firstStart).toISOString(),
+          startedDateTime: isoTime(firstStart, 0),
           id: PAGE_ID,
           title: page.title || page.url,
           pageTimings: {},
         },
       ],
-      entries: entries.map((entry) => harEntry(entry, bodies.get(entry.id))),
+      entries: entries.map((entry) => harEntry(entry, bodies.get(entry.id), firstStart)),
     },
   };
 }

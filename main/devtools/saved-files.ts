@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { AskAnswer, AskRequest } from '../../common/ask.js';
 import type { FileDialogs } from '../../platform/port.js';
@@ -27,16 +27,24 @@ export interface FileToSave {
   /** The dialog's filter: its name ("HTTP Archive") and extension ("har"). */
   filter: { name: string; extension: string };
   contents: string | Buffer;
+  /** The file's mode, for files that are the user's alone; the usual one when absent. */
+  mode?: number;
 }
+
+/** Files and folders that are the user's alone (what they did on a site, with whom): no other user reads them. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_FOLDER_MODE = 0o700;
 
 /**
  * Writes a file so that no reader ever sees half of it: a temporary file beside it, then a
  * rename over the target.
  */
-export async function writeFileWhole(path: string, contents: string | Buffer): Promise<void> {
+export async function writeFileWhole(path: string, contents: string | Buffer, mode?: number): Promise<void> {
   const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
   try {
-    await writeFile(temporary, contents);
+    // Made with its mode (when given) so it is never readable by others, even for a moment.
+    await writeFile(temporary, contents, mode === undefined ? {} : { mode });
+    if (mode !== undefined) await chmod(temporary, mode);
     await rename(temporary, path);
   } catch (error) {
     // The error thrown below is the one that matters; a temporary file left behind is never read.
@@ -61,7 +69,7 @@ export class SavedFiles {
     });
     if (!path) return null;
     try {
-      await writeFileWhole(path, file.contents);
+      await writeFileWhole(path, file.contents, file.mode);
     } catch {
       throw new Error(FILE_NOT_SAVED);
     }

@@ -1,9 +1,10 @@
 /** Exporting the recorded steps and the network log: files saved through `SavedFiles`, or copied. */
 import type { NetworkEntry } from '../../common/network-entry.js';
 import type { RecordedStep } from '../../common/recorded-step.js';
+import { addressWithoutCredentials, logWithoutCredentials } from './credential-removal.js';
 import { harText, type ResponseBodies } from './har-writer.js';
 import { cleanFileName, fileStamp, pageHost } from './saved-file-name.js';
-import type { SavedFiles } from './saved-files.js';
+import { PRIVATE_FILE_MODE, type SavedFiles } from './saved-files.js';
 import { cypressTest, exportFormat, flowTitle, playwrightTest, testFileName } from './test-export.js';
 
 export interface ExportDeps {
@@ -39,9 +40,12 @@ export function saveHar(
   log: readonly NetworkEntry[], page: { url: string; title: string }, version: string, deps: ExportDeps, bodies?: ResponseBodies,
 ): Promise<string | null> {
   const now = deps.now();
+  // The archive is saved to be passed on, like a bug report: it keeps none of the user's credentials.
+  const cleaned = logWithoutCredentials(log, bodies);
   return deps.files.save({
     name: cleanFileName(`${pageHost(page.url)} ${fileStamp(now)}.har`),
     filter: HAR_FILTER,
-    contents: harText(log, page, version, now, bodies),
+    contents: harText(cleaned.entries, { ...page, url: addressWithoutCredentials(page.url, cleaned.removed) }, version, now, cleaned.bodies),
+    mode: PRIVATE_FILE_MODE,
   });
 }

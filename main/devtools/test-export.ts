@@ -25,13 +25,14 @@ function playwrightLocator(step: RecordedStep & { kind: 'click' | 'fill' }): str
   return `page.locator(${str(step.selector)})`;
 }
 
-function playwrightLine(step: RecordedStep): string {
+function playwrightLine(step: RecordedStep, replay?: HarReplay): string {
   switch (step.kind) {
     case 'goto':
       return `await page.goto(${str(step.url)});`;
     case 'click':
       return `await ${playwrightLocator(step)}.click();`;
     case 'fill':
+      if (step.secret && replay?.passwordText !== undefined) return `await ${playwrightLocator(step)}.fill(${str(replay.passwordText)});`;
       return step.secret
         ? `await ${playwrightLocator(step)}.fill(process.env.TEST_PASSWORD ?? '');`
         : `await ${playwrightLocator(step)}.fill(${str(step.value)});`;
@@ -75,6 +76,11 @@ export interface HarReplay {
   failedUrls: readonly string[];
   /** The archive lacks part of the flow (the page's own load): what it lacks comes from the live site. */
   liveFallback?: boolean;
+  /**
+   * What password fields are filled with: the archive holds this text where the user's
+   * password was, so the replayed requests match it. The test's TEST_PASSWORD when absent.
+   */
+  passwordText?: string;
 }
 
 function replayLines(replay: HarReplay): string[] {
@@ -97,7 +103,7 @@ export function playwrightTest(steps: readonly RecordedStep[], title = DEFAULT_T
     RECORDED_BY,
     `test(${str(title)}, async ({ page }) => {`,
     ...(replay ? replayLines(replay) : []),
-    ...steps.map((step) => `  ${playwrightLine(step)}`),
+    ...steps.map((step) => `  ${playwrightLine(step, replay)}`),
     '});',
     '',
   ].join('\n');

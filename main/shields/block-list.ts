@@ -5,11 +5,11 @@ import { BUILTIN_AD_HOSTS } from '../../common/ad-hosts.js';
  * filter list's host rules. Names are only ever added while the program runs.
  */
 export class BlockList {
-  private readonly hosts = new Set<string>(BUILTIN_AD_HOSTS);
+  private readonly names = new Set<string>(BUILTIN_AD_HOSTS);
   private changes = 0;
 
   add(hosts: Iterable<string>): void {
-    for (const host of hosts) if (typeof host === 'string' && host !== '') this.hosts.add(host.toLowerCase());
+    for (const host of hosts) if (typeof host === 'string' && host !== '') this.names.add(host.toLowerCase());
     this.changes += 1;
   }
 
@@ -18,20 +18,20 @@ export class BlockList {
     return this.changes;
   }
 
-  get size(): number {
-    return this.hosts.size;
+  /** Every listed host, lower-cased. */
+  hosts(): Iterable<string> {
+    return this.names.values();
   }
 
-  /** The listed names, for the engine to know which hosts a request could ever be cancelled for. */
-  names(): Iterable<string> {
-    return this.hosts.values();
+  get size(): number {
+    return this.names.size;
   }
 
   /** Whether the host, or a parent of it (its labels dropped one by one from the left), is listed. */
   blocks(host: string): boolean {
     let name = host;
     for (;;) {
-      if (this.hosts.has(name)) return true;
+      if (this.names.has(name)) return true;
       const dot = name.indexOf('.');
       if (dot < 0) return false;
       name = name.slice(dot + 1);

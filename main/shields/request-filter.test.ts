@@ -71,3 +71,43 @@ describe('the block list growing while pages run', () => {
     expect(decide()).toEqual({ action: 'cancel' });
   });
 });
+
+describe('the rules a runtime carries out in the engine', () => {
+  function rulesWith(settings: Partial<Settings>, unsafe?: { listsAny?: () => boolean }) {
+    const blockList = new BlockList();
+    blockList.add(['ads.example']);
+    const filter = new ShieldsRequestFilter({
+      settings: () => ({ ...defaultSettings(), ...settings }),
+      blockList,
+      tabOfView: () => undefined,
+      unsafe: unsafe ? { ...unsafe, shouldWarn: () => false, showWarning: () => undefined } : undefined,
+      blocked: () => undefined,
+    });
+    const rules = filter.rules();
+    return { ...rules, blockedHosts: new Set(rules.blockedHosts) };
+  }
+
+  it.each([
+    { name: 'Shields on: the block list, and the sites excepted', settings: { siteExceptions: ['news.test', 7, ''] as unknown as string[] }, listed: true, excepted: ['news.test'] },
+    { name: 'ad blocking off: nothing is cancelled', settings: { adblock: false }, listed: false, excepted: [] },
+  ])('$name', ({ settings, listed, excepted }) => {
+    const rules = rulesWith(settings);
+    expect(rules.blockedHosts.has('ads.example')).toBe(listed);
+    expect(rules.exceptedSites).toEqual(excepted);
+  });
+
+  it.each([
+    { name: 'no unsafe-site check', unsafe: undefined, settings: {}, checks: false },
+    { name: 'a list that names sites', unsafe: { listsAny: () => true }, settings: {}, checks: true },
+    { name: 'an empty list', unsafe: { listsAny: () => false }, settings: {}, checks: false },
+    { name: 'a check that cannot tell', unsafe: {}, settings: {}, checks: true },
+    { name: 'safe browsing off', unsafe: { listsAny: () => true }, settings: { safeBrowsing: false }, checks: false },
+  ])('main-frame loads are asked about with $name: $checks', ({ unsafe, settings, checks }) => {
+    expect(rulesWith(settings, unsafe).checksMainFrames).toBe(checks);
+  });
+
+  it('follow the third-party cookie setting', () => {
+    expect(rulesWith({}).blocksThirdPartyCookies).toBe(defaultSettings().blockThirdPartyCookies !== false);
+    expect(rulesWith({ blockThirdPartyCookies: false }).blocksThirdPartyCookies).toBe(false);
+  });
+});

@@ -1,13 +1,15 @@
 import type { Settings } from '../../common/settings.js';
 import { isUrlExcepted } from '../../common/site-exceptions.js';
 import { domainOfHost, isWebAddress, registrableDomain } from '../../common/web-address.js';
-import type { RequestDecision, RequestFilter, RequestFilterScope, View, WebRequest } from '../../platform/port.js';
+import type { Disposable, RequestDecision, RequestFilter, RequestFilterRules, View, WebRequest } from '../../platform/port.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import type { BlockList } from './block-list.js';
 import { requestHost } from './request-host.js';
 
 /** The unsafe-site check the filter asks about main-frame loads. */
 export interface UnsafeSiteCheck {
+  /** Whether any site is warned about; without it, main-frame loads are always checked. */
+  listsAny?(): boolean;
   shouldWarn(url: string): boolean;
   showWarning(tab: TabRecord, url: string): void;
 }
@@ -56,8 +58,31 @@ export class ShieldsRequestFilter implements RequestFilter {
   private readonly pages = new WeakMap<TabRecord, PageFacts>();
   private readonly hosts = new Map<string, HostFacts>();
   private hostsOfList = -1;
+  private readonly rulesListeners = new Set<() => Promise<void>>();
 
   constructor(private readonly deps: RequestFilterDeps) {}
+
+  /** What `decide` does, as rules a runtime can carry out without asking it request by request. */
+  rules(): RequestFilterRules {
+    const settings = this.deps.settings();
+    const exceptions = Array.isArray(settings.siteExceptions) ? settings.siteExceptions : [];
+    return {
+      blockedHosts: settings.adblock ? this.deps.blockList.hosts() : [],
+      exceptedSites: exceptions.filter((entry): entry is string => typeof entry === 'string' && entry !== ''),
+      checksMainFrames: !!this.deps.unsafe && settings.safeBrowsing !== false && (this.deps.unsafe.listsAny?.() ?? true),
+      blocksThirdPartyCookies: settings.blockThirdPartyCookies !== false,
+    };
+  }
+
+  onRulesChanged(listener: () => Promise<void>): Disposable {
+    this.rulesListeners.add(listener);
+    return { dispose: () => { this.rulesListeners.delete(listener); } };
+  }
+
+  /** The block list or a setting `rules()` reads changed; resolves once every runtime has the new rules in force. */
+  async rulesChanged(): Promise<void> {
+    await Promise.all([...this.rulesListeners].map((listener) => listener()));
+  }
 
   decide(request: WebRequest): RequestDecision {
     const settings = this.deps.settings();
@@ -74,18 +99,6 @@ export class ShieldsRequestFilter implements RequestFilter {
     }
     if (settings.blockThirdPartyCookies === false || !page?.web) return CONTINUE;
     return facts.domain === page.domain ? CONTINUE : CONTINUE_WITHOUT_COOKIES;
-  }
-
-  /**
-   * Only block-list hosts are ever cancelled besides documents, and the third-party cookie
-   * rule is the engine's own restriction, so the engine need ask about nothing else. Set the
-   * filter again when the list grows or the cookie setting changes.
-   */
-  scope(): RequestFilterScope {
-    return {
-      cancelHosts: this.deps.blockList.names(),
-      blocksThirdPartyCookies: this.deps.settings().blockThirdPartyCookies !== false,
-    };
   }
 
   private hostFacts(host: string): HostFacts {

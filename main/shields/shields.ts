@@ -1,6 +1,7 @@
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress, registrableDomain } from '../../common/web-address.js';
 import type { Disposable, Event, NetFetch, Partition, View } from '../../platform/port.js';
+import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { ChannelRegistry } from '../browser/channel-registry.js';
 import type { JsonStore } from '../browser/store.js';
 import type { TabEventSource, TabPolicy } from '../browser/tab-events.js';
@@ -15,6 +16,9 @@ import { ShieldsLog } from './shields-log.js';
 import { buildShieldsReport, type ShieldsReport } from './shields-report.js';
 import { ShieldsStats } from './shields-stats.js';
 import { toggledExceptions } from './site-exceptions.js';
+
+/** The settings the request filter's rules are made of. */
+const RULE_SETTINGS: ReadonlySet<string> = new Set(['adblock', 'siteExceptions', 'safeBrowsing', 'blockThirdPartyCookies']);
 
 /** The default storage partition's name. */
 const DEFAULT_PARTITION = '';
@@ -34,7 +38,7 @@ export interface ShieldsDeps {
   /** Whether a site name is in the built-in adult-site list (only those keep hiding rules). */
   isAdultSite(name: string): boolean;
   /** The unsafe-site check for main-frame loads; without it none is warned about. */
-  unsafe?: UnsafeSiteCheck;
+  unsafe?: UnsafeSiteCheck & { onListChanged?: Event<void> };
   /** Resolves once a tab's next document gets the page script of the current settings. */
   pageScriptReady?(tab: TabRecord): Promise<void>;
   /** Downloads the filter list's text; the network unless given. */
@@ -70,7 +74,7 @@ export class Shields {
       now,
       onList: (list) => {
         this.blockList.add(list.hosts);
-        this.renewFilters();
+        ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after a filter list');
       },
       download: deps.download,
       fetch: deps.fetch,
@@ -88,6 +92,9 @@ export class Shields {
       deps.tabs.events.navigated(({ tab, mainFrame }) => { if (mainFrame) this.counter.forgetTab(tab); }),
       deps.tabs.events.closed((tab) => this.counter.forgetTab(tab)),
     );
+    if (deps.unsafe?.onListChanged) {
+      this.disposables.push(deps.unsafe.onListChanged(() => ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after the unsafe-site list')));
+    }
     deps.tabs.setPolicy({
       allowPopup: (tab, request) => allowPopup({
         adblock: () => deps.settings().adblock,
@@ -105,10 +112,10 @@ export class Shields {
     this.install(DEFAULT_PARTITION);
   }
 
-  /** A change of the cookie setting reaches the engine, which keeps third-party cookies out by itself. */
+  /** A change of a setting the request filter's rules are made of reaches the engine. */
   watchSettings(onDidChange: Event<readonly string[]>): void {
     this.disposables.push(onDidChange((keys) => {
-      if (keys.includes('blockThirdPartyCookies')) this.renewFilters();
+      if (keys.some((key) => RULE_SETTINGS.has(key))) ignoreFailure(this.requestFilter.rulesChanged(), 'the request rules after a setting');
     }));
   }
 
@@ -141,8 +148,8 @@ export class Shields {
     const current = this.deps.settings().siteExceptions;
     const exceptions = toggledExceptions(Array.isArray(current) ? current : [], registrableDomain(tab.url));
     this.deps.updateSettings({ siteExceptions: exceptions });
-    // The reloaded page must start with the page script that knows the new exceptions.
-    const ready = this.deps.pageScriptReady?.(tab) ?? Promise.resolve();
+    // The reloaded page must start with the page script and the request rules that know the new exceptions.
+    const ready = Promise.all([this.deps.pageScriptReady?.(tab), this.requestFilter.rulesChanged()]);
     ready.then(() => this.deps.tabs.reload(tab), () => this.deps.tabs.reload(tab));
   }
 
@@ -182,11 +189,6 @@ export class Shields {
     if (this.installed.has(partition)) return;
     this.installed.add(partition);
     this.deps.partition(partition).setRequestFilter(this.requestFilter);
-  }
-
-  /** Sets the filter again on every partition it is on, so the engine reads its scope afresh. */
-  private renewFilters(): void {
-    for (const partition of this.installed) this.deps.partition(partition).setRequestFilter(this.requestFilter);
   }
 
   private tabOfView(view: View | undefined): TabRecord | undefined {

@@ -72,6 +72,8 @@ export interface UnsafeSiteListOptions {
   url: string;
   /** The network the list comes through. */
   fetch: NetFetch;
+  /** The table in use was replaced (read at start, or downloaded). */
+  onTable?(): void;
 }
 
 export class UnsafeSiteList {
@@ -101,6 +103,7 @@ export class UnsafeSiteList {
   start(): void {
     if (this.disposed) return;
     this.current = readTableFile(this.path);
+    this.options.onTable?.();
     if (this.ageMs() < REFRESH_AGE_MS) {
       this.settled = Promise.resolve('fresh');
       return;
@@ -164,6 +167,7 @@ export class UnsafeSiteList {
     const table = UnsafeSiteTable.fromSourceList(text);
     if (table.numbers.length < MIN_TABLE_NUMBERS) return 'too-small';
     this.current = table;
+    this.options.onTable?.();
     // A failed write leaves the new table serving this run; the next start downloads again.
     await writeTableFile(this.path, table).catch((error: unknown) => reportUnexpectedError(error, 'keeping the unsafe-site list'));
     return 'replaced';

@@ -6,6 +6,7 @@
 import type { Settings } from '../../common/settings.js';
 import { isWebAddress, urlHost } from '../../common/web-address.js';
 import type { Disposable, NetFetch } from '../../platform/port.js';
+import { Emitter } from '../../platform/emitter.js';
 import type { TabEventSource } from '../browser/tab-events.js';
 import { pageUrl, type TabRecord } from '../browser/tab-record.js';
 import { UnsafeSiteList, type UnsafeSiteListOptions } from './unsafe-site-list.js';
@@ -42,6 +43,9 @@ export class UnsafeSites implements Disposable {
   private readonly warnings = new Map<number, ShownWarning>();
   private readonly listeners: Disposable[];
   private list: UnsafeSiteList | undefined;
+  private readonly listChange = new Emitter<void>();
+  /** The list in use changed: whether any site is warned about may have too. */
+  readonly onListChanged = this.listChange.event;
 
   constructor(private readonly deps: UnsafeSitesDeps) {
     this.listeners = [
@@ -60,8 +64,13 @@ export class UnsafeSites implements Disposable {
   /** Reads the stored list and schedules its refresh; once, after the window is up. */
   load(options: Omit<UnsafeSiteListOptions, 'fetch'>): void {
     if (this.list) return;
-    this.list = new UnsafeSiteList({ ...options, fetch: this.deps.fetch });
+    this.list = new UnsafeSiteList({ ...options, fetch: this.deps.fetch, onTable: () => this.listChange.fire() });
     this.list.start();
+  }
+
+  /** Whether the list names any site at all (an empty one warns about none). */
+  listsAny(): boolean {
+    return !!this.list && this.list.table.pairCount > 0;
   }
 
   /** Whether a main-frame load of this URL gets the warning page instead. */

@@ -61,6 +61,14 @@ describe('the protocol pipe', () => {
     expect(seen).toEqual(['after']);
   });
 
+  it.each(['null', '0', '"text"', '[1]', 'true'])('skips %s, which is JSON but no message, and goes on with the next', async (text) => {
+    const { pipe, written, play, message } = pipeOnStreams();
+    const answer = pipe.send('Browser.getVersion');
+    await new Promise((resolve) => setImmediate(resolve));
+    await play(Buffer.concat([Buffer.from(`${text}\0`), message({ id: written[0]!.id, result: { product: 'Chrome/1' } })]));
+    await expect(answer).resolves.toEqual({ product: 'Chrome/1' });
+  });
+
   it('fails a command whose answer is too large, and answers the next', async () => {
     const { pipe, written, play, message } = pipeOnStreams();
     const big = pipe.send('Runtime.evaluate', { expression: 'x' }).then(() => 'answered', (error: Error) => error.message);
@@ -140,6 +148,17 @@ describe('the protocol pipe', () => {
     fromEngine.destroy();
     await expect(waiting).rejects.toThrow('the browser has gone');
     await expect(pipe.send('Browser.getVersion')).rejects.toThrow('the browser has gone');
+  });
+
+  it("rejects a session's waiting commands when the session goes, and only those", async () => {
+    const { pipe, written, play, message } = pipeOnStreams();
+    const onGone = pipe.send('Runtime.evaluate', { expression: '1' }, 'gone-session');
+    const onOther = pipe.send('Runtime.evaluate', { expression: '2' }, 'other-session');
+    await new Promise((resolve) => setImmediate(resolve));
+    await play(message({ method: 'Target.detachedFromTarget', params: { sessionId: 'gone-session' } }));
+    await expect(onGone).rejects.toThrow('its page has gone');
+    await play(message({ id: written[1]!.id, result: { result: { type: 'number', value: 2 } } }));
+    await expect(onOther).resolves.toEqual({ result: { type: 'number', value: 2 } });
   });
 
   it('a raw client gets its answers under its own ids and its sessions\' events, in the engine\'s order', async () => {

@@ -13,10 +13,12 @@ import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { FileSchemes } from './file-scheme.js';
-import { isOwnPageUrl, OWN_PAGES_ORIGIN } from './own-page-server.js';
+import { isOwnPageUrl, OWN_PAGES_NETWORK_PERMISSIONS, OWN_PAGES_ORIGIN } from './own-page-server.js';
 import { shellBridgeScript } from './runtime-scripts.js';
 import { RendererProcesses } from './renderer-process.js';
 import { RequestInterception } from './request-interception.js';
+import { EngineRules } from './engine-rules.js';
+import { reportUnexpectedError } from '../unexpected-error.js';
 import { launchBrowser, type LaunchOptions, type LaunchedBrowser } from './launch.js';
 import { ANSWER_FUNCTION, PermissionGate } from './permission-gate.js';
 import { clearAllSiteData, clearContextCache, clearSiteData, removeCookie, type PageSession } from './site-data.js';
@@ -152,6 +154,8 @@ export class ChromiumRuntime implements Runtime {
   readonly permissions: PermissionGate;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
   readonly requests: RequestInterception;
+  /** The engine's own request rules, loaded at start. */
+  private readonly engineRules: Promise<EngineRules>;
   readonly fileSchemes = new FileSchemes();
   readonly downloads: ChromiumDownloads;
   /** Where the engine's host rules send host names, for the requests the runtime makes from Node. */
@@ -186,7 +190,10 @@ export class ChromiumRuntime implements Runtime {
     this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
     this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.permissions = new PermissionGate(browser.pipe);
-    this.requests = new RequestInterception(browser.pipe);
+    this.engineRules = EngineRules.load(browser.pipe, `${options.userDataDir}-request-rules`);
+    // Waited for where it is used; a failure is reported once here.
+    this.engineRules.catch((error: unknown) => reportUnexpectedError(error, 'loading the request rules'));
+    this.requests = new RequestInterception(browser.pipe, this.engineRules);
     this.hostLookup = hostLookupFromSwitches(options.extraArgs ?? []);
     this.downloads = new ChromiumDownloads({
       pipe: browser.pipe,
@@ -200,7 +207,7 @@ export class ChromiumRuntime implements Runtime {
         return view ? { partition: view.partition, pageUrl: view.url(), ...viewOfDownload(view, frameId === view.id) } : undefined;
       },
       originOfFrame: (frameId) => this.frameOrigin(frameId),
-      documentLoad: (frameId, url) => this.requests.documentLoad(frameId, url),
+      documentLoad: (url) => this.requests.documentLoad(url),
       cookiesFor: async (partition, url) => {
         const page = this.pageSessionOf(partition);
         return page ? (await page.cmd('Network.getCookies', { urls: [url] })).cookies : undefined;
@@ -287,6 +294,12 @@ export class ChromiumRuntime implements Runtime {
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true }).then(({ browserContextId }) => browserContextId))
         .then(async (contextId) => {
           await this.permissions.denyAll(contextId);
+          // Own pages run in the default partition's context only.
+          if (name === PERSISTENT_PARTITION) {
+            // An engine that knows no such permissions does not hold these requests back.
+            await this.pipe.send('Browser.grantPermissions', { origin: OWN_PAGES_ORIGIN, permissions: OWN_PAGES_NETWORK_PERMISSIONS })
+              .catch(() => undefined);
+          }
           // Without a handler, the context's downloads go nowhere. Sent now, so a handler set
           // later (its command follows on the same pipe) is not undone.
           this.downloads.prepare(name, contextId).catch(() => undefined);
@@ -422,6 +435,7 @@ export class ChromiumRuntime implements Runtime {
   async shutdown(): Promise<void> {
     if (this.shuttingDown) return;
     this.shuttingDown = true;
+    this.requests.engineClosing();
     await this.downloads.shutdown();
     await Promise.all(this.presented.map((p) => p.close().catch(() => undefined)));
     const child = this.browser.process;

@@ -5,10 +5,11 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../common/find-api.js';
 import type { ConsoleBudget } from '../../common/console-budget.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../common/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
+import { ChromiumPagePickers } from './page-pickers.js';
 import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
-  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
+  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, PageDialog, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
   ProtocolSession, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer,
 } from '../port.js';
 import type { PageScriptArgument } from '../../common/page-script-call.js';
@@ -28,6 +29,7 @@ import { UserActivation } from './user-activation.js';
 import { ChromiumProtocolSession } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
+import { EnginePageDialogs } from './engine-page-dialog.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -37,6 +39,8 @@ const PROGRAM_WORLD = 'hy-program';
 
 /** What a web page's console may send on: plenty for reading a page's own messages, far from a flood. */
 const WEB_CONSOLE_BUDGET: ConsoleBudget = { perSecond: 200, burst: 500 };
+/** Page messages that may wait behind the view's earlier page events. */
+const PAGE_MESSAGES_WAITING_MAX = 32;
 
 /** How much of a printed PDF one protocol answer carries. */
 const PDF_READ_BYTES = 4 * 1024 * 1024;
@@ -143,6 +147,9 @@ export class ChromiumView implements View {
   readonly #loadFailed = new Emitter<LoadFailure>();
   readonly #rendererGone = new Emitter<void>();
   readonly #console = new Emitter<ConsoleMessage>();
+  readonly #pageDialog = new Emitter<PageDialog>();
+  readonly #pageDialogs = new EnginePageDialogs((accept, promptText) =>
+    this.cmd('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText }));
 
   readonly onTitle = this.#title.event;
   readonly onFavicons = this.#favicons.event;
@@ -156,10 +163,13 @@ export class ChromiumView implements View {
   readonly onNewWindow = this.#newWindow.event;
   readonly onFindResult = this.#findResult.event;
   readonly onContextMenu = this.#contextMenu.event;
+  /** Drop-down lists of the view's documents, drawn by the program. */
+  readonly pickers = new ChromiumPagePickers();
   readonly onPageMessage = this.#pageMessage.event;
   readonly onLoadFailed = this.#loadFailed.event;
   readonly onRendererGone = this.#rendererGone.event;
   readonly onConsoleMessage = this.#console.event;
+  readonly onPageDialog = this.#pageDialog.event;
 
   constructor(
     private readonly host: ViewHost,
@@ -225,6 +235,8 @@ export class ChromiumView implements View {
         if (message) this.#console.fire(message);
       }, CONSOLE_REPORTED_HEAD);
       on('Runtime.exceptionThrown', (p) => this.#console.fire(exceptionMessage(p.exceptionDetails)));
+      on('Page.javascriptDialogOpening', (p) => this.#pageDialog.fire(this.#pageDialogs.opened(p)));
+      on('Page.javascriptDialogClosed', () => this.#pageDialogs.closed());
       on('Log.entryAdded', (p) => {
         const message = logEntryMessage(p.entry);
         if (message) this.#console.fire(message);
@@ -265,6 +277,7 @@ export class ChromiumView implements View {
       this.frames = new OutOfProcessFrames({
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
+        onPicker: (report, offset, answer) => this.inOrder(() => this.pickers.report(report, offset, answer)),
         onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });
       setup.push(
@@ -420,6 +433,8 @@ export class ChromiumView implements View {
    * Page events reach listeners in the order the engine sent them, even when one of them
    * needs a look-up first (a navigation refreshes the history before it is reported).
    */
+  private pageMessagesWaiting = 0;
+
   private inOrder(deliver: () => void | Promise<void>): void {
     this.eventChain = this.eventChain.then(deliver).catch(() => undefined);
   }
@@ -863,7 +878,16 @@ export class ChromiumView implements View {
     if (name === SHELL_BINDING && this.layer !== 'web') {
       if (sender.isDefault && isOwnPageOrigin(sender.origin)) this.host.onBridgePayload(this, payload, sender.uniqueId);
     } else if (name === PAGE_BINDING && this.layer === 'web') {
-      this.#pageMessage.fire(cutPageMessage(String(payload)));
+      // Delivered after the page events that came before it, so a new document's first messages
+      // never land on the one it replaced while its navigation still waits in line. While the line
+      // is held up, what a flooding page sends past the bound is dropped, as the rate limit would.
+      if (this.pageMessagesWaiting >= PAGE_MESSAGES_WAITING_MAX) return;
+      this.pageMessagesWaiting++;
+      const text = cutPageMessage(String(payload));
+      this.inOrder(() => {
+        this.pageMessagesWaiting--;
+        this.#pageMessage.fire(text);
+      });
     } else if (name === PERMISSION_BINDING && this.layer === 'web' && sender.isDefault) {
       this.host.onPermissionPayload(this, String(payload), { origin: sender.origin, uniqueId: sender.uniqueId });
     }
@@ -878,6 +902,10 @@ export class ChromiumView implements View {
     } catch {
       return;
     }
+    if (report.kind === 'picker') {
+      await this.reportPicker(context.frameId, contextId, report);
+      return;
+    }
     if (context.frameId !== this.id) {
       if (report.kind === 'contextmenu') await this.reportFrameContextMenu(context.frameId, report);
       return;
@@ -886,6 +914,21 @@ export class ChromiumView implements View {
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
+  }
+
+  /** A list opening in the page or one of its frames of the page's own process; it is answered in the world that asked. */
+  private async reportPicker(frameId: string, contextId: number, report: PickerReport): Promise<void> {
+    let offset = { x: 0, y: 0 };
+    if (frameId !== this.id) {
+      try {
+        const { backendNodeId } = await this.cmd('DOM.getFrameOwner', { frameId });
+        const { model } = await this.cmd('DOM.getBoxModel', { backendNodeId });
+        offset = { x: model.content[0] ?? 0, y: model.content[1] ?? 0 };
+      } catch {
+        return; // The frame went away meanwhile.
+      }
+    }
+    this.pickers.report(report, offset, (expression) => this.cmd('Runtime.evaluate', { expression, contextId }));
   }
 
   /** A press in a frame of the page: its point moves by where the frame's box shows in the view. */
@@ -1002,7 +1045,8 @@ export class ChromiumView implements View {
     if (this.metricsTimer) return;
     this.metricsTimer = setImmediate(() => {
       this.metricsTimer = undefined;
-      void this.applyMetrics().catch(() => undefined);
+      // Whoever draws the page learns of its new size or scale once the engine has it.
+      this.applyMetrics().then(() => { if (!this.closed) this.host.onBoundsOrVisibility(this); }, () => undefined);
     });
   }
 

@@ -3,7 +3,7 @@ import { parseBridgePost } from '../../common/bridge-wire.js';
 import { Emitter } from '../emitter.js';
 import { ViewStack } from '../view-stack.js';
 import type {
-  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View, ViewOptions,
+  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerHook, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View, ViewOptions,
   WindowOptions,
 } from '../port.js';
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
@@ -55,6 +55,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private closedFlag = false;
   private readonly stack = new ViewStack<ChromiumView>();
   private keyHook: KeyHook | undefined;
+  private pointerHook: PointerHook | undefined;
   /** The view that took the last pointer press keeps the pointer until release. */
   private pointerCapture: ChromiumView | undefined;
   private lastPointerView: ChromiumView | undefined;
@@ -279,6 +280,10 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     this.keyHook = hook;
   }
 
+  setPointerHook(hook: PointerHook | undefined): void {
+    this.pointerHook = hook;
+  }
+
   /** The topmost visible view whose bounds contain the point. */
   viewAt(x: number, y: number): ChromiumView | undefined {
     return this.stack.viewAt(x, y);
@@ -293,6 +298,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       void old.cmd('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1, button: 'none' }).catch(() => undefined);
     }
     this.lastPointerView = target;
+    if (input.type !== 'move' && this.pointerHook?.(input, target)) return;
     if (!target) return;
     if (input.type === 'down') {
       target.userActivation.noteInput();

@@ -64,6 +64,8 @@ const QUIET_SWITCHES = [
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
   '--autoplay-policy=no-user-gesture-required',
+  // The runtime's own request-rules extension is loaded over the pipe.
+  '--enable-unsafe-extension-debugging',
 ];
 
 export function launchBrowser(options: LaunchOptions): LaunchedBrowser {

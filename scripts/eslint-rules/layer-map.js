@@ -25,6 +25,8 @@ export const LAYERS = [
   // Integration tests and benchmarks drive the whole program.
   { name: 'test', files: ['test/**'], allow: ['**'], packages: [ANY_PACKAGE] },
   { name: 'bench', files: ['bench/**'], allow: ['**'], packages: [ANY_PACKAGE] },
+  // The fuzzing properties feed outside input to the parsers of every layer.
+  { name: 'fuzz', files: ['fuzz/**'], allow: ['**'], packages: [ANY_PACKAGE] },
 
   // Pure modules shared by every process and page.
   { name: 'common', files: ['common/**'], allow: [COMMON] },

@@ -98,6 +98,11 @@ export function waitForLoad(tab: TabRecord, timeoutMs = 10_000): Promise<boolean
   return waitUntil(() => !tab.loading && !tab.pending && tab.url !== '', `tab ${tab.id} to load`, timeoutMs);
 }
 
+/** The worker of the extension that carries Shields' rules into the engine: the program's own, not a stray. */
+export function isRulesExtensionWorker(target: { type: string; url: string }): boolean {
+  return target.type === 'service_worker' && target.url.startsWith('chrome-extension://');
+}
+
 export function cleanup(path: string): void {
   rmSync(path, { recursive: true, force: true });
 }

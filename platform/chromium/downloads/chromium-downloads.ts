@@ -7,7 +7,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { DownloadGate, DownloadHandler, DownloadItem, View } from '../../port.js';
 import { reportUnexpectedError } from '../../unexpected-error.js';
 import type { CdpPipe } from '../cdp-pipe.js';
-import type { DocumentLoad } from '../request-interception.js';
+import type { DocumentLoad } from '../engine-rules.js';
 import { DataDownload, parseDataUrl } from './data-item.js';
 import { EngineDownload, type AskingAgain } from './engine-item.js';
 import type { HostLookup } from './host-rules.js';
@@ -52,8 +52,8 @@ export interface ChromiumDownloadsDeps {
   cookiesFor(partition: string, url: string): Promise<readonly MatchedCookie[] | undefined>;
   /** Whether the engine keeps third-party cookies out in the partition's pages. */
   restrictsThirdPartyCookies(partition: string): boolean;
-  /** The request that loaded this address into the frame, with its answer, where it was seen. */
-  documentLoad?(frameId: string, url: string): DocumentLoad | undefined;
+  /** The latest document request of this address, with its answer, where it was seen. */
+  documentLoad?(url: string): Promise<DocumentLoad | undefined>;
 }
 
 /**
@@ -150,10 +150,9 @@ export class ChromiumDownloads {
   private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
-    // Read now: the frame's next loads take its place in the memory while the origin is looked up.
-    const load = this.deps.documentLoad?.(event.frameId, event.url);
     this.deciding.add(event.guid);
     try {
+      const load = await this.deps.documentLoad?.(event.url).catch(() => undefined);
       await this.begin(event, sessionId, load);
     } finally {
       this.deciding.delete(event.guid);

@@ -5,7 +5,7 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
-import type { PickerControlKind, PickerEntry } from '../common/agent-report.js';
+import type { ContextMenuEditFlags, PickerControlKind, PickerEntry } from '../common/agent-report.js';
 import type { PageScriptArgument } from '../common/page-script-call.js';
 
 /** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
@@ -187,15 +187,8 @@ export interface ContextMenuParams {
   wordAtCaret: string;
 }
 
-export interface ContextEditFlags {
-  canUndo: boolean;
-  canRedo: boolean;
-  canCut: boolean;
-  canCopy: boolean;
-  canPaste: boolean;
-  canDelete: boolean;
-  canSelectAll: boolean;
-}
+/** What the engine's edit commands can do at the point: the same record the page's agent reports. */
+export type ContextEditFlags = ContextMenuEditFlags;
 
 /** Which part of the page a capture takes, and how large the picture comes out. */
 export interface CaptureOptions {

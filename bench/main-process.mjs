@@ -83,6 +83,27 @@ export function pssKb(pid) {
   }
 }
 
+/**
+ * The part of a process's PSS in shared-memory mappings, in kB: for a renderer, the buffers
+ * its painted frames and tiles are kept in, which a page that has never painted does not hold.
+ */
+export function sharedMemoryPssKb(pid) {
+  let text;
+  try {
+    text = readFileSync(`/proc/${pid}/smaps`, 'utf8');
+  } catch {
+    return 0;
+  }
+  let inShared = false;
+  let kb = 0;
+  for (const line of text.split('\n')) {
+    const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+    if (mapping) inShared = mapping[1].startsWith('/memfd:') || mapping[1].startsWith('/dev/shm/');
+    else if (inShared && line.startsWith('Pss:')) kb += Number(/(\d+)/.exec(line)?.[1] ?? 0);
+  }
+  return kb;
+}
+
 /** A process and every process below it, from the parent links in /proc. */
 export function processTree(root) {
   const children = new Map();

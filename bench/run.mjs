@@ -29,6 +29,7 @@ const BENCHMARKS = [
   { file: 'viewer.bench.mjs' },
   { file: 'surfaces.bench.ts' },
   { file: 'context-menu.bench.mjs' },
+  { file: 'select-list.bench.mjs' },
   { file: 'process-memory.bench.mjs' },
   { file: 'hover-capture.bench.mjs' },
   { file: 'block-decision.bench.mjs' },

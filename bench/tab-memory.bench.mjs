@@ -6,7 +6,7 @@ import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { processTree, pssKb, REPO_ROOT, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { processTree, pssKb, REPO_ROOT, sharedMemoryPssKb, startMainProcess, startServer, waitFor } from './main-process.mjs';
 import { reportFigure } from './report.mjs';
 
 const TABS = 10;
@@ -40,12 +40,23 @@ function readCmd(pid) {
   }
 }
 
+/**
+ * The tab renderers: the median renderer of the run (the Shell UI's renderer and the engine's
+ * spare one sit at either end), with the part of it in frame buffers.
+ */
+function typicalRenderer(renderers) {
+  const sorted = [...renderers].sort((a, b) => a.kb - b.kb);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? { kb: 0, sharedKb: 0 };
+}
+
 function summarise(processes) {
   const byLabel = new Map();
+  const renderers = [];
   let total = 0;
   for (const { pid, label } of processes) {
     const kb = pssKb(pid);
     total += kb;
+    if (label === 'renderer') renderers.push({ kb, sharedKb: sharedMemoryPssKb(pid) });
     if (process.env.HY_BENCH_VERBOSE) console.log(`  ${pid} ${label} ${mb(kb)} ${readCmd(pid).slice(0, 160)}`);
     const entry = byLabel.get(label) ?? { count: 0, kb: 0 };
     entry.count += 1;
@@ -53,7 +64,7 @@ function summarise(processes) {
     byLabel.set(label, entry);
   }
   const parts = [...byLabel].map(([label, { count, kb }]) => `${label} ×${count} ${mb(kb)}`).join(', ');
-  return { total, parts };
+  return { total, parts, renderer: typicalRenderer(renderers) };
 }
 
 const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
@@ -150,6 +161,12 @@ try {
   const last = (list) => list[list.length - 1];
   console.log(`bare engine, ${TABS} pages: ${mb(bareKb)} (last round: ${last(bare).parts}); targets: ${count(last(bare).targets)}`);
   console.log(`program, ${TABS} tabs: ${mb(programKb)} (last round: ${last(program).parts}); targets: ${count(last(program).targets)}`);
+  const rendererLine = (list) => {
+    const kb = median(list.map((m) => m.renderer.kb));
+    const sharedKb = median(list.map((m) => m.renderer.sharedKb));
+    return `${(kb / 1024).toFixed(1)} MB (${(sharedKb / 1024).toFixed(1)} MB of it frame buffers)`;
+  };
+  console.log(`a page's renderer: bare ${rendererLine(bare)}, program ${rendererLine(program)}`);
   console.log(`rounds: bare ${bare.map((m) => mb(m.total)).join(', ')}; program ${program.map((m) => mb(m.total)).join(', ')}`);
   reportFigure({ name: `memory with ${TABS} tabs against a bare engine with the same pages`, value: ratio, unit: 'x', goal: { atMost: GOAL_RATIO }, baseline: { name: 'bare engine (MB)', value: bareKb / 1024 } });
 } finally {

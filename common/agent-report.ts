@@ -12,6 +12,8 @@ export const CONTEXT_MENU_BOUNDS = {
   url: 8 * 1024,
   /** The link's text, cut to this length. */
   linkText: 4 * 1024,
+  /** The word at the caret of a text field: a longer run of letters is no word to check. */
+  word: 64,
 } as const;
 
 export type ContextMenuSource = 'mouse' | 'touch' | 'keyboard' | 'none';
@@ -40,6 +42,31 @@ export interface ContextMenuReport {
   selectionText: string;
   isEditable: boolean;
   editFlags: ContextMenuEditFlags;
+  /** The word at the caret (or the selected word) of the editable field pressed in, else "". */
+  wordAtCaret: string;
+}
+
+/** The page's own labels for a list, each cut to a bound, and at most so many entries. */
+export const PICKER_BOUNDS = { label: 200, entries: 1000 } as const;
+
+export type PickerControlKind = 'select' | 'suggestions' | 'field';
+
+/** One entry of a list a control opens: a choice, or the label of a group of choices. */
+export type PickerEntry =
+  | { kind: 'option'; index: number; label: string; disabled: boolean; selected: boolean }
+  | { kind: 'group'; label: string };
+
+/**
+ * A control of the page asked for its list (a drop-down or its suggestions): the entries and
+ * the control's box in the page's CSS pixels. `token` names the request when it is answered.
+ */
+export interface PickerReport {
+  kind: 'picker';
+  token: number;
+  /** A `<select>`, an input's suggestions, or a date, time or colour field's choices. */
+  control: PickerControlKind;
+  box: { x: number; y: number; width: number; height: number };
+  entries: PickerEntry[];
 }
 
 /** Hover texts are the page's: each is cut to this length before it leaves the page. */
@@ -58,7 +85,8 @@ export type AgentReport =
   | HoverReport
   | { kind: 'icons'; urls: string[] }
   | { kind: 'title'; title: string }
-  | ContextMenuReport;
+  | ContextMenuReport
+  | PickerReport;
 
 /** Functions the agent leaves in the program's world for the runtime to call. */
 export const AGENT_FUNCTIONS = {
@@ -72,5 +100,7 @@ export const AGENT_FUNCTIONS = {
   writeClipboard: '__hyWriteClipboard',
   /** (base64 bytes of any picture the engine decodes) → puts it on the clipboard as PNG, and gives that PNG in base64 (own pages only). */
   writeClipboardImage: '__hyWriteClipboardImage',
+  /** (token, index) → writes the chosen entry into the control that asked, with its events. */
+  choosePickerEntry: '__hyChoosePickerEntry',
 } as const;
 

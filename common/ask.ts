@@ -40,6 +40,11 @@ export interface AskAnswer {
   value: string;
   /** The confirmation field's text, else empty. */
   value2: string;
+  /**
+   * Present (true) when the question was put away rather than answered: Escape, a press
+   * beside the dialog, or the window going. The button is then the cancelling one.
+   */
+  dismissed?: true;
 }
 
 /** "hy:notice-show": the strip's text, its action's label ("" for none), and the notice id. */

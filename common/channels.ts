@@ -8,13 +8,14 @@ import type { AskAnswer, AskRequest, NoticeShow } from './ask.js';
 import type { HistoryEntry } from './browsing-data.js';
 import type { DevCall, DevCommand, DevCommandArgs, DevCommandReply, DevUpdate } from './dev-panel.js';
 import type { DockShow } from './dock-layout.js';
+import type { PlayerAction, PlayerShow } from './floating-player.js';
 import type { MenuShow } from './menu-rows.js';
 import type { ShieldsReport } from './shields-report.js';
 import type { SiteInfo } from './site-info.js';
 import type { Rect, StateSnapshot, ViewId } from './state.js';
 
 /** The pages that may use a channel. Web pages never reach this table. */
-export type PageLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock';
+export type PageLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'player';
 
 interface ChannelSpec<K extends 'send' | 'call', A extends unknown[], R> {
   kind: K;
@@ -105,6 +106,10 @@ export const SHELL_CHANNELS = {
   /** The developer panel's commands, typed by the command map of the developer sessions. */
   'hy:dev': call<DevCall, DevCommandReply<DevCommand>>('dev'),
   'hy:devtools': send<[]>('devtools', ['shell', 'dock']),
+  /** The floating player's buttons. */
+  'hy:player': send<[action: PlayerAction]>('floating-player', ['player']),
+  /** The floating player was dragged and let go with its centre here (in its own page's pixels). */
+  'hy:player-drop': send<[x: number, y: number]>('floating-player', ['player']),
   'hy:devtools-panel': send<[panel: string]>('devtools', ['shell', 'dock']),
   'hy:live-tv': call<[], unknown>('live'),
   'hy:live-tv-refresh': call<[], boolean>('live'),
@@ -201,8 +206,15 @@ export interface DockPageEvents {
   'hy:dock-show': [show: DockShow];
 }
 
+/** Messages the main process sends to the floating player's page. */
+export interface PlayerPageEvents {
+  'hy:player-show': [show: PlayerShow];
+  /** The video's latest picture, as a JPEG data address. */
+  'hy:player-frame': [picture: string];
+}
+
 /** Every message the main process sends to one of its own pages, by channel. */
-export type PageEvents = ShellEvents & MenuPageEvents & DialogPageEvents & DockPageEvents;
+export type PageEvents = ShellEvents & MenuPageEvents & DialogPageEvents & DockPageEvents & PlayerPageEvents;
 export type PageEvent = keyof PageEvents;
 
 /** The typed face of the `hy` bridge object that own pages see. */

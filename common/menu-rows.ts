@@ -54,4 +54,6 @@ export interface MenuShow {
   theme: 'dark' | 'light';
   hover: boolean;
   pinned: boolean;
+  /** The checked entry is hot when the menu opens (a list opening on its current choice). */
+  startAtChecked?: boolean;
 }

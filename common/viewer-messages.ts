@@ -69,7 +69,7 @@ export interface ViewerSize {
   outerHeight: number;
 }
 
-export type ViewerButton = 'left' | 'middle' | 'right' | 'none';
+export type ViewerButton = 'left' | 'middle' | 'right' | 'back' | 'forward' | 'none';
 
 export interface ViewerPointer {
   type: 'down' | 'up' | 'move' | 'wheel';

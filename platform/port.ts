@@ -5,6 +5,7 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import type { ContextMenuEditFlags, PickerControlKind, PickerEntry } from '../common/agent-report.js';
 import type { PageScriptArgument } from '../common/page-script-call.js';
 
 /** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
@@ -25,7 +26,7 @@ export interface Rect {
 }
 
 /** Which of the program's own pages a view shows; web pages are "web". */
-export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'web' | 'tools';
+export type ViewLayer = 'shell' | 'menu' | 'dialog' | 'notice' | 'dock' | 'player' | 'web' | 'tools';
 
 export interface RuntimeVersions {
   /** The engine's version text, e.g. "156.0.8078.73". */
@@ -128,7 +129,8 @@ export interface PointerInput {
   type: 'down' | 'up' | 'move' | 'wheel';
   x: number;
   y: number;
-  button?: 'left' | 'middle' | 'right' | 'none';
+  /** "back" and "forward" are the mouse's side buttons. */
+  button?: 'left' | 'middle' | 'right' | 'back' | 'forward' | 'none';
   clickCount?: number;
   deltaX?: number;
   deltaY?: number;
@@ -147,6 +149,24 @@ export interface KeyInput {
 
 /** Sees every key before the focused view; returning true keeps it from the view. */
 export type KeyHook = (key: KeyInput, target: View | undefined) => boolean;
+
+/** A control of a page (of any of its frames) asked for its list, its box in the view's CSS pixels. */
+export interface PickerRequest {
+  id: number;
+  control: PickerControlKind;
+  box: Rect;
+  entries: PickerEntry[];
+}
+
+/** A view's drop-down lists: the requests, and the answer that writes the choice back. */
+export interface PagePickers {
+  readonly onRequest: Event<PickerRequest>;
+  /** Writes the entry at `index` into the control of request `id`, if it is still the latest one. */
+  choose(id: number, index: number): Promise<void>;
+}
+
+/** Sees every press, release and wheel turn before the view under the pointer; returning true keeps it from the view. */
+export type PointerHook = (input: PointerInput, target: View | undefined) => boolean;
 
 /** What the pointer or key that asked for a context menu was on, as the engine reports it. */
 export interface ContextMenuParams {
@@ -168,17 +188,15 @@ export interface ContextMenuParams {
   /** The misspelled word under the point and the engine's suggestions, where the runtime gives them. */
   misspelledWord: string;
   dictionarySuggestions: string[];
+  /**
+   * The word at the caret of the editable field pressed in (else ""), for the program's own
+   * spelling check where the runtime names no misspelled word itself.
+   */
+  wordAtCaret: string;
 }
 
-export interface ContextEditFlags {
-  canUndo: boolean;
-  canRedo: boolean;
-  canCut: boolean;
-  canCopy: boolean;
-  canPaste: boolean;
-  canDelete: boolean;
-  canSelectAll: boolean;
-}
+/** What the engine's edit commands can do at the point: the same record the page's agent reports. */
+export type ContextEditFlags = ContextMenuEditFlags;
 
 /** Which part of the page a capture takes, and how large the picture comes out. */
 export interface CaptureOptions {
@@ -239,6 +257,7 @@ export interface RuntimeWindow {
   placeViewAbove(view: View, below: View): void;
 
   setKeyHook(hook: KeyHook | undefined): void;
+  setPointerHook(hook: PointerHook | undefined): void;
   /** The visible views composed in stack order, as PNG. */
   capture(): Promise<Buffer>;
 }
@@ -339,6 +358,27 @@ export interface PopupPage {
   keep(): void;
 }
 
+/** The page's own modal questions: `alert`, `confirm`, `prompt` and the leave-page question. */
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/**
+ * A page dialog the page is waiting on: its scripts stay stopped until it is answered. The
+ * engine may close it on its own (the page went away); answering then does nothing.
+ */
+export interface PageDialog {
+  readonly kind: PageDialogKind;
+  /** The page's text, as the page gave it (the program bounds it before showing). */
+  readonly message: string;
+  /** A prompt's starting text ("" for the other kinds). */
+  readonly defaultText: string;
+  /** The address of the document that opened it. */
+  readonly url: string;
+  /** Still waiting for its answer. */
+  readonly open: boolean;
+  /** OK / Leave (true) or Cancel / Stay (false); a prompt's text with OK. Only the first answer counts. */
+  answer(accept: boolean, text?: string): void;
+}
+
 export interface View {
   readonly id: string;
   readonly layer: ViewLayer;
@@ -429,6 +469,11 @@ export interface View {
   readonly onNewWindow: Event<NewWindowRequest>;
   readonly onFindResult: Event<FindResult>;
   readonly onContextMenu: Event<ContextMenuParams>;
+  /**
+   * Drop-down lists of the page's controls that the program draws itself. Absent where the
+   * runtime shows the engine's own lists.
+   */
+  readonly pickers?: PagePickers;
   /** The main frame's load failed and the engine shows its error page instead. */
   readonly onLoadFailed: Event<LoadFailure>;
   /** The page's renderer went away (crashed or killed); the view shows nothing until it loads again. */
@@ -442,6 +487,8 @@ export interface View {
    * view's creation on, whether or not a protocol session is attached (web pages only).
    */
   readonly onConsoleMessage: Event<ConsoleMessage>;
+  /** The page opened a dialog and waits for its answer (web pages only). */
+  readonly onPageDialog: Event<PageDialog>;
 
   /**
    * Replaces the view's emulation as a whole; undefined ends it. The view's own size, zoom and
@@ -745,6 +792,10 @@ export interface DownloadItem {
   /** Whether `resume` can go on where the transfer stopped (the server takes ranges and the file is unchanged). */
   canResume(): boolean;
   pause(): void;
+  /**
+   * Goes on where the transfer stopped. A paused transfer that cannot go on (see `canResume`)
+   * ends "interrupted" instead, its bytes so far removed, rather than staying paused for good.
+   */
   resume(): void;
   cancel(): void;
   /** Progress, pause, resume, or a transient interruption. */

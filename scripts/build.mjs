@@ -1,6 +1,6 @@
 // Builds every output into dist/: the main process, the bridges, the page scripts and the own pages.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,7 +8,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
 /** Own pages: a folder with index.html and one entry script; copied and bundled under the same name. */
-const PAGE_FOLDERS = ['renderer/shell', 'renderer/viewer', 'renderer/menu', 'renderer/dialog', 'renderer/dock', 'pages/private-start', 'pages/warning'];
+const PAGE_FOLDERS = ['renderer/shell', 'renderer/viewer', 'renderer/menu', 'renderer/dialog', 'renderer/dock', 'renderer/player', 'pages/private-start', 'pages/warning'];
 
 /**
  * Scripts injected into web pages: `pages/<name>/<name>.ts` with a default-exported function.
@@ -36,6 +36,31 @@ function copyStatic(folder) {
     if (statSync(path).isDirectory()) copyStatic(join(folder, file));
     else if (/\.(html|css|svg|png|woff2?)$/.test(file)) cpSync(path, join(out, file));
   }
+}
+
+const STYLESHEET_LINK = /^[ \t]*<link rel="stylesheet" href="([^"]+)" \/>\n/gm;
+
+/**
+ * A page that links several stylesheets gets them as one file, `<name>.styles.css`, in the same
+ * order: the page waits for one answer before its first picture instead of one per file.
+ */
+function combineStylesheets(folder) {
+  const out = join(dist, folder);
+  const page = join(out, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const sheets = [...html.matchAll(STYLESHEET_LINK)].map((match) => match[1]);
+  if (sheets.length < 2) return undefined;
+  const name = `${folder.split('/').pop()}.styles.css`;
+  let first = true;
+  writeFileSync(page, html.replace(STYLESHEET_LINK, (line, href) => {
+    if (!first) return '';
+    first = false;
+    return line.replace(href, `./${name}`);
+  }));
+  return build({
+    stdin: { contents: sheets.map((href) => `@import ${JSON.stringify(href)};`).join('\n'), resolveDir: out, loader: 'css' },
+    outfile: join(out, name), bundle: true, logLevel: 'warning', loader: { '.svg': 'file', '.png': 'file', '.woff': 'file', '.woff2': 'file' },
+  });
 }
 
 export async function buildAll({ quiet = false } = {}) {
@@ -80,6 +105,8 @@ export async function buildAll({ quiet = false } = {}) {
     const entry = pageEntry(folder);
     if (!entry) continue;
     copyStatic(folder);
+    const styles = combineStylesheets(folder);
+    if (styles) jobs.push(styles);
     // Module scripts do not load from file: pages, so every page script is a classic one.
     const name = folder.split('/').pop();
     jobs.push(build({ ...common, entryPoints: [entry], outfile: join(dist, folder, `${name}.js`), platform: 'browser', format: 'iife' }));

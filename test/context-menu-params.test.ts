@@ -220,6 +220,66 @@ describe('context-menu parameters from the engine', () => {
   });
 });
 
+describe('the word at the caret of a right-click', () => {
+  it('names the word pressed on in a text field or editable region, never in a password', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'words.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    const reports = reportsOf(view);
+    // The point of the middle of the given word of the field's text.
+    const at = (id: string, text: string, word: string) => view.executeScript<{ x: number; y: number }>(`(() => {
+      const field = document.getElementById(${JSON.stringify(id)});
+      if ('value' in field && field.tagName !== 'DIV') field.value = ${JSON.stringify(text)}; else field.textContent = ${JSON.stringify(text)};
+      field.blur();
+      const measure = document.createElement('span');
+      measure.style.cssText = 'font:' + getComputedStyle(field).font + ';white-space:pre;position:absolute;visibility:hidden';
+      const start = ${JSON.stringify(text)}.indexOf(${JSON.stringify(word)});
+      measure.textContent = ${JSON.stringify(text)}.slice(0, start);
+      document.body.append(measure);
+      const before = measure.getBoundingClientRect().width;
+      measure.textContent = ${JSON.stringify(word)};
+      const width = measure.getBoundingClientRect().width;
+      measure.remove();
+      const r = field.getBoundingClientRect();
+      const padding = parseFloat(getComputedStyle(field).paddingLeft) + parseFloat(getComputedStyle(field).borderLeftWidth);
+      return { x: Math.round(r.left + padding + before + width / 2), y: Math.round(r.top + r.height / 2) };
+    })()`);
+    const cases = [
+      { id: 'field', text: 'a teh cat', word: 'teh', expected: 'teh' },
+      { id: 'editor', text: "one twoo don't", word: 'twoo', expected: 'twoo' },
+      { id: 'editor', text: "one twoo don't", word: "don't", expected: "don't" },
+      { id: 'secret', text: 'passwrd here', word: 'passwrd', expected: '' },
+    ];
+    for (const { id, text, word, expected } of cases) {
+      const report = await nextReport(view, reports, await at(id, text, word));
+      expect(report.isEditable, `${id} ${word}`).toBe(true);
+      expect(report.wordAtCaret, `${id} ${word}`).toBe(expected);
+    }
+    browser.app.tabs.close(tab.id);
+  });
+});
+
+describe('spelling in the page\'s context menu', () => {
+  it('offers suggestions for the misspelled word pressed on, and the one clicked replaces it', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/menus', 'suggest.test')))!;
+    await waitForLoad(tab);
+    const view = tab.view!;
+    await view.executeScript(`(() => { const f = document.getElementById('field'); f.value = 'teh'; f.blur(); })()`);
+    const box = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('field').getBoundingClientRect(); return { x: Math.round(r.left + 8), y: Math.round(r.top + r.height / 2) }; })()`);
+    await rightClick(view, box);
+    const menu = await waitUntil(() => browser.app.mainWindow.window!.views().find((v) => v.layer === 'menu' && v.visible), 'the menu');
+    const labels = () => menu.executeScript<string[]>(`[...document.querySelectorAll('[role=menuitem]')].map((item) => item.textContent.trim())`);
+    await waitUntil(async () => (await labels()).includes('Add to dictionary'), 'the spelling group');
+    expect((await labels())[0]).toBe('the');
+    const item = await menu.executeScript<{ x: number; y: number }>(`(() => { const r = document.querySelector('[role=menuitem]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+    const at = { x: menu.bounds.x + item.x, y: menu.bounds.y + item.y, button: 'left' as const };
+    await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'down', ...at });
+    await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'up', ...at });
+    await waitUntil(async () => (await view.executeScript<string>(`document.getElementById('field').value`)) === 'the', 'the word replaced');
+    browser.app.tabs.close(tab.id);
+  });
+});
+
 describe('a spelling suggestion chosen', () => {
   it('replaces the word at the caret, or the selection, in any kind of text field', async () => {
     const tab = (await browser.app.tabs.open(server.url('/menus', 'spelling.test')))!;

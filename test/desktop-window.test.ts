@@ -36,11 +36,17 @@ async function startDesktop(): Promise<string> {
 }
 
 /** The size of the program's window on the desktop, as the X server has it. */
-function desktopWindowSize(): { width: number; height: number } | undefined {
+function desktopWindow(): { width: number; height: number; x: number; y: number } | undefined {
   const tree = spawnSync('xwininfo', ['-root', '-tree'], { env: process.env, encoding: 'utf8' }).stdout;
   const line = tree.split('\n').find((l) => l.includes('"Halcyra"'));
-  const match = line && / (\d+)x(\d+)[+-]/.exec(line);
-  return match ? { width: Number(match[1]), height: Number(match[2]) } : undefined;
+  // "1440x900+0+0  +120+90": the size, the place in the parent, then the place on the screen.
+  const match = line && / (\d+)x(\d+)[+-]\d+[+-]\d+\s+\+(-?\d+)\+(-?\d+)/.exec(line);
+  return match ? { width: Number(match[1]), height: Number(match[2]), x: Number(match[3]), y: Number(match[4]) } : undefined;
+}
+
+function desktopWindowSize(): { width: number; height: number } | undefined {
+  const window = desktopWindow();
+  return window && { width: window.width, height: window.height };
 }
 
 async function start(profile: string): Promise<RunningBrowser> {
@@ -78,6 +84,12 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
       // The desktop places the window; its place reaches the program.
       await waitUntil(() => desktopWindowSize()?.width === window.size.width, 'the window on the desktop', 20_000);
       window.setPosition({ x: 120, y: 90 });
+      // The desktop moves the window, and the program hears of its new place, before it is maximised.
+      await waitUntil(() => {
+        const placed = desktopWindow();
+        return placed !== undefined && Math.abs(placed.x - 120) <= 10 && Math.abs(placed.y - 90) <= 40
+          && window.position?.x === 120 && window.position?.y === 90;
+      }, 'the window at its new place', 20_000);
       const normal = window.size;
       window.setMaximized(true);
       // The window takes the size of the desktop once the app window has it.

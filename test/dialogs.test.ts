@@ -77,7 +77,7 @@ describe('the dialog page', () => {
     expect(layout.lines).toBeLessThanOrEqual(1);
 
     await driver.press('Escape');
-    expect(await answer).toEqual({ button: 0, checked: false, value: '   ', value2: '' });
+    expect(await answer).toEqual({ button: 0, checked: false, value: '   ', value2: '', dismissed: true });
     await waitUntil(() => !layer('dialog')!.visible, 'the dialog layer to hide');
     expect(browser.app.mainWindow.window!.focusedView()).toBe(browser.app.mainWindow.shell);
   });
@@ -135,7 +135,7 @@ describe('the dialog page', () => {
       buttons: [{ label: 'Remove', kind: 'danger' }, { label: 'Keep' }], cancelId: 1,
     });
     await driver.clickAt(8, 8);
-    expect(await answer).toEqual({ button: 1, checked: true, value: '', value2: '' });
+    expect(await answer).toEqual({ button: 1, checked: true, value: '', value2: '', dismissed: true });
   });
 });
 

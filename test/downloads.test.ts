@@ -67,7 +67,7 @@ function serveFile(request: IncomingMessage, response: ServerResponse): void {
   const etag = changed ? '"v2"' : '"v1"';
   const body = changed ? CHANGED : CONTENT;
   const headers: Record<string, string> = { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="fallback.bin"; filename*=UTF-8''${name}` };
-  if (rangesAllowed) Object.assign(headers, { 'accept-ranges': 'bytes', etag });
+  if (rangesAllowed) Object.assign(headers, mode === 'novalidator' ? { 'accept-ranges': 'bytes' } : { 'accept-ranges': 'bytes', etag });
   response.on('close', () => { if (!response.writableFinished) closedEarly.push(path); });
   if ((mode === 'cookie' && !/\bticket=42\b/.test(entry.cookie ?? '')) || (mode === 'once' && earlier > 0)) {
     response.writeHead(mode === 'once' ? 410 : 403, headers);
@@ -312,9 +312,12 @@ describe('downloads in real pages', () => {
     expect(existsSync(join(folder, 'download.bashrc'))).toBe(true);
   });
 
-  it('says a transfer without ranges cannot resume', async () => {
+  it.each([
+    ['takes no ranges', 'noranges', 'plain.bin'],
+    ['takes ranges but names no version of the file to ask again for', 'novalidator', 'unversioned.bin'],
+  ])('says a transfer whose server %s cannot resume, and ends it rather than leave it paused', async (_, mode, name) => {
     const tab = await openPage();
-    const record = await clickDownload(tab, 'noranges', 'plain.bin');
+    const record = await clickDownload(tab, mode, name);
     await waitUntil(() => recordOf(record.id)!.received === HALF, 'the first half');
     expect(recordOf(record.id)!.canResume).toBe(false);
     shellSend(browser, 'hy:download', record.id, 'pause');
@@ -323,13 +326,13 @@ describe('downloads in real pages', () => {
     shellSend(browser, 'hy:download', record.id, 'resume');
     // Resume says why it cannot, rather than doing nothing.
     await waitUntil(() => notices.toasts.length === 1, 'the notice');
+    await waitUntil(() => recordOf(record.id)!.state === 'interrupted', 'the end');
     notices.stop();
     expect(notices.toasts).toEqual(["This download can't go on where it stopped. Download it again to start over."]);
-    shellSend(browser, 'hy:download', record.id, 'cancel');
-    await waitUntil(() => recordOf(record.id)!.state === 'cancelled', 'the cancel');
-    expect(asksFor('/file/noranges/plain.bin').map((s) => s.range)).toEqual([undefined]);
-    await waitUntil(() => engineFiles().length === 0, 'the kept bytes to go');
-    expect(existsSync(join(folder, 'plain.bin'))).toBe(false);
+    expect(recordOf(record.id)).toMatchObject({ paused: false, canResume: false });
+    expect(asksFor(`/file/${mode}/${name}`).map((s) => s.range)).toEqual([undefined]);
+    await waitUntil(() => engineFiles().length === 0 && partFiles().length === 0, 'the kept bytes to go');
+    expect(existsSync(join(folder, name))).toBe(false);
   });
 
   it('goes on by range after a dropped connection where the server takes ranges, and shows it as failed where it does not', async () => {

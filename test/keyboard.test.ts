@@ -89,9 +89,13 @@ describe('keyboard shortcuts in the running program', () => {
     await waitUntil(async () => (await focusedId()) === 'address', 'the address field to take the focus');
     expect(browser.app.mainWindow.window!.focusedView()).toBe(browser.app.mainWindow.shell);
     tab.view!.focus();
+    // What is typed straight after the shortcut, without waiting for the bar, is what is looked for.
     await driver.press('f', CTRL);
+    await driver.type('bean');
     await waitUntil(async () => (await focusedId()) === 'find-field', 'the find bar to open');
     expect(await shell<boolean>('document.querySelector("#find").hidden')).toBe(false);
+    await waitUntil(async () => (await shell<string>('document.querySelector("#find-field").value')) === 'bean', 'the typed text in the find field');
+    expect(browser.app.mainWindow.window!.focusedView()).toBe(browser.app.mainWindow.shell);
     expect(await barrier(tab, 'y')).toEqual(['y']);
   });
 

@@ -7,6 +7,10 @@ import { PIP_NONE_TOAST, READER_NONE_TOAST } from '../main/browser/navigation.js
 import type { TabRecord } from '../main/browser/tab-record.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { launchTestBrowser, REPO_ROOT, waitForLoad, waitUntil, type TestBrowser, shellSend } from './harness/test-browser.js';
+import { windowInput } from '../platform/window-input.js';
+import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
+import type { ChromiumView } from '../platform/chromium/chromium-view.js';
+import { blockingViolations, describeViolations } from './harness/axe.js';
 
 let server: FixtureServer;
 let browser: TestBrowser;
@@ -222,14 +226,122 @@ describe('reader view', () => {
 });
 
 describe('picture in picture', () => {
-  it('floats the largest playing video with the rights of a user gesture, and takes it back', async () => {
+  /** What the floating player's page shows: its picture's address, the play button's action, and its place. */
+  async function playerShows() {
+    const view = browser.app.floatingPlayer.playerView;
+    if (!view?.visible) return undefined;
+    const page = await view.executeScript<{ picture: string; toggle: string } | null>(`(() => {
+      const picture = document.querySelector('.player-picture')?.src ?? '';
+      const toggle = document.querySelector('.player-button')?.dataset.action ?? '';
+      return picture ? { picture, toggle } : null;
+    })()`);
+    return page ? { ...page, bounds: view.bounds } : undefined;
+  }
+
+  /** Collects the sizes of the page's screencast frames (PNG) until stopped. */
+  async function watchScreencast(runtime: ChromiumRuntime, view: ChromiumView, sizes: Set<string>): Promise<() => Promise<void>> {
+    const { pipe } = runtime;
+    const listener = pipe.on('Page.screencastFrame', (frame, sessionId) => {
+      if (sessionId !== view.sessionId) return;
+      const png = Buffer.from(frame.data, 'base64');
+      sizes.add(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`);
+      void pipe.send('Page.screencastFrameAck', { sessionId: frame.sessionId }, view.sessionId).catch(() => undefined);
+    });
+    await pipe.send('Page.startScreencast', { format: 'png' }, view.sessionId);
+    return async () => {
+      listener();
+      await pipe.send('Page.stopScreencast', {}, view.sessionId);
+    };
+  }
+
+  /** A click through the window's input router on the player's button. */
+  async function clickPlayer(action: string): Promise<void> {
+    const view = browser.app.floatingPlayer.playerView!;
+    const box = await view.executeScript<{ x: number; y: number }>(`(() => {
+      const r = document.querySelector('[data-action=${action}]').getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`);
+    const at = { x: view.bounds.x + box.x, y: view.bounds.y + box.y, button: 'left' as const };
+    const input = windowInput(browser.app.mainWindow.window!);
+    await input.dispatchPointer({ type: 'down', ...at });
+    await input.dispatchPointer({ type: 'up', ...at });
+  }
+
+  it('floats the largest playing video in the window\'s player while the page goes on playing it, and takes it back', async () => {
+    const tab = await openTab('/playing', 'pip.test');
+    await waitUntil(() => evaluate<boolean>(tab, "[...document.querySelectorAll('video')].every((v) => v.readyState >= 2)"), 'the videos to play');
+    // What the window shows of the page comes from the page's screencast: the player's
+    // pictures must never show up in it.
+    const page = tab.view as ChromiumView;
+    const frameSizes = new Set<string>();
+    const stopWatching = browser.runtime instanceof ChromiumRuntime ? await watchScreencast(browser.runtime, page, frameSizes) : undefined;
+    await browser.app.navigation.pictureInPicture(tab);
+    const first = await waitUntil(playerShows, 'the player with a picture');
+    expect(first.toggle).toBe('pause');
+    // The page's video stays where it was, playing, and nothing in the page says otherwise.
+    expect(await evaluate<boolean>(tab, "document.pictureInPictureElement === null && !document.querySelectorAll('video')[1].paused")).toBe(true);
+    // In the bottom-right corner of the content area, above the page.
+    const content = browser.app.mainWindow.contentBounds;
+    expect(first.bounds.x + first.bounds.width).toBeLessThan(content.x + content.width);
+    expect(first.bounds.x).toBeGreaterThan(content.x + content.width / 2);
+    expect(first.bounds.y).toBeGreaterThan(content.y + content.height / 2);
+    const stack = browser.app.mainWindow.window!.views();
+    expect(stack.indexOf(browser.app.floatingPlayer.playerView!)).toBeGreaterThan(stack.indexOf(tab.view!));
+    // The picture follows the video.
+    await waitUntil(async () => (await playerShows())?.picture !== first.picture, 'a new picture');
+    await waitUntil(() => frameSizes.size > 0, 'the page\'s stream');
+    await stopWatching?.();
+    expect([...frameSizes]).toEqual([`${page.bounds.width}x${page.bounds.height}`]);
+
+    await clickPlayer('pause');
+    await waitUntil(() => evaluate<boolean>(tab, "document.querySelectorAll('video')[1].paused"), 'the video to pause');
+    await waitUntil(async () => (await playerShows())?.toggle === 'play', 'the play button');
+    await clickPlayer('play');
+    await waitUntil(() => evaluate<boolean>(tab, "!document.querySelectorAll('video')[1].paused"), 'the video to play again');
+
+    const violations = await blockingViolations(browser.app.floatingPlayer.playerView!);
+    expect(violations, describeViolations(violations)).toEqual([]);
+
+    // Dragged by its picture and let go near the top left, it moves to that corner.
+    const player = browser.app.floatingPlayer.playerView!;
+    const input = windowInput(browser.app.mainWindow.window!);
+    const grab = { x: player.bounds.x + 100, y: player.bounds.y + 60 };
+    await input.dispatchPointer({ type: 'down', ...grab, button: 'left' });
+    for (const step of [0.25, 0.5, 1]) {
+      await input.dispatchPointer({ type: 'move', x: grab.x - (grab.x - content.x - 150) * step, y: grab.y - (grab.y - content.y - 100) * step, button: 'left' });
+    }
+    await input.dispatchPointer({ type: 'up', x: content.x + 150, y: content.y + 100, button: 'left' });
+    await waitUntil(() => player.bounds.x < content.x + content.width / 2 && player.bounds.y < content.y + content.height / 2, 'the player in the top-left corner');
+
+    // Choosing it again takes the video back; the page still plays it.
+    await browser.app.navigation.pictureInPicture(tab);
+    expect(browser.app.floatingPlayer.playerView!.visible).toBe(false);
+    expect(browser.app.floatingPlayer.floatingTab).toBeUndefined();
+    expect(await evaluate<boolean>(tab, "!document.querySelectorAll('video')[1].paused")).toBe(true);
+    expect(lastSent('hy:toast')).toBeUndefined();
+  });
+
+  it('goes back to the video\'s tab from the player, and goes away with the video', async () => {
     const tab = await openTab('/playing', 'pip.test');
     await waitUntil(() => evaluate<boolean>(tab, "[...document.querySelectorAll('video')].every((v) => v.readyState >= 2)"), 'the videos to play');
     await browser.app.navigation.pictureInPicture(tab);
-    expect(await evaluate<number>(tab, "document.pictureInPictureElement?.width ?? 0")).toBe(320);
+    await waitUntil(playerShows, 'the player with a picture');
+    const other = await openTab('/one', 'other.test');
+    expect(browser.app.tabs.activeId).toBe(other.id);
+    // The picture goes on while another tab shows.
+    const shown = (await playerShows())!.picture;
+    await waitUntil(async () => (await playerShows())?.picture !== shown, 'a new picture behind another tab');
+    // Still over the page of the tab shown now.
+    const stack = browser.app.mainWindow.window!.views();
+    expect(stack.indexOf(browser.app.floatingPlayer.playerView!)).toBeGreaterThan(stack.indexOf(other.view!));
+    await clickPlayer('back');
+    await waitUntil(() => browser.app.tabs.activeId === tab.id, 'the video\'s tab');
+    expect(browser.app.floatingPlayer.playerView!.visible).toBe(false);
+
     await browser.app.navigation.pictureInPicture(tab);
-    expect(await evaluate<boolean>(tab, 'document.pictureInPictureElement === null')).toBe(true);
-    expect(lastSent('hy:toast')).toBeUndefined();
+    await waitUntil(playerShows, 'the player again');
+    await evaluate(tab, "document.querySelectorAll('video')[1].remove()");
+    await waitUntil(() => !browser.app.floatingPlayer.playerView!.visible, 'the player to go with its video');
   });
 
   it.each([['/video'], ['/short']])('asks for a playing video on %s', async (path) => {

@@ -40,4 +40,24 @@ describe('the built own pages', () => {
     }
     expect(missing).toEqual([]);
   });
+
+  it('link one stylesheet each, holding the sheets the page names in their order', () => {
+    const stylesheets = (html: string) => [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((match) => match[1]!);
+    const combinedPages: string[] = [];
+    for (const page of builtPages(DIST)) {
+      const folder = relative(DIST, dirname(page));
+      const source = join(DIST, '..', folder, 'index.html');
+      if (!existsSync(source)) continue;
+      const named = stylesheets(readFileSync(source, 'utf8'));
+      const linked = stylesheets(readFileSync(page, 'utf8'));
+      expect(linked.length, folder).toBe(Math.min(named.length, 1));
+      if (named.length < 2) continue;
+      // The combined file marks where each sheet begins with the sheet's path.
+      const combined = readFileSync(resolve(dirname(page), linked[0]!), 'utf8');
+      const parts = [...combined.matchAll(/^\/\* dist\/(.+\.css) \*\/$/gm)].map((match) => match[1]!);
+      expect(parts, folder).toEqual(named.map((href) => relative(DIST, resolve(dirname(page), href))));
+      combinedPages.push(folder);
+    }
+    expect(combinedPages).toEqual(expect.arrayContaining(['renderer/shell', 'renderer/dock']));
+  });
 });

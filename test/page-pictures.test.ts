@@ -7,6 +7,7 @@ import { thumbFileName } from '../main/pictures/thumbnails.js';
 import type { ChromiumView } from '../platform/chromium/chromium-view.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { jpegSize } from './harness/jpeg-size.js';
+import { solidPng } from './harness/solid-png.js';
 import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
 
 let server: FixtureServer;
@@ -23,6 +24,16 @@ beforeAll(async () => {
     '/': '<!doctype html><html><head><title>Tiles</title><link rel="icon" sizes="64x64" href="/brand.png"></head><body>Home</body></html>',
     '/plain': '<!doctype html><html><head><title>Plain</title></head><body>No icon named here</body></html>',
     '/named': '<!doctype html><html><head><title>Named</title><link rel="icon" href="/named.png"></head><body>Named</body></html>',
+    '/own-icon': '<!doctype html><html><head><title>Own icon</title><link rel="icon" href="/icon.png"></head><body>Loopback</body></html>',
+    '/icon.png': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(solidPng(16, 16, [30, 120, 200]));
+    },
+    // A page that names its icon on this machine by its loopback address.
+    '/names-loopback': (request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<!doctype html><title>Names loopback</title><link rel="icon" href="http://127.0.0.1:${request.socket.localPort}/icon.png">`);
+    },
   });
   browser = await launchTestBrowser();
   pictures = browser.app.pictures!;
@@ -105,5 +116,23 @@ describe('site icons of pages in the engine', () => {
     expect(named.favicon).toBe(server.url('/named.png', 'other-tiles.test'));
     await named.view!.executeScript(`document.querySelector('link[rel=icon]').remove()`);
     await waitUntil(() => named.favicon === undefined, 'the icon to go with its link');
+  });
+
+  it('shows the icon of a page on this machine in the tab strip, and takes none a public site names there', async () => {
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const tab = await openAndRead(server.url('/own-icon', host));
+      const icon = server.url('/icon.png', host);
+      expect(tab.favicon).toBe(icon);
+      // The program's own pages load it from the loopback server, as they do any site's.
+      expect(await loadImage(shell(), icon), host).toBe(16);
+      await waitUntil(() => shell().executeScript<boolean>(`[...document.querySelectorAll('img.tab-favicon')]
+        .some((img) => img.src === ${JSON.stringify(icon)} && img.complete && img.naturalWidth === 16)`), `${host}: the strip's icon drawn`);
+      browser.app.tabs.close(tab.id);
+    }
+    // A public site's page cannot make the program ask a server on this machine.
+    const tab = await openAndRead(server.url('/names-loopback', 'public-site.test'));
+    expect(tab.favicon).toBeUndefined();
+    expect(pictures.iconForHost('public-site.test')).not.toMatch(/^http:\/\/127\.0\.0\.1:/);
+    browser.app.tabs.close(tab.id);
   });
 });

@@ -122,6 +122,23 @@ describe('selecting and closing tabs from the strip', () => {
     expect(await stripInSync()).toEqual([second!.id]);
   });
 
+  it('closing background tabs in a row closes one tab per click, each next close button ready under the pointer', async () => {
+    const tabs = await openTabs(8);
+    expect(browser.app.tabs.activeId).toBe(tabs[7]!.id);
+    const closeOf = (tab: TabRecord) => `#strip .tab[data-tab="${tab.id}"] .tab-close`;
+    const point = await driver.centre(closeOf(tabs[1]!));
+    // The pointer rests on the background tab until its close button shows.
+    await windowInput(browser.app.mainWindow.window!).dispatchPointer({ type: 'move', x: point.x, y: point.y });
+    await waitUntil(() => driver.eval<boolean>(`getComputedStyle(document.querySelector('${closeOf(tabs[1]!)}')).visibility === 'visible'`), 'the close button after a rest');
+    for (const [index, tab] of tabs.slice(1, 4).entries()) {
+      await driver.clickAt(point.x, point.y);
+      await waitUntil(() => !browser.app.tabs.byId(tab.id), `close number ${index + 1}`);
+      await stripInSync();
+    }
+    expect(browser.app.tabs.tabs.map((t) => t.id)).toEqual([tabs[0]!.id, ...tabs.slice(4).map((t) => t.id)]);
+    expect(browser.app.tabs.activeId).toBe(tabs[7]!.id);
+  });
+
   it('closing tabs in a row keeps the next close button under the pointer until the pointer leaves the strip', async () => {
     const tabs = await openTabs(8);
     await driver.click(`#strip .tab[data-tab="${tabs[0]!.id}"] .tab-title`);

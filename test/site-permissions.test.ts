@@ -358,6 +358,12 @@ describe('site permissions in a private tab', () => {
     await driver.press('Escape');
     expect(await settled(tab)).toBe('resolved denied');
     expect(asked).toHaveLength(2);
+    // Escape puts the question away without deciding: nothing is kept, and the site is asked again.
+    expect(browser.app.sitePermissions.memoryStore.decisions(`http://chat.localhost:${server.port}`)).toEqual({});
+    await startCall(tab, 'tryNotifications', title);
+    expect(asked).toHaveLength(3);
+    await driver.press('Escape');
+    expect(await settled(tab)).toBe('resolved denied');
     browser.app.tabs.close(tab.id);
   });
 });

@@ -200,6 +200,40 @@ describe('the window viewer page', () => {
     }
   });
 
+  it('shows a zoomed page at its new size at once, though nothing in the page repaints', async () => {
+    await web.executeScript(`(() => {
+      const box = document.createElement('div');
+      box.id = 'zoom-box';
+      box.style.cssText = 'position:fixed;left:100px;top:100px;width:50px;height:50px;background:#00ff00';
+      document.body.append(box);
+    })()`);
+    await waitForColour(125, 125, [0, 255, 0], 'the box at its place');
+    web.setZoom(2);
+    try {
+      await waitForColour(280, 280, [0, 255, 0], 'the box drawn twice as large');
+    } finally {
+      web.setZoom(1);
+      await waitForColour(280, 280, [255, 255, 255], 'the page back at its size');
+      await web.executeScript("document.querySelector('#zoom-box').remove()");
+    }
+  });
+
+  it('passes the mouse\'s side buttons to the window\'s pointer hook', async () => {
+    const seen: string[] = [];
+    window.setPointerHook((input) => {
+      if (input.type !== 'wheel') seen.push(`${input.type} ${input.button}`);
+      return input.button === 'back';
+    });
+    try {
+      await viewer('Input.dispatchMouseEvent', { type: 'mousePressed', x: 600, y: 400, button: 'back', buttons: 8, clickCount: 1 });
+      await viewer('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 600, y: 400, button: 'back', buttons: 0, clickCount: 1 });
+      await waitUntil(() => seen.length === 2, 'the side button in the router');
+      expect(seen).toEqual(['down back', 'up back']);
+    } finally {
+      window.setPointerHook(undefined);
+    }
+  });
+
   it('scrolls the view under the pointer with the wheel', async () => {
     await viewer('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 500, y: 500, deltaX: 0, deltaY: 400 });
     await waitUntil(() => web.executeScript('scrollY > 0'), 'the web page to scroll');

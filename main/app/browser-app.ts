@@ -128,6 +128,7 @@ export class BrowserApp {
   get mainWindow() { return this.kernel.mainWindow; }
   get tabs() { return this.kernel.tabs; }
   get navigation() { return this.kernel.navigation; }
+  get floatingPlayer() { return this.kernel.floatingPlayer; }
   get addresses() { return this.kernel.addresses; }
   get views() { return this.kernel.views; }
   get session() { return this.kernel.session; }
@@ -135,6 +136,7 @@ export class BrowserApp {
   get menus() { return this.kernel.menus; }
   get menuLayer() { return this.kernel.menuLayer; }
   get dialogs() { return this.kernel.dialogs; }
+  get pageDialogs() { return this.kernel.pageDialogs; }
   get pageMessages() { return this.kernel.pageMessages; }
   get commands() { return this.commandsFeature.browserCommands; }
   get tabMenus() { return this.commandsFeature.tabMenus; }

@@ -107,7 +107,7 @@ describe('the ask queue', () => {
   it('answers with the cancelling button at once when there is no window', async () => {
     const h = setUp({ noWindow: true });
     const answer = await h.dialogs.ask({ ...QUESTION, cancelId: 1, checkbox: { label: 'Remember', checked: true } });
-    expect(answer).toEqual({ button: 1, checked: true, value: '', value2: '' });
+    expect(answer).toEqual({ button: 1, checked: true, value: '', value2: '', dismissed: true });
     expect(h.window.views()).toHaveLength(0);
   });
 
@@ -116,7 +116,7 @@ describe('the ask queue', () => {
     const asked = h.dialogs.ask(QUESTION);
     await h.settle();
     h.window.destroy();
-    expect(await asked).toEqual({ button: 0, checked: false, value: '', value2: '' });
+    expect(await asked).toEqual({ button: 0, checked: false, value: '', value2: '', dismissed: true });
   });
 
   it('takes answers only from its own dialog layer', async () => {

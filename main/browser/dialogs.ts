@@ -41,14 +41,16 @@ interface Waiting {
 
 /** The answer of a dialog nobody answered: the cancelling button, the box as it started. */
 export function defaultAnswer(request: AskRequest): AskAnswer {
-  return { button: request.cancelId ?? 0, checked: !!request.checkbox?.checked, value: '', value2: '' };
+  return { button: request.cancelId ?? 0, checked: !!request.checkbox?.checked, value: '', value2: '', dismissed: true };
 }
 
 /** What the dialog page sent, made into a whole answer. */
 export function completeAnswer(raw: unknown): AskAnswer {
   const record = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   const button = typeof record['button'] === 'number' && Number.isFinite(record['button']) ? record['button'] : 0;
-  return { button, checked: !!record['checked'], value: asText(record['value']), value2: asText(record['value2']) };
+  const answer: AskAnswer = { button, checked: !!record['checked'], value: asText(record['value']), value2: asText(record['value2']) };
+  if (record['dismissed'] === true) answer.dismissed = true;
+  return answer;
 }
 
 /** An ask request as a page sent it ("hy:ask"), with every field of the wrong kind left out. */

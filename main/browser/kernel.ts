@@ -20,6 +20,7 @@ import type { FeatureCommands } from './feature-commands.js';
 import { APP_NAME, MainWindow } from './main-window.js';
 import { MenuLayer } from './menu-layer.js';
 import type { MenuHost } from './menu-model.js';
+import { FloatingPlayer } from './floating-player.js';
 import { Navigation } from './navigation.js';
 import { PageFullscreen } from './page-fullscreen.js';
 import { PageMessages } from './page-messages.js';
@@ -30,6 +31,7 @@ import { StatePusher } from './state-push.js';
 import { buildSnapshot } from './state-snapshot.js';
 import type { JsonStore } from './store.js';
 import { wireTabClosePrompts } from './tab-close-prompts.js';
+import { PageDialogs } from './page-dialogs.js';
 import { Tabs } from './tabs.js';
 import { ViewSwitch } from './view-switch.js';
 
@@ -57,6 +59,7 @@ export class Kernel implements FeatureContext {
   readonly mainWindow: MainWindow;
   readonly tabs: Tabs;
   readonly navigation: Navigation;
+  readonly floatingPlayer: FloatingPlayer;
   readonly addresses: AddressNavigation;
   readonly views: ViewSwitch;
   readonly session: Session;
@@ -64,6 +67,7 @@ export class Kernel implements FeatureContext {
   readonly menus: MenuHost;
   readonly menuLayer: MenuLayer | undefined;
   readonly dialogs: Dialogs;
+  readonly pageDialogs: PageDialogs;
   readonly pageMessages: PageMessages;
   readonly version: string;
   readonly profileFolder: string | undefined;
@@ -146,7 +150,19 @@ export class Kernel implements FeatureContext {
     });
     this.own.push(this.dialogs, this.mainWindow.onCreated((window) => this.dialogs.attach(window)));
     this.own.push(wireTabClosePrompts(this.tabs, this.dialogs));
+    this.pageDialogs = new PageDialogs({ events: this.tabs.events, active: () => this.tabs.active, dialogs: this.dialogs, now: () => Date.now() });
+    this.own.push(this.pageDialogs);
+    this.floatingPlayer = new FloatingPlayer({
+      window: () => this.mainWindow.window,
+      tabs: this.tabs,
+      content: () => this.mainWindow.contentBounds,
+      light: () => this.mainWindow.light,
+      selectTab: (tab) => this.tabs.select(tab.id),
+    });
+    this.own.push(this.floatingPlayer, this.mainWindow.onLayout(() => this.floatingPlayer.place()));
+    this.floatingPlayer.registerChannels(this.registry);
     this.navigation = new Navigation({
+      floatingPlayer: this.floatingPlayer,
       tabs: this.tabs,
       store,
       sendToShell: (channel, ...args) => this.mainWindow.sendToShell(channel, ...args),

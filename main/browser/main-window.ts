@@ -47,6 +47,7 @@ export class MainWindow {
   private windowValue: RuntimeWindow | undefined;
   private shellView: View | undefined;
   private content: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private readonly layoutListeners = new Set<() => void>();
   private overlayFlag = false;
   private pageFullscreenFlag = false;
   private lightFlag = false;
@@ -97,6 +98,12 @@ export class MainWindow {
   /** Where the window stands, to come back there; undefined while there is no window. */
   get placement(): SavedWindow | undefined {
     return this.placementValue?.current;
+  }
+
+  /** Runs after every layout of the tab views, for what floats over them. */
+  onLayout(listener: () => void): Disposable {
+    this.layoutListeners.add(listener);
+    return { dispose: () => this.layoutListeners.delete(listener) };
   }
 
   /** The frame of tools docked "in a window", drawn by the feature that shows such tools. */
@@ -262,6 +269,7 @@ export class MainWindow {
       }
     }
     this.deps.dockOverlay?.update(floating);
+    for (const listener of this.layoutListeners) listener();
   }
 
   close(): void {

@@ -120,6 +120,7 @@ export class MenuLayer implements MenuHost {
       theme: this.theme,
       hover,
       pinned: !!options.pinned,
+      ...(options.startAtChecked ? { startAtChecked: true } : {}),
     };
     const layer = this.layer;
     if (layer && !layer.isClosed && this.loaded) {

@@ -56,6 +56,8 @@ export interface PopupOptions {
   width?: number;
   /** Too tall for the window: keep the top and scroll instead of moving up. */
   pinned?: boolean;
+  /** The checked item is the keyboard's starting point (a drop-down list on its current choice). */
+  startAtChecked?: boolean;
   /** The menu is a hover card. */
   hover?: boolean;
   /** Called once when this menu closes or is replaced. */

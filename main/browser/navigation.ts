@@ -63,6 +63,8 @@ export interface NavigationDeps {
   /** Shows a short message: above a web page as a notice, else as the Shell UI's toast. Only the Shell UI's toast without it. */
   toast?(text: string): void;
   downloadsFolder?(): string;
+  /** Shows a tab's picked video in the window's floating player, or takes it away. */
+  floatingPlayer?: { start(tab: TabRecord): void; stop(): void };
 }
 
 /** The same notice from the same tab is not shown again within this time, however often a page asks. */
@@ -154,10 +156,14 @@ export class Navigation implements Disposable {
     await tab.view.executeScript(pageScript('reader')).catch(() => undefined);
   }
 
+  /** Floats the page's largest video in the window's player, or takes it back when it floats. */
   async pictureInPicture(tab: TabRecord | undefined): Promise<void> {
     if (!tab?.view) return;
     // Likewise a page that cannot run the script has no video to lift out.
-    await tab.view.executeScript(pageScript('pip'), { userGesture: true }).catch(() => undefined);
+    const state = await tab.view.executeScript<string>(pageScript('pip'), { world: 'program' }).catch(() => undefined);
+    if (state === 'on') this.deps.floatingPlayer?.start(tab);
+    else if (state === 'off') this.deps.floatingPlayer?.stop();
+    else if (state === 'none') this.pictureInPictureMissing(tab);
   }
 
   /** "View page source" is offered only for web addresses (not the start page, not a source view). */

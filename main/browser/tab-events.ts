@@ -1,5 +1,5 @@
 import { Emitter } from '../../platform/emitter.js';
-import type { ContextMenuParams, Event, FindResult, LoadFailure, NewWindowRequest, View } from '../../platform/port.js';
+import type { ContextMenuParams, Event, FindResult, LoadFailure, NewWindowRequest, PickerRequest, View } from '../../platform/port.js';
 import type { TabRecord } from './tab-record.js';
 
 export interface TabActivated {
@@ -47,6 +47,8 @@ export class TabEvents {
   readonly findResult = new Emitter<{ tab: TabRecord; result: FindResult }>();
   /** The page asked for its context menu, with what was under the point. */
   readonly contextMenu = new Emitter<{ tab: TabRecord; params: ContextMenuParams }>();
+  /** A control of the page asked for its drop-down list. */
+  readonly picker = new Emitter<{ tab: TabRecord; request: PickerRequest }>();
   /** A pop-up was refused (no user gesture, or the policy said no). */
   readonly popupBlocked = new Emitter<{ tab: TabRecord; request: NewWindowRequest }>();
   /** The time to take the tab's page picture has come. */

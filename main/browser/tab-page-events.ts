@@ -3,6 +3,7 @@ import { ignoreFailure } from '../../platform/unexpected-error.js';
 import type { TabEvents } from './tab-events.js';
 import type { TabHistory } from './tab-history.js';
 import { MAX_ICON_URL_LENGTH, pageTitle, pageUrl, type TabRecord } from './tab-record.js';
+import { reachesNoCloser } from '../../common/local-network.js';
 import { chooseAnnouncedIcon } from './icon-picker.js';
 
 export const PRIVATE_TITLE = 'Private tab';
@@ -166,7 +167,8 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     }),
     view.onFavicons((icons) => {
       if (!current()) return;
-      const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH);
+      // A page's icon on a server closer to this machine than the page is not asked for.
+      const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH && reachesNoCloser(icon, tab.url));
       if (usable.length === 0) {
         // The page took its icon links away: the tab shows no icon rather than the old one.
         iconChanges.run(() => {
@@ -189,6 +191,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     view.onFindResult((result) => { if (current() && ctx.isActive(tab)) events.findResult.fire({ tab, result }); }),
     view.onFullScreenChange((on) => { if (current()) events.fullScreen.fire({ tab, on }); }),
     view.onContextMenu((params) => { if (current()) events.contextMenu.fire({ tab, params }); }),
+    ...(view.pickers ? [view.pickers.onRequest((request) => { if (current() && ctx.isActive(tab)) events.picker.fire({ tab, request }); })] : []),
     view.onPageMessage((text) => {
       // The runtime has already cut the text to its bound; here only the rate is checked.
       if (!current() || typeof text !== 'string' || !gate.admit()) return;

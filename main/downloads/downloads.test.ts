@@ -163,12 +163,16 @@ describe('actions', () => {
     send('hy:download', id, 'explode');
     send('hy:download', id, 'open');
     send('hy:download', id, 'show');
-    expect(item.calls.slice(1)).toEqual(['pause', 'resume', 'pause']);
+    // Resuming what cannot go on ends it rather than leaving it paused for good.
+    expect(item.calls.slice(1)).toEqual(['pause', 'resume', 'pause', 'resume']);
+    expect(records()[0]).toMatchObject({ state: 'interrupted', paused: false, canResume: false });
     expect(desktop.opened).toEqual([`open ${item.savePath}`, `show ${item.savePath}`]);
-    send('hy:download', id, 'cancel');
-    expect(records()[0]).toMatchObject({ state: 'cancelled', canResume: false });
+    const other = download('other.mkv', 100);
+    send('hy:download', records()[0]!.id, 'cancel');
+    expect(other.calls).toEqual(['path ' + other.savePath, 'cancel']);
+    expect(records().map((r) => [r.filename, r.state, r.canResume])).toEqual([['other.mkv', 'cancelled', false], ['movie.mkv', 'interrupted', false]]);
     m.store.flushPendingWrites();
-    expect(JSON.parse(readFileSync(join(m.folder, 'downloads.json'), 'utf8'))[0].state).toBe('cancelled');
+    expect(JSON.parse(readFileSync(join(m.folder, 'downloads.json'), 'utf8')).map((r: { state: string }) => r.state)).toEqual(['cancelled', 'interrupted']);
   });
 
   it('remove cancels the live item and drops the record', () => {

@@ -138,7 +138,11 @@ export class Downloads implements Disposable {
         break;
       case 'resume':
         if (item?.canResume()) item.resume();
-        else if (item) this.deps.toast(CANNOT_RESUME_TEXT);
+        else if (item) {
+          this.deps.toast(CANNOT_RESUME_TEXT);
+          // A paused one would stay paused for good: it ends, and can be downloaded again.
+          if (item.paused) item.resume();
+        }
         break;
       case 'remove':
         item?.cancel();

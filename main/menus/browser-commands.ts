@@ -227,7 +227,10 @@ export class BrowserCommands {
   }
 
   openFind(): void {
-    if (this.activeTab) this.send('hy:find-open');
+    if (!this.activeTab) return;
+    // The keys typed next go to the Shell UI, where the find field takes them.
+    this.deps.mainWindow.focusShell();
+    this.send('hy:find-open');
   }
 
   findStep(forward: boolean): void {

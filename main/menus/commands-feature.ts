@@ -9,7 +9,10 @@ import { AppMenu } from './app-menu.js';
 import { BrowserCommands } from './browser-commands.js';
 import { HoverMenus } from './hover-menus.js';
 import { KeyboardHandler } from './keyboard.js';
+import { PagePickerMenus } from './page-pickers.js';
 import { PageContextMenu } from './page-context-menu.js';
+import { PointerGestures } from './pointer-gestures.js';
+import { SpellingDictionary } from './spelling-dictionary.js';
 import { ShellEditMenu } from './shell-edit-menu.js';
 import { TabMenus } from './tab-menus.js';
 
@@ -19,6 +22,7 @@ export interface CommandsFeature extends Feature {
   readonly appMenu: AppMenu;
   readonly hoverMenus: HoverMenus;
   readonly pageContextMenu: PageContextMenu;
+  readonly pagePickers: PagePickerMenus;
   readonly shellEditMenu: ShellEditMenu;
   readonly keyboard: KeyboardHandler;
 }
@@ -48,7 +52,10 @@ export function commandsFeature(ctx: FeatureContext): CommandsFeature {
   });
   const appMenu = new AppMenu({ commands, menus });
   const hoverMenus = new HoverMenus({ commands, menus });
-  const pageContextMenu = store.add(new PageContextMenu({ commands, menus, clipboard: ctx.runtime.clipboard }));
+  const pageContextMenu = store.add(new PageContextMenu({
+    commands, menus, clipboard: ctx.runtime.clipboard, spelling: new SpellingDictionary({ store: ctx.store }),
+  }));
+  const pagePickers = store.add(new PagePickerMenus({ events: commands.tabs.events, menus }));
   const shellEditMenu = store.add(new ShellEditMenu({
     menus,
     clipboard: ctx.runtime.clipboard,
@@ -56,12 +63,17 @@ export function commandsFeature(ctx: FeatureContext): CommandsFeature {
     onShellCreated: (listener) => ctx.mainWindow.onShellCreated(listener),
   }));
   const keyboard = store.add(new KeyboardHandler({ commands, onWindow: (listener) => ctx.mainWindow.onCreated(listener) }));
+  store.add(new PointerGestures({
+    commands,
+    activePage: () => (ctx.mainWindow.overlay ? undefined : ctx.tabs.active?.view),
+    onWindow: (listener) => ctx.mainWindow.onCreated(listener),
+  }));
   tabMenus.registerChannels(ctx.registry);
   appMenu.registerChannels(ctx.registry);
   hoverMenus.registerChannels(ctx.registry);
   return {
     name: 'commands',
-    browserCommands: commands, tabMenus, appMenu, hoverMenus, pageContextMenu, shellEditMenu, keyboard,
+    browserCommands: commands, tabMenus, appMenu, hoverMenus, pageContextMenu, pagePickers, shellEditMenu, keyboard,
     dispose: () => store.dispose(),
   };
 }

@@ -6,7 +6,8 @@
 import { engineById, searchUrl } from '../../common/engines.js';
 import { isWebAddress, shortenText } from '../../common/web-address.js';
 import type { ContextEditFlags, ContextMenuParams, Disposable, View } from '../../platform/port.js';
-import { ignoreFailure } from '../../platform/unexpected-error.js';
+import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
+import type { SpellingDictionary } from './spelling-dictionary.js';
 import type { TabRecord } from '../browser/tab-record.js';
 import { opensInTab, type BrowserCommands } from './browser-commands.js';
 import { joinGroups, SEPARATOR } from './menu-groups.js';
@@ -21,6 +22,8 @@ export interface PageContextMenuDeps {
   commands: BrowserCommands;
   menus(): MenuHost;
   clipboard: { writeText(text: string): Promise<void> };
+  /** The program's own spelling check, for runtimes that name no misspelled word themselves. */
+  spelling?: SpellingDictionary;
 }
 
 /** An edit role item, enabled as the engine reports for the field. */
@@ -56,6 +59,25 @@ export class PageContextMenu implements Disposable {
   }
 
   show(tab: TabRecord, params: ContextMenuParams): void {
+    const spelling = this.deps.spelling;
+    if (!spelling || params.misspelledWord || !params.wordAtCaret) {
+      this.showFor(tab, params);
+      return;
+    }
+    const view = tab.view;
+    spelling.misspelling(tab.partition, params.wordAtCaret).then(
+      (misspelling) => misspelling ? { ...params, misspelledWord: misspelling.word, dictionarySuggestions: misspelling.suggestions } : params,
+      (error: unknown) => {
+        reportUnexpectedError(error, 'checking the spelling of a word');
+        return params;
+      },
+    ).then((checked) => {
+      // The menu belongs to the page it was asked on.
+      if (tab.view === view) this.showFor(tab, checked);
+    }).catch((error: unknown) => reportUnexpectedError(error, 'showing the page context menu'));
+  }
+
+  private showFor(tab: TabRecord, params: ContextMenuParams): void {
     const view = tab.view;
     if (!view) return;
     const items = this.items(tab, view, params);
@@ -72,7 +94,7 @@ export class PageContextMenu implements Disposable {
     const selection = params.selectionText.trim();
     const plain = !params.linkURL && !selection && !params.isEditable && !hasMedia(params);
     return joinGroups([
-      this.spellingItems(view, params),
+      this.spellingItems(tab, view, params),
       this.linkItems(tab, params),
       this.imageItems(tab, view, params),
       this.mediaItems(tab, params),
@@ -82,14 +104,20 @@ export class PageContextMenu implements Disposable {
     ]);
   }
 
-  private spellingItems(view: View, params: ContextMenuParams): MenuItem[] {
+  private spellingItems(tab: TabRecord, view: View, params: ContextMenuParams): MenuItem[] {
     const word = params.misspelledWord;
     if (!word) return [];
     return [
       ...params.dictionarySuggestions.slice(0, SPELLING_SUGGESTIONS_SHOWN).map((suggestion) => ({
         label: suggestion, click: () => view.replaceMisspelling(suggestion),
       })),
-      { label: 'Add to dictionary', click: () => view.addWordToDictionary(word) },
+      {
+        label: 'Add to dictionary',
+        click: () => {
+          this.deps.spelling?.addWord(tab.partition, word);
+          view.addWordToDictionary(word);
+        },
+      },
     ];
   }
 

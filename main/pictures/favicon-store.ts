@@ -1,3 +1,4 @@
+import { reachesNoCloser } from '../../common/local-network.js';
 import { displayHost } from '../../common/web-address.js';
 import { capFavicons, isStorableIcon } from './favicon-cap.js';
 
@@ -29,10 +30,13 @@ export class FaviconStore {
     return this.icons.get(host);
   }
 
-  /** Remembers the icon for the page's host; true when the store changed. */
+  /**
+   * Remembers the icon for the page's host; true when the store changed. An icon on a server
+   * closer to this machine than the page (a public site naming a loopback address) is not kept.
+   */
   learn(pageUrl: string, iconUrl: string): boolean {
     const host = displayHost(pageUrl);
-    if (!host || !iconUrl || !isStorableIcon(iconUrl) || this.iconForHost(host) === iconUrl) return false;
+    if (!host || !iconUrl || !isStorableIcon(iconUrl) || this.iconForHost(host) === iconUrl || !reachesNoCloser(iconUrl, pageUrl)) return false;
     this.set(host, iconUrl);
     this.chars = capFavicons(this.icons, this.chars);
     this.deps.save(FAVICONS_FILE, Object.fromEntries(this.icons));

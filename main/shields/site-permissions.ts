@@ -246,7 +246,8 @@ export class SitePermissions implements Disposable {
       // A withdrawn question's answer is only the dialog's cancelling default: nobody chose it.
       if (question.withdrawn.signal.aborted) return;
       const granted = answer.button === ALLOW_BUTTON;
-      if (answer.checked) for (const kind of kinds) this.storeDecision(store, origin, kind, granted ? 'allow' : 'block');
+      // Escape or a press beside the question puts it away: only a chosen answer is remembered.
+      if (answer.checked && !answer.dismissed) for (const kind of kinds) this.storeDecision(store, origin, kind, granted ? 'allow' : 'block');
       this.settle(question, granted);
     }, (error: unknown) => {
       reportUnexpectedError(error, 'asking for a site permission');

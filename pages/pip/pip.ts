@@ -1,19 +1,17 @@
 /**
- * Picture in picture, injected into a web page's main world with the rights of a user
- * gesture: floats the page's largest video, or takes back the one already floating. It
- * reports "HY_PIP:on", "HY_PIP:off" or "HY_PIP:none" through the page bridge.
+ * Picture in picture, run in the program's world of a web page: picks the page's largest
+ * video that has a picture to show for the floating player, or lets go of the one it holds.
+ * The page keeps playing the video where it is; the player shows its picture. Answers "on",
+ * "off", or "none" when the page has no such video.
  */
-export default async function togglePictureInPicture(): Promise<'on' | 'off' | 'none'> {
-  const page = window as unknown as Record<string, unknown>;
-  const post = (state: 'on' | 'off' | 'none') => {
-    try {
-      (page['ReactNativeWebView'] as { postMessage(message: string): void }).postMessage(`HY_PIP:${state}`);
-    } catch {
-      // Without the bridge there is nobody to tell.
-    }
-    return state;
-  };
+const HELD = '__hyFloatingVideo';
 
+export default function togglePictureInPicture(): 'on' | 'off' | 'none' {
+  const world = globalThis as unknown as Record<string, HTMLVideoElement | undefined>;
+  if (world[HELD]?.isConnected) {
+    world[HELD] = undefined;
+    return 'off';
+  }
   let largest: HTMLVideoElement | undefined;
   let largestArea = 0;
   for (const video of document.querySelectorAll('video')) {
@@ -24,21 +22,8 @@ export default async function togglePictureInPicture(): Promise<'on' | 'off' | '
       largestArea = area;
     }
   }
-  if (!largest) return post('none');
-  if (document.pictureInPictureElement) {
-    try {
-      await document.exitPictureInPicture();
-    } catch {
-      // It has gone already.
-    }
-    return post('off');
-  }
-  try {
-    largest.disablePictureInPicture = false;
-    await largest.requestPictureInPicture();
-    return post('on');
-  } catch {
-    return post('none');
-  }
+  // A video with no picture yet (nothing loaded, nothing played) has nothing to float.
+  if (!largest || largest.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return 'none';
+  world[HELD] = largest;
+  return 'on';
 }
-

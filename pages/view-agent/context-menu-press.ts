@@ -6,6 +6,7 @@
 import {
   CONTEXT_MENU_BOUNDS, type ContextMenuEditFlags, type ContextMenuMedia, type ContextMenuReport, type ContextMenuSource,
 } from '../../common/agent-report.js';
+import { wordAtCaret } from './word-at-caret.js';
 
 /** Input types that hold typed text. */
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number']);
@@ -64,6 +65,8 @@ function describePress(path: Element[], point: { x: number; y: number }, source:
     selectionText: isPassword ? '' : cut(selectionText, CONTEXT_MENU_BOUNDS.selection),
     isEditable: editable,
     editFlags,
+    // A password is never read for spelling.
+    wordAtCaret: field && !isPassword ? wordAtCaret(field, CONTEXT_MENU_BOUNDS.word) : '',
   };
 }
 

@@ -1,9 +1,9 @@
 /**
  * The script every view runs in the program's world at document start. It tells the
  * runtime what the protocol has no event for: HTML full screen, the page's icons and title,
- * and context-menu presses with what was under them. It reports through the program's
+ * context-menu presses with what was under them, and drop-down lists opening. It reports through the program's
  * world's own binding, which the page's scripts cannot reach. It also leaves the functions
- * the runtime calls in this world: the picture of an image element, the word at the caret, and in
+ * the runtime calls in this world: the entry chosen from a drop-down list, the picture of an image element, the word at the caret, and in
  * own pages the engine's clipboard.
  */
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from '../../common/agent-report.js';
@@ -11,6 +11,7 @@ import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-
 import { watchContextMenu } from './context-menu-press.js';
 import { watchHover } from './hover-report.js';
 import { imageSource } from './image-source.js';
+import { watchPickers } from './picker-open.js';
 import { selectWordAtCaret } from './word-at-caret.js';
 
 /** The icons and the title are reported at most once in this many milliseconds; the latest always. */
@@ -29,7 +30,8 @@ export default function startViewAgent(ownPagesOrigin: string): void {
   const world = globalThis as Record<string, unknown>;
   world[AGENT_FUNCTIONS.imageSource] = imageSource;
   watchContextMenu(send);
-  // A frame inside the page (of the page's own process) reports only its context-menu presses.
+  world[AGENT_FUNCTIONS.choosePickerEntry] = watchPickers(send);
+  // A frame inside the page (of the page's own process) reports only its context-menu presses and lists.
   if (window.top !== window) return;
   watchHover(send);
   document.addEventListener('fullscreenchange', () => send({ kind: 'fullscreen', on: !!document.fullscreenElement }), true);

@@ -150,6 +150,17 @@ describe('the protocol pipe', () => {
     await expect(pipe.send('Browser.getVersion')).rejects.toThrow('the browser has gone');
   });
 
+  it("rejects a session's waiting commands when the session goes, and only those", async () => {
+    const { pipe, written, play, message } = pipeOnStreams();
+    const onGone = pipe.send('Runtime.evaluate', { expression: '1' }, 'gone-session');
+    const onOther = pipe.send('Runtime.evaluate', { expression: '2' }, 'other-session');
+    await new Promise((resolve) => setImmediate(resolve));
+    await play(message({ method: 'Target.detachedFromTarget', params: { sessionId: 'gone-session' } }));
+    await expect(onGone).rejects.toThrow('its page has gone');
+    await play(message({ id: written[1]!.id, result: { result: { type: 'number', value: 2 } } }));
+    await expect(onOther).resolves.toEqual({ result: { type: 'number', value: 2 } });
+  });
+
   it('a raw client gets its answers under its own ids and its sessions\' events, in the engine\'s order', async () => {
     const { pipe, written, play, message } = pipeOnStreams();
     const got: Array<{ id?: number; method?: string; sessionId?: string; error?: unknown }> = [];

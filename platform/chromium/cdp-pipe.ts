@@ -61,6 +61,8 @@ interface PendingCommand {
   reject: (error: Error) => void;
   /** A raw client's command: the whole answer goes to it as the engine wrote it. */
   raw?: (message: WireMessage) => void;
+  /** The session the command went to; none for the browser's own. */
+  sessionId?: string;
 }
 
 export interface WireMessage {
@@ -135,6 +137,8 @@ export class CdpPipe {
 
   constructor(private readonly out: Writable, input: Readable, options: CdpPipeOptions = {}) {
     this.onListenerError = options.onListenerError ?? ((error) => console.error('A protocol event listener failed:', error));
+    // The engine answers nothing more on a session that has gone: its commands fail at once.
+    this.on('Target.detachedFromTarget', ({ sessionId }) => { if (sessionId) this.failSession(sessionId); });
     input.on('data', (chunk: Buffer) => this.onData(chunk));
     input.on('close', () => this.onClose());
     input.on('error', () => this.onClose());
@@ -157,7 +161,7 @@ export class CdpPipe {
     const message: WireMessage & { params: unknown } = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
     return new Promise<CommandResult<M>>((resolve, reject) => {
-      this.pending.set(id, { method, resolve: (value) => resolve(value as CommandResult<M>), reject });
+      this.pending.set(id, { method, resolve: (value) => resolve(value as CommandResult<M>), reject, ...(sessionId ? { sessionId } : {}) });
       this.out.write(JSON.stringify(message) + '\0');
     });
   }
@@ -373,6 +377,14 @@ export class CdpPipe {
       } catch (error) {
         this.onListenerError(error);
       }
+    }
+  }
+
+  private failSession(sessionId: string): void {
+    for (const [id, command] of this.pending) {
+      if (command.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      command.reject(new ProtocolError(command.method, 'its page has gone'));
     }
   }
 

@@ -15,7 +15,7 @@ import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
 import { SystemClipboard } from './system-clipboard.js';
 import { FileSchemes } from './file-scheme.js';
-import { isOwnPageUrl, OWN_PAGES_ORIGIN } from './own-page-server.js';
+import { isOwnPageUrl, OWN_PAGES_NETWORK_PERMISSIONS, OWN_PAGES_ORIGIN } from './own-page-server.js';
 import { shellBridgeScript } from './runtime-scripts.js';
 import { RendererProcesses } from './renderer-process.js';
 import { RequestInterception } from './request-interception.js';
@@ -252,8 +252,7 @@ export class ChromiumRuntime implements Runtime {
     exited.catch(() => undefined);
     const chromium = /\/([\d.]+)/.exec(version.product)?.[1] ?? version.product;
     const runtime = new ChromiumRuntime(browser, options, { chromium, userAgent: version.userAgent }, shellBridge);
-    await browser.pipe.send('Target.setDiscoverTargets', { discover: true });
-    await runtime.closeStartPages();
+    runtime.discoverTargets();
     return runtime;
   }
 
@@ -306,6 +305,12 @@ export class ChromiumRuntime implements Runtime {
         : this.pipe.send('Target.createBrowserContext', { disposeOnDetach: true }).then(({ browserContextId }) => browserContextId))
         .then(async (contextId) => {
           await this.permissions.denyAll(contextId);
+          // Own pages run in the default partition's context only.
+          if (name === PERSISTENT_PARTITION) {
+            // An engine that knows no such permissions does not hold these requests back.
+            await this.pipe.send('Browser.grantPermissions', { origin: OWN_PAGES_ORIGIN, permissions: OWN_PAGES_NETWORK_PERMISSIONS })
+              .catch(() => undefined);
+          }
           // Without a handler, the context's downloads go nowhere. Sent now, so a handler set
           // later (its command follows on the same pipe) is not undone.
           this.downloads.prepare(name, contextId).catch(() => undefined);
@@ -501,10 +506,22 @@ export class ChromiumRuntime implements Runtime {
   }
 
   /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */
-  private async closeStartPages(): Promise<void> {
-    const { targetInfos } = await this.pipe.send('Target.getTargets');
-    await Promise.all(targetInfos.filter((t) => t.type === 'page')
-      .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
+  /**
+   * Target discovery on, and every page the engine opened before it closed. Both commands go
+   * out at once, ahead of any command of the program's, so the engine handles them first and
+   * the list holds none of the program's targets; the start goes on meanwhile.
+   */
+  private discoverTargets(): void {
+    const sent = Promise.all([this.pipe.send('Target.setDiscoverTargets', { discover: true }), this.pipe.send('Target.getTargets')]);
+    const closed = (async () => {
+      const [, { targetInfos }] = await sent;
+      await Promise.all(targetInfos.filter((t) => t.type === 'page')
+        .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
+    })();
+    closed.catch((error: unknown) => {
+      // An engine that went away is reported as gone, not here.
+      if (!this.shuttingDown && !this.pipe.isClosed) reportUnexpectedError(error, 'discovering the engine\'s targets');
+    });
   }
 
   /** A shown own page (the Shell UI first): its document has the focus the clipboard asks for. */

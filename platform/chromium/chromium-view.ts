@@ -6,10 +6,11 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../common/find-api.js';
 import type { ConsoleBudget } from '../../common/console-budget.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport } from '../../common/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
+import { ChromiumPagePickers } from './page-pickers.js';
 import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
-  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
+  CaptureOptions, ConsoleMessage, ContextMenuParams, DevToolsFrontEnd, PageDialog, Disposable, Emulation, FindOptions, FindResult, LoadFailure, NavigationHistory, NewWindowRequest,
   ProtocolSession, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer,
 } from '../port.js';
 import type { PageScriptArgument } from '../../common/page-script-call.js';
@@ -32,6 +33,7 @@ import { UserActivation } from './user-activation.js';
 import { ChromiumProtocolSession } from './protocol-session.js';
 import { consoleApiMessage, CONSOLE_REPORTED_HEAD, exceptionMessage, logEntryMessage } from './console-messages.js';
 import { openDevToolsFrontEnd, type InspectingFrontEnd } from './devtools-front-end.js';
+import { EnginePageDialogs } from './engine-page-dialog.js';
 
 /**
  * The isolated world that is "the program's world" of the port: the page agent, find and
@@ -158,6 +160,9 @@ export class ChromiumView implements View {
   /** Settles once the view is closed. */
   readonly #closedSignal = new Promise<void>((resolve) => { this.#markClosed = resolve; });
   readonly #console = new Emitter<ConsoleMessage>();
+  readonly #pageDialog = new Emitter<PageDialog>();
+  readonly #pageDialogs = new EnginePageDialogs((accept, promptText) =>
+    this.cmd('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText }));
 
   readonly onTitle = this.#title.event;
   readonly onFavicons = this.#favicons.event;
@@ -171,11 +176,14 @@ export class ChromiumView implements View {
   readonly onNewWindow = this.#newWindow.event;
   readonly onFindResult = this.#findResult.event;
   readonly onContextMenu = this.#contextMenu.event;
+  /** Drop-down lists of the view's documents, drawn by the program. */
+  readonly pickers = new ChromiumPagePickers();
   readonly onPageMessage = this.#pageMessage.event;
   readonly onLoadFailed = this.#loadFailed.event;
   readonly onRendererGone = this.#rendererGone.event;
   readonly onPageClosed = this.#pageClosed.event;
   readonly onConsoleMessage = this.#console.event;
+  readonly onPageDialog = this.#pageDialog.event;
 
   constructor(
     private readonly host: ViewHost,
@@ -249,6 +257,8 @@ export class ChromiumView implements View {
         if (message) this.#console.fire(message);
       }, CONSOLE_REPORTED_HEAD);
       on('Runtime.exceptionThrown', (p) => this.#console.fire(exceptionMessage(p.exceptionDetails)));
+      on('Page.javascriptDialogOpening', (p) => this.#pageDialog.fire(this.#pageDialogs.opened(p)));
+      on('Page.javascriptDialogClosed', () => this.#pageDialogs.closed());
       on('Log.entryAdded', (p) => {
         const message = logEntryMessage(p.entry);
         if (message) this.#console.fire(message);
@@ -289,6 +299,7 @@ export class ChromiumView implements View {
       this.frames = new OutOfProcessFrames({
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
+        onPicker: (report, offset, answer) => this.inOrder(() => this.pickers.report(report, offset, answer)),
         onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });
       setup.push(
@@ -939,6 +950,10 @@ export class ChromiumView implements View {
     } catch {
       return;
     }
+    if (report.kind === 'picker') {
+      await this.reportPicker(context.frameId, contextId, report);
+      return;
+    }
     if (context.frameId !== this.id) {
       if (report.kind === 'contextmenu') await this.reportFrameContextMenu(context.frameId, report);
       return;
@@ -948,6 +963,21 @@ export class ChromiumView implements View {
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
     else if (report.kind === 'hover') this.#hover.fire(hoverOf(report));
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
+  }
+
+  /** A list opening in the page or one of its frames of the page's own process; it is answered in the world that asked. */
+  private async reportPicker(frameId: string, contextId: number, report: PickerReport): Promise<void> {
+    let offset = { x: 0, y: 0 };
+    if (frameId !== this.id) {
+      try {
+        const { backendNodeId } = await this.cmd('DOM.getFrameOwner', { frameId });
+        const { model } = await this.cmd('DOM.getBoxModel', { backendNodeId });
+        offset = { x: model.content[0] ?? 0, y: model.content[1] ?? 0 };
+      } catch {
+        return; // The frame went away meanwhile.
+      }
+    }
+    this.pickers.report(report, offset, (expression) => this.cmd('Runtime.evaluate', { expression, contextId }));
   }
 
   /** A press in a frame of the page: its point moves by where the frame's box shows in the view. */
@@ -1064,7 +1094,8 @@ export class ChromiumView implements View {
     if (this.metricsTimer) return;
     this.metricsTimer = setImmediate(() => {
       this.metricsTimer = undefined;
-      void this.applyMetrics().catch(() => undefined);
+      // Whoever draws the page learns of its new size or scale once the engine has it.
+      this.applyMetrics().then(() => { if (!this.closed) this.host.onBoundsOrVisibility(this); }, () => undefined);
     });
   }
 

@@ -3,7 +3,7 @@ import { parseBridgePost } from '../../common/bridge-wire.js';
 import { Emitter } from '../emitter.js';
 import { ViewStack } from '../view-stack.js';
 import type {
-  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View, ViewOptions,
+  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerHook, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View, ViewOptions,
   WindowOptions,
 } from '../port.js';
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
@@ -60,6 +60,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private closedFlag = false;
   private readonly stack = new ViewStack<ChromiumView>();
   private keyHook: KeyHook | undefined;
+  private pointerHook: PointerHook | undefined;
   /** The view that took the last pointer press keeps the pointer until release. */
   private pointerCapture: ChromiumView | undefined;
   private lastPointerView: ChromiumView | undefined;
@@ -296,6 +297,10 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     this.keyHook = hook;
   }
 
+  setPointerHook(hook: PointerHook | undefined): void {
+    this.pointerHook = hook;
+  }
+
   /** The topmost visible view whose bounds contain the point. */
   viewAt(x: number, y: number): ChromiumView | undefined {
     return this.stack.viewAt(x, y);
@@ -312,6 +317,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     // Another view's page says what is under the pointer once it sees it.
     if (this.lastPointerView !== target) this.setHover(NO_HOVER);
     this.lastPointerView = target;
+    if (input.type !== 'move' && this.pointerHook?.(input, target)) return;
     if (!target) return;
     if (input.type === 'down') {
       target.userActivation.noteInput();

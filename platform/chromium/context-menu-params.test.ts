@@ -16,6 +16,11 @@ describe('context-menu parameters from an agent report', () => {
         report: { linkURL: `https://a.test/${'a'.repeat(9000)}`, selectionText: 's'.repeat(200_000), linkText: 't'.repeat(5000) },
         expected: { linkURL: '', selectionText: 's'.repeat(100_000), linkText: 't'.repeat(4096) },
       },
+      // The word at the caret goes along only from an editable field; a cut word would be a wrong one.
+      { report: { isEditable: true, wordAtCaret: 'teh' }, expected: { wordAtCaret: 'teh' } },
+      { report: { isEditable: false, wordAtCaret: 'teh' }, expected: { wordAtCaret: '' } },
+      { report: { isEditable: true, wordAtCaret: 'w'.repeat(500) }, expected: { wordAtCaret: '' } },
+      { report: { isEditable: true, wordAtCaret: 7 }, expected: { wordAtCaret: '' } },
     ];
     for (const { report, expected } of cases) {
       const params = contextMenuParams(report);

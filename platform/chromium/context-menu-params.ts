@@ -8,7 +8,8 @@ const EDIT_FLAGS: Array<keyof ContextEditFlags> = ['canUndo', 'canRedo', 'canCut
 /**
  * The page agent's report of a context-menu press as the port's parameters, each field
  * checked and bounded again on this side. The engine's spelling service is not reachable
- * over its protocol, so no press ever names a misspelled word or suggestions.
+ * over its protocol, so no press names a misspelled word or suggestions: the word at the
+ * caret goes along for the program to check.
  */
 export function contextMenuParams(report: Partial<ContextMenuReport>): ContextMenuParams {
   const text = (value: unknown, bound: number) => (typeof value === 'string' ? value.slice(0, bound) : '');
@@ -28,7 +29,12 @@ export function contextMenuParams(report: Partial<ContextMenuReport>): ContextMe
     editFlags,
     misspelledWord: '',
     dictionarySuggestions: [],
+    wordAtCaret: report.isEditable === true ? word(report.wordAtCaret) : '',
   };
+}
+
+function word(value: unknown): string {
+  return typeof value === 'string' && value.length <= CONTEXT_MENU_BOUNDS.word ? value : '';
 }
 
 function finite(value: unknown): number {

@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { Emitter } from '../emitter.js';
 
 /** What the relay hands the one accepted connection's text messages to, and how it ends it. */
@@ -19,7 +19,6 @@ export interface RelayLink {
  */
 export class DevToolsRelay {
   private readonly token = randomBytes(32).toString('hex');
-  private readonly sockets = new WebSocketServer({ noServer: true });
   private client: WebSocket | undefined;
   private link: RelayLink | undefined;
   private used = false;
@@ -31,6 +30,7 @@ export class DevToolsRelay {
 
   private constructor(
     private readonly server: Server,
+    private readonly sockets: WebSocketServer,
     private readonly connect: (send: (text: string) => void) => RelayLink,
   ) {
     this.port = (server.address() as AddressInfo).port;
@@ -40,12 +40,14 @@ export class DevToolsRelay {
 
   /** Listens on 127.0.0.1 at a free port; `connect` makes the link once the front end is in. */
   static async start(connect: (send: (text: string) => void) => RelayLink): Promise<DevToolsRelay> {
+    // The socket library loads on first use: start-up does not pay for it.
+    const { WebSocketServer: Sockets } = await import('ws');
     const server = createServer();
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => { server.off('error', reject); resolve(); });
     });
-    return new DevToolsRelay(server, connect);
+    return new DevToolsRelay(server, new Sockets({ noServer: true }), connect);
   }
 
   /** "127.0.0.1:{port}/{token}", the form the front end's `ws` parameter takes. */

@@ -38,6 +38,11 @@ const RULE_HOST = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
 const WORKER_START_MS = 10_000;
 /** How long a download waits for the extension to hear of its answer, which it is told of in parallel. */
 const DOCUMENT_WAIT_MS = 2_000;
+/**
+ * A call into the worker that has had no answer in this time has lost its worker (stopped,
+ * or gone with its session): it is asked again of a fresh one, then given up.
+ */
+const WORKER_CALL_MS = 10_000;
 
 /** The extension's declarative rules for a filter's state. */
 export function engineRulesFor(rules: RequestFilterRules): unknown[] {
@@ -174,15 +179,17 @@ export class EngineRules {
   }
 
   private async evaluate(expression: string): Promise<unknown> {
-    let session = await this.session();
+    const ask = async () => withTimeout(
+      this.pipe.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, await this.session()),
+      WORKER_CALL_MS, 'The request rules\' worker did not answer.',
+    );
     let result: Protocol.Runtime.EvaluateResponse;
     try {
-      result = await this.pipe.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, session);
+      result = await ask();
     } catch {
-      // The worker was stopped: wake it and ask again.
+      // The worker was stopped, or its session went with no answer: wake it and ask again.
       this.worker = undefined;
-      session = await this.session();
-      result = await this.pipe.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, session);
+      result = await ask();
     }
     if (result.exceptionDetails) throw new Error(`The request rules: ${result.exceptionDetails.exception?.description ?? result.exceptionDetails.text}`);
     return result.result.value;
@@ -220,7 +227,7 @@ export class EngineRules {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(message)), ms); });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));

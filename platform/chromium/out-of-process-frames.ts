@@ -1,4 +1,4 @@
-import { AGENT_BINDING, type AgentReport, type ContextMenuReport } from '../../common/agent-report.js';
+import { AGENT_BINDING, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
 import type { CdpPipe } from './cdp-pipe.js';
 
 interface FrameSession {
@@ -19,6 +19,8 @@ export interface FrameAgentOptions {
   worldName: string;
   /** A context-menu press in one of the frames, its point already in the page's coordinates. */
   onContextMenu(report: ContextMenuReport): void;
+  /** A list opening in one of the frames: where the frame begins in the page, and how to answer in its world. */
+  onPicker(report: PickerReport, offset: { x: number; y: number }, answer: (expression: string) => Promise<unknown>): void;
   /**
    * A frame or a worker (dedicated or service) of the page was attached and waits to run;
    * it runs once the returned promise settles.
@@ -72,7 +74,7 @@ export class OutOfProcessFrames {
       pipe.on('Runtime.bindingCalled', (p, session) => {
         const frame = session ? this.frames.get(session) : undefined;
         if (!frame || p.name !== AGENT_BINDING || frame.contexts.get(p.executionContextId) !== options.worldName) return;
-        void this.onReport(session!, p.payload).catch(() => undefined);
+        void this.onReport(session!, p.payload, p.executionContextId).catch(() => undefined);
       }),
     );
   }
@@ -125,11 +127,16 @@ export class OutOfProcessFrames {
     ]);
   }
 
-  private async onReport(session: string, payload: string): Promise<void> {
+  private async onReport(session: string, payload: string, contextId: number): Promise<void> {
     let report: AgentReport;
     try {
       report = JSON.parse(payload);
     } catch {
+      return;
+    }
+    if (report.kind === 'picker') {
+      const offset = await this.offsetOf(session);
+      this.options.onPicker(report, offset, (expression) => this.options.pipe.send('Runtime.evaluate', { expression, contextId }, session));
       return;
     }
     if (report.kind !== 'contextmenu') return;

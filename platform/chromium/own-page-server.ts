@@ -13,6 +13,13 @@ import type { CommandParams } from './cdp-pipe.js';
  */
 export const OWN_PAGES_ORIGIN = 'http://halcyra.localhost';
 
+/**
+ * What own pages may reach beyond their origin. The engine counts a document it did not get
+ * from the network as a public one, so pictures from this machine and the local network (a
+ * loopback site's stored icon) would be refused to the program's own pages without these.
+ */
+export const OWN_PAGES_NETWORK_PERMISSIONS: Protocol.Browser.PermissionType[] = ['loopbackNetwork', 'localNetwork'];
+
 /** The folders of the build that own pages may load from. */
 const SERVED_FOLDERS = ['renderer', 'pages'];
 

@@ -2,7 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { Disposable, RequestDecision, RequestFilter, RequestFilterRules, View } from '../port.js';
 import { reportUnexpectedError } from '../unexpected-error.js';
 import type { CdpPipe } from './cdp-pipe.js';
-import { engineRulesFor, type DocumentLoad, type EngineRules } from './engine-rules.js';
+import { engineRulesFor, withTimeout, type DocumentLoad, type EngineRules } from './engine-rules.js';
 
 export type { DocumentLoad } from './engine-rules.js';
 
@@ -112,7 +112,9 @@ export class RequestInterception {
   async attach(sessionId: string, partition: string, kind: InterceptedKind, view: View | undefined, pageTargetId: string | undefined): Promise<void> {
     this.sessions.set(sessionId, { partition, kind, view, pageTargetId, fetching: false, cookieRestriction: false, logging: false });
     const inForce = this.ruled && this.sessionRules.get(partition)?.inEngine ? this.ruled.inForce : undefined;
-    await Promise.all([this.apply(sessionId), inForce?.catch(() => undefined)]);
+    // A page waits for the rules a bounded time: rules the engine never takes must not hold it.
+    const rulesOrGiveUp = inForce && withTimeout(inForce, RULES_WAIT_MS, 'The request rules took too long.').catch(() => undefined);
+    await Promise.all([this.apply(sessionId), rulesOrGiveUp]);
   }
 
   detach(sessionId: string): void {
@@ -286,6 +288,8 @@ export class RequestInterception {
   }
 }
 
+/** How long a new page waits for the engine to hold the current rules before it runs anyway. */
+const RULES_WAIT_MS = 15_000;
 /** Requests failed by the program remembered until their log entry comes, the latest ones. */
 const REMEMBERED_FAILURES = 200;
 /** A worker's requests remembered until they end, the latest ones. */

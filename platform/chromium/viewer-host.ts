@@ -51,6 +51,8 @@ interface Cast {
   frames: number;
   /** The size the viewer last got a frame of. */
   shownWidth: number;
+  /** The draw scale of the last picture sent: a zoom changes it without changing the bounds. */
+  shownScale: number;
   shownHeight: number;
   chain: Promise<void>;
 }
@@ -156,7 +158,7 @@ export class ViewerHost implements Disposable {
       }, () => undefined);
     const cast: Cast = {
       view, session, sessionId: undefined, wanted: false, active: false, streaming: false, held: undefined, pausedAt: 0, format: 'png', frames: 0,
-      shownWidth: 0, shownHeight: 0, chain: Promise.resolve(),
+      shownWidth: 0, shownHeight: 0, shownScale: 1, chain: Promise.resolve(),
     };
     this.casts.set(view.id, cast);
     return cast;
@@ -198,7 +200,8 @@ export class ViewerHost implements Disposable {
       this.stopOldestPaused();
     } else if (cast.active) {
       const b = cast.view.bounds;
-      if (refresh || b.width !== cast.shownWidth || b.height !== cast.shownHeight) await this.sendFirstFrame(cast, sessionId);
+      const rescaled = cast.view.drawScale() !== cast.shownScale;
+      if (refresh || rescaled || b.width !== cast.shownWidth || b.height !== cast.shownHeight) await this.sendFirstFrame(cast, sessionId);
     }
   }
 
@@ -215,6 +218,7 @@ export class ViewerHost implements Disposable {
     if (cast.frames !== asked || !cast.active || this.disposed) return;
     cast.shownWidth = b.width;
     cast.shownHeight = b.height;
+    cast.shownScale = cast.view.drawScale();
     // A capture comes at device pixels, which are window pixels unless a device is emulated.
     await this.forward({ id: cast.view.id, format: cast.format, data, scale: cast.view.captureScale() });
   }
@@ -239,6 +243,7 @@ export class ViewerHost implements Disposable {
     const b = cast.view.bounds;
     cast.shownWidth = b.width;
     cast.shownHeight = b.height;
+    cast.shownScale = cast.view.drawScale();
     // Screencast frames come at the view's CSS size; zoom (or an emulated device's scale) scales them to window pixels.
     void this.forward({ id: cast.view.id, format: cast.format, data: params.data, scale: cast.view.drawScale() }).then(ack);
   }
@@ -381,7 +386,7 @@ export function headlessSurface(page: ViewerPage, initial: { width: number; heig
 }
 
 const POINTER_TYPES = new Set(['down', 'up', 'move', 'wheel']);
-const BUTTONS = new Set(['left', 'middle', 'right', 'none']);
+const BUTTONS = new Set(['left', 'middle', 'right', 'back', 'forward', 'none']);
 const KEY_TYPES = new Set(['keyDown', 'keyUp', 'char', 'rawKeyDown']);
 const MAX_KEY_TEXT = 64;
 

@@ -38,6 +38,10 @@ export class MemoryDownloadItem implements DownloadItem {
 
   resume(): void {
     this.calls.push('resume');
+    if (this.paused && !this.canResume()) {
+      this.finish('interrupted');
+      return;
+    }
     this.paused = false;
     this.state = 'progressing';
     this.updated.fire();

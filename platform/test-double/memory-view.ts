@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { Emitter } from '../emitter.js';
 import type {
   CaptureOptions, ContextMenuParams, Emulation, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest, PopupPage,
-  PointerInput, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer, ConsoleMessage, DevToolsFrontEnd,
+  PointerInput, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer, ConsoleMessage, DevToolsFrontEnd, PageDialog, PageDialogKind,
 } from '../port.js';
 import { MemoryDevTools, MemoryProtocolSession } from './memory-protocol.js';
 import type { PageScriptArgument } from '../../common/page-script-call.js';
@@ -94,6 +94,7 @@ export class MemoryView implements View {
   private readonly contextMenuEmitter = new Emitter<ContextMenuParams>();
   private readonly pageMessageEmitter = new Emitter<string>();
   private readonly consoleEmitter = new Emitter<ConsoleMessage>();
+  private readonly pageDialogEmitter = new Emitter<PageDialog>();
   /** The view's protocol session; tests play the engine's side on it. */
   readonly protocolSession = new MemoryProtocolSession();
   /** The developer tools last opened for this page. */
@@ -116,6 +117,7 @@ export class MemoryView implements View {
   readonly onContextMenu = this.contextMenuEmitter.event;
   readonly onPageMessage = this.pageMessageEmitter.event;
   readonly onConsoleMessage = this.consoleEmitter.event;
+  readonly onPageDialog = this.pageDialogEmitter.event;
   readonly onLoadFailed = this.loadFailedEmitter.event;
   readonly onRendererGone = this.rendererGoneEmitter.event;
   readonly onPageClosed = this.pageClosedEmitter.event;
@@ -471,6 +473,27 @@ export class MemoryView implements View {
     if (!this.closedFlag) this.contextMenuEmitter.fire(contextMenuParams(params));
   }
 
+  /** The page opens a dialog; resolves with its answer. Closing the view closes it unanswered. */
+  simulatePageDialog(kind: PageDialogKind, message: string, defaultText = ''): { dialog: PageDialog; answered: Promise<{ accept: boolean; text?: string }> } {
+    let resolve!: (answer: { accept: boolean; text?: string }) => void;
+    const answered = new Promise<{ accept: boolean; text?: string }>((r) => { resolve = r; });
+    let open = !this.closedFlag;
+    const dialog: PageDialog = {
+      kind,
+      message,
+      defaultText: kind === 'prompt' ? defaultText : '',
+      url: this.url(),
+      get open() { return open; },
+      answer: (accept, text) => {
+        if (!open) return;
+        open = false;
+        resolve(kind === 'prompt' && accept ? { accept, text: text ?? '' } : { accept });
+      },
+    };
+    if (open) this.pageDialogEmitter.fire(dialog);
+    return { dialog, answered };
+  }
+
   simulatePageMessage(text: string): void {
     if (!this.closedFlag) this.pageMessageEmitter.fire(text);
   }
@@ -510,7 +533,7 @@ export class MemoryView implements View {
 export function contextMenuParams(params: Partial<ContextMenuParams> & { x: number; y: number }): ContextMenuParams {
   return {
     source: 'mouse', linkURL: '', linkText: '', srcURL: '', mediaType: 'none', selectionText: '', isEditable: false,
-    misspelledWord: '', dictionarySuggestions: [], ...params,
+    misspelledWord: '', dictionarySuggestions: [], wordAtCaret: '', ...params,
     editFlags: {
       canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: true,
       ...params.editFlags,

@@ -1,7 +1,7 @@
 import { Emitter } from '../emitter.js';
 import { ViewStack } from '../view-stack.js';
 import type {
-  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View,
+  BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerHook, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View,
   ViewOptions, WindowOptions,
 } from '../port.js';
 import { BLANK_PNG, MemoryPopupPage, MemoryView, type MemoryViewHost } from './memory-view.js';
@@ -32,6 +32,7 @@ export class MemoryWindow implements RuntimeWindow, WindowInput {
     },
   });
   private keyHook: KeyHook | undefined;
+  private pointerHook: PointerHook | undefined;
   private creationGate: Promise<void> | undefined;
 
   title: string;
@@ -231,9 +232,14 @@ export class MemoryWindow implements RuntimeWindow, WindowInput {
     this.keyHook = hook;
   }
 
+  setPointerHook(hook: PointerHook | undefined): void {
+    this.pointerHook = hook;
+  }
+
   async dispatchPointer(input: PointerInput): Promise<void> {
     this.pointer = { x: input.x, y: input.y };
     const target = this.viewAt(input.x, input.y);
+    if (input.type !== 'move' && this.pointerHook?.(input, target)) return;
     target?.receiveInput(input);
   }
 

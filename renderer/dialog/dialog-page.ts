@@ -50,8 +50,8 @@ export class DialogPage {
     render(nothing, this.root);
   }
 
-  /** Answers with a button's index, unless a field stops it. */
-  answer(button: number): void {
+  /** Answers with a button's index, unless a field stops it; `dismissed` for Escape and a press beside the dialog. */
+  answer(button: number, dismissed = false): void {
     const current = this.current;
     if (!current || current.id === null) return;
     const value = this.field(FIELD_ID)?.value ?? '';
@@ -64,7 +64,7 @@ export class DialogPage {
       return;
     }
     const checked = this.field(CHECK_ID)?.checked ?? false;
-    this.hy.send('hy:ask-answer', current.id, { button, checked, value, value2 });
+    this.hy.send('hy:ask-answer', current.id, dismissed ? { button, checked, value, value2, dismissed } : { button, checked, value, value2 });
     current.id = null;
   }
 
@@ -72,7 +72,7 @@ export class DialogPage {
     if (!this.current) return;
     render(dialogView(this.current.request, this.error, {
       button: (index) => this.answer(index),
-      scrimPress: () => this.current && this.answer(cancelIndex(this.current.request)),
+      scrimPress: () => this.current && this.answer(cancelIndex(this.current.request), true),
     }), this.root);
   }
 
@@ -91,7 +91,7 @@ export class DialogPage {
     if (event.key === 'Tab') event.preventDefault();
     if (decision.kind === 'none') return;
     event.preventDefault();
-    if (decision.kind === 'answer') this.answer(decision.button);
+    if (decision.kind === 'answer') this.answer(decision.button, event.key === 'Escape');
     else focusable[decision.index]?.focus();
   }
 

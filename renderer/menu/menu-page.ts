@@ -8,6 +8,7 @@ import type { ChannelArgs, MenuPageEvents } from '../../common/channels.js';
 import type { MenuAlign, MenuRow, MenuShow } from '../../common/menu-rows.js';
 import { buildPalette, paletteCssVariables, radiusCssVariables } from '../../common/palette.js';
 import { panelView, PICTURE_DROPPED_EVENT } from './menu-panel.view.js';
+import { TypeToJump } from './type-to-jump.js';
 import { hoverCardRect, HOVER_MARGIN, panelMaxHeight, panelWidths, placePanel, submenuAnchor } from './menu-position.js';
 
 /** A pointer resting this long on a submenu item opens it (or, elsewhere, closes deeper panels). */
@@ -42,6 +43,7 @@ export class MenuPage {
   private hoverMode = false;
   private pointerInside = false;
   private shownCount = 0;
+  private readonly typeToJump = new TypeToJump();
   /** Where the hover card's layer begins in the window, once reported. */
   private cardOrigin: { x: number; y: number } | undefined;
 
@@ -83,6 +85,11 @@ export class MenuPage {
       this.hy.send('hy:menu-rect', rect);
       panel.el.style.left = `${HOVER_MARGIN.left}px`;
       panel.el.style.top = `${HOVER_MARGIN.top}px`;
+    }
+    if (show.startAtChecked) {
+      // A list opens on its current choice, ready for the keys.
+      const checked = panel.el.querySelector<HTMLElement>('[data-nav][aria-checked="true"]');
+      if (checked) this.setHot(checked, true);
     }
     const count = ++this.shownCount;
     // Marks the menu as painted, two frames on: tests and benchmarks wait for it.
@@ -239,12 +246,24 @@ export class MenuPage {
         if (this.hot.dataset.sub !== undefined) this.enterSubmenu(this.hot);
         else this.pick(this.hot);
         break;
+      case 'Home':
+      case 'PageUp':
+        if (navs.length) this.setHot(navs[0], true);
+        break;
+      case 'End':
+      case 'PageDown':
+        if (navs.length) this.setHot(navs[navs.length - 1], true);
+        break;
       case 'Escape':
         if (this.panels.length > 1) this.leaveSubmenu(this.panels[this.panels.length - 1]!);
         else this.hy.send('hy:menu-close');
         break;
-      default:
-        return;
+      default: {
+        if (event.key.length !== 1 || event.ctrlKey || event.metaKey || event.altKey) return;
+        const labels = navs.map((el) => el.querySelector('.label-main')?.textContent ?? el.textContent ?? '');
+        const index = this.typeToJump.next(event.key, labels, at, event.timeStamp);
+        if (index >= 0) this.setHot(navs[index], true);
+      }
     }
     event.preventDefault();
   }

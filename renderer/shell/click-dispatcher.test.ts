@@ -95,6 +95,7 @@ function host(active: number | null, tabs: number[] = [7], features: FeatureTabl
     features,
     hy: { send: (...args: unknown[]) => sent.push(args), call: async () => undefined, on: () => undefined } as never,
     rerender: () => undefined,
+    renderNow: () => undefined,
     switchView: (view) => { views.push(view); h.flags.view = view; },
     goBack: () => undefined,
     toast: () => undefined,

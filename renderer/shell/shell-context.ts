@@ -56,6 +56,8 @@ export interface ShellContext {
   readonly features: FeatureTable;
   /** Re-renders on the next animation frame (batched). */
   rerender(): void;
+  /** Renders at once, for a part that must take the keyboard before the next key arrives. */
+  renderNow(): void;
   /** The view switch of the Shell UI (remembers the return view, tells the main process, closes the find bar). */
   switchView(view: ViewId): void;
   /** Back from an own page to the return view (home when it is "web" and no tab is active). */

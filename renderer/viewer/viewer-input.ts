@@ -23,9 +23,11 @@ export function modifiersOf(event: ModifierState): number {
     | (event.metaKey ? MODIFIER.meta : 0) | (event.shiftKey ? MODIFIER.shift : 0);
 }
 
-/** `MouseEvent.button` (the button that changed) to the router's name. */
+const BUTTON_NAMES: readonly ViewerButton[] = ['left', 'middle', 'right', 'back', 'forward'];
+
+/** `MouseEvent.button` (the button that changed) to the router's name; 3 and 4 are the side buttons. */
 export function buttonOf(button: number): ViewerButton {
-  return button === 0 ? 'left' : button === 1 ? 'middle' : button === 2 ? 'right' : 'none';
+  return BUTTON_NAMES[button] ?? 'none';
 }
 
 /** `MouseEvent.buttons` (the buttons held) to the one a move drags with. */

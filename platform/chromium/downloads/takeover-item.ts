@@ -176,6 +176,10 @@ export class TakeoverDownload implements DownloadItem {
   }
 
   resume(): void {
+    if (this.paused && !this.canResume() && !this.ended && this.state !== 'cancelled') {
+      this.giveUp();
+      return;
+    }
     if (!this.canResume() || !this.savePath) return;
     if (!this.paused && this.state !== 'interrupted') return;
     this.paused = false;
@@ -342,6 +346,14 @@ export class TakeoverDownload implements DownloadItem {
       return;
     }
     void this.removeTemporary().then(() => this.end('interrupted'));
+  }
+
+  /** A paused transfer that cannot go on ends: its file goes. The program says why. */
+  private giveUp(): void {
+    this.paused = false;
+    void this.stopping
+      .then(() => this.removeTemporary())
+      .then(() => this.end('interrupted'));
   }
 
   /** The transfer cannot go on: its file goes, and the end says why. */

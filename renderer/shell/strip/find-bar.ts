@@ -34,14 +34,13 @@ export class FindBar {
     if (flags.view !== 'web' || !activeTabOf(this.ctx.state)) return;
     flags.findOpen = true;
     this.result = null;
-    this.ctx.rerender();
-    // After the render that unhides the bar (its frame callback was queued first).
-    requestAnimationFrame(() => {
-      const input = this.input;
-      if (!input || !flags.findOpen) return;
+    // The field takes the focus now, so that the keys typed right after the shortcut land in it.
+    this.ctx.renderNow();
+    const input = this.input;
+    if (input && flags.findOpen) {
       input.focus();
       input.select();
-    });
+    }
     this.ctx.hy.send('hy:find', this.text, true, false);
   }
 

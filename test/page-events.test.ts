@@ -34,10 +34,10 @@ describe('page events', () => {
     expect(child.favicon).toBe(server.url('/icon.png', 'family.test'));
     const summary = browser.app.snapshot().tabs.find((t) => t.id === child.id)!;
     expect(summary.family).toBe(opener.family! % 6);
-    // The window the engine made for the pop-up is gone; only our views are pages.
-    const pipe = (browser.runtime as unknown as { pipe: { send(m: string): Promise<{ targetInfos: Array<{ type: string; url: string }> }> } }).pipe;
+    // The engine's page for the pop-up is the tab's own view: no other page shows the child.
+    const pipe = (browser.runtime as unknown as { pipe: { send(m: string): Promise<{ targetInfos: Array<{ type: string; url: string; targetId: string }> }> } }).pipe;
     const childPages = async () => (await pipe.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page' && t.url.endsWith('/child'));
-    await waitUntil(async () => (await childPages()).length === 1, 'the engine\'s own pop-up window to close', 5000);
+    expect((await childPages()).map((t) => t.targetId)).toEqual([child.view!.id]);
     tabs.close(child.id);
     tabs.close(opener.id);
   }, 30_000);

@@ -5,11 +5,17 @@ export const POPUP_WAIT_MS = 5000;
 
 type ClaimState = 'deciding' | 'kept' | 'dropped' | 'taken';
 
+/** A pop-up's page as the engine attached it: it waits on this session until its view is ready. */
+export interface PopupTarget {
+  targetId: string;
+  sessionId: string;
+}
+
 /** One `window.open` of a view: the engine announces it, then makes the page. */
 export class PopupClaim implements PopupPage {
   state: ClaimState = 'deciding';
-  targetId: string | undefined;
-  private waiters: Array<(targetId: string | undefined) => void> = [];
+  page: PopupTarget | undefined;
+  private waiters: Array<(page: PopupTarget | undefined) => void> = [];
 
   constructor(readonly openerId: string, readonly url: string, private readonly onKeep: (claim: PopupClaim) => void) {}
 
@@ -19,23 +25,23 @@ export class PopupClaim implements PopupPage {
     this.onKeep(this);
   }
 
-  /** The page's target once the engine made it; undefined when it never comes or was dropped. */
-  target(): Promise<string | undefined> {
+  /** The page once the engine made it; undefined when it never comes or was dropped. */
+  target(): Promise<PopupTarget | undefined> {
     if (this.state === 'dropped' || this.state === 'taken') return Promise.resolve(undefined);
-    if (this.targetId) {
-      const id = this.targetId;
+    if (this.page) {
+      const page = this.page;
       this.state = 'taken';
-      return Promise.resolve(id);
+      return Promise.resolve(page);
     }
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
   /** @internal */
-  settle(targetId: string | undefined): void {
+  settle(page: PopupTarget | undefined): void {
     const waiters = this.waiters.splice(0);
     if (waiters.length === 0) return;
-    this.state = targetId ? 'taken' : 'dropped';
-    for (const wake of waiters) wake(targetId);
+    this.state = page ? 'taken' : 'dropped';
+    for (const wake of waiters) wake(page);
   }
 }
 
@@ -47,8 +53,9 @@ export interface PopupPagesDeps {
 /**
  * The pages the engine opens for `window.open` of the program's views. The opener's
  * `Page.windowOpen` comes first and the program decides while handling it; the new target
- * follows with the opener's id. A kept page goes to the view that adopts it, so the page
- * keeps `window.opener`; any other is closed before it can go on.
+ * follows with the opener's id, attached and held before its first document. A kept page
+ * goes to the view that adopts it, so the page keeps `window.opener` and runs all the view
+ * puts in place from its first document; any other is closed before it can go on.
  */
 export class PopupPages {
   private readonly claims = new Map<string, PopupClaim[]>();
@@ -66,25 +73,25 @@ export class PopupPages {
       decided: () => {
         if (claim.state !== 'deciding') return;
         claim.state = 'dropped';
-        if (claim.targetId) this.drop(claim);
+        if (claim.page) this.drop(claim);
         else this.expire(claim);
       },
     };
   }
 
-  /** A new page target with an opener among the views: given to its claim, or closed. */
-  arrived(targetId: string, openerId: string): void {
+  /** A new page with an opener among the views, attached and waiting: given to its claim, or closed. */
+  arrived(page: PopupTarget, openerId: string): void {
     const queue = this.claims.get(openerId);
-    const claim = queue?.find((c) => c.targetId === undefined);
+    const claim = queue?.find((c) => c.page === undefined);
     if (!claim || claim.state === 'dropped') {
       if (claim) this.remove(claim);
-      this.deps.closeTarget(targetId);
+      this.deps.closeTarget(page.targetId);
       return;
     }
-    claim.targetId = targetId;
+    claim.page = page;
     if (claim.state === 'kept' || claim.state === 'taken') {
       this.remove(claim);
-      claim.settle(targetId);
+      claim.settle(page);
     }
   }
 
@@ -95,12 +102,12 @@ export class PopupPages {
   }
 
   private drop(claim: PopupClaim): void {
-    if (claim.state === 'taken' && claim.targetId) return;
+    if (claim.state === 'taken' && claim.page) return;
     this.remove(claim);
-    const targetId = claim.targetId;
+    const page = claim.page;
     claim.state = 'dropped';
     claim.settle(undefined);
-    if (targetId) this.deps.closeTarget(targetId);
+    if (page) this.deps.closeTarget(page.targetId);
   }
 
   private remove(claim: PopupClaim): void {

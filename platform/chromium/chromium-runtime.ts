@@ -178,7 +178,11 @@ export class ChromiumRuntime implements Runtime {
   private readonly ledger: TargetLedger;
   private readonly strays: StrayTargets;
   private readonly popups = new PopupPages({
-    closeTarget: (targetId) => { void this.browser.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined); },
+    // Closed first, so its document never starts; then let go, which frees a process it shares with its opener.
+    close: ({ targetId, sessionId }) => {
+      void this.browser.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      void this.browser.pipe.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    },
   });
 
   private constructor(

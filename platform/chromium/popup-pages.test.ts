@@ -6,7 +6,7 @@ const page = (targetId: string) => ({ targetId, sessionId: `session-${targetId}`
 
 function pages() {
   const closed: string[] = [];
-  return { closed, popups: new PopupPages({ closeTarget: (id) => closed.push(id), waitMs: 20 }) };
+  return { closed, popups: new PopupPages({ close: ({ targetId }) => closed.push(targetId), waitMs: 20 }) };
 }
 
 describe('pop-up pages', () => {

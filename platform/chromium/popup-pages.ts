@@ -46,7 +46,8 @@ export class PopupClaim implements PopupPage {
 }
 
 export interface PopupPagesDeps {
-  closeTarget(targetId: string): void;
+  /** Closes a page no view takes. It is held at its start, and its opener's process with it, until let go. */
+  close(page: PopupTarget): void;
   waitMs?: number;
 }
 
@@ -85,7 +86,7 @@ export class PopupPages {
     const claim = queue?.find((c) => c.page === undefined);
     if (!claim || claim.state === 'dropped') {
       if (claim) this.remove(claim);
-      this.deps.closeTarget(page.targetId);
+      this.deps.close(page);
       return;
     }
     claim.page = page;
@@ -107,7 +108,7 @@ export class PopupPages {
     const page = claim.page;
     claim.state = 'dropped';
     claim.settle(undefined);
-    if (page) this.deps.closeTarget(page.targetId);
+    if (page) this.deps.close(page);
   }
 
   private remove(claim: PopupClaim): void {

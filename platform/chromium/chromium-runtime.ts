@@ -27,7 +27,7 @@ import { clearAllSiteData, clearContextCache, clearSiteData, removeCookie, type 
 import { ChromiumDownloads, type DownloadOrigin } from './downloads/chromium-downloads.js';
 import { hostLookupFromSwitches } from './downloads/host-rules.js';
 import { acceptLanguageFor } from './downloads/request-headers.js';
-import { StrayTargets, WAIT_FOR_NEW_PAGES, type StrayOrigin } from './stray-targets.js';
+import { StrayTargets, type StrayOrigin } from './stray-targets.js';
 import { PopupPages } from './popup-pages.js';
 import { TargetLedger } from './target-ledger.js';
 import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
@@ -178,11 +178,7 @@ export class ChromiumRuntime implements Runtime {
   private readonly ledger: TargetLedger;
   private readonly strays: StrayTargets;
   private readonly popups = new PopupPages({
-    // Closed first, so its document never starts; then let go, which frees a process it shares with its opener.
-    close: ({ targetId, sessionId }) => {
-      void this.browser.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined);
-      void this.browser.pipe.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
-    },
+    closeTarget: (targetId) => { void this.browser.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined); },
   });
 
   private constructor(
@@ -231,14 +227,10 @@ export class ChromiumRuntime implements Runtime {
       pipe: browser.pipe,
       ledger: this.ledger,
       isView: (targetId) => this.views.has(targetId),
-      popupArrived: (page, openerId) => this.popups.arrived(page, openerId),
+      popupArrived: (targetId, openerId) => this.popups.arrived(targetId, openerId),
       originOf: (info) => this.strayOrigin(info.browserContextId),
     });
     browser.pipe.on('Target.targetCreated', ({ targetInfo }) => this.strays.onCreated(targetInfo));
-    // The program's own attachments are reported here too; only the engine's held ones wait.
-    browser.pipe.on('Target.attachedToTarget', ({ targetInfo, sessionId, waitingForDebugger }, carrier) => {
-      if (!carrier && waitingForDebugger) this.strays.onWaiting(targetInfo, sessionId);
-    });
     browser.pipe.on('Target.targetDestroyed', ({ targetId }) => {
       this.ledger.forget(targetId);
       this.views.get(targetId)?.targetGone();
@@ -513,20 +505,16 @@ export class ChromiumRuntime implements Runtime {
     return undefined;
   }
 
+  /** Pages the engine opens by itself (its start tab, pop-up windows) are closed. */
   /**
-   * Target discovery on, new pages held at their start (pop-ups wait for their views), and
-   * every page the engine opened before closed. The commands go out at once, ahead of any
-   * command of the program's, so the engine handles them first and the list holds none of
-   * the program's targets; the start goes on meanwhile.
+   * Target discovery on, and every page the engine opened before it closed. Both commands go
+   * out at once, ahead of any command of the program's, so the engine handles them first and
+   * the list holds none of the program's targets; the start goes on meanwhile.
    */
   private discoverTargets(): void {
-    const sent = Promise.all([
-      this.pipe.send('Target.setDiscoverTargets', { discover: true }),
-      this.pipe.send('Target.setAutoAttach', WAIT_FOR_NEW_PAGES),
-      this.pipe.send('Target.getTargets'),
-    ]);
+    const sent = Promise.all([this.pipe.send('Target.setDiscoverTargets', { discover: true }), this.pipe.send('Target.getTargets')]);
     const closed = (async () => {
-      const [, , { targetInfos }] = await sent;
+      const [, { targetInfos }] = await sent;
       await Promise.all(targetInfos.filter((t) => t.type === 'page')
         .map((t) => this.pipe.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined)));
     })();

@@ -103,6 +103,8 @@ export class ChromiumView implements View {
   /** The last URL asked for, which tells a view-source load apart before the target confirms it. */
   private requestedUrl = '';
   private currentTitle = '';
+  /** The icons the top document names, as its agent last reported them. */
+  private currentFavicons: string[] = [];
   private loading = false;
   private zoomFactor = 1;
   private muted = false;
@@ -199,13 +201,8 @@ export class ChromiumView implements View {
     this.windowState = new ViewWindowState(host.pipe, id, sessionId);
   }
 
-  /**
-   * Wires the session and registers the view's start scripts; resolves when the page is ready
-   * to load. A page the engine holds before its first document (`held`) goes on only after
-   * every command of the setup was sent: the engine hands them to the page in order, so all
-   * are in force for that document.
-   */
-  async init(startScripts: readonly StartScript[] = [], { held = false }: { held?: boolean } = {}): Promise<void> {
+  /** Wires the session and registers the view's start scripts; resolves when the page is ready to load. */
+  async init(startScripts: readonly StartScript[] = []): Promise<void> {
     const on = <E extends EventName>(method: E, handler: (params: EventParams<E>) => void, headTest?: EventHeadTest) => {
       this.unsubscribe.push(this.host.pipe.on(method, (params, sessionId) => {
         if (sessionId === this.sessionId) handler(params);
@@ -290,7 +287,7 @@ export class ChromiumView implements View {
     // The engine's developer tools run in a view of their own: none of the program's scripts go there.
     if (this.layer !== 'tools') {
       setup.push(
-        // The binding first: the agent finds it when it runs at once in the document already there.
+        // The binding first: the agent reports through it when it runs at once in a document already there (an adopted pop-up's).
         send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
         send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD, runImmediately: true }),
       );
@@ -332,7 +329,6 @@ export class ChromiumView implements View {
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
     setup.push(this.applyMetrics());
     setup.push(this.syncWindowState());
-    if (held) setup.push(send('Runtime.runIfWaitingForDebugger'));
     // The engine does not answer for a page that closed meanwhile (a pop-up that closed itself).
     await Promise.race([Promise.all(setup), this.#closedSignal]);
   }
@@ -411,17 +407,18 @@ export class ChromiumView implements View {
   }
 
   /**
-   * A page the engine made for `window.open` and the view took over: until its first
-   * document commits, the view shows the address the engine is opening.
+   * A page the engine made for `window.open` and the view took over: its document may have
+   * started before the view's session, so the view takes its address from the engine.
    */
   async adoptedPage(): Promise<void> {
     const info = await Promise.race([this.host.pipe.send('Target.getTargetInfo', { targetId: this.id }), this.#closedSignal]);
     if (!info) return;
     const { url } = info.targetInfo;
     if (!this.currentUrl && url && url !== 'about:blank') this.currentUrl = url;
-    // The engine began the first load before the view was set up: it counts as loading until it stops.
-    this.inOrder(() => { if (this.documents === 0) this.setLoading(true); });
+    // The page may have named itself before the view's agent was there to say so.
+    const title = await Promise.race([this.executeScript<unknown>('document.title', { world: 'program' }).catch(() => ''), this.#closedSignal]);
     await this.eventChain;
+    if (typeof title === 'string' && title && !this.currentTitle) this.setTitle(title);
   }
 
   async close(): Promise<void> {
@@ -467,6 +464,10 @@ export class ChromiumView implements View {
 
   url(): string {
     return this.currentUrl;
+  }
+
+  favicons(): string[] {
+    return [...this.currentFavicons];
   }
 
   title(): string {
@@ -965,7 +966,10 @@ export class ChromiumView implements View {
       return;
     }
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
-    else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
+    else if (report.kind === 'icons' && Array.isArray(report.urls)) {
+      this.currentFavicons = report.urls.filter((u) => typeof u === 'string');
+      this.#favicons.fire([...this.currentFavicons]);
+    }
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
     else if (report.kind === 'hover') this.#hover.fire(hoverOf(report));
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
@@ -1029,6 +1033,7 @@ export class ChromiumView implements View {
     this.currentUrl = guess;
     this.documents++;
     this.playing.clear();
+    this.currentFavicons = [];
     const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
     const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
     if (this.currentUrl === guess) this.currentUrl = shownUrl;

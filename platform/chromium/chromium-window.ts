@@ -236,11 +236,9 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     };
     if (browserContextId) params.browserContextId = browserContextId;
     const popup = options.layer === 'web' && options.popup instanceof PopupClaim ? options.popup : undefined;
-    // A pop-up's page comes attached, held before its first document until the view is ready.
-    const adopted = popup ? await popup.target() : undefined;
-    const adoptedId = adopted?.targetId;
+    const adoptedId = popup ? await popup.target() : undefined;
     const targetId = adoptedId ?? await this.host.createTarget(params);
-    const sessionId = adopted?.sessionId ?? (await this.host.pipe.send('Target.attachToTarget', { targetId, flatten: true })).sessionId;
+    const { sessionId } = await this.host.pipe.send('Target.attachToTarget', { targetId, flatten: true });
     const viewHost: ViewHost = {
       pipe: this.host.pipe,
       distRoot: this.host.distRoot,
@@ -264,7 +262,7 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     );
     // A pop-up's page may close itself while its view is made: the runtime must see that at once.
     if (adoptedId) this.host.registerView(view);
-    await view.init(options.startScripts, { held: !!adopted });
+    await view.init(options.startScripts);
     if (adoptedId) await view.adoptedPage();
     else if (popup) void view.loadURL(popup.url).catch(() => undefined);
     if (view.isClosed) return view;

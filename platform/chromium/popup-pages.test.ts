@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PopupPages } from './popup-pages.js';
 
-/** A page as the engine attaches it, on a session named after it. */
-const page = (targetId: string) => ({ targetId, sessionId: `session-${targetId}` });
-
 function pages() {
   const closed: string[] = [];
-  return { closed, popups: new PopupPages({ close: ({ targetId }) => closed.push(targetId), waitMs: 20 }) };
+  return { closed, popups: new PopupPages({ closeTarget: (id) => closed.push(id), waitMs: 20 }) };
 }
 
 describe('pop-up pages', () => {
@@ -20,9 +17,9 @@ describe('pop-up pages', () => {
     if (keep) claim.keep();
     decided();
     const adopted = adoptWhen === 'before' && keep ? claim.target() : undefined;
-    popups.arrived(page('popup'), 'opener');
+    popups.arrived('popup', 'opener');
     const target = await (adopted ?? claim.target());
-    expect([target, closed]).toEqual(keep ? [page('popup'), []] : [undefined, ['popup']]);
+    expect([target, closed]).toEqual(keep ? ['popup', []] : [undefined, ['popup']]);
   });
 
   it('a kept page no view takes is closed, and a view waiting for a page that never comes gets none', async () => {
@@ -30,7 +27,7 @@ describe('pop-up pages', () => {
     const first = popups.announce('opener', 'http://a.test/');
     first.claim.keep();
     first.decided();
-    popups.arrived(page('popup'), 'opener');
+    popups.arrived('popup', 'opener');
     const second = popups.announce('opener', 'http://b.test/');
     second.claim.keep();
     second.decided();
@@ -44,10 +41,10 @@ describe('pop-up pages', () => {
     const b = popups.announce('two', 'http://b.test/');
     for (const { claim, decided } of [a, b]) { claim.keep(); decided(); }
     const waiting = [a.claim.target(), b.claim.target()];
-    popups.arrived(page('page-b'), 'two');
-    popups.arrived(page('page-a'), 'one');
-    popups.arrived(page('stray'), 'one');
-    expect(await Promise.all(waiting)).toEqual([page('page-a'), page('page-b')]);
+    popups.arrived('page-b', 'two');
+    popups.arrived('page-a', 'one');
+    popups.arrived('stray', 'one');
+    expect(await Promise.all(waiting)).toEqual(['page-a', 'page-b']);
     expect(closed).toEqual(['stray']);
   });
 });

@@ -5,17 +5,11 @@ export const POPUP_WAIT_MS = 5000;
 
 type ClaimState = 'deciding' | 'kept' | 'dropped' | 'taken';
 
-/** A pop-up's page as the engine attached it: it waits on this session until its view is ready. */
-export interface PopupTarget {
-  targetId: string;
-  sessionId: string;
-}
-
 /** One `window.open` of a view: the engine announces it, then makes the page. */
 export class PopupClaim implements PopupPage {
   state: ClaimState = 'deciding';
-  page: PopupTarget | undefined;
-  private waiters: Array<(page: PopupTarget | undefined) => void> = [];
+  targetId: string | undefined;
+  private waiters: Array<(targetId: string | undefined) => void> = [];
 
   constructor(readonly openerId: string, readonly url: string, private readonly onKeep: (claim: PopupClaim) => void) {}
 
@@ -25,38 +19,36 @@ export class PopupClaim implements PopupPage {
     this.onKeep(this);
   }
 
-  /** The page once the engine made it; undefined when it never comes or was dropped. */
-  target(): Promise<PopupTarget | undefined> {
+  /** The page's target once the engine made it; undefined when it never comes or was dropped. */
+  target(): Promise<string | undefined> {
     if (this.state === 'dropped' || this.state === 'taken') return Promise.resolve(undefined);
-    if (this.page) {
-      const page = this.page;
+    if (this.targetId) {
+      const id = this.targetId;
       this.state = 'taken';
-      return Promise.resolve(page);
+      return Promise.resolve(id);
     }
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
   /** @internal */
-  settle(page: PopupTarget | undefined): void {
+  settle(targetId: string | undefined): void {
     const waiters = this.waiters.splice(0);
     if (waiters.length === 0) return;
-    this.state = page ? 'taken' : 'dropped';
-    for (const wake of waiters) wake(page);
+    this.state = targetId ? 'taken' : 'dropped';
+    for (const wake of waiters) wake(targetId);
   }
 }
 
 export interface PopupPagesDeps {
-  /** Closes a page no view takes. It is held at its start, and its opener's process with it, until let go. */
-  close(page: PopupTarget): void;
+  closeTarget(targetId: string): void;
   waitMs?: number;
 }
 
 /**
  * The pages the engine opens for `window.open` of the program's views. The opener's
  * `Page.windowOpen` comes first and the program decides while handling it; the new target
- * follows with the opener's id, attached and held before its first document. A kept page
- * goes to the view that adopts it, so the page keeps `window.opener` and runs all the view
- * puts in place from its first document; any other is closed before it can go on.
+ * follows with the opener's id. A kept page goes to the view that adopts it, so the page
+ * keeps `window.opener`; any other is closed before it can go on.
  */
 export class PopupPages {
   private readonly claims = new Map<string, PopupClaim[]>();
@@ -74,25 +66,25 @@ export class PopupPages {
       decided: () => {
         if (claim.state !== 'deciding') return;
         claim.state = 'dropped';
-        if (claim.page) this.drop(claim);
+        if (claim.targetId) this.drop(claim);
         else this.expire(claim);
       },
     };
   }
 
-  /** A new page with an opener among the views, attached and waiting: given to its claim, or closed. */
-  arrived(page: PopupTarget, openerId: string): void {
+  /** A new page target with an opener among the views: given to its claim, or closed. */
+  arrived(targetId: string, openerId: string): void {
     const queue = this.claims.get(openerId);
-    const claim = queue?.find((c) => c.page === undefined);
+    const claim = queue?.find((c) => c.targetId === undefined);
     if (!claim || claim.state === 'dropped') {
       if (claim) this.remove(claim);
-      this.deps.close(page);
+      this.deps.closeTarget(targetId);
       return;
     }
-    claim.page = page;
+    claim.targetId = targetId;
     if (claim.state === 'kept' || claim.state === 'taken') {
       this.remove(claim);
-      claim.settle(page);
+      claim.settle(targetId);
     }
   }
 
@@ -103,12 +95,12 @@ export class PopupPages {
   }
 
   private drop(claim: PopupClaim): void {
-    if (claim.state === 'taken' && claim.page) return;
+    if (claim.state === 'taken' && claim.targetId) return;
     this.remove(claim);
-    const page = claim.page;
+    const targetId = claim.targetId;
     claim.state = 'dropped';
     claim.settle(undefined);
-    if (page) this.deps.close(page);
+    if (targetId) this.deps.closeTarget(targetId);
   }
 
   private remove(claim: PopupClaim): void {

@@ -1,7 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type { NewWindowRequest } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
-import type { PopupTarget } from './popup-pages.js';
 import type { TargetLedger } from './target-ledger.js';
 
 /** Where a page target the engine opened by itself came from, and how to open it instead. */
@@ -15,8 +14,8 @@ export interface StrayTargetDeps {
   ledger: TargetLedger;
   /** The target is one of the window's views (a pop-up's opener, say). */
   isView(targetId: string): boolean;
-  /** A page the engine made for a view's `window.open`, held on its session: adopted by a view, or closed. */
-  popupArrived(page: PopupTarget, openerId: string): void;
+  /** A page the engine made for a view's `window.open`: adopted by a view, or closed. */
+  popupArrived(targetId: string, openerId: string): void;
   /** The view whose recent click or key made the engine open this target, if any. */
   originOf(info: Protocol.Target.TargetInfo): StrayOrigin | undefined;
 }
@@ -26,38 +25,19 @@ export interface StrayTargetDeps {
  * with a target) was already reported by its opener's `Page.windowOpen`; a tab the engine
  * opens for a modified link click (Ctrl, Shift, the middle button) has no opener and no
  * such event, so the view that took the click reports it as a new-window request here and
- * the engine's own target is closed at once, before its page can go on.
- *
- * The engine attaches every new page and holds it before its first document (see
- * `WAIT_FOR_NEW_PAGES`). A pop-up's page goes, still held, to the program's pop-up pages,
- * which give it to a view or close it; every other page goes on at once and its session
- * ends, so the program's own targets run as they were made.
+ * the engine's own target is closed at once, before its page can go on. A pop-up's page
+ * goes to the program's pop-up pages, which give it to a view or close it.
  */
 export class StrayTargets {
   constructor(private readonly deps: StrayTargetDeps) {}
 
   onCreated(info: Protocol.Target.TargetInfo): void {
-    if (info.type !== 'page' || this.isPopup(info)) return;
-    void this.judge(info).catch(() => undefined);
-  }
-
-  /**
-   * A new target the engine attached on the browser's session and holds before it runs. A
-   * pop-up's page waits for its view; any other target goes on and the session ends.
-   */
-  onWaiting(info: Protocol.Target.TargetInfo, sessionId: string): void {
-    if (info.type === 'page' && info.openerId && this.isPopup(info)) {
-      this.deps.popupArrived({ targetId: info.targetId, sessionId }, info.openerId);
+    if (info.type !== 'page') return;
+    if (info.openerId && this.deps.isView(info.openerId)) {
+      this.deps.popupArrived(info.targetId, info.openerId);
       return;
     }
-    const { pipe } = this.deps;
-    void pipe.send('Runtime.runIfWaitingForDebugger', undefined, sessionId)
-      .finally(() => pipe.send('Target.detachFromTarget', { sessionId }))
-      .catch(() => undefined);
-  }
-
-  private isPopup(info: Protocol.Target.TargetInfo): boolean {
-    return !!info.openerId && this.deps.isView(info.openerId);
+    void this.judge(info).catch(() => undefined);
   }
 
   private async judge(info: Protocol.Target.TargetInfo): Promise<void> {
@@ -74,8 +54,3 @@ export class StrayTargets {
     void this.deps.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 }
-
-/** The browser session's watch on new pages: each is attached and waits before its first document. */
-export const WAIT_FOR_NEW_PAGES: Protocol.Target.SetAutoAttachRequest = {
-  autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page', exclude: false }],
-};

@@ -79,7 +79,9 @@ export default function startViewAgent(ownPagesOrigin: string): void {
     }, wait);
   };
   const watchHead = () => {
-    reportHead();
+    // A blank page (a pop-up's first, empty document) names nothing yet; a report of it could
+    // land after the engine already named the document that replaces it.
+    if (location.href !== 'about:blank') reportHead();
     if (document.head) {
       new MutationObserver(headChanged).observe(document.head, {
         childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['href', 'rel'],

@@ -222,6 +222,8 @@ describe('where the page script runs', () => {
     expect(await insertImage(tab, adUrl('/before.png'))).toBe(false);
     browser.app.updateSettings(change);
     try {
+      // The page reloads itself, so nothing in the program waits for the new settings to reach the engine first.
+      await browser.app.pageScripts.whenCurrent(tab.view!);
       received.delete(tab.id);
       await evaluate(tab, 'window.__old = true; location.reload()');
       await waitUntil(() => evaluate(tab, "window.__old !== true && document.readyState === 'complete'").catch(() => false), 'the reload');

@@ -125,7 +125,7 @@ export class ChromiumView implements View {
   /** The emulated user agent, in force over the program's until the emulation ends. */
   private userAgentOverride: string | undefined;
   /** The start scripts the view was made with: their options now and the registration in force. */
-  private readonly startScripts = new Map<string, { script: StartScript; registration: Promise<Disposable> }>();
+  private readonly startScripts = new Map<string, { script: StartScript; registration: Promise<string> }>();
   /** The Network domain is on for the emulation's network throttling. */
   private networkEnabled = false;
   /** The engine's developer tools open on this page, if any. */
@@ -775,14 +775,25 @@ export class ChromiumView implements View {
 
   /** Adds a script that runs before the page's own at every new document, until disposed. */
   async addStartScript(source: string, options: { world?: ScriptWorld } = {}): Promise<Disposable> {
-    const params: Protocol.Page.AddScriptToEvaluateOnNewDocumentRequest = { source };
-    if (options.world === 'program') params.worldName = PROGRAM_WORLD;
-    const { identifier } = await this.cmd('Page.addScriptToEvaluateOnNewDocument', params);
-    return toDisposable(() => { void this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined); });
+    const identifier = await this.addScriptOnNewDocument(source, options.world);
+    return toDisposable(() => { void this.removeScriptOnNewDocument(identifier); });
   }
 
-  private registerStartScript(script: StartScript): Promise<Disposable> {
-    return this.addStartScript(startScriptText(this.host.distRoot, script.name, script.options), { world: script.world });
+  /** The engine's identifier of the registration. */
+  private async addScriptOnNewDocument(source: string, world: ScriptWorld | undefined): Promise<string> {
+    const params: Protocol.Page.AddScriptToEvaluateOnNewDocumentRequest = { source };
+    if (world === 'program') params.worldName = PROGRAM_WORLD;
+    const { identifier } = await this.cmd('Page.addScriptToEvaluateOnNewDocument', params);
+    return identifier;
+  }
+
+  /** A view that closed has no registrations left to take out. */
+  private async removeScriptOnNewDocument(identifier: string): Promise<void> {
+    await this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
+  }
+
+  private registerStartScript(script: StartScript): Promise<string> {
+    return this.addScriptOnNewDocument(startScriptText(this.host.distRoot, script.name, script.options), script.world);
   }
 
   /** The protocol has no call from a page at document start: new options are a new registration. */
@@ -797,9 +808,12 @@ export class ChromiumView implements View {
     const previous = entry.registration;
     const next = this.registerStartScript(entry.script);
     entry.registration = next;
-    // The new script goes in before the old one comes out, so no document starts without one.
+    // The new script goes in before the old one comes out, so no document starts without one. The
+    // engine runs start scripts in the order they went in and the script runs once per document,
+    // so this resolves only once the old one is out: until then, a new document would get the old options.
     await next;
-    (await previous.catch(() => undefined))?.dispose();
+    const old = await previous.catch(() => undefined);
+    if (old !== undefined) await this.removeScriptOnNewDocument(old);
   }
 
   async insertCSS(css: string): Promise<void> {

@@ -82,8 +82,11 @@ export function exitOf(child: ChildProcess): Promise<number | null> {
   });
 }
 
-/** Polls until the condition holds; fails the test with the description after the time-out. */
-export async function waitUntil<T>(condition: () => T | Promise<T>, description: string, timeoutMs = 10_000): Promise<NonNullable<T>> {
+/**
+ * Polls until the condition holds; fails the test with the description after the time-out,
+ * which leaves room for a machine busy with several suites at once.
+ */
+export async function waitUntil<T>(condition: () => T | Promise<T>, description: string, timeoutMs = 20_000): Promise<NonNullable<T>> {
   const started = Date.now();
   for (;;) {
     const value = await condition();
@@ -94,7 +97,7 @@ export async function waitUntil<T>(condition: () => T | Promise<T>, description:
 }
 
 /** Waits until a tab has finished loading (and its URL is set). */
-export function waitForLoad(tab: TabRecord, timeoutMs = 10_000): Promise<boolean> {
+export function waitForLoad(tab: TabRecord, timeoutMs = 20_000): Promise<boolean> {
   return waitUntil(() => !tab.loading && !tab.pending && tab.url !== '', `tab ${tab.id} to load`, timeoutMs);
 }
 

@@ -29,7 +29,7 @@ async function useLook(theme: string, mode: string): Promise<void> {
   browser.app.updateSettings({ theme, mode });
   await waitUntil(() => driver.eval<boolean>(`document.documentElement.dataset.theme === '${theme}'
     && document.documentElement.classList.contains('light') === ${mode === 'light'}
-    && !document.documentElement.classList.contains('theme-switching')`), `the ${theme} ${mode} look`, 5000);
+    && !document.documentElement.classList.contains('theme-switching')`), `the ${theme} ${mode} look`);
 }
 
 async function expectNoBlockingViolations(what: string): Promise<void> {

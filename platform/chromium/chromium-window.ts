@@ -37,6 +37,9 @@ export interface WindowHost {
  */
 const VIEW_WINDOW_SIZE = 200;
 
+/** The longest a key waits for the messages sent to its page before it (a page that hangs must not hold the keyboard). */
+const MESSAGES_BEFORE_KEY_MS = 2000;
+const KEY_HANDLED = { done: Promise.resolve() };
 const MOUSE_TYPES = { down: 'mousePressed', up: 'mouseReleased', move: 'mouseMoved', wheel: 'mouseWheel' } as const;
 
 /** The program's one window: an ordered stack of views and the input router over them. */
@@ -55,6 +58,8 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private closedFlag = false;
   private readonly stack = new ViewStack<ChromiumView>();
   private keyHook: KeyHook | undefined;
+  /** The last key routed: the next one is routed after it. */
+  private keyOrder: Promise<void> = Promise.resolve();
   private pointerHook: PointerHook | undefined;
   /** The view that took the last pointer press keeps the pointer until release. */
   private pointerCapture: ChromiumView | undefined;
@@ -330,11 +335,23 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     if (input.type !== 'move') await sent;
   }
 
-  async dispatchKey(input: KeyInput): Promise<void> {
+  /**
+   * Keys are routed one after the other, in the order they came: a shortcut may move the
+   * focus and send the newly focused page a message (Ctrl+F opens the find field), and the
+   * keys typed straight after it must reach that page after the message, not before.
+   */
+  dispatchKey(input: KeyInput): Promise<void> {
+    const routed = this.keyOrder.then(() => this.routeKey(input));
+    this.keyOrder = routed.then(() => undefined, () => undefined);
+    return routed.then((sent) => sent.done);
+  }
+
+  /** Resolves once the key has been sent on; `done` once the view has taken it. */
+  private async routeKey(input: KeyInput): Promise<{ done: Promise<void> }> {
     const focused = this.stack.focused;
     const target = focused && !focused.isClosed ? focused : undefined;
-    if (this.keyHook?.(input, target)) return;
-    if (!target) return;
+    if (this.keyHook?.(input, target)) return KEY_HANDLED;
+    if (!target) return KEY_HANDLED;
     if (input.type === 'keyDown' || input.type === 'rawKeyDown') {
       target.userActivation.noteInput();
       const disposition = linkKeyDisposition(input.key, input.modifiers);
@@ -350,7 +367,10 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       params.windowsVirtualKeyCode = input.keyCode;
       params.nativeVirtualKeyCode = input.keyCode;
     }
-    await target.cmd('Input.dispatchKeyEvent', params).catch(() => undefined);
+    await target.messagesDelivered(MESSAGES_BEFORE_KEY_MS);
+    if (target.isClosed) return KEY_HANDLED;
+    // Not waited for in the order: a page may keep its key unanswered while its own dialog is open.
+    return { done: target.cmd('Input.dispatchKeyEvent', params).then(() => undefined, () => undefined) };
   }
 
   async capture(): Promise<Buffer> {

@@ -161,6 +161,8 @@ export class ChromiumView implements View {
   readonly #closedSignal = new Promise<void>((resolve) => { this.#markClosed = resolve; });
   readonly #console = new Emitter<ConsoleMessage>();
   readonly #pageDialog = new Emitter<PageDialog>();
+  /** Messages sent to the page whose delivery has not finished. */
+  private readonly deliveries = new Set<Promise<void>>();
   readonly #pageDialogs = new EnginePageDialogs((accept, promptText) =>
     this.cmd('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText }));
 
@@ -508,7 +510,21 @@ export class ChromiumView implements View {
    * source: nothing for the page to compile, however large it is.
    */
   private deliver(uniqueContextId: string, delivery: BridgeDelivery): void {
-    void deliverToContext(this, uniqueContextId, delivery).catch(() => undefined);
+    const delivered = deliverToContext(this, uniqueContextId, delivery).catch(() => undefined);
+    this.deliveries.add(delivered);
+    void delivered.then(() => this.deliveries.delete(delivered));
+  }
+
+  /**
+   * Resolves once every message sent to the page so far has been run there (or could not be),
+   * or after `boundMs` whatever is still under way. Input goes to the page by another way than
+   * messages do, so a key sent after a message waits here to be seen after it.
+   */
+  messagesDelivered(boundMs: number): Promise<void> {
+    if (this.deliveries.size === 0) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => { timer = setTimeout(resolve, boundMs); });
+    return Promise.race([Promise.all(this.deliveries).then(() => undefined), bound]).finally(() => clearTimeout(timer));
   }
 
   /** The main world of the top document when that document is an own page. */

@@ -27,8 +27,12 @@ export function cursorOver(element: Element): string {
   return text && !(element instanceof HTMLButtonElement) && !(element instanceof HTMLSelectElement) ? 'text' : 'default';
 }
 
+const OUTSIDE: HoverReport = { kind: 'hover', cursor: 'default', link: '', tooltip: '', where: 'outside' };
+
 function hoverAt(element: Element | null): HoverReport {
-  if (!element) return { kind: 'hover', cursor: 'default', link: '', tooltip: '' };
+  if (!element) return OUTSIDE;
+  // The frame's own document reports what the pointer is over there.
+  if (element instanceof HTMLIFrameElement || element instanceof HTMLFrameElement) return { kind: 'hover', cursor: 'default', link: '', tooltip: '', where: 'frame' };
   const link = element.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
   const titled = element.closest<HTMLElement>('[title]');
   return {
@@ -36,6 +40,7 @@ function hoverAt(element: Element | null): HoverReport {
     cursor: cursorOver(element),
     link: link && link.href.length <= HOVER_TEXT_LIMIT ? link.href : '',
     tooltip: (titled?.title ?? '').slice(0, HOVER_TEXT_LIMIT),
+    where: 'document',
   };
 }
 
@@ -44,17 +49,17 @@ export function watchHover(send: (report: HoverReport) => void): void {
   let last = '';
   const update = (event: MouseEvent) => {
     const report = hoverAt(event.target instanceof Element ? event.target : null);
-    const key = `${report.cursor}\n${report.link}\n${report.tooltip}`;
+    const key = `${report.where}\n${report.cursor}\n${report.link}\n${report.tooltip}`;
     if (key === last) return;
     last = key;
     send(report);
   };
   document.addEventListener('mousemove', update, { capture: true, passive: true });
   document.addEventListener('mouseover', update, { capture: true, passive: true });
-  // The pointer left the page (relatedTarget is null): nothing is hovered.
+  // The pointer left the document (relatedTarget is null): nothing of it is hovered.
   document.addEventListener('mouseout', (event) => {
     if (event.relatedTarget || last === '') return;
     last = '';
-    send({ kind: 'hover', cursor: 'default', link: '', tooltip: '' });
+    send(OUTSIDE);
   });
 }

@@ -6,7 +6,7 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../common/find-api.js';
 import type { ConsoleBudget } from '../../common/console-budget.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, COPY_TEXT_LIMIT, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
 import { ChromiumPagePickers } from './page-pickers.js';
 import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
@@ -24,7 +24,7 @@ import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PA
 import { OutOfProcessFrames } from './out-of-process-frames.js';
 import type { PopupPages } from './popup-pages.js';
 import type { SystemClipboard } from './system-clipboard.js';
-import { hoverOf, type Hover } from './hover.js';
+import { PageHover, type Hover } from './hover.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
@@ -71,7 +71,7 @@ export interface ViewHost {
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
   /** The clipboard: pictures copied from pages, and the engine's copies and pastes kept in step with the desktop. */
-  clipboard: Pick<SystemClipboard, 'writeImage' | 'engineCopied' | 'beforeEnginePaste'>;
+  clipboard: Pick<SystemClipboard, 'writeImage' | 'engineCopied' | 'pageCopied' | 'beforeEnginePaste'>;
   rendererProcesses: RendererProcesses;
   /** The partitions' request filters, put on the web views' sessions. */
   requests: RequestInterception;
@@ -156,6 +156,8 @@ export class ChromiumView implements View {
   readonly #hover = new Emitter<Hover>();
   /** What the pointer is over in the page: its cursor, link and tooltip (the presentation shows them). */
   readonly onHover = this.#hover.event;
+  /** What the pointer is over, from the reports of the page's documents. */
+  private readonly pageHover = new PageHover((hover) => this.#hover.fire(hover));
   #markClosed: () => void = () => undefined;
   /** Settles once the view is closed. */
   readonly #closedSignal = new Promise<void>((resolve) => { this.#markClosed = resolve; });
@@ -302,6 +304,8 @@ export class ChromiumView implements View {
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
         onPicker: (report, offset, answer) => this.inOrder(() => this.pickers.report(report, offset, answer)),
+        onHover: (frameId, report) => this.inOrder(() => this.pageHover.report(frameId, report)),
+        onCopied: (text) => this.pageCopied(text),
         onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });
       setup.push(
@@ -984,6 +988,14 @@ export class ChromiumView implements View {
       await this.reportPicker(context.frameId, contextId, report);
       return;
     }
+    if (report.kind === 'hover') {
+      this.pageHover.report(context.frameId, report);
+      return;
+    }
+    if (report.kind === 'copied') {
+      this.pageCopied(report.text);
+      return;
+    }
     if (context.frameId !== this.id) {
       if (report.kind === 'contextmenu') await this.reportFrameContextMenu(context.frameId, report);
       return;
@@ -991,8 +1003,13 @@ export class ChromiumView implements View {
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
-    else if (report.kind === 'hover') this.#hover.fire(hoverOf(report));
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
+  }
+
+  /** A document of the page copied: its text goes to the desktop at once. */
+  private pageCopied(text: unknown): void {
+    if (typeof text !== 'string' || text.length > COPY_TEXT_LIMIT) return;
+    ignoreFailure(this.host.clipboard.pageCopied(text), 'copying to the desktop clipboard');
   }
 
   /** A list opening in the page or one of its frames of the page's own process; it is answered in the world that asked. */

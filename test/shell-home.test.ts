@@ -29,8 +29,10 @@ async function openFromHome(url: string): Promise<number> {
   await waitForView('home');
   await driver.click('#home-search');
   await driver.type(url);
+  // Earlier tests leave tabs of the same address open: the search's tab is a new one.
+  const before = new Set(browser.app.tabs.tabs.map((t) => t.id));
   await driver.press('Enter');
-  const tab = await waitUntil(() => browser.app.tabs.tabs.find((t) => t.url === url), `a tab for ${url}`);
+  const tab = await waitUntil(() => browser.app.tabs.tabs.find((t) => !before.has(t.id) && t.url === url), `a new tab for ${url}`);
   await waitForLoad(tab);
   await waitForView('web');
   return tab.id;
@@ -144,7 +146,8 @@ describe('home search and the rail', () => {
     if (closeTab) {
       for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
       await waitUntil(() => browser.app.tabs.activeId === null, 'no active tab');
-      await pause(100);
+      // Escape is decided in the Shell UI, from the tabs it was last told of.
+      await waitUntil(() => driver.eval<boolean>("document.querySelectorAll('[data-tab]').length === 0"), 'the Shell UI to show no tab');
     }
     expect(closeTab || browser.app.tabs.byId(tabId)).toBeTruthy();
     await driver.press('Escape');

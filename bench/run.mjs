@@ -27,6 +27,7 @@ const BENCHMARKS = [
   { file: 'find.bench.mjs' },
   { file: 'hostile-page.bench.mjs' },
   { file: 'viewer.bench.mjs' },
+  { file: 'surfaces.bench.ts' },
   { file: 'context-menu.bench.mjs' },
   { file: 'select-list.bench.mjs' },
   { file: 'process-memory.bench.mjs' },

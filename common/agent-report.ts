@@ -69,8 +69,20 @@ export interface PickerReport {
   entries: PickerEntry[];
 }
 
+/** Hover texts are the page's: each is cut to this length before it leaves the page. */
+export const HOVER_TEXT_LIMIT = 2048;
+
+/** What the pointer is over: the cursor the page asks for, the link's address and the tooltip ("" for none). */
+export interface HoverReport {
+  kind: 'hover';
+  cursor: string;
+  link: string;
+  tooltip: string;
+}
+
 export type AgentReport =
   | { kind: 'fullscreen'; on: boolean }
+  | HoverReport
   | { kind: 'icons'; urls: string[] }
   | { kind: 'title'; title: string }
   | ContextMenuReport
@@ -86,7 +98,7 @@ export const AGENT_FUNCTIONS = {
   readClipboard: '__hyReadClipboard',
   /** (text) → puts text on the clipboard (own pages only). */
   writeClipboard: '__hyWriteClipboard',
-  /** (base64 bytes of any picture the engine decodes) → puts it on the clipboard as PNG (own pages only). */
+  /** (base64 bytes of any picture the engine decodes) → puts it on the clipboard as PNG, and gives that PNG in base64 (own pages only). */
   writeClipboardImage: '__hyWriteClipboardImage',
   /** (token, index) → writes the chosen entry into the control that asked, with its events. */
   choosePickerEntry: '__hyChoosePickerEntry',

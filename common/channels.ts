@@ -75,6 +75,8 @@ export const SHELL_CHANNELS = {
   'hy:notice': send<[text: string]>('dialogs'),
   'hy:profile': send<[action: string, profileId: string, argument?: string]>('profiles'),
   'hy:toggle-site-shields': send<[]>('shields'),
+  /** Opens the tab's last refused pop-up, this once. */
+  'hy:allow-popup': send<[tabId: number]>('shields'),
   'hy:shields-report': call<[], ShieldsReport>('shields'),
   'hy:shields-clear': send<[]>('shields'),
   'hy:site-menu': send<[x: number, y: number]>('permissions'),

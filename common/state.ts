@@ -14,6 +14,8 @@ export interface TabSummary {
   canBack: boolean;
   canForward: boolean;
   blocked: number;
+  /** A pop-up of the page was refused: the address field shows a sign that allows it once. */
+  popupBlocked?: boolean;
   shieldsOff: boolean;
   private: boolean;
   zoom: number;

@@ -19,7 +19,16 @@ export const VIEWER_CHANNEL = {
   key: 'hy:viewer-key',
   /** Page → host: the viewer's window lost focus, or was hidden while it had it. */
   blur: 'hy:viewer-blur',
+  /** Host → page: what the pointer is over (its cursor, link and tooltip). */
+  hover: 'hy:viewer-hover',
 } as const;
+
+/** What the pointer is over: the cursor to show, the link for the status bubble, the tooltip ("" for none). */
+export interface ViewerHover {
+  cursor: string;
+  link: string;
+  tooltip: string;
+}
 
 export interface ViewerLayer {
   id: string;

@@ -5,7 +5,7 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
-import type { PickerControlKind, PickerEntry } from '../common/agent-report.js';
+import type { ContextMenuEditFlags, PickerControlKind, PickerEntry } from '../common/agent-report.js';
 import type { PageScriptArgument } from '../common/page-script-call.js';
 
 /** The DevTools protocol's own types (version 1.3), for the commands and events of a `ProtocolSession`. */
@@ -39,6 +39,14 @@ export interface RuntimeVersions {
 export interface Clipboard {
   readText(): Promise<string>;
   writeText(text: string): Promise<void>;
+}
+
+/** The desktop session's clipboard, shared with every other program. */
+export interface DesktopClipboard extends Clipboard {
+  /** Puts a PNG picture on the clipboard. */
+  writeImage(png: Buffer): Promise<void>;
+  /** Lets go of what the program serves and stops its helpers. */
+  dispose(): void;
 }
 
 export type ColorSchemeSource = 'dark' | 'light' | 'system';
@@ -187,15 +195,8 @@ export interface ContextMenuParams {
   wordAtCaret: string;
 }
 
-export interface ContextEditFlags {
-  canUndo: boolean;
-  canRedo: boolean;
-  canCut: boolean;
-  canCopy: boolean;
-  canPaste: boolean;
-  canDelete: boolean;
-  canSelectAll: boolean;
-}
+/** What the engine's edit commands can do at the point: the same record the page's agent reports. */
+export type ContextEditFlags = ContextMenuEditFlags;
 
 /** Which part of the page a capture takes, and how large the picture comes out. */
 export interface CaptureOptions {
@@ -269,6 +270,11 @@ export interface ViewOptions {
   visible?: boolean;
   /** The page scripts that run before the page's own at every new document (web views). */
   startScripts?: readonly StartScript[];
+  /**
+   * A kept pop-up page to adopt (web views): the view shows it, already loading its address.
+   * Where the engine no longer has it, the view loads the address in a page of its own.
+   */
+  popup?: PopupPage;
 }
 
 /**
@@ -336,6 +342,20 @@ export interface NewWindowRequest {
   url: string;
   disposition: 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
   userGesture: boolean;
+  /**
+   * The page the engine made for the request itself (`window.open`), which keeps its link to
+   * the opener: `window.opener`, messages back, `window.close()`. Show it with `ViewOptions.popup`.
+   */
+  popup?: PopupPage;
+}
+
+/** A page the engine opened for a page of a view, waiting to be adopted as a view of its own. */
+export interface PopupPage {
+  /**
+   * Keeps the page for a view made with it. A page not kept while its request is handled
+   * closes at once; a kept one no view adopts closes after a few seconds.
+   */
+  keep(): void;
 }
 
 /** The page's own modal questions: `alert`, `confirm`, `prompt` and the leave-page question. */
@@ -458,6 +478,8 @@ export interface View {
   readonly onLoadFailed: Event<LoadFailure>;
   /** The page's renderer went away (crashed or killed); the view shows nothing until it loads again. */
   readonly onRendererGone: Event<void>;
+  /** The page closed itself (`window.close()` of a pop-up); the view is closed. */
+  readonly onPageClosed: Event<void>;
   /** A Page message posted through the page bridge (web pages only). */
   readonly onPageMessage: Event<string>;
   /**
@@ -867,6 +889,8 @@ export interface Os {
   showItemInFolder(path: string): Promise<void>;
   /** The per-user string encryption for secrets kept in this profile folder. */
   encryption(profileFolder: string): StringEncryption;
+  /** The desktop's clipboard where the program can reach it by itself; undefined where the runtime has it natively or none is reachable. */
+  desktopClipboard(): DesktopClipboard | undefined;
   /** Stops every watcher and helper process this object started. */
   dispose(): void;
 }

@@ -32,6 +32,7 @@ export async function createRuntime(choice: RuntimeChoice): Promise<Runtime> {
       present: choice.present,
       ...(choice.debugPort ? { debugPort: choice.debugPort } : {}),
       systemScheme: () => os.colorScheme(),
+      desktopClipboard: os.desktopClipboard(),
     });
     const watch = os.onColorSchemeChange((scheme) => runtime.setSystemScheme(scheme));
     runtime.onGone(() => watch.dispose());

@@ -1,7 +1,7 @@
 // Installs what is missing on a fresh machine: the npm packages, Debian's chromium
-// when no Chromium, Chrome or Edge is found, and (for the tests) the desktop programs they
-// drive: the session bus and keyring, an X server and a window manager. Safe to run every time: it does
-// nothing when everything is there.
+// when no Chromium, Chrome or Edge is found, xclip for the desktop clipboard, and (for the
+// tests) the desktop programs they drive: the session bus and keyring, an X server and a
+// window manager. Safe to run every time: it does nothing when everything is there.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -100,6 +100,18 @@ function installTestPrograms() {
   }
 }
 
+/** The program that carries text and pictures to and from the desktop's clipboard under X. */
+function installClipboardHelper() {
+  if (onPath('xclip') || !canApt()) return;
+  log('installing xclip (the desktop clipboard under X)');
+  try {
+    aptInstall(['xclip']);
+  } catch (error) {
+    // Without it the clipboard stays within the program; the rest runs.
+    log(`could not install it: ${error.message}`);
+  }
+}
+
 try {
   if (!packagesInstalled()) {
     log('installing npm packages');
@@ -107,6 +119,7 @@ try {
   }
   const browser = browserOnPath();
   if (!browser) installChromium();
+  installClipboardHelper();
   if (forTest) installTestPrograms();
   if (browser && forTest) log(`using ${browser} (${execFileSync(browser, ['--version'], { encoding: 'utf8' }).trim()})`);
 } catch (error) {

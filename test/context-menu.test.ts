@@ -48,6 +48,8 @@ describe('the page context menu in the running program', () => {
     await waitUntil(async () => dialog()?.visible && (await dialog()!.executeScript<boolean>(
       "document.querySelector('#dialog-title')?.textContent === 'Print or save as PDF' && document.activeElement !== document.body",
     )), 'the question where to print');
+    // Keys go to the view that has the keyboard: the question's, once the window has moved it there.
+    await waitUntil(() => browser.app.mainWindow.window!.focusedView() === dialog(), 'the question to take the keyboard');
     await driver.press('Escape');
     await waitUntil(() => !dialog()?.visible, 'the question to go');
   });

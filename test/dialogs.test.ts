@@ -229,13 +229,18 @@ describe('notices', () => {
   });
 });
 
+/** Above the program's own bound on how long a page waits for the request rules. */
+const FRESH_PROGRAM_LOAD_MS = 20_000;
+
 describe('closing the window with several tabs open', () => {
   it('asks; Cancel keeps the session saving, and "Close Halcyra" with the box ticked stores warnOnQuit false', async () => {
     const profile = tempProfile();
     const own = await launchTestBrowser({ userDataDir: profile });
     const ownDriver = new ShellDriver(own.app);
     try {
-      for (const path of ['/garden', '/kitchen']) await waitForLoad((await own.app.tabs.open(server.url(path, 'home.test')))!);
+      // The first pages of a program just started wait (a bounded while) for the request rules to be
+      // in force in the engine, which on a busy machine takes longer than a load usually does.
+      for (const path of ['/garden', '/kitchen']) await waitForLoad((await own.app.tabs.open(server.url(path, 'home.test')))!, FRESH_PROGRAM_LOAD_MS);
       await own.app.tabs.open(server.url('/short', 'secret.test'), { private: true });
       const window = own.app.mainWindow.window!;
       const question = async () => {

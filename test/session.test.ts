@@ -66,7 +66,10 @@ describe('session restore across a restart', () => {
     }
     tab.view!.goBack();
     await waitUntil(() => tab.url === two && !tab.loading, 'going back to the second page');
-    await waitUntil(() => first.app.tabs.history.known(tab)?.index === 1, 'the list to be read');
+    await waitUntil(() => {
+      const known = first.app.tabs.history.known(tab);
+      return known?.index === 1 && known.entries.map((e) => e.url).join(' ') === [one, two, three].join(' ');
+    }, 'the whole list to be read');
     await first.quit(0);
 
     const second = await launchTestBrowser({ userDataDir: profile });

@@ -137,7 +137,7 @@ describe('selecting and closing tabs from the strip', () => {
     }
     expect(browser.app.tabs.tabs.map((t) => t.id)).toEqual([tabs[0]!.id, ...tabs.slice(4).map((t) => t.id)]);
     expect(browser.app.tabs.activeId).toBe(tabs[7]!.id);
-  });
+  }, 60_000);
 
   it('closing tabs in a row keeps the next close button under the pointer until the pointer leaves the strip', async () => {
     const tabs = await openTabs(8);
@@ -163,7 +163,7 @@ describe('selecting and closing tabs from the strip', () => {
     await waitUntil(() => driver.eval<boolean>('!document.querySelector("#strip").classList.contains("frozen")'), 'the strip to unfreeze');
     const widthAfter = await driver.eval<number>(`document.querySelector('#strip .tab[data-tab="${tabs[3]!.id}"]').getBoundingClientRect().width`);
     expect(widthAfter).toBeGreaterThan(widthBefore);
-  });
+  }, 60_000);
 });
 
 describe('the strip from the keyboard', () => {

@@ -8,6 +8,7 @@ import type { BridgeMessage, KeyInput, View } from '../platform/port.js';
 import { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import { OWN_PAGES_ORIGIN } from '../platform/chromium/own-page-server.js';
 import type { ChromiumWindow } from '../platform/chromium/chromium-window.js';
+import { blockingViolations, describeViolations } from './harness/axe.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
 import { cleanup, DIST, REPO_ROOT, tempProfile, waitUntil } from './harness/test-browser.js';
 
@@ -23,6 +24,8 @@ const VEIL = { left: 300, top: 20, width: 200, height: 60 };
 const WEB_PAGE = `<!doctype html><title>Web page</title>
 <body style="margin:0;background:#fff">
 <div style="height:150px"></div><input id="field" style="margin-left:20px;width:200px;height:30px">
+<a id="link" href="/target" title="Go to the target" style="position:fixed;left:150px;top:300px;width:200px;height:40px;display:block">Target</a>
+<textarea id="notes" style="position:fixed;left:150px;top:420px;width:200px;height:40px"></textarea>
 <div style="height:3000px"></div>
 <script>
   window.__keys = [];
@@ -292,6 +295,31 @@ describe('the window viewer page', () => {
     expect(gone.title).toBe('Viewer test');
   });
 
+  it('shows the page\'s pointer, the hovered link\'s address at the bottom-left, and its tooltip once the pointer rests', async () => {
+    const surfaces = () => viewerEval<{ cursor: string; bubble: string | null; tooltip: string | null }>(`(() => {
+      const shown = (id) => { const e = document.getElementById(id); return e && !e.hidden ? e.textContent : null; };
+      return { cursor: document.getElementById('stage').style.cursor, bubble: shown('link-bubble'), tooltip: shown('tooltip') };
+    })()`);
+    const moveTo = (x: number, y: number) => viewer('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
+    let step = 0;
+    await waitUntil(async () => {
+      // The pointer rests once the page shows the link hovered.
+      if (!(await web.executeScript<boolean>('document.getElementById("link").matches(":hover")'))) await moveTo(200 + (step++ % 2), 320);
+      const now = await surfaces();
+      return now.cursor === 'pointer' && now.bubble === server.url('/target') && now.tooltip === 'Go to the target';
+    }, 'the hand, the link bubble and the tooltip');
+    const bubble = await viewerEval<{ left: number; bottom: number }>(`(() => { const r = document.getElementById('link-bubble').getBoundingClientRect(); return { left: r.left, bottom: r.bottom }; })()`);
+    expect(bubble).toEqual({ left: 0, bottom: await viewerEval<number>('innerHeight') });
+    const violations = await blockingViolations({ executeScript: viewerEval });
+    expect(violations, describeViolations(violations)).toEqual([]);
+    // Over a text field: the caret, and neither bubble nor tooltip.
+    await waitUntil(async () => {
+      if (!(await web.executeScript<boolean>('document.getElementById("notes").matches(":hover")'))) await moveTo(200 + (step++ % 2), 440);
+      const now = await surfaces();
+      return now.cursor === 'text' && now.bubble === null && now.tooltip === null;
+    }, 'the text caret alone');
+  });
+
   it('closes without closing the window, and opens again on request', async () => {
     await runtime.pipe.send('Target.closeTarget', { targetId: viewerTarget });
     await waitUntil(async () => {
@@ -303,4 +331,5 @@ describe('the window viewer page', () => {
     expect(again.targetId).not.toBe(viewerTarget);
     expect(again.url).toBe(`${OWN_PAGES_ORIGIN}/renderer/viewer/index.html`);
   });
+
 });

@@ -23,6 +23,8 @@ export interface PageEventContext {
   requestPush(): void;
   /** The page asked for a new window. */
   newWindow(tab: TabRecord, request: Parameters<Parameters<View['onNewWindow']>[0]>[0]): void;
+  /** The page closed itself (a pop-up's `window.close()`). */
+  pageClosed(tab: TabRecord): void;
   now(): number;
 }
 
@@ -115,6 +117,8 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       if (!current() || tab.pending) return;
       tab.loading = loading;
       refresh();
+      // The engine may add a navigation's entry to its list only after reporting the navigation.
+      if (!loading) readHistory();
     }),
     view.onLoadFailed((failure) => {
       if (!current()) return;
@@ -185,6 +189,7 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       });
     }),
     view.onNewWindow((request) => { if (current()) ctx.newWindow(tab, request); }),
+    view.onPageClosed(() => { if (current()) ctx.pageClosed(tab); }),
     view.onFindResult((result) => { if (current() && ctx.isActive(tab)) events.findResult.fire({ tab, result }); }),
     view.onFullScreenChange((on) => { if (current()) events.fullScreen.fire({ tab, on }); }),
     view.onContextMenu((params) => { if (current()) events.contextMenu.fire({ tab, params }); }),

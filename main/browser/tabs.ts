@@ -2,7 +2,7 @@ import type { Settings } from '../../common/settings.js';
 import type { ClosedTabSummary, ViewId } from '../../common/state.js';
 import { displayHost, isWebAddress, shortenText } from '../../common/web-address.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
-import type { Disposable, NavigationHistory, NewWindowRequest, Partition, RuntimeWindow, StartScript, View } from '../../platform/port.js';
+import type { Disposable, NavigationHistory, NewWindowRequest, Partition, PopupPage, RuntimeWindow, StartScript, View } from '../../platform/port.js';
 import { Emitter } from '../../platform/emitter.js';
 import type { ChannelRegistry } from './channel-registry.js';
 import { asNumber } from './channel-registry.js';
@@ -34,6 +34,8 @@ export interface OpenOptions {
   opener?: number;
   returnView?: string;
   focus?: boolean;
+  /** The engine's own page for a page's `window.open`, shown as the tab's page in its opener's partition. */
+  popup?: { page: PopupPage; partition: string };
   /** A restored tab: what it showed, and the back/forward list it comes back with. */
   restore?: { title?: string; favicon?: string; lastUsed?: number; history?: NavigationHistory };
 }
@@ -192,20 +194,31 @@ export class Tabs {
   async open(url: string | undefined, options: OpenOptions = {}): Promise<TabRecord | undefined> {
     if (!this.deps.window()) return undefined;
     if (options.restore) return this.openAsleep(url ?? '', options);
-    const partition = options.fresh ? `hy-fresh-${this.nextFresh++}` : options.private ? PRIVATE_PARTITION : '';
+    const partition = options.popup?.partition ?? (options.fresh ? `hy-fresh-${this.nextFresh++}` : options.private ? PRIVATE_PARTITION : '');
     this.preparePartition(partition, !!(options.fresh || options.private));
-    const view = await this.makeView(partition);
-    if (!view) return undefined;
+    const view = await this.makeView(partition, options.popup?.page);
+    // A pop-up that closed itself before it was shown leaves no tab.
+    if (!view || view.isClosed) return undefined;
     const tab = this.newRecord(url, partition, options);
     tab.view = view;
     this.list.place(tab, options.opener);
     this.attach(tab, view);
-    this.loadInto(tab, url);
+    if (options.popup) this.adoptPopupPage(tab, view);
+    else this.loadInto(tab, url);
     this.emitters.opened.fire(tab);
     if (options.focus !== false) this.activate(tab);
     else this.deps.host.layout();
     this.deps.host.requestPush();
     return tab;
+  }
+
+  /** An adopted pop-up page loads its address by itself; the record takes what it already shows. */
+  private adoptPopupPage(tab: TabRecord, view: View): void {
+    tab.internal = false;
+    const shown = view.url();
+    if (shown && shown !== 'about:blank') tab.url = pageUrl(shown);
+    if (view.title()) tab.title = pageTitle(view.title());
+    tab.loading = view.isLoading() || !shown;
   }
 
   /** A restored tab: asleep, a record only, with no page view until it is selected. */
@@ -249,7 +262,7 @@ export class Tabs {
   }
 
   /** Makes a hidden page view on a partition, or undefined when the window went or the engine refused. */
-  private async makeView(partition: string): Promise<View | undefined> {
+  private async makeView(partition: string, popup?: PopupPage): Promise<View | undefined> {
     const window = this.deps.window();
     if (!window || this.quitting) return undefined;
     this.viewsInMaking.set(partition, (this.viewsInMaking.get(partition) ?? 0) + 1);
@@ -258,6 +271,7 @@ export class Tabs {
       const view = await window.createView({
         layer: 'web', partition, background: this.deps.host.background(), visible: false,
         startScripts: [SCROLLBAR_SCRIPT, ...(this.deps.startScripts?.() ?? [])],
+        ...(popup ? { popup } : {}),
       });
       if (this.deps.window() !== window) {
         ignoreFailure(view.close(), 'closing a view');
@@ -315,6 +329,7 @@ export class Tabs {
       siteZoom: (url) => this.deps.siteZoom(url),
       requestPush: () => this.deps.host.requestPush(),
       newWindow: (t, request) => this.onNewWindow(t, request),
+      pageClosed: (t) => { this.close(t.id); },
       now: () => this.now(),
     });
     if (tab.muted) view.setMuted(true);
@@ -348,10 +363,14 @@ export class Tabs {
       this.emitters.popupBlocked.fire({ tab, request });
       return;
     }
+    // The engine's own page keeps the pop-up's link to its opener: it shows in the new tab.
+    request.popup?.keep();
     ignoreFailure(this.open(request.url, {
       opener: tab.id,
       private: tab.private,
+      fresh: tab.fresh,
       focus: request.disposition !== 'background-tab',
+      ...(request.popup ? { popup: { page: request.popup, partition: tab.partition } } : {}),
     }), 'opening a pop-up');
   }
 

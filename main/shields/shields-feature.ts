@@ -9,6 +9,7 @@ import { isAdultSite } from './adult-filter.js';
 import { filterListAddress } from './filter-list.js';
 import { PageScriptHost } from './page-script-host.js';
 import { Shields } from './shields.js';
+import { BlockedPopups } from './blocked-popups.js';
 import { handleShieldsPageMessages } from './shields-page-messages.js';
 import { SiteMenu } from './site-menu.js';
 import { SitePermissions } from './site-permissions.js';
@@ -70,6 +71,13 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
   sitePermissions.registerChannels(ctx.registry);
   siteMenu.registerChannels(ctx.registry);
   shields.registerChannels(ctx.registry);
+  const blockedPopups = store.add(new BlockedPopups({
+    events: tabs.events,
+    byId: (id) => tabs.byId(id),
+    openFrom: (tab, url) => tabs.open(url, { opener: tab.id, private: tab.private, fresh: tab.fresh }),
+    requestPush: () => ctx.requestPush(),
+  }));
+  blockedPopups.registerChannels(ctx.registry);
   return {
     name: 'shields',
     shields, unsafeSites, sitePermissions, siteMenu, pageScripts,
@@ -83,7 +91,7 @@ export function shieldsFeature(ctx: FeatureContext): ShieldsFeature {
       ignoreFailure(shields.refreshFilterList(filterListAddress(ctx.env)), 'refreshing the filter list');
     },
     snapshot: () => ({ totalBlocked: shields.totalBlocked(), blockedWeek: shields.blockedWeek() }),
-    tabSnapshot: (tab) => ({ blocked: shields.blockedOn(tab) }),
+    tabSnapshot: (tab) => ({ blocked: shields.blockedOn(tab), ...blockedPopups.tabSnapshot(tab) }),
     dispose: () => store.dispose(),
   };
 }

@@ -12,9 +12,10 @@ export function writeClipboard(text: string): Promise<void> {
 
 /**
  * Decodes the picture's bytes (any format the engine reads) and puts it on the clipboard as
- * PNG. The bytes come from the runtime, so nothing here reads another origin's pixels.
+ * PNG; resolves with that PNG, base64. The bytes come from the runtime, so nothing here
+ * reads another origin's pixels.
  */
-export async function writeClipboardImage(base64: string): Promise<void> {
+export async function writeClipboardImage(base64: string): Promise<string> {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -24,4 +25,8 @@ export async function writeClipboardImage(base64: string): Promise<void> {
   bitmap.close();
   const png = await canvas.convertToBlob({ type: 'image/png' });
   await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+  const pngBytes = new Uint8Array(await png.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < pngBytes.length; i += 0x8000) text += String.fromCharCode(...pngBytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }

@@ -9,6 +9,7 @@
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from '../../common/agent-report.js';
 import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
 import { watchContextMenu } from './context-menu-press.js';
+import { watchHover } from './hover-report.js';
 import { imageSource } from './image-source.js';
 import { watchPickers } from './picker-open.js';
 import { selectWordAtCaret } from './word-at-caret.js';
@@ -32,6 +33,7 @@ export default function startViewAgent(ownPagesOrigin: string): void {
   world[AGENT_FUNCTIONS.choosePickerEntry] = watchPickers(send);
   // A frame inside the page (of the page's own process) reports only its context-menu presses and lists.
   if (window.top !== window) return;
+  watchHover(send);
   document.addEventListener('fullscreenchange', () => send({ kind: 'fullscreen', on: !!document.fullscreenElement }), true);
   let lastIcons = '';
   const icons = () => {

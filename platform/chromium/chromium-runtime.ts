@@ -3,6 +3,7 @@ import type { Protocol } from 'devtools-protocol';
 import { Emitter } from '../emitter.js';
 import { nodeFetch } from '../node-fetch.js';
 import type {
+  DesktopClipboard,
   DownloadGate,
   DownloadHandler,
   ColorSchemeSource, NativeTheme, NetRequest, NetResponse, Partition, PartitionCookie, PermissionCheckHandler, PermissionRequestHandler, RequestFilter, Runtime,
@@ -12,6 +13,7 @@ import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumView } from './chromium-view.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { EngineClipboard } from './engine-clipboard.js';
+import { SystemClipboard } from './system-clipboard.js';
 import { FileSchemes } from './file-scheme.js';
 import { isOwnPageUrl, OWN_PAGES_NETWORK_PERMISSIONS, OWN_PAGES_ORIGIN } from './own-page-server.js';
 import { shellBridgeScript } from './runtime-scripts.js';
@@ -26,6 +28,7 @@ import { ChromiumDownloads, type DownloadOrigin } from './downloads/chromium-dow
 import { hostLookupFromSwitches } from './downloads/host-rules.js';
 import { acceptLanguageFor } from './downloads/request-headers.js';
 import { StrayTargets, type StrayOrigin } from './stray-targets.js';
+import { PopupPages } from './popup-pages.js';
 import { TargetLedger } from './target-ledger.js';
 import { presentInAppWindow, type PresentedWindow } from './viewer-app.js';
 import { openHeadlessViewer, type HeadlessViewer } from './viewer-host.js';
@@ -40,6 +43,8 @@ export interface ChromiumRuntimeOptions extends LaunchOptions {
    * headless and the viewer opens as a page on request (at once when a debug port is open).
    */
   present?: boolean;
+  /** The desktop's clipboard, which the engine's own is kept in step with; without one the clipboard stays within the program. */
+  desktopClipboard?: DesktopClipboard | undefined;
 }
 
 const PERSISTENT_PARTITION = '';
@@ -149,7 +154,7 @@ class ChromiumNativeTheme implements NativeTheme {
 export class ChromiumRuntime implements Runtime {
   readonly versions: RuntimeVersions;
   readonly nativeTheme: ChromiumNativeTheme;
-  readonly clipboard: EngineClipboard;
+  readonly clipboard: SystemClipboard;
   private readonly rendererProcesses: RendererProcesses;
   readonly permissions: PermissionGate;
   private readonly partitions = new Map<string, Promise<ChromiumPartition>>();
@@ -172,6 +177,9 @@ export class ChromiumRuntime implements Runtime {
   /** Every page target the program made; any other page target is closed (see StrayTargets). */
   private readonly ledger: TargetLedger;
   private readonly strays: StrayTargets;
+  private readonly popups = new PopupPages({
+    closeTarget: (targetId) => { void this.browser.pipe.send('Target.closeTarget', { targetId }).catch(() => undefined); },
+  });
 
   private constructor(
     readonly browser: LaunchedBrowser,
@@ -187,7 +195,7 @@ export class ChromiumRuntime implements Runtime {
     browser.pipe.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.views.get(targetInfo.targetId)?.setTitleFromTarget(targetInfo.title ?? '', targetInfo.url ?? '');
     });
-    this.clipboard = new EngineClipboard(browser.pipe, () => this.clipboardPage());
+    this.clipboard = new SystemClipboard(new EngineClipboard(browser.pipe, () => this.clipboardPage()), options.desktopClipboard);
     this.rendererProcesses = new RendererProcesses(browser.pipe);
     this.permissions = new PermissionGate(browser.pipe);
     this.engineRules = EngineRules.load(browser.pipe, `${options.userDataDir}-request-rules`);
@@ -219,10 +227,14 @@ export class ChromiumRuntime implements Runtime {
       pipe: browser.pipe,
       ledger: this.ledger,
       isView: (targetId) => this.views.has(targetId),
+      popupArrived: (targetId, openerId) => this.popups.arrived(targetId, openerId),
       originOf: (info) => this.strayOrigin(info.browserContextId),
     });
     browser.pipe.on('Target.targetCreated', ({ targetInfo }) => this.strays.onCreated(targetInfo));
-    browser.pipe.on('Target.targetDestroyed', ({ targetId }) => this.ledger.forget(targetId));
+    browser.pipe.on('Target.targetDestroyed', ({ targetId }) => {
+      this.ledger.forget(targetId);
+      this.views.get(targetId)?.targetGone();
+    });
   }
 
   get pipe(): CdpPipe {
@@ -379,6 +391,7 @@ export class ChromiumRuntime implements Runtime {
       rendererProcesses: this.rendererProcesses,
       requests: this.requests,
       fileSchemes: this.fileSchemes,
+      popups: this.popups,
       unregisterView: (view) => {
         this.views.delete(view.id);
         this.permissions.viewClosed(view);

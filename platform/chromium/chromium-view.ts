@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import { ignoreFailure } from '../unexpected-error.js';
 import { Emitter, toDisposable } from '../emitter.js';
 import {
   cutPageMessage, messageDelivery, PAGE_BINDING, replyDelivery, SHELL_BINDING, type BridgeDelivery,
@@ -21,6 +22,9 @@ import { bridgeScript, runtimeScript, startScriptText } from './runtime-scripts.
 import type { FileSchemes } from './file-scheme.js';
 import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PAGES_ORIGIN, OWN_VIEW_FETCH_PATTERNS } from './own-page-server.js';
 import { OutOfProcessFrames } from './out-of-process-frames.js';
+import type { PopupPages } from './popup-pages.js';
+import type { SystemClipboard } from './system-clipboard.js';
+import { hoverOf, type Hover } from './hover.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
@@ -66,13 +70,15 @@ export interface ViewHost {
   onClosed(view: ChromiumView): void;
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
-  /** The engine's clipboard, for pictures copied from pages. */
-  clipboard: { writeImage(bytes: Buffer): Promise<void> };
+  /** The clipboard: pictures copied from pages, and the engine's copies and pastes kept in step with the desktop. */
+  clipboard: Pick<SystemClipboard, 'writeImage' | 'engineCopied' | 'beforeEnginePaste'>;
   rendererProcesses: RendererProcesses;
   /** The partitions' request filters, put on the web views' sessions. */
   requests: RequestInterception;
   /** The custom schemes own pages may load files from. */
   fileSchemes: FileSchemes;
+  /** The pages the engine opens for the views' `window.open`. */
+  popups: PopupPages;
 }
 
 const VIEW_SOURCE_PREFIX = 'view-source:';
@@ -148,8 +154,17 @@ export class ChromiumView implements View {
   readonly #pageMessage = new Emitter<string>();
   readonly #loadFailed = new Emitter<LoadFailure>();
   readonly #rendererGone = new Emitter<void>();
+  readonly #pageClosed = new Emitter<void>();
+  readonly #hover = new Emitter<Hover>();
+  /** What the pointer is over in the page: its cursor, link and tooltip (the presentation shows them). */
+  readonly onHover = this.#hover.event;
+  #markClosed: () => void = () => undefined;
+  /** Settles once the view is closed. */
+  readonly #closedSignal = new Promise<void>((resolve) => { this.#markClosed = resolve; });
   readonly #console = new Emitter<ConsoleMessage>();
   readonly #pageDialog = new Emitter<PageDialog>();
+  /** Messages sent to the page whose delivery has not finished. */
+  private readonly deliveries = new Set<Promise<void>>();
   readonly #pageDialogs = new EnginePageDialogs((accept, promptText) =>
     this.cmd('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText }));
 
@@ -170,6 +185,7 @@ export class ChromiumView implements View {
   readonly onPageMessage = this.#pageMessage.event;
   readonly onLoadFailed = this.#loadFailed.event;
   readonly onRendererGone = this.#rendererGone.event;
+  readonly onPageClosed = this.#pageClosed.event;
   readonly onConsoleMessage = this.#console.event;
   readonly onPageDialog = this.#pageDialog.event;
 
@@ -214,11 +230,19 @@ export class ChromiumView implements View {
       this.#domReady.fire();
     }));
     on('Page.loadEventFired', () => this.inOrder(() => this.#loadFinished.fire()));
-    on('Page.windowOpen', (p) => this.#newWindow.fire({
-      url: p.url,
-      userGesture: !!p.userGesture,
-      disposition: p.windowFeatures?.length ? 'new-window' : 'foreground-tab',
-    }));
+    on('Page.windowOpen', (p) => {
+      const { claim, decided } = this.host.popups.announce(this.id, p.url);
+      try {
+        this.#newWindow.fire({
+          url: p.url,
+          userGesture: !!p.userGesture,
+          disposition: p.windowFeatures?.length ? 'new-window' : 'foreground-tab',
+          popup: claim,
+        });
+      } finally {
+        decided();
+      }
+    });
     on('Runtime.executionContextCreated', (p) => {
       const c = p.context;
       this.contexts.set(c.id, {
@@ -310,7 +334,8 @@ export class ChromiumView implements View {
     if (this.background === 'transparent' || own) setup.push(this.applyBackground());
     setup.push(this.applyMetrics());
     setup.push(this.syncWindowState());
-    await Promise.all(setup);
+    // The engine does not answer for a page that closed meanwhile (a pop-up that closed itself).
+    await Promise.race([Promise.all(setup), this.#closedSignal]);
   }
 
   /** Whether the document of the execution context with this unique id is still shown. */
@@ -380,9 +405,31 @@ export class ChromiumView implements View {
     this.host.onFocus(this);
   }
 
+  /** The engine closed the page itself (the page's own `window.close()`). */
+  targetGone(): void {
+    if (this.closed) return;
+    ignoreFailure(this.close().then(() => this.#pageClosed.fire()), 'closing a view');
+  }
+
+  /**
+   * A page the engine made for `window.open` and the view took over: its document may have
+   * started before the view's session, so the view takes its address from the engine.
+   */
+  async adoptedPage(): Promise<void> {
+    const info = await Promise.race([this.host.pipe.send('Target.getTargetInfo', { targetId: this.id }), this.#closedSignal]);
+    if (!info) return;
+    const { url } = info.targetInfo;
+    if (!this.currentUrl && url && url !== 'about:blank') this.currentUrl = url;
+    // The page may have named itself before the view's agent was there to say so.
+    const title = await Promise.race([this.executeScript<unknown>('document.title', { world: 'program' }).catch(() => ''), this.#closedSignal]);
+    await this.eventChain;
+    if (typeof title === 'string' && title && !this.currentTitle) this.setTitle(title);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.#markClosed();
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
     this.frames?.dispose();
@@ -469,7 +516,21 @@ export class ChromiumView implements View {
    * source: nothing for the page to compile, however large it is.
    */
   private deliver(uniqueContextId: string, delivery: BridgeDelivery): void {
-    void deliverToContext(this, uniqueContextId, delivery).catch(() => undefined);
+    const delivered = deliverToContext(this, uniqueContextId, delivery).catch(() => undefined);
+    this.deliveries.add(delivered);
+    void delivered.then(() => this.deliveries.delete(delivered));
+  }
+
+  /**
+   * Resolves once every message sent to the page so far has been run there (or could not be),
+   * or after `boundMs` whatever is still under way. Input goes to the page by another way than
+   * messages do, so a key sent after a message waits here to be seen after it.
+   */
+  messagesDelivered(boundMs: number): Promise<void> {
+    if (this.deliveries.size === 0) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => { timer = setTimeout(resolve, boundMs); });
+    return Promise.race([Promise.all(this.deliveries).then(() => undefined), bound]).finally(() => clearTimeout(timer));
   }
 
   /** The main world of the top document when that document is an own page. */
@@ -838,9 +899,12 @@ export class ChromiumView implements View {
     const commands: Record<string, string> = {
       undo: 'undo', redo: 'redo', cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll', delete: 'deleteForward',
     };
-    void this.cmd('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [commands[command]] })
-      .then(() => this.cmd('Input.dispatchKeyEvent', { type: 'keyUp' }))
-      .catch(() => undefined);
+    const { clipboard } = this.host;
+    const before = command === 'paste' ? clipboard.beforeEnginePaste().catch(() => undefined) : Promise.resolve();
+    const done = before.then(() => this.cmd('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [commands[command]] }))
+      .then(() => this.cmd('Input.dispatchKeyEvent', { type: 'keyUp' }));
+    void done.catch(() => undefined);
+    if (command === 'copy' || command === 'cut') ignoreFailure(done.then(() => clipboard.engineCopied(), () => undefined), 'copying to the desktop clipboard');
   }
 
   exitPageFullScreen(): void {
@@ -919,6 +983,7 @@ export class ChromiumView implements View {
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
     else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
+    else if (report.kind === 'hover') this.#hover.fire(hoverOf(report));
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
   }
 

@@ -9,6 +9,10 @@ import type {
 import { ChromiumView, parseColour, type ViewHost } from './chromium-view.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { Protocol } from 'devtools-protocol';
+import { PopupClaim } from './popup-pages.js';
+import { clipboardActOf } from './system-clipboard.js';
+import { NO_HOVER, type Hover } from './hover.js';
+import { ignoreFailure } from '../unexpected-error.js';
 import { linkClickDisposition, linkKeyDisposition, OpeningGestures } from './opening-gesture.js';
 import type { WindowInput } from '../window-input.js';
 
@@ -28,6 +32,7 @@ export interface WindowHost {
   onPermissionPayload: ViewHost['onPermissionPayload'];
   requests: ViewHost['requests'];
   fileSchemes: ViewHost['fileSchemes'];
+  popups: ViewHost['popups'];
 }
 
 /**
@@ -37,6 +42,9 @@ export interface WindowHost {
  */
 const VIEW_WINDOW_SIZE = 200;
 
+/** The longest a key waits for the messages sent to its page before it (a page that hangs must not hold the keyboard). */
+const MESSAGES_BEFORE_KEY_MS = 2000;
+const KEY_HANDLED = { done: Promise.resolve() };
 const MOUSE_TYPES = { down: 'mousePressed', up: 'mouseReleased', move: 'mouseMoved', wheel: 'mouseWheel' } as const;
 
 /** The program's one window: an ordered stack of views and the input router over them. */
@@ -55,6 +63,8 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private closedFlag = false;
   private readonly stack = new ViewStack<ChromiumView>();
   private keyHook: KeyHook | undefined;
+  /** The last key routed: the next one is routed after it. */
+  private keyOrder: Promise<void> = Promise.resolve();
   private pointerHook: PointerHook | undefined;
   /** The view that took the last pointer press keeps the pointer until release. */
   private pointerCapture: ChromiumView | undefined;
@@ -76,6 +86,9 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   readonly focusRequested = new Emitter<void>();
   /** Fires when what the window shows may have changed (stack, bounds, visibility). */
   readonly layoutChanged = new Emitter<void>();
+  /** What the pointer is over in the view under it; the presentation shows its cursor, link and tooltip. */
+  hover: Hover = NO_HOVER;
+  readonly hoverChanged = new Emitter<Hover>();
 
   readonly onResize = this.resize.event;
   readonly onCloseRequest = this.closeRequest.event;
@@ -227,7 +240,9 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       url: 'about:blank', newWindow: true, background: true, width: VIEW_WINDOW_SIZE, height: VIEW_WINDOW_SIZE,
     };
     if (browserContextId) params.browserContextId = browserContextId;
-    const targetId = await this.host.createTarget(params);
+    const popup = options.layer === 'web' && options.popup instanceof PopupClaim ? options.popup : undefined;
+    const adoptedId = popup ? await popup.target() : undefined;
+    const targetId = adoptedId ?? await this.host.createTarget(params);
     const { sessionId } = await this.host.pipe.send('Target.attachToTarget', { targetId, flatten: true });
     const viewHost: ViewHost = {
       pipe: this.host.pipe,
@@ -244,18 +259,25 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       rendererProcesses: this.host.rendererProcesses,
       requests: this.host.requests,
       fileSchemes: this.host.fileSchemes,
+      popups: this.host.popups,
     };
     const view = new ChromiumView(
       viewHost, targetId, sessionId, options.layer, partition, browserContextId,
       options.visible ?? true, options.background ?? (options.layer === 'web' ? '#ffffff' : 'transparent'),
     );
+    // A pop-up's page may close itself while its view is made: the runtime must see that at once.
+    if (adoptedId) this.host.registerView(view);
     await view.init(options.startScripts);
+    if (adoptedId) await view.adoptedPage();
+    else if (popup) void view.loadURL(popup.url).catch(() => undefined);
+    if (view.isClosed) return view;
     if (this.closedFlag) {
       await view.close();
       throw new Error('The window has closed.');
     }
     this.stack.push(view);
     this.host.registerView(view);
+    view.onHover((hover) => { if (this.lastPointerView === view) this.setHover(hover); });
     this.layoutChanged.fire();
     return view;
   }
@@ -297,6 +319,8 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       const old = this.lastPointerView;
       void old.cmd('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1, button: 'none' }).catch(() => undefined);
     }
+    // Another view's page says what is under the pointer once it sees it.
+    if (this.lastPointerView !== target) this.setHover(NO_HOVER);
     this.lastPointerView = target;
     if (input.type !== 'move' && this.pointerHook?.(input, target)) return;
     if (!target) return;
@@ -330,11 +354,30 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     if (input.type !== 'move') await sent;
   }
 
-  async dispatchKey(input: KeyInput): Promise<void> {
+  private setHover(hover: Hover): void {
+    const now = this.hover;
+    if (now.cursor === hover.cursor && now.link === hover.link && now.tooltip === hover.tooltip) return;
+    this.hover = hover;
+    this.hoverChanged.fire(hover);
+  }
+
+  /**
+   * Keys are routed one after the other, in the order they came: a shortcut may move the
+   * focus and send the newly focused page a message (Ctrl+F opens the find field), and the
+   * keys typed straight after it must reach that page after the message, not before.
+   */
+  dispatchKey(input: KeyInput): Promise<void> {
+    const routed = this.keyOrder.then(() => this.routeKey(input));
+    this.keyOrder = routed.then(() => undefined, () => undefined);
+    return routed.then((sent) => sent.done);
+  }
+
+  /** Resolves once the key has been sent on; `done` once the view has taken it. */
+  private async routeKey(input: KeyInput): Promise<{ done: Promise<void> }> {
     const focused = this.stack.focused;
     const target = focused && !focused.isClosed ? focused : undefined;
-    if (this.keyHook?.(input, target)) return;
-    if (!target) return;
+    if (this.keyHook?.(input, target)) return KEY_HANDLED;
+    if (!target) return KEY_HANDLED;
     if (input.type === 'keyDown' || input.type === 'rawKeyDown') {
       target.userActivation.noteInput();
       const disposition = linkKeyDisposition(input.key, input.modifiers);
@@ -350,7 +393,16 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
       params.windowsVirtualKeyCode = input.keyCode;
       params.nativeVirtualKeyCode = input.keyCode;
     }
-    await target.cmd('Input.dispatchKeyEvent', params).catch(() => undefined);
+    const act = clipboardActOf(input);
+    // What another program copied is pasted; what the page copies reaches the other programs.
+    if (act === 'paste') await this.host.clipboard.beforeEnginePaste().catch(() => undefined);
+    await target.messagesDelivered(MESSAGES_BEFORE_KEY_MS);
+    if (target.isClosed) return KEY_HANDLED;
+    // Not waited for in the order: a page may keep its key unanswered while its own dialog is open.
+    const done = target.cmd('Input.dispatchKeyEvent', params).then(() => {
+      if (act === 'copy' || act === 'cut') ignoreFailure(this.host.clipboard.engineCopied(), 'copying to the desktop clipboard');
+    }, () => undefined);
+    return { done };
   }
 
   async capture(): Promise<Buffer> {

@@ -33,9 +33,10 @@ export class EngineClipboard implements Clipboard {
     await this.call(AGENT_FUNCTIONS.writeClipboard, [text]).catch(() => undefined);
   }
 
-  /** Puts a picture on the clipboard as PNG; `bytes` may be any format the engine decodes. */
-  async writeImage(bytes: Buffer): Promise<void> {
-    await this.call(AGENT_FUNCTIONS.writeClipboardImage, [bytes.toString('base64')]);
+  /** Puts a picture on the clipboard as PNG; `bytes` may be any format the engine decodes. Resolves with the PNG. */
+  async writeImage(bytes: Buffer): Promise<Buffer> {
+    const png = await this.call<string>(AGENT_FUNCTIONS.writeClipboardImage, [bytes.toString('base64')]);
+    return Buffer.from(typeof png === 'string' ? png : '', 'base64');
   }
 
   private async call<T>(name: string, args: unknown[]): Promise<T> {

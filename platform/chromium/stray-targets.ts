@@ -14,6 +14,8 @@ export interface StrayTargetDeps {
   ledger: TargetLedger;
   /** The target is one of the window's views (a pop-up's opener, say). */
   isView(targetId: string): boolean;
+  /** A page the engine made for a view's `window.open`: adopted by a view, or closed. */
+  popupArrived(targetId: string, openerId: string): void;
   /** The view whose recent click or key made the engine open this target, if any. */
   originOf(info: Protocol.Target.TargetInfo): StrayOrigin | undefined;
 }
@@ -22,8 +24,9 @@ export interface StrayTargetDeps {
  * No page target the program does not own stays alive. A pop-up (`window.open`, a link
  * with a target) was already reported by its opener's `Page.windowOpen`; a tab the engine
  * opens for a modified link click (Ctrl, Shift, the middle button) has no opener and no
- * such event, so the view that took the click reports it as a new-window request here.
- * Either way the engine's own target is closed at once, before its page can go on.
+ * such event, so the view that took the click reports it as a new-window request here and
+ * the engine's own target is closed at once, before its page can go on. A pop-up's page
+ * goes to the program's pop-up pages, which give it to a view or close it.
  */
 export class StrayTargets {
   constructor(private readonly deps: StrayTargetDeps) {}
@@ -31,7 +34,7 @@ export class StrayTargets {
   onCreated(info: Protocol.Target.TargetInfo): void {
     if (info.type !== 'page') return;
     if (info.openerId && this.deps.isView(info.openerId)) {
-      this.close(info.targetId);
+      this.deps.popupArrived(info.targetId, info.openerId);
       return;
     }
     void this.judge(info).catch(() => undefined);

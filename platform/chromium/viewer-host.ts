@@ -91,6 +91,7 @@ export class ViewerHost implements Disposable {
   ) {
     const subscriptions: Disposable[] = [
       window.layoutChanged.event(() => this.scheduleReconcile()),
+      window.hoverChanged.event((hover) => { void page.send(VIEWER_CHANNEL.hover, hover).catch(() => undefined); }),
       window.onResize(() => this.onWindowResize()),
       window.onFullScreenChange((on) => surface.setFullScreen?.(on)),
       window.onClosed(() => this.dispose()),

@@ -7,11 +7,12 @@ import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, realpathSync, rmdirSync, statSync, symlinkSync, unlinkSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { InstanceLockResult, Os, StandardFolder, StringEncryption } from '../port.js';
+import type { DesktopClipboard, InstanceLockResult, Os, StandardFolder, StringEncryption } from '../port.js';
 import { ColorSchemeWatch, forcedScheme, gnomeSchemeSource } from './color-scheme.js';
 import { openWithXdg, showWithFileManager } from './file-manager.js';
 import { HelperProcesses } from './helper-processes.js';
 import { SecretServiceEncryption } from './secret-service-encryption.js';
+import { CommandLineClipboard } from './desktop-clipboard.js';
 import { acquireLock, ProfileAccessError, writePidFile, type LockEndpoint } from './instance-lock.js';
 
 const PRIVATE_FOLDER_MODE = 0o700;
@@ -98,6 +99,8 @@ export class LinuxOs implements Os {
   private readonly scheme: ColorSchemeWatch;
   private userDirs: Record<string, string> | undefined;
   private readonly encryptions = new Map<string, StringEncryption>();
+  /** Looked for on first use; null until then. */
+  private clipboard: DesktopClipboard | undefined | null = null;
   readonly onColorSchemeChange;
 
   constructor(
@@ -168,7 +171,13 @@ export class LinuxOs implements Os {
     return encryption;
   }
 
+  desktopClipboard(): DesktopClipboard | undefined {
+    if (this.clipboard === null) this.clipboard = CommandLineClipboard.find(this.env);
+    return this.clipboard;
+  }
+
   dispose(): void {
+    this.clipboard?.dispose();
     this.scheme.dispose();
     this.helpers.dispose();
   }

@@ -93,6 +93,11 @@ export class WindowsOs implements Os {
     return this.userEncryption;
   }
 
+  /** Electron, the Windows runtime, has the desktop's clipboard of its own. */
+  desktopClipboard(): undefined {
+    return undefined;
+  }
+
   dispose(): void {
     this.scheme.dispose();
     this.helpers.dispose();

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { Emitter } from '../emitter.js';
 import type {
-  CaptureOptions, ContextMenuParams, Emulation, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest,
+  CaptureOptions, ContextMenuParams, Emulation, FindOptions, FindResult, KeyInput, LoadFailure, NavigationEntry, NavigationHistory, NewWindowRequest, PopupPage,
   PointerInput, Rect, ScriptOptions, ScriptWorld, StartScript, View, ViewLayer, ConsoleMessage, DevToolsFrontEnd, PageDialog, PageDialogKind,
 } from '../port.js';
 import { MemoryDevTools, MemoryProtocolSession } from './memory-protocol.js';
@@ -101,6 +101,7 @@ export class MemoryView implements View {
   devTools: MemoryDevTools | undefined;
   private readonly loadFailedEmitter = new Emitter<LoadFailure>();
   private readonly rendererGoneEmitter = new Emitter<void>();
+  private readonly pageClosedEmitter = new Emitter<void>();
 
   readonly onTitle = this.titleEmitter.event;
   readonly onFavicons = this.faviconsEmitter.event;
@@ -119,6 +120,7 @@ export class MemoryView implements View {
   readonly onPageDialog = this.pageDialogEmitter.event;
   readonly onLoadFailed = this.loadFailedEmitter.event;
   readonly onRendererGone = this.rendererGoneEmitter.event;
+  readonly onPageClosed = this.pageClosedEmitter.event;
 
   constructor(
     private readonly host: MemoryViewHost,
@@ -500,6 +502,12 @@ export class MemoryView implements View {
     if (!this.closedFlag) this.loadFailedEmitter.fire(failure);
   }
 
+  /** The page closed itself (`window.close()`): the view closes. */
+  simulatePageClosed(): void {
+    if (this.closedFlag) return;
+    void this.close().then(() => this.pageClosedEmitter.fire());
+  }
+
   /** The page's renderer crashed: loading stops and the page shows nothing. */
   simulateRendererGone(): void {
     if (this.closedFlag) return;
@@ -531,4 +539,13 @@ export function contextMenuParams(params: Partial<ContextMenuParams> & { x: numb
       ...params.editFlags,
     },
   };
+}
+
+/** A page the engine made for a request of `simulateNewWindow`; a view made with it loads its address. */
+export class MemoryPopupPage implements PopupPage {
+  kept = false;
+  constructor(readonly url: string) {}
+  keep(): void {
+    this.kept = true;
+  }
 }

@@ -4,7 +4,7 @@ import type {
   BridgeMessage, CloseRequest, KeyHook, KeyInput, PointerHook, PointerInput, RuntimeWindow, ScreenPoint, TitleBarOverlay, View,
   ViewOptions, WindowOptions,
 } from '../port.js';
-import { BLANK_PNG, MemoryView, type MemoryViewHost } from './memory-view.js';
+import { BLANK_PNG, MemoryPopupPage, MemoryView, type MemoryViewHost } from './memory-view.js';
 import type { WindowInput } from '../window-input.js';
 
 export interface MemoryWindowHost {
@@ -207,6 +207,7 @@ export class MemoryWindow implements RuntimeWindow, WindowInput {
       options.startScripts ?? [],
     );
     this.stack.push(view);
+    if (options.layer === 'web' && options.popup instanceof MemoryPopupPage) void view.loadURL(options.popup.url);
     return view;
   }
 

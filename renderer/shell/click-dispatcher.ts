@@ -120,6 +120,9 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   },
   bookmark: (host) => host.hy.send('hy:bookmark-toggle'),
   'zoom-reset': (host) => host.hy.send('hy:zoom', 0),
+  'allow-popup': (host) => {
+    if (host.state.active !== null) host.hy.send('hy:allow-popup', host.state.active);
+  },
   profiles: (host) => host.switchView('settings'),
   'tab-list': (host, element) => {
     const { x, y } = menuAnchor(element.getBoundingClientRect());

@@ -9,8 +9,9 @@ import {
   buttonOf, charFor, heldButton, keyDownFor, keyUpFor, modifiersOf, wheelPixels, type KeyState,
 } from './viewer-input.js';
 import {
-  VIEWER_CHANNEL, type ViewerFrame, type ViewerKey, type ViewerLayer, type ViewerLayout, type ViewerPointer, type ViewerSize,
+  VIEWER_CHANNEL, type ViewerFrame, type ViewerHover, type ViewerKey, type ViewerLayer, type ViewerLayout, type ViewerPointer, type ViewerSize,
 } from '../../common/viewer-messages.js';
+import { HoverSurfaces } from './hover-surfaces.js';
 
 interface ViewerBridge {
   send(channel: string, ...args: unknown[]): void;
@@ -201,6 +202,9 @@ function startViewer(hy: ViewerBridge): void {
     });
   });
 
+  const hover = new HoverSurfaces(stage);
+  hy.on(VIEWER_CHANNEL.hover, (next: ViewerHover) => hover.show(next));
+
   hy.on(VIEWER_CHANNEL.frame, (frame: ViewerFrame) => {
     stats.received++;
     layerFor(frame.id).receive(frame);
@@ -213,6 +217,7 @@ function startViewer(hy: ViewerBridge): void {
   stage.addEventListener('pointerdown', (event) => stage.setPointerCapture(event.pointerId));
   window.addEventListener('mousedown', (event) => {
     event.preventDefault();
+    hover.dismiss();
     sink.focus({ preventScroll: true });
     sendPointer(pointer('down', event, buttonOf(event.button), Math.max(1, event.detail)));
   });
@@ -220,7 +225,10 @@ function startViewer(hy: ViewerBridge): void {
     event.preventDefault();
     sendPointer(pointer('up', event, buttonOf(event.button), Math.max(1, event.detail)));
   });
-  window.addEventListener('mousemove', (event) => sendPointer(pointer('move', event, heldButton(event.buttons), 0)));
+  window.addEventListener('mousemove', (event) => {
+    hover.moved(event.clientX, event.clientY);
+    sendPointer(pointer('move', event, heldButton(event.buttons), 0));
+  });
   document.documentElement.addEventListener('mouseleave', () => {
     // Off the window: the router tells the last view the pointer left.
     sendPointer({ type: 'move', x: -1, y: -1, button: 'none', clickCount: 0, modifiers: 0 });
@@ -245,6 +253,7 @@ function startViewer(hy: ViewerBridge): void {
   });
   const composing = (event: KeyboardEvent) => event.isComposing || event.keyCode === 229;
   window.addEventListener('keydown', (event) => {
+    hover.dismiss();
     if (composing(event)) return;
     // Keeps the engine's own shortcuts (reload, find, zoom, focus moves) out where it lets us.
     event.preventDefault();

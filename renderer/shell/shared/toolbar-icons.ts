@@ -7,7 +7,7 @@ import { html, svg, type SVGTemplateResult, type TemplateResult } from 'lit';
 
 export type ToolbarIconName =
   | 'home' | 'sidebar' | 'back' | 'forward' | 'reload' | 'stop' | 'return'
-  | 'lock' | 'open-lock' | 'search' | 'private' | 'reader' | 'qr' | 'star' | 'star-filled'
+  | 'lock' | 'open-lock' | 'search' | 'private' | 'reader' | 'popup-blocked' | 'qr' | 'star' | 'star-filled'
   | 'shield' | 'shield-off' | 'download' | 'code' | 'ai' | 'menu'
   | 'plus' | 'chevron-down' | 'chevron-up' | 'close' | 'speaker' | 'speaker-muted' | 'tabs' | 'warning';
 
@@ -27,6 +27,7 @@ const PATHS: Readonly<Record<ToolbarIconName, SVGTemplateResult>> = {
   search: svg`<circle cx="10.8" cy="10.8" r="6.3"/><path d="m15.5 15.5 4.7 4.7"/>`,
   private: svg`<path d="M3.6 8.4C6.2 7 9 6.3 12 6.3s5.8.7 8.4 2.1v2.8c0 3.7-2.4 5.8-4.9 5.8-1.7 0-2.5-1.5-3.5-1.5s-1.8 1.5-3.5 1.5c-2.5 0-4.9-2.1-4.9-5.8z"/><circle cx="8.4" cy="11.2" r="1.5"/><circle cx="15.6" cy="11.2" r="1.5"/>`,
   reader: svg`<path d="M3.8 5.6h5.6a2.6 2.6 0 0 1 2.6 2.6v11.2a2 2 0 0 0-2-2H3.8z"/><path d="M20.2 5.6h-5.6A2.6 2.6 0 0 0 12 8.2v11.2a2 2 0 0 1 2-2h6.2z"/>`,
+  'popup-blocked': svg`<rect x="3.5" y="5" width="13" height="10.5" rx="1.8"/><path d="M3.5 8.4h13"/><circle cx="17.2" cy="16.8" r="3.6"/><path d="m14.7 19.3 5-5"/>`,
   qr: svg`<rect x="4" y="4" width="6.2" height="6.2" rx="1.2"/><rect x="13.8" y="4" width="6.2" height="6.2" rx="1.2"/><rect x="4" y="13.8" width="6.2" height="6.2" rx="1.2"/><path d="M13.8 13.8h2.6v2.6h-2.6zM17.4 17.4H20V20h-2.6zM13.8 20h.01M20 13.8h.01"/>`,
   star: svg`<path d="m12 3.9 2.5 5.1 5.6.8-4.1 4 1 5.6-5-2.7-5 2.7 1-5.6-4.1-4 5.6-.8z"/>`,
   'star-filled': svg`<path fill="currentColor" d="m12 3.9 2.5 5.1 5.6.8-4.1 4 1 5.6-5-2.7-5 2.7 1-5.6-4.1-4 5.6-.8z"/>`,

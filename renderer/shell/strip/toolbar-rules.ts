@@ -19,6 +19,8 @@ export const DOWNLOADS_TOOLTIP = 'Downloads (Ctrl+J)';
 export const MENU_TOOLTIP = 'Menu';
 export const SITE_INFO_TOOLTIP = 'Site information and permissions';
 export const QR_TOOLTIP = 'Open on your phone (QR code)';
+export const POPUP_BLOCKED_LABEL = 'Pop-up blocked';
+export const POPUP_BLOCKED_TOOLTIP = 'Pop-up blocked. Click to allow it this once';
 export const AI_TOOLTIP = 'Ask Halcyra AI (Ctrl+Shift+A)';
 export const DEVELOPER_TOOLTIP = 'Developer panel (Ctrl+Shift+E)';
 export const SHOW_SIDEBAR_TOOLTIP = 'Show the sidebar';
@@ -190,6 +192,8 @@ export interface ToolbarModel {
   placeholder: string;
   privateForm: boolean;
   zoomLabel: string | null;
+  /** The page's last pop-up was refused: the sign that opens it once. */
+  popupBlocked: boolean;
   /** Present only for web addresses. */
   reader: { on: boolean; tooltip: string } | null;
   showQr: boolean;
@@ -225,6 +229,7 @@ export function toolbarModel(
     placeholder: addressPlaceholder(tab.private),
     privateForm: tab.private,
     zoomLabel: features.zoom ? zoomLabel(tab.zoom) : null,
+    popupBlocked: tools && tab.popupBlocked === true,
     reader: tools && features.reader ? { on: tab.reader, tooltip: readerTooltip(tab.reader) } : null,
     showQr: tools && !tab.private && features.qr,
     star: tools && features.savedPages ? { saved, tooltip: starTooltip(saved) } : null,

@@ -10,7 +10,7 @@ import { iconButton } from './icon-button.js';
 import { toolbarIcon, type ToolbarIconName } from '../shared/toolbar-icons.js';
 import {
   AI_TOOLTIP, BACK_TOOLTIP, DOWNLOADS_TOOLTIP, FORWARD_TOOLTIP, HOME_TOOLTIP, LOAD_FAILED_TOOLTIP, MENU_TOOLTIP, QR_TOOLTIP,
-  RESET_ZOOM_TOOLTIP, SITE_INFO_TOOLTIP, type AddressIconKind, type ToolbarModel,
+  POPUP_BLOCKED_LABEL, POPUP_BLOCKED_TOOLTIP, RESET_ZOOM_TOOLTIP, SITE_INFO_TOOLTIP, type AddressIconKind, type ToolbarModel,
 } from './toolbar-rules.js';
 
 export const ADDRESS_FIELD_LABEL = 'Address and search';
@@ -42,6 +42,10 @@ function addressForm(model: ToolbarModel): TemplateResult {
     <input id=${ADDRESS_FIELD_ID} class="addr-input" type="text" spellcheck="false" autocomplete="off" autocapitalize="off"
       placeholder=${model.placeholder} aria-label=${ADDRESS_FIELD_LABEL} />
     <div class="addr-tools">
+      ${model.popupBlocked
+        ? html`<button type="button" class="addr-btn popup-blocked-btn" data-action="allow-popup" title=${POPUP_BLOCKED_TOOLTIP}
+            aria-label=${POPUP_BLOCKED_TOOLTIP}>${toolbarIcon('popup-blocked')}<span>${POPUP_BLOCKED_LABEL}</span></button>`
+        : nothing}
       ${model.zoomLabel
         ? html`<button type="button" class="addr-btn zoom-btn" data-action="zoom-reset" title=${RESET_ZOOM_TOOLTIP}
             aria-label=${RESET_ZOOM_TOOLTIP}>${model.zoomLabel}</button>`

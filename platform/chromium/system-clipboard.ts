@@ -1,0 +1,95 @@
+import type { Clipboard, DesktopClipboard, KeyInput } from '../port.js';
+import { reportUnexpectedError } from '../unexpected-error.js';
+import type { EngineClipboard } from './engine-clipboard.js';
+
+/** What a key does to the clipboard in a page or an own page: the keys of Linux and Windows desktops. */
+export type ClipboardAct = 'copy' | 'cut' | 'paste';
+
+const CTRL = 2;
+const SHIFT = 8;
+const ALT_OR_META = 1 | 4;
+
+export function clipboardActOf(input: Pick<KeyInput, 'type' | 'key' | 'modifiers'>): ClipboardAct | undefined {
+  if (input.type !== 'keyDown' && input.type !== 'rawKeyDown') return undefined;
+  const modifiers = input.modifiers ?? 0;
+  if (modifiers & ALT_OR_META) return undefined;
+  const ctrl = (modifiers & CTRL) !== 0;
+  const shift = (modifiers & SHIFT) !== 0;
+  const key = input.key.length === 1 ? input.key.toLowerCase() : input.key;
+  if (ctrl && key === 'c' && !shift) return 'copy';
+  if (ctrl && key === 'x' && !shift) return 'cut';
+  // Ctrl+Shift+V pastes as plain text.
+  if (ctrl && key === 'v') return 'paste';
+  if (key === 'Insert' && ctrl && !shift) return 'copy';
+  if (key === 'Insert' && shift && !ctrl) return 'paste';
+  if (key === 'Delete' && shift && !ctrl) return 'cut';
+  return undefined;
+}
+
+/** How long a copy may take to reach the engine's clipboard: up to 20 reads 5 ms apart. */
+const COPY_SETTLE_TRIES = 20;
+const COPY_SETTLE_STEP_MS = 5;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * The clipboard the program and its pages share with the desktop. The engine keeps a
+ * clipboard of its own, which its pages copy to and paste from; it is carried to the
+ * desktop after each copy and filled from the desktop before each paste. Where no desktop
+ * clipboard is reachable, the engine's alone serves, within the program.
+ */
+export class SystemClipboard implements Clipboard {
+  /** The text the engine's clipboard was last known to hold. */
+  private engineText = '';
+
+  constructor(readonly engine: EngineClipboard, private readonly desktop: DesktopClipboard | undefined) {}
+
+  async readText(): Promise<string> {
+    if (!this.desktop) return this.engine.readText();
+    try {
+      return await this.desktop.readText();
+    } catch {
+      return this.engine.readText();
+    }
+  }
+
+  async writeText(text: string): Promise<void> {
+    this.engineText = text;
+    await Promise.all([this.engine.writeText(text), this.desktop?.writeText(text).catch(reportFailure)]);
+  }
+
+  /** Puts a picture on the clipboard; `bytes` may be any format the engine decodes, the desktop gets it as PNG. */
+  async writeImage(bytes: Buffer): Promise<void> {
+    const png = await this.engine.writeImage(bytes);
+    if (png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) await this.desktop?.writeImage(png).catch(reportFailure);
+  }
+
+  /**
+   * The engine copied (a page's Ctrl+C or Copy): the desktop gets the same text. The page's
+   * copy reaches the engine's clipboard a moment after the key, so a text still the same as
+   * before is read again for a short while.
+   */
+  async engineCopied(): Promise<void> {
+    if (!this.desktop) return;
+    let text = await this.engine.readText();
+    for (let tries = 0; text === this.engineText && tries < COPY_SETTLE_TRIES; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, COPY_SETTLE_STEP_MS));
+      text = await this.engine.readText();
+    }
+    this.engineText = text;
+    if (text) await this.desktop.writeText(text);
+  }
+
+  /** The engine is about to paste: it takes what the desktop holds, which another program may have copied. */
+  async beforeEnginePaste(): Promise<void> {
+    if (!this.desktop) return;
+    const text = await this.desktop.readText();
+    if (!text) return;
+    this.engineText = text;
+    await this.engine.writeText(text);
+  }
+}
+
+function reportFailure(error: unknown): void {
+  reportUnexpectedError(error, 'the desktop clipboard');
+}

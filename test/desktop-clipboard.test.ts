@@ -1,0 +1,120 @@
+/**
+ * The clipboard shared with the desktop's other programs: an X server of the test's own,
+ * and xclip as the other program. Runs where Xvfb and xclip are installed.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { View } from '../platform/port.js';
+import { windowInput } from '../platform/window-input.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
+import { CTRL } from './harness/shell-driver.js';
+import { solidPng } from './harness/solid-png.js';
+import { launchTestBrowser, waitForLoad, waitUntil, type TestBrowser } from './harness/test-browser.js';
+
+const installed = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+const desktopAvailable = ['Xvfb', 'xclip'].every(installed);
+
+let xServer: ChildProcess | undefined;
+let display = '';
+let server: FixtureServer;
+let browser: TestBrowser;
+/** The other program's copies, each serving until the clipboard is taken from it. */
+const otherCopies: ChildProcess[] = [];
+
+const PAGE = `<!doctype html><title>Clipboard</title><body style="margin:0">
+<input id="field" value="copied in the page" style="position:absolute;top:0;left:0;width:300px">
+<img id="png" src="/red.png" style="position:absolute;top:40px;left:0;width:40px;height:30px">`;
+
+async function startXServer(): Promise<string> {
+  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  xServer = x;
+  return new Promise<string>((resolve, reject) => {
+    let text = '';
+    x.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    x.once('exit', (code) => reject(new Error(`Xvfb ended at start (code ${code})`)));
+  });
+}
+
+/** What the desktop's clipboard holds for another program, as that type ("" when it holds none). */
+function desktopHolds(type = 'UTF8_STRING'): string {
+  const read = spawnSync('xclip', ['-o', '-selection', 'clipboard', '-t', type], { env: { ...process.env, DISPLAY: display }, encoding: 'latin1', timeout: 5000 });
+  return read.status === 0 ? read.stdout : '';
+}
+
+/** Another program copies text, and serves it until the clipboard is taken. */
+async function otherProgramCopies(text: string): Promise<void> {
+  const copy = spawn('xclip', ['-verbose', '-selection', 'clipboard', '-i'], { env: { ...process.env, DISPLAY: display }, stdio: ['pipe', 'ignore', 'pipe'] });
+  otherCopies.push(copy);
+  const serving = new Promise<void>((resolve) => {
+    let said = '';
+    copy.stderr!.on('data', (chunk: Buffer) => { said += chunk.toString(); if (said.includes('Waiting for selection requests')) resolve(); });
+  });
+  copy.stdin!.end(text);
+  await serving;
+}
+
+async function ctrlKey(letter: string): Promise<void> {
+  const window = browser.app.mainWindow.window!;
+  const key = { key: letter, code: `Key${letter.toUpperCase()}`, keyCode: letter.toUpperCase().charCodeAt(0), modifiers: CTRL };
+  await windowInput(window).dispatchKey({ type: 'rawKeyDown', ...key });
+  await windowInput(window).dispatchKey({ type: 'keyUp', ...key });
+}
+
+async function openPage(host: string): Promise<View> {
+  const tab = (await browser.app.tabs.open(server.url('/clipboard', host)))!;
+  await waitForLoad(tab);
+  await waitUntil(() => tab.view!.executeScript<boolean>(`document.images[0].complete && document.images[0].naturalWidth > 0`), 'the picture');
+  tab.view!.focus();
+  return tab.view!;
+}
+
+describe.skipIf(!desktopAvailable)('the desktop clipboard', () => {
+  beforeAll(async () => {
+    display = await startXServer();
+    server = await startFixtureServer({
+      '/clipboard': PAGE,
+      '/red.png': (_request, response) => { response.writeHead(200, { 'content-type': 'image/png' }); response.end(solidPng(40, 30, [220, 20, 20])); },
+    });
+    browser = await launchTestBrowser({ env: { DISPLAY: display } });
+  }, 30_000);
+
+  afterAll(async () => {
+    await browser?.dispose();
+    await server?.close();
+    for (const copy of otherCopies) copy.kill();
+    xServer?.kill();
+  });
+
+  it.each([
+    ['Ctrl+C', 'c', 'copied in the page'],
+    ['Ctrl+X', 'x', 'cut in the page'],
+  ])('%s in a page puts the text where other programs paste it', async (_, letter, text) => {
+    const view = await openPage(`${letter}.test`);
+    await view.executeScript(`(() => { const f = document.getElementById('field'); f.value = ${JSON.stringify(text)}; f.focus(); f.select(); })()`);
+    await ctrlKey(letter);
+    await waitUntil(() => desktopHolds() === text, 'the desktop clipboard to hold the text');
+  });
+
+  it('Ctrl+V in a page, and the program\'s own paste, take what another program copied', async () => {
+    const view = await openPage('paste.test');
+    await otherProgramCopies('from another program ✓');
+    await view.executeScript(`(() => { const f = document.getElementById('field'); f.value = ''; f.focus(); })()`);
+    await ctrlKey('v');
+    expect(await view.executeScript('document.getElementById("field").value')).toBe('from another program ✓');
+    // The address field's paste reads the same clipboard.
+    expect(await browser.runtime.clipboard.readText()).toBe('from another program ✓');
+  });
+
+  it('a copied picture reaches the desktop as PNG, and copied text as text', async () => {
+    const view = await openPage('picture.test');
+    const point = await view.executeScript<{ x: number; y: number }>(`(() => { const r = document.getElementById('png').getBoundingClientRect(); return { x: r.left + 5, y: r.top + 5 }; })()`);
+    await view.copyImageAt(point.x, point.y);
+    await waitUntil(() => desktopHolds('TARGETS').includes('image/png'), 'the desktop clipboard to offer a PNG');
+    expect(desktopHolds('image/png').startsWith('\x89PNG')).toBe(true);
+    await browser.runtime.clipboard.writeText('https://example.test/copied-link');
+    expect(desktopHolds()).toBe('https://example.test/copied-link');
+  });
+});

@@ -8,6 +8,9 @@ const KNOWN_CURSORS = new Set([
   'sw-resize', 'ew-resize', 'ns-resize', 'nesw-resize', 'nwse-resize',
 ]);
 
+/** An unchanged hover is reported again after this long, while the pointer keeps moving. */
+const HOVER_REPEAT_MS = 200;
+
 const TEXT_INPUTS = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
 function isTextField(element: Element): boolean {
@@ -47,11 +50,16 @@ function hoverAt(element: Element | null): HoverReport {
 /** Reports what the pointer is over whenever that changes: its cursor, link and tooltip. */
 export function watchHover(send: (report: HoverReport) => void): void {
   let last = '';
+  let sentAt = -Infinity;
   const update = (event: MouseEvent) => {
     const report = hoverAt(event.target instanceof Element ? event.target : null);
     const key = `${report.where}\n${report.cursor}\n${report.link}\n${report.tooltip}`;
-    if (key === last) return;
+    // The same report is repeated now and then while the pointer moves: a frame of another
+    // process may have been left without either document seeing the pointer cross its edge,
+    // and the document the pointer is in must take over from it.
+    if (key === last && event.timeStamp - sentAt < HOVER_REPEAT_MS) return;
     last = key;
+    sentAt = event.timeStamp;
     send(report);
   };
   document.addEventListener('mousemove', update, { capture: true, passive: true });
@@ -60,6 +68,7 @@ export function watchHover(send: (report: HoverReport) => void): void {
   document.addEventListener('mouseout', (event) => {
     if (event.relatedTarget || last === '') return;
     last = '';
+    sentAt = event.timeStamp;
     send(OUTSIDE);
   });
 }

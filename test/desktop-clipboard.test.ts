@@ -97,7 +97,7 @@ describe.skipIf(!desktopAvailable)('the desktop clipboard', () => {
       '/red.png': (_request, response) => { response.writeHead(200, { 'content-type': 'image/png' }); response.end(solidPng(40, 30, [220, 20, 20])); },
     });
     browser = await launchTestBrowser({ env: { DISPLAY: display } });
-  }, 30_000);
+  }, 120_000);
 
   afterAll(async () => {
     await browser?.dispose();

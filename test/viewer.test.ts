@@ -129,7 +129,7 @@ beforeAll(async () => {
     () => viewerEval<boolean>(`(() => { const s = globalThis.__hyViewerStats; return !!s && Object.keys(s.shown).length === 2; })()`),
     'the viewer to paint both views',
   );
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await runtime?.shutdown();

@@ -44,6 +44,16 @@ function desktopWindow(): { width: number; height: number; x: number; y: number 
   return match ? { width: Number(match[1]), height: Number(match[2]), x: Number(match[3]), y: Number(match[4]) } : undefined;
 }
 
+/**
+ * The window manager has taken the program's window into its list: from then on it honours
+ * moves and state changes of the window, and wmctrl finds it. A window the X server shows
+ * before that is still placed by the manager's own rules when it takes it.
+ */
+function managedByDesktop(): boolean {
+  const list = spawnSync('wmctrl', ['-l'], { env: process.env, encoding: 'utf8' }).stdout ?? '';
+  return list.split('\n').some((line) => /\sHalcyra$/.test(line));
+}
+
 function desktopWindowSize(): { width: number; height: number } | undefined {
   const window = desktopWindow();
   return window && { width: window.width, height: window.height };
@@ -67,7 +77,7 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
     ensureBuilt();
     // The program shows its window on the display it finds in its environment.
     process.env['DISPLAY'] = await startDesktop();
-  }, 30_000);
+  }, 120_000);
 
   afterAll(() => {
     windowManager?.kill();
@@ -82,7 +92,7 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
       const first = await start(profile);
       const window = first.app.mainWindow.window!;
       // The desktop places the window; its place reaches the program.
-      await waitUntil(() => desktopWindowSize()?.width === window.size.width, 'the window on the desktop', 20_000);
+      await waitUntil(() => desktopWindowSize()?.width === window.size.width && managedByDesktop(), 'the window on the desktop', 20_000);
       window.setPosition({ x: 120, y: 90 });
       // The desktop moves the window, and the program hears of its new place, before it is maximised.
       await waitUntil(() => {
@@ -113,14 +123,14 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
     } finally {
       cleanup(profile);
     }
-  }, 90_000);
+  }, 120_000);
 
   it('stays maximised behind the question when the user closes it with tabs open, with none of the engine\'s own bars', async () => {
     const profile = tempProfile();
     const running = await start(profile);
     try {
       const window = running.app.mainWindow.window!;
-      await waitUntil(() => desktopWindowSize()?.width === window.size.width, 'the window on the desktop', 20_000);
+      await waitUntil(() => desktopWindowSize()?.width === window.size.width && managedByDesktop(), 'the window on the desktop', 20_000);
       for (const hash of ['#1', '#2']) await running.app.tabs.open(`about:blank${hash}`);
       // The user maximises the window and closes it through the window manager.
       spawnSync('wmctrl', ['-r', 'Halcyra', '-b', 'add,maximized_vert,maximized_horz'], { env: process.env });
@@ -140,5 +150,5 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
       await running.quit(0);
       cleanup(profile);
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -96,7 +96,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
   browser.app.updateSettings({ devMode: true });
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -127,11 +127,29 @@ async function showPanelTab(id: string): Promise<void> {
 
 const inPage = <T>(tab: TabRecord, source: string) => tab.view!.executeScript<T>(source);
 
+/** Whether the recorder is in the tab's current document (a new document gets it once its markup is in). */
+const recorderIn = (tab: TabRecord) => tab.view!.executeScript<boolean>('globalThis.__hyRec !== undefined', { world: 'program' }).catch(() => false);
+
 /** "Start recording" on the Record tab; the recording goes on once the recorder is in the page. */
 async function startRecording(tab: TabRecord): Promise<void> {
   await showPanelTab('record');
   await driver.click('[data-dev-cmd="record-start"]');
-  await waitUntil(() => tab.view!.executeScript<boolean>('globalThis.__hyRec !== undefined', { world: 'program' }).catch(() => false), 'the recorder in the page');
+  await waitUntil(() => recorderIn(tab), 'the recorder in the page');
+}
+
+/**
+ * Chooses the option after the selected one, as a keyboard user does: a click opens the list,
+ * Escape shuts it, ArrowDown moves the closed box on. The list shows a moment after the click
+ * and has the keys while it shows, so each key waits until they go where the user sees them go.
+ */
+async function chooseNextOption(tab: TabRecord, selector: string): Promise<void> {
+  await clickOn(driver, tab, selector);
+  const layer = () => browser.app.menuLayer?.view;
+  await waitUntil(async () => browser.app.menus.menuOpen() && !!layer()?.visible && driver.window.focusedView() === layer()
+    && (await layer()!.executeScript<boolean>("!!document.querySelector('.panel') && !!document.body.dataset.painted")), 'the list to show');
+  await driver.press('Escape');
+  await waitUntil(() => !browser.app.menus.menuOpen() && driver.window.focusedView() === tab.view, 'the list to close');
+  await driver.press('ArrowDown');
 }
 
 /** The recorded steps as the Record tab lists them. */
@@ -170,9 +188,7 @@ describe('the developer panel over a real page', () => {
     await driver.type('Ada');
     await clickOn(driver, tab, '#pw');
     await driver.type('s3cret');
-    await clickOn(driver, tab, 'select');
-    await driver.press('Escape');
-    await driver.press('ArrowDown');
+    await chooseNextOption(tab, 'select');
     await clickOn(driver, tab, 'button');
     await waitUntil(() => inPage<string>(tab, "document.getElementById('thanks').textContent"), 'the thanks');
     await clickOn(driver, tab, '#thanks', { button: 'right', modifiers: ALT });
@@ -218,15 +234,14 @@ describe('the developer panel over a real page', () => {
 
     await clickOn(driver, tab, '#count');
     await driver.type('3');
-    await clickOn(driver, tab, '#pot');
-    await driver.press('Escape');
-    await driver.press('ArrowDown');
+    await chooseNextOption(tab, '#pot');
     await clickOn(driver, tab, '#stock');
     await clickOn(driver, tab, '#q');
     await driver.type('fern');
     expect(await inPage(tab, 'window.setUp')).toBe('before recording');
     await driver.press('Enter');
     await waitUntil(() => inPage<string>(tab, "document.getElementById('found')?.textContent ?? ''").catch(() => ''), 'the results');
+    await waitUntil(() => recorderIn(tab), 'the recorder in the results page');
     await clickOn(driver, tab, '#found', { button: 'right', modifiers: ALT });
 
     const results = server.url('/results?count=3&pot=Glazed&stock=on&q=fern', 'plants.test');
@@ -296,7 +311,7 @@ describe('the developer panel over a real page', () => {
     await waitUntil(async () => (await browser.app.devSessions.run('open') as { mocks: Array<{ status: number; on: boolean }> }).mocks[0]?.status === 20042, 'the typed status to be kept');
     expect(await inPage(tab, "load('/api/users')")).toBe('200 {"users":["from the server"]}');
     await driver.click('.dev-rule [aria-label="Delete"]');
-  }, 90_000);
+  }, 120_000);
 
   it('emulates a device the page can see, and goes offline', async () => {
     const tab = await openTab('/app', 'device.test');
@@ -314,7 +329,7 @@ describe('the developer panel over a real page', () => {
     expect(await inPage(tab, "load('/api/users')")).toMatch(/^failed: /);
     await driver.click('[data-chip="network:none"]');
     await waitUntil(async () => (await inPage<string>(tab, "load('/api/users')")).startsWith('200'), 'back online');
-  }, 90_000);
+  }, 120_000);
 
   it('exports a network log with a redirect, a POST, a failure and a mock as a valid HAR', async () => {
     const tab = await openTab('/app', 'har.test');
@@ -342,7 +357,7 @@ describe('the developer panel over a real page', () => {
     expect(byPath('/nothing')[0]!.response.statusText).not.toBe('');
     expect(byPath('/mocked')[0]!.response.status).toBe(418);
     await browser.app.devSessions.run('mocks', []);
-  }, 90_000);
+  }, 120_000);
 
   it('saves a bug report folder whose repeat test reproduces the flow with the site gone', async () => {
     const site = await startFixtureServer({ '/form': FORM, '/done': DONE });
@@ -355,6 +370,8 @@ describe('the developer panel over a real page', () => {
       // With the panel open, the user loads the page again, so the log holds its load.
       await showPanelTab('network');
       await waitUntil(() => browser.app.devSessions.sessionOf(tab)?.attached, 'the network log to be kept');
+      // The panel's attach may still be turning the log on: this resolves once it is.
+      await browser.app.devSessions.sessionOf(tab)!.attach();
       tab.view!.reload();
       await waitUntil(() => browser.app.devSessions.sessionOf(tab)?.log.entries().some((entry) => entry.type === 'Document' && entry.url === tab.url), 'the page\'s load in the log');
       await waitForLoad(tab);
@@ -439,8 +456,13 @@ describe('the developer panel over a real page', () => {
       await waitUntil(() => tab.view!.bounds.width > 0, 'the page to be laid out');
       const logged = async () => ((await browser.app.devSessions.run('open')) as { net: Array<{ url: string; method: string; postData?: string; status: number }> }).net;
       await showPanelTab('network');
-      // The page loads again with the network log kept, and signs in with typed input.
+      // The page loads again with the network log kept, and signs in with typed input. The log
+      // may have caught the first load's requests too (the open panel keeps it from the moment
+      // the tab shows): once they are over, it is cleared, so it holds the second load's alone.
       await logged();
+      await inPage(tab, 'window.calls');
+      await driver.click('[data-dev-cmd="clear-net"]');
+      await waitUntil(async () => (await logged()).every((entry) => !entry.url.includes('/api/')), 'the log to be cleared');
       await inPage(tab, 'window.loadedBeforeLogging = true');
       tab.view!.reload();
       await waitUntil(() => inPage<boolean>(tab, 'document.readyState === "complete" && !window.loadedBeforeLogging').catch(() => false), 'the page loaded again');
@@ -505,5 +527,5 @@ describe('the developer panel over a real page', () => {
     expect(await inPage(tab, "document.activeElement?.id ?? ''")).not.toBe('who');
     await driver.press('e', CTRL | SHIFT);
     await waitUntil(async () => !(await panelShown()), 'the panel to close');
-  }, 90_000);
+  }, 120_000);
 });

@@ -19,7 +19,7 @@ beforeAll(async () => {
   server = await startFixtureServer({ '/garden': page('Garden diary'), '/kitchen': page('Kitchen notes'), '/short': page('Short') });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -229,13 +229,18 @@ describe('notices', () => {
   });
 });
 
+/** Above the program's own bound on how long a page waits for the request rules. */
+const FRESH_PROGRAM_LOAD_MS = 20_000;
+
 describe('closing the window with several tabs open', () => {
   it('asks; Cancel keeps the session saving, and "Close Halcyra" with the box ticked stores warnOnQuit false', async () => {
     const profile = tempProfile();
     const own = await launchTestBrowser({ userDataDir: profile });
     const ownDriver = new ShellDriver(own.app);
     try {
-      for (const path of ['/garden', '/kitchen']) await waitForLoad((await own.app.tabs.open(server.url(path, 'home.test')))!);
+      // The first pages of a program just started wait (a bounded while) for the request rules to be
+      // in force in the engine, which on a busy machine takes longer than a load usually does.
+      for (const path of ['/garden', '/kitchen']) await waitForLoad((await own.app.tabs.open(server.url(path, 'home.test')))!, FRESH_PROGRAM_LOAD_MS);
       await own.app.tabs.open(server.url('/short', 'secret.test'), { private: true });
       const window = own.app.mainWindow.window!;
       const question = async () => {
@@ -272,5 +277,5 @@ describe('closing the window with several tabs open', () => {
       await own.quit(0);
       cleanup(profile);
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_MESSAGE_MAX_CHARS } from '../common/bridge-wire.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
@@ -59,7 +59,13 @@ beforeAll(async () => {
     </script>`),
   });
   browser = await launchTestBrowser();
-}, 60_000);
+}, 120_000);
+
+// A test that failed leaves its hostile page open, which would go on loading the machine and
+// the program under the tests after it.
+afterEach(() => {
+  for (const tab of [...(browser?.app.tabs.tabs ?? [])]) browser.app.tabs.close(tab.id);
+});
 
 afterAll(async () => {
   await browser?.dispose();
@@ -75,11 +81,11 @@ async function shellCallMs(): Promise<number> {
   })()`);
 }
 
-async function openPage(path: string, messages: string[]): Promise<TabRecord> {
+async function openPage(path: string, messages: string[], loadTimeoutMs = 30_000): Promise<TabRecord> {
   const tab = (await browser.app.tabs.open(server.url(path, 'hostile.test')))!;
   // The Shields page script's own ask for the site's style is not the page's doing.
   tab.view!.onPageMessage((text) => { if (!text.startsWith('HY_CSS:')) messages.push(text); });
-  await waitForLoad(tab, 30_000);
+  await waitForLoad(tab, loadTimeoutMs);
   return tab;
 }
 
@@ -91,16 +97,19 @@ describe('a page that attacks the program', () => {
     expect(messages.map((m) => m.length)).toEqual([PAGE_MESSAGE_MAX_CHARS, 'HY_AFTER:giant'.length]);
     expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
     await browser.app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('logs a 100 MB console line: the engine\'s giant message is skipped and the program keeps answering', async () => {
     const messages: string[] = [];
-    const tab = await openPage('/giant-console', messages);
+    // The page's load waits for its script, whose one line the engine writes out as hundreds of
+    // megabytes of protocol text (each character escaped): seconds on an idle machine, far more
+    // on a busy one.
+    const tab = await openPage('/giant-console', messages, 90_000);
     await waitUntil(() => messages.includes('HY_AFTER:console'), 'the page message after the giant line', 30_000);
     expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
     expect(await tab.view!.executeScript('document.title')).toBe('Hostile');
     await browser.app.tabs.close(tab.id);
-  }, 60_000);
+  }, 150_000);
 
   it('posts a long page message: it arrives cut to its cap', async () => {
     const messages: string[] = [];
@@ -129,7 +138,7 @@ describe('a page that attacks the program', () => {
     expect(await tab.view!.executeScript('document.title')).toBe('Hostile');
     await browser.app.tabs.close(tab.id);
     expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
-  }, 60_000);
+  }, 120_000);
 
   it('forges Shields counts and reloads: each document counts at most its bound', async () => {
     const { app } = browser;
@@ -146,7 +155,7 @@ describe('a page that attacks the program', () => {
     }
     expect(app.snapshot().totalBlocked - before).toBe(5 * DOCUMENT_OWN_COUNT_MAX);
     await app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('pushes 16 kB addresses with large icons: history keeps neither, and its file stays small', async () => {
     const { app } = browser;
@@ -161,7 +170,7 @@ describe('a page that attacks the program', () => {
     app.kernel.store.flushPendingWrites();
     expect(statSync(join(browser.userDataDir, 'history.json')).size).toBeLessThan(64 * 1024);
     await app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('gives 60 sites a 60 kB icon each: the icon store keeps within its bound, the newest sites kept', async () => {
     const { app } = browser;
@@ -211,5 +220,5 @@ describe('a page that attacks the program', () => {
       window.sendToShell = send;
       for (const l of listening) l.dispose();
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -27,6 +27,8 @@ function inLayer<T>(source: string): Promise<T> {
 async function popup(items: MenuItem[], options: PopupOptions = {}): Promise<void> {
   const before = browser.app.menuLayer!.view ? Number(await inLayer<string>('document.body?.dataset.painted ?? 0')) : 0;
   shownBefore = before;
+  // The Shell UI asks for a hover card while the pointer rests on its anchor, and says so first.
+  if (options.hover) browser.app.menus.hoverIn(true, 'anchor');
   browser.app.menus.popupMenu(items, { x: 200, y: 150, ...options });
   if (options.hover) {
     await waitUntil(() => browser.app.menuLayer!.view?.visible, 'the hover card to show');
@@ -53,7 +55,7 @@ beforeAll(async () => {
     hoverCalls.push([flag, who, Date.now()]);
     hoverIn(flag, who);
   };
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

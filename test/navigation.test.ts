@@ -56,7 +56,7 @@ beforeAll(async () => {
     sent.push({ channel: 'hy:toast', args: [text] });
     toast(text);
   };
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -270,6 +270,10 @@ describe('picture in picture', () => {
   it('floats the largest playing video in the window\'s player while the page goes on playing it, and takes it back', async () => {
     const tab = await openTab('/playing', 'pip.test');
     await waitUntil(() => evaluate<boolean>(tab, "[...document.querySelectorAll('video')].every((v) => v.readyState >= 2)"), 'the videos to play');
+    // The page's thumbnail, taken a moment after it loaded, is drawn by the engine at the
+    // thumbnail's size, and those frames go through the page's stream too: it is taken first.
+    await waitUntil(() => browser.app.pictures?.thumbUrl(tab.url), 'the page\'s thumbnail');
+    await browser.app.pictures!.whenIdle();
     // What the window shows of the page comes from the page's screencast: the player's
     // pictures must never show up in it.
     const page = tab.view as ChromiumView;

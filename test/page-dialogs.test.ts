@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LEAVE_TITLE, STOP_DIALOGS_LABEL } from '../main/browser/page-dialogs.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import type { View } from '../platform/port.js';
@@ -28,7 +28,12 @@ beforeAll(async () => {
   });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-}, 60_000);
+}, 120_000);
+
+afterEach(() => {
+  // A test that failed half-way leaves no tab (nor a page stopped in its dialog) to the next one.
+  for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
+});
 
 afterAll(async () => {
   await browser?.dispose();
@@ -110,7 +115,9 @@ describe('page dialogs', () => {
       expect((await answers(tab)).at(-1), c.script).toEqual(c.expected ?? null);
     }
     // After a reload the page is drawn at the view's full size.
+    await tab.view!.executeScript('window.beforeReload = true');
     tab.view!.reload();
+    await waitUntil(() => tab.view!.executeScript<boolean>('window.beforeReload === undefined && window.ticks > 0').catch(() => false), 'the page to reload');
     await waitForLoad(tab);
     await clockRuns(tab);
     expect(await tab.view!.executeScript<number>('innerWidth')).toBe(tab.view!.bounds.width);

@@ -12,7 +12,7 @@ beforeAll(async () => {
     '/video': '<!doctype html><title>Video</title><div id="v" style="width:200px;height:100px;background:#333"></div>',
   });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -40,7 +40,7 @@ describe('page events', () => {
     expect((await childPages()).map((t) => t.targetId)).toEqual([child.view!.id]);
     tabs.close(child.id);
     tabs.close(opener.id);
-  }, 30_000);
+  }, 120_000);
 
   it('tells back and forward from the page\'s own history, not the blank page it started on', async () => {
     const tab = (await browser.app.tabs.open(server.url('/child', 'history.test')))!;
@@ -54,7 +54,24 @@ describe('page events', () => {
     expect(summary().canBack).toBe(false);
     expect((await tab.view!.history()).entries.map((e) => e.url.split(':').pop())).toEqual([`${server.port}/child`, `${server.port}/opener`]);
     browser.app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
+
+  it('tells back and forward after a burst of the page\'s own address changes, from the last of them', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/child', 'pushes.test')))!;
+    await waitForLoad(tab);
+    const summary = () => browser.app.snapshot().tabs.find((t) => t.id === tab.id)!;
+    // Forty addresses pushed in one go, then back to the second one: Forward is possible, Back too.
+    await tab.view!.executeScript(`(() => {
+      for (let i = 1; i <= 40; i++) history.pushState(null, '', '/child/' + i);
+      history.go(-39);
+      return true;
+    })()`);
+    await waitUntil(() => tab.url.endsWith('/child/1') && summary().canBack && summary().canForward, 'Back and Forward from the second address');
+    expect([tab.view!.canGoBack(), tab.view!.canGoForward()]).toEqual([true, true]);
+    const list = await tab.view!.history();
+    expect([list.entries.length, list.index]).toEqual([41, 1]);
+    browser.app.tabs.close(tab.id);
+  }, 120_000);
 
   it('shows a page without runtime or headless tokens in its user agent', async () => {
     const tab = (await browser.app.tabs.open(server.url('/child', 'ua.test')))!;
@@ -82,5 +99,5 @@ describe('page events', () => {
     expect(tab.view!.bounds).toEqual(app.mainWindow.contentBounds);
     await waitUntil(async () => !(await tab.view!.executeScript('!!document.fullscreenElement')), 'the page to leave its full-screen element');
     app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 });

@@ -52,7 +52,7 @@ describe('session restore across a restart', () => {
       await second.quit(0);
       cleanup(profile);
     }
-  }, 40_000);
+  }, 120_000);
 
   it('brings back a tab\'s back and forward list, and walks it after the restart', async () => {
     const profile = tempProfile();
@@ -66,7 +66,10 @@ describe('session restore across a restart', () => {
     }
     tab.view!.goBack();
     await waitUntil(() => tab.url === two && !tab.loading, 'going back to the second page');
-    await waitUntil(() => first.app.tabs.history.known(tab)?.index === 1, 'the list to be read');
+    await waitUntil(() => {
+      const known = first.app.tabs.history.known(tab);
+      return known?.index === 1 && known.entries.map((e) => e.url).join(' ') === [one, two, three].join(' ');
+    }, 'the whole list to be read');
     await first.quit(0);
 
     const second = await launchTestBrowser({ userDataDir: profile });
@@ -86,7 +89,7 @@ describe('session restore across a restart', () => {
       await second.quit(0);
       cleanup(profile);
     }
-  }, 40_000);
+  }, 120_000);
 
   it('opens the window again maximised, at the corner it had, and returning to the size it had', async () => {
     const profile = tempProfile();
@@ -107,7 +110,7 @@ describe('session restore across a restart', () => {
       await second.quit(0);
       cleanup(profile);
     }
-  }, 40_000);
+  }, 120_000);
 
   it('replaces a malformed session file with the first save', async () => {
     const profile = tempProfile();
@@ -126,5 +129,5 @@ describe('session restore across a restart', () => {
       await browser.quit(0);
       cleanup(profile);
     }
-  }, 30_000);
+  }, 120_000);
 });

@@ -18,6 +18,9 @@ const THEMES = ['classic', 'glass'] as const;
 const MODES = ['dark', 'light'] as const;
 const OWN_PAGES: ViewId[] = ['saved', 'history', 'downloads', 'settings', 'library', 'ai-setup', 'shields', 'about'];
 
+/** Each web-page case loads its pages into new renderer processes, which a machine running several suites can hold up for seconds. */
+const PAGE_LOAD_MS = 20_000;
+
 const PAGE = '<!doctype html><html lang="en"><title>Garden diary of the long summer</title><main><h1>Garden diary</h1><p>Beans.</p></main></html>';
 
 async function waitForView(view: ViewId): Promise<void> {
@@ -29,7 +32,7 @@ async function useLook(theme: string, mode: string): Promise<void> {
   browser.app.updateSettings({ theme, mode });
   await waitUntil(() => driver.eval<boolean>(`document.documentElement.dataset.theme === '${theme}'
     && document.documentElement.classList.contains('light') === ${mode === 'light'}
-    && !document.documentElement.classList.contains('theme-switching')`), `the ${theme} ${mode} look`, 5000);
+    && !document.documentElement.classList.contains('theme-switching')`), `the ${theme} ${mode} look`);
 }
 
 async function expectNoBlockingViolations(what: string): Promise<void> {
@@ -42,7 +45,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -62,14 +65,16 @@ describe('the Shell UI passes axe-core with no serious or critical violation', (
 
       it(`over a web page, with tabs in the strip, in ${theme} ${mode}`, async () => {
         if (browser.app.tabs.tabs.length < 2) {
-          for (const host of ['garden.test', 'kitchen.test']) await waitForLoad((await browser.app.tabs.open(server.url('/', host)))!);
+          const opened = [];
+          for (const host of ['garden.test', 'kitchen.test']) opened.push((await browser.app.tabs.open(server.url('/', host)))!);
+          await Promise.all(opened.map((tab) => waitForLoad(tab, PAGE_LOAD_MS)));
         }
         browser.app.tabs.select(browser.app.tabs.tabs[0]!.id);
         await waitForView('web');
         await waitUntil(() => driver.eval<boolean>('!!document.querySelector("#address")'), 'the toolbar');
         await useLook(theme, mode);
         await expectNoBlockingViolations(`a web page in ${theme} ${mode}`);
-      });
+      }, 120_000);
     }
   }
 
@@ -289,6 +294,6 @@ describe('the window viewer page passes axe-core', () => {
       'the viewer to paint the view');
     const violations = await blockingViolations(viewerPage);
     expect(violations, describeViolations(violations)).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
 

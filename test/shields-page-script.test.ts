@@ -68,7 +68,7 @@ beforeAll(async () => {
     list.push(text);
     received.set(tab.id, list);
   });
-}, 60_000);
+}, 120_000);
 
 // Each test's pages go with it: a page left open (a playing video, say) would load the machine for the rest.
 afterEach(() => {
@@ -222,6 +222,8 @@ describe('where the page script runs', () => {
     expect(await insertImage(tab, adUrl('/before.png'))).toBe(false);
     browser.app.updateSettings(change);
     try {
+      // The page reloads itself, so nothing in the program waits for the new settings to reach the engine first.
+      await browser.app.pageScripts.whenCurrent(tab.view!);
       received.delete(tab.id);
       await evaluate(tab, 'window.__old = true; location.reload()');
       await waitUntil(() => evaluate(tab, "window.__old !== true && document.readyState === 'complete'").catch(() => false), 'the reload');
@@ -278,7 +280,7 @@ describe('page reports', () => {
       await nextMessage(tab, 'HY_FS:', index * 2 + 1);
     }
     expect(messages(tab, 'HY_FS:')).toEqual(cases.flatMap(([, shape]) => [`HY_FS:${shape}`, 'HY_FS:exit']));
-  }, 30_000);
+  }, 120_000);
 
   it('reports the scroll offset at the first scroll and at each move between the top and scrolled', async () => {
     const tab = await openTab('/tall', 'scroll.test');

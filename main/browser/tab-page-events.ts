@@ -124,6 +124,8 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
       if (!current() || tab.pending) return;
       tab.loading = loading;
       refresh();
+      // The engine may add a navigation's entry to its list only after reporting the navigation.
+      if (!loading) readHistory();
     }),
     view.onLoadFailed((failure) => {
       if (!current()) return;

@@ -140,8 +140,10 @@ export class DevSession implements Disposable {
    * as attached: the commands then fail one by one, and failures are ignored.
    */
   attach(): Promise<void> {
+    // A call while the first is still on its way waits for the log to be on, like the first.
+    if (this.attaching) return this.attaching;
     if (this.attachedFlag || this.disposed) return Promise.resolve();
-    this.attaching ??= this.attachNow().finally(() => {
+    this.attaching = this.attachNow().finally(() => {
       this.attaching = undefined;
     });
     return this.attaching;

@@ -164,6 +164,23 @@ describe('the hy:dev commands', () => {
     expect(snapshot.cpuRates).toEqual([1, 2, 4, 6, 20]);
   });
 
+  it('answer an "open" made while another attaches only once the network log is on', async () => {
+    const { protocol } = await openPage();
+    let logOn: (() => void) | undefined;
+    protocol.replies.set('Network.enable', () => new Promise<void>((resolve) => { logOn = resolve; }));
+    const answered: string[] = [];
+    const first = dev('open').then(() => answered.push('first'));
+    await vi.waitFor(() => expect(logOn).toBeDefined());
+    const second = dev('open').then(() => answered.push('second'));
+    // A full turn of the event loop: an answer not held back by the engine would be in by now.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toEqual([]);
+    logOn!();
+    await Promise.all([first, second]);
+    expect(answered.sort()).toEqual(['first', 'second']);
+    expect(protocol.methods().filter((method) => method === 'Network.enable')).toHaveLength(1);
+  });
+
   it.each([
     ['an engine that refuses', (view: MemoryView) => { view.protocolSession.refuseAttach = true; }],
     ['a runtime without a protocol session', (view: MemoryView) => {

@@ -6,7 +6,7 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../common/find-api.js';
 import type { ConsoleBudget } from '../../common/console-budget.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, COPY_TEXT_LIMIT, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
 import { ChromiumPagePickers } from './page-pickers.js';
 import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
@@ -24,7 +24,7 @@ import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PA
 import { OutOfProcessFrames } from './out-of-process-frames.js';
 import type { PopupPages } from './popup-pages.js';
 import type { SystemClipboard } from './system-clipboard.js';
-import { hoverOf, type Hover } from './hover.js';
+import { PageHover, type Hover } from './hover.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
@@ -71,7 +71,7 @@ export interface ViewHost {
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
   /** The clipboard: pictures copied from pages, and the engine's copies and pastes kept in step with the desktop. */
-  clipboard: Pick<SystemClipboard, 'writeImage' | 'engineCopied' | 'beforeEnginePaste'>;
+  clipboard: Pick<SystemClipboard, 'writeImage' | 'engineCopied' | 'pageCopied' | 'beforeEnginePaste'>;
   rendererProcesses: RendererProcesses;
   /** The partitions' request filters, put on the web views' sessions. */
   requests: RequestInterception;
@@ -110,6 +110,8 @@ export class ChromiumView implements View {
   private muted = false;
   private playing = new Set<string>();
   private historyCache: NavigationHistory = { entries: [], index: -1 };
+  /** Same-document navigations reported and not yet delivered. */
+  private inPageQueued = 0;
   private readonly contexts = new Map<number, ContextInfo>();
   /** The user's last act on this view, which lets its pages start one download. */
   readonly userActivation = new UserActivation();
@@ -133,7 +135,7 @@ export class ChromiumView implements View {
   /** The emulated user agent, in force over the program's until the emulation ends. */
   private userAgentOverride: string | undefined;
   /** The start scripts the view was made with: their options now and the registration in force. */
-  private readonly startScripts = new Map<string, { script: StartScript; registration: Promise<Disposable> }>();
+  private readonly startScripts = new Map<string, { script: StartScript; registration: Promise<string> }>();
   /** The Network domain is on for the emulation's network throttling. */
   private networkEnabled = false;
   /** The engine's developer tools open on this page, if any. */
@@ -158,11 +160,15 @@ export class ChromiumView implements View {
   readonly #hover = new Emitter<Hover>();
   /** What the pointer is over in the page: its cursor, link and tooltip (the presentation shows them). */
   readonly onHover = this.#hover.event;
+  /** What the pointer is over, from the reports of the page's documents. */
+  private readonly pageHover = new PageHover((hover) => this.#hover.fire(hover));
   #markClosed: () => void = () => undefined;
   /** Settles once the view is closed. */
   readonly #closedSignal = new Promise<void>((resolve) => { this.#markClosed = resolve; });
   readonly #console = new Emitter<ConsoleMessage>();
   readonly #pageDialog = new Emitter<PageDialog>();
+  /** Messages sent to the page whose delivery has not finished. */
+  private readonly deliveries = new Set<Promise<void>>();
   readonly #pageDialogs = new EnginePageDialogs((accept, promptText) =>
     this.cmd('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText }));
 
@@ -213,7 +219,11 @@ export class ChromiumView implements View {
       if (!p.frame.parentId) this.userActivation.documentCommitted();
       if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url, !!p.frame.unreachableUrl));
     });
-    on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) this.inOrder(() => this.onWithinDocument(p.url)); });
+    on('Page.navigatedWithinDocument', (p) => {
+      if (p.frameId !== this.id) return;
+      this.inPageQueued++;
+      this.inOrder(() => this.onWithinDocument(p.url));
+    });
     on('Page.frameStartedLoading', (p) => { if (p.frameId === this.id) this.inOrder(() => this.setLoading(true)); });
     // The history can gain its entry only after the navigation event; read it again at the end.
     on('Page.frameStoppedLoading', (p) => {
@@ -303,6 +313,8 @@ export class ChromiumView implements View {
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
         onPicker: (report, offset, answer) => this.inOrder(() => this.pickers.report(report, offset, answer)),
+        onHover: (frameId, report) => this.inOrder(() => this.pageHover.report(frameId, report)),
+        onCopied: (text) => this.pageCopied(text),
         onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });
       setup.push(
@@ -515,7 +527,21 @@ export class ChromiumView implements View {
    * source: nothing for the page to compile, however large it is.
    */
   private deliver(uniqueContextId: string, delivery: BridgeDelivery): void {
-    void deliverToContext(this, uniqueContextId, delivery).catch(() => undefined);
+    const delivered = deliverToContext(this, uniqueContextId, delivery).catch(() => undefined);
+    this.deliveries.add(delivered);
+    void delivered.then(() => this.deliveries.delete(delivered));
+  }
+
+  /**
+   * Resolves once every message sent to the page so far has been run there (or could not be),
+   * or after `boundMs` whatever is still under way. Input goes to the page by another way than
+   * messages do, so a key sent after a message waits here to be seen after it.
+   */
+  messagesDelivered(boundMs: number): Promise<void> {
+    if (this.deliveries.size === 0) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => { timer = setTimeout(resolve, boundMs); });
+    return Promise.race([Promise.all(this.deliveries).then(() => undefined), bound]).finally(() => clearTimeout(timer));
   }
 
   /** The main world of the top document when that document is an own page. */
@@ -827,14 +853,25 @@ export class ChromiumView implements View {
 
   /** Adds a script that runs before the page's own at every new document, until disposed. */
   async addStartScript(source: string, options: { world?: ScriptWorld } = {}): Promise<Disposable> {
-    const params: Protocol.Page.AddScriptToEvaluateOnNewDocumentRequest = { source };
-    if (options.world === 'program') params.worldName = PROGRAM_WORLD;
-    const { identifier } = await this.cmd('Page.addScriptToEvaluateOnNewDocument', params);
-    return toDisposable(() => { void this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined); });
+    const identifier = await this.addScriptOnNewDocument(source, options.world);
+    return toDisposable(() => { void this.removeScriptOnNewDocument(identifier); });
   }
 
-  private registerStartScript(script: StartScript): Promise<Disposable> {
-    return this.addStartScript(startScriptText(this.host.distRoot, script.name, script.options), { world: script.world });
+  /** The engine's identifier of the registration. */
+  private async addScriptOnNewDocument(source: string, world: ScriptWorld | undefined): Promise<string> {
+    const params: Protocol.Page.AddScriptToEvaluateOnNewDocumentRequest = { source };
+    if (world === 'program') params.worldName = PROGRAM_WORLD;
+    const { identifier } = await this.cmd('Page.addScriptToEvaluateOnNewDocument', params);
+    return identifier;
+  }
+
+  /** A view that closed has no registrations left to take out. */
+  private async removeScriptOnNewDocument(identifier: string): Promise<void> {
+    await this.cmd('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
+  }
+
+  private registerStartScript(script: StartScript): Promise<string> {
+    return this.addScriptOnNewDocument(startScriptText(this.host.distRoot, script.name, script.options), script.world);
   }
 
   /** The protocol has no call from a page at document start: new options are a new registration. */
@@ -849,9 +886,12 @@ export class ChromiumView implements View {
     const previous = entry.registration;
     const next = this.registerStartScript(entry.script);
     entry.registration = next;
-    // The new script goes in before the old one comes out, so no document starts without one.
+    // The new script goes in before the old one comes out, so no document starts without one. The
+    // engine runs start scripts in the order they went in and the script runs once per document,
+    // so this resolves only once the old one is out: until then, a new document would get the old options.
     await next;
-    (await previous.catch(() => undefined))?.dispose();
+    const old = await previous.catch(() => undefined);
+    if (old !== undefined) await this.removeScriptOnNewDocument(old);
   }
 
   async insertCSS(css: string): Promise<void> {
@@ -961,6 +1001,14 @@ export class ChromiumView implements View {
       await this.reportPicker(context.frameId, contextId, report);
       return;
     }
+    if (report.kind === 'hover') {
+      this.pageHover.report(context.frameId, report);
+      return;
+    }
+    if (report.kind === 'copied') {
+      this.pageCopied(report.text);
+      return;
+    }
     if (context.frameId !== this.id) {
       if (report.kind === 'contextmenu') await this.reportFrameContextMenu(context.frameId, report);
       return;
@@ -971,8 +1019,13 @@ export class ChromiumView implements View {
       this.#favicons.fire([...this.currentFavicons]);
     }
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
-    else if (report.kind === 'hover') this.#hover.fire(hoverOf(report));
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
+  }
+
+  /** A document of the page copied: its text goes to the desktop at once. */
+  private pageCopied(text: unknown): void {
+    if (typeof text !== 'string' || text.length > COPY_TEXT_LIMIT) return;
+    ignoreFailure(this.host.clipboard.pageCopied(text), 'copying to the desktop clipboard');
   }
 
   /** A list opening in the page or one of its frames of the page's own process; it is answered in the world that asked. */
@@ -1080,8 +1133,12 @@ export class ChromiumView implements View {
   }
 
   private async onWithinDocument(url: string): Promise<void> {
+    this.inPageQueued--;
     this.currentUrl = url;
-    await this.refreshHistory();
+    // Only the last of a burst reads the list: a page pushing addresses as fast as it can would
+    // otherwise have its ever longer list read once per address, one read after another, and
+    // every later event of the page (its load's end too) wait behind them.
+    if (this.inPageQueued === 0) await this.refreshHistory();
     this.#inPage.fire(url);
   }
 

@@ -42,6 +42,9 @@ export interface WindowHost {
  */
 const VIEW_WINDOW_SIZE = 200;
 
+/** The longest a key waits for the messages sent to its page before it (a page that hangs must not hold the keyboard). */
+const MESSAGES_BEFORE_KEY_MS = 2000;
+const KEY_HANDLED = { done: Promise.resolve() };
 const MOUSE_TYPES = { down: 'mousePressed', up: 'mouseReleased', move: 'mouseMoved', wheel: 'mouseWheel' } as const;
 
 /** The program's one window: an ordered stack of views and the input router over them. */
@@ -60,6 +63,8 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
   private closedFlag = false;
   private readonly stack = new ViewStack<ChromiumView>();
   private keyHook: KeyHook | undefined;
+  /** The last key routed: the next one is routed after it. */
+  private keyOrder: Promise<void> = Promise.resolve();
   private pointerHook: PointerHook | undefined;
   /** The view that took the last pointer press keeps the pointer until release. */
   private pointerCapture: ChromiumView | undefined;
@@ -356,11 +361,23 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     this.hoverChanged.fire(hover);
   }
 
-  async dispatchKey(input: KeyInput): Promise<void> {
+  /**
+   * Keys are routed one after the other, in the order they came: a shortcut may move the
+   * focus and send the newly focused page a message (Ctrl+F opens the find field), and the
+   * keys typed straight after it must reach that page after the message, not before.
+   */
+  dispatchKey(input: KeyInput): Promise<void> {
+    const routed = this.keyOrder.then(() => this.routeKey(input));
+    this.keyOrder = routed.then(() => undefined, () => undefined);
+    return routed.then((sent) => sent.done);
+  }
+
+  /** Resolves once the key has been sent on; `done` once the view has taken it. */
+  private async routeKey(input: KeyInput): Promise<{ done: Promise<void> }> {
     const focused = this.stack.focused;
     const target = focused && !focused.isClosed ? focused : undefined;
-    if (this.keyHook?.(input, target)) return;
-    if (!target) return;
+    if (this.keyHook?.(input, target)) return KEY_HANDLED;
+    if (!target) return KEY_HANDLED;
     if (input.type === 'keyDown' || input.type === 'rawKeyDown') {
       target.userActivation.noteInput();
       const disposition = linkKeyDisposition(input.key, input.modifiers);
@@ -379,8 +396,13 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     const act = clipboardActOf(input);
     // What another program copied is pasted; what the page copies reaches the other programs.
     if (act === 'paste') await this.host.clipboard.beforeEnginePaste().catch(() => undefined);
-    await target.cmd('Input.dispatchKeyEvent', params).catch(() => undefined);
-    if (act === 'copy' || act === 'cut') ignoreFailure(this.host.clipboard.engineCopied(), 'copying to the desktop clipboard');
+    await target.messagesDelivered(MESSAGES_BEFORE_KEY_MS);
+    if (target.isClosed) return KEY_HANDLED;
+    // Not waited for in the order: a page may keep its key unanswered while its own dialog is open.
+    const done = target.cmd('Input.dispatchKeyEvent', params).then(() => {
+      if (act === 'copy' || act === 'cut') ignoreFailure(this.host.clipboard.engineCopied(), 'copying to the desktop clipboard');
+    }, () => undefined);
+    return { done };
   }
 
   async capture(): Promise<Buffer> {

@@ -82,8 +82,11 @@ export function exitOf(child: ChildProcess): Promise<number | null> {
   });
 }
 
-/** Polls until the condition holds; fails the test with the description after the time-out. */
-export async function waitUntil<T>(condition: () => T | Promise<T>, description: string, timeoutMs = 10_000): Promise<NonNullable<T>> {
+/**
+ * Polls until the condition holds; fails the test with the description after the time-out,
+ * which leaves room for a machine busy with several suites at once.
+ */
+export async function waitUntil<T>(condition: () => T | Promise<T>, description: string, timeoutMs = 20_000): Promise<NonNullable<T>> {
   const started = Date.now();
   for (;;) {
     const value = await condition();
@@ -94,8 +97,14 @@ export async function waitUntil<T>(condition: () => T | Promise<T>, description:
 }
 
 /** Waits until a tab has finished loading (and its URL is set). */
-export function waitForLoad(tab: TabRecord, timeoutMs = 10_000): Promise<boolean> {
-  return waitUntil(() => !tab.loading && !tab.pending && tab.url !== '', `tab ${tab.id} to load`, timeoutMs);
+export async function waitForLoad(tab: TabRecord, timeoutMs = 20_000): Promise<boolean> {
+  try {
+    return await waitUntil(() => !tab.loading && !tab.pending && tab.url !== '', `tab ${tab.id} to load`, timeoutMs);
+  } catch (error) {
+    // Say where it stood, so a slow machine can be told from a stuck load.
+    const state = tab.pending ? 'asleep' : tab.loading ? 'still loading' : 'no address yet';
+    throw new Error(`${(error as Error).message} (${state}; address "${tab.url}", view ${tab.view ? 'made' : 'not made'})`);
+  }
 }
 
 /** The worker of the extension that carries Shields' rules into the engine: the program's own, not a stray. */

@@ -43,6 +43,8 @@ const DOCUMENT_WAIT_MS = 2_000;
  * or gone with its session): it is asked again of a fresh one, then given up.
  */
 const WORKER_CALL_MS = 10_000;
+/** What a call answers while the worker's functions are not there yet. */
+const WORKER_NOT_READY = '__hyRulesWorkerNotReady';
 
 /** The extension's declarative rules for a filter's state. */
 export function engineRulesFor(rules: RequestFilterRules): unknown[] {
@@ -168,14 +170,17 @@ export class EngineRules {
    * Calls one of the worker's functions. A worker just started may not have run its script
    * yet when it is attached: the call waits inside it for the function to be there.
    */
-  private call(name: 'replaceRules' | 'documentLoad', args: unknown[]): Promise<unknown> {
-    return this.evaluate(`(async () => {
-      for (let tries = 0; typeof globalThis.${name} !== 'function'; tries++) {
-        if (tries > 500) throw new Error('The worker has not started.');
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      return globalThis.${name}(...${JSON.stringify(args)});
-    })()`);
+  private async call(name: 'replaceRules' | 'documentLoad', args: unknown[]): Promise<unknown> {
+    // Asked again from here, not waited for inside: a worker that has not run its script yet
+    // may not even have its timers.
+    const started = Date.now();
+    for (;;) {
+      const value = await this.evaluate(`typeof globalThis.${name} === 'function'
+        ? globalThis.${name}(...${JSON.stringify(args)}) : ${JSON.stringify(WORKER_NOT_READY)}`);
+      if (value !== WORKER_NOT_READY) return value;
+      if (Date.now() - started > WORKER_START_MS) throw new Error('The request rules\' worker has not started.');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   private async evaluate(expression: string): Promise<unknown> {

@@ -26,7 +26,22 @@ export function isAdultSite(name: string): boolean {
   return ADULT_SITE_SET.has(name);
 }
 
+/** How many hosts the answers remembered hold before starting afresh. */
+const HOST_MEMORY = 8192;
+/** Answers by host as given: history and the shortcuts ask again about the same hosts. */
+const hostAnswers = new Map<string, boolean>();
+
 export function isAdultHost(hostName: string): boolean {
+  let answer = hostAnswers.get(hostName);
+  if (answer === undefined) {
+    if (hostAnswers.size >= HOST_MEMORY) hostAnswers.clear();
+    answer = testHost(hostName);
+    hostAnswers.set(hostName, answer);
+  }
+  return answer;
+}
+
+function testHost(hostName: string): boolean {
   const host = hostName.toLowerCase().replace(/\.$/, '');
   if (host === '') return false;
   const labels = host.split('.');

@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_MESSAGE_MAX_CHARS } from '../common/bridge-wire.js';
 import type { TabRecord } from '../main/browser/tab-record.js';
 import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
@@ -61,6 +61,12 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
 }, 60_000);
 
+// A test that failed leaves its hostile page open, which would go on loading the machine and
+// the program under the tests after it.
+afterEach(() => {
+  for (const tab of [...(browser?.app.tabs.tabs ?? [])]) browser.app.tabs.close(tab.id);
+});
+
 afterAll(async () => {
   await browser?.dispose();
   await server?.close();
@@ -75,11 +81,11 @@ async function shellCallMs(): Promise<number> {
   })()`);
 }
 
-async function openPage(path: string, messages: string[]): Promise<TabRecord> {
+async function openPage(path: string, messages: string[], loadTimeoutMs = 30_000): Promise<TabRecord> {
   const tab = (await browser.app.tabs.open(server.url(path, 'hostile.test')))!;
   // The Shields page script's own ask for the site's style is not the page's doing.
   tab.view!.onPageMessage((text) => { if (!text.startsWith('HY_CSS:')) messages.push(text); });
-  await waitForLoad(tab, 30_000);
+  await waitForLoad(tab, loadTimeoutMs);
   return tab;
 }
 
@@ -95,12 +101,15 @@ describe('a page that attacks the program', () => {
 
   it('logs a 100 MB console line: the engine\'s giant message is skipped and the program keeps answering', async () => {
     const messages: string[] = [];
-    const tab = await openPage('/giant-console', messages);
+    // The page's load waits for its script, whose one line the engine writes out as hundreds of
+    // megabytes of protocol text (each character escaped): seconds on an idle machine, far more
+    // on a busy one.
+    const tab = await openPage('/giant-console', messages, 90_000);
     await waitUntil(() => messages.includes('HY_AFTER:console'), 'the page message after the giant line', 30_000);
     expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
     expect(await tab.view!.executeScript('document.title')).toBe('Hostile');
     await browser.app.tabs.close(tab.id);
-  }, 60_000);
+  }, 150_000);
 
   it('posts a long page message: it arrives cut to its cap', async () => {
     const messages: string[] = [];

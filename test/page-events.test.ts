@@ -56,6 +56,23 @@ describe('page events', () => {
     browser.app.tabs.close(tab.id);
   }, 30_000);
 
+  it('tells back and forward after a burst of the page\'s own address changes, from the last of them', async () => {
+    const tab = (await browser.app.tabs.open(server.url('/child', 'pushes.test')))!;
+    await waitForLoad(tab);
+    const summary = () => browser.app.snapshot().tabs.find((t) => t.id === tab.id)!;
+    // Forty addresses pushed in one go, then back to the second one: Forward is possible, Back too.
+    await tab.view!.executeScript(`(() => {
+      for (let i = 1; i <= 40; i++) history.pushState(null, '', '/child/' + i);
+      history.go(-39);
+      return true;
+    })()`);
+    await waitUntil(() => tab.url.endsWith('/child/1') && summary().canBack && summary().canForward, 'Back and Forward from the second address');
+    expect([tab.view!.canGoBack(), tab.view!.canGoForward()]).toEqual([true, true]);
+    const list = await tab.view!.history();
+    expect([list.entries.length, list.index]).toEqual([41, 1]);
+    browser.app.tabs.close(tab.id);
+  }, 30_000);
+
   it('shows a page without runtime or headless tokens in its user agent', async () => {
     const tab = (await browser.app.tabs.open(server.url('/child', 'ua.test')))!;
     await waitForLoad(tab);

@@ -12,7 +12,19 @@ let server: FixtureServer;
 let browser: TestBrowser;
 let driver: ShellDriver;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once the Shell UI has drawn two more frames: whatever it did for an input or a message so far is on screen. */
+function shellDrawn(): Promise<unknown> {
+  return driver.eval('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))');
+}
+
+/** Waits until nothing in the Shell UI (or under the selector) moves any more; endless animations, like a spinner's, aside. */
+async function shellSettled(selector = ':root'): Promise<void> {
+  await waitUntil(() => driver.eval<boolean>(`(() => {
+    const root = document.querySelector(${JSON.stringify(selector)});
+    return !!root && root.getAnimations({ subtree: true }).every((a) => a.effect?.getTiming().iterations === Infinity);
+  })()`), `the Shell UI${selector === ':root' ? '' : ` "${selector}"`} to settle`);
+  await shellDrawn();
+}
 
 function shownView(): Promise<string> {
   return driver.eval<string>('document.body.dataset.view');
@@ -29,8 +41,10 @@ async function openFromHome(url: string): Promise<number> {
   await waitForView('home');
   await driver.click('#home-search');
   await driver.type(url);
+  // Earlier tests leave tabs of the same address open: the search's tab is a new one.
+  const before = new Set(browser.app.tabs.tabs.map((t) => t.id));
   await driver.press('Enter');
-  const tab = await waitUntil(() => browser.app.tabs.tabs.find((t) => t.url === url), `a tab for ${url}`);
+  const tab = await waitUntil(() => browser.app.tabs.tabs.find((t) => !before.has(t.id) && t.url === url), `a new tab for ${url}`);
   await waitForLoad(tab);
   await waitForView('web');
   return tab.id;
@@ -144,7 +158,8 @@ describe('home search and the rail', () => {
     if (closeTab) {
       for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);
       await waitUntil(() => browser.app.tabs.activeId === null, 'no active tab');
-      await pause(100);
+      // Escape is decided in the Shell UI, from the tabs it was last told of.
+      await waitUntil(() => driver.eval<boolean>("document.querySelectorAll('[data-tab]').length === 0"), 'the Shell UI to show no tab');
     }
     expect(closeTab || browser.app.tabs.byId(tabId)).toBeTruthy();
     await driver.press('Escape');
@@ -206,7 +221,7 @@ describe('themes and modes', () => {
 
     await watchVeil();
     await driver.click('.theme-card[data-theme-id="glass"]');
-    await pause(300);
+    await shellDrawn();
     expect(await driver.eval('window.__veilSeen')).toBe(false);
     expect(browser.app.settings.theme).toBe('glass');
 
@@ -233,7 +248,7 @@ describe('themes and modes', () => {
   it.each(['glass', 'classic'] as const)('in %s the rail light leaves with its button and comes back without a glide', async (theme) => {
     browser.app.updateSettings({ theme });
     await waitUntil(() => driver.eval<boolean>(`document.documentElement.dataset.theme === '${theme}'`), `the ${theme} theme`);
-    await pause(100);
+    await shellSettled('.rail');
     // No rail button stands for the Shields page: the light fades out.
     browser.app.showView('shields');
     await waitForView('shields');
@@ -243,7 +258,7 @@ describe('themes and modes', () => {
     // From nowhere the light jumps: it does not sweep in.
     expect(await driver.eval<boolean>(`document.querySelector('.rail-light').getAnimations().some((a) => !(a instanceof CSSTransition))`))
       .toBe(false);
-    await pause(700);
+    await shellSettled('.rail');
     const aligned = await driver.eval<boolean>(`(() => {
       const light = document.querySelector('.rail-light').getBoundingClientRect();
       const button = document.querySelector('.rail-btn.is-current').getBoundingClientRect();
@@ -267,8 +282,8 @@ describe('screenshots of the home page', () => {
     await driver.click('.rail-btn[data-action="home"]');
     await waitForView('home');
     await waitUntil(() => driver.eval<boolean>(`document.documentElement.dataset.theme === '${theme}'
-      && document.documentElement.classList.contains('light') === ${mode === 'light'}`), 'the theme and mode');
-    await pause(600);
+      && document.documentElement.classList.contains('light') === ${mode === 'light'} && !document.querySelector('.theme-veil')`), 'the theme and mode');
+    await shellSettled();
     const shot = await browser.app.mainWindow.window!.capture();
     const file = join(folder, `home-${theme}-${mode}-${width}x${height}.png`);
     writeFileSync(file, shot);

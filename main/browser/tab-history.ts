@@ -10,6 +10,12 @@ interface KeptHistory {
   expected?: string;
 }
 
+interface RunningRead {
+  /** The page moved again while the read ran: read once more after it. */
+  again: boolean;
+  done: Promise<void>;
+}
+
 /**
  * A tab's back/forward list. The engine cannot restore a history into a new page, so a tab
  * that slept keeps the list it had and walks it by loading the kept addresses: the user sees
@@ -20,6 +26,8 @@ export class TabHistory {
   private readonly kept = new Map<number, KeptHistory>();
   /** The engine's list of each tab that keeps none of its own, as last read: the session saves it without asking. */
   private readonly read = new Map<number, NavigationHistory>();
+  /** Each tab's read of its list under way, if any. */
+  private readonly refreshing = new Map<number, RunningRead>();
   private readonly readEmitter = new Emitter<TabRecord>();
   /** A tab's list was read from the engine after its page moved. */
   readonly onRead: Event<TabRecord> = this.readEmitter.event;
@@ -40,8 +48,33 @@ export class TabHistory {
     return list && copy(list);
   }
 
-  /** Reads the engine's list of a tab after its page moved. */
-  async refresh(tab: TabRecord): Promise<void> {
+  /**
+   * Reads the engine's list of a tab after its page moved. One read per tab at a time: moves
+   * while it runs ask for one more read after it, so a page pushing addresses as fast as it
+   * can does not pile up reads of an ever longer list.
+   */
+  refresh(tab: TabRecord): Promise<void> {
+    const running = this.refreshing.get(tab.id);
+    if (running) {
+      running.again = true;
+      return running.done;
+    }
+    const reading: RunningRead = { again: false, done: Promise.resolve() };
+    this.refreshing.set(tab.id, reading);
+    reading.done = (async () => {
+      try {
+        do {
+          reading.again = false;
+          await this.readOnce(tab);
+        } while (reading.again);
+      } finally {
+        this.refreshing.delete(tab.id);
+      }
+    })();
+    return reading.done;
+  }
+
+  private async readOnce(tab: TabRecord): Promise<void> {
     const view = tab.view;
     if (!view || this.kept.has(tab.id)) return;
     // A page closing meanwhile has no list to read, and nothing to save either.

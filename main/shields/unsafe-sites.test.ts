@@ -135,7 +135,7 @@ describe('the warning and "Continue anyway"', () => {
     expect(memory.viewOf(tab).loadedUrls.at(-1)).toBe('https://evil.test/');
   });
 
-  it('counts no "Continue anyway" within the grace after the warning arrived, and counts one after it', async () => {
+  it('counts no "Continue anyway" within the grace after the warning was asked for, and counts one after it', async () => {
     const tab = await warnedTab('https://evil.test/', { graceOver: false });
     const loads = memory.viewOf(tab).loadedUrls.length;
     vi.setSystemTime(Date.now() + CONTINUE_GRACE_MS - 1);
@@ -144,6 +144,20 @@ describe('the warning and "Continue anyway"', () => {
     expect(memory.viewOf(tab).loadedUrls).toHaveLength(loads);
     expect(memory.app.unsafeSites.shouldWarn('https://evil.test/')).toBe(true);
     vi.setSystemTime(Date.now() + 1);
+    memory.viewOf(tab).simulatePageMessage(`${UNSAFE_PROCEED_MESSAGE}https://evil.test/`);
+    await settle();
+    expect(memory.viewOf(tab).loadedUrls.at(-1)).toBe('https://evil.test/');
+  });
+
+  it('counts a "Continue anyway" the page let through even when the warning\'s arrival was heard late', async () => {
+    const tab = await memory.openTab('https://news.test/');
+    await settle();
+    memory.app.unsafeSites.showWarning(tab, 'https://evil.test/');
+    // The page counts its grace from its first paint; this process hears of the page later.
+    vi.setSystemTime(Date.now() + CONTINUE_GRACE_MS / 2);
+    await settle();
+    expect(memory.app.unsafeSites.warningFor(tab)).toBe('https://evil.test/');
+    vi.setSystemTime(Date.now() + CONTINUE_GRACE_MS / 2);
     memory.viewOf(tab).simulatePageMessage(`${UNSAFE_PROCEED_MESSAGE}https://evil.test/`);
     await settle();
     expect(memory.viewOf(tab).loadedUrls.at(-1)).toBe('https://evil.test/');

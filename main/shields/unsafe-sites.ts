@@ -20,7 +20,7 @@ export interface UnsafeSitesDeps {
   load(tab: TabRecord, url: string): void;
   /** The network the list comes through. */
   fetch: NetFetch;
-  /** The clock the grace after a warning's arrival is measured on. */
+  /** The clock the grace after a warning is measured on. */
   now?: () => number;
 }
 
@@ -28,6 +28,12 @@ export interface UnsafeSitesDeps {
 interface ShownWarning {
   url: string;
   page: string;
+  /**
+   * When the warning page was asked for. The page counts its own grace from its first paint,
+   * which is never sooner, so counting from here never refuses a press the page let through
+   * (counting from the arrival would, whenever its report reaches this process late).
+   */
+  askedAt: number;
   /** When the warning page became the tab's document; undefined until then. */
   arrivedAt: number | undefined;
 }
@@ -85,7 +91,7 @@ export class UnsafeSites implements Disposable {
     const view = tab.view;
     if (!view) return;
     const page = warningPageUrl(url);
-    this.warnings.set(tab.id, { url, page, arrivedAt: undefined });
+    this.warnings.set(tab.id, { url, page, askedAt: this.now(), arrivedAt: undefined });
     // Loaded on the view itself: the page's address is longer than a record keeps.
     startLoad(view, page);
   }
@@ -99,14 +105,14 @@ export class UnsafeSites implements Disposable {
   /**
    * "Continue anyway", from the page message (with or without its "HY_UNSAFE_PROCEED:" prefix).
    * Acts only for a web address that is the very one the tab's warning page is showing for, so
-   * a page that posts the message on its own changes nothing. Nor does one within the grace
-   * after the warning arrived: no press that quick was aimed at the warning.
+   * a page that posts the message on its own changes nothing. Nor does one before the warning
+   * arrived, or within the grace after it was asked for: no press that quick was aimed at it.
    */
   proceed(tab: TabRecord, message: string): void {
     const url = message.startsWith(UNSAFE_PROCEED_MESSAGE) ? message.slice(UNSAFE_PROCEED_MESSAGE.length) : message;
     if (!isWebAddress(url) || this.warningFor(tab) !== url) return;
-    const arrivedAt = this.warnings.get(tab.id)?.arrivedAt;
-    if (arrivedAt === undefined || this.now() - arrivedAt < CONTINUE_GRACE_MS) return;
+    const shown = this.warnings.get(tab.id);
+    if (shown?.arrivedAt === undefined || this.now() - shown.askedAt < CONTINUE_GRACE_MS) return;
     this.warnings.delete(tab.id);
     this.proceeded.add(proceedHost(url));
     this.deps.load(tab, url);

@@ -108,6 +108,8 @@ export class ChromiumView implements View {
   private muted = false;
   private playing = new Set<string>();
   private historyCache: NavigationHistory = { entries: [], index: -1 };
+  /** Same-document navigations reported and not yet delivered. */
+  private inPageQueued = 0;
   private readonly contexts = new Map<number, ContextInfo>();
   /** The user's last act on this view, which lets its pages start one download. */
   readonly userActivation = new UserActivation();
@@ -213,7 +215,11 @@ export class ChromiumView implements View {
       if (!p.frame.parentId) this.userActivation.documentCommitted();
       if (!p.frame.parentId) this.inOrder(() => this.onMainFrameNavigated(p.frame.unreachableUrl || p.frame.url, !!p.frame.unreachableUrl));
     });
-    on('Page.navigatedWithinDocument', (p) => { if (p.frameId === this.id) this.inOrder(() => this.onWithinDocument(p.url)); });
+    on('Page.navigatedWithinDocument', (p) => {
+      if (p.frameId !== this.id) return;
+      this.inPageQueued++;
+      this.inOrder(() => this.onWithinDocument(p.url));
+    });
     on('Page.frameStartedLoading', (p) => { if (p.frameId === this.id) this.inOrder(() => this.setLoading(true)); });
     // The history can gain its entry only after the navigation event; read it again at the end.
     on('Page.frameStoppedLoading', (p) => {
@@ -1099,8 +1105,12 @@ export class ChromiumView implements View {
   }
 
   private async onWithinDocument(url: string): Promise<void> {
+    this.inPageQueued--;
     this.currentUrl = url;
-    await this.refreshHistory();
+    // Only the last of a burst reads the list: a page pushing addresses as fast as it can would
+    // otherwise have its ever longer list read once per address, one read after another, and
+    // every later event of the page (its load's end too) wait behind them.
+    if (this.inPageQueued === 0) await this.refreshHistory();
     this.#inPage.fire(url);
   }
 

@@ -78,11 +78,28 @@ export interface HoverReport {
   cursor: string;
   link: string;
   tooltip: string;
+  /**
+   * Where the pointer is for the reporting document: over its own content, over a frame it
+   * holds (whose document reports what is hovered there), or gone from it.
+   */
+  where: HoverPlace;
 }
+
+export type HoverPlace = 'document' | 'frame' | 'outside';
+
+/** A copy or cut the page let happen, and the text it put on the clipboard. */
+export interface CopyReport {
+  kind: 'copied';
+  text: string;
+}
+
+/** A longer copy is not reported: the engine's clipboard alone carries it to the desktop. */
+export const COPY_TEXT_LIMIT = 1 << 20;
 
 export type AgentReport =
   | { kind: 'fullscreen'; on: boolean }
   | HoverReport
+  | CopyReport
   | { kind: 'icons'; urls: string[] }
   | { kind: 'title'; title: string }
   | ContextMenuReport

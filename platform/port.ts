@@ -398,6 +398,8 @@ export interface View {
   /** The main frame's current URL ("" before the first load). */
   url(): string;
   title(): string;
+  /** The icons the page's document names, as last reported by `onFavicons`. */
+  favicons(): string[];
 
   /** Delivers a message to the page's `hy.on` listeners (own pages only). */
   send(channel: string, ...args: unknown[]): void;

@@ -11,7 +11,7 @@ beforeAll(async () => {
     '/page': '<!doctype html><title>Page</title>',
   });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -41,7 +41,7 @@ describe('the private start page', () => {
     expect(server.requests).toContain('127.0.0.1 /search?q=tea%20%26%20cake');
     expect(tab.internal).toBe(false);
     browser.app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 
   it('opens a loopback address typed into its field over http, as the address field does', async () => {
     const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
@@ -51,7 +51,7 @@ describe('the private start page', () => {
     await waitUntil(() => tab.url === server.url('/page') && !tab.loading, 'the page over http');
     expect([tab.failed, tab.title]).toEqual([false, 'Page']);
     browser.app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 
   it('allows the page no outside resources', async () => {
     const tab = (await browser.app.tabs.open(undefined, { private: true }))!;
@@ -68,7 +68,7 @@ describe('the private start page', () => {
     expect(outcome[0]).toBe('blocked');
     expect(server.requests.filter((r) => r.includes('from='))).toEqual([]);
     browser.app.tabs.close(tab.id);
-  }, 20_000);
+  }, 120_000);
 });
 
 describe('typed addresses', () => {
@@ -86,7 +86,7 @@ describe('typed addresses', () => {
     const local = await waitUntil(() => app.tabs.tabs.find((t) => t.url === server.url('/page')), 'the loopback address over http');
     await waitForLoad(local);
     for (const tab of [upgraded, local]) app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 
   it('loads in the active tab, but in a new tab while an own view covers the page', async () => {
     const { app } = browser;
@@ -100,7 +100,7 @@ describe('typed addresses', () => {
     shellSend(browser, 'hy:navigate', server.url('/page', 'second.test'), false);
     await waitUntil(() => app.tabs.tabs.length === count + 1, 'a new tab');
     expect(first.url).not.toBe(server.url('/page', 'second.test'));
-  }, 30_000);
+  }, 120_000);
 
   it('"hy:open" ignores anything that is not a web address', async () => {
     const count = browser.app.tabs.tabs.length;

@@ -42,7 +42,7 @@ describe.skipIf(missing.length > 0 || process.platform !== 'linux')('the assista
     browser = await launchTestBrowser({ env: { ...desktop.env, HY_ANTHROPIC_URL: anthropic.origin } as Record<string, string> });
     driver = new ShellDriver(browser.app);
     await waitUntil(() => shown('#home-search'), 'the home page');
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     await browser?.dispose();

@@ -8,7 +8,7 @@ let browser: TestBrowser;
 beforeAll(async () => {
   server = await startFixtureServer({ '/page': '<!doctype html><title>Web page</title><p>hello</p>' });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

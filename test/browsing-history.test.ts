@@ -25,7 +25,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

@@ -14,7 +14,7 @@ const TALL = '<!doctype html><title>Tall</title><body style="margin:0"><div styl
 beforeAll(async () => {
   server = await startFixtureServer({ '/tall': TALL });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

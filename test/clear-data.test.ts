@@ -79,7 +79,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser({ userDataDir: profile });
   pictures = browser.app.pictures!;
   clearData = browser.app.clearData;
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

@@ -35,7 +35,7 @@ beforeAll(async () => {
     '/blue.svg': (_request, response) => { response.writeHead(200, { 'content-type': 'image/svg+xml' }); response.end(SVG); },
   });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

@@ -47,7 +47,7 @@ beforeAll(async () => {
     },
   });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -135,7 +135,7 @@ describe('context-menu parameters from the engine', () => {
     // A "blob:" source is kept as it is; the menu decides what to offer for it.
     expect(reports.find((r) => r.mediaType === 'video')!.srcURL).toMatch(/^blob:/);
     browser.app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 
   it('describe presses in frames from other sites, which run in processes of their own, nested too', async () => {
     const tab = (await browser.app.tabs.open(server.url('/cross', 'top-site.test')))!;

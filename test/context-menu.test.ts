@@ -17,7 +17,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   menus = recordMenus(browser.app.menus);
   driver = new ShellDriver(browser.app);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

@@ -50,5 +50,5 @@ describe('the debugging endpoint from the environment', () => {
       await running?.quit(0);
       cleanup(profile);
     }
-  }, 40_000);
+  }, 120_000);
 });

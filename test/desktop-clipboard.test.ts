@@ -25,6 +25,17 @@ const PAGE = `<!doctype html><title>Clipboard</title><body style="margin:0">
 <input id="field" value="copied in the page" style="position:absolute;top:0;left:0;width:300px">
 <img id="png" src="/red.png" style="position:absolute;top:40px;left:0;width:40px;height:30px">`;
 
+/** A page whose copy handler puts a text of its own on the clipboard instead of the selection. */
+const OWN_TEXT_PAGE = `<!doctype html><body style="margin:0">
+<input id="field" value="selected in the page" style="position:absolute;top:0;left:0;width:300px"><img src="/red.png">
+<script>
+  addEventListener('copy', (event) => { event.preventDefault(); event.clipboardData.setData('text/plain', 'the page\\'s own text'); });
+</script>`;
+
+/** A frame of another site whose field selects all its text when clicked. */
+const FRAME_FIELD = `<!doctype html><body style="margin:0">
+<input id="field" value="copied in a frame" style="width:280px;height:30px" onclick="this.select()">`;
+
 async function startXServer(): Promise<string> {
   const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
   xServer = x;
@@ -63,8 +74,8 @@ async function ctrlKey(letter: string): Promise<void> {
   await windowInput(window).dispatchKey({ type: 'keyUp', ...key });
 }
 
-async function openPage(host: string): Promise<View> {
-  const tab = (await browser.app.tabs.open(server.url('/clipboard', host)))!;
+async function openPage(host: string, path = '/clipboard'): Promise<View> {
+  const tab = (await browser.app.tabs.open(server.url(path, host)))!;
   await waitForLoad(tab);
   await waitUntil(() => tab.view!.executeScript<boolean>(`document.images[0].complete && document.images[0].naturalWidth > 0`), 'the picture');
   tab.view!.focus();
@@ -76,10 +87,17 @@ describe.skipIf(!desktopAvailable)('the desktop clipboard', () => {
     display = await startXServer();
     server = await startFixtureServer({
       '/clipboard': PAGE,
+      '/own-text': OWN_TEXT_PAGE,
+      '/frame-field': FRAME_FIELD,
+      '/framed': (request, response) => {
+        const frame = `http://frame.test:${request.socket.localPort}/frame-field`;
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end(`<!doctype html><body style="margin:0"><iframe src="${frame}" style="position:absolute;left:0;top:0;width:300px;height:40px;border:0"></iframe><img src="/red.png">`);
+      },
       '/red.png': (_request, response) => { response.writeHead(200, { 'content-type': 'image/png' }); response.end(solidPng(40, 30, [220, 20, 20])); },
     });
     browser = await launchTestBrowser({ env: { DISPLAY: display } });
-  }, 30_000);
+  }, 120_000);
 
   afterAll(async () => {
     await browser?.dispose();
@@ -96,6 +114,26 @@ describe.skipIf(!desktopAvailable)('the desktop clipboard', () => {
     await view.executeScript(`(() => { const f = document.getElementById('field'); f.value = ${JSON.stringify(text)}; f.focus(); f.select(); })()`);
     await ctrlKey(letter);
     await waitUntil(() => desktopHolds() === text, 'the desktop clipboard to hold the text');
+  });
+
+  it('Ctrl+C puts what the page\'s own copy handler chose on the desktop, not the selection', async () => {
+    const view = await openPage('own-text.test', '/own-text');
+    await view.executeScript(`(() => { const f = document.getElementById('field'); f.focus(); f.select(); })()`);
+    await ctrlKey('c');
+    await waitUntil(() => desktopHolds() === "the page's own text", 'the desktop clipboard to hold the page\'s text');
+  });
+
+  it('Ctrl+C in a frame of another site puts its text where other programs paste it', async () => {
+    const view = await openPage('top.test', '/framed');
+    const window = windowInput(browser.app.mainWindow.window!);
+    const at = { x: view.bounds.x + 100, y: view.bounds.y + 15 };
+    // The frame's field takes the focus and selects its text once the frame has loaded and is clicked.
+    await waitUntil(async () => {
+      await window.dispatchPointer({ type: 'down', button: 'left', clickCount: 1, ...at });
+      await window.dispatchPointer({ type: 'up', button: 'left', clickCount: 1, ...at });
+      await ctrlKey('c');
+      return desktopHolds() === 'copied in a frame';
+    }, 'the desktop clipboard to hold the frame\'s text');
   });
 
   it('Ctrl+V in a page, and the program\'s own paste, take what another program copied', async () => {

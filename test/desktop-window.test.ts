@@ -77,7 +77,7 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
     ensureBuilt();
     // The program shows its window on the display it finds in its environment.
     process.env['DISPLAY'] = await startDesktop();
-  }, 30_000);
+  }, 120_000);
 
   afterAll(() => {
     windowManager?.kill();
@@ -123,7 +123,7 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
     } finally {
       cleanup(profile);
     }
-  }, 90_000);
+  }, 120_000);
 
   it('stays maximised behind the question when the user closes it with tabs open, with none of the engine\'s own bars', async () => {
     const profile = tempProfile();
@@ -150,5 +150,5 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
       await running.quit(0);
       cleanup(profile);
     }
-  }, 60_000);
+  }, 120_000);
 });

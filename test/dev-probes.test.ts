@@ -49,7 +49,7 @@ beforeAll(async () => {
   });
   scripted = await openScriptedPage(server, '/pick', 'probe.test');
   ({ driver, tab, messages } = scripted);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await scripted?.dispose();

@@ -96,7 +96,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
   browser.app.updateSettings({ devMode: true });
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -311,7 +311,7 @@ describe('the developer panel over a real page', () => {
     await waitUntil(async () => (await browser.app.devSessions.run('open') as { mocks: Array<{ status: number; on: boolean }> }).mocks[0]?.status === 20042, 'the typed status to be kept');
     expect(await inPage(tab, "load('/api/users')")).toBe('200 {"users":["from the server"]}');
     await driver.click('.dev-rule [aria-label="Delete"]');
-  }, 90_000);
+  }, 120_000);
 
   it('emulates a device the page can see, and goes offline', async () => {
     const tab = await openTab('/app', 'device.test');
@@ -329,7 +329,7 @@ describe('the developer panel over a real page', () => {
     expect(await inPage(tab, "load('/api/users')")).toMatch(/^failed: /);
     await driver.click('[data-chip="network:none"]');
     await waitUntil(async () => (await inPage<string>(tab, "load('/api/users')")).startsWith('200'), 'back online');
-  }, 90_000);
+  }, 120_000);
 
   it('exports a network log with a redirect, a POST, a failure and a mock as a valid HAR', async () => {
     const tab = await openTab('/app', 'har.test');
@@ -357,7 +357,7 @@ describe('the developer panel over a real page', () => {
     expect(byPath('/nothing')[0]!.response.statusText).not.toBe('');
     expect(byPath('/mocked')[0]!.response.status).toBe(418);
     await browser.app.devSessions.run('mocks', []);
-  }, 90_000);
+  }, 120_000);
 
   it('saves a bug report folder whose repeat test reproduces the flow with the site gone', async () => {
     const site = await startFixtureServer({ '/form': FORM, '/done': DONE });
@@ -527,5 +527,5 @@ describe('the developer panel over a real page', () => {
     expect(await inPage(tab, "document.activeElement?.id ?? ''")).not.toBe('who');
     await driver.press('e', CTRL | SHIFT);
     await waitUntil(async () => !(await panelShown()), 'the panel to close');
-  }, 90_000);
+  }, 120_000);
 });

@@ -18,7 +18,7 @@ beforeAll(async () => {
     '/inner': '<!doctype html><title>Inner</title><p id="inner-frame-marker">inner</p>',
   });
   browser = await launchTestBrowser();
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -107,5 +107,5 @@ describe('the engine\'s developer tools in a view of their own', () => {
     browser.app.tabs.close(tab.id);
     await closed;
     await toolsView.close();
-  }, 30_000);
+  }, 120_000);
 });

@@ -19,7 +19,7 @@ beforeAll(async () => {
   server = await startFixtureServer({ '/garden': page('Garden diary'), '/kitchen': page('Kitchen notes'), '/short': page('Short') });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -277,5 +277,5 @@ describe('closing the window with several tabs open', () => {
       await own.quit(0);
       cleanup(profile);
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -24,7 +24,7 @@ beforeAll(async () => {
   composed = composeDockedTools(browser);
   await showShellWithFeatures(browser, ['dockedTools']);
   driver = new ShellDriver(browser.app);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

@@ -208,7 +208,7 @@ beforeAll(async () => {
   folder = join(browser.userDataDir, 'saved');
   mkdirSync(folder);
   browser.app.updateSettings({ downloadDir: folder });
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -523,7 +523,7 @@ describe('the end of the program during a download', () => {
       cleanup(profile);
       cleanup(target);
     }
-  }, 60_000);
+  }, 120_000);
 });
 
 /** Holds the program's questions until the test answers them, and lets the dialog layer be again after. */

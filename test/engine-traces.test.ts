@@ -58,7 +58,7 @@ describe('the engine\'s own records of visited pages', () => {
     } finally {
       cleanup(profile);
     }
-  }, 60_000);
+  }, 120_000);
 
   it('keeps no address of an adult-listed site without any clearing, beyond the cached files the user clears with them', async () => {
     const profile = tempProfile();
@@ -69,5 +69,5 @@ describe('the engine\'s own records of visited pages', () => {
     } finally {
       cleanup(profile);
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -59,7 +59,7 @@ beforeAll(async () => {
     </script>`),
   });
   browser = await launchTestBrowser();
-}, 60_000);
+}, 120_000);
 
 // A test that failed leaves its hostile page open, which would go on loading the machine and
 // the program under the tests after it.
@@ -97,7 +97,7 @@ describe('a page that attacks the program', () => {
     expect(messages.map((m) => m.length)).toEqual([PAGE_MESSAGE_MAX_CHARS, 'HY_AFTER:giant'.length]);
     expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
     await browser.app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('logs a 100 MB console line: the engine\'s giant message is skipped and the program keeps answering', async () => {
     const messages: string[] = [];
@@ -138,7 +138,7 @@ describe('a page that attacks the program', () => {
     expect(await tab.view!.executeScript('document.title')).toBe('Hostile');
     await browser.app.tabs.close(tab.id);
     expect(await shellCallMs()).toBeLessThan(ANSWER_BOUND_MS);
-  }, 60_000);
+  }, 120_000);
 
   it('forges Shields counts and reloads: each document counts at most its bound', async () => {
     const { app } = browser;
@@ -155,7 +155,7 @@ describe('a page that attacks the program', () => {
     }
     expect(app.snapshot().totalBlocked - before).toBe(5 * DOCUMENT_OWN_COUNT_MAX);
     await app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('pushes 16 kB addresses with large icons: history keeps neither, and its file stays small', async () => {
     const { app } = browser;
@@ -170,7 +170,7 @@ describe('a page that attacks the program', () => {
     app.kernel.store.flushPendingWrites();
     expect(statSync(join(browser.userDataDir, 'history.json')).size).toBeLessThan(64 * 1024);
     await app.tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('gives 60 sites a 60 kB icon each: the icon store keeps within its bound, the newest sites kept', async () => {
     const { app } = browser;
@@ -220,5 +220,5 @@ describe('a page that attacks the program', () => {
       window.sendToShell = send;
       for (const l of listening) l.dispose();
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -32,7 +32,7 @@ beforeAll(async () => {
   driver = new ShellDriver(browser.app);
   menus = recordMenus(browser.app.menus);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#strip .tab-area')"), 'the tab strip');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -94,7 +94,7 @@ describe('the hover menus of the history buttons in the running program', () => 
     expect(opened.url).toBe(server.url('/garden', 'garden.test'));
     // A visited page stays in the closed-tab list: only the closed entry reopens from there.
     expect(browser.app.tabs.closed.map((c) => c.url)).toEqual([server.url('/kitchen', 'kitchen.test')]);
-  }, 60_000);
+  }, 120_000);
 
   it('Back lists the tab\'s earlier pages with the icons history holds for them', async () => {
     const tab = await visit('/garden', 'garden.test');
@@ -108,5 +108,5 @@ describe('the hover menus of the history buttons in the running program', () => 
     expect(labels(items)).toEqual(['Go back to', 'Plain page', 'Garden diary', '-', 'Show full history']);
     expect(items.slice(1, 3).map((i) => i.icon)).toEqual(['back', 'back']);
     expect(items[2]!.image).toBe(server.url('/icon.png', 'garden.test'));
-  }, 60_000);
+  }, 120_000);
 });

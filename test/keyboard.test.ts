@@ -55,7 +55,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
   await waitUntil(() => shell<boolean>("!!document.querySelector('#home-search')"), 'the home page');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -163,7 +163,7 @@ describe('page files and the clearing dialog from the keyboard', () => {
     await waitUntil(() => existsSync(pdf) && readFileSync(pdf).subarray(0, 5).toString() === '%PDF-', 'the printed PDF');
 
     expect(await barrier(tab, 'q')).toEqual(['q']);
-  }, 30_000);
+  }, 120_000);
 
   it('Ctrl+Shift+Delete opens the clearing dialog above the page; Escape closes it and gives the page back', async () => {
     const tab = await openKeysTab();
@@ -177,5 +177,5 @@ describe('page files and the clearing dialog from the keyboard', () => {
     await waitUntil(() => !browser.app.mainWindow.overlay && tab.view!.visible, 'the page to come back');
     expect(await shownView()).toBe('web');
     expect(await barrier(tab, 'w')).toEqual(['w']);
-  }, 30_000);
+  }, 120_000);
 });

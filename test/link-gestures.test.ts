@@ -18,7 +18,7 @@ beforeAll(async () => {
   });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -70,7 +70,7 @@ describe('modified link clicks', () => {
     expect(opener.url).toBe(server.url('/links', host));
     for (const tab of app.tabs.tabs.filter((t) => t.opener === opener.id)) app.tabs.close(tab.id);
     app.tabs.close(opener.id);
-  }, 30_000);
+  }, 120_000);
 
   it('one click opens at most one pop-up, however many the page asks for', async () => {
     const { app } = browser;

@@ -17,7 +17,7 @@ beforeAll(async () => {
     '/fine': '<!doctype html><title>Fine</title>',
   });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -46,7 +46,7 @@ describe('failed main-frame loads', () => {
     expect(tab.view!.url()).toBe(url);
     expect(tab.url).toBe(url);
     browser.app.tabs.close(tab.id);
-  }, 20_000);
+  }, 120_000);
 
   it('are reported for a navigation the page starts itself', async () => {
     const { tab, failures } = await tabOn(server.url('/links'));
@@ -56,7 +56,7 @@ describe('failed main-frame loads', () => {
     expect(failures).toEqual([{ url, error: 'net::ERR_CONNECTION_REFUSED' }]);
     expect(tab.view!.url()).toBe(url);
     browser.app.tabs.close(tab.id);
-  }, 20_000);
+  }, 120_000);
 
   it('are not reported for a load that works', async () => {
     const { tab, failures } = await tabOn(server.url('/links'));

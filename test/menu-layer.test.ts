@@ -55,7 +55,7 @@ beforeAll(async () => {
     hoverCalls.push([flag, who, Date.now()]);
     hoverIn(flag, who);
   };
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

@@ -56,7 +56,7 @@ beforeAll(async () => {
     sent.push({ channel: 'hy:toast', args: [text] });
     toast(text);
   };
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

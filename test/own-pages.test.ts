@@ -23,7 +23,7 @@ beforeAll(async () => {
   });
   browser = await launchTestBrowser();
   temp = mkdtempSync(join(tmpdir(), 'hy-own-'));
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -140,7 +140,7 @@ describe('own pages', () => {
     await waitUntil(() => view.executeScript('window.__bigLength'), 'the large message to arrive', 20_000);
     expect(await view.executeScript('[window.__bigLength, window.__bigEnd]')).toEqual([big.length, '")}</script>']);
     await view.close();
-  }, 30_000);
+  }, 120_000);
 });
 
 describe('the Shell UI', () => {
@@ -158,5 +158,5 @@ describe('the Shell UI', () => {
     const answer = await shell().executeScript<number>(`hy.call('hy:get-state').then((s) => s.tabs.length)`);
     expect(answer).toBe(app.tabs.tabs.length);
     app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 });

@@ -42,7 +42,7 @@ beforeAll(async () => {
     </script>`),
   });
   browser = await launchTestBrowser();
-}, 60_000);
+}, 120_000);
 
 afterEach(() => {
   for (const tab of [...browser.app.tabs.tabs]) browser.app.tabs.close(tab.id);

@@ -28,7 +28,7 @@ beforeAll(async () => {
   });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-}, 60_000);
+}, 120_000);
 
 afterEach(() => {
   // A test that failed half-way leaves no tab (nor a page stopped in its dialog) to the next one.

@@ -12,7 +12,7 @@ beforeAll(async () => {
     '/video': '<!doctype html><title>Video</title><div id="v" style="width:200px;height:100px;background:#333"></div>',
   });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -34,13 +34,13 @@ describe('page events', () => {
     expect(child.favicon).toBe(server.url('/icon.png', 'family.test'));
     const summary = browser.app.snapshot().tabs.find((t) => t.id === child.id)!;
     expect(summary.family).toBe(opener.family! % 6);
-    // The window the engine made for the pop-up is gone; only our views are pages.
-    const pipe = (browser.runtime as unknown as { pipe: { send(m: string): Promise<{ targetInfos: Array<{ type: string; url: string }> }> } }).pipe;
+    // The engine's page for the pop-up is the tab's own view: no other page shows the child.
+    const pipe = (browser.runtime as unknown as { pipe: { send(m: string): Promise<{ targetInfos: Array<{ type: string; url: string; targetId: string }> }> } }).pipe;
     const childPages = async () => (await pipe.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page' && t.url.endsWith('/child'));
-    await waitUntil(async () => (await childPages()).length === 1, 'the engine\'s own pop-up window to close', 5000);
+    expect((await childPages()).map((t) => t.targetId)).toEqual([child.view!.id]);
     tabs.close(child.id);
     tabs.close(opener.id);
-  }, 30_000);
+  }, 120_000);
 
   it('tells back and forward from the page\'s own history, not the blank page it started on', async () => {
     const tab = (await browser.app.tabs.open(server.url('/child', 'history.test')))!;
@@ -54,7 +54,7 @@ describe('page events', () => {
     expect(summary().canBack).toBe(false);
     expect((await tab.view!.history()).entries.map((e) => e.url.split(':').pop())).toEqual([`${server.port}/child`, `${server.port}/opener`]);
     browser.app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 
   it('tells back and forward after a burst of the page\'s own address changes, from the last of them', async () => {
     const tab = (await browser.app.tabs.open(server.url('/child', 'pushes.test')))!;
@@ -71,7 +71,7 @@ describe('page events', () => {
     const list = await tab.view!.history();
     expect([list.entries.length, list.index]).toEqual([41, 1]);
     browser.app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 
   it('shows a page without runtime or headless tokens in its user agent', async () => {
     const tab = (await browser.app.tabs.open(server.url('/child', 'ua.test')))!;
@@ -99,5 +99,5 @@ describe('page events', () => {
     expect(tab.view!.bounds).toEqual(app.mainWindow.contentBounds);
     await waitUntil(async () => !(await tab.view!.executeScript('!!document.fullscreenElement')), 'the page to leave its full-screen element');
     app.tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 });

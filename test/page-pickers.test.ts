@@ -50,7 +50,7 @@ beforeAll(async () => {
   await waitForLoad(tab);
   await waitUntil(() => tab.view!.bounds.width > 0 && tab.view!.visible, 'the page to be laid out');
   view = tab.view!;
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

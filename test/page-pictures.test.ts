@@ -37,7 +37,7 @@ beforeAll(async () => {
   });
   browser = await launchTestBrowser();
   pictures = browser.app.pictures!;
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

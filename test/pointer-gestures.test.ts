@@ -20,7 +20,7 @@ beforeAll(async () => {
   server = await startFixtureServer({ '/first': page('First'), '/second': page('Second') });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

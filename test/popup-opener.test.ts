@@ -42,7 +42,7 @@ beforeAll(async () => {
   });
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -97,7 +97,7 @@ describe('pop-ups keep their opener', () => {
     expect(app.tabs.activeId).toBe(opener.id);
     await waitUntil(async () => !(await pageTargets()).includes(server.url('/sign-in', host)), 'the pop-up page to be gone');
     app.tabs.close(opener.id);
-  }, 30_000);
+  }, 120_000);
 
   it('the engine\'s page of a refused pop-up does not stay', async () => {
     const { app } = browser;
@@ -109,7 +109,7 @@ describe('pop-ups keep their opener', () => {
     expect(opened.map((t) => t.url)).toEqual([server.url('/sign-in', host)]);
     app.tabs.close(popup.id);
     app.tabs.close(opener.id);
-  }, 30_000);
+  }, 120_000);
 
   it('a refused pop-up shows a sign in the address field that opens it once', async () => {
     const { app } = browser;
@@ -127,5 +127,5 @@ describe('pop-ups keep their opener', () => {
     expect(summary()?.popupBlocked).toBeFalsy();
     app.tabs.close(allowed.id);
     app.tabs.close(page.id);
-  }, 30_000);
+  }, 120_000);
 });

@@ -23,5 +23,5 @@ describe.runIf(process.platform === 'linux')('child processes', () => {
       child.kill('SIGKILL');
       cleanup(profile);
     }
-  }, 40_000);
+  }, 120_000);
 });

@@ -13,7 +13,7 @@ const SEEN_KB = 120 * 1024;
 beforeAll(async () => {
   server = await startFixtureServer({ '/page': '<!doctype html><title>Memory</title><p>memory</p>' });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

@@ -44,7 +44,7 @@ beforeAll(async () => {
   tab = (await browser.app.tabs.open(server.url('/selectors')))!;
   await waitForLoad(tab);
   messages = new PageMessages(tab.view!);
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

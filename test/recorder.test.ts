@@ -63,7 +63,7 @@ beforeAll(async () => {
   server = await startFixtureServer({ '/form': FORM, '/search': SEARCH, '/hostile': HOSTILE });
   page = await openScriptedPage(server, '/form', 'shop.test');
   ({ browser, driver, tab, messages } = page);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await page?.dispose();

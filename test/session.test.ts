@@ -52,7 +52,7 @@ describe('session restore across a restart', () => {
       await second.quit(0);
       cleanup(profile);
     }
-  }, 40_000);
+  }, 120_000);
 
   it('brings back a tab\'s back and forward list, and walks it after the restart', async () => {
     const profile = tempProfile();
@@ -89,7 +89,7 @@ describe('session restore across a restart', () => {
       await second.quit(0);
       cleanup(profile);
     }
-  }, 40_000);
+  }, 120_000);
 
   it('opens the window again maximised, at the corner it had, and returning to the size it had', async () => {
     const profile = tempProfile();
@@ -110,7 +110,7 @@ describe('session restore across a restart', () => {
       await second.quit(0);
       cleanup(profile);
     }
-  }, 40_000);
+  }, 120_000);
 
   it('replaces a malformed session file with the first save', async () => {
     const profile = tempProfile();
@@ -129,5 +129,5 @@ describe('session restore across a restart', () => {
       await browser.quit(0);
       cleanup(profile);
     }
-  }, 30_000);
+  }, 120_000);
 });

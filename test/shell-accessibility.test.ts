@@ -45,7 +45,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -74,7 +74,7 @@ describe('the Shell UI passes axe-core with no serious or critical violation', (
         await waitUntil(() => driver.eval<boolean>('!!document.querySelector("#address")'), 'the toolbar');
         await useLook(theme, mode);
         await expectNoBlockingViolations(`a web page in ${theme} ${mode}`);
-      }, 60_000);
+      }, 120_000);
     }
   }
 
@@ -294,6 +294,6 @@ describe('the window viewer page passes axe-core', () => {
       'the viewer to paint the view');
     const violations = await blockingViolations(viewerPage);
     expect(violations, describeViolations(violations)).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
 

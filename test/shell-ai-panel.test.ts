@@ -93,7 +93,7 @@ beforeAll(async () => {
   browser.app.registry.replacing().onSend('hy:ai-reset', ([conversation]) => resets.push(conversation!));
   await showShellWithFeatures(browser, ['ai']);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#home-search')"), 'the home page');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

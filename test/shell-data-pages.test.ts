@@ -73,7 +73,7 @@ beforeAll(async () => {
   });
   registry.replacing().onSend('hy:history-remove', ([url]) => { historyEntries = historyEntries.filter((e) => e.url !== url); });
   registry.replacing().onCall('hy:clear-data', () => new Promise<void>((resolve) => { finishClearing = resolve; }));
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

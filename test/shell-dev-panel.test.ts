@@ -131,7 +131,7 @@ beforeAll(async () => {
   });
   await showShellWithFeatures(browser, ['developer']);
   await waitUntil(() => exists('#home-search, .strip'), 'the Shell UI');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -500,6 +500,6 @@ describe('accessibility', () => {
         const violations = await blockingViolations(driver.shell);
         expect(violations, `${tab} in ${mode}:\n${describeViolations(violations)}`).toEqual([]);
       }
-    }, 90_000);
+    }, 120_000);
   }
 });

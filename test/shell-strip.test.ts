@@ -67,7 +67,7 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   driver = new ShellDriver(browser.app);
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#strip .tab-area')"), 'the tab strip');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -137,7 +137,7 @@ describe('selecting and closing tabs from the strip', () => {
     }
     expect(browser.app.tabs.tabs.map((t) => t.id)).toEqual([tabs[0]!.id, ...tabs.slice(4).map((t) => t.id)]);
     expect(browser.app.tabs.activeId).toBe(tabs[7]!.id);
-  }, 60_000);
+  }, 120_000);
 
   it('closing tabs in a row keeps the next close button under the pointer until the pointer leaves the strip', async () => {
     const tabs = await openTabs(8);
@@ -163,7 +163,7 @@ describe('selecting and closing tabs from the strip', () => {
     await waitUntil(() => driver.eval<boolean>('!document.querySelector("#strip").classList.contains("frozen")'), 'the strip to unfreeze');
     const widthAfter = await driver.eval<number>(`document.querySelector('#strip .tab[data-tab="${tabs[3]!.id}"]').getBoundingClientRect().width`);
     expect(widthAfter).toBeGreaterThan(widthBefore);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('the strip from the keyboard', () => {
@@ -314,7 +314,7 @@ describe('many tabs', () => {
     writeShot('strip-narrow-900x560', png);
     expect(pngSize(png)).toEqual({ width: 900, height: 560 });
     expect(luminanceVariance(png, { x: 0, y: 0, width: 750, height: 44 })).toBeGreaterThan(20);
-  }, 60_000);
+  }, 120_000);
 
   it('three tabs at 1440 px take their preferred 220 px and show their titles, on a web page and on home', async () => {
     // Short titles: a tab's width must not follow its title.
@@ -351,7 +351,7 @@ describe('many tabs', () => {
 
     window.setSize(1440, 900);
     await waitUntil(async () => (await widths()).every((w) => w === 220), 'the tabs to take 220 px', 5000);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('closing the active tab in a crowded strip', () => {

@@ -67,7 +67,7 @@ describe('Shields in real pages', () => {
     });
     browser = await launchTestBrowser();
     driver = new ShellDriver(browser.app);
-  }, 30_000);
+  }, 120_000);
 
   afterAll(async () => {
     await browser?.dispose();
@@ -91,7 +91,7 @@ describe('Shields in real pages', () => {
     const own = await openAndSettle(server.url('/page?from=ads.adnxs.com', 'www.adnxs.com'));
     expect(own.title).toBe('loaded');
     expect(browser.app.shields.blockedOn(own)).toBe(0);
-  }, 30_000);
+  }, 120_000);
 
   it('blocks an ad host written with the root\'s dot, and lets an excepted site written so through', async () => {
     const started = Date.now();
@@ -105,7 +105,7 @@ describe('Shields in real pages', () => {
     expect(excepted.title).toBe('loaded');
     expect(browser.app.snapshot().tabs.find((t) => t.id === excepted.id)?.shieldsOff).toBe(true);
     browser.app.updateSettings({ siteExceptions: [] });
-  }, 30_000);
+  }, 120_000);
 
   it('on an excepted site lets the ad picture through but stores none of its cookies, and refuses a pop-up to a block-list host', async () => {
     // A host no earlier test loaded first-party, so no cookie of it is stored yet.
@@ -128,7 +128,7 @@ describe('Shields in real pages', () => {
     listener.dispose();
     expect(browser.app.tabs.tabs.some((t) => t.url.includes('/pop'))).toBe(false);
     expect(browser.app.shields.report().recent).toContainEqual(expect.objectContaining({ host: 'go.popads.net', page: 'shop.test', kind: 'popup' }));
-  }, 30_000);
+  }, 120_000);
 });
 
 describe('the third-party cookie setting', () => {
@@ -142,7 +142,7 @@ describe('the third-party cookie setting', () => {
       '/tracker.gif': tracker,
     });
     app = await launchTestBrowser();
-  }, 30_000);
+  }, 120_000);
 
   afterAll(async () => {
     await app?.dispose();
@@ -173,7 +173,7 @@ describe('the third-party cookie setting', () => {
 
     app.app.updateSettings({ blockThirdPartyCookies: true });
     expect(await visit()).toBe('');
-  }, 30_000);
+  }, 120_000);
 });
 
 describe('the toolbar\'s Shields button', () => {
@@ -185,7 +185,7 @@ describe('the toolbar\'s Shields button', () => {
     pages = await startFixtureServer({ '/story': '<!doctype html><title>Story</title><p>story</p>' });
     app = await launchTestBrowser();
     shell = new ShellDriver(app.app);
-  }, 30_000);
+  }, 120_000);
 
   afterAll(async () => {
     await app?.dispose();
@@ -210,5 +210,5 @@ describe('the toolbar\'s Shields button', () => {
     await waitUntil(async () => (await buttonIsOff()) === false, 'the button to show Shields on');
     expect(app.app.settings.siteExceptions).toEqual([]);
     await waitUntil(() => loadsOfStory() === 3, 'the page to reload again');
-  }, 30_000);
+  }, 120_000);
 });

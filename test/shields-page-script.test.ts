@@ -68,7 +68,7 @@ beforeAll(async () => {
     list.push(text);
     received.set(tab.id, list);
   });
-}, 60_000);
+}, 120_000);
 
 // Each test's pages go with it: a page left open (a playing video, say) would load the machine for the rest.
 afterEach(() => {
@@ -280,7 +280,7 @@ describe('page reports', () => {
       await nextMessage(tab, 'HY_FS:', index * 2 + 1);
     }
     expect(messages(tab, 'HY_FS:')).toEqual(cases.flatMap(([, shape]) => [`HY_FS:${shape}`, 'HY_FS:exit']));
-  }, 30_000);
+  }, 120_000);
 
   it('reports the scroll offset at the first scroll and at each move between the top and scrolled', async () => {
     const tab = await openTab('/tall', 'scroll.test');

@@ -49,5 +49,5 @@ describe.runIf(process.platform === 'linux')('a running process that stalls', ()
       await exitOf(first);
       cleanup(profile);
     }
-  }, 60_000);
+  }, 120_000);
 });

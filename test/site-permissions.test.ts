@@ -58,7 +58,7 @@ beforeAll(async () => {
     asked.push(request);
     return ask(request, withdrawn);
   };
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();

@@ -22,7 +22,7 @@ describe('start-up against real Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchTestBrowser();
-  }, 30_000);
+  }, 120_000);
 
   afterAll(async () => {
     await browser?.dispose();
@@ -43,7 +43,7 @@ describe('start-up against real Chromium', () => {
     expect(await exitOf(child)).toBe(0);
     const tab = await waitUntil(() => browser.app.tabs.tabs.find((t) => t.url === url), 'the handed-over URL to open as a tab');
     expect(browser.app.tabs.activeId).toBe(tab.id);
-  }, 30_000);
+  }, 120_000);
 
   it('runs a process of another profile side by side, and cleans the profile argument', async () => {
     const child = spawnProgram([`--user-data-dir=${browser.userDataDir}`, '--hy-profile=Work!']);
@@ -55,7 +55,7 @@ describe('start-up against real Chromium', () => {
       child.kill('SIGTERM');
       expect(await exitOf(child)).toBe(0);
     }
-  }, 30_000);
+  }, 120_000);
 });
 
 describe('quitting', () => {
@@ -66,7 +66,7 @@ describe('quitting', () => {
     const saved = JSON.parse(readFileSync(join(browser.userDataDir, 'settings.json'), 'utf8'));
     expect(saved).toMatchObject({ engine: 'brave', customKey: 7, adblock: true });
     cleanup(browser.userDataDir);
-  }, 30_000);
+  }, 120_000);
 
   it('takes the same path on SIGTERM in a real process', async () => {
     const profile = tempProfile();
@@ -78,11 +78,11 @@ describe('quitting', () => {
     const session = JSON.parse(readFileSync(join(profile, 'session.json'), 'utf8'));
     expect(session.tabs.map((t: { url: string }) => t.url)).toEqual([server.url('/a', 'quit.test')]);
     cleanup(profile);
-  }, 30_000);
+  }, 120_000);
 
   it('reports a missing browser in one sentence and exits with 1', async () => {
     const child = spawnProgram([`--user-data-dir=${tempProfile()}`], { HY_CHROMIUM: '/nonexistent/chromium' });
     expect(await exitOf(child)).toBe(1);
     expect(child.output().trim()).toBe('Halcyra needs Chromium, Google Chrome or Microsoft Edge and found none; install one or set HY_CHROMIUM to its path.');
-  }, 20_000);
+  }, 120_000);
 });

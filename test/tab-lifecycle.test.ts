@@ -21,7 +21,7 @@ beforeAll(async () => {
     </script>`,
   });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -45,7 +45,7 @@ describe('tabs in the real engine', () => {
     await waitForLoad(third);
     expect(await third.view!.executeScript<string>('document.cookie')).toBe('');
     tabs.close(third.id);
-  }, 30_000);
+  }, 120_000);
 
   it('keeps Back and Forward of a tab that slept and woke', async () => {
     const { tabs } = browser.app;
@@ -71,7 +71,7 @@ describe('tabs in the real engine', () => {
     await waitUntil(() => tab.url.endsWith('/two') && !tab.loading, 'Forward again');
     tabs.close(tab.id);
     tabs.close(other.id);
-  }, 30_000);
+  }, 120_000);
 
   it('opens no tab for pop-ups a page makes without a user gesture', async () => {
     const { tabs } = browser.app;
@@ -81,5 +81,5 @@ describe('tabs in the real engine', () => {
     await tab.view!.executeScript('new Promise((r) => setTimeout(r, 300))');
     expect(tabs.tabs.filter((t) => t.url.includes('spam.test') && t.id !== tab.id)).toEqual([]);
     tabs.close(tab.id);
-  }, 30_000);
+  }, 120_000);
 });

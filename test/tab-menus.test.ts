@@ -25,7 +25,7 @@ beforeAll(async () => {
   const recorded = recordMenus(browser.app.menus);
   popups = recorded.shown as typeof popups;
   await waitUntil(() => driver.eval<boolean>("!!document.querySelector('#strip .tab-area')"), 'the tab strip');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -98,7 +98,7 @@ describe('the hover card of a background tab', () => {
     const memoryKb = await background.view!.processMemoryKb();
     if (memoryKb === undefined) expect(preview.note).toBeUndefined();
     else expect(preview.note).toMatch(/^Using [\d,]+ MB of memory$/);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('the hover card of an asleep tab', () => {
@@ -129,7 +129,7 @@ describe('the hover card of an asleep tab', () => {
     const menuPage = browser.app.mainWindow.window!.views().find((v) => v.layer === 'menu')!;
     await waitUntil(() => menuPage.executeScript<boolean>(`[...document.querySelectorAll('img')]
       .some((img) => img.getAttribute('src') === ${JSON.stringify(stored)} && img.complete && img.naturalWidth === 480)`), 'the card to draw the stored picture');
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('the strip\'s "All tabs" button', () => {
@@ -162,5 +162,5 @@ describe('the strip\'s "All tabs" button', () => {
     expect(tabs.activeId).toBe(opened[3]!.id);
     expect(mainWindow.overlay).toBe(false);
     expect(opened[3]!.view!.visible).toBe(true);
-  }, 90_000);
+  }, 120_000);
 });

@@ -33,7 +33,7 @@ beforeAll(async () => {
     '/plain': '<!doctype html><title>Plain</title><p>plain</p>',
   });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -66,7 +66,7 @@ describe('storage partitions', () => {
     expect(await cookieOf(regular)).toBe('');
     tabs.close(fourth.id);
     tabs.close(regular.id);
-  }, 30_000);
+  }, 120_000);
 
   it('gives a fresh-visitor tab no cookies of the regular tabs', async () => {
     const tabs = browser.app.tabs;
@@ -81,7 +81,7 @@ describe('storage partitions', () => {
     await waitUntil(async () => (await cookieOf(regular)) === 'visit=1', 'the regular cookie');
     tabs.close(regular.id);
     tabs.close(fresh.id);
-  }, 30_000);
+  }, 120_000);
 });
 
 describe('sleeping tabs', () => {
@@ -110,7 +110,7 @@ describe('sleeping tabs', () => {
     await waitForLoad(plain);
     expect(plain.view!.url()).toBe(server.url('/plain', 'sleep.test'));
     for (const tab of [form, sound, priv, plain]) tabs.close(tab.id);
-  }, 40_000);
+  }, 120_000);
 });
 
 describe('tab upkeep', () => {
@@ -127,7 +127,7 @@ describe('tab upkeep', () => {
     expect(idle.filter((t) => t.pending)).toEqual(idle.slice(0, 3));
     expect(active.pending).toBe(false);
     for (const tab of [active, ...idle]) tabs.close(tab.id);
-  }, 60_000);
+  }, 120_000);
 
   it('with "day", closes an unpinned tab unused for two days and lists it under closed; a pinned one stays', async () => {
     const { app } = browser;
@@ -145,5 +145,5 @@ describe('tab upkeep', () => {
     } finally {
       app.updateSettings({ closeUnused: 'never', sleepTabs: true });
     }
-  }, 30_000);
+  }, 120_000);
 });

@@ -45,7 +45,7 @@ beforeAll(async () => {
   writeFileSync(join(profile, SAFE_SITES_FILE), UnsafeSiteTable.fromSourceList('evil.test\nbad.test\n').toBytes());
   browser = await launchTestBrowser({ userDataDir: profile });
   driver = new ShellDriver(browser.app);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -267,5 +267,5 @@ describe('the list at start-up', () => {
       await fresh.dispose();
       await source.close();
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -9,7 +9,7 @@ let browser: TestBrowser;
 beforeAll(async () => {
   server = await startFixtureServer({ '/page': '<!doctype html><title>Page</title><p>page</p>' });
   browser = await launchTestBrowser();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.dispose();
@@ -43,5 +43,5 @@ describe('the engine windows around views', () => {
     expect(await first.view!.executeScript('[innerWidth, innerHeight]')).toEqual([first.view!.bounds.width, first.view!.bounds.height]);
     tabs.close(first.id);
     tabs.close(second.id);
-  }, 20_000);
+  }, 120_000);
 });

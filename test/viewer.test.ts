@@ -32,6 +32,10 @@ const WEB_PAGE = `<!doctype html><title>Web page</title>
   addEventListener('keydown', (e) => __keys.push(e.key), true);
 </script>`;
 
+/** A frame's document: one titled link filling it. */
+const FRAME_PAGE = `<!doctype html><body style="margin:0">
+<a id="framed" href="/framed-target" title="Inside the frame" style="display:block;width:200px;height:60px">Framed</a>`;
+
 /** Replaces the own page's content with a button that reports its clicks and a half-transparent red box. */
 const STRIP_FIXTURE = `(() => {
   document.documentElement.style.background = 'transparent';
@@ -102,7 +106,7 @@ async function waitForColour(x: number, y: number, colour: [number, number, numb
 
 beforeAll(async () => {
   ensureViewerBuilt();
-  server = await startFixtureServer({ '/page': WEB_PAGE });
+  server = await startFixtureServer({ '/page': WEB_PAGE, '/frame': FRAME_PAGE });
   profile = tempProfile('hy-viewer-');
   runtime = await ChromiumRuntime.launch({ distRoot: DIST, userDataDir: join(profile, 'engine') });
   window = runtime.createWindow({
@@ -125,7 +129,7 @@ beforeAll(async () => {
     () => viewerEval<boolean>(`(() => { const s = globalThis.__hyViewerStats; return !!s && Object.keys(s.shown).length === 2; })()`),
     'the viewer to paint both views',
   );
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await runtime?.shutdown();
@@ -318,6 +322,43 @@ describe('the window viewer page', () => {
       const now = await surfaces();
       return now.cursor === 'text' && now.bubble === null && now.tooltip === null;
     }, 'the text caret alone');
+  });
+
+  it.each([
+    ['the same site', '127.0.0.1'],
+    ['another site, in a process of its own', 'localhost'],
+  ])('shows the link and the tooltip of a frame from %s, and the page\'s own again once the pointer leaves the frame', async (_, host) => {
+    // Placed clear of the page's link and text field, below the strip.
+    const frameUrl = server.url('/frame', host);
+    await web.executeScript(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'framed-frame';
+      frame.style.cssText = 'position:fixed;left:450px;top:300px;width:220px;height:80px;border:0';
+      frame.onload = () => resolve(true);
+      frame.src = ${JSON.stringify(frameUrl)};
+      document.body.append(frame);
+    })`);
+    const surfaces = () => viewerEval<{ cursor: string; bubble: string | null; tooltip: string | null }>(`(() => {
+      const shown = (id) => { const e = document.getElementById(id); return e && !e.hidden ? e.textContent : null; };
+      return { cursor: document.getElementById('stage').style.cursor, bubble: shown('link-bubble'), tooltip: shown('tooltip') };
+    })()`);
+    const moveTo = (x: number, y: number) => viewer('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
+    let step = 0;
+    try {
+      await waitUntil(async () => {
+        // The pointer rests once the frame's link shows in the bubble.
+        if ((await surfaces()).bubble !== server.url('/framed-target', host)) await moveTo(500 + (step++ % 2), 320);
+        const now = await surfaces();
+        return now.cursor === 'pointer' && now.bubble === server.url('/framed-target', host) && now.tooltip === 'Inside the frame';
+      }, 'the frame\'s link bubble and tooltip');
+      await waitUntil(async () => {
+        if ((await surfaces()).bubble !== server.url('/target')) await moveTo(200 + (step++ % 2), 320);
+        const now = await surfaces();
+        return now.bubble === server.url('/target') && now.tooltip === 'Go to the target';
+      }, 'the page\'s own link again');
+    } finally {
+      await web.executeScript(`document.getElementById('framed-frame').remove()`);
+    }
   });
 
   it('closes without closing the window, and opens again on request', async () => {

@@ -91,6 +91,13 @@ class ChangeGate {
   }
 }
 
+/** The icon a tab shows of those its page names; undefined when none may be shown. */
+export function tabIcon(icons: readonly unknown[], pageUrl: string): string | undefined {
+  // A page's icon on a server closer to this machine than the page is not asked for.
+  const usable = icons.filter((icon): icon is string => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH && reachesNoCloser(icon, pageUrl));
+  return usable.length === 0 ? undefined : chooseAnnouncedIcon(usable);
+}
+
 /** Keeps a tab's record current from its view's page events and passes them on as tab events. */
 export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext): Disposable[] {
   const { events } = ctx;
@@ -169,9 +176,8 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
     }),
     view.onFavicons((icons) => {
       if (!current()) return;
-      // A page's icon on a server closer to this machine than the page is not asked for.
-      const usable = icons.filter((icon) => typeof icon === 'string' && icon.length <= MAX_ICON_URL_LENGTH && reachesNoCloser(icon, tab.url));
-      if (usable.length === 0) {
+      const chosen = tabIcon(icons, tab.url);
+      if (chosen === undefined) {
         // The page took its icon links away: the tab shows no icon rather than the old one.
         iconChanges.run(() => {
           if (!current() || tab.favicon === undefined) return;
@@ -180,7 +186,6 @@ export function wirePageEvents(tab: TabRecord, view: View, ctx: PageEventContext
         });
         return;
       }
-      const chosen = chooseAnnouncedIcon(usable)!;
       iconChanges.run(() => {
         if (!current()) return;
         tab.favicon = chosen;

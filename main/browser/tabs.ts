@@ -10,7 +10,7 @@ import { ClosedTabs, isReopenable } from './closed-tabs.js';
 import { DEFAULT_TAB_POLICY, TabEvents, tabEventSource, type TabEventSource, type TabPolicy } from './tab-events.js';
 import { TabHistory } from './tab-history.js';
 import { TabList } from './tab-list.js';
-import { PRIVATE_TITLE, wirePageEvents } from './tab-page-events.js';
+import { PRIVATE_TITLE, tabIcon, wirePageEvents } from './tab-page-events.js';
 import { pageTitle, pageUrl, type TabRecord } from './tab-record.js';
 import { TabSleep, TYPING_QUESTION_TIMEOUT_MS } from './tab-sleep.js';
 
@@ -218,6 +218,9 @@ export class Tabs {
     const shown = view.url();
     if (shown && shown !== 'about:blank') tab.url = pageUrl(shown);
     if (view.title()) tab.title = pageTitle(view.title());
+    // Its document may have named its icons before the tab listened.
+    const icon = tabIcon(view.favicons(), tab.url);
+    if (icon) tab.favicon = icon;
     tab.loading = view.isLoading() || !shown;
   }
 

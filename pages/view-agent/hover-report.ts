@@ -8,6 +8,9 @@ const KNOWN_CURSORS = new Set([
   'sw-resize', 'ew-resize', 'ns-resize', 'nesw-resize', 'nwse-resize',
 ]);
 
+/** An unchanged hover is reported again after this long, while the pointer keeps moving. */
+const HOVER_REPEAT_MS = 200;
+
 const TEXT_INPUTS = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
 function isTextField(element: Element): boolean {
@@ -27,8 +30,12 @@ export function cursorOver(element: Element): string {
   return text && !(element instanceof HTMLButtonElement) && !(element instanceof HTMLSelectElement) ? 'text' : 'default';
 }
 
+const OUTSIDE: HoverReport = { kind: 'hover', cursor: 'default', link: '', tooltip: '', where: 'outside' };
+
 function hoverAt(element: Element | null): HoverReport {
-  if (!element) return { kind: 'hover', cursor: 'default', link: '', tooltip: '' };
+  if (!element) return OUTSIDE;
+  // The frame's own document reports what the pointer is over there.
+  if (element instanceof HTMLIFrameElement || element instanceof HTMLFrameElement) return { kind: 'hover', cursor: 'default', link: '', tooltip: '', where: 'frame' };
   const link = element.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
   const titled = element.closest<HTMLElement>('[title]');
   return {
@@ -36,25 +43,32 @@ function hoverAt(element: Element | null): HoverReport {
     cursor: cursorOver(element),
     link: link && link.href.length <= HOVER_TEXT_LIMIT ? link.href : '',
     tooltip: (titled?.title ?? '').slice(0, HOVER_TEXT_LIMIT),
+    where: 'document',
   };
 }
 
 /** Reports what the pointer is over whenever that changes: its cursor, link and tooltip. */
 export function watchHover(send: (report: HoverReport) => void): void {
   let last = '';
+  let sentAt = -Infinity;
   const update = (event: MouseEvent) => {
     const report = hoverAt(event.target instanceof Element ? event.target : null);
-    const key = `${report.cursor}\n${report.link}\n${report.tooltip}`;
-    if (key === last) return;
+    const key = `${report.where}\n${report.cursor}\n${report.link}\n${report.tooltip}`;
+    // The same report is repeated now and then while the pointer moves: a frame of another
+    // process may have been left without either document seeing the pointer cross its edge,
+    // and the document the pointer is in must take over from it.
+    if (key === last && event.timeStamp - sentAt < HOVER_REPEAT_MS) return;
     last = key;
+    sentAt = event.timeStamp;
     send(report);
   };
   document.addEventListener('mousemove', update, { capture: true, passive: true });
   document.addEventListener('mouseover', update, { capture: true, passive: true });
-  // The pointer left the page (relatedTarget is null): nothing is hovered.
+  // The pointer left the document (relatedTarget is null): nothing of it is hovered.
   document.addEventListener('mouseout', (event) => {
     if (event.relatedTarget || last === '') return;
     last = '';
-    send({ kind: 'hover', cursor: 'default', link: '', tooltip: '' });
+    sentAt = event.timeStamp;
+    send(OUTSIDE);
   });
 }

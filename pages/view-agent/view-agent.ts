@@ -1,7 +1,8 @@
 /**
  * The script every view runs in the program's world at document start. It tells the
  * runtime what the protocol has no event for: HTML full screen, the page's icons and title,
- * context-menu presses with what was under them, and drop-down lists opening. It reports through the program's
+ * context-menu presses with what was under them, drop-down lists opening, what the pointer is
+ * over, and the text of each copy. It reports through the program's
  * world's own binding, which the page's scripts cannot reach. It also leaves the functions
  * the runtime calls in this world: the entry chosen from a drop-down list, the picture of an image element, the word at the caret, and in
  * own pages the engine's clipboard.
@@ -9,6 +10,7 @@
 import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport } from '../../common/agent-report.js';
 import { readClipboard, writeClipboard, writeClipboardImage } from './clipboard-access.js';
 import { watchContextMenu } from './context-menu-press.js';
+import { watchCopies } from './copy-report.js';
 import { watchHover } from './hover-report.js';
 import { imageSource } from './image-source.js';
 import { watchPickers } from './picker-open.js';
@@ -31,9 +33,10 @@ export default function startViewAgent(ownPagesOrigin: string): void {
   world[AGENT_FUNCTIONS.imageSource] = imageSource;
   watchContextMenu(send);
   world[AGENT_FUNCTIONS.choosePickerEntry] = watchPickers(send);
-  // A frame inside the page (of the page's own process) reports only its context-menu presses and lists.
-  if (window.top !== window) return;
+  watchCopies(send);
   watchHover(send);
+  // A frame inside the page reports only its context-menu presses, lists, copies and hover.
+  if (window.top !== window) return;
   document.addEventListener('fullscreenchange', () => send({ kind: 'fullscreen', on: !!document.fullscreenElement }), true);
   let lastIcons = '';
   const icons = () => {
@@ -79,7 +82,9 @@ export default function startViewAgent(ownPagesOrigin: string): void {
     }, wait);
   };
   const watchHead = () => {
-    reportHead();
+    // A blank page (a pop-up's first, empty document) names nothing yet; a report of it could
+    // land after the engine already named the document that replaces it.
+    if (location.href !== 'about:blank') reportHead();
     if (document.head) {
       new MutationObserver(headChanged).observe(document.head, {
         childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['href', 'rel'],

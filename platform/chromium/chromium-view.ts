@@ -6,7 +6,7 @@ import {
 } from '../../common/bridge-wire.js';
 import { FIND_FUNCTION, FIND_STOP_FUNCTION, type FindAnswer } from '../../common/find-api.js';
 import type { ConsoleBudget } from '../../common/console-budget.js';
-import { AGENT_BINDING, AGENT_FUNCTIONS, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
+import { AGENT_BINDING, AGENT_FUNCTIONS, COPY_TEXT_LIMIT, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
 import { ChromiumPagePickers } from './page-pickers.js';
 import { PERMISSION_BINDING } from '../../common/permission-wire.js';
 import type {
@@ -24,7 +24,7 @@ import { answerOwnViewRequest, isOwnPageOrigin, isOwnPageUrl, ownPageUrl, OWN_PA
 import { OutOfProcessFrames } from './out-of-process-frames.js';
 import type { PopupPages } from './popup-pages.js';
 import type { SystemClipboard } from './system-clipboard.js';
-import { hoverOf, type Hover } from './hover.js';
+import { PageHover, type Hover } from './hover.js';
 import type { RequestInterception } from './request-interception.js';
 import { copyPictureAt } from './picture-copy.js';
 import { RendererProcesses, workingSetKb } from './renderer-process.js';
@@ -71,7 +71,7 @@ export interface ViewHost {
   onBoundsOrVisibility(view: ChromiumView): void;
   onFocus(view: ChromiumView): void;
   /** The clipboard: pictures copied from pages, and the engine's copies and pastes kept in step with the desktop. */
-  clipboard: Pick<SystemClipboard, 'writeImage' | 'engineCopied' | 'beforeEnginePaste'>;
+  clipboard: Pick<SystemClipboard, 'writeImage' | 'engineCopied' | 'pageCopied' | 'beforeEnginePaste'>;
   rendererProcesses: RendererProcesses;
   /** The partitions' request filters, put on the web views' sessions. */
   requests: RequestInterception;
@@ -103,6 +103,8 @@ export class ChromiumView implements View {
   /** The last URL asked for, which tells a view-source load apart before the target confirms it. */
   private requestedUrl = '';
   private currentTitle = '';
+  /** The icons the top document names, as its agent last reported them. */
+  private currentFavicons: string[] = [];
   private loading = false;
   private zoomFactor = 1;
   private muted = false;
@@ -158,6 +160,8 @@ export class ChromiumView implements View {
   readonly #hover = new Emitter<Hover>();
   /** What the pointer is over in the page: its cursor, link and tooltip (the presentation shows them). */
   readonly onHover = this.#hover.event;
+  /** What the pointer is over, from the reports of the page's documents. */
+  private readonly pageHover = new PageHover((hover) => this.#hover.fire(hover));
   #markClosed: () => void = () => undefined;
   /** Settles once the view is closed. */
   readonly #closedSignal = new Promise<void>((resolve) => { this.#markClosed = resolve; });
@@ -293,8 +297,9 @@ export class ChromiumView implements View {
     // The engine's developer tools run in a view of their own: none of the program's scripts go there.
     if (this.layer !== 'tools') {
       setup.push(
-        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD, runImmediately: true }),
+        // The binding first: the agent reports through it when it runs at once in a document already there (an adopted pop-up's).
         send('Runtime.addBinding', { name: AGENT_BINDING, executionContextName: PROGRAM_WORLD }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD, runImmediately: true }),
       );
     }
     if (own) {
@@ -308,6 +313,8 @@ export class ChromiumView implements View {
         pipe: this.host.pipe, pageSession: this.sessionId, agentSource: this.script('view-agent', OWN_PAGES_ORIGIN), worldName: PROGRAM_WORLD,
         onContextMenu: (report) => this.inOrder(() => this.#contextMenu.fire(contextMenuParams(report))),
         onPicker: (report, offset, answer) => this.inOrder(() => this.pickers.report(report, offset, answer)),
+        onHover: (frameId, report) => this.inOrder(() => this.pageHover.report(frameId, report)),
+        onCopied: (text) => this.pageCopied(text),
         onTargetWaiting: (sessionId, kind) => this.host.requests.attach(sessionId, this.partition, kind, this, this.id),
       });
       setup.push(
@@ -469,6 +476,10 @@ export class ChromiumView implements View {
 
   url(): string {
     return this.currentUrl;
+  }
+
+  favicons(): string[] {
+    return [...this.currentFavicons];
   }
 
   title(): string {
@@ -990,15 +1001,31 @@ export class ChromiumView implements View {
       await this.reportPicker(context.frameId, contextId, report);
       return;
     }
+    if (report.kind === 'hover') {
+      this.pageHover.report(context.frameId, report);
+      return;
+    }
+    if (report.kind === 'copied') {
+      this.pageCopied(report.text);
+      return;
+    }
     if (context.frameId !== this.id) {
       if (report.kind === 'contextmenu') await this.reportFrameContextMenu(context.frameId, report);
       return;
     }
     if (report.kind === 'fullscreen') this.#fullScreen.fire(!!report.on);
-    else if (report.kind === 'icons' && Array.isArray(report.urls)) this.#favicons.fire(report.urls.filter((u) => typeof u === 'string'));
+    else if (report.kind === 'icons' && Array.isArray(report.urls)) {
+      this.currentFavicons = report.urls.filter((u) => typeof u === 'string');
+      this.#favicons.fire([...this.currentFavicons]);
+    }
     else if (report.kind === 'title' && typeof report.title === 'string') this.setTitle(report.title);
-    else if (report.kind === 'hover') this.#hover.fire(hoverOf(report));
     else if (report.kind === 'contextmenu') this.#contextMenu.fire(contextMenuParams(report));
+  }
+
+  /** A document of the page copied: its text goes to the desktop at once. */
+  private pageCopied(text: unknown): void {
+    if (typeof text !== 'string' || text.length > COPY_TEXT_LIMIT) return;
+    ignoreFailure(this.host.clipboard.pageCopied(text), 'copying to the desktop clipboard');
   }
 
   /** A list opening in the page or one of its frames of the page's own process; it is answered in the world that asked. */
@@ -1059,6 +1086,7 @@ export class ChromiumView implements View {
     this.currentUrl = guess;
     this.documents++;
     this.playing.clear();
+    this.currentFavicons = [];
     const [, targetUrl] = await Promise.all([this.refreshHistory(), this.targetUrl()]);
     const shownUrl = targetUrl === sourceUrl ? sourceUrl : targetUrl ? url : guess;
     if (this.currentUrl === guess) this.currentUrl = shownUrl;

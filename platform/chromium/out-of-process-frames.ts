@@ -1,4 +1,4 @@
-import { AGENT_BINDING, type AgentReport, type ContextMenuReport, type PickerReport } from '../../common/agent-report.js';
+import { AGENT_BINDING, type AgentReport, type ContextMenuReport, type HoverReport, type PickerReport } from '../../common/agent-report.js';
 import type { CdpPipe } from './cdp-pipe.js';
 
 interface FrameSession {
@@ -21,6 +21,10 @@ export interface FrameAgentOptions {
   onContextMenu(report: ContextMenuReport): void;
   /** A list opening in one of the frames: where the frame begins in the page, and how to answer in its world. */
   onPicker(report: PickerReport, offset: { x: number; y: number }, answer: (expression: string) => Promise<unknown>): void;
+  /** What the pointer is over in one of the frames, named by its frame id. */
+  onHover(frameId: string, report: HoverReport): void;
+  /** One of the frames copied this text. */
+  onCopied(text: string): void;
   /**
    * A frame or a worker (dedicated or service) of the page was attached and waits to run;
    * it runs once the returned promise settles.
@@ -34,7 +38,7 @@ const ATTACHED_TYPES = ['iframe', 'worker', 'service_worker'];
 /**
  * Frames of a page that run in processes of their own (cross-site frames, nested too): the
  * protocol shows each as a target of its own. Each is attached so that the page agent runs
- * in its program world as well, and its context-menu presses reach the view. The workers
+ * in its program world as well, and its context-menu presses, lists, hover and copies reach the view. The workers
  * the page and its frames start are attached on the same watch, for whoever else needs them
  * before they run (the request filter).
  */
@@ -132,6 +136,15 @@ export class OutOfProcessFrames {
     try {
       report = JSON.parse(payload);
     } catch {
+      return;
+    }
+    if (report.kind === 'hover') {
+      const frame = this.frames.get(session);
+      if (frame) this.options.onHover(frame.frameId, report);
+      return;
+    }
+    if (report.kind === 'copied') {
+      this.options.onCopied(report.text);
       return;
     }
     if (report.kind === 'picker') {

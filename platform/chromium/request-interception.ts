@@ -288,8 +288,12 @@ export class RequestInterception {
   }
 }
 
-/** How long a new page waits for the engine to hold the current rules before it runs anyway. */
-const RULES_WAIT_MS = 15_000;
+/**
+ * How long a new page waits for the engine to hold the current rules before it runs anyway.
+ * Each call into the rules' worker has its own bound, so a stuck worker fails sooner; this
+ * only ends the wait of an engine that is slow for a long time (a machine far too busy).
+ */
+const RULES_WAIT_MS = 60_000;
 /** Requests failed by the program remembered until their log entry comes, the latest ones. */
 const REMEMBERED_FAILURES = 200;
 /** A worker's requests remembered until they end, the latest ones. */

@@ -41,6 +41,8 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 export class SystemClipboard implements Clipboard {
   /** The text the engine's clipboard was last known to hold. */
   private engineText = '';
+  /** The text a page last reported copying, until the engine's copy is seen. */
+  private pageText: string | undefined;
 
   constructor(readonly engine: EngineClipboard, private readonly desktop: DesktopClipboard | undefined) {}
 
@@ -65,19 +67,33 @@ export class SystemClipboard implements Clipboard {
   }
 
   /**
+   * A page's copy or cut, with the text it put on the clipboard: the desktop gets it at once,
+   * without waiting for the engine's clipboard to hold it.
+   */
+  async pageCopied(text: string): Promise<void> {
+    if (!this.desktop) return;
+    this.pageText = text;
+    await this.desktop.writeText(text);
+  }
+
+  /**
    * The engine copied (a page's Ctrl+C or Copy): the desktop gets the same text. The page's
    * copy reaches the engine's clipboard a moment after the key, so a text still the same as
-   * before is read again for a short while.
+   * before is read again for a short while. The engine's text is the one copied; the desktop
+   * is written again only when the page's own report of the copy did not already carry it.
    */
   async engineCopied(): Promise<void> {
     if (!this.desktop) return;
+    const before = this.engineText;
     let text = await this.engine.readText();
-    for (let tries = 0; text === this.engineText && tries < COPY_SETTLE_TRIES; tries++) {
+    for (let tries = 0; text === before && text !== this.pageText && tries < COPY_SETTLE_TRIES; tries++) {
       await new Promise((resolve) => setTimeout(resolve, COPY_SETTLE_STEP_MS));
       text = await this.engine.readText();
     }
     this.engineText = text;
-    if (text) await this.desktop.writeText(text);
+    const reported = text === this.pageText;
+    this.pageText = undefined;
+    if (text && !reported) await this.desktop.writeText(text);
   }
 
   /** The engine is about to paste: it takes what the desktop holds, which another program may have copied. */

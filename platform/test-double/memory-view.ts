@@ -82,6 +82,7 @@ export class MemoryView implements View {
 
   private readonly titleEmitter = new Emitter<string>();
   private readonly faviconsEmitter = new Emitter<string[]>();
+  private currentFavicons: string[] = [];
   private readonly navigateEmitter = new Emitter<string>();
   private readonly inPageEmitter = new Emitter<string>();
   private readonly loadingEmitter = new Emitter<boolean>();
@@ -214,6 +215,10 @@ export class MemoryView implements View {
 
   title(): string {
     return this.currentTitle;
+  }
+
+  favicons(): string[] {
+    return [...this.currentFavicons];
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -458,7 +463,9 @@ export class MemoryView implements View {
   }
 
   simulateFavicons(icons: string[]): void {
-    if (!this.closedFlag) this.faviconsEmitter.fire(icons);
+    if (this.closedFlag) return;
+    this.currentFavicons = [...icons];
+    this.faviconsEmitter.fire(icons);
   }
 
   simulateNewWindow(request: NewWindowRequest): void {

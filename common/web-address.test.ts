@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { engineById, searchUrl } from './engines.js';
 import { isUrlExcepted } from './site-exceptions.js';
-import { displayHost, hostOf, isIpAddress, isWebAddress, registrableDomain, shortenText, siteName, urlHost } from './web-address.js';
+import { comparableHost, displayHost, hostOf, isIpAddress, isWebAddress, registrableDomain, shortenText, siteName, urlHost } from './web-address.js';
 
 describe('engines', () => {
   it.each([
@@ -166,5 +166,46 @@ describe('shortenText', () => {
     ['', 5, ''],
   ])('%j to %d: %j', (text, max, shortened) => {
     expect(shortenText(text, max)).toBe(shortened);
+  });
+});
+
+describe('urlHost', () => {
+  // Every address gives the host a full parse gives, whether or not it is read from the text alone.
+  const fullParse = (url: string): string => {
+    try {
+      return comparableHost(new URL(url).hostname);
+    } catch {
+      return '';
+    }
+  };
+  it.each([
+    'https://Example.COM/path?q=1#top',
+    'http://news.example.co.uk',
+    'https://example.com.?x',
+    'https://a-b.example#frag',
+    `https://long.example/${'p'.repeat(2000)}`,
+    'https://127.1/',
+    'https://0x7f.0.0.1/',
+    'https://192.168.0.1./',
+    'https://1.2.3.999/',
+    'https://host.0x/',
+    'https://xn--nxasmq6b.example/',
+    'https://xn--zz.example/',
+    'https://user:pw@example.com/',
+    'https://example.com:8080/',
+    'https://example.com:99999/',
+    'https://example.com\\path',
+    'https:example.com/',
+    'https:///example.com/',
+    'https://a..b/',
+    ' https://example.com/',
+    'https://exa\tmple.com/',
+    'https://bücher.example/',
+    'https://%41bc.example/',
+    'https://[::1]/',
+    'ftp://example.com/',
+    'not a url',
+  ])('%j', (url) => {
+    expect(urlHost(url)).toBe(fullParse(url));
   });
 });

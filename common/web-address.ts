@@ -29,8 +29,19 @@ export function comparableHost(host: string): string {
   return name.endsWith('.') ? name.slice(0, -1) : name;
 }
 
-/** The comparable host of a URL, read by a full parse; empty when the text is not a URL. */
+/**
+ * An http(s) address whose host is plain letters, digits, dots and hyphens, with no user info,
+ * port or oddity the parser would rewrite, followed by "/", "?", "#" or the end. Such a host
+ * parses to itself lower-cased, so reading it needs no full parse of a long address.
+ */
+const PLAIN_WEB_HOST = /^https?:\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)*\.?)(?:[/?#]|$)/i;
+/** Hosts the parser rewrites or may refuse: numbers it reads as an IPv4 address, and IDNA labels. */
+const REWRITTEN_HOST = /(?:^|\.)(?:xn--|(?:0x[0-9a-f]*|\d+)\.?$)/i;
+
+/** The comparable host of a URL as a full parse gives it; empty when the text is not a URL. */
 export function urlHost(url: string): string {
+  const plain = PLAIN_WEB_HOST.exec(url)?.[1];
+  if (plain !== undefined && !REWRITTEN_HOST.test(plain)) return comparableHost(plain);
   const parsed = parseUrl(url);
   return parsed ? comparableHost(parsed.hostname) : '';
 }

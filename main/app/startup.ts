@@ -7,6 +7,7 @@ import { plainUserAgent } from '../browser/user-agent.js';
 import { CloseQuestion } from './close-question.js';
 import { createOs, createRuntime, RuntimeUnavailableError } from '../../platform/select-runtime.js';
 import { chooseProfile, commandLineTargets, DEFAULT_PROFILE } from '../browser/startup-args.js';
+import { readStartupFilesAhead } from '../browser/state-loader.js';
 import { createJsonStore, type JsonStore } from '../browser/store.js';
 import { isViewId } from '../browser/view-switch.js';
 import { ignoreFailure, reportUnexpectedError } from '../../platform/unexpected-error.js';
@@ -103,7 +104,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const launchStarted = performance.now();
   let runtime: Runtime;
   try {
-    runtime = await createRuntime({
+    const launching = createRuntime({
       distRoot: options.distRoot,
       userDataDir: join(profile.folder, 'engine'),
       forceMotion: motion !== 'system',
@@ -113,6 +114,9 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
       env,
       os,
     });
+    // The engine starts in its own process; meanwhile this one reads the profile's data files.
+    readStartupFilesAhead(store);
+    runtime = await launching;
   } catch (error) {
     lock.release();
     os.dispose();

@@ -58,6 +58,14 @@ export const STATE_FILES = {
   downloads: 'downloads.json',
 } as const;
 
+/**
+ * Reads the data files ahead of `loadStartupState`, for a caller with time to spare before it
+ * (start-up, while the engine launches); what that then loads is the same.
+ */
+export function readStartupFilesAhead(store: Pick<JsonStore, 'readAhead'>): void {
+  store.readAhead(Object.values(STATE_FILES));
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

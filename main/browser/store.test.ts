@@ -355,3 +355,45 @@ describe('temporary files', () => {
     expect(tempFiles()).toEqual([]);
   });
 });
+
+describe('readAhead', () => {
+  it('answers the next load of each file from that reading, and later loads from the file', () => {
+    fs.writeFileSync(path.join(dir, 'a.json'), '{"a":2}');
+    fs.writeFileSync(path.join(dir, 'list.json'), '[1]');
+    const store = createJsonStore(dir);
+    store.readAhead(['a.json', 'list.json', 'missing.json']);
+    fs.writeFileSync(path.join(dir, 'a.json'), '{"a":5}');
+    fs.writeFileSync(path.join(dir, 'missing.json'), '[7]');
+    expect(store.loadJson('a.json', { a: 1, b: 0 })).toEqual({ a: 2, b: 0 });
+    expect(store.loadJson('list.json', [])).toEqual([1]);
+    const fallback: unknown[] = [];
+    expect(store.loadJson('missing.json', fallback)).toBe(fallback);
+    expect(store.loadJson('a.json', { a: 1 })).toEqual({ a: 5 });
+    expect(store.loadJson('missing.json', [])).toEqual([7]);
+  });
+
+  it('drops the reading of a file saved before it is loaded', () => {
+    fs.writeFileSync(path.join(dir, 'a.json'), '{"a":2}');
+    const store = createJsonStore(dir);
+    store.readAhead(['a.json']);
+    store.saveJson('a.json', { a: 3 });
+    store.flushPendingWrites();
+    expect(store.loadJson('a.json', { a: 1 })).toEqual({ a: 3 });
+  });
+
+  it.each([
+    ['malformed JSON', '{"a": 1,', true],
+    ['a list where a record belongs', '[1]', true],
+    ['an empty file', '', false],
+  ])('keeps a copy of %s read ahead as a load does (%s)', (_label, text, copied) => {
+    fs.writeFileSync(path.join(dir, 'x.json'), text);
+    const store = createJsonStore(dir);
+    store.readAhead(['x.json']);
+    const fallback = { a: 1 };
+    expect(store.loadJson('x.json', fallback)).toBe(fallback);
+    store.saveJson('x.json', { a: 3 });
+    store.flushPendingWrites();
+    expect(readJson('x.json')).toEqual({ a: 3 });
+    expect(exists('x.json.corrupt') && fs.readFileSync(path.join(dir, 'x.json.corrupt'), 'utf8')).toBe(copied ? text : false);
+  });
+});

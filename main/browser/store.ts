@@ -45,6 +45,11 @@ export interface JsonStore {
    * one level deep by the file's. Any failure returns `defaultValue` itself.
    */
   loadJson<T>(name: string, defaultValue: T): T;
+  /**
+   * Reads and parses these files now, while the caller would otherwise wait, so that the next
+   * `loadJson` of each answers from that reading (once). A save of a file in between drops it.
+   */
+  readAhead(names: readonly string[]): void;
   /** Remembers `value` (by reference) and writes it 400 ms after the last save of `name`. */
   saveJson(name: string, value: unknown): void;
   /** Writes every pending (and every not yet committed) file synchronously. */
@@ -59,6 +64,9 @@ export interface JsonStoreOptions {
   /** Longest wait of a file that keeps changing; 2 s unless given. */
   maxWaitMs?: number;
 }
+
+/** A file as read: missing, parsed, or not JSON (`keep`: it held something worth a copy). */
+type FileReading = { kind: 'missing' } | { kind: 'parsed'; value: unknown } | { kind: 'unreadable'; keep: boolean };
 
 interface FileState {
   /** Whether `pendingValue` is waiting for its timer. */
@@ -313,26 +321,46 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
       });
   }
 
+  /** Files read ahead and not yet loaded. */
+  const readings = new Map<string, FileReading>();
+
+  function readFile(name: string): FileReading {
+    let text: string;
+    try {
+      text = fs.readFileSync(targetPath(name), 'utf8');
+    } catch {
+      return { kind: 'missing' };
+    }
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    try {
+      return { kind: 'parsed', value: JSON.parse(text) as unknown };
+    } catch {
+      // An empty file holds nothing worth keeping.
+      return { kind: 'unreadable', keep: text.trim() !== '' };
+    }
+  }
+
+  function takeReading(name: string): FileReading {
+    const reading = readings.get(name);
+    if (!reading) return readFile(name);
+    readings.delete(name);
+    return reading;
+  }
+
   return {
+    readAhead(names: readonly string[]): void {
+      for (const name of names) readings.set(name, readFile(name));
+    },
+
     loadJson<T>(name: string, defaultValue: T): T {
-      let text: string;
-      try {
-        text = fs.readFileSync(targetPath(name), 'utf8');
-      } catch {
-        return defaultValue;
-      }
-      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+      const reading = takeReading(name);
+      if (reading.kind === 'missing') return defaultValue;
       const isDamaged = (): T => {
-        // An empty file holds nothing worth keeping.
-        if (text.trim() !== '') damaged.add(name);
+        if (reading.kind === 'parsed' || reading.keep) damaged.add(name);
         return defaultValue;
       };
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        return isDamaged();
-      }
+      if (reading.kind === 'unreadable') return isDamaged();
+      const parsed = reading.value;
       if (Array.isArray(defaultValue)) return parsed as T;
       if (isPlainRecord(defaultValue)) {
         if (!isPlainRecord(parsed)) return isDamaged();
@@ -345,6 +373,7 @@ export function createJsonStore(folder: string, options: JsonStoreOptions = {}):
     },
 
     saveJson(name: string, value: unknown): void {
+      readings.delete(name);
       const state = stateOf(name);
       state.pending = true;
       state.pendingValue = value;

@@ -28,7 +28,7 @@ beforeAll(async () => {
     tabs: { events: app.tabs.events, active: () => app.tabs.active, openFresh: () => undefined, reload: (tab) => app.tabs.reload(tab) },
     onPageMessage: (listener) => app.pageMessages.onMessage(listener),
     settings: () => app.settings,
-    store: { loadJson: (_name, value) => value, saveJson: () => undefined, flushPendingWrites: () => undefined, whenIdle: () => Promise.resolve() },
+    store: { loadJson: (_name, value) => value, readAhead: () => undefined, saveJson: () => undefined, flushPendingWrites: () => undefined, whenIdle: () => Promise.resolve() },
     contentBounds: () => app.mainWindow.contentBounds,
     clipboard: { writeText: () => Promise.resolve() },
     sendToShell: (_channel, kind, payload) => updates.push({ kind, payload }),

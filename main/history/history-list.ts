@@ -1,7 +1,8 @@
 /**
  * The history of visited pages: one entry per address, kept newest-created first as the
  * file holds them. Searches and the home shortcuts read the entries by `last`; that order is
- * sorted once per change and shared, so neither a search nor a snapshot sorts again.
+ * sorted once per change and shared, so neither a search nor a snapshot sorts again; the
+ * lower-cased text a search reads is made on the first search only.
  */
 import type { HistoryEntry } from '../../common/browsing-data.js';
 import { pageTitle } from '../browser/tab-record.js';
@@ -62,6 +63,10 @@ export function readHistoryEntries(raw: readonly unknown[]): HistoryEntry[] {
   ), HISTORY_LIMIT);
   for (const entry of entries) if (entry.favicon !== undefined && !isKeptIcon(entry.favicon)) delete entry.favicon;
   return entries;
+}
+
+function byNewerLast(a: HistoryEntry, b: HistoryEntry): number {
+  return b.last - a.last;
 }
 
 export class HistoryList {
@@ -141,7 +146,7 @@ export class HistoryList {
 
   /** The entries by `last`, newest first; shared until the next change. */
   newestFirst(): readonly HistoryEntry[] {
-    this.entriesByLast ??= this.rowsByLast().map((row) => row.entry);
+    this.entriesByLast ??= this.list.slice().sort(byNewerLast);
     return this.entriesByLast;
   }
 
@@ -159,9 +164,7 @@ export class HistoryList {
 
   private rowsByLast(): SearchRow[] {
     if (!this.byLast) {
-      this.byLast = this.list
-        .map((entry) => ({ entry, title: entry.title.toLowerCase(), url: entry.url.toLowerCase() }))
-        .sort((a, b) => b.entry.last - a.entry.last);
+      this.byLast = this.newestFirst().map((entry) => ({ entry, title: entry.title.toLowerCase(), url: entry.url.toLowerCase() }));
     }
     return this.byLast;
   }

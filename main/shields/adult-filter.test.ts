@@ -10,6 +10,8 @@ describe('the built-in lists', () => {
     expect(ADULT_HOST_SUBSTRINGS).toHaveLength(25);
     expect(ADULT_WORD_PREFIXES).toHaveLength(11);
     for (const name of ADULT_SITE_LIST) expect(name).toMatch(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/);
+    // The host test looks for these inside one label, or one hyphen-separated part of it.
+    for (const word of [...ADULT_HOST_SUBSTRINGS, ...ADULT_WORD_PREFIXES]) expect(word).toMatch(/^[a-z0-9]+$/);
   });
 });
 

@@ -26,20 +26,47 @@ export function isAdultSite(name: string): boolean {
   return ADULT_SITE_SET.has(name);
 }
 
+/** How many hosts the answers remembered hold before starting afresh. */
+const HOST_MEMORY = 8192;
+/** Answers by host as given: history and the shortcuts ask again about the same hosts. */
+const hostAnswers = new Map<string, boolean>();
+
 export function isAdultHost(hostName: string): boolean {
+  let answer = hostAnswers.get(hostName);
+  if (answer === undefined) {
+    if (hostAnswers.size >= HOST_MEMORY) hostAnswers.clear();
+    answer = testHost(hostName);
+    hostAnswers.set(hostName, answer);
+  }
+  return answer;
+}
+
+function testHost(hostName: string): boolean {
   const host = hostName.toLowerCase().replace(/\.$/, '');
   if (host === '') return false;
-  const labels = host.split('.');
-  if (TOP_LEVEL.has(labels[labels.length - 1]!)) return true;
-  for (let i = 0; i + 2 <= labels.length; i++) {
-    if (ADULT_SITE_SET.has(labels.slice(i).join('.'))) return true;
+  if (TOP_LEVEL.has(host.slice(host.lastIndexOf('.') + 1))) return true;
+  // The host and each of its endings of two labels or more.
+  for (let start = 0; start >= 0; start = nextLabel(host, start)) {
+    if (host.indexOf('.', start) < 0) break;
+    if (ADULT_SITE_SET.has(start === 0 ? host : host.slice(start))) return true;
   }
-  for (const label of labels) {
-    if (ADULT_HOST_SUBSTRINGS.some((word) => label.includes(word))) return true;
-    if (label.split('-').some((part) => ADULT_WORD_PREFIXES.some((word) => part.startsWith(word)))) return true;
-  }
-  return false;
+  return HOST_WORD.test(host);
 }
+
+/** Where the label after the one at `start` begins; -1 after the last. */
+function nextLabel(host: string, start: number): number {
+  const dot = host.indexOf('.', start);
+  return dot < 0 ? -1 : dot + 1;
+}
+
+const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * A listed piece anywhere inside a label (none holds a dot), or a listed word beginning a label
+ * or a hyphen-separated part of one.
+ */
+const HOST_WORD = new RegExp(
+  `${ADULT_HOST_SUBSTRINGS.map(escaped).join('|')}|(?:^|[.-])(?:${ADULT_WORD_PREFIXES.map(escaped).join('|')})`,
+);
 
 export function isAdultTitle(title: string): boolean {
   return ADULT_TITLE.test(title);

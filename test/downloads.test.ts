@@ -546,13 +546,14 @@ const newRecords = (before: ReadonlySet<string>) => records().filter((r) => !bef
 const endlessOf = (list: readonly string[], prefix: string) => list.filter((p) => p.startsWith(prefix));
 
 /**
- * Presses the middle of the tab's page until the page saw the press (its `window.pressed`),
- * and never again after: each press is another act of the user. The view's place is read
- * for each press, as the window may lay the new tab out after it loaded.
+ * Presses the middle of the tab's page until the page saw the press (its `window.pressed`,
+ * or what else the caller names), and never again after: each press is another act of the
+ * user. The view's place is read for each press, as the window may lay the new tab out
+ * after it loaded.
  */
-async function pressPage(tab: TabRecord): Promise<void> {
+async function pressPage(tab: TabRecord, seen: () => unknown = () => false): Promise<void> {
   const window = browser.app.mainWindow.window!;
-  const pressed = () => tab.view!.executeScript<boolean>('window.pressed === true');
+  const pressed = async () => seen() || await tab.view!.executeScript<boolean>('window.pressed === true');
   await waitUntil(async () => {
     if (await pressed()) return true;
     const { x, y, width, height } = tab.view!.bounds;
@@ -662,7 +663,8 @@ describe('the cookies of a download taken over from the engine', () => {
     const before = new Set(records().map((r) => r.id));
     const tab = (await browser.app.tabs.open(on('top.test', `/${kind}/files.test/hold/${name}`)))!;
     await waitForLoad(tab);
-    await pressPage(tab);
+    // The server seeing the file asked for is the press seen, where the page is another site's frame.
+    await pressPage(tab, () => asksFor(path).length > 0);
     const record = await waitUntil(() => newRecords(before)[0], 'the download');
     await pauseAtHalf(record);
     shellSend(browser, 'hy:download', record.id, 'resume');

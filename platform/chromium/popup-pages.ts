@@ -1,7 +1,13 @@
 import type { PopupPage } from '../port.js';
 
-/** How long a kept pop-up page waits for a view to adopt it, and a view for its page. */
-export const POPUP_WAIT_MS = 5000;
+/**
+ * The bound on a kept pop-up page waiting for a view to adopt it, and on a view waiting for
+ * its page. Neither wait takes this long when things go on: the view takes the page as soon
+ * as both are there. It only ends a wait that would never end, so it leaves room for a busy
+ * machine, where making the tab and its view can take several seconds; a page let go too
+ * early would lose its opener.
+ */
+export const POPUP_WAIT_MS = 30_000;
 
 type ClaimState = 'deciding' | 'kept' | 'dropped' | 'taken';
 

@@ -129,8 +129,10 @@ export class CommandLineClipboard implements DesktopClipboard {
       });
       child.once('error', (error) => done(false, error.message));
       child.once('exit', (code) => {
-        if (this.holder === child) this.holder = undefined;
-        done(code === 0 && serving(stderr, true));
+        // A copy made after this one took the clipboard first: this one is over, not failed.
+        const replaced = this.holder !== child;
+        if (!replaced) this.holder = undefined;
+        done(replaced || (code === 0 && serving(stderr, true)));
       });
       child.stdin!.on('error', () => {});
       child.stdin!.end(data);

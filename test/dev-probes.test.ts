@@ -23,8 +23,15 @@ const PICK = page('Pick', `<style>body { margin: 0 } #target { position: absolut
 
 const CONTENT = page('Content', '<h1>Steady page</h1><p>Some words that paint and do not move.</p><button id="slow">Slow</button>'
   + '<script>document.querySelector("#slow").addEventListener("click", () => { const end = performance.now() + 150; while (performance.now() < end); document.body.style.background = "#eee"; });</script>');
+// Pushes its text down once the text has painted, and marks the page when the browser has recorded the shift.
 const SHIFTING = page('Shifting', `<p id="text">Text that is pushed down.</p><script>
-  setTimeout(() => { const block = document.createElement('div'); block.style.height = '300px'; document.body.prepend(block); }, 150);
+  new PerformanceObserver(() => { document.body.dataset.shifted = 'yes'; }).observe({ type: 'layout-shift' });
+  let pushed = false;
+  new PerformanceObserver((list) => {
+    if (pushed || !list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return;
+    pushed = true;
+    const block = document.createElement('div'); block.style.height = '300px'; document.body.prepend(block);
+  }).observe({ type: 'paint', buffered: true });
 </script>`);
 
 const twentyImages = Array.from({ length: 20 }, (_, i) => `<img src="/pixel.png?${i}" width="10" height="10">`).join('');
@@ -160,8 +167,9 @@ describe('measuring the page', () => {
   });
 
   it('content pushed down after it painted counts as a shift, to three decimals', async () => {
-    // The page pushes its text down 150 ms after loading: within the measurement, or buffered before it.
+    // The shift is buffered by the browser, so a measurement started after it still counts it.
     await load('/shifting');
+    await waitUntil(() => inPage<boolean>('document.body.dataset.shifted === "yes"'), 'the text to be pushed down');
     const { cls } = await measure();
     expect(cls).toBeGreaterThan(0);
     expect(Math.round(cls * 1000) / 1000).toBe(cls);

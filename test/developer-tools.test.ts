@@ -323,6 +323,8 @@ describe('the developer panel over a real page', () => {
     await driver.click('[data-chip="device:none"]');
     await waitUntil(async () => (await inPage<number>(tab, 'innerWidth')) === tab.view!.bounds.width, 'the window width');
     await waitUntil(async () => !(await inPage<boolean>(tab, 'navigator.userAgent.includes("iPhone")')), 'the program\'s user agent');
+    // The panel drops its Rotate button with the device, which moves the chips below: click them once it has.
+    await waitUntil(() => driver.eval<boolean>('document.querySelector(\'[data-chip="device:none"]\').getAttribute("aria-pressed") === "true" && !document.querySelector(\'[data-dev-cmd="rotate"]\')'), 'the panel to show this window');
 
     await driver.click('[data-chip="network:offline"]');
     await waitUntil(() => driver.eval<boolean>('document.querySelector(\'[data-chip="network:offline"]\').getAttribute("aria-pressed") === "true"'), 'offline');

@@ -93,9 +93,12 @@ beforeEach(async () => {
   m.app.kernel.add({ name: 'sessions under test', tabSnapshot: (tab) => ({ errors: sessions.errorsOn(tab) }), dispose: () => sessions.dispose() });
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   sessions.dispose();
+  // A saved file may still be on its way to the profile folder: let it land before the folder goes.
+  m.store.flushPendingWrites();
+  await m.store.whenIdle();
   m.dispose();
 });
 

@@ -152,11 +152,12 @@ describe('the protocol pipe', () => {
 
   it("rejects a session's waiting commands when the session goes, and only those", async () => {
     const { pipe, written, play, message } = pipeOnStreams();
-    const onGone = pipe.send('Runtime.evaluate', { expression: '1' }, 'gone-session');
+    // The expectation is made before the session goes, so the failure is handled as it comes.
+    const onGone = expect(pipe.send('Runtime.evaluate', { expression: '1' }, 'gone-session')).rejects.toThrow('its page has gone');
     const onOther = pipe.send('Runtime.evaluate', { expression: '2' }, 'other-session');
     await new Promise((resolve) => setImmediate(resolve));
     await play(message({ method: 'Target.detachedFromTarget', params: { sessionId: 'gone-session' } }));
-    await expect(onGone).rejects.toThrow('its page has gone');
+    await onGone;
     await play(message({ id: written[1]!.id, result: { result: { type: 'number', value: 2 } } }));
     await expect(onOther).resolves.toEqual({ result: { type: 'number', value: 2 } });
   });

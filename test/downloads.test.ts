@@ -121,6 +121,11 @@ function serveEndless(request: IncomingMessage, response: ServerResponse): void 
  * - /linked/{host}/{mode}/{name}: a page-wide link to /file/{mode}/{name} on the other host;
  * - /framed-link/{host}/{mode}/{name}: that link in a frame of the other host.
  */
+/** A page's script that marks the press it saw, and tells the page around it if it is a frame. */
+const SAYS_PRESSED = `<script>addEventListener('pointerdown', () => { window.pressed = true; if (parent !== window) parent.postMessage('pressed', '*'); });</script>`;
+/** A page's script that marks the press a frame of it saw. */
+const HEARS_PRESSED = `<script>addEventListener('message', (e) => { if (e.data === 'pressed') window.pressed = true; });</script>`;
+
 function hostilePage(address: string): string | undefined {
   const [, kind = '', ...rest] = address.split('/');
   const page = (body: string) => `<!doctype html><html lang="en"><title>${kind}</title><body style="margin:0">${body}</body></html>`;
@@ -136,9 +141,9 @@ function hostilePage(address: string): string | undefined {
     case 'auto':
       return page(`<script>${download(`/file/${rest[0]}/${rest[1]}`)}</script>`);
     case 'linked':
-      return page(`<a href="${other(rest[0]!, `/file/${rest[1]}/${rest[2]}`)}" style="display:block;width:100vw;height:100vh">get</a>`);
+      return page(`<a href="${other(rest[0]!, `/file/${rest[1]}/${rest[2]}`)}" style="display:block;width:100vw;height:100vh">get</a>${SAYS_PRESSED}`);
     case 'framed-link':
-      return page(`<iframe src="${other(rest[0]!, `/linked/${rest[0]}/${rest[1]}/${rest[2]}`)}" style="border:0;width:100vw;height:100vh"></iframe>`);
+      return page(`<iframe src="${other(rest[0]!, `/linked/${rest[0]}/${rest[1]}/${rest[2]}`)}" style="border:0;width:100vw;height:100vh"></iframe>${HEARS_PRESSED}`);
     default:
       return undefined;
   }
@@ -170,7 +175,7 @@ beforeAll(async () => {
     if (request.url === '/framed') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(`<!doctype html><html lang="en"><title>Framed</title><body style="margin:0">
-        <iframe src="http://other.test:${port}/frame" style="border:0;width:400px;height:300px"></iframe></body></html>`);
+        <iframe src="http://other.test:${port}/frame" style="border:0;width:100vw;height:100vh"></iframe>${HEARS_PRESSED}</body></html>`);
       return;
     }
     if (request.url === '/export' && request.method === 'POST') {
@@ -191,7 +196,7 @@ beforeAll(async () => {
     }
     if (request.url === '/frame') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end('<!doctype html><html lang="en"><body style="margin:0"><a href="/file/whole/from-frame.bin" style="display:block;width:400px;height:300px">get</a></body></html>');
+      response.end(`<!doctype html><html lang="en"><body style="margin:0"><a href="/file/whole/from-frame.bin" style="display:block;width:100vw;height:100vh">get</a>${SAYS_PRESSED}</body></html>`);
       return;
     }
     if (request.url === '/set-cookies') {
@@ -403,15 +408,9 @@ describe('downloads the program starts or the engine keeps', () => {
     await waitForLoad(tab!);
     await waitUntil(() => tab!.view!.executeScript<boolean>(`document.querySelector('iframe')?.contentWindow?.length === 0`), 'the frame');
     const before = new Set(records().map((r) => r.id));
-    const { x, y } = tab!.view!.bounds;
-    const window = browser.app.mainWindow.window!;
     // A real click: the engine starts a frame's download only on a user's gesture.
-    await waitUntil(async () => {
-      await windowInput(window).dispatchPointer({ type: 'down', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
-      await windowInput(window).dispatchPointer({ type: 'up', x: x + 100, y: y + 100, button: 'left', clickCount: 1 });
-      return waitUntil(() => records().find((r) => !before.has(r.id)), 'the download', 1500).catch(() => undefined);
-    }, 'the download from the frame');
-    const record = records().find((r) => !before.has(r.id))!;
+    await pressPage(tab!);
+    const record = await waitUntil(() => records().find((r) => !before.has(r.id)), 'the download from the frame');
     expect(record.filename).toBe('from-frame.bin');
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');
     expect(asksFor('/file/whole/from-frame.bin').map((s) => s.referer)).toEqual([`http://other.test:${port}/frame`]);
@@ -546,15 +545,23 @@ function holdQuestions(): { asked: AskRequest[]; answer(index: number, button: '
 const newRecords = (before: ReadonlySet<string>) => records().filter((r) => !before.has(r.id));
 const endlessOf = (list: readonly string[], prefix: string) => list.filter((p) => p.startsWith(prefix));
 
-/** Presses the middle of the tab's page until the condition holds (the page saw the press). */
-async function pressPage(tab: TabRecord, pressed: () => unknown = () => tab.view!.executeScript<boolean>('window.pressed === true')): Promise<void> {
-  const { x, y, width, height } = tab.view!.bounds;
+/**
+ * Presses the middle of the tab's page until the page saw the press (its `window.pressed`,
+ * or what else the caller names), and never again after: each press is another act of the
+ * user. The view's place is read for each press, as the window may lay the new tab out
+ * after it loaded.
+ */
+async function pressPage(tab: TabRecord, seen: () => unknown = () => false): Promise<void> {
   const window = browser.app.mainWindow.window!;
+  const pressed = async () => seen() || await tab.view!.executeScript<boolean>('window.pressed === true');
   await waitUntil(async () => {
+    if (await pressed()) return true;
+    const { x, y, width, height } = tab.view!.bounds;
+    if (width === 0 || height === 0) return undefined;
     const point = { x: x + width / 2, y: y + height / 2, button: 'left' as const, clickCount: 1 };
     await windowInput(window).dispatchPointer({ type: 'down', ...point });
     await windowInput(window).dispatchPointer({ type: 'up', ...point });
-    return waitUntil(pressed, 'the page to take the press', 1500).catch(() => undefined);
+    return waitUntil(pressed, 'the page to take the press', 5000).catch(() => undefined);
   }, 'the press on the page');
 }
 
@@ -656,8 +663,9 @@ describe('the cookies of a download taken over from the engine', () => {
     const before = new Set(records().map((r) => r.id));
     const tab = (await browser.app.tabs.open(on('top.test', `/${kind}/files.test/hold/${name}`)))!;
     await waitForLoad(tab);
-    await pressPage(tab, () => newRecords(before)[0]);
-    const record = newRecords(before)[0]!;
+    // The server seeing the file asked for is the press seen, where the page is another site's frame.
+    await pressPage(tab, () => asksFor(path).length > 0);
+    const record = await waitUntil(() => newRecords(before)[0], 'the download');
     await pauseAtHalf(record);
     shellSend(browser, 'hy:download', record.id, 'resume');
     await waitUntil(() => recordOf(record.id)!.state === 'completed', 'the end');

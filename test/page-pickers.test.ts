@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { blockingViolations } from './harness/axe.js';
 import { labels, recordMenus, type RecordingMenuHost } from './harness/memory-app.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -50,7 +50,26 @@ beforeAll(async () => {
   await waitForLoad(tab);
   await waitUntil(() => tab.view!.bounds.width > 0 && tab.view!.visible, 'the page to be laid out');
   view = tab.view!;
+  await waitUntil(placedInContentArea, 'the page to sit in the Shell UI\'s content area');
 }, 120_000);
+
+/** The page sits where the Shell UI's content area now is: its first reports of that area may come before its bars are drawn. */
+async function placedInContentArea(): Promise<boolean> {
+  const area = await driver.eval<{ x: number; y: number; width: number; height: number }>("(() => { const r = document.getElementById('content').getBoundingClientRect(); return { x: Math.round(r.left), y: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) }; })()");
+  const b = view.bounds;
+  return b.x === area.x && b.y === area.y && b.width === area.width && b.height === area.height;
+}
+
+// Each case starts with no list open, the form's tab alone and shown, its controls as loaded.
+afterEach(async () => {
+  browser.app.menus.closeMenu();
+  await waitUntil(() => !browser.app.menus.menuOpen(), 'the list to close');
+  const formTab = browser.app.tabs.tabs.find((t) => t.view === view)!;
+  for (const tab of [...browser.app.tabs.tabs]) if (tab !== formTab) browser.app.tabs.close(tab.id);
+  await view.executeScript("document.activeElement?.blur(); fruit.value = 'apple'; many.selectedIndex = -1");
+  await waitUntil(() => browser.app.tabs.tabs.length === 1 && view.visible, 'the form\'s tab alone and shown');
+  await waitUntil(placedInContentArea, 'the page to sit in the content area');
+});
 
 afterAll(async () => {
   await browser?.dispose();

@@ -90,7 +90,8 @@ describe('pop-ups keep their opener', () => {
     const { opener, opened: [popup] } = await clickToOpen(path, host);
     expect([popup!.opener, popup!.partition, popup!.url]).toEqual([opener.id, opener.partition, server.url('/sign-in', host)]);
     // The engine's own page is the tab's: it still has its opener, to answer and to be closed by it.
-    await waitUntil(() => popup!.title === 'Sign in: opener present true' && app.tabs.activeId === popup!.id, 'the pop-up to show, with its opener');
+    await waitUntil(() => popup!.title === 'Sign in: opener present true', 'the pop-up to name itself, with its opener');
+    await waitUntil(() => app.tabs.activeId === popup!.id, 'the pop-up to be the active tab');
     await clickButton(popup!.view!);
     await waitUntil(() => opener.title === 'Shop: signed in', 'the opener to hear from its pop-up');
     await waitUntil(() => !app.tabs.tabs.includes(popup!), 'the pop-up to close itself');

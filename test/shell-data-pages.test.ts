@@ -3,6 +3,7 @@ import type { DownloadRecord, HistoryEntry, PageGroup, SavedPage } from '../comm
 import type { StateSnapshot, ViewId } from '../common/state.js';
 import { CTRL, ShellDriver } from './harness/shell-driver.js';
 import { launchTestBrowser, waitUntil, type TestBrowser } from './harness/test-browser.js';
+import { HISTORY_REFETCH_DELAY_MS, HISTORY_SEARCH_DELAY_MS } from '../renderer/shell/data-pages/history-rules.js';
 
 let browser: TestBrowser;
 let driver: ShellDriver;
@@ -36,6 +37,8 @@ const sent = (channel: string) => heard.filter((m) => m.channel === channel).map
 
 /** What the history list answers: the test's entries, less removed ones, filtered by the query. */
 const historyQueries: string[] = [];
+/** When each of those fetches reached the main process (wall clock, as the page's own times below). */
+const historyFetchTimes: number[] = [];
 let historyEntries = [...HISTORY];
 /** The clearing call waits until the test lets it answer. */
 let finishClearing: (() => void) | undefined;
@@ -54,6 +57,23 @@ function pushData(data: Partial<StateSnapshot>): void {
 }
 
 /** A script-side barrier: resolves after the page has handled everything queued and painted a frame. */
+/**
+ * A page's timer and the wall clock read in two processes may differ by a millisecond or two;
+ * a lower bound on a delay allows this much.
+ */
+const CLOCK_SLACK_MS = 5;
+
+/** What the page handled, with its wall-clock time: each input of the History search, each remove click. */
+interface PageEvent { kind: 'input' | 'remove'; value: string; at: number }
+const recordHistoryEvents = () => driver.eval(`(() => {
+  window.historyEvents = [];
+  const record = (kind, value) => window.historyEvents.push({ kind, value, at: Date.now() });
+  // Capturing listeners run before the page's own, so each time is taken before the page reacts.
+  addEventListener('input', (e) => { if (e.target.closest('.history-search')) record('input', e.target.value); }, true);
+  addEventListener('click', (e) => { if (e.target.closest('.history-row .row-remove')) record('remove', ''); }, true);
+})()`);
+const historyEvents = () => driver.eval<PageEvent[]>('window.historyEvents');
+
 const nextFrame = () => driver.eval('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
 
 beforeAll(async () => {
@@ -69,6 +89,7 @@ beforeAll(async () => {
   registry.replacing().onCall('hy:history', ([query]) => {
     const needle = String(query ?? '').toLowerCase();
     historyQueries.push(String(query ?? ''));
+    historyFetchTimes.push(Date.now());
     return historyEntries.filter((e) => `${e.title} ${e.url}`.toLowerCase().includes(needle));
   });
   registry.replacing().onSend('hy:history-remove', ([url]) => { historyEntries = historyEntries.filter((e) => e.url !== url); });
@@ -161,6 +182,7 @@ describe('the History page', () => {
   it('fetches again 150 ms after typing stops, and 50 ms after a remove, keeping the search', async () => {
     historyEntries = [...HISTORY];
     historyQueries.length = 0;
+    historyFetchTimes.length = 0;
     await showView('history');
     await waitUntil(() => shown('.history-row'), 'the history list');
     expect(historyQueries).toEqual(['']);
@@ -168,19 +190,34 @@ describe('the History page', () => {
     expect(await texts('.history-row .row-title')).toEqual(['Growing beans', 'Sowing peas', 'Pea soup']);
     expect(await driver.eval('document.querySelector(".history-row .row-main").title')).toBe('https://garden.test/beans');
 
+    await recordHistoryEvents();
     await driver.click('.history-search input');
     await driver.type('garden');
-    const typedAt = Date.now();
-    await waitUntil(() => historyQueries.length === 2, 'the fetch after typing');
-    expect(Date.now() - typedAt).toBeGreaterThanOrEqual(100);
-    // One fetch for the whole word, none per keystroke.
-    expect(historyQueries).toEqual(['', 'garden']);
+    await waitUntil(() => historyQueries.at(-1) === 'garden', 'the fetch after typing');
+    const inputs = (await historyEvents()).filter((e) => e.kind === 'input');
+    expect(inputs.map((e) => e.value)).toEqual(['g', 'ga', 'gar', 'gard', 'garde', 'garden']);
+    // Each fetch is of what the field held when typing had paused for the delay, and goes out only after it:
+    // none while keystrokes come quicker than that, and one for the whole word. (A busy machine may space
+    // keystrokes further apart; its page may also take a late keystroke before the timer, and fetch nothing.)
+    const typedFetches = historyQueries.slice(1).map((query, i) => ({ query, at: historyFetchTimes[i + 1]! }));
+    expect(typedFetches.at(-1)!.query).toBe('garden');
+    let lastInput = -1;
+    for (const fetch of typedFetches) {
+      const i = inputs.findIndex((input) => input.value === fetch.query);
+      expect(i, `the fetch of "${fetch.query}" comes after the one before it`).toBeGreaterThan(lastInput);
+      lastInput = i;
+      if (i < inputs.length - 1) expect(inputs[i + 1]!.at - inputs[i]!.at).toBeGreaterThanOrEqual(HISTORY_SEARCH_DELAY_MS - CLOCK_SLACK_MS);
+      expect(fetch.at - inputs[i]!.at).toBeGreaterThanOrEqual(HISTORY_SEARCH_DELAY_MS - CLOCK_SLACK_MS);
+    }
     await waitUntil(async () => (await texts('.history-row .row-title')).length === 2, 'the filtered list');
 
+    const fetchesBeforeRemove = historyQueries.length;
     await driver.click('.history-row .row-remove');
-    await waitUntil(() => historyQueries.length === 3, 'the fetch after the remove');
+    await waitUntil(() => historyQueries.length === fetchesBeforeRemove + 1, 'the fetch after the remove');
     expect(sent('hy:history-remove')).toEqual([['https://garden.test/beans']]);
-    expect(historyQueries[2]).toBe('garden');
+    expect(historyQueries.at(-1)).toBe('garden');
+    const removedAt = (await historyEvents()).find((e) => e.kind === 'remove')!.at;
+    expect(historyFetchTimes.at(-1)! - removedAt).toBeGreaterThanOrEqual(HISTORY_REFETCH_DELAY_MS - CLOCK_SLACK_MS);
     await waitUntil(async () => (await texts('.history-row .row-title')).join() === 'Sowing peas', 'the list without the removed row');
     expect(await driver.eval('document.querySelector(".history-search input").value')).toBe('garden');
 
@@ -197,7 +234,14 @@ describe('the History page', () => {
     historyEntries = [];
     await showView('home');
     await showView('history');
-    await waitUntil(() => shown('.history-page .data-empty'), 'the empty text');
+    // The page keeps its search from one showing to the next: this one starts without any.
+    if (await driver.eval<string>('document.querySelector(".history-search input").value')) {
+      await driver.click('.history-search input');
+      await driver.press('a', CTRL);
+      await driver.press('Backspace');
+      await waitUntil(() => historyQueries.at(-1) === '', 'the fetch for an empty search');
+    }
+    await waitUntil(async () => (await text('.history-page .data-empty')) !== 'Nothing matches.' && shown('.history-page .data-empty'), 'the empty text');
     expect(await text('.history-page .data-empty')).toBe('Pages you visit appear here. Private tabs are never recorded.');
     historyEntries = before;
   });

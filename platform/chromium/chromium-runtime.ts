@@ -53,7 +53,7 @@ const MAX_FRAME_DEPTH = 32;
 
 /** A download's view, and the user's act on it that may let the download start. */
 function viewOfDownload(view: ChromiumView, mainFrame: boolean): Pick<DownloadOrigin, 'view' | 'topUrl' | 'mainFrame' | 'takeUserGesture'> {
-  return { view, topUrl: view.url(), mainFrame, takeUserGesture: () => view.userActivation.take(mainFrame) };
+  return { view, topUrl: view.url(), mainFrame, takeUserGesture: (begunAt) => view.userActivation.take(mainFrame, begunAt) };
 }
 
 /** Storage partitions: the default context persists; every other name is a disposable context. */

@@ -22,7 +22,8 @@ const NOISY_SCRIPT = [
   "console.error('x'.repeat(100000));",
   "setTimeout(() => { throw new TypeError('nothing here'); });",
   "setTimeout(() => { Promise.reject(new Error('nobody listened')); });",
-  "setTimeout(() => console.error('done'), 50);",
+  // The page is told of the unheard rejection just before the console is: its last message comes a task after that.
+  "addEventListener('unhandledrejection', () => setTimeout(() => console.error('done')));",
 ].join('\n');
 
 beforeAll(async () => {

@@ -19,4 +19,15 @@ describe('the user\'s act on a view, as a download\'s permission', () => {
     // Each act lets one download start, never two.
     expect(activation.take(mainFrame)).toBe(false);
   });
+
+  it('measures the act to when the download began, not to when it is decided', () => {
+    let now = 1000;
+    const activation = new UserActivation(() => now);
+    activation.noteInput();
+    const begunAt = now + 10;
+    now += DOWNLOAD_ACTIVATION_MS + 5_000;
+    expect(activation.take(true, begunAt)).toBe(true);
+    activation.noteInput();
+    expect(activation.take(false, now + DOWNLOAD_ACTIVATION_MS + 1)).toBe(false);
+  });
 });

@@ -26,20 +26,24 @@ export class UserActivation {
     this.loadAt = undefined;
   }
 
-  /** Whether a recent act is still unused for a download of the main frame or of a frame below; this use ends it. */
-  take(mainFrame: boolean): boolean {
-    if (this.isRecent(this.inputAt)) {
+  /**
+   * Whether an act shortly before the download began is still unused, for a download of the
+   * main frame or of a frame below; this use ends it. The time is that of the engine's report
+   * of the download, not of this decision, which may come later on a busy machine.
+   */
+  take(mainFrame: boolean, begunAt: number = this.now()): boolean {
+    if (this.isRecent(this.inputAt, begunAt)) {
       this.inputAt = undefined;
       return true;
     }
-    if (mainFrame && this.isRecent(this.loadAt)) {
+    if (mainFrame && this.isRecent(this.loadAt, begunAt)) {
       this.loadAt = undefined;
       return true;
     }
     return false;
   }
 
-  private isRecent(at: number | undefined): boolean {
-    return at !== undefined && this.now() - at <= DOWNLOAD_ACTIVATION_MS;
+  private isRecent(at: number | undefined, begunAt: number): boolean {
+    return at !== undefined && begunAt - at <= DOWNLOAD_ACTIVATION_MS;
   }
 }

@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { Emitter } from '../emitter.js';
+import { ignoreFailure } from '../unexpected-error.js';
 import type { Disposable } from '../port.js';
 import type { CdpPipe } from './cdp-pipe.js';
 import type { ChromiumWindow } from './chromium-window.js';
@@ -33,7 +34,11 @@ export interface ViewerAppOptions extends ViewerDeps {
 export class ViewerApp implements Disposable {
   private closing = false;
   private readonly closed = new Emitter<void>();
-  /** The app window went away without `close` (the user closed it, or its browser ended). */
+  /**
+   * The app window went away without `close` (the user closed it, or its browser ended); fires
+   * once its browser has ended, so that a new app window on the same profile folder is not
+   * handed over to the old browser while it is still on its way out.
+   */
   readonly onClosed = this.closed.event;
 
   private constructor(
@@ -58,8 +63,7 @@ export class ViewerApp implements Disposable {
       host.dispose();
       if (this.closing) return;
       this.closing = true;
-      void this.end();
-      this.closed.fire();
+      ignoreFailure(this.end().then(() => this.closed.fire()), 'ending a closed app window');
     };
     page.onClosed(gone);
     browser.pipe.onClosed(gone);

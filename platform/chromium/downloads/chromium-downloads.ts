@@ -27,8 +27,8 @@ export interface DownloadOrigin {
   topUrl?: string;
   /** The download is the navigation of the view's main frame (not of a frame below it). */
   mainFrame?: boolean;
-  /** Uses the user's recent act on the view, if there is one unused (false without a view). */
-  takeUserGesture?(): boolean;
+  /** Uses the user's act on the view shortly before the download began (a time), if there is one unused (false without a view). */
+  takeUserGesture?(begunAt: number): boolean;
 }
 
 export interface ChromiumDownloadsDeps {
@@ -148,19 +148,21 @@ export class ChromiumDownloads {
   }
 
   private async onWillBegin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
+    // The user's act is measured to the engine's report, not to the end of the look-ups below.
+    const begunAt = Date.now();
     const sessionId = this.sessionOfDownload.get(event.guid);
     this.sessionOfDownload.delete(event.guid);
     this.deciding.add(event.guid);
     try {
       const load = await this.deps.documentLoad?.(event.url).catch(() => undefined);
-      await this.begin(event, sessionId, load);
+      await this.begin(event, sessionId, load, begunAt);
     } finally {
       this.deciding.delete(event.guid);
       this.earlyProgress.delete(event.guid);
     }
   }
 
-  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined, load: DocumentLoad | undefined): Promise<void> {
+  private async begin(event: { guid: string; url: string; suggestedFilename: string; frameId: string }, sessionId: string | undefined, load: DocumentLoad | undefined, begunAt: number): Promise<void> {
     const origin = this.deps.originOf(sessionId, event.frameId) ?? await this.deps.originOfFrame(event.frameId).catch(() => undefined);
     // A page that is none of the program's views (a bare target) keeps its context's own behaviour.
     if (!origin) return;
@@ -179,7 +181,7 @@ export class ChromiumDownloads {
       url: event.url,
       view: origin.view,
       documentUrl: origin.pageUrl,
-      userGesture: origin.takeUserGesture?.() ?? false,
+      userGesture: origin.takeUserGesture?.(begunAt) ?? false,
     }) ?? true;
     if (verdict !== true) {
       // Nothing of a refused or questioned download is kept while the user decides.

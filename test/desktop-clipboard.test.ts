@@ -3,7 +3,8 @@
  * and xclip as the other program. Runs where Xvfb and xclip are installed.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ChromiumRuntime } from '../platform/chromium/chromium-runtime.js';
 import type { View } from '../platform/port.js';
 import { windowInput } from '../platform/window-input.js';
 import { startFixtureServer, type FixtureServer } from './harness/fixture-server.js';
@@ -99,6 +100,12 @@ describe.skipIf(!desktopAvailable)('the desktop clipboard', () => {
     browser = await launchTestBrowser({ env: { DISPLAY: display } });
   }, 120_000);
 
+  // Each test starts from a settled clipboard: a copy the test before began late (its key
+  // pressed again and again) has reached the desktop before this test copies or pastes.
+  beforeEach(async () => {
+    await (browser.runtime as ChromiumRuntime).clipboard.settled();
+  });
+
   afterAll(async () => {
     await browser?.dispose();
     await server?.close();
@@ -153,6 +160,7 @@ describe.skipIf(!desktopAvailable)('the desktop clipboard', () => {
     await waitUntil(() => desktopHolds('TARGETS').includes('image/png'), 'the desktop clipboard to offer a PNG');
     expect(desktopHolds('image/png').startsWith('\x89PNG')).toBe(true);
     await browser.runtime.clipboard.writeText('https://example.test/copied-link');
-    expect(desktopHolds()).toBe('https://example.test/copied-link');
+    await waitUntil(() => desktopHolds() === 'https://example.test/copied-link', 'the desktop clipboard to hold the copied text');
+    expect(desktopHolds('TARGETS')).not.toContain('image/png');
   });
 });

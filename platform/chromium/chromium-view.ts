@@ -929,7 +929,7 @@ export class ChromiumView implements View {
     const done = before.then(() => this.cmd('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [commands[command]] }))
       .then(() => this.cmd('Input.dispatchKeyEvent', { type: 'keyUp' }));
     void done.catch(() => undefined);
-    if (command === 'copy' || command === 'cut') ignoreFailure(done.then(() => clipboard.engineCopied(), () => undefined), 'copying to the desktop clipboard');
+    if (command === 'copy' || command === 'cut') ignoreFailure(clipboard.engineCopied(done), 'copying to the desktop clipboard');
   }
 
   exitPageFullScreen(): void {

@@ -399,9 +399,9 @@ export class ChromiumWindow implements RuntimeWindow, WindowInput {
     await target.messagesDelivered(MESSAGES_BEFORE_KEY_MS);
     if (target.isClosed) return KEY_HANDLED;
     // Not waited for in the order: a page may keep its key unanswered while its own dialog is open.
-    const done = target.cmd('Input.dispatchKeyEvent', params).then(() => {
-      if (act === 'copy' || act === 'cut') ignoreFailure(this.host.clipboard.engineCopied(), 'copying to the desktop clipboard');
-    }, () => undefined);
+    const sent = target.cmd('Input.dispatchKeyEvent', params);
+    if (act === 'copy' || act === 'cut') ignoreFailure(this.host.clipboard.engineCopied(sent), 'copying to the desktop clipboard');
+    const done = sent.then(() => undefined, () => undefined);
     return { done };
   }
 

@@ -62,6 +62,31 @@ describe('a copy reaching the desktop', () => {
     expect(desktop.written).toEqual(written);
   });
 
+  it('a page\'s own text stands when the engine\'s clipboard still shows the copy before once the wait is over', async () => {
+    const desktop = recordingDesktop();
+    const clipboard = new SystemClipboard(lateEngine('before', 'before', 0), desktop);
+    await clipboard.engineCopied();
+    await clipboard.pageCopied('the page\'s own text');
+    await clipboard.engineCopied();
+    expect(desktop.written).toEqual(['before', 'the page\'s own text']);
+  });
+
+  it('is settled only once a copy begun by a key has reached the desktop', async () => {
+    const desktop = recordingDesktop();
+    const clipboard = new SystemClipboard(lateEngine('', 'copied', 3), desktop);
+    let pressed!: () => void;
+    const key = new Promise<void>((resolve) => { pressed = resolve; });
+    const copy = clipboard.engineCopied(key);
+    let settled = false;
+    const settling = clipboard.settled().then(() => { settled = true; });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    pressed();
+    await settling;
+    expect(desktop.written).toEqual(['copied']);
+    await copy;
+  });
+
   it('the same text copied again and told by the page is written by the page alone', async () => {
     const desktop = recordingDesktop();
     const clipboard = new SystemClipboard(lateEngine('again', 'again', 0), desktop);

@@ -43,6 +43,8 @@ export class SystemClipboard implements Clipboard {
   private engineText = '';
   /** The text a page last reported copying, until the engine's copy is seen. */
   private pageText: string | undefined;
+  /** Copies, pastes and writes still under way, each until it has reached both clipboards. */
+  private readonly pending = new Set<Promise<unknown>>();
 
   constructor(readonly engine: EngineClipboard, private readonly desktop: DesktopClipboard | undefined) {}
 
@@ -55,15 +57,21 @@ export class SystemClipboard implements Clipboard {
     }
   }
 
-  async writeText(text: string): Promise<void> {
+  writeText(text: string): Promise<void> {
     this.engineText = text;
-    await Promise.all([this.engine.writeText(text), this.desktop?.writeText(text).catch(reportFailure)]);
+    return this.track(Promise.all([this.engine.writeText(text), this.desktop?.writeText(text).catch(reportFailure)]).then(() => undefined));
   }
 
   /** Puts a picture on the clipboard; `bytes` may be any format the engine decodes, the desktop gets it as PNG. */
-  async writeImage(bytes: Buffer): Promise<void> {
-    const png = await this.engine.writeImage(bytes);
-    if (png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) await this.desktop?.writeImage(png).catch(reportFailure);
+  writeImage(bytes: Buffer): Promise<void> {
+    return this.track(this.engine.writeImage(bytes).then(async (png) => {
+      if (png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) await this.desktop?.writeImage(png).catch(reportFailure);
+    }));
+  }
+
+  /** Resolves once every copy, paste and write begun so far has settled, those it led to included. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
   }
 
   /**
@@ -73,7 +81,7 @@ export class SystemClipboard implements Clipboard {
   async pageCopied(text: string): Promise<void> {
     if (!this.desktop) return;
     this.pageText = text;
-    await this.desktop.writeText(text);
+    await this.track(this.desktop.writeText(text));
   }
 
   /**
@@ -81,8 +89,16 @@ export class SystemClipboard implements Clipboard {
    * copy reaches the engine's clipboard a moment after the key, so a text still the same as
    * before is read again for a short while. The engine's text is the one copied; the desktop
    * is written again only when the page's own report of the copy did not already carry it.
+   * A text still the same once the wait is over is the page's report where there is one: a
+   * page whose copy handler chose its text has told it, and the engine's clipboard, slow to
+   * show it, must not put the text before back over it. `keyDone` is the key or command that
+   * copies; nothing was copied when it failed.
    */
-  async engineCopied(): Promise<void> {
+  engineCopied(keyDone: Promise<unknown> = Promise.resolve()): Promise<void> {
+    return this.track(keyDone.then(() => this.carryEngineCopy(), () => undefined));
+  }
+
+  private async carryEngineCopy(): Promise<void> {
     if (!this.desktop) return;
     const before = this.engineText;
     let text = await this.engine.readText();
@@ -91,18 +107,29 @@ export class SystemClipboard implements Clipboard {
       text = await this.engine.readText();
     }
     this.engineText = text;
-    const reported = text === this.pageText;
+    const reported = this.pageText !== undefined && (text === this.pageText || text === before);
     this.pageText = undefined;
     if (text && !reported) await this.desktop.writeText(text);
   }
 
   /** The engine is about to paste: it takes what the desktop holds, which another program may have copied. */
-  async beforeEnginePaste(): Promise<void> {
+  beforeEnginePaste(): Promise<void> {
+    return this.track(this.fillEngineFromDesktop());
+  }
+
+  private async fillEngineFromDesktop(): Promise<void> {
     if (!this.desktop) return;
     const text = await this.desktop.readText();
     if (!text) return;
     this.engineText = text;
     await this.engine.writeText(text);
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.pending.add(work);
+    const done = () => { this.pending.delete(work); };
+    work.then(done, done);
+    return work;
   }
 }
 

@@ -3,8 +3,12 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { DesktopClipboard } from '../port.js';
 
-/** How long reading the clipboard, or taking it, may take before it counts as failed. */
-const CLIPBOARD_TIMEOUT_MS = 2000;
+/**
+ * How long reading the clipboard, or taking it, may take before it counts as failed: each
+ * starts a helper program, which on a busy desktop takes seconds to start and reach the
+ * display server; the bound is for a helper that hangs.
+ */
+const CLIPBOARD_TIMEOUT_MS = 10_000;
 /** Copied text beyond this is not read back (a program may offer anything). */
 const MAX_READ_BYTES = 16 * 1024 * 1024;
 /** What xclip writes once it owns the selection and serves it. */
@@ -129,8 +133,10 @@ export class CommandLineClipboard implements DesktopClipboard {
       });
       child.once('error', (error) => done(false, error.message));
       child.once('exit', (code) => {
-        if (this.holder === child) this.holder = undefined;
-        done(code === 0 && serving(stderr, true));
+        // A copy made after this one took the clipboard first: this one is over, not failed.
+        const replaced = this.holder !== child;
+        if (!replaced) this.holder = undefined;
+        done(replaced || (code === 0 && serving(stderr, true)));
       });
       child.stdin!.on('error', () => {});
       child.stdin!.end(data);

@@ -291,7 +291,8 @@ describe("a view's protocol session", () => {
 
     await view.executeScript("localStorage.setItem('k', 'v')");
     await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' });
-    expect(await view.executeScript("localStorage.getItem('k')")).toBe(null);
+    // The page's own copy of its storage hears of the clearing a moment after the engine answers.
+    await waitUntil(async () => (await view.executeScript("localStorage.getItem('k')")) === null, 'the page\'s storage to be cleared');
     await Promise.all([other.close(), view.close()]);
   });
 

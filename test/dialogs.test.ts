@@ -212,6 +212,8 @@ describe('notices', () => {
   it('carry short messages over a web page, where the Shell UI toast would be covered', async () => {
     const tab = (await browser.app.tabs.open(server.url('/short', 'short.test')))!;
     await waitForLoad(tab);
+    // Whatever an earlier test left showing, this page is the one in front.
+    browser.app.tabs.select(tab.id);
     await waitUntil(() => driver.eval<boolean>("document.body.dataset.view === 'web'"), 'the web page');
     const noticeText = async () => {
       const view = layer('notice');

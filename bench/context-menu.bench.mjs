@@ -4,7 +4,7 @@
 // popupMenu alone to the menu painted. The baseline, in the same run, is the floor of both
 // measures: a round trip to the shown layer page that waits the same two frames without a menu.
 import { performance } from 'node:perf_hooks';
-import { median, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { median, startMainProcess, startServer, waitFor, watchForPaint } from './main-process.mjs';
 import { reportFigure } from './report.mjs';
 
 const ROUNDS = 20;
@@ -33,15 +33,6 @@ const items = [
 const server = await startServer({
   '/page': { type: 'text/html', body: '<!doctype html><title>Page</title><body style="margin:0;height:100vh"><p>A page to right-click</p>' },
 });
-/** Makes `globalThis.__benchPainted` a promise that settles when the layer page paints its next menu. */
-function watchForPaint(view) {
-  return view.executeScript(`globalThis.__benchPainted = (new Promise((resolve) => {
-    const before = document.body.dataset.painted;
-    new MutationObserver((_records, observer) => {
-      if (document.body.dataset.painted !== before) { observer.disconnect(); resolve(true); }
-    }).observe(document.body, { attributes: true, attributeFilter: ['data-painted'] });
-  })), true`);
-}
 
 const { running, dispose } = await startMainProcess();
 try {

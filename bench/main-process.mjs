@@ -145,3 +145,13 @@ export async function waitFor(condition, description, timeoutMs = 15_000) {
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** Makes `globalThis.__benchPainted` a promise that settles when the layer page paints its next menu. */
+export function watchForPaint(view) {
+  return view.executeScript(`globalThis.__benchPainted = (new Promise((resolve) => {
+    const before = document.body.dataset.painted;
+    new MutationObserver((_records, observer) => {
+      if (document.body.dataset.painted !== before) { observer.disconnect(); resolve(true); }
+    }).observe(document.body, { attributes: true, attributeFilter: ['data-painted'] });
+  })), true`);
+}

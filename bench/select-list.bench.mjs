@@ -3,7 +3,7 @@
 // the layer already made. The baseline, in the same run, is the floor: a round trip to the
 // shown layer page that waits the same two frames without a list.
 import { performance } from 'node:perf_hooks';
-import { median, startMainProcess, startServer, waitFor } from './main-process.mjs';
+import { median, startMainProcess, startServer, waitFor, watchForPaint } from './main-process.mjs';
 import { reportFigure } from './report.mjs';
 
 const ROUNDS = 20;
@@ -17,15 +17,6 @@ const server = await startServer({
   },
 });
 
-/** Makes `globalThis.__benchPainted` a promise that settles when the layer page paints its next menu. */
-function watchForPaint(view) {
-  return view.executeScript(`globalThis.__benchPainted = (new Promise((resolve) => {
-    const before = document.body.dataset.painted;
-    new MutationObserver((_records, observer) => {
-      if (document.body.dataset.painted !== before) { observer.disconnect(); resolve(true); }
-    }).observe(document.body, { attributes: true, attributeFilter: ['data-painted'] });
-  })), true`);
-}
 
 const { running, dispose } = await startMainProcess();
 try {

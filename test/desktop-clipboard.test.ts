@@ -80,6 +80,8 @@ async function openPage(host: string, path = '/clipboard'): Promise<View> {
   await waitForLoad(tab);
   await waitUntil(() => tab.view!.executeScript<boolean>(`document.images[0].complete && document.images[0].naturalWidth > 0`), 'the picture');
   tab.view!.focus();
+  // Keys go to the view that has the keyboard: the page's, once the window has moved it there.
+  await waitUntil(() => browser.app.mainWindow.window!.focusedView() === tab.view, 'the page to take the keyboard');
   return tab.view!;
 }
 

@@ -95,6 +95,11 @@ interface ContextInfo {
 const ERROR_PAGE_CODE = "document.querySelector('.error-code')?.textContent?.trim() ?? ''";
 
 /** A page target in a headless window of its own, sized by device metrics. */
+/** The title the engine's target record gives: without a <title> it is the address itself, which is no page title. */
+function titleFromTarget(title: string, url: string): string {
+  return title === url || title === url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '') ? '' : title;
+}
+
 export class ChromiumView implements View {
   private boundsValue: Rect = { x: 0, y: 0, width: 0, height: 0 };
   private visibleValue: boolean;
@@ -432,10 +437,14 @@ export class ChromiumView implements View {
     if (!info) return;
     const { url } = info.targetInfo;
     if (!this.currentUrl && url && url !== 'about:blank') this.currentUrl = url;
-    // The page may have named itself before the view's agent was there to say so.
-    const title = await Promise.race([this.executeScript<unknown>('document.title', { world: 'program' }).catch(() => ''), this.#closedSignal]);
+    // The page may have named itself before the view's agent was there to say so. The program's
+    // world may not exist yet in a document that began before the view; the engine's own record
+    // of the title serves then.
+    const read = await Promise.race([this.executeScript<unknown>('document.title', { world: 'program' }).catch(() => ''), this.#closedSignal]);
+    const engineTitle = titleFromTarget(info.targetInfo.title, url);
+    const title = typeof read === 'string' && read ? read : engineTitle;
     await this.eventChain;
-    if (typeof title === 'string' && title && !this.currentTitle) this.setTitle(title);
+    if (title && !this.currentTitle) this.setTitle(title);
   }
 
   async close(): Promise<void> {
@@ -493,9 +502,7 @@ export class ChromiumView implements View {
 
   /** Title as the browser reports it (target info changes, late: the page agent reports sooner). */
   setTitleFromTarget(title: string, url: string): void {
-    // Without a <title> the engine reports the address itself; that is no page title.
-    if (title === url || title === url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')) title = '';
-    this.inOrder(() => this.setTitle(title));
+    this.inOrder(() => this.setTitle(titleFromTarget(title, url)));
   }
 
   /**

@@ -240,22 +240,17 @@ export class ChromiumView implements View {
     }));
     on('Page.loadEventFired', () => this.inOrder(() => this.#loadFinished.fire()));
     on('Page.windowOpen', (p) => {
-      // The claim is made at once, so the engine's new page finds it whenever it comes; the ask
-      // waits behind the page events before it, so the opening document's own navigation is
-      // never heard after what that document asked for.
       const { claim, decided } = this.host.popups.announce(this.id, p.url);
-      this.inOrder(() => {
-        try {
-          this.#newWindow.fire({
-            url: p.url,
-            userGesture: !!p.userGesture,
-            disposition: p.windowFeatures?.length ? 'new-window' : 'foreground-tab',
-            popup: claim,
-          });
-        } finally {
-          decided();
-        }
-      });
+      try {
+        this.#newWindow.fire({
+          url: p.url,
+          userGesture: !!p.userGesture,
+          disposition: p.windowFeatures?.length ? 'new-window' : 'foreground-tab',
+          popup: claim,
+        });
+      } finally {
+        decided();
+      }
     });
     on('Runtime.executionContextCreated', (p) => {
       const c = p.context;

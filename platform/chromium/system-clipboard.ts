@@ -45,6 +45,8 @@ export class SystemClipboard implements Clipboard {
   private pageText: string | undefined;
   /** Copies, pastes and writes still under way, each until it has reached both clipboards. */
   private readonly pending = new Set<Promise<unknown>>();
+  /** The desktop's writes, one after another: a helper that starts late must not put older text over newer. */
+  private desktopWrites: Promise<unknown> = Promise.resolve();
 
   constructor(readonly engine: EngineClipboard, private readonly desktop: DesktopClipboard | undefined) {}
 
@@ -59,14 +61,22 @@ export class SystemClipboard implements Clipboard {
 
   writeText(text: string): Promise<void> {
     this.engineText = text;
-    return this.track(Promise.all([this.engine.writeText(text), this.desktop?.writeText(text).catch(reportFailure)]).then(() => undefined));
+    return this.track(Promise.all([this.engine.writeText(text), this.toDesktop((desktop) => desktop.writeText(text)).catch(reportFailure)]).then(() => undefined));
   }
 
   /** Puts a picture on the clipboard; `bytes` may be any format the engine decodes, the desktop gets it as PNG. */
   writeImage(bytes: Buffer): Promise<void> {
     return this.track(this.engine.writeImage(bytes).then(async (png) => {
-      if (png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) await this.desktop?.writeImage(png).catch(reportFailure);
+      if (png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) await this.toDesktop((desktop) => desktop.writeImage(png)).catch(reportFailure);
     }));
+  }
+
+  private toDesktop(write: (desktop: DesktopClipboard) => Promise<void>): Promise<void> {
+    const desktop = this.desktop;
+    if (!desktop) return Promise.resolve();
+    const next = this.desktopWrites.then(() => write(desktop));
+    this.desktopWrites = next.catch(() => undefined);
+    return next;
   }
 
   /** Resolves once every copy, paste and write begun so far has settled, those it led to included. */
@@ -81,7 +91,7 @@ export class SystemClipboard implements Clipboard {
   async pageCopied(text: string): Promise<void> {
     if (!this.desktop) return;
     this.pageText = text;
-    await this.track(this.desktop.writeText(text));
+    await this.track(this.toDesktop((desktop) => desktop.writeText(text)));
   }
 
   /**
@@ -109,7 +119,7 @@ export class SystemClipboard implements Clipboard {
     this.engineText = text;
     const reported = this.pageText !== undefined && (text === this.pageText || text === before);
     this.pageText = undefined;
-    if (text && !reported) await this.desktop.writeText(text);
+    if (text && !reported) await this.toDesktop((desktop) => desktop.writeText(text));
   }
 
   /** The engine is about to paste: it takes what the desktop holds, which another program may have copied. */

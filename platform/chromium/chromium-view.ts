@@ -435,7 +435,9 @@ export class ChromiumView implements View {
     // The page may have named itself before the view's agent was there to say so. The program's
     // world may not exist yet in a document that began before the view; the engine's own record
     // of the title serves then.
-    const read = await Promise.race([this.executeScript<unknown>('document.title', { world: 'program' }).catch(() => ''), this.#closedSignal]);
+    const readIn = (world: 'program' | 'page') => Promise.race([this.executeScript<unknown>('document.title', { world }).catch(() => ''), this.#closedSignal]);
+    // The page's own world always exists; what it says of its title is the page's to say.
+    const read = (await readIn('program')) || (await readIn('page'));
     const engineTitle = titleFromTarget(info.targetInfo.title, url);
     const title = typeof read === 'string' && read ? read : engineTitle;
     await this.eventChain;
